@@ -1,0 +1,5 @@
+// Files shipped with the app under "assets/…".
+export interface AssetLoader {
+  loadText(path: string): Promise<string>;
+  loadBytes(path: string): Promise<Uint8Array>;
+}

@@ -1,0 +1,19 @@
+// A key-value store with an in-memory mirror: `open` loads every stored entry, after which reads are
+// synchronous. Writes update the mirror at once and resolve when the value is durable.
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+export interface KeyValueStore<V = string> {
+  open(): Promise<void>;
+  get(key: string): V | undefined;
+  has(key: string): boolean;
+  keys(): string[];
+  set(key: string, value: V): Promise<void>;
+  delete(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+// Secure store: encrypted strings. Preferences: typed flags and settings. Local box: JSON values.
+export type SecureKeyValue = KeyValueStore<string>;
+export type PreferenceValue = boolean | number | string | string[];
+export type PreferencesKeyValue = KeyValueStore<PreferenceValue>;
+export type LocalBoxKeyValue = KeyValueStore<JsonValue>;

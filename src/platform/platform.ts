@@ -1,0 +1,38 @@
+import type { AssetLoader } from './assets';
+import type { Clock } from './clock';
+import type { Device } from './device';
+import type { HttpClientFactory } from './http';
+import type { ImageCodec } from './imageCodec';
+import type { LocalBoxKeyValue, PreferencesKeyValue, SecureKeyValue } from './keyValue';
+import type { LocalNotifications } from './localNotifications';
+import type { Push } from './push';
+import type { UrlLauncher } from './urlLauncher';
+import type { Workers } from './workers';
+
+// Every service of the phone that the app uses. The composition root installs one set (browser,
+// or memory for tests) before anything asks for it; later ports join this bundle.
+export interface Platform {
+  secure: SecureKeyValue;
+  preferences: PreferencesKeyValue;
+  localBox: LocalBoxKeyValue;
+  httpClientFactory: HttpClientFactory;
+  device: Device;
+  push: Push;
+  notifications: LocalNotifications;
+  workers: Workers;
+  urlLauncher: UrlLauncher;
+  imageCodec: ImageCodec;
+  assets: AssetLoader;
+  clock: Clock;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(next: Platform): void {
+  installed = next;
+}
+
+export function getPlatform(): Platform {
+  if (!installed) throw new Error('platform used before installPlatform');
+  return installed;
+}
