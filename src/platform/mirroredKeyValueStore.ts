@@ -1,0 +1,81 @@
+import { PlatformError } from './errors';
+import type { KeyValueStore } from './keyValue';
+
+/**
+ * The shared half of every key-value store: the in-memory mirror, the open check and one write queue,
+ * so that two writes to the same key land in the order they were made.
+ */
+export abstract class MirroredKeyValueStore<V> implements KeyValueStore<V> {
+  private mirror: Map<string, V> | undefined;
+  private opening: Promise<void> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(protected readonly storeName: string) {}
+
+  /** Reads every stored entry. */
+  protected abstract load(): Promise<Map<string, V>>;
+  protected abstract persistSet(key: string, value: V): Promise<void>;
+  protected abstract persistDelete(key: string): Promise<void>;
+  protected abstract persistClear(): Promise<void>;
+
+  open(): Promise<void> {
+    // A failed open may be tried again; a successful one is kept.
+    this.opening ??= this.load().then(
+      (entries) => {
+        this.mirror = entries;
+      },
+      (error: unknown) => {
+        this.opening = undefined;
+        throw asStorageError(`${this.storeName}: open failed`, error);
+      },
+    );
+    return this.opening;
+  }
+
+  get(key: string): V | undefined {
+    return this.opened().get(key);
+  }
+
+  has(key: string): boolean {
+    return this.opened().has(key);
+  }
+
+  keys(): string[] {
+    return [...this.opened().keys()];
+  }
+
+  set(key: string, value: V): Promise<void> {
+    this.opened().set(key, value);
+    return this.enqueue(`write "${key}"`, () => this.persistSet(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    this.opened().delete(key);
+    return this.enqueue(`delete "${key}"`, () => this.persistDelete(key));
+  }
+
+  clear(): Promise<void> {
+    this.opened().clear();
+    return this.enqueue('clear', () => this.persistClear());
+  }
+
+  private opened(): Map<string, V> {
+    if (!this.mirror) throw new Error(`${this.storeName} used before open`);
+    return this.mirror;
+  }
+
+  private enqueue(what: string, operation: () => Promise<void>): Promise<void> {
+    const done = this.queue.then(operation).catch((error: unknown) => {
+      throw asStorageError(`${this.storeName}: ${what} failed`, error);
+    });
+    // A failed write must not block the ones queued after it.
+    this.queue = done.catch(() => undefined);
+    return done;
+  }
+}
+
+function asStorageError(message: string, error: unknown): PlatformError {
+  if (error instanceof PlatformError) return error;
+  const detail = error instanceof Error ? error.message : String(error);
+  return new PlatformError('storage', `${message}: ${detail}`, { cause: error });
+}
