@@ -1,0 +1,21 @@
+// Runs every benchmark file under bench/ in turn, each in its own process so sizes do not share heaps.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const only = process.argv[2];
+const files = readdirSync(import.meta.dirname)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => !only || f.includes(only))
+  .sort();
+
+let failed = 0;
+for (const file of files) {
+  console.log(`\n=== ${file}`);
+  const res = spawnSync('npx', ['tsx', join(import.meta.dirname, file)], {
+    stdio: 'inherit',
+    env: { ...process.env, TZ: 'Asia/Bangkok' },
+  });
+  if (res.status !== 0) failed += 1;
+}
+process.exit(failed ? 1 : 0);
