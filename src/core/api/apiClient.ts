@@ -1,0 +1,195 @@
+import type { BuildSettings } from '../config/buildSettings';
+import { ConfigKey, type ConfigKeys } from '../config/configKeys';
+import { errorText, log } from '../log';
+import { type ApiResult, transportFailure } from './apiResult';
+import type { ApiTransport, SendOptions } from './apiTransport';
+import { decodeBlobList, decodeGzipJsonMap } from './binaryReplies';
+
+export type StopPair = [string, string];
+
+type Settings = Pick<
+  BuildSettings,
+  'dataApiToken' | 'authApiToken' | 'configListUrl' | 'namedDataUrl' | 'appVersionCheckUrl'
+>;
+
+/** One method per operator endpoint of the core. None throws for server, network or data faults. */
+export class ApiClient {
+  constructor(
+    readonly apiTransport: ApiTransport,
+    private readonly settings: Settings,
+    private readonly configKeys: ConfigKeys,
+  ) {}
+
+  /** Headers of a call with a bearer token. */
+  bearerHeaders(token: string, contentType = 'application/json'): Record<string, string> {
+    return { 'Content-Type': contentType, Authorization: `Bearer ${token}` };
+  }
+
+  dataHeaders(): Record<string, string> {
+    return this.bearerHeaders(this.settings.dataApiToken);
+  }
+
+  authHeaders(): Record<string, string> {
+    return this.bearerHeaders(this.settings.authApiToken);
+  }
+
+  /**
+   * Sends to the URL configured under `configKey`. A missing key is a configuration fault and comes
+   * back as a failure rather than an exception.
+   */
+  async sendToConfigured(
+    configKey: string,
+    method: string,
+    query: Record<string, string>,
+    headers: Record<string, string>,
+    body: unknown,
+    options: SendOptions & { urlTemplate?: Record<string, string> } = {},
+  ): Promise<ApiResult> {
+    let url: string;
+    try {
+      url = this.configKeys.value(configKey);
+    } catch (error) {
+      log(`${configKey} error: ${errorText(error)}`);
+      return transportFailure(`error: ${errorText(error)}`);
+    }
+    for (const [placeholder, value] of Object.entries(options.urlTemplate ?? {})) {
+      // Server-issued values must not be able to change the path or query.
+      url = url.split(placeholder).join(encodeURIComponent(value));
+    }
+    return this.apiTransport.sendRequest(method, url, query, headers, body, options);
+  }
+
+  // Build-time lookups, made before the remote configuration is known.
+
+  async fetchConfigList(): Promise<ApiResult> {
+    const result = await this.apiTransport.sendRequest('GET', this.settings.configListUrl, {}, this.dataHeaders(), {});
+    return replaceResponseWithMember(result, 'data');
+  }
+
+  async fetchNamedData(dataName: string): Promise<ApiResult> {
+    const result = await this.apiTransport.sendRequest(
+      'GET',
+      this.settings.namedDataUrl,
+      { dataName },
+      this.dataHeaders(),
+      {},
+    );
+    return replaceResponseWithMember(result, 'response');
+  }
+
+  async requestAppVersion(version: string): Promise<ApiResult> {
+    const result = await this.apiTransport.sendRequest(
+      'GET',
+      this.settings.appVersionCheckUrl,
+      { app_version: version, platform: 'android' },
+      this.dataHeaders(),
+      {},
+    );
+    return replaceResponseWithMember(result, 'response');
+  }
+
+  async getMaintenanceStatus(): Promise<boolean> {
+    log('---run maintenaceStatus---');
+    const result = await this.sendToConfigured(ConfigKey.maintenanceStatus, 'GET', {}, this.dataHeaders(), {});
+    return result.status && memberOf(result.response, 'response') === 'true';
+  }
+
+  // Endpoints of the core.
+
+  async sendAlarmStatus(token: string, status: boolean): Promise<ApiResult> {
+    log('---run post alarm status---');
+    return this.sendToConfigured(ConfigKey.postAlarmStatusV2, 'POST', {}, this.dataHeaders(), {
+      fcm_token: token,
+      status,
+    });
+  }
+
+  async requestLogout(sessionId: string): Promise<boolean> {
+    log('---run logout---');
+    const result = await this.sendToConfigured(ConfigKey.logout, 'POST', {}, this.bearerHeaders(sessionId), {
+      session_id: sessionId,
+    });
+    return result.status;
+  }
+
+  /** The reply's blobs in server order; [] on failure. */
+  async fetchMasterData(versionPayload: unknown): Promise<ApiResult<Uint8Array[]>> {
+    log('---run get data mversion---');
+    const result = await this.sendToConfigured(ConfigKey.mversion, 'POST', {}, this.dataHeaders(), versionPayload, {
+      returnBytes: true,
+    });
+    if (!result.status) return { ...result, response: [] };
+    try {
+      return { ...result, response: decodeBlobList(result.response as Uint8Array) };
+    } catch (error) {
+      log(`fetchMasterData error: ${errorText(error)}`);
+      return { status: false, response: [], error: `error: ${errorText(error)}` };
+    }
+  }
+
+  /** Paths per "from_to" key; {} on failure or when the server knows none. */
+  async fetchAllPaths(pairs: StopPair[]): Promise<ApiResult<Record<string, unknown[]>>> {
+    log('---run fetch all path---');
+    const result = await this.sendToConfigured(ConfigKey.allPathV2, 'POST', {}, this.dataHeaders(), { all_pairs: pairs }, {
+      returnBytes: true,
+    });
+    if (!result.status) return { ...result, response: {} };
+    try {
+      const paths = decodeGzipJsonMap(result.response as Uint8Array);
+      if (Object.keys(paths).length === 0) log('allPathFetchApi: path does not exist');
+      return { ...result, response: paths };
+    } catch (error) {
+      log(`fetchAllPaths error: ${errorText(error)}`);
+      return { status: false, response: {}, error: `error: ${errorText(error)}` };
+    }
+  }
+
+  async requestRefreshToken(refreshToken: string): Promise<ApiResult> {
+    log('---run refreshSession---');
+    const headers = this.bearerHeaders(this.settings.authApiToken, 'application/json; charset=UTF-8');
+    return this.sendToConfigured(ConfigKey.refreshToken, 'GET', {}, headers, {}, {
+      redactUrl: true,
+      urlTemplate: { '{refresh_token}': refreshToken },
+    });
+  }
+
+  async requestSession(sessionId: string): Promise<ApiResult> {
+    log('---run checkSession---');
+    return this.sendToConfigured(ConfigKey.getSession, 'GET', {}, this.authHeaders(), {}, {
+      redactUrl: true,
+      urlTemplate: { '{session_id}': sessionId },
+    });
+  }
+
+  async checkAndUpdateCard(
+    cardId: string,
+    sessionId: string,
+    accountToken: string,
+    mobileNo: string,
+  ): Promise<ApiResult> {
+    const result = await this.sendToConfigured(
+      ConfigKey.checkNUpdateCard,
+      'GET',
+      { cardId, sessionId, accountToken, mobileNo },
+      this.dataHeaders(),
+      {},
+      { redactUrl: true },
+    );
+    if (!result.status && memberOf(result.response, 'CheckNUpdateCard Error') === 'Session not found') {
+      return { ...result, response: { message: 'Session not found' } };
+    }
+    return result;
+  }
+}
+
+function memberOf(value: unknown, key: string): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof Uint8Array) {
+    return undefined;
+  }
+  return (value as Record<string, unknown>)[key];
+}
+
+function replaceResponseWithMember(result: ApiResult, key: string): ApiResult {
+  if (!result.status) return result;
+  return { ...result, response: memberOf(result.response, key) ?? null };
+}

@@ -1,0 +1,147 @@
+import type { HttpClient, HttpClientFactory, HttpOutcome } from '../../platform/http';
+import { StartupField } from '../config/startupField';
+import { errorText, log } from '../log';
+import { type ApiResult, apiSuccess, dnsFailedError, methodNotSupportedError, transportFailure } from './apiResult';
+import { parseJsonBody } from './responseDecoding';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface SendOptions {
+  /** Answer the raw body bytes of a 200 reply instead of parsed JSON. */
+  returnBytes?: boolean;
+  /** The URL carries a token (in its path or query): keep it out of every log line. */
+  redactUrl?: boolean;
+}
+
+export interface ApiTransportOptions {
+  /** Host-lookup failures of this host are retried; other hosts fail at once. */
+  apiHost: string;
+  sleep?: (ms: number) => Promise<void>;
+  timeoutMs?: number;
+}
+
+const allowedMethods = new Set<string>(['GET', 'POST', 'PUT', 'DELETE']);
+const dnsRetryLimit = 5;
+const tlsRetryLimit = 3;
+const defaultTimeoutMs = 30_000;
+
+export const defaultSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Builds the HTTP client that trusts only `trustedCertificate` (where the platform can pin). */
+export function initIOClient(factory: HttpClientFactory, trustedCertificate: string): HttpClient {
+  log('--- run initIOClient ---', 'initIOClient');
+  return factory(trustedCertificate === '' ? null : trustedCertificate);
+}
+
+/** The one request function of the operator API. */
+export class ApiTransport {
+  readonly client = new StartupField<HttpClient>('apiTransport client');
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly timeoutMs: number;
+
+  constructor(private readonly options: ApiTransportOptions) {
+    this.sleep = options.sleep ?? defaultSleep;
+    this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+  }
+
+  setClient(client: HttpClient): void {
+    this.client.set(client);
+  }
+
+  /** Never throws: every outcome is an envelope. */
+  async sendRequest(
+    method: string,
+    url: string,
+    query: Record<string, string> = {},
+    headers: Record<string, string> = {},
+    body: unknown = {},
+    options: SendOptions = {},
+  ): Promise<ApiResult> {
+    const verb = method.toUpperCase();
+    if (!allowedMethods.has(verb)) return transportFailure(methodNotSupportedError);
+
+    let target: URL;
+    try {
+      target = new URL(url);
+      if (Object.keys(query).length > 0) target.search = new URLSearchParams(query).toString();
+    } catch (error) {
+      this.logFailure(url, options, error);
+      return transportFailure(`error: ${errorText(error)}`);
+    }
+
+    let requestBody: Uint8Array | undefined;
+    if (verb === 'POST' || verb === 'PUT') {
+      requestBody = new TextEncoder().encode(JSON.stringify(body ?? null));
+    }
+
+    let dnsCount = 0;
+    let tlsRetries = 0;
+    for (;;) {
+      let outcome: HttpOutcome;
+      try {
+        const client = this.client.get();
+        outcome = await client.send({
+          method: verb,
+          url: target.toString(),
+          headers,
+          body: requestBody,
+          timeoutMs: this.timeoutMs,
+        });
+      } catch (error) {
+        // A port that throws instead of answering an outcome still must not break the envelope rule.
+        outcome = { ok: false, kind: 'other', message: errorText(error) };
+      }
+
+      if (outcome.ok) {
+        const { status, headers: replyHeaders, body: bytes } = outcome.response;
+        try {
+          if (status === 200) {
+            if (options.returnBytes) return apiSuccess(bytes);
+            return apiSuccess(parseJsonBody(bytes, replyHeaders['content-type']));
+          }
+          const parsed = parseJsonBody(bytes, replyHeaders['content-type']);
+          return { status: false, response: parsed, error: `response statusCode: ${status}` };
+        } catch (error) {
+          this.logFailure(target, options, error);
+          return transportFailure(`error: ${errorText(error)}`);
+        }
+      }
+
+      this.logFailure(target, options, outcome.message);
+      if (outcome.kind === 'hostLookup' && sameHost(outcome.host ?? target.hostname, this.options.apiHost)) {
+        log(`DNS failed count: ${dnsCount}`);
+        if (dnsCount >= dnsRetryLimit) return transportFailure(dnsFailedError);
+        await this.sleep(1000);
+        dnsCount += 1;
+        continue;
+      }
+      if (outcome.kind === 'tls' && tlsRetries < tlsRetryLimit) {
+        log('validation failed', 'http_error');
+        await this.sleep(1000);
+        tlsRetries += 1;
+        continue;
+      }
+      return transportFailure(`error: ${outcome.message}`);
+    }
+  }
+
+  private logFailure(url: URL | string, options: SendOptions, error: unknown): void {
+    const text = typeof error === 'string' ? error : errorText(error);
+    if (options.redactUrl) {
+      log(` error: ${text}`);
+      return;
+    }
+    // The query may carry tokens (card check), so only origin and path are ever logged.
+    let shown: string;
+    if (typeof url === 'string') {
+      shown = url.split(/[?#]/)[0];
+    } else {
+      shown = `${url.origin}${url.pathname}`;
+    }
+    log(`${shown} error: ${text}`);
+  }
+}
+
+function sameHost(a: string, b: string): boolean {
+  return a.replace(/^\[|\]$/g, '').toLowerCase() === b.replace(/^\[|\]$/g, '').toLowerCase();
+}

@@ -1,0 +1,34 @@
+import { decode } from '@msgpack/msgpack';
+import { gunzipSync } from 'fflate';
+
+// Decoders of the two binary replies. Both throw on malformed input; the callers turn that into a
+// failed envelope.
+
+/** A MessagePack array of byte strings (nil: none) → the blobs in server order. */
+export function decodeBlobList(bytes: Uint8Array): Uint8Array[] {
+  const value = decode(bytes);
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new TypeError('master data reply is not a list');
+  return value.map((item, index) => {
+    if (!(item instanceof Uint8Array)) throw new TypeError(`master data item ${index} is not bytes`);
+    return item;
+  });
+}
+
+/** A MessagePack map of key → gzip'd UTF-8 JSON list; JSON null becomes an empty list. */
+export function decodeGzipJsonMap(bytes: Uint8Array): Record<string, unknown[]> {
+  const value = decode(bytes, { useBigInt64: false });
+  if (value === null || typeof value !== 'object' || Array.isArray(value) || value instanceof Uint8Array) {
+    throw new TypeError('all-paths reply is not a map');
+  }
+  const out: Record<string, unknown[]> = {};
+  for (const [key, blob] of Object.entries(value as Record<string, unknown>)) {
+    if (!(blob instanceof Uint8Array)) throw new TypeError(`all-paths value of "${key}" is not bytes`);
+    const text = new TextDecoder('utf-8').decode(gunzipSync(blob));
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null) out[String(key)] = [];
+    else if (Array.isArray(parsed)) out[String(key)] = parsed;
+    else throw new TypeError(`all-paths value of "${key}" is not a list`);
+  }
+  return out;
+}

@@ -1,0 +1,43 @@
+// The remote configuration list of this run, in server order. The transit data store delegates its
+// `configEntries` to these functions, since core cannot import upward.
+
+export interface ConfigEntry {
+  configKey: string;
+  configValue: string;
+}
+
+let entries: ConfigEntry[] = [];
+
+export function getConfigEntries(): readonly ConfigEntry[] {
+  return entries;
+}
+
+export function setConfigEntries(next: readonly ConfigEntry[]): void {
+  entries = [...next];
+}
+
+export function configEntryToJson(entry: ConfigEntry): { configKey: string; configValue: string } {
+  return { configKey: entry.configKey, configValue: entry.configValue };
+}
+
+/** A key or value that is not text is a type error. */
+export function configEntryFromJson(json: unknown): ConfigEntry {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError('configuration entry must be an object');
+  }
+  const { configKey, configValue } = json as Record<string, unknown>;
+  if (typeof configKey !== 'string') throw new TypeError('configuration key must be a text');
+  if (typeof configValue !== 'string') {
+    throw new TypeError(`configuration value of "${configKey}" must be a text`);
+  }
+  return { configKey, configValue };
+}
+
+/** The value of the first entry whose key equals `key`, ignoring case; a missing key is a range error. */
+export function lookupConfigValue(key: string, list: readonly ConfigEntry[] = entries): string {
+  const wanted = key.toLowerCase();
+  for (const entry of list) {
+    if (entry.configKey.toLowerCase() === wanted) return entry.configValue;
+  }
+  throw new RangeError(`configuration key "${key}" not found`);
+}

@@ -1,0 +1,41 @@
+// Debug console lines. Known secrets (tokens, session ids, PINs) are masked before a line is printed,
+// as a second line of defence behind callers that already leave them out.
+export type LogSink = (line: string) => void;
+
+const secrets = new Set<string>();
+const defaultSink: LogSink = (line) => console.log(line);
+let sink: LogSink = defaultSink;
+
+/** Registers a value that must never appear in a log line. Short values are ignored (too many false hits). */
+export function registerSecret(value: string | null | undefined): void {
+  if (typeof value === 'string' && value.length >= 6) secrets.add(value);
+}
+
+export function maskSecrets(text: string): string {
+  let out = text;
+  for (const secret of secrets) {
+    if (out.includes(secret)) out = out.split(secret).join('***');
+  }
+  return out;
+}
+
+/** Writes one line, optionally under a log name ("http_error", "mversion", …). */
+export function log(message: string, name?: string): void {
+  const line = name ? `[${name}] ${message}` : message;
+  sink(maskSecrets(line));
+}
+
+/** Text of any thrown value, for "… error: " lines. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** Tests capture lines here; null restores the console. */
+export function setLogSink(next: LogSink | null): void {
+  sink = next ?? defaultSink;
+}
+
+export function clearRegisteredSecrets(): void {
+  secrets.clear();
+}
