@@ -1,0 +1,97 @@
+import type { IDBPDatabase } from 'idb';
+import type { SecureKeyValue } from '../keyValue';
+import { MirroredKeyValueStore } from '../mirroredKeyValueStore';
+import { ENTRIES, openKeyedDatabase, readAllEntries } from './indexedDbStore';
+
+const KEYS = 'keys';
+const KEY_ID = 'value-key';
+
+/** What one entry looks like at rest: AES-GCM ciphertext and its nonce, never the text. */
+export interface SealedEntry {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/**
+ * The secure store. A browser has no key store, so the AES-GCM key is generated non-extractable and kept
+ * as a CryptoKey in IndexedDB: script can use it but never read it out. Each value is sealed with a fresh
+ * nonce and its own key name as associated data, so entries cannot be swapped between keys.
+ */
+export class WebCryptoSecureStore extends MirroredKeyValueStore<string> implements SecureKeyValue {
+  private db: IDBPDatabase | undefined;
+  private key: CryptoKey | undefined;
+
+  constructor(private readonly databaseName = 'ridora-secure') {
+    super('secure store');
+  }
+
+  protected async load(): Promise<Map<string, string>> {
+    const db = await openKeyedDatabase(this.databaseName, [KEYS, ENTRIES]);
+    this.db = db;
+    this.key = await loadOrCreateKey(db);
+    const entries = new Map<string, string>();
+    for (const [name, raw] of await readAllEntries(db, ENTRIES)) {
+      try {
+        entries.set(name, await this.unseal(name, raw as SealedEntry));
+      } catch {
+        // A read error does not reset the store: the entry stays at rest and the next write replaces it.
+      }
+    }
+    return entries;
+  }
+
+  protected async persistSet(name: string, value: string): Promise<void> {
+    const { db, key } = this.ready();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encode(name) },
+      key,
+      encode(value),
+    );
+    const sealed: SealedEntry = { iv, data };
+    await db.put(ENTRIES, sealed, name);
+  }
+
+  protected async persistDelete(name: string): Promise<void> {
+    await this.ready().db.delete(ENTRIES, name);
+  }
+
+  protected async persistClear(): Promise<void> {
+    // The key stays: only the values go.
+    await this.ready().db.clear(ENTRIES);
+  }
+
+  private async unseal(name: string, sealed: SealedEntry): Promise<string> {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encode(name) },
+      this.ready().key,
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  private ready(): { db: IDBPDatabase; key: CryptoKey } {
+    if (!this.db || !this.key) throw new Error('secure store database not open');
+    return { db: this.db, key: this.key };
+  }
+}
+
+async function loadOrCreateKey(db: IDBPDatabase): Promise<CryptoKey> {
+  const stored = (await db.get(KEYS, KEY_ID)) as CryptoKey | undefined;
+  if (stored) return stored;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const tx = db.transaction(KEYS, 'readwrite');
+  // Two tabs opening at once: the first key written wins and both use it.
+  const existing = (await tx.store.get(KEY_ID)) as CryptoKey | undefined;
+  if (existing) {
+    await tx.done;
+    return existing;
+  }
+  await tx.store.put(key, KEY_ID);
+  await tx.done;
+  return key;
+}
+
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}

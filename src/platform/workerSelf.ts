@@ -1,0 +1,41 @@
+import type { WorkerSelf } from './workers';
+
+type NodeWorkerThreads = typeof import('node:worker_threads');
+
+/**
+ * The worker side of the port, in a Web Worker or a Node worker thread. Node's module is fetched at run
+ * time so that a browser bundle never sees it.
+ */
+export function workerSelf(): WorkerSelf {
+  const nodeProcess = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
+  const threads = nodeProcess?.getBuiltinModule?.('node:worker_threads') as NodeWorkerThreads | undefined;
+  const parent = threads?.parentPort;
+  if (parent) {
+    return {
+      postMessage: (message) => parent.postMessage(message),
+      onMessage: (listener) => {
+        const handler = (message: unknown) => listener(message);
+        parent.on('message', handler);
+        return () => {
+          parent.off('message', handler);
+        };
+      },
+    };
+  }
+  const scope = globalThis as unknown as {
+    postMessage(message: unknown): void;
+    addEventListener(type: 'message', handler: (event: MessageEvent) => void): void;
+    removeEventListener(type: 'message', handler: (event: MessageEvent) => void): void;
+  };
+  if (typeof scope.postMessage !== 'function' || typeof scope.addEventListener !== 'function') {
+    throw new Error('workerSelf used outside a worker');
+  }
+  return {
+    postMessage: (message) => scope.postMessage(message),
+    onMessage: (listener) => {
+      const handler = (event: MessageEvent) => listener(event.data);
+      scope.addEventListener('message', handler);
+      return () => scope.removeEventListener('message', handler);
+    },
+  };
+}
