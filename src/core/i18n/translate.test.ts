@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { Translator, appTranslator, parseLocaleTag, type AppLocale } from './translate';
+import { TranslationTable } from './translationTable';
+
+const maps = TranslationTable.languageMaps();
+const lookup = (locale: AppLocale | undefined, key: string) => new Translator(maps, locale).translate(key);
+
+describe('translate', () => {
+  it.each<[string, AppLocale | undefined, string, string]>([
+    ['Thai, exact table', { languageCode: 'th', countryCode: 'TH' }, 'ok', 'ตกลง'],
+    ['Thai, brand word', { languageCode: 'th', countryCode: 'TH' }, 'menuTicket', 'JOL'],
+    ['English through the "en_us" table', { languageCode: 'en', countryCode: 'US' }, 'ok', 'OK'],
+    ['English lacks the key, Thai serves', { languageCode: 'en', countryCode: 'US' }, 'CannotConnect', 'ไม่สามารถเชื่อมต่อได้'],
+    ['Chinese lacks the key, Thai serves', { languageCode: 'zh', countryCode: 'CN' }, 'newVersionTitle', 'มีเวอร์ชันใหม่ให้บริการแล้ว'],
+    ['Chinese exact table', { languageCode: 'zh', countryCode: 'CN' }, 'ok', '确定'],
+    ['Thai with another country, same-language step', { languageCode: 'th', countryCode: 'XX' }, 'ok', 'ตกลง'],
+    ['English of another country', { languageCode: 'en', countryCode: 'GB' }, 'cancel', 'Cancel'],
+    ['unknown language falls back to Thai', { languageCode: 'fr', countryCode: 'FR' }, 'ok', 'ตกลง'],
+    ['a key no table holds', { languageCode: 'en', countryCode: 'US' }, 'currentLocations', 'currentLocations'],
+    ['no locale gives the key', undefined, 'ok', 'ok'],
+    ['empty language code gives the key', { languageCode: '', countryCode: 'TH' }, 'ok', 'ok'],
+  ])('%s', (_name, locale, key, text) => {
+    expect(lookup(locale, key)).toBe(text);
+  });
+
+  it('keys are compared case-sensitively', () => {
+    expect(lookup({ languageCode: 'th', countryCode: 'TH' }, 'OK')).toBe('OK');
+  });
+
+  it('the last table of a language serves when two share it', () => {
+    const t = new Translator(
+      new Map([
+        ['en_us', { a: 'first' }],
+        ['en_gb', { a: 'second' }],
+        ['th_TH', { a: 'thai' }],
+      ]),
+      { languageCode: 'en', countryCode: 'AU' },
+    );
+    expect(t.translate('a')).toBe('second');
+  });
+
+  it('a locale switch tells listeners and changes every later lookup', () => {
+    const t = new Translator(maps, { languageCode: 'th', countryCode: 'TH' });
+    let calls = 0;
+    const off = t.subscribe(() => calls++);
+    expect(t.translate('menuProfile')).toBe('ผู้ใช้งาน');
+    t.updateLocale({ languageCode: 'en', countryCode: 'US' });
+    expect(t.translate('menuProfile')).toBe('Profile');
+    expect(calls).toBe(1);
+    off();
+  });
+
+  it('parses stored language tags', () => {
+    expect(parseLocaleTag('en_US')).toEqual({ languageCode: 'en', countryCode: 'US' });
+    expect(parseLocaleTag('th')).toEqual({ languageCode: 'th', countryCode: '' });
+  });
+
+  it('the app-wide lookup starts in Thai', () => {
+    expect(appTranslator.translate('menuSetting')).toBe('ตั้งค่า');
+  });
+});
+
+describe('the three tables', () => {
+  const th = maps.get('th_TH')!;
+  const en = maps.get('en_us')!;
+  const zh = maps.get('zh_CN')!;
+  const thaiOnly = [
+    'cardActivated', 'alertPermissionTracking', 'setNewChangePin', 'setNewChangePinAgain', 'PhoneNumberOrEmail',
+    'username', 'enterPhoneNumberOrEmail', 'enterUsername_forgotPassword', 'busRoute', 'generalSetting',
+    'titleDistanceEnd', 'moreFromRecentHis', 'showLess', 'searchLocation', 'backbutton', 'pleaseFillMoreThan2',
+    'pleaseNoNumber', 'backtoLogin', 'pleaseCheckSMS', 'pleaseCheckEmailVerify', 'CannotConnect', 'CannotLogin',
+    'IncorrectUsernameOrPassword', 'JOLCardAlreadyUsed', 'pinNotMatch', 'sessionNotFoundPleasLogin',
+    'mobileExistWithOtherCard', 'jolCardDoesNotExist', 'jolCardCantBeUsed', 'pleaseAddNewCard',
+    'useridisDuplicated', 'userNotExist', 'pleaseLoginAgain',
+  ];
+  const englishExtra = ['newVersionTitle', 'newVersionText', 'invalidUsernameFormat', 'ondemand'];
+
+  it('hold 234, 201 and 197 keys', () => {
+    expect([Object.keys(th).length, Object.keys(en).length, Object.keys(zh).length]).toEqual([234, 201, 197]);
+  });
+
+  it('English is Chinese plus exactly four keys; Thai alone holds the 33 others', () => {
+    const extra = Object.keys(en).filter((k) => !(k in zh));
+    expect(extra.sort()).toEqual([...englishExtra].sort());
+    expect(Object.keys(zh).every((k) => k in en && k in th)).toBe(true);
+    const thOnlyFound = Object.keys(th).filter((k) => !(k in en));
+    expect(thOnlyFound.sort()).toEqual([...thaiOnly].sort());
+  });
+
+  it('no two keys differ only in letter case', () => {
+    const lower = Object.keys(th).map((k) => k.toLowerCase());
+    expect(new Set(lower).size).toBe(lower.length);
+  });
+
+  it('no text is empty or shows its own key in Thai', () => {
+    for (const [name, map] of maps) {
+      for (const [key, text] of Object.entries(map)) {
+        expect(text.trim(), `${name} ${key}`).not.toBe('');
+        if (name === 'th_TH') expect(text, key).not.toBe(key);
+      }
+    }
+  });
+
+  it('texts hold no placeholders', () => {
+    for (const map of maps.values()) {
+      for (const text of Object.values(map)) expect(text).not.toMatch(/\{\w*\}|%s|\$\{/);
+    }
+  });
+});

@@ -1,0 +1,76 @@
+import { TranslationTable, type LanguageMap } from './translationTable';
+
+export interface AppLocale {
+  languageCode: string;
+  countryCode: string;
+}
+
+export const fallbackLocale: AppLocale = { languageCode: 'th', countryCode: 'TH' };
+
+type Listener = () => void;
+
+/** The lookup with its current locale; one instance serves the app. */
+export class Translator {
+  private locale: AppLocale | undefined;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    private readonly maps: ReadonlyMap<string, LanguageMap>,
+    locale: AppLocale | undefined,
+    private readonly fallback: AppLocale = fallbackLocale,
+  ) {
+    this.locale = locale;
+  }
+
+  currentLocale(): AppLocale | undefined {
+    return this.locale;
+  }
+
+  /** The text for a key: exact table, then the same language, then Thai, then the key itself. */
+  translate(key: string): string {
+    const locale = this.locale;
+    if (!locale || !locale.languageCode) return key;
+    const exact = this.maps.get(tableName(locale))?.[key];
+    if (exact !== undefined) return exact;
+    const language = locale.languageCode.split('_')[0];
+    let sameLanguage: LanguageMap | undefined;
+    for (const [name, map] of this.maps) {
+      if (name.split('_')[0] === language) sameLanguage = map;
+    }
+    const byLanguage = sameLanguage?.[key];
+    if (byLanguage !== undefined) return byLanguage;
+    const fallback = this.maps.get(tableName(this.fallback))?.[key] ?? this.maps.get(this.fallback.languageCode)?.[key];
+    return fallback ?? key;
+  }
+
+  updateLocale(locale: AppLocale): void {
+    this.locale = { ...locale };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+function tableName(locale: AppLocale): string {
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+/** "th_TH" → {th, TH}; a tag without a country keeps an empty country. */
+export function parseLocaleTag(tag: string): AppLocale {
+  const [languageCode, countryCode = ''] = tag.split(/[_-]/);
+  return { languageCode, countryCode };
+}
+
+export const appTranslator = new Translator(TranslationTable.languageMaps(), fallbackLocale);
+
+export function translate(key: string): string {
+  return appTranslator.translate(key);
+}
+
+/** The settings screen's language switch (storing the choice is its own step). */
+export function updateLocale(locale: AppLocale): void {
+  appTranslator.updateLocale(locale);
+}

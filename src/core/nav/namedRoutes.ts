@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import type { NavContext, NavEntry, RouteSpec } from './appNavigator';
+
+export type PageBuilder = () => ReactNode;
+
+let routeTable: ReadonlyMap<string, PageBuilder> = new Map();
+
+/** The composition root hands over the table of named pages once, before the first build. */
+export function installRouteTable(table: Record<string, PageBuilder>): void {
+  routeTable = new Map(Object.entries(table));
+}
+
+export function lookupRoute(name: string): PageBuilder | undefined {
+  return routeTable.get(name);
+}
+
+/** A pushed page without a name: the pages below stay mounted, back pops it. */
+export function AppPageRoute(build: PageBuilder): RouteSpec {
+  return { kind: 'page', build };
+}
+
+/** Pushes the named page as an unnamed route; an unknown name does nothing. */
+export function pushNamedPage(context: NavContext, routeName: string): NavEntry | undefined {
+  const build = lookupRoute(routeName);
+  return build ? context.navigator.push(AppPageRoute(build)) : undefined;
+}
+
+/** Replaces the top entry with the named page as an unnamed route; an unknown name does nothing. */
+export function replaceWithNamedPage(context: NavContext, routeName: string): NavEntry | undefined {
+  const build = lookupRoute(routeName);
+  return build ? context.navigator.pushReplacement(AppPageRoute(build)) : undefined;
+}
+
+/** A push by name that keeps the name on the stack, so a later "pop until" can find it. */
+export function pushNamedRoute(context: NavContext, routeName: string): NavEntry | undefined {
+  const build = lookupRoute(routeName);
+  return build ? context.navigator.push({ kind: 'page', name: routeName, build }) : undefined;
+}
+
+/** Clears the stack and pushes the named route (the splash leaving for the home shell). */
+export function pushNamedAndRemoveAll(context: NavContext, routeName: string): NavEntry | undefined {
+  const build = lookupRoute(routeName);
+  return build ? context.navigator.pushAndRemoveAll({ kind: 'page', name: routeName, build }) : undefined;
+}
+
+/** Pops pages and dialogs until the named route is on top (never below the bottom entry). */
+export function popUntilNamed(context: NavContext, routeName: string): void {
+  context.navigator.popUntil(routeName);
+}
