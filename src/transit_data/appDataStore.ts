@@ -1,0 +1,84 @@
+// The in-memory store of the transit data. Configuration, push token and tab history are kept by
+// core (which cannot import upward); the store reaches them through injected accessors.
+import type { OrderedJson, OrderedMap } from './orderedJson';
+import type { AccumEtaByRoute, StationsByRoute, StopsById, VehiclesByRoute } from './dataSetParsers';
+import type { TripVehicleGps, TripVehiclePosition } from './transitModels';
+
+export interface CoreStateAccess {
+  configEntries(): readonly unknown[];
+  fcmToken(): string;
+  setFcmToken(token: string): void;
+  /** [previous, current], changed in place by the tab switcher */
+  tabIndices(): number[];
+}
+
+export function localCoreState(): CoreStateAccess {
+  let token = '';
+  const tabs = [0, 0];
+  return {
+    configEntries: () => [],
+    fcmToken: () => token,
+    setFcmToken: (t) => {
+      token = t;
+    },
+    tabIndices: () => tabs,
+  };
+}
+
+export class AppDataStore {
+  lastMasterDataCallTime = '';
+  stationsByRoute: StationsByRoute = new Map();
+  rawStationsMap: OrderedMap = new Map();
+  stopsById: StopsById = new Map();
+  rawStopsMap: OrderedMap = new Map();
+  vehiclesByRoute: VehiclesByRoute = new Map();
+  rawVehicles: OrderedMap = new Map();
+  accumEtaByRoute: AccumEtaByRoute = new Map();
+  rawAccumEta: OrderedMap = new Map();
+  schedulerTrips: OrderedJson[] = [];
+  polylines: OrderedMap = new Map();
+  /** route → marker bitmap; owned and changed in place by the vehicle marker builder */
+  readonly routeVehicleIcons = new Map<string, unknown>();
+  /** changed in place by stop selection */
+  readonly recentStopIds: string[] = [];
+  tripVehicleGps: TripVehicleGps[] = [];
+  tripVehiclePositions: TripVehiclePosition[] = [];
+  /** the planner's chosen trip; the feeds read "minPlateNo", "minRoute", "minDirection" */
+  chosenTripResult: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>> = {};
+
+  constructor(private readonly core: CoreStateAccess = localCoreState()) {}
+
+  get configEntries(): readonly unknown[] {
+    return this.core.configEntries();
+  }
+  get fcmToken(): string {
+    return this.core.fcmToken();
+  }
+  set fcmToken(token: string) {
+    this.core.setFcmToken(token);
+  }
+  get tabIndices(): number[] {
+    return this.core.tabIndices();
+  }
+}
+
+/** Read-only views of the store for the feeds (the live map's view model offers the same getters). */
+export interface TransitDataView {
+  getSchedulerTrips(): readonly OrderedJson[];
+  getVehiclesByRoute(): VehiclesByRoute;
+  getStopsById(): StopsById;
+  getRouteStations(): StationsByRoute;
+  getAccumEta(): AccumEtaByRoute;
+  getChosenTripResult(): ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
+}
+
+export function appDataStoreView(store: AppDataStore): TransitDataView {
+  return {
+    getSchedulerTrips: () => store.schedulerTrips,
+    getVehiclesByRoute: () => store.vehiclesByRoute,
+    getStopsById: () => store.stopsById,
+    getRouteStations: () => store.stationsByRoute,
+    getAccumEta: () => store.accumEtaByRoute,
+    getChosenTripResult: () => store.chosenTripResult,
+  };
+}

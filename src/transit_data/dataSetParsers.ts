@@ -1,0 +1,173 @@
+// The data sets as decoded (ordered maps) into the typed maps of the store. Walks keys in received
+// order: the link order of a stop, and so the arrival rows, follow "stations_map".
+import type { OrderedJson, OrderedMap } from './orderedJson';
+import { transitLog } from './transitLog';
+import {
+  liveVehicleFromList,
+  parseCoordinateText,
+  stationEntryFromList,
+  stopRouteLinkFromList,
+  transitStopFromList,
+  type LiveVehicle,
+  type StationEntry,
+  type TransitStop,
+} from './transitModels';
+
+export type StationsByRoute = Map<string, Map<string, Map<number, StationEntry>>>;
+export type AccumEtaByRoute = Map<string, Map<string, Map<number, number>>>;
+export type StopsById = Map<string, TransitStop>;
+export type VehiclesByRoute = Map<string, Map<string, LiveVehicle[]>>;
+
+export interface StationIndex {
+  /** route → direction → station number text → [stopId, name, lat, lon] */
+  stations: OrderedMap;
+  /** stop id → the "vs_map" items followed by the list of links [route, direction, stationNum] */
+  vs: OrderedMap;
+}
+
+export function asMap(value: unknown, what: string): ReadonlyMap<string, unknown> {
+  if (value instanceof Map) return value;
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    return new Map(Object.entries(value as Record<string, unknown>));
+  }
+  throw new TypeError(`${what}: expected an object`);
+}
+
+/** Station number text → integer; "07" is 7, "1a" is a type error. */
+export function parseStationNumber(text: string): number {
+  if (!/^[+-]?\d+$/.test(text.trim())) throw new TypeError(`station number: not an integer "${text}"`);
+  return parseInt(text, 10);
+}
+
+export function buildStationIndex(stationsMap: unknown, vsMap: unknown): StationIndex {
+  const sm = asMap(stationsMap, 'stations_map');
+  const vm = asMap(vsMap, 'vs_map');
+  const stations: OrderedMap = new Map();
+  const links = new Map<string, [string, string, number][]>();
+  // which stop holds each (route, direction, number), so a duplicate number ("7" then "07") moves the link
+  for (const [route, dirs] of sm) {
+    const byDir: OrderedMap = new Map();
+    stations.set(route, byDir);
+    for (const [dir, nums] of asMap(dirs, `stations_map ${route}`)) {
+      let byNum = byDir.get(dir) as OrderedMap | undefined;
+      if (!byNum) {
+        byNum = new Map();
+        byDir.set(dir, byNum);
+      }
+      for (const [numText, value] of asMap(nums, `stations_map ${route} ${dir}`)) {
+        const n = parseStationNumber(numText);
+        const stopId = String(value);
+        const entry = vm.get(stopId);
+        let lat: number, lon: number;
+        try {
+          if (!Array.isArray(entry)) throw new TypeError('no such stop');
+          [lat, lon] = parseCoordinateText(entry[1]);
+        } catch (e) {
+          transitLog('mversion', `error --- ${stopId} : ${(e as Error).message}, ${String(entry)}`);
+          continue;
+        }
+        const key = String(n);
+        const previous = byNum.get(key) as OrderedJson[] | undefined;
+        if (previous) dropLink(links, String(previous[0]), route, dir, n);
+        byNum.set(key, [stopId, entry[0] as OrderedJson, lat, lon]);
+        let l = links.get(stopId);
+        if (!l) links.set(stopId, (l = []));
+        l.push([route, dir, n]);
+      }
+    }
+  }
+  const vs: OrderedMap = new Map();
+  for (const [id, items] of vm) {
+    const base = Array.isArray(items) ? (items as OrderedJson[]) : [];
+    vs.set(id, [...base, (links.get(id) ?? []) as OrderedJson[]]);
+  }
+  return { stations, vs };
+}
+
+function dropLink(links: Map<string, [string, string, number][]>, stopId: string, r: string, d: string, n: number) {
+  const l = links.get(stopId);
+  if (!l) return;
+  const at = l.findIndex((k) => k[0] === r && k[1] === d && k[2] === n);
+  if (at >= 0) l.splice(at, 1);
+}
+
+function firstValue(m: ReadonlyMap<unknown, unknown>): unknown {
+  for (const v of m.values()) return v;
+  return undefined;
+}
+function firstKey(m: ReadonlyMap<unknown, unknown>): unknown {
+  for (const k of m.keys()) return k;
+  return undefined;
+}
+// A typed triple-nested map has integer keys at the third level; the JSON form has texts.
+function isTypedNumbered(value: unknown): boolean {
+  if (!(value instanceof Map) || value.size === 0) return false;
+  const dirs = firstValue(value);
+  if (!(dirs instanceof Map) || dirs.size === 0) return false;
+  const nums = firstValue(dirs);
+  return nums instanceof Map && nums.size > 0 && typeof firstKey(nums) === 'number';
+}
+
+export function parseAccumEtaMap(accum: unknown): AccumEtaByRoute {
+  if (isTypedNumbered(accum)) {
+    transitLog('mversion', 'accumETAMap same type');
+    return accum as AccumEtaByRoute;
+  }
+  const out: AccumEtaByRoute = new Map();
+  for (const [route, dirs] of asMap(accum, 'accum_eta_map')) {
+    const byDir = new Map<string, Map<number, number>>();
+    out.set(route, byDir);
+    for (const [dir, nums] of asMap(dirs, `accum_eta_map ${route}`)) {
+      const byNum = new Map<number, number>();
+      byDir.set(dir, byNum);
+      for (const [numText, secs] of asMap(nums, `accum_eta_map ${route} ${dir}`)) {
+        if (typeof secs !== 'number' || Number.isNaN(secs)) {
+          throw new TypeError(`accum_eta_map ${route} ${dir} ${numText}: not a number`);
+        }
+        byNum.set(parseStationNumber(numText), secs);
+      }
+    }
+  }
+  return out;
+}
+
+export function parseStationsByRoute(stations: unknown): StationsByRoute {
+  if (isTypedNumbered(stations)) return stations as StationsByRoute;
+  const out: StationsByRoute = new Map();
+  for (const [route, dirs] of asMap(stations, 'stations')) {
+    const byDir = new Map<string, Map<number, StationEntry>>();
+    out.set(route, byDir);
+    for (const [dir, nums] of asMap(dirs, `stations ${route}`)) {
+      const byNum = new Map<number, StationEntry>();
+      byDir.set(dir, byNum);
+      for (const [numText, entry] of asMap(nums, `stations ${route} ${dir}`)) {
+        byNum.set(parseStationNumber(numText), stationEntryFromList(entry));
+      }
+    }
+  }
+  return out;
+}
+
+export function parseStops(vs: unknown): StopsById {
+  if (vs instanceof Map && vs.size > 0 && !Array.isArray(firstValue(vs))) return vs as StopsById;
+  const out: StopsById = new Map();
+  for (const [id, items] of asMap(vs, 'vs')) {
+    if (!Array.isArray(items) || items.length < 3) throw new TypeError(`vs ${id}: expected a list with links`);
+    const links = (items[items.length - 1] as unknown[]).map(stopRouteLinkFromList);
+    out.set(id, transitStopFromList([items[0], items[1], 'bus', links]));
+  }
+  return out;
+}
+
+export function parseLiveVehicles(mdvr: unknown): VehiclesByRoute {
+  const out: VehiclesByRoute = new Map();
+  for (const [route, dirs] of asMap(mdvr, 'mdvr')) {
+    const byDir = new Map<string, LiveVehicle[]>();
+    out.set(route, byDir);
+    for (const [dir, vehicles] of asMap(dirs, `mdvr ${route}`)) {
+      if (!Array.isArray(vehicles)) throw new TypeError(`mdvr ${route} ${dir}: expected a list`);
+      byDir.set(dir, vehicles.map(liveVehicleFromList));
+    }
+  }
+  return out;
+}

@@ -1,0 +1,78 @@
+// A pull-driven feed shared by every listener. When the last listener leaves the feed stops at its
+// next yield; when one returns it goes on after that yield. `share` with reset on zero does the
+// counting: each new first subscription resumes the same iterator.
+import { EMPTY, Observable, share, Subject } from 'rxjs';
+import { transitLog } from './transitLog';
+
+export interface Feed<T> {
+  readonly stream: Observable<T>;
+  /** Drops the feed for good: its iterator is returned, so no timer of it keeps running. */
+  dispose(): void;
+}
+
+export function emptyFeed<T>(): Feed<T> {
+  return { stream: EMPTY, dispose: () => undefined };
+}
+
+export function pausableFeed<T>(start: () => AsyncIterator<T>, logName: string | null = 'stream'): Feed<T> {
+  let iterator: AsyncIterator<T> | undefined;
+  const out = new Subject<T>();
+  let listening = false;
+  let pulling = false;
+  let paused = false;
+  let finished = false;
+  const log = (line: string) => logName && transitLog(logName, line);
+
+  const pull = async () => {
+    pulling = true;
+    try {
+      iterator ??= start();
+      while (listening && !finished) {
+        const step = await iterator.next();
+        if (finished) break;
+        if (step.done) {
+          finished = true;
+          out.complete();
+          break;
+        }
+        if (listening) out.next(step.value);
+      }
+    } catch (e) {
+      finished = true;
+      out.error(e);
+    } finally {
+      pulling = false;
+    }
+  };
+
+  const source = new Observable<T>((subscriber) => {
+    const inner = out.subscribe(subscriber);
+    if (!finished) {
+      listening = true;
+      if (paused) {
+        paused = false;
+        log('Stream resumed');
+      }
+      if (!pulling) void pull();
+    }
+    return () => {
+      inner.unsubscribe();
+      if (listening) {
+        listening = false;
+        paused = true;
+        log('Stream paused');
+      }
+    };
+  });
+
+  return {
+    stream: source.pipe(share({ resetOnRefCountZero: true, resetOnComplete: false, resetOnError: false })),
+    dispose: () => {
+      if (finished) return;
+      finished = true;
+      listening = false;
+      out.complete();
+      void iterator?.return?.()?.catch?.(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,18 @@
+// Named log lines ("mversion", "stream", …) as plain console lines; tests swap the sink.
+export type LogSink = (name: string, line: string) => void;
+
+const consoleSink: LogSink = (name, line) => console.log(`[${name}] ${line}`);
+let sink: LogSink = consoleSink;
+
+export function transitLog(name: string, line: string): void {
+  sink(name, line);
+}
+
+/** Replaces the sink; returns a function that puts the previous one back. */
+export function setTransitLogSink(next: LogSink): () => void {
+  const previous = sink;
+  sink = next;
+  return () => {
+    sink = previous;
+  };
+}

@@ -1,0 +1,260 @@
+// Master data and live vehicles: one throttled download, decode, cache and rebuild of the store.
+import type { ApiResult } from '../core/api/apiResult';
+import type { Clock } from '../platform/clock';
+import { AppDataStore } from './appDataStore';
+import { buildStationIndex, parseAccumEtaMap, parseLiveVehicles, parseStationsByRoute, parseStops, type StationIndex } from './dataSetParsers';
+import { formatLocalDateTime } from './localDateTime';
+import { openBlob, replyBlobs } from './masterDataBlobs';
+import { parseOrderedJson, stringifyOrderedJson, type OrderedJson, type OrderedMap } from './orderedJson';
+import type { SearchHistory } from './searchHistory';
+import { transitLog } from './transitLog';
+
+export interface MasterDataApi {
+  /** POST of the version body to "[API]-mversion" in bytes mode: raw body bytes or the decoded byte strings. */
+  fetchMasterData(body: MasterDataRequest): Promise<ApiResult<unknown>>;
+}
+export interface SecureStrings {
+  /** "" when absent */
+  readSecureValue(key: string): Promise<string>;
+  writeSecureValue(key: string, value: string): Promise<void>;
+  deleteSecureValue(key: string): Promise<void>;
+}
+export type ConfigLookup = (key: string) => string | undefined;
+
+export const VERSIONED_SETS = ['vs_map', 'accum_eta_map', 'scheduler', 'stations_map', 'polylines'] as const;
+export type VersionedSet = (typeof VERSIONED_SETS)[number];
+export type UpdateFlags = Record<VersionedSet, boolean>;
+export interface MasterDataRequest {
+  data: Record<string, string>;
+}
+
+export interface MasterData {
+  stations: OrderedMap;
+  vs: OrderedMap;
+  accum_eta_map: OrderedMap;
+  scheduler: OrderedJson[];
+  polylines: OrderedMap;
+  mdvr: OrderedMap;
+  allRoute: string[];
+  updateVersions?: UpdateFlags;
+  error: null;
+}
+export type MasterDataResult = MasterData | { error: string };
+export type PreparedData = { error: string } | (Map<string, OrderedJson> & { error?: undefined });
+
+export const THROTTLE_SECONDS = 5;
+const THROTTLED_WAIT_MS = 1000;
+
+export interface TransitRepositoryOptions {
+  api: MasterDataApi;
+  secure: SecureStrings;
+  store: AppDataStore;
+  config: ConfigLookup;
+  clock: Clock;
+  history?: SearchHistory;
+  delay?: (ms: number) => Promise<void>;
+}
+
+const isMapEmpty = (m: OrderedMap) => m.size === 0;
+
+export class TransitRepository {
+  readonly updateFlags: UpdateFlags = { vs_map: false, accum_eta_map: false, scheduler: false, stations_map: false, polylines: false };
+  /** monotonic start of the last download, less the fraction of its wall second (the text time holds whole seconds) */
+  private lastDownloadStart: number | undefined;
+  private index?: { stationsRaw: OrderedMap; vsRaw: OrderedMap; index: StationIndex; stops: AppDataStore['stopsById']; stations: AppDataStore['stationsByRoute'] };
+  private accum?: { raw: OrderedMap; parsed: AppDataStore['accumEtaByRoute'] };
+  private readonly delay: (ms: number) => Promise<void>;
+
+  constructor(private readonly o: TransitRepositoryOptions) {
+    this.delay = o.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+  }
+
+  get store(): AppDataStore {
+    return this.o.store;
+  }
+
+  async collectDataVersions(versionDataKeys: unknown): Promise<MasterDataRequest> {
+    const data: Record<string, string> = {};
+    if (versionDataKeys instanceof Map) {
+      for (const [key, serverName] of versionDataKeys) {
+        const stored = await this.o.secure.readSecureValue(key);
+        data[String(serverName)] = stored === '' ? 'no_version' : stored;
+      }
+    }
+    data['mdvr_map_gzip'] = 'mdvr_map_gzip_ver';
+    return { data };
+  }
+
+  async getData(): Promise<MasterDataResult> {
+    let keys: OrderedJson = null;
+    try {
+      keys = parseOrderedJson(this.o.config('versionDataKeys') ?? '{}');
+    } catch {
+      transitLog('mversion', 'versionDataKeys is not JSON');
+    }
+    const versions = await this.collectDataVersions(keys);
+    transitLog('mversion', 'versions: ' + JSON.stringify(versions));
+
+    const mono = this.o.clock.monotonic();
+    const getNew =
+      this.lastDownloadStart === undefined || Math.floor((mono - this.lastDownloadStart) / 1000) >= THROTTLE_SECONDS;
+    transitLog(
+      'mversion',
+      `getData -- getNewDataStatus: ${getNew} --- mversionMsgpackGZipCallTime: ${this.o.store.lastMasterDataCallTime}`,
+    );
+    let prepared: PreparedData;
+    if (getNew) {
+      this.lastDownloadStart = mono - (this.o.clock.now() % 1000);
+      const reply = await this.o.api.fetchMasterData(versions);
+      this.o.store.lastMasterDataCallTime = formatLocalDateTime(this.o.clock.now());
+      if (!reply.status) return { error: 'Call Data: ' + reply.error };
+      try {
+        prepared = this.prepInputData(replyBlobs(reply.response), this.updateFlags);
+      } catch (e) {
+        return { error: 'prepInputData: ' + errorText(e) };
+      }
+      if (prepared.error != null) return { error: 'prepInputData: ' + prepared.error };
+    } else {
+      await this.delay(THROTTLED_WAIT_MS);
+      prepared = new Map();
+    }
+    let result: MasterDataResult;
+    try {
+      result = await this.setData(prepared);
+    } catch (e) {
+      result = { error: 'setData: ' + errorText(e) };
+    }
+    if (result.error === null) result.updateVersions = { ...this.updateFlags };
+    else transitLog('mversion', 'setData error: ' + result.error);
+    return result;
+  }
+
+  /** Inflates and reads each blob. Flags are set only when the whole reply reads. */
+  prepInputData(blobs: readonly Uint8Array[], updateFlags: UpdateFlags): PreparedData {
+    transitLog('mversion', 'prepInputData');
+    const out = new Map<string, OrderedJson>();
+    const versions: OrderedMap = new Map();
+    const received: VersionedSet[] = [];
+    for (const blob of blobs) {
+      const { name, version, data } = openBlob(blob);
+      transitLog('mversion', `decompress --- ${name} --- ${version === null ? '' : String(version)}`);
+      if (name === 'mdvr') {
+        out.set('mdvr', data);
+      } else if ((VERSIONED_SETS as readonly string[]).includes(name)) {
+        out.set(name, data);
+        versions.set(name, version);
+        received.push(name as VersionedSet);
+      } else {
+        return { error: 'Error --- ' + name };
+      }
+    }
+    for (const name of received) updateFlags[name] = true;
+    out.set('updateVersions', new Map(Object.entries(updateFlags)));
+    out.set('dataVersion', versions);
+    return out;
+  }
+
+  async setData(prepared: PreparedData): Promise<MasterDataResult> {
+    if (prepared.error != null) return { error: prepared.error };
+    const p = prepared as Map<string, OrderedJson>;
+    const s = this.o.store;
+    transitLog('mversion', 'setData: ' + JSON.stringify([...p.keys()]));
+
+    // Resolve every set first; only a missing set writes anything before the check (what came before it).
+    const pending: Array<() => Promise<void> | void> = [];
+    const resolve = async (name: VersionedSet, raw: OrderedMap, missing: string, keepRaw: (v: OrderedMap) => void) => {
+      const got = p.get(name);
+      if (got !== undefined) {
+        const m = asOrderedMap(got, name);
+        pending.push(() => keepRaw(m), () => this.o.secure.writeSecureValue(name, stringifyOrderedJson(m)));
+        return m;
+      }
+      if (!isMapEmpty(raw)) return raw;
+      const cached = await this.o.secure.readSecureValue(name);
+      if (cached === '') {
+        for (const write of pending) await write();
+        await this.o.secure.deleteSecureValue(name + '_version');
+        return { error: missing };
+      }
+      const m = asOrderedMap(parseOrderedJson(cached), name);
+      pending.push(() => keepRaw(m));
+      return m;
+    };
+    const stationsRaw = await resolve('stations_map', s.rawStationsMap, 'Error --- stationsMapStorage doesn\'t exist', (m) => (s.rawStationsMap = m));
+    if ('error' in stationsRaw) return stationsRaw as { error: string };
+    const vsRaw = await resolve('vs_map', s.rawStopsMap, 'Error --- vehicleStopsMap doesn\'t exist', (m) => (s.rawStopsMap = m));
+    if ('error' in vsRaw) return vsRaw as { error: string };
+    const accumRaw = await resolve('accum_eta_map', s.rawAccumEta, 'Error --- eta doesn\'t exist', (m) => (s.rawAccumEta = m));
+    if ('error' in accumRaw) return accumRaw as { error: string };
+
+    let scheduler: OrderedJson[];
+    const gotTrips = p.get('scheduler');
+    if (gotTrips !== undefined) {
+      if (!Array.isArray(gotTrips)) throw new TypeError('scheduler: expected a list');
+      scheduler = gotTrips;
+      pending.push(() => this.o.secure.writeSecureValue('scheduler', stringifyOrderedJson(gotTrips)));
+    } else if (s.schedulerTrips.length > 0) {
+      scheduler = s.schedulerTrips;
+    } else {
+      const cached = await this.o.secure.readSecureValue('scheduler');
+      const parsed = cached === '' ? [] : parseOrderedJson(cached);
+      if (!Array.isArray(parsed)) throw new TypeError('cached scheduler: expected a list');
+      scheduler = parsed;
+      if (cached === '') pending.push(() => this.o.secure.deleteSecureValue('scheduler_version'));
+    }
+    const polylines = await resolve('polylines', s.polylines, 'Error --- polylines doesn\'t exist', () => undefined);
+    if ('error' in polylines) return polylines as { error: string };
+
+    // Build everything before writing anything: a set the parsers reject leaves store and cache as they were.
+    const idx =
+      this.index && this.index.stationsRaw === stationsRaw && this.index.vsRaw === vsRaw
+        ? this.index
+        : (() => {
+            const index = buildStationIndex(stationsRaw, vsRaw);
+            return { stationsRaw, vsRaw, index, stops: parseStops(index.vs), stations: parseStationsByRoute(index.stations) };
+          })();
+    const accum = this.accum && this.accum.raw === accumRaw ? this.accum : { raw: accumRaw, parsed: parseAccumEtaMap(accumRaw) };
+    const gotMdvr = p.get('mdvr');
+    const mdvr = gotMdvr !== undefined ? asOrderedMap(gotMdvr, 'mdvr') : s.rawVehicles;
+    const vehicles = gotMdvr !== undefined ? parseLiveVehicles(mdvr) : s.vehiclesByRoute;
+
+    for (const write of pending) await write();
+    const dataVersion = p.get('dataVersion');
+    if (dataVersion instanceof Map) {
+      for (const [name, version] of dataVersion) {
+        await this.o.secure.writeSecureValue(name + '_version', typeof version === 'string' ? version : stringifyOrderedJson(version));
+      }
+    }
+    this.index = idx;
+    this.accum = accum;
+    s.rawVehicles = mdvr;
+    s.vehiclesByRoute = vehicles;
+    s.polylines = polylines;
+    s.stopsById = idx.stops;
+    s.stationsByRoute = idx.stations;
+    s.accumEtaByRoute = accum.parsed;
+    s.schedulerTrips = scheduler;
+
+    const result: MasterData = {
+      stations: idx.index.stations,
+      vs: idx.index.vs,
+      accum_eta_map: accumRaw,
+      scheduler,
+      polylines,
+      mdvr,
+      allRoute: [...idx.index.stations.keys()],
+      error: null,
+    };
+    if (this.o.history) await this.o.history.prune(idx.stops);
+    return result;
+  }
+}
+
+function asOrderedMap(v: OrderedJson, what: string): OrderedMap {
+  if (!(v instanceof Map)) throw new TypeError(`${what}: expected an object`);
+  return v;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
