@@ -1,0 +1,51 @@
+import { createUrlLauncher } from '../allowListUrlLauncher';
+import { systemClock } from '../clock';
+import type { Platform } from '../platform';
+import { browserUrlOpener } from './browserUrlOpener';
+import { BrowserDevice } from './browserDevice';
+import { BrowserNotifications } from './browserNotifications';
+import { browserWorkers } from './browserWorkers';
+import { canvasImageCodec } from './canvasImageCodec';
+import { createFetchAssetLoader } from './fetchAssetLoader';
+import { createFetchHttpClientFactory } from './fetchHttpClient';
+import { IndexedDbLocalBox } from './localBoxKeyValue';
+import { LocalStoragePreferences } from './preferencesKeyValue';
+import { RelayPush } from './relayPush';
+import { WebCryptoSecureStore } from './secureKeyValue';
+
+export interface BrowserPlatformSettings {
+  /** Base URL of the push relay, e.g. "/push". */
+  pushRelayUrl: string;
+  /** Link schemes allowed besides https, http, tel and mailto (the operator's app links). */
+  allowedLinkSchemes?: readonly string[];
+  /** Defaults to VITE_APP_VERSION and VITE_BUILD_NUMBER. */
+  appVersion?: string;
+  buildNumber?: string;
+  processorCount?: number;
+  /** null keeps notifications on the page, without the service worker. */
+  notificationServiceWorkerUrl?: string | null;
+}
+
+export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
+  const env = import.meta.env as Record<string, string | undefined>;
+  return {
+    secure: new WebCryptoSecureStore(),
+    preferences: new LocalStoragePreferences(),
+    localBox: new IndexedDbLocalBox(),
+    httpClientFactory: createFetchHttpClientFactory(),
+    device: new BrowserDevice({
+      packageInfo: {
+        version: settings.appVersion ?? (env.VITE_APP_VERSION || '1.0.0'),
+        buildNumber: settings.buildNumber ?? (env.VITE_BUILD_NUMBER || '1'),
+      },
+      processorCount: settings.processorCount,
+    }),
+    push: new RelayPush({ relayUrl: settings.pushRelayUrl }),
+    notifications: new BrowserNotifications({ serviceWorkerUrl: settings.notificationServiceWorkerUrl }),
+    workers: browserWorkers,
+    urlLauncher: createUrlLauncher({ allowedSchemes: settings.allowedLinkSchemes, open: browserUrlOpener }),
+    imageCodec: canvasImageCodec,
+    assets: createFetchAssetLoader(),
+    clock: systemClock,
+  };
+}

@@ -1,0 +1,71 @@
+import { createUrlLauncher } from '../allowListUrlLauncher';
+import { systemClock } from '../clock';
+import type { JsonValue, PreferenceValue } from '../keyValue';
+import type { Platform } from '../platform';
+import { createFileAssetLoader } from '../node/fileAssetLoader';
+import { nodeImageCodec } from '../node/nodeImageCodec';
+import { nodeWorkers } from '../node/nodeWorkers';
+import { createUndiciHttpClient } from '../node/undiciHttpClient';
+import { MemoryDevice } from './memoryDevice';
+import { MemoryKeyValueStore } from './memoryKeyValue';
+import { MemoryNotifications } from './memoryNotifications';
+import { MemoryPush } from './memoryPush';
+
+/** The memory parts behind a memory platform, for tests to drive and inspect. */
+export interface MemoryPlatformHooks {
+  secure: MemoryKeyValueStore<string>;
+  preferences: MemoryKeyValueStore<PreferenceValue>;
+  localBox: MemoryKeyValueStore<JsonValue>;
+  device: MemoryDevice;
+  push: MemoryPush;
+  notifications: MemoryNotifications;
+  /** Every URL the launcher let through, in order. */
+  openedUrls: string[];
+  /** The launcher's log lines. */
+  launcherLog: string[];
+}
+
+export interface MemoryPlatform extends Platform {
+  memory: MemoryPlatformHooks;
+}
+
+/**
+ * A platform for tests and local tools in Node: stores, device, push and notifications in memory,
+ * URL launches recorded, and the Node HTTP client, workers, image codec and assets.
+ */
+export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
+  const openedUrls: string[] = [];
+  const launcherLog: string[] = [];
+  const memory: MemoryPlatformHooks = {
+    secure: new MemoryKeyValueStore<string>([], 'secure store'),
+    preferences: new MemoryKeyValueStore<PreferenceValue>([], 'preferences'),
+    localBox: new MemoryKeyValueStore<JsonValue>([], 'local box'),
+    device: new MemoryDevice(),
+    push: new MemoryPush(),
+    notifications: new MemoryNotifications(),
+    openedUrls,
+    launcherLog,
+  };
+  return {
+    secure: memory.secure,
+    preferences: memory.preferences,
+    localBox: memory.localBox,
+    httpClientFactory: createUndiciHttpClient,
+    device: memory.device,
+    push: memory.push,
+    notifications: memory.notifications,
+    workers: nodeWorkers,
+    urlLauncher: createUrlLauncher({
+      open: (url) => {
+        openedUrls.push(url.href);
+        return true;
+      },
+      log: (line) => launcherLog.push(line),
+    }),
+    imageCodec: nodeImageCodec,
+    assets: createFileAssetLoader(),
+    clock: systemClock,
+    ...overrides,
+    memory,
+  };
+}
