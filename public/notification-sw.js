@@ -1,3 +1,4 @@
+/* global self */
 // Shows the app's local notifications (the page calls registration.showNotification) and brings the
 // app forward when one is tapped. It handles no fetches, so it never stands between the app and the network.
 self.addEventListener('install', () => self.skipWaiting());
