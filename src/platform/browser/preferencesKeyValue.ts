@@ -12,6 +12,14 @@ export class LocalStoragePreferences extends MirroredKeyValueStore<PreferenceVal
     super('preferences');
   }
 
+  override set(key: string, value: PreferenceValue): Promise<void> {
+    // JSON cannot hold NaN or infinities; they would come back as something else after a restart.
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      return Promise.reject(new TypeError(`preferences: "${key}" must be a finite number`));
+    }
+    return super.set(key, value);
+  }
+
   protected async load(): Promise<Map<string, PreferenceValue>> {
     const storage = this.storage();
     const entries = new Map<string, PreferenceValue>();
