@@ -13,8 +13,9 @@ export function pairKey(from: string, to: string): string {
  * A null list is sent as JSON null, which the app reads as [].
  */
 export function encodeAllPathsReply(pairs: Array<[string, PathCandidate[] | null]>): Uint8Array {
-  const map = new Map<string, Uint8Array>();
-  for (const [key, candidates] of pairs) map.set(key, gzipText(writeOrderedJson(candidates)));
+  // Keys always hold "_", so a plain object keeps their order (the encoder writes objects as maps).
+  const map: Record<string, Uint8Array> = {};
+  for (const [key, candidates] of pairs) map[key] = gzipText(writeOrderedJson(candidates));
   return encode(map);
 }
 

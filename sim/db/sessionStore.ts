@@ -1,0 +1,74 @@
+import { randomBytes } from 'node:crypto';
+import type { StandInDb } from './standInDb';
+
+export interface SessionTokens {
+  session_id: string;
+  refresh_token: string;
+  account_token: string;
+}
+
+export const SESSION_TTL_MS = 30 * 60 * 1000;
+const newToken = () => randomBytes(24).toString('base64url');
+
+interface SessionRow {
+  session_id: string;
+  refresh_token: string;
+  mobile_no: string;
+  expires_at: number;
+  revoked: number;
+}
+
+/** Sessions of the stand-in's accounts: create, check, rotate on refresh, revoke on logout. */
+export class SessionStore {
+  constructor(private readonly db: StandInDb) {}
+
+  accountToken(mobileNo: string): string | null {
+    const row = this.db.prepare('SELECT account_token FROM accounts WHERE mobile_no = ?').get(mobileNo) as { account_token: string } | undefined;
+    return row?.account_token ?? null;
+  }
+
+  create(mobileNo: string, nowMs: number, ttlMs = SESSION_TTL_MS): SessionTokens | null {
+    const account = this.accountToken(mobileNo);
+    if (account === null) return null;
+    const tokens = { session_id: newToken(), refresh_token: newToken(), account_token: account };
+    this.db
+      .prepare('INSERT INTO sessions (session_id, refresh_token, mobile_no, expires_at) VALUES (?, ?, ?, ?)')
+      .run(tokens.session_id, tokens.refresh_token, mobileNo, nowMs + ttlMs);
+    return tokens;
+  }
+
+  private bySession(sessionId: string): SessionRow | undefined {
+    return this.db.prepare('SELECT * FROM sessions WHERE session_id = ?').get(sessionId) as SessionRow | undefined;
+  }
+
+  /** The live session's account, or null when the session is unknown, revoked or expired. */
+  live(sessionId: string, nowMs: number): string | null {
+    const row = this.bySession(sessionId);
+    return row && !row.revoked && row.expires_at > nowMs ? row.mobile_no : null;
+  }
+
+  /** Rotates a refresh token into a new session. Errors use the texts the app reacts to. */
+  refresh(refreshToken: string, nowMs: number): SessionTokens | { error: string } {
+    const row = this.db.prepare('SELECT * FROM sessions WHERE refresh_token = ?').get(refreshToken) as SessionRow | undefined;
+    if (!row) return { error: 'Session not found' };
+    if (row.revoked) return { error: 'Invalid session id' };
+    const rotate = this.db.transaction(() => {
+      this.db.prepare('UPDATE sessions SET revoked = 1 WHERE session_id = ?').run(row.session_id);
+      return this.create(row.mobile_no, nowMs);
+    });
+    return rotate() ?? { error: 'Session not found' };
+  }
+
+  revoke(sessionId: string): boolean {
+    return this.db.prepare('UPDATE sessions SET revoked = 1 WHERE session_id = ? AND revoked = 0').run(sessionId).changes > 0;
+  }
+
+  expire(sessionId: string, nowMs: number): boolean {
+    return this.db.prepare('UPDATE sessions SET expires_at = ? WHERE session_id = ?').run(nowMs - 1, sessionId).changes > 0;
+  }
+
+  cardOwner(cardId: string): string | null | undefined {
+    const row = this.db.prepare('SELECT mobile_no FROM cards WHERE card_id = ?').get(cardId) as { mobile_no: string | null } | undefined;
+    return row === undefined ? undefined : row.mobile_no;
+  }
+}

@@ -1,0 +1,137 @@
+import type { FastifyInstance } from 'fastify';
+import { encodeAllPathsReply, pairKey } from '../../src/transit_data/wire/allPathsWire';
+import type { PathCandidate } from '../../src/transit_data/wire/dataSetTypes';
+import { MARKER_PICTURES, STARTUP_AD_PICTURES, pictureUrl } from '../configList';
+import { PathFinder } from '../network/allPaths';
+import type { StandInContext } from '../standInContext';
+import { applyFault, checkBearer, originOf, sendJson } from './httpHelpers';
+
+const MAX_PAIRS = 20000;
+const stopId = { type: 'string', minLength: 1, maxLength: 64 } as const;
+
+/** Master data, all paths, the chosen trip result, marker picture versions and start-up ads. */
+export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): void {
+  const token = ctx.tokens.dataApiToken;
+  let finder: PathFinder | null = null;
+
+  app.post<{ Body: { data: Record<string, unknown> } }>(
+    '/api/mversion',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['data'],
+          properties: { data: { type: 'object' } },
+        },
+      },
+    },
+    async (req, reply) => {
+      if (!checkBearer(req, reply, token)) return reply;
+      if (await applyFault(ctx.controls, '[API]-mversion', reply)) return reply;
+      const body = ctx.masterData().reply(req.body.data, ctx.clock.now());
+      return reply.code(200).type('application/octet-stream').send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+    },
+  );
+
+  app.post<{ Body: { all_pairs: [string, string][] } }>(
+    '/api/all_path_v2',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['all_pairs'],
+          properties: {
+            all_pairs: {
+              type: 'array',
+              maxItems: MAX_PAIRS,
+              items: { type: 'array', minItems: 2, maxItems: 2, items: stopId },
+            },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      if (!checkBearer(req, reply, token)) return reply;
+      if (await applyFault(ctx.controls, '[API]-all_path_v2', reply)) return reply;
+      finder ??= new PathFinder(ctx.network());
+      const seen = new Set<string>();
+      const pairs: Array<[string, PathCandidate[] | null]> = [];
+      for (const [from, to] of req.body.all_pairs) {
+        const key = pairKey(from, to);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        pairs.push([key, finder.candidates(from, to)]);
+      }
+      const body = encodeAllPathsReply(pairs);
+      return reply.code(200).type('application/octet-stream').send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+    },
+  );
+
+  const rsSchema = {
+    body: {
+      type: 'object',
+      required: ['fcm_token', 'rsoutput'],
+      properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096 }, rsoutput: { type: 'object' } },
+    },
+  };
+  app.post<{ Body: { fcm_token: string; rsoutput: unknown } }>('/api/rsoutput_v2', { schema: rsSchema }, async (req, reply) => {
+    if (!checkBearer(req, reply, token)) return reply;
+    if (await applyFault(ctx.controls, '[API-Redis]-rsoutput_v2', reply)) return reply;
+    ctx.db
+      .prepare('INSERT INTO trip_results (fcm_token, rsoutput, saved_at) VALUES (?, ?, ?) ON CONFLICT(fcm_token) DO UPDATE SET rsoutput = excluded.rsoutput, saved_at = excluded.saved_at')
+      .run(req.body.fcm_token, JSON.stringify(req.body.rsoutput), ctx.clock.now());
+    return sendJson(reply, 200, { response: 'success' });
+  });
+
+  app.delete<{ Querystring: { fcm: string } }>(
+    '/api/rsoutput_v2',
+    { schema: { querystring: { type: 'object', required: ['fcm'], properties: { fcm: { type: 'string', minLength: 1, maxLength: 4096 } } } } },
+    async (req, reply) => {
+      if (!checkBearer(req, reply, token)) return reply;
+      if (await applyFault(ctx.controls, '[API-Redis]-rsoutput_v2', reply)) return reply;
+      const { changes } = ctx.db.prepare('DELETE FROM trip_results WHERE fcm_token = ?').run(req.query.fcm);
+      return sendJson(reply, 200, { response: 'success', deleted: changes });
+    },
+  );
+
+  app.get<{ Querystring: { version_list: string } }>(
+    '/api/checkmversion',
+    { schema: { querystring: { type: 'object', required: ['version_list'], properties: { version_list: { type: 'string', maxLength: 4096 } } } } },
+    async (req, reply) => {
+      if (!checkBearer(req, reply, token)) return reply;
+      if (await applyFault(ctx.controls, '[API]-checkmversion', reply)) return reply;
+      let names: unknown;
+      try {
+        names = JSON.parse(req.query.version_list);
+      } catch {
+        names = null;
+      }
+      if (!Array.isArray(names) || !names.every((n) => typeof n === 'string')) {
+        return sendJson(reply, 400, { error: 'version_list must be a JSON list of picture names' });
+      }
+      const known = new Set(MARKER_PICTURES.map(([name]) => name));
+      const response: Record<string, string> = {};
+      for (const name of names as string[]) if (known.has(name)) response[name] = ctx.controls.pictureVersion(name);
+      return sendJson(reply, 200, { response });
+    },
+  );
+
+  app.get<{ Querystring: { imageType: string } }>(
+    '/api/getImages',
+    { schema: { querystring: { type: 'object', required: ['imageType'], properties: { imageType: { type: 'string', maxLength: 64 } } } } },
+    async (req, reply) => {
+      if (!checkBearer(req, reply, token)) return reply;
+      if (await applyFault(ctx.controls, '[API]-getImages', reply)) return reply;
+      if (req.query.imageType !== 'startup_ads') return sendJson(reply, 200, { data: [] });
+      const origin = originOf(req);
+      const data = STARTUP_AD_PICTURES.map((name, k) =>
+        JSON.stringify({
+          description: k === 0 ? 'ติดตามรถแบบเรียลไทม์ / Live vehicles' : 'บัตร JOL / JOL card',
+          url: pictureUrl(origin, name),
+          link: k === 0 ? `${origin}/pages/news` : '',
+        }),
+      );
+      return sendJson(reply, 200, { data });
+    },
+  );
+}

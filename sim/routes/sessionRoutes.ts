@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { SessionStore } from '../db/sessionStore';
+import type { StandInContext } from '../standInContext';
+import { applyFault, bearerOf, checkBearer, sendError, sendJson } from './httpHelpers';
+
+const tokenParam = { type: 'string', minLength: 1, maxLength: 512 } as const;
+
+/** Session refresh, session check, logout and the card check. */
+export function registerSessionRoutes(app: FastifyInstance, ctx: StandInContext): void {
+  const sessions = new SessionStore(ctx.db);
+
+  app.get<{ Params: { refreshToken: string } }>(
+    '/api/auth/refresh/:refreshToken',
+    { schema: { params: { type: 'object', required: ['refreshToken'], properties: { refreshToken: tokenParam } } } },
+    async (req, reply) => {
+      if (!checkBearer(req, reply, ctx.tokens.authApiToken)) return reply;
+      if (await applyFault(ctx.controls, '[API]-REFRESH_TOKEN', reply)) return reply;
+      const result = sessions.refresh(req.params.refreshToken, ctx.clock.now());
+      // A rejected refresh still answers 200: the app only recognises "logOut" in a 200 reply.
+      if ('error' in result) return sendJson(reply, 200, { success: false, error: result.error });
+      return sendJson(reply, 200, { success: true, data: result });
+    },
+  );
+
+  app.get<{ Params: { sessionId: string } }>(
+    '/api/auth/session/:sessionId',
+    { schema: { params: { type: 'object', required: ['sessionId'], properties: { sessionId: tokenParam } } } },
+    async (req, reply) => {
+      if (!checkBearer(req, reply, ctx.tokens.authApiToken)) return reply;
+      if (await applyFault(ctx.controls, '[API]-GET_SESSION', reply)) return reply;
+      const live = sessions.live(req.params.sessionId, ctx.clock.now()) !== null;
+      return sendJson(reply, 200, live ? { success: true } : { success: false, error: 'Session not found' });
+    },
+  );
+
+  app.post<{ Body: { session_id: string } }>(
+    '/api/auth/logout',
+    { schema: { body: { type: 'object', required: ['session_id'], properties: { session_id: { type: 'string', maxLength: 512 } } } } },
+    async (req, reply) => {
+      if (await applyFault(ctx.controls, '[API]-LOGOUT', reply)) return reply;
+      // The bearer of a logout is the session id itself, and it must match the body.
+      const bearer = bearerOf(req);
+      if (!bearer || bearer !== req.body.session_id) return sendError(reply, 401, 'Unauthorized');
+      if (!sessions.revoke(req.body.session_id)) return sendError(reply, 401, 'Session not found');
+      return sendJson(reply, 200, { success: true });
+    },
+  );
+
+  app.get<{ Querystring: { cardId: string; sessionId: string; accountToken: string; mobileNo: string } }>(
+    '/api/card/checkNUpdateCard',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['cardId', 'sessionId', 'accountToken', 'mobileNo'],
+          properties: { cardId: { type: 'string', maxLength: 64 }, sessionId: tokenParam, accountToken: tokenParam, mobileNo: { type: 'string', maxLength: 20 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      if (!checkBearer(req, reply, ctx.tokens.dataApiToken)) return reply;
+      if (await applyFault(ctx.controls, '[API]-CheckNUpdateCard', reply)) return reply;
+      const { cardId, sessionId, accountToken, mobileNo } = req.query;
+      const owner = sessions.live(sessionId, ctx.clock.now());
+      if (owner === null || owner !== mobileNo || sessions.accountToken(mobileNo) !== accountToken) {
+        return sendJson(reply, 401, { 'CheckNUpdateCard Error': 'Session not found' });
+      }
+      const cardOwner = sessions.cardOwner(cardId);
+      if (cardOwner === undefined) return sendJson(reply, 404, { 'CheckNUpdateCard Error': 'Card not found' });
+      return sendJson(reply, 200, { success: true, cardId, mobileNo, linked: cardOwner === mobileNo });
+    },
+  );
+}

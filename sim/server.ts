@@ -1,0 +1,169 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { DevControls } from './devControls';
+import { openStandInDb } from './db/standInDb';
+import { generateNetwork } from './network/generateNetwork';
+import { MasterDataService } from './network/masterDataService';
+import type { NetworkSize, TransitNetwork } from './network/networkTypes';
+import { PictureStore } from './pictures/pictureStore';
+import { PushRelay } from './pushRelay';
+import { SimClock } from './simClock';
+import { REPO_ROOT, readStandInTokens } from './standInEnv';
+import type { StandInContext } from './standInContext';
+import { redactUrl, sendError } from './routes/httpHelpers';
+import { registerConfigRoutes } from './routes/configRoutes';
+import { registerDataRoutes } from './routes/dataRoutes';
+import { registerPictureRoutes } from './routes/pictureRoutes';
+import { registerPageRoutes } from './routes/pageRoutes';
+import { registerTileRoutes } from './routes/tileRoutes';
+import { registerPushRoutes } from './routes/pushRoutes';
+import { registerAlarmRoutes } from './routes/alarmRoutes';
+import { registerSessionRoutes } from './routes/sessionRoutes';
+import { registerDevRoutes } from './routes/devRoutes';
+
+export interface StandInOptions {
+  /** 0 picks a free port; default 8080 (or PORT). */
+  port?: number;
+  size?: NetworkSize;
+  seed?: number;
+  /** In-memory database (tests). */
+  memory?: boolean;
+  /** Where the database lives when not in memory; default sim/.data. */
+  dataDir?: string;
+  /** The built app; default dist/ at the repository root. */
+  distDir?: string;
+  clock?: SimClock;
+  /** Request log lines on stdout (never with tokens); default off. */
+  logRequests?: boolean;
+}
+
+export interface StandInControls {
+  clock: SimClock;
+  dev: DevControls;
+  push: PushRelay;
+  network: () => TransitNetwork;
+  masterData: () => MasterDataService;
+}
+
+export interface StandIn {
+  url: string;
+  close(): Promise<void>;
+  controls: StandInControls;
+  app: FastifyInstance;
+}
+
+/** Paths that belong to the API side; everything else falls back to the app's index.html. */
+const API_PREFIXES = ['/api/', '/push/', '/tiles/', '/dev/', '/images/', '/pages/'];
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const clock = options.clock ?? new SimClock();
+  const size = options.size ?? 'small';
+  const seed = options.seed ?? 1;
+  const db = openStandInDb({ memory: options.memory, dataDir: options.dataDir ?? join(REPO_ROOT, 'sim', '.data') });
+  let network: TransitNetwork | null = null;
+  let masterData: MasterDataService | null = null;
+  const getNetwork = () => (network ??= generateNetwork(size, seed));
+  const getMasterData = () => (masterData ??= new MasterDataService(getNetwork()));
+
+  const ctx: StandInContext = {
+    tokens: readStandInTokens(),
+    controls: new DevControls(),
+    clock,
+    size,
+    seed,
+    network: getNetwork,
+    masterData: getMasterData,
+    db,
+    push: new PushRelay(),
+    pictures: new PictureStore(),
+  };
+
+  const app = Fastify({
+    bodyLimit: 2 * 1024 * 1024,
+    logger: false,
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
+  if (options.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      console.log(`${req.method} ${redactUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  // Empty JSON bodies (a DELETE that still names the JSON type) parse as nothing rather than failing.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      const parsed: unknown = JSON.parse(text);
+      (_req as { rawBody?: string }).rawBody = text;
+      done(null, parsed);
+    } catch {
+      const err = new Error('Body is not valid JSON') as FastifyError;
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    const status = err.validation ? 400 : err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    return sendError(reply, status, status === 500 ? 'Internal error' : err.message);
+  });
+
+  registerConfigRoutes(app, ctx);
+  registerDataRoutes(app, ctx);
+  registerPictureRoutes(app, ctx);
+  registerPageRoutes(app);
+  registerTileRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
+  registerAlarmRoutes(app, ctx);
+  registerSessionRoutes(app, ctx);
+  registerDevRoutes(app, ctx);
+
+  const distDir = resolve(options.distDir ?? join(REPO_ROOT, 'dist'));
+  const hasDist = existsSync(join(distDir, 'index.html'));
+  if (hasDist) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, path) {
+        if (path.includes(`${join(distDir, '_app')}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (req.method === 'GET' && !API_PREFIXES.some((p) => path.startsWith(p))) {
+      if (hasDist) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);
+      return reply.code(200).type('text/html; charset=utf-8').send(
+        '<!doctype html><meta charset="utf-8"><title>Ridora stand-in</title><p>The app is not built yet: run <code>npm run build</code>.</p>',
+      );
+    }
+    return sendError(reply, 404, `No route for ${req.method} ${path}`);
+  });
+
+  const envPort = process.env.PORT ? Number(process.env.PORT) : undefined;
+  const port = options.port ?? (envPort !== undefined && Number.isInteger(envPort) ? envPort : 8080);
+  getMasterData().versions(clock.now());
+  await app.listen({ port, host: '127.0.0.1' });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+
+  return {
+    url: `http://127.0.0.1:${actualPort}/`,
+    app,
+    controls: { clock, dev: ctx.controls, push: ctx.push, network: getNetwork, masterData: getMasterData },
+    async close() {
+      ctx.push.closeAll();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,22 @@
+import type { DevControls } from './devControls';
+import type { SimClock } from './simClock';
+import type { StandInTokens } from './standInEnv';
+import type { NetworkSize, TransitNetwork } from './network/networkTypes';
+import type { StandInDb } from './db/standInDb';
+import type { PushRelay } from './pushRelay';
+import type { PictureStore } from './pictures/pictureStore';
+import type { MasterDataService } from './network/masterDataService';
+
+/** Everything the routes share: one per running stand-in. */
+export interface StandInContext {
+  tokens: StandInTokens;
+  controls: DevControls;
+  clock: SimClock;
+  size: NetworkSize;
+  seed: number;
+  network: () => TransitNetwork;
+  masterData: () => MasterDataService;
+  db: StandInDb;
+  push: PushRelay;
+  pictures: PictureStore;
+}
