@@ -26,7 +26,13 @@ export function StartupErrorScreen({ title, message, onCloseApp }: StartupErrorA
   return (
     <div style={{ minHeight: '100vh', background: '#FDFBFF', fontFamily: 'Roboto, "Prompt", sans-serif' }}>
       <header
-        style={{ background: appBarRed, height: 64, display: 'flex', alignItems: 'center', padding: '0 16px' }}
+        style={{
+          background: appBarRed,
+          height: 64,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 16px',
+        }}
       >
         <h1 style={{ margin: 0, fontSize: 22, fontWeight: 400, color: '#000000' }}>{title}</h1>
       </header>

@@ -1,8 +1,30 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { defaultSleep } from '../core/api/apiTransport';
+import { appObject } from '../core/appObjects';
+import { errorText, log } from '../core/log';
+import { installBrowserComposition } from './browserComposition';
+import { RootApp } from './RootApp';
+import { StartupErrorApp } from './StartupErrorApp';
+import { main } from './startup';
 
-// Temporary first screen until the start-up sequence lands.
-function FirstScreen() {
-  return <div style={{ fontFamily: 'sans-serif', padding: 24 }}>Ridora</div>;
-}
+let root: Root | undefined;
 
-createRoot(document.getElementById('root')!).render(<FirstScreen />);
+installBrowserComposition();
+
+void main({
+  bindToolkit: () => {
+    const element = document.getElementById('root');
+    if (!element) throw new Error('page has no #root element');
+    root = createRoot(element);
+  },
+  runRootApp: (locale) => root?.render(<RootApp locale={locale} />),
+  runStartupErrorApp: (title, message) =>
+    root?.render(
+      <StartupErrorApp
+        title={title}
+        message={message}
+        onCloseApp={() => appObject('platform').device.closeApp()}
+      />,
+    ),
+  sleep: defaultSleep,
+}).catch((error: unknown) => log(`main error: ${errorText(error)}`));

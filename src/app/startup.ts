@@ -99,11 +99,9 @@ async function runSteps(host: StartupHost): Promise<AppLocale> {
   };
 
   // 2. Issued without waiting; only a failure to issue counts.
-  await step(
-    startupMessages.portrait,
-    () => device.lockPortrait(),
-    { finalFailure: (e) => log(`setPreferredOrientations: ${errorText(e)}`) },
-  );
+  await step(startupMessages.portrait, () => device.lockPortrait(), {
+    finalFailure: (e) => log(`setPreferredOrientations: ${errorText(e)}`),
+  });
 
   // 3. No network: the error at once, no retry. A failing query counts as no network.
   let kinds: string[];
@@ -114,7 +112,8 @@ async function runSteps(host: StartupHost): Promise<AppLocale> {
     kinds = [];
   }
   log(`Is network connected? : ${JSON.stringify(kinds)}`);
-  if (kinds.length === 0 || kinds.every((kind) => kind === 'none')) throw new StepFailed(startupMessages.network);
+  if (kinds.length === 0 || kinds.every((kind) => kind === 'none'))
+    throw new StepFailed(startupMessages.network);
 
   // 4.
   await step(startupMessages.push, () => push.initialize(settings.pushOptions), logTry('push initialize'));
@@ -130,8 +129,16 @@ async function runSteps(host: StartupHost): Promise<AppLocale> {
   const preferenceStore = appObject('preferenceStore');
   const secureStore = appObject('secureStore');
   const localStore = appObject('localStore');
-  await step(startupMessages.preferences, () => preferenceStore.open(platform.preferences), logTry('preferences'));
-  await step(startupMessages.secureOptions, () => secureStore.setOptions(secureStoreOptions), logTry('secure store'));
+  await step(
+    startupMessages.preferences,
+    () => preferenceStore.open(platform.preferences),
+    logTry('preferences'),
+  );
+  await step(
+    startupMessages.secureOptions,
+    () => secureStore.setOptions(secureStoreOptions),
+    logTry('secure store'),
+  );
   await step(startupMessages.localBox, () => localStore.open(platform.localBox), logTry('local box'));
 
   // 9. After a TLS failure every later try uses the fallback certificate.
@@ -143,27 +150,36 @@ async function runSteps(host: StartupHost): Promise<AppLocale> {
       appObject('topUpHttpClient').set(client);
     } catch (error) {
       log(`initIOClient error: ${errorText(error)}`);
-      if (error instanceof PlatformError && error.kind === 'tls') certificate = settings.fallbackTrustedCertificate;
+      if (error instanceof PlatformError && error.kind === 'tls')
+        certificate = settings.fallbackTrustedCertificate;
       throw error;
     }
   });
 
   // 10. A failed try leaves what it changed; the next try simply runs the wipe again.
-  await step(startupMessages.firstRun, async () => {
-    if ((await secureStore.readSecureValue(SecureKeys.firstRun)) !== '') return;
-    log('first_run');
-    await secureStore.deleteAllSecureValues();
-    await preferenceStore.clearPreferences();
-    await localStore.eraseLocalStore();
-    await secureStore.writeSecureValue(SecureKeys.firstRun, 'false');
-  }, logTry('first run'));
+  await step(
+    startupMessages.firstRun,
+    async () => {
+      if ((await secureStore.readSecureValue(SecureKeys.firstRun)) !== '') return;
+      log('first_run');
+      await secureStore.deleteAllSecureValues();
+      await preferenceStore.clearPreferences();
+      await localStore.eraseLocalStore();
+      await secureStore.writeSecureValue(SecureKeys.firstRun, 'false');
+    },
+    logTry('first run'),
+  );
 
   // 11.
-  await step(startupMessages.pushPermission, async () => {
-    const answer = await push.requestPermission();
-    appObject('pushPermissionResult').set({ authorizationStatus: answer.authorizationStatus });
-    log(`User granted permission: ${answer.authorizationStatus}`);
-  }, logTry('push permission'));
+  await step(
+    startupMessages.pushPermission,
+    async () => {
+      const answer = await push.requestPermission();
+      appObject('pushPermissionResult').set({ authorizationStatus: answer.authorizationStatus });
+      log(`User granted permission: ${answer.authorizationStatus}`);
+    },
+    logTry('push permission'),
+  );
 
   // 12. Without permission the token is "" and start-up goes on.
   await step(
@@ -177,20 +193,28 @@ async function runSteps(host: StartupHost): Promise<AppLocale> {
   );
 
   // 13. Foreground messages are shown only when start-up ran in the foreground.
-  await step(startupMessages.notifications, async () => {
-    const ok = await notifications.initialize([{ ...notificationChannel }]);
-    if (ok === false) throw new Error('local notifications refused to initialise');
-    if (device.lifecycleState() === 'resumed') {
-      push.onForegroundMessage((message) => void showForegroundMessage(message, notifications));
-    }
-  }, logTry('local notifications'));
+  await step(
+    startupMessages.notifications,
+    async () => {
+      const ok = await notifications.initialize([{ ...notificationChannel }]);
+      if (ok === false) throw new Error('local notifications refused to initialise');
+      if (device.lifecycleState() === 'resumed') {
+        push.onForegroundMessage((message) => void showForegroundMessage(message, notifications));
+      }
+    },
+    logTry('local notifications'),
+  );
 
   // 14.
-  return step(startupMessages.language, () => {
-    const stored = preferenceStore.getLanguagePreference();
-    log(`----languageCode ${stored}`);
-    return parseLanguagePreference(stored);
-  }, logTry('language'));
+  return step(
+    startupMessages.language,
+    () => {
+      const stored = preferenceStore.getLanguagePreference();
+      log(`----languageCode ${stored}`);
+      return parseLanguagePreference(stored);
+    },
+    logTry('language'),
+  );
 }
 
 function logTry(what: string): { eachFailure: (error: unknown) => void } {
@@ -206,7 +230,10 @@ export function parseLanguagePreference(value: string | null): AppLocale {
 }
 
 /** Shows a foreground push as local notification 10, so each new one replaces the last. */
-export async function showForegroundMessage(message: PushMessage, notifications: LocalNotifications): Promise<void> {
+export async function showForegroundMessage(
+  message: PushMessage,
+  notifications: LocalNotifications,
+): Promise<void> {
   const notification = message.notification;
   if (!notification) return;
   const { title, body } = notification;
@@ -215,7 +242,12 @@ export async function showForegroundMessage(message: PushMessage, notifications:
     return;
   }
   try {
-    await notifications.show({ id: foregroundNotificationId, channelKey: notificationChannel.key, title, body });
+    await notifications.show({
+      id: foregroundNotificationId,
+      channelKey: notificationChannel.key,
+      title,
+      body,
+    });
   } catch (error) {
     log(`showForegroundMessage error: ${errorText(error)}`);
   }

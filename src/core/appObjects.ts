@@ -52,7 +52,8 @@ const factories: Factories = {
   consentStore: () => new ConsentStore(appObject('preferenceStore')),
   apiTransport: () => new ApiTransport({ apiHost: appObject('buildSettings').apiHost }),
   configKeys: () => new ConfigKeys(),
-  apiClient: () => new ApiClient(appObject('apiTransport'), appObject('buildSettings'), appObject('configKeys')),
+  apiClient: () =>
+    new ApiClient(appObject('apiTransport'), appObject('buildSettings'), appObject('configKeys')),
   pushTokenStore: () => new PushTokenStore(appObject('secureStore')),
   sessionService: () =>
     new SessionService(appObject('secureStore'), appObject('apiClient'), appObject('pushTokenStore')),

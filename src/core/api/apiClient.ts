@@ -62,7 +62,13 @@ export class ApiClient {
   // Build-time lookups, made before the remote configuration is known.
 
   async fetchConfigList(): Promise<ApiResult> {
-    const result = await this.apiTransport.sendRequest('GET', this.settings.configListUrl, {}, this.dataHeaders(), {});
+    const result = await this.apiTransport.sendRequest(
+      'GET',
+      this.settings.configListUrl,
+      {},
+      this.dataHeaders(),
+      {},
+    );
     return replaceResponseWithMember(result, 'data');
   }
 
@@ -90,7 +96,13 @@ export class ApiClient {
 
   async getMaintenanceStatus(): Promise<boolean> {
     log('---run maintenaceStatus---');
-    const result = await this.sendToConfigured(ConfigKey.maintenanceStatus, 'GET', {}, this.dataHeaders(), {});
+    const result = await this.sendToConfigured(
+      ConfigKey.maintenanceStatus,
+      'GET',
+      {},
+      this.dataHeaders(),
+      {},
+    );
     return result.status && memberOf(result.response, 'response') === 'true';
   }
 
@@ -115,9 +127,16 @@ export class ApiClient {
   /** The reply's blobs in server order; [] on failure. */
   async fetchMasterData(versionPayload: unknown): Promise<ApiResult<Uint8Array[]>> {
     log('---run get data mversion---');
-    const result = await this.sendToConfigured(ConfigKey.mversion, 'POST', {}, this.dataHeaders(), versionPayload, {
-      returnBytes: true,
-    });
+    const result = await this.sendToConfigured(
+      ConfigKey.mversion,
+      'POST',
+      {},
+      this.dataHeaders(),
+      versionPayload,
+      {
+        returnBytes: true,
+      },
+    );
     if (!result.status) return { ...result, response: [] };
     try {
       return { ...result, response: decodeBlobList(result.response as Uint8Array) };
@@ -130,9 +149,16 @@ export class ApiClient {
   /** Paths per "from_to" key; {} on failure or when the server knows none. */
   async fetchAllPaths(pairs: StopPair[]): Promise<ApiResult<Record<string, unknown[]>>> {
     log('---run fetch all path---');
-    const result = await this.sendToConfigured(ConfigKey.allPathV2, 'POST', {}, this.dataHeaders(), { all_pairs: pairs }, {
-      returnBytes: true,
-    });
+    const result = await this.sendToConfigured(
+      ConfigKey.allPathV2,
+      'POST',
+      {},
+      this.dataHeaders(),
+      { all_pairs: pairs },
+      {
+        returnBytes: true,
+      },
+    );
     if (!result.status) return { ...result, response: {} };
     try {
       const paths = decodeGzipJsonMap(result.response as Uint8Array);
@@ -147,18 +173,32 @@ export class ApiClient {
   async requestRefreshToken(refreshToken: string): Promise<ApiResult> {
     log('---run refreshSession---');
     const headers = this.bearerHeaders(this.settings.authApiToken, 'application/json; charset=UTF-8');
-    return this.sendToConfigured(ConfigKey.refreshToken, 'GET', {}, headers, {}, {
-      redactUrl: true,
-      urlTemplate: { '{refresh_token}': refreshToken },
-    });
+    return this.sendToConfigured(
+      ConfigKey.refreshToken,
+      'GET',
+      {},
+      headers,
+      {},
+      {
+        redactUrl: true,
+        urlTemplate: { '{refresh_token}': refreshToken },
+      },
+    );
   }
 
   async requestSession(sessionId: string): Promise<ApiResult> {
     log('---run checkSession---');
-    return this.sendToConfigured(ConfigKey.getSession, 'GET', {}, this.authHeaders(), {}, {
-      redactUrl: true,
-      urlTemplate: { '{session_id}': sessionId },
-    });
+    return this.sendToConfigured(
+      ConfigKey.getSession,
+      'GET',
+      {},
+      this.authHeaders(),
+      {},
+      {
+        redactUrl: true,
+        urlTemplate: { '{session_id}': sessionId },
+      },
+    );
   }
 
   async checkAndUpdateCard(

@@ -1,4 +1,9 @@
-import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
@@ -29,13 +34,23 @@ function route(req: IncomingMessage, res: ServerResponse, body: string) {
   const path = (req.url ?? '').split('?')[0];
   switch (path) {
     case '/echo':
-      return reply(res, 200, 'application/json; charset=utf-8', JSON.stringify({ method: req.method, url: req.url, body }));
+      return reply(
+        res,
+        200,
+        'application/json; charset=utf-8',
+        JSON.stringify({ method: req.method, url: req.url, body }),
+      );
     case '/thai':
       return reply(res, 200, 'application/json; charset=utf-8', '{"t":"สถานี"}');
     case '/thai-no-charset':
       return reply(res, 200, 'application/json', '{"t":"สถานี"}');
     case '/latin1':
-      return reply(res, 200, 'application/json; charset=ISO-8859-1', Uint8Array.from([0x22, 0x63, 0x61, 0x66, 0xe9, 0x80, 0x22]));
+      return reply(
+        res,
+        200,
+        'application/json; charset=ISO-8859-1',
+        Uint8Array.from([0x22, 0x63, 0x61, 0x66, 0xe9, 0x80, 0x22]),
+      );
     case '/empty-list':
       return reply(res, 200, 'application/json', '[]');
     case '/bytes':
@@ -212,7 +227,8 @@ const cases: Case[] = [
     method: 'GET',
     path: '/not-found',
     sent: 1,
-    expected: (r) => expect(r).toEqual({ status: false, response: { message: 'x' }, error: 'response statusCode: 404' }),
+    expected: (r) =>
+      expect(r).toEqual({ status: false, response: { message: 'x' }, error: 'response statusCode: 404' }),
   },
   {
     name: 'a 404 in bytes mode is still decoded as JSON',
@@ -220,7 +236,8 @@ const cases: Case[] = [
     path: '/not-found',
     options: { returnBytes: true },
     sent: 1,
-    expected: (r) => expect(r).toEqual({ status: false, response: { message: 'x' }, error: 'response statusCode: 404' }),
+    expected: (r) =>
+      expect(r).toEqual({ status: false, response: { message: 'x' }, error: 'response statusCode: 404' }),
   },
   {
     name: 'a 500 with an HTML body is a parse failure with the empty response',
@@ -239,7 +256,14 @@ describe('sendRequest against a local HTTP server', () => {
   it.each(cases)('$name', async (c) => {
     const { transport } = transportWith(null);
     const before = seen.length;
-    const result = await transport.sendRequest(c.method, `${base}${c.path}`, c.query ?? {}, {}, c.body ?? {}, c.options);
+    const result = await transport.sendRequest(
+      c.method,
+      `${base}${c.path}`,
+      c.query ?? {},
+      {},
+      c.body ?? {},
+      c.options,
+    );
     expect(seen.length - before).toBe(c.sent);
     c.expected(result, seen.at(-1));
   });
@@ -255,7 +279,11 @@ describe('sendRequest against a local HTTP server', () => {
   it('fails a host-lookup failure of another host at once', async () => {
     const { transport, client, pauses } = transportWith(null, 'api.ridora.invalid');
     const result = await transport.sendRequest('GET', 'http://pictures.ridora.invalid/a.png', {}, {}, {});
-    expect(result).toEqual({ status: false, response: '', error: "error: Failed host lookup: 'pictures.ridora.invalid'" });
+    expect(result).toEqual({
+      status: false,
+      response: '',
+      error: "error: Failed host lookup: 'pictures.ridora.invalid'",
+    });
     expect(client.sends).toBe(1);
     expect(pauses).toEqual([]);
   });
@@ -265,8 +293,21 @@ describe('sendRequest against a local HTTP server', () => {
     setLogSink((line) => lines.push(line));
     try {
       const { transport } = transportWith(null, 'api.ridora.invalid');
-      await transport.sendRequest('GET', 'http://cards.ridora.invalid/check', { sessionId: 'sid-secret-1' }, {}, {});
-      await transport.sendRequest('GET', 'http://cards.ridora.invalid/refresh/rt-secret-2', {}, {}, {}, { redactUrl: true });
+      await transport.sendRequest(
+        'GET',
+        'http://cards.ridora.invalid/check',
+        { sessionId: 'sid-secret-1' },
+        {},
+        {},
+      );
+      await transport.sendRequest(
+        'GET',
+        'http://cards.ridora.invalid/refresh/rt-secret-2',
+        {},
+        {},
+        {},
+        { redactUrl: true },
+      );
     } finally {
       setLogSink(() => undefined);
     }
@@ -283,7 +324,10 @@ describe('certificate pinning over HTTPS', () => {
 
   beforeAll(async () => {
     const attrs = [{ name: 'commonName', value: 'localhost' }];
-    const [a, b] = await Promise.all([generate(attrs, { keySize: 2048 }), generate(attrs, { keySize: 2048 })]);
+    const [a, b] = await Promise.all([
+      generate(attrs, { keySize: 2048 }),
+      generate(attrs, { keySize: 2048 }),
+    ]);
     trustedCert = a.cert;
     strangerCert = b.cert;
     httpsServer = createHttpsServer({ cert: a.cert, key: a.private }, (_req, res) =>

@@ -1,7 +1,13 @@
 import type { HttpClient, HttpClientFactory, HttpOutcome } from '../../platform/http';
 import { StartupField } from '../config/startupField';
 import { errorText, log } from '../log';
-import { type ApiResult, apiSuccess, dnsFailedError, methodNotSupportedError, transportFailure } from './apiResult';
+import {
+  type ApiResult,
+  apiSuccess,
+  dnsFailedError,
+  methodNotSupportedError,
+  transportFailure,
+} from './apiResult';
 import { parseJsonBody } from './responseDecoding';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';

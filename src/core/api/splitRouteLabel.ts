@@ -2,5 +2,11 @@
 export function splitRouteLabel(label: string): [string, string] {
   const i = label.indexOf('(');
   if (i < 0) return [label.trim(), ''];
-  return [label.slice(0, i).trim(), label.slice(i + 1).replace(/\)/g, '').trim()];
+  return [
+    label.slice(0, i).trim(),
+    label
+      .slice(i + 1)
+      .replace(/\)/g, '')
+      .trim(),
+  ];
 }

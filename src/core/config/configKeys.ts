@@ -82,7 +82,9 @@ export type ConfigKeyName = keyof typeof ConfigKey;
 export class ConfigKeys {
   private readonly memo = new Map<string, string>();
 
-  constructor(private readonly lookup: (key: string) => string = (key) => lookupConfigValue(key, getConfigEntries())) {}
+  constructor(
+    private readonly lookup: (key: string) => string = (key) => lookupConfigValue(key, getConfigEntries()),
+  ) {}
 
   value(key: string): string {
     const lower = key.toLowerCase();

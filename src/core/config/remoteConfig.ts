@@ -2,7 +2,12 @@ import type { ApiResult } from '../api/apiResult';
 import { apiSuccess, transportFailure } from '../api/apiResult';
 import { errorText, log } from '../log';
 import { SecureKeys } from '../storage/storageKeys';
-import { type ConfigEntry, configEntryFromJson, configEntryToJson, setConfigEntries } from './configListHolder';
+import {
+  type ConfigEntry,
+  configEntryFromJson,
+  configEntryToJson,
+  setConfigEntries,
+} from './configListHolder';
 
 export interface RemoteConfigDeps {
   fetchNamedData(dataName: string): Promise<ApiResult>;
@@ -32,7 +37,10 @@ export async function loadRemoteConfig(deps: RemoteConfigDeps): Promise<ApiResul
     const cached = readCachedList(await deps.secureStore.readSecureValue(SecureKeys.configurationApp));
     if (cached) {
       setConfigEntries(cached);
-      await deps.secureStore.writeSecureValue(SecureKeys.configurationApp, JSON.stringify(cached.map(configEntryToJson)));
+      await deps.secureStore.writeSecureValue(
+        SecureKeys.configurationApp,
+        JSON.stringify(cached.map(configEntryToJson)),
+      );
       return apiSuccess('');
     }
   } else {
@@ -50,7 +58,10 @@ export async function loadRemoteConfig(deps: RemoteConfigDeps): Promise<ApiResul
   }
   setConfigEntries(list);
   // The list first: a run that stops between the two writes downloads it again next time.
-  await deps.secureStore.writeSecureValue(SecureKeys.configurationApp, JSON.stringify(list.map(configEntryToJson)));
+  await deps.secureStore.writeSecureValue(
+    SecureKeys.configurationApp,
+    JSON.stringify(list.map(configEntryToJson)),
+  );
   await deps.secureStore.writeSecureValue(SecureKeys.configVersion, serverVersion);
   return apiSuccess('');
 }

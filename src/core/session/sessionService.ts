@@ -95,8 +95,12 @@ export class SessionService {
       return { success: true, data: '' };
     }
     const error = reply?.error;
-    if (typeof error === 'string' && rejectedSessionErrors.has(error)) return { success: false, data: 'logOut' };
-    return { success: false, data: error === undefined ? '' : typeof error === 'string' ? error : JSON.stringify(error) };
+    if (typeof error === 'string' && rejectedSessionErrors.has(error))
+      return { success: false, data: 'logOut' };
+    return {
+      success: false,
+      data: error === undefined ? '' : typeof error === 'string' ? error : JSON.stringify(error),
+    };
   }
 
   async checkSession(): Promise<boolean> {

@@ -1,0 +1,17 @@
+import { replaceAppObject } from '../core/appObjects';
+import { type BuildSettings, readBundledBuildSettings } from '../core/config/buildSettings';
+import { createBrowserPlatform } from '../platform/browser/browserPlatform';
+import { installPlatform, type Platform } from '../platform/platform';
+
+/** Installs the browser's ports and this build's settings before anything asks for them. */
+export function installBrowserComposition(settings: BuildSettings = readBundledBuildSettings()): Platform {
+  const platform = createBrowserPlatform({
+    pushRelayUrl: settings.pushRelayUrl,
+    appVersion: settings.appVersion || undefined,
+    buildNumber: settings.buildNumber || undefined,
+  });
+  installPlatform(platform);
+  replaceAppObject('buildSettings', settings);
+  replaceAppObject('platform', platform);
+  return platform;
+}
