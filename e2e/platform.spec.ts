@@ -90,3 +90,11 @@ test('a local notification with the same id replaces the shown one', async ({ pa
     expect(result.shown.map((n: { body: string }) => n.body), `through ${swUrl ?? 'page notifications'}`).toEqual(['second']);
   }
 });
+
+test('a Web Worker answers through the worker port in order', async ({ page }) => {
+  await openFixture(page);
+  const replies = await page.evaluate(() =>
+    (window as any).platformFixture.echoThroughWorker([{ action: 'get', key: 'stations' }, 'stop?']),
+  );
+  expect(replies).toEqual([{ echo: { action: 'get', key: 'stations' } }, { echo: 'stop?' }]);
+});

@@ -27,7 +27,8 @@ export function workerSelf(): WorkerSelf {
     addEventListener(type: 'message', handler: (event: MessageEvent) => void): void;
     removeEventListener(type: 'message', handler: (event: MessageEvent) => void): void;
   };
-  if (typeof scope.postMessage !== 'function' || typeof scope.addEventListener !== 'function') {
+  const workerScope = (globalThis as { WorkerGlobalScope?: abstract new () => unknown }).WorkerGlobalScope;
+  if (!workerScope || !(globalThis instanceof workerScope)) {
     throw new Error('workerSelf used outside a worker');
   }
   return {
