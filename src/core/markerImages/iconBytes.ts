@@ -1,0 +1,79 @@
+import type { AssetLoader } from '../../platform/assets';
+import type { HttpClient } from '../../platform/http';
+import type { ImageCodec } from '../../platform/imageCodec';
+import { errorText, log } from '../log';
+
+/** What a picture download needs of the phone: a plain GET, the shipped files and the codec. */
+export interface IconBytesDeps {
+  http: Pick<HttpClient, 'send'>;
+  assets: Pick<AssetLoader, 'loadBytes'>;
+  codec: ImageCodec;
+}
+
+export interface IconDownload {
+  bytes: Uint8Array;
+  /** False when the fallback asset was used. */
+  downloaded: boolean;
+}
+
+/** Decodes a picture, scales it to `width` with the aspect kept, and encodes it as PNG. */
+export async function decodeToWidthPng(
+  codec: ImageCodec,
+  bytes: Uint8Array,
+  width: number,
+): Promise<Uint8Array> {
+  return codec.encodePng(await codec.decode(bytes, width));
+}
+
+/** Exactly size × size pixels; the aspect ratio is not kept. */
+export async function resizeToSquarePng(
+  codec: ImageCodec,
+  bytes: Uint8Array,
+  size: number,
+): Promise<Uint8Array> {
+  const image = await codec.decode(bytes);
+  return codec.encodePng(await codec.resize(image, size, size));
+}
+
+export async function loadAssetIconBytes(
+  deps: IconBytesDeps,
+  path: string,
+  width: number,
+): Promise<Uint8Array> {
+  return decodeToWidthPng(deps.codec, await deps.assets.loadBytes(path), width);
+}
+
+/**
+ * Downloads a picture with a plain GET (no headers, not through the API client) and decodes it at
+ * `width`; any failure gives the fallback asset at that width.
+ */
+export async function fetchIconBytes(
+  deps: IconBytesDeps,
+  link: string,
+  path: string,
+  width: number,
+): Promise<IconDownload> {
+  const fallback = await loadAssetIconBytes(deps, path, width);
+  try {
+    const outcome = await deps.http.send({ method: 'GET', url: link });
+    if (!outcome.ok) throw new Error(outcome.message);
+    if (outcome.response.status !== 200) {
+      log(`Error getBytesFromLink response: ${outcome.response.status}`);
+      return { bytes: fallback, downloaded: false };
+    }
+    log(`Received icon from link: ${link}`);
+    return { bytes: await decodeToWidthPng(deps.codec, outcome.response.body, width), downloaded: true };
+  } catch (error) {
+    log(`Error getBytesFromLink: ${errorText(error)}`);
+    return { bytes: fallback, downloaded: false };
+  }
+}
+
+export async function getBytesFromLink(
+  deps: IconBytesDeps,
+  link: string,
+  path: string,
+  width: number,
+): Promise<Uint8Array> {
+  return (await fetchIconBytes(deps, link, path, width)).bytes;
+}
