@@ -98,3 +98,17 @@ test('a Web Worker answers through the worker port in order', async ({ page }) =
   );
   expect(replies).toEqual([{ echo: { action: 'get', key: 'stations' } }, { echo: 'stop?' }]);
 });
+
+test('the canvas image codec round-trips PNG, scales at a width and draws SVG', async ({ page }) => {
+  await openFixture(page);
+  const result = await page.evaluate(() => (window as any).platformFixture.imageRoundTrip());
+  expect(result).toEqual({
+    size: [8, 4],
+    corners: [
+      [255, 0, 0, 255],
+      [0, 0, 255, 255],
+    ],
+    svgSize: [30, 30],
+    svgCentre: [0x04, 0x39, 0x9f, 255],
+  });
+});
