@@ -6,21 +6,17 @@ import type { TripVehicleGps, TripVehiclePosition } from './transitModels';
 
 export interface CoreStateAccess {
   configEntries(): readonly unknown[];
+  /** the push token's memory copy, written by core's token store */
   fcmToken(): string;
-  setFcmToken(token: string): void;
   /** [previous, current], changed in place by the tab switcher */
   tabIndices(): number[];
 }
 
 export function localCoreState(): CoreStateAccess {
-  let token = '';
   const tabs = [0, 0];
   return {
     configEntries: () => [],
-    fcmToken: () => token,
-    setFcmToken: (t) => {
-      token = t;
-    },
+    fcmToken: () => '',
     tabIndices: () => tabs,
   };
 }
@@ -53,9 +49,6 @@ export class AppDataStore {
   }
   get fcmToken(): string {
     return this.core.fcmToken();
-  }
-  set fcmToken(token: string) {
-    this.core.setFcmToken(token);
   }
   get tabIndices(): number[] {
     return this.core.tabIndices();

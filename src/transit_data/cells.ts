@@ -89,13 +89,15 @@ export class Notifier<S> {
   }
 }
 
-export class NotifierCell<S, N extends Notifier<S> = Notifier<S>> extends BaseCell<S> {
+export type StateOf<N> = N extends Notifier<infer S> ? S : never;
+
+export class NotifierCell<N extends Notifier<any>> extends BaseCell<StateOf<N>> {
   readonly kind = 'notifier';
   constructor(name: string, readonly notifier: N) {
     super(name);
-    notifier.changes.subscribe((s) => this.changed.next(s));
+    notifier.changes.subscribe((s) => this.changed.next(s as StateOf<N>));
   }
-  readonly get = (): S => this.notifier.state;
+  readonly get = (): StateOf<N> => this.notifier.state as StateOf<N>;
 }
 
 /** A feed rebuilt whenever a watched cell changes; the old feed is dropped. */

@@ -1,0 +1,126 @@
+// The application-wide objects of the transit data, created on first use over core's services.
+// Tests may replace any of them before its first use.
+import { appObject } from '../core/appObjects';
+import { getConfigEntries, lookupConfigValue } from '../core/config/configListHolder';
+import { tabIndices } from '../core/nav/tabHistory';
+import { AppDataStore, appDataStoreView, type TransitDataView } from './appDataStore';
+import { ArrivalService } from './arrivalService';
+import type { MasterData } from './transitRepository';
+import { TransitRepository } from './transitRepository';
+import { SearchHistory } from './searchHistory';
+import { initStateRegistry, type StateRegistry, type TrackingStatus } from './stateRegistry';
+import { startTransitWorkerSlices, type TransitWorkerPool } from './workerPool';
+
+export interface TransitObjects {
+  appDataStore: AppDataStore;
+  searchHistory: SearchHistory;
+  transitRepository: TransitRepository;
+  /** the feeds' read-only view of the store */
+  transitDataView: TransitDataView;
+  stateRegistry: StateRegistry;
+  workerPool: { current: TransitWorkerPool | undefined };
+}
+
+/** "[Constant]-NumShowVehicles", 3 when missing or unreadable. */
+export function numShowVehicles(): number {
+  try {
+    const n = parseInt(lookupConfigValue('[Constant]-NumShowVehicles'), 10);
+    return Number.isFinite(n) && n > 0 ? n : 3;
+  } catch {
+    return 3;
+  }
+}
+
+const optionalConfig = (key: string): string | undefined => {
+  try {
+    return lookupConfigValue(key);
+  } catch {
+    return undefined;
+  }
+};
+
+type Factories = { [K in keyof TransitObjects]: () => TransitObjects[K] };
+
+const factories: Factories = {
+  appDataStore: () =>
+    new AppDataStore({
+      configEntries: () => getConfigEntries(),
+      fcmToken: () => appObject('pushTokenStore').fcmToken,
+      tabIndices: () => tabIndices.live(),
+    }),
+  searchHistory: () => {
+    const local = appObject('localStore');
+    return new SearchHistory({ get: (k) => local.readLocalValue(k), set: (k, v) => local.writeLocalValue(k, v) });
+  },
+  transitRepository: () =>
+    new TransitRepository({
+      api: appObject('apiClient'),
+      secure: appObject('secureStore'),
+      store: transitObject('appDataStore'),
+      config: optionalConfig,
+      clock: appObject('platform').clock,
+      history: transitObject('searchHistory'),
+    }),
+  transitDataView: () => appDataStoreView(transitObject('appDataStore')),
+  stateRegistry: () =>
+    initStateRegistry({
+      arrivalService: () =>
+        new ArrivalService({
+          view: transitObject('transitDataView'),
+          repository: transitObject('transitRepository'),
+          clock: appObject('platform').clock,
+          numShowVehicles,
+        }),
+    }),
+  workerPool: () => ({ current: undefined }),
+};
+
+const created = new Map<keyof TransitObjects, unknown>();
+
+export function transitObject<K extends keyof TransitObjects>(name: K): TransitObjects[K] {
+  if (!created.has(name)) created.set(name, factories[name]());
+  return created.get(name) as TransitObjects[K];
+}
+
+export function replaceTransitObject<K extends keyof TransitObjects>(name: K, value: TransitObjects[K]): void {
+  if (created.has(name)) throw new Error(`${name} is already in use and cannot be replaced`);
+  created.set(name, value);
+}
+
+export function resetTransitObjects(): void {
+  created.clear();
+}
+
+/** What the splash needs of the transit data: load, publish, and start the workers. */
+export const transitStartup = {
+  getData: () => transitObject('transitRepository').getData(),
+  placeData(data: MasterData): void {
+    const r = transitObject('stateRegistry');
+    r.MapGroup.polylinesCell.set(data.polylines);
+    r.RouteListGroup.routeListCell.notifier.setAllRoutes(data.allRoute);
+    r.RouteListGroup.routeListCell.notifier.setShownRoutes(data.allRoute);
+  },
+  stopKeys: (data: MasterData): string[] => [...data.vs.keys()],
+  /** Throws when a worker does not start, so the splash reports it. */
+  async startWorkers(data: MasterData, slices: string[][]): Promise<void> {
+    const r = transitObject('stateRegistry');
+    const started = await startTransitWorkerSlices(slices, data, {
+      workers: appObject('platform').workers,
+      cells: {
+        setPorts: (h) => r.WorkerGroup.workerPortsCell.notifier.setAll(h),
+        setStreams: (s) => r.workerStreamsCell.notifier.setAll(s),
+      },
+    });
+    if (!started.ok) throw new Error(started.error);
+    transitObject('workerPool').current = started.value;
+  },
+  setTrackingStatus: (status: TrackingStatus) => transitObject('stateRegistry').MapGroup.trackingStatusCell.set(status),
+  setAlarmList: (alarms: Record<string, unknown>) => transitObject('stateRegistry').MapGroup.alarmListCell.set(alarms),
+  setAlarmStatus: (on: boolean) => transitObject('stateRegistry').MapGroup.alarmStatusCell.set(on),
+  setMapStyle: (style: string) => transitObject('stateRegistry').MapGroup.mapStyleCell.set(style),
+  setScreenSize(height: number, width: number): void {
+    const g = transitObject('stateRegistry').SharedGroup;
+    g.screenHeightCell.set(height);
+    g.screenWidthCell.set(width);
+  },
+};

@@ -1,0 +1,37 @@
+// Messages between the UI thread and a transit worker. Every command carries a request id and every
+// reply names the id it answers, so a late reply can never be taken for another.
+export type WorkerAction = 'get' | 'set' | 'fencing' | 'map_fencing' | 'compute_bestPath';
+
+export interface WorkerCommand {
+  id?: number;
+  action: WorkerAction | string;
+  key?: string;
+  value?: unknown;
+}
+export type WorkerMessage = 'stop' | WorkerCommand;
+
+/** First message of every worker: its command side is listening. */
+export interface WorkerReady {
+  kind: 'ready';
+  name: string;
+}
+export interface WorkerReply {
+  kind: 'reply';
+  id: number | null;
+  /** the JSON text of a computed answer, or the held value of a "get" */
+  reply?: unknown;
+  /** set when the command failed inside the worker */
+  error?: string;
+}
+
+export const TRANSIT_WORKER_NAME = 'transit';
+
+/** Keys whose values arrive as JSON text and are parsed into typed maps when set. */
+export const JSON_TEXT_KEYS = ['accumETAMap', 'stations', 'vehicleStops', 'allStops', 'mdvr'] as const;
+
+export function isWorkerReply(m: unknown): m is WorkerReply {
+  return m !== null && typeof m === 'object' && (m as { kind?: unknown }).kind === 'reply';
+}
+export function isWorkerReady(m: unknown): m is WorkerReady {
+  return m !== null && typeof m === 'object' && (m as { kind?: unknown }).kind === 'ready';
+}
