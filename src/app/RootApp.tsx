@@ -1,9 +1,86 @@
-// Placeholder until the root app with theme, locale and navigator lands.
+import { useEffect, useState } from 'react';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '../core/theme/appFonts';
+import './rootApp.css';
+import { appNavigator, rootNavContext } from '../core/nav/appNavigator';
+import { NavigatorView } from '../core/nav/NavigatorView';
+import { connectBrowserBack } from '../core/nav/browserBack';
+import { installRouteTable, pushNamedAndRemoveAll } from '../core/nav/namedRoutes';
+import { RouteNames } from '../core/nav/routeNames';
+import { installShellServices, type ShellServices } from '../core/nav/shellServices';
+import { appTranslator } from '../core/i18n/translate';
+import { useAppLocale } from '../core/i18n/useTranslate';
+import { AppThemeProvider, buildAppTheme } from '../core/theme/appTheme';
+import { screenMetricsOf, type ScreenMetrics } from '../core/theme/screenMetrics';
+import { preferenceStore } from '../core/appObjects';
+import { log } from '../core/log';
+import { ToastHost } from '../core/ui/toast';
+import { routeTable } from './routeTable';
+import { buildShellServices } from './shellServicesAdapter';
+
 export interface AppLocale {
   languageCode: string;
   countryCode: string;
 }
 
-export function RootApp(_props: { locale: AppLocale }) {
-  return <div>Ridora</div>;
+setupIonicReact({ mode: 'md' });
+
+/** The phone frame: the whole window on a phone, a 390 × 844 frame on a wide screen. */
+function frameSize(win: Window): { width: number; height: number } {
+  if (win.innerWidth <= 500) return { width: win.innerWidth, height: win.innerHeight };
+  return { width: 390, height: Math.min(844, win.innerHeight) };
+}
+
+function readLightThemeMode(): boolean | undefined {
+  try {
+    return preferenceStore().getBoolPreference('lightThemeMode') ?? undefined;
+  } catch {
+    return undefined; // stores not open (a bare render): light, as when the key is absent
+  }
+}
+
+let started = false;
+
+/** Installs the route table and services once and starts on the splash. */
+export function startAppShell(services: ShellServices = buildShellServices()): void {
+  installRouteTable(routeTable);
+  installShellServices(services);
+  if (!started || appNavigator.stack().length === 0) {
+    started = true;
+    pushNamedAndRemoveAll(rootNavContext(), RouteNames.splash);
+  }
+}
+
+export function RootApp({ locale, services }: { locale: AppLocale; services?: ShellServices }) {
+  const [setup] = useState(() => {
+    log('------Build App------');
+    log('---languageCode ' + locale.languageCode + '_' + locale.countryCode + ' ---');
+    appTranslator.updateLocale(locale);
+    startAppShell(services);
+    const size = frameSize(window);
+    return { size, metrics: screenMetricsOf(size.width, size.height, 1) as ScreenMetrics };
+  });
+  // Re-rendering on a locale switch redraws every page with the new texts.
+  useAppLocale();
+  const theme = buildAppTheme(readLightThemeMode(), setup.metrics);
+  useEffect(() => connectBrowserBack(appNavigator), []);
+  return (
+    <AppThemeProvider theme={theme}>
+      <div className="app-stage">
+        <div
+          className="app-frame"
+          data-theme={theme.mode}
+          style={{
+            width: setup.size.width,
+            height: setup.size.height,
+            background: theme.mode === 'light' ? '#fff' : '#303030',
+          }}
+        >
+          <NavigatorView navigator={appNavigator} />
+          <ToastHost />
+        </div>
+      </div>
+    </AppThemeProvider>
+  );
 }

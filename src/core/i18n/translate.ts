@@ -39,7 +39,8 @@ export class Translator {
     }
     const byLanguage = sameLanguage?.[key];
     if (byLanguage !== undefined) return byLanguage;
-    const fallback = this.maps.get(tableName(this.fallback))?.[key] ?? this.maps.get(this.fallback.languageCode)?.[key];
+    const fallback =
+      this.maps.get(tableName(this.fallback))?.[key] ?? this.maps.get(this.fallback.languageCode)?.[key];
     return fallback ?? key;
   }
 

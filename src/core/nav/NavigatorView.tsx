@@ -1,5 +1,19 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { appNavigator, type AppNavigator, type BackAction, type NavContext, type NavEntry } from './appNavigator';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  appNavigator,
+  type AppNavigator,
+  type BackAction,
+  type NavContext,
+  type NavEntry,
+} from './appNavigator';
 import { cssColor } from '../theme/appColors';
 import './navigator.css';
 
@@ -21,7 +35,10 @@ export function useBackHandler(action: BackAction | undefined): void {
   const kind = action === undefined ? 'none' : typeof action === 'function' ? 'fn' : action;
   useEffect(() => {
     if (!entry || kind === 'none') return;
-    navigator.setPageBack(entry, kind === 'fn' ? () => (latest.current as () => void)() : (kind as BackAction));
+    navigator.setPageBack(
+      entry,
+      kind === 'fn' ? () => (latest.current as () => void)() : (kind as BackAction),
+    );
     return () => navigator.setPageBack(entry, undefined);
   }, [navigator, entry, kind]);
 }
@@ -32,7 +49,15 @@ export function useEntryAlive(): () => boolean {
   return () => !entry || !entry.alive.aborted;
 }
 
-function EntryView({ navigator, entry, hidden }: { navigator: AppNavigator; entry: NavEntry; hidden: boolean }) {
+function EntryView({
+  navigator,
+  entry,
+  hidden,
+}: {
+  navigator: AppNavigator;
+  entry: NavEntry;
+  hidden: boolean;
+}) {
   const context = useMemo(() => ({ navigator, entry }), [navigator, entry]);
   const content: ReactNode = entry.build();
   if (entry.kind === 'dialog') {
@@ -48,7 +73,11 @@ function EntryView({ navigator, entry, hidden }: { navigator: AppNavigator; entr
           style={hidden ? { visibility: 'hidden' } : undefined}
         >
           {/* Taps on the barrier do nothing. */}
-          <div className="nav-barrier" data-testid="dialog-barrier" style={{ background: cssColor(entry.barrierColor) }} />
+          <div
+            className="nav-barrier"
+            data-testid="dialog-barrier"
+            style={{ background: cssColor(entry.barrierColor) }}
+          />
           <div className="nav-dialog-body">{content}</div>
         </div>
       </EntryContext.Provider>
@@ -71,7 +100,13 @@ function EntryView({ navigator, entry, hidden }: { navigator: AppNavigator; entr
 }
 
 /** Draws every entry; pages under the top page stay mounted but hidden, dialogs over their page. */
-export function NavigatorView({ navigator = appNavigator, children }: { navigator?: AppNavigator; children?: ReactNode }) {
+export function NavigatorView({
+  navigator = appNavigator,
+  children,
+}: {
+  navigator?: AppNavigator;
+  children?: ReactNode;
+}) {
   const stack = useSyncExternalStore(
     (l) => navigator.subscribe(l),
     () => navigator.stack(),

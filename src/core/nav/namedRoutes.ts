@@ -25,10 +25,16 @@ export function pushNamedPage(context: NavContext, routeName: string): NavEntry 
   return build ? context.navigator.push(AppPageRoute(build)) : undefined;
 }
 
-/** Replaces the top entry with the named page as an unnamed route; an unknown name does nothing. */
+/**
+ * Puts the named page, as an unnamed route, in place of the caller's entry (a dialog replacing
+ * itself), or of the top entry when the caller has none; an unknown name does nothing.
+ */
 export function replaceWithNamedPage(context: NavContext, routeName: string): NavEntry | undefined {
   const build = lookupRoute(routeName);
-  return build ? context.navigator.pushReplacement(AppPageRoute(build)) : undefined;
+  if (!build) return undefined;
+  const { navigator, entry } = context;
+  if (entry && navigator.isMounted(entry)) return navigator.replaceEntry(entry, AppPageRoute(build));
+  return navigator.pushReplacement(AppPageRoute(build));
 }
 
 /** A push by name that keeps the name on the stack, so a later "pop until" can find it. */

@@ -1,9 +1,15 @@
 /** The two latest bottom-bar tabs, [previous, current]; lives for the run, never stored. */
 export class TabIndexQueue {
-  private queue: [number, number] = [0, 0];
+  // Changed in place, so a store that hands out this array always sees the current entries.
+  private readonly queue: number[] = [0, 0];
 
   values(): readonly [number, number] {
     return [this.queue[0], this.queue[1]];
+  }
+
+  /** The live two-entry array, for stores that expose the history. */
+  live(): number[] {
+    return this.queue;
   }
 
   first(): number {
@@ -11,15 +17,16 @@ export class TabIndexQueue {
   }
 
   resetTabHistory(): void {
-    this.queue = [0, 0];
+    this.queue.splice(0, this.queue.length, 0, 0);
   }
 
   recordTabIndex(index: number): void {
-    this.queue = [this.queue[1], index];
+    this.queue.push(index);
+    this.queue.shift();
   }
 
   toString(): string {
-    return `[${this.queue[0]}, ${this.queue[1]}]`;
+    return `[${this.queue.join(', ')}]`;
   }
 }
 

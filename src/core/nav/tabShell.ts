@@ -4,6 +4,7 @@ import { AppPageRoute } from './namedRoutes';
 import { RouteNames } from './routeNames';
 import { shellServices } from './shellServices';
 import { tabIndices } from './tabHistory';
+import { errorText, log } from '../log';
 
 /** The four tab pages in bar order; made afresh for each switch. */
 export class TabSwitcher {
@@ -33,7 +34,7 @@ export async function goToTab(
   ref: unknown,
 ): Promise<void> {
   const services = shellServices();
-  console.log('NextMenuBarposition: ' + tabIndex);
+  log('NextMenuBarposition: ' + tabIndex);
   const history = tabIndices.values();
   const feedsWereOn = services.isEtaFeedsEnabled(ref);
   if (fromBack) tabIndices.resetTabHistory();
@@ -53,7 +54,6 @@ export async function goToTab(
       answer = await services.chooseCardScreen(ref);
     } catch (error) {
       // No navigation happens, so the tab history and the arrival feeds go back to how they were.
-      tabIndices.resetTabHistory();
       tabIndices.recordTabIndex(history[0]);
       tabIndices.recordTabIndex(history[1]);
       services.setEtaFeedsEnabled(feedsWereOn, ref);
@@ -79,7 +79,7 @@ export async function onBottomBarTap(index: number, context: NavContext, ref: un
   try {
     await goToTab(new TabSwitcher(), index, false, context, ref);
   } catch (error) {
-    console.log('goToTab failed: ' + String(error));
+    log('goToTab failed: ' + errorText(error));
   } finally {
     switchInFlight = false;
   }
@@ -87,8 +87,8 @@ export async function onBottomBarTap(index: number, context: NavContext, ref: un
 
 /** The back of a tab page: go to the previous tab and reset the history. */
 export function tabPageBack(pageWord: string, context: NavContext, ref: unknown): Promise<void> {
-  console.log('PopScope ' + pageWord + ': ' + tabIndices.toString());
+  log('PopScope ' + pageWord + ': ' + tabIndices.toString());
   return goToTab(new TabSwitcher(), tabIndices.first(), true, context, ref).catch((error) => {
-    console.log('goToTab failed: ' + String(error));
+    log('goToTab failed: ' + errorText(error));
   });
 }

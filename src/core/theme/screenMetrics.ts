@@ -4,7 +4,11 @@ export interface ScreenMetrics {
 }
 
 /** Logical size of the view: physical pixels divided by the device pixel ratio. */
-export function screenMetricsOf(physicalWidth: number, physicalHeight: number, devicePixelRatio: number): ScreenMetrics {
+export function screenMetricsOf(
+  physicalWidth: number,
+  physicalHeight: number,
+  devicePixelRatio: number,
+): ScreenMetrics {
   const ratio = devicePixelRatio > 0 ? devicePixelRatio : 1;
   return { screenWidth: physicalWidth / ratio, screenHeight: physicalHeight / ratio };
 }

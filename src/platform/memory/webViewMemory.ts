@@ -1,4 +1,10 @@
-import { checkFrameScheme, parseWebUrl, type WebResourceError, type WebViewController, type WebViewDelegate } from '../webView';
+import {
+  checkFrameScheme,
+  parseWebUrl,
+  type WebResourceError,
+  type WebViewController,
+  type WebViewDelegate,
+} from '../webView';
 
 /** A scripted web view for tests: it records what was asked and lets a test play the page's events. */
 export class MemoryWebViewController implements WebViewController {

@@ -1,0 +1,45 @@
+import { useNavContext } from '../core/nav/NavigatorView';
+import { onBottomBarTap, TabSwitcher } from '../core/nav/tabShell';
+import { useTranslate } from '../core/i18n/useTranslate';
+import { Glyph } from '../core/ui/glyphs';
+import { cssColor } from '../core/theme/appColors';
+import './bottomMenuBar.css';
+
+const glyphs = [0xe3ab, 0xe19f, 0xe491, 0xe57f];
+const selectedColor = 0xff0344a7;
+const otherColor = 0xffc6c6c6;
+
+/** The bar every tab page places with its own index; each tap goes through the tab switch. */
+export function BottomMenuBar({ currentIndex, cellRef }: { currentIndex: number; cellRef?: unknown }) {
+  const t = useTranslate();
+  const context = useNavContext();
+  return (
+    <nav className="bottom-menu-bar" data-testid="bottom-menu-bar">
+      {TabSwitcher.labelKeys.map((key, index) => {
+        const selected = index === currentIndex;
+        const color = cssColor(selected ? selectedColor : otherColor);
+        return (
+          <button
+            type="button"
+            key={key}
+            className="bottom-menu-item"
+            aria-current={selected ? 'page' : undefined}
+            data-tab={index}
+            style={{ color }}
+            onClick={() => void onBottomBarTap(index, context, cellRef)}
+          >
+            <span
+              className="bottom-menu-icon"
+              style={{ background: selected ? 'rgba(240, 241, 250, 1)' : 'transparent' }}
+            >
+              <Glyph codePoint={glyphs[index]} size={24} />
+            </span>
+            <span className="bottom-menu-label" style={{ fontSize: selected ? 14 : 12 }}>
+              {t(key)}
+            </span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}

@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { AppNavigator } from './appNavigator';
+import { NavigatorView, useBackHandler } from './NavigatorView';
+import { connectBrowserBack } from './browserBack';
+import { AppPageRoute } from './namedRoutes';
+
+afterEach(cleanup);
+
+function Counter() {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      count {n}
+    </button>
+  );
+}
+
+function Blocking() {
+  useBackHandler('block');
+  return <p>consent page</p>;
+}
+
+describe('NavigatorView', () => {
+  it('keeps the page below mounted, with its state, while another page is on top', () => {
+    const nav = new AppNavigator();
+    nav.push({ kind: 'page', name: '/selectScreen', build: () => <Counter /> });
+    render(<NavigatorView navigator={nav} />);
+    fireEvent.click(screen.getByText('count 0'));
+    fireEvent.click(screen.getByText('count 1'));
+    act(() => void nav.push(AppPageRoute(() => <p>settings</p>)));
+    const below = screen.getByText('count 2').closest('.nav-page') as HTMLElement;
+    expect(below.getAttribute('aria-hidden')).toBe('true');
+    expect(below.style.visibility).toBe('hidden');
+    act(() => void nav.pop());
+    expect(screen.getByText('count 2').closest('.nav-page')!.getAttribute('aria-hidden')).toBeNull();
+  });
+
+  it('draws a dialog over its page, which stays visible underneath', () => {
+    const nav = new AppNavigator();
+    nav.push({ kind: 'page', name: '/selectScreen', build: () => <p>home</p> });
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push({ kind: 'dialog', build: () => <p>failure</p> }));
+    expect(screen.getByRole('dialog').textContent).toContain('failure');
+    expect(screen.getByText('home').closest('.nav-page')!.getAttribute('aria-hidden')).toBeNull();
+    // A tap on the dimmed area does nothing.
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    expect(nav.stack()).toHaveLength(2);
+  });
+
+  it("the browser's back is the system back: it pops, and a blocking page stays", () => {
+    const nav = new AppNavigator();
+    nav.push({ kind: 'page', name: '/selectScreen', build: () => <p>home</p> });
+    render(<NavigatorView navigator={nav} />);
+    const disconnect = connectBrowserBack(nav, window);
+    const historyLength = window.history.length;
+
+    act(() => void nav.push(AppPageRoute(() => <p>alarm list</p>)));
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(screen.queryByText('alarm list')).toBeNull();
+
+    act(() => void nav.push(AppPageRoute(() => <Blocking />)));
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(screen.getByText('consent page')).toBeTruthy();
+    // Each back re-arms the sentinel entry, so the browser never leaves the app.
+    expect(window.history.length).toBeGreaterThan(historyLength);
+    expect(window.history.state).toEqual({ ridoraBack: true });
+    disconnect();
+  });
+});

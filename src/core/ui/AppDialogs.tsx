@@ -1,0 +1,298 @@
+import { useState } from 'react';
+import type { NavContext } from '../nav/appNavigator';
+import { useNavContext } from '../nav/NavigatorView';
+import { AppPageRoute, pushNamedPage, replaceWithNamedPage } from '../nav/namedRoutes';
+import { RouteNames } from '../nav/routeNames';
+import { shellServices } from '../nav/shellServices';
+import { recordTabIndex } from '../nav/tabHistory';
+import { pinGateJolCardBuilder } from '../nav/tabShell';
+import { useTranslate } from '../i18n/useTranslate';
+import { errorText, log } from '../log';
+import { cssColor } from '../theme/appColors';
+import {
+  AlertPicture,
+  DialogFrame,
+  DialogMessage,
+  DialogOkBar,
+  DialogTwoButtons,
+  PinAlertPicture,
+  showAppDialog,
+  useCloseDialog,
+} from './dialogFrame';
+import { Glyph } from './glyphs';
+import { showLoadingDialog } from './loadingDialog';
+
+const red = 0xfff44336;
+const redAccent = 0xffff5252;
+const green = 0xff4caf50;
+
+/** The text form of any value a caller passes as a failure message. */
+export function messageText(message: unknown): string {
+  if (typeof message === 'string') return message;
+  if (message instanceof Error) return message.message;
+  try {
+    return JSON.stringify(message) ?? String(message);
+  } catch {
+    return String(message);
+  }
+}
+
+/** At most two lines; a cut third line leaves an ellipsis on the second. */
+export function failureMessageLines(text: string): string {
+  const lines = text.split('\n');
+  if (lines.length <= 2) return text;
+  return lines[0] + '\n' + lines[1] + '…';
+}
+
+function FailureDialog({
+  signOutOnOk,
+  openCardScreenOnOk,
+  cellRef,
+  message,
+}: {
+  signOutOnOk: boolean;
+  openCardScreenOnOk: boolean;
+  cellRef: unknown;
+  message: string;
+}) {
+  const t = useTranslate();
+  const context = useNavContext();
+  const close = useCloseDialog();
+  const [busy, setBusy] = useState(false);
+  const onOk = async () => {
+    const { navigator, entry } = context;
+    if (signOutOnOk) {
+      if (busy) return;
+      setBusy(true);
+      const services = shellServices();
+      const loading = showLoadingDialog(context);
+      try {
+        await services.logout();
+      } catch (error) {
+        log('logout failed: ' + errorText(error));
+      }
+      if (entry && navigator.isMounted(entry)) {
+        services.clearAccountFormStatus(cellRef);
+        services.setAlarmStatus(false, cellRef);
+        navigator.popUntil(RouteNames.selectScreen);
+        pushNamedPage(context, RouteNames.user);
+      } else if (navigator.isMounted(loading)) {
+        // Never leave the undismissable ring behind.
+        navigator.remove(loading);
+      }
+      return;
+    }
+    if (openCardScreenOnOk) {
+      close();
+      navigator.pushReplacement(AppPageRoute(() => shellServices().jolCardScreen()));
+      return;
+    }
+    close();
+  };
+  return (
+    <DialogFrame height={200} testId="failure-dialog">
+      <Glyph codePoint={0xef28} size={80} color={red} />
+      <div style={{ fontSize: 20, textAlign: 'center' }}>{t('unSuccessFul')}</div>
+      <div className="failure-message-scroll">
+        <div className="failure-message-lines" data-testid="failure-message">
+          {failureMessageLines(message)}
+        </div>
+      </div>
+      <DialogOkBar onClick={onOk} />
+    </DialogFrame>
+  );
+}
+
+function ResultPicture({ failed }: { failed: boolean }) {
+  return failed ? <AlertPicture size={80} /> : <Glyph codePoint={0xef47} size={80} color={green} />;
+}
+
+function CardResultDialog({
+  failed,
+  cellRef,
+  message,
+}: {
+  failed: boolean;
+  cellRef: unknown;
+  message: string;
+}) {
+  const context = useNavContext();
+  const [busy, setBusy] = useState(false);
+  const onOk = async () => {
+    if (busy) return;
+    setBusy(true);
+    const services = shellServices();
+    const { navigator } = context;
+    try {
+      services.setGateActive(true, cellRef);
+      const answer = await services.chooseCardScreen(cellRef);
+      if (answer === 'pin') {
+        services.setMode('jolCard', cellRef);
+        navigator.push(AppPageRoute(pinGateJolCardBuilder));
+        return;
+      }
+      services.setMode(answer, cellRef);
+      navigator.popUntil(RouteNames.selectScreen);
+      navigator.push(AppPageRoute(() => shellServices().jolCardScreen()));
+    } catch (error) {
+      log('chooseCardScreen failed: ' + errorText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <DialogFrame height={200} testId="card-result-dialog">
+      <ResultPicture failed={failed} />
+      <DialogMessage style={{ color: failed ? cssColor(red) : '#000' }}>{message}</DialogMessage>
+      <DialogOkBar onClick={onOk} />
+    </DialogFrame>
+  );
+}
+
+function LoginPromptDialog({ message }: { message: string }) {
+  const context = useNavContext();
+  const close = useCloseDialog();
+  return (
+    <DialogFrame height={150} testId="login-prompt-dialog">
+      <AlertPicture size={35} />
+      <DialogMessage style={{ color: cssColor(redAccent), fontSize: 13 }}>{message}</DialogMessage>
+      <DialogOkBar height={30} fontSize={13} onClick={() => replaceWithNamedPage(context, RouteNames.user)} />
+      <button
+        type="button"
+        className="login-close-disc"
+        aria-label="close"
+        style={{ background: cssColor(redAccent) }}
+        onClick={close}
+      >
+        <Glyph codePoint={0xe168} size={15} color={0xffffffff} />
+      </button>
+    </DialogFrame>
+  );
+}
+
+function NoticeDialog({ routeName, message }: { routeName: string; message: string }) {
+  const context = useNavContext();
+  const close = useCloseDialog();
+  const onOk = () => {
+    if (routeName === '') {
+      void shellServices().openAppSettings();
+      return;
+    }
+    close();
+    pushNamedPage(context, routeName);
+  };
+  return (
+    <DialogFrame height={250} testId="notice-dialog">
+      <Glyph codePoint={0xf236} size={80} color={red} />
+      <DialogMessage maxLines={3} style={{ color: '#000' }}>
+        {message}
+      </DialogMessage>
+      <DialogOkBar onClick={onOk} />
+    </DialogFrame>
+  );
+}
+
+function PermissionDialog({ message, fixed }: { message: string; fixed?: 'cannotConnect' }) {
+  const close = useCloseDialog();
+  const onOk = () => {
+    const services = shellServices();
+    if (fixed === 'cannotConnect') {
+      log('defaultTargetPlatform :' + services.platformName());
+      services.closeApp();
+      return;
+    }
+    void services.openAppSettings();
+  };
+  return (
+    <DialogFrame
+      height={250}
+      testId={fixed === 'cannotConnect' ? 'cannot-connect-dialog' : 'permission-dialog'}
+    >
+      <PinAlertPicture />
+      <DialogMessage maxLines={3} style={{ color: '#000' }}>
+        {message}
+      </DialogMessage>
+      <DialogTwoButtons onCancel={close} onOk={onOk} />
+    </DialogFrame>
+  );
+}
+
+function ResultThenRouteDialog({
+  failed,
+  routeName,
+  message,
+}: {
+  failed: boolean;
+  routeName: string;
+  message: string;
+}) {
+  const context = useNavContext();
+  const onOk = () => {
+    context.navigator.popUntil(RouteNames.selectScreen);
+    if (routeName === '') return;
+    if (routeName === RouteNames.user) recordTabIndex(2);
+    pushNamedPage(context, routeName);
+  };
+  return (
+    <DialogFrame height={200} testId="result-route-dialog">
+      <ResultPicture failed={failed} />
+      <DialogMessage style={{ color: failed ? cssColor(red) : '#000' }}>{message}</DialogMessage>
+      <DialogOkBar onClick={onOk} />
+    </DialogFrame>
+  );
+}
+
+/** The standard modal dialogs. Each call shows one and returns at once; callers pass translated texts. */
+export class AppDialogs {
+  showFailureDialog(
+    context: NavContext,
+    signOutOnOk: boolean,
+    ref: unknown,
+    message: unknown,
+    openCardScreenOnOk = false,
+  ): void {
+    const text = messageText(message);
+    showAppDialog(context, () => (
+      <FailureDialog
+        signOutOnOk={signOutOnOk}
+        openCardScreenOnOk={openCardScreenOnOk}
+        cellRef={ref}
+        message={text}
+      />
+    ));
+  }
+
+  showCardResultDialog(failed: boolean, context: NavContext, ref: unknown, message: string): void {
+    showAppDialog(context, () => <CardResultDialog failed={failed} cellRef={ref} message={message} />);
+  }
+
+  showLoginPromptDialog(context: NavContext, message: string): void {
+    showAppDialog(context, () => <LoginPromptDialog message={message} />);
+  }
+
+  showNoticeDialog(context: NavContext, routeName: string, message: string): void {
+    showAppDialog(context, () => <NoticeDialog routeName={routeName} message={message} />);
+  }
+
+  showPermissionDialog(context: NavContext, message: string): void {
+    showAppDialog(context, () => <PermissionDialog message={message} />);
+  }
+
+  showResultDialogThenRoute(failed: boolean, context: NavContext, routeName: string, message: string): void {
+    const { navigator } = context;
+    showAppDialog(
+      context,
+      () => <ResultThenRouteDialog failed={failed} routeName={routeName} message={message} />,
+      {
+        // Back returns to the home shell and opens nothing.
+        back: () => navigator.popUntil(RouteNames.selectScreen),
+      },
+    );
+  }
+
+  showCannotConnectDialog(context: NavContext): void {
+    showAppDialog(context, () => (
+      <PermissionDialog message="Cannot connect to server" fixed="cannotConnect" />
+    ));
+  }
+}

@@ -1,0 +1,44 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+
+/** One line that shrinks from maxSize down to minSize to fit its box. */
+export function FitText({
+  children,
+  maxSize,
+  minSize,
+  style,
+}: {
+  children: ReactNode;
+  maxSize: number;
+  minSize: number;
+  style?: CSSProperties;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [size, setSize] = useState(maxSize);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !el.parentElement) return;
+    let next = maxSize;
+    el.style.fontSize = `${next}px`;
+    const room = el.parentElement.clientWidth;
+    while (next > minSize && room > 0 && el.scrollWidth > el.clientWidth) {
+      next -= 1;
+      el.style.fontSize = `${next}px`;
+    }
+    setSize(next);
+  }, [children, maxSize, minSize]);
+  return (
+    <span
+      ref={ref}
+      style={{
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        minWidth: 0,
+        ...style,
+        fontSize: size,
+      }}
+    >
+      {children}
+    </span>
+  );
+}

@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { lookupConfigValue } from '../config/configListHolder';
+import { errorText, log } from '../log';
+import { useScreenMetrics } from '../theme/appTheme';
+
+export const localLogoAsset = 'assets/images/logo_orv-39.png';
+
+function remoteLogoUrl(): string | undefined {
+  try {
+    return lookupConfigValue('[Image]-ORV_LOGO');
+  } catch (error) {
+    // A configuration without the logo key shows the shipped logo.
+    log('remote logo: ' + errorText(error));
+    return undefined;
+  }
+}
+
+/** The operator's logo from the configuration, the shipped logo while it loads or when it fails. */
+export function RemoteLogo({ widthFactor, heightFactor }: { widthFactor: number; heightFactor: number }) {
+  const metrics = useScreenMetrics();
+  const [url] = useState(remoteLogoUrl);
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const width = metrics.screenWidth * widthFactor;
+  const height = metrics.screenHeight * heightFactor;
+  const showRemote = url !== undefined && !failed;
+  return (
+    <span style={{ position: 'relative', display: 'inline-block', width, height }} data-testid="remote-logo">
+      {(!showRemote || !loaded) && (
+        <img
+          src={localLogoAsset}
+          alt=""
+          width={width}
+          height={height}
+          style={{ objectFit: 'contain', position: 'absolute', inset: 0 }}
+        />
+      )}
+      {showRemote && (
+        <img
+          src={url}
+          alt=""
+          width={width}
+          height={height}
+          style={{ objectFit: 'contain', position: 'absolute', inset: 0, opacity: loaded ? 1 : 0 }}
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </span>
+  );
+}
+
+export function buildRemoteLogo(_context: unknown, widthFactor: number, heightFactor: number) {
+  return <RemoteLogo widthFactor={widthFactor} heightFactor={heightFactor} />;
+}

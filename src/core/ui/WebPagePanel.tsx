@@ -1,0 +1,128 @@
+import { useEffect, useRef, useState } from 'react';
+import type { NavigationDecision, WebResourceError, WebViewController } from '../../platform/webView';
+import { lookupConfigValue } from '../config/configListHolder';
+import { errorText, log } from '../log';
+import { useBackHandler } from '../nav/NavigatorView';
+
+/** Follows every link but "fb://" ones (case-sensitive prefix), which a frame cannot open. */
+export function decideWebNavigation(url: string): NavigationDecision {
+  log('allowing navigation to ' + url);
+  return url.startsWith('fb://') ? 'prevent' : 'navigate';
+}
+
+export function resourceErrorText(error: WebResourceError): string {
+  return [
+    'Page resource error:',
+    '  code: ' + error.code,
+    '  description: ' + error.description,
+    '  errorType: ' + error.errorType,
+    '  isForMainFrame: ' + error.isForMainFrame,
+  ].join('\n');
+}
+
+type ProgressSink = (progress: number) => void;
+let progressSink: ProgressSink = () => {};
+
+/** The composition root connects the shared page-progress cell here. */
+export function installPageProgressSink(sink: ProgressSink): void {
+  progressSink = sink;
+}
+
+function newsPageUrl(): string | undefined {
+  try {
+    return lookupConfigValue('NEWS-ORV');
+  } catch {
+    return undefined;
+  }
+}
+
+/** One web page inside a screen; the host owns the controller. The URL is loaded once. */
+export function WebPagePanel({ url, controller }: { url: string; controller: WebViewController }) {
+  const [progress, setProgress] = useState(0);
+  const [, redraw] = useState(0);
+  const [firstUrl] = useState(url);
+  const host = useRef<HTMLDivElement>(null);
+  const mounted = useRef(false);
+  useBackHandler('block');
+
+  useEffect(() => {
+    mounted.current = true;
+    controller.setJavaScript(true);
+    controller.setBackground(0x00000000);
+    controller.enableZoom();
+    controller.setDelegate({
+      onNavigationRequest: decideWebNavigation,
+      onPageStarted(pageUrl) {
+        log('Page started loading: ' + pageUrl + ' ');
+        if (mounted.current) redraw((n) => n + 1);
+      },
+      onPageFinished() {
+        if (mounted.current) redraw((n) => n + 1);
+      },
+      onProgress(p) {
+        log('WebView is loading (progress : ' + p + '%)');
+        if (!mounted.current) return;
+        setProgress(p / 100);
+        progressSink(p / 100);
+      },
+      onResourceError(error) {
+        log(resourceErrorText(error));
+      },
+    });
+    const detach = host.current ? controller.attach(host.current) : () => {};
+    try {
+      controller.load(firstUrl);
+    } catch (error) {
+      // A bad address from the configuration is a failed load, not a crash.
+      log(
+        resourceErrorText({
+          code: -1,
+          description: errorText(error),
+          errorType: 'badUrl',
+          isForMainFrame: true,
+        }),
+      );
+    }
+    return () => {
+      mounted.current = false;
+      detach();
+    };
+  }, [controller, firstUrl]);
+
+  const isNews = firstUrl === newsPageUrl();
+  const done = progress === 1;
+  return (
+    <div
+      className="web-page-panel"
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#fff',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+        minHeight: 0,
+      }}
+    >
+      {isNews && (
+        <div
+          data-testid="page-progress"
+          role="progressbar"
+          aria-valuenow={Math.round(progress * 100)}
+          style={{ height: 3, flex: 'none', background: done ? 'transparent' : 'rgba(0, 0, 0, 0.1216)' }}
+        >
+          <div
+            style={{
+              height: '100%',
+              width: `${progress * 100}%`,
+              background: done ? 'transparent' : 'rgba(4, 57, 159, 1)',
+            }}
+          />
+        </div>
+      )}
+      <div ref={host} data-testid="web-view-host" style={{ flex: 1, minHeight: 0 }} />
+    </div>
+  );
+}

@@ -1,0 +1,141 @@
+import type { CSSProperties, ReactNode } from 'react';
+import type { BackAction, NavContext, NavEntry } from '../nav/appNavigator';
+import { useNavContext } from '../nav/NavigatorView';
+import { cssColor } from '../theme/appColors';
+import { useAppColors } from '../theme/appTheme';
+import { useTranslate } from '../i18n/useTranslate';
+import './dialogs.css';
+
+export interface ShowDialogOptions {
+  /** Default "pop": the system back closes the dialog without running a button's action. */
+  back?: BackAction;
+  barrierColor?: number;
+}
+
+/** Puts a dialog on the page stack and returns at once; the entry closes it or checks it. */
+export function showAppDialog(
+  context: NavContext,
+  build: () => ReactNode,
+  options: ShowDialogOptions = {},
+): NavEntry {
+  return context.navigator.push({
+    kind: 'dialog',
+    build,
+    back: options.back,
+    barrierColor: options.barrierColor,
+  });
+}
+
+/** Closes the dialog that this component belongs to. */
+export function useCloseDialog(): () => void {
+  const { navigator, entry } = useNavContext();
+  return () => {
+    if (entry) navigator.remove(entry);
+  };
+}
+
+/** The card every standard dialog sits in: rounded 20, fixed content height, space around items. */
+export function DialogFrame({
+  height,
+  children,
+  testId,
+}: {
+  height: number;
+  children: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <div className="app-dialog-card" data-testid={testId}>
+      <div className="app-dialog-content" style={{ height }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export function DialogOkBar({
+  onClick,
+  height = 40,
+  fontSize = 15,
+}: {
+  onClick: () => void;
+  height?: number;
+  fontSize?: number;
+}) {
+  const colors = useAppColors();
+  const t = useTranslate();
+  return (
+    <button
+      type="button"
+      className="app-dialog-ok-bar"
+      style={{ height, fontSize, background: cssColor(colors.brand) }}
+      onClick={onClick}
+    >
+      {t('ok')}
+    </button>
+  );
+}
+
+export function DialogTwoButtons({ onCancel, onOk }: { onCancel: () => void; onOk: () => void }) {
+  const colors = useAppColors();
+  const t = useTranslate();
+  return (
+    <div className="app-dialog-two-buttons">
+      <button
+        type="button"
+        className="app-dialog-button"
+        style={{ background: cssColor(0xffff5252) }}
+        onClick={onCancel}
+      >
+        {t('cancel')}
+      </button>
+      <button
+        type="button"
+        className="app-dialog-button"
+        style={{ background: cssColor(colors.brand) }}
+        onClick={onOk}
+      >
+        {t('ok')}
+      </button>
+    </div>
+  );
+}
+
+/** The outlined circle with "!" (24 × 24 drawing), red. */
+export function AlertPicture({ size, color = 0xfff44336 }: { size: number; color?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-picture="alert">
+      <circle cx="12" cy="12" r="10" fill="none" stroke={cssColor(color)} strokeWidth="2" />
+      <line x1="12" y1="7" x2="12" y2="13" stroke={cssColor(color)} strokeWidth="2" strokeLinecap="round" />
+      <circle cx="12" cy="16.5" r="1.2" fill={cssColor(color)} />
+    </svg>
+  );
+}
+
+export function PinAlertPicture() {
+  return (
+    <img
+      src="assets/images/icon_pinAlert.png"
+      width={70}
+      height={70}
+      alt=""
+      style={{ objectFit: 'contain' }}
+    />
+  );
+}
+
+export function DialogMessage({
+  children,
+  style,
+  maxLines,
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+  maxLines?: number;
+}) {
+  return (
+    <div className="app-dialog-message" style={{ WebkitLineClamp: maxLines, ...style }}>
+      {children}
+    </div>
+  );
+}

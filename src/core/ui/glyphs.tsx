@@ -1,0 +1,107 @@
+import type { CSSProperties } from 'react';
+import {
+  alertCircleOutline,
+  arrowForward,
+  boat,
+  bus,
+  busOutline,
+  car,
+  card,
+  chatbubbleEllipses,
+  checkmarkCircleOutline,
+  chevronBack,
+  close,
+  cloudDownload,
+  cloudOffline,
+  ellipse,
+  locate,
+  locateOutline,
+  logOutOutline,
+  map,
+  notifications,
+  notificationsOffOutline,
+  notificationsOutline,
+  person,
+  radioButtonOn,
+  removeCircle,
+  search,
+  settings,
+  trailSign,
+} from 'ionicons/icons';
+import { cssColor } from '../theme/appColors';
+import './glyphs.css';
+
+/** The icon for each glyph code point that the screens name; the one place that maps them. */
+export const glyphTable: ReadonlyMap<number, string> = new Map([
+  [0xe093, chevronBack], // back arrow of app bars
+  [0xe11a, busOutline], // trip vehicles' speed dial, closed
+  [0xe163, ellipse], // route strip dot, line ends
+  [0xe168, close], // close cross (login prompt)
+  [0xe16a, close], // speed dial, open
+  [0xe19f, card], // card tab
+  [0xe1d3, boat],
+  [0xe1d5, bus],
+  [0xe238, alertCircleOutline], // start-up error
+  [0xe2dc, locate], // my location
+  [0xe2de, locateOutline], // location off
+  [0xe3ab, map], // travel tab
+  [0xe450, cloudDownload], // new version
+  [0xe486, chatbubbleEllipses], // report a problem
+  [0xe491, person], // user tab
+  [0xe52d, cloudOffline], // no connection
+  [0xe567, search],
+  [0xe57f, settings], // settings tab
+  [0xe817, notificationsOffOutline], // empty alarm list
+  [0xef28, alertCircleOutline], // failure dialog
+  [0xef47, checkmarkCircleOutline], // success
+  [0xef53, radioButtonOn], // timeline indicator
+  [0xf234, notifications], // alarms on
+  [0xf236, notificationsOutline], // alarms off, notice dialog
+  [0xf2fa, removeCircle],
+  [0xf457, car], // traffic layer
+  [0xf57c, arrowForward],
+  [0xf6b0, trailSign], // stop
+  [0xf88b, logOutOutline], // sign out
+]);
+
+const svgCache = new Map<number, string>();
+
+function svgOf(codePoint: number): string | undefined {
+  let svg = svgCache.get(codePoint);
+  if (svg === undefined) {
+    const uri = glyphTable.get(codePoint);
+    if (!uri) return undefined;
+    svg = decodeURIComponent(uri.replace(/^data:image\/svg\+xml;utf8,/, ''));
+    svgCache.set(codePoint, svg);
+  }
+  return svg;
+}
+
+export interface GlyphProps {
+  codePoint: number;
+  size?: number;
+  /** ARGB. */
+  color?: number;
+  style?: CSSProperties;
+  className?: string;
+}
+
+/** Draws a glyph by code point; an unknown code point draws an empty box of the same size. */
+export function Glyph({ codePoint, size = 24, color, style, className }: GlyphProps) {
+  const svg = svgOf(codePoint);
+  return (
+    <span
+      className={'glyph' + (className ? ' ' + className : '')}
+      data-glyph={codePoint.toString(16)}
+      aria-hidden="true"
+      style={{
+        width: size,
+        height: size,
+        color: color === undefined ? undefined : cssColor(color),
+        ...style,
+      }}
+      // Our own bundled icon drawings, never outside input.
+      dangerouslySetInnerHTML={svg ? { __html: svg } : undefined}
+    />
+  );
+}

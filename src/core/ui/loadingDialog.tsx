@@ -1,0 +1,32 @@
+import type { NavContext, NavEntry } from '../nav/appNavigator';
+import { brandBlue, cssColor } from '../theme/appColors';
+import { useScreenMetrics } from '../theme/appTheme';
+import { useTranslate } from '../i18n/useTranslate';
+import { showAppDialog } from './dialogFrame';
+
+function LoadingBox() {
+  const metrics = useScreenMetrics();
+  const t = useTranslate();
+  return (
+    <div
+      className="loading-box"
+      data-testid="loading-dialog"
+      style={{ width: metrics.screenWidth * 0.3, height: metrics.screenHeight * 0.1 }}
+    >
+      <div
+        className="loading-ring"
+        role="progressbar"
+        style={{ ['--ring-color' as string]: cssColor(brandBlue()) }}
+      />
+      <div style={{ color: '#fff', fontSize: 15 }}>{t('loading')}</div>
+    </div>
+  );
+}
+
+/**
+ * A modal ring that neither a tap outside nor the system back closes; the caller pops it (or
+ * removes the returned entry) when its work ends.
+ */
+export function showLoadingDialog(context: NavContext): NavEntry {
+  return showAppDialog(context, () => <LoadingBox />, { back: 'block' });
+}

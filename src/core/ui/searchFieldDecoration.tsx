@@ -1,0 +1,79 @@
+import type { CSSProperties, InputHTMLAttributes, ReactNode } from 'react';
+import { cssColor } from '../theme/appColors';
+import { greyHintTextStyle } from '../theme/appTextStyles';
+import { Glyph } from './glyphs';
+
+export interface SearchFieldDecoration {
+  hint: string;
+  hintStyle: CSSProperties;
+  trailing: ReactNode;
+  leading: ReactNode | undefined;
+  /** ARGB fill. */
+  fill: number;
+  /** The same in every state: focus does not change the look. */
+  border: CSSProperties;
+  showCounter: false;
+  enabled: true;
+}
+
+const defaultFill = 0x0ac4c4c9; // 0xFFC4C4C9 at 4 %
+
+export function searchFieldDecoration(
+  hint: string,
+  trailing: ReactNode,
+  options: { leadingIcon?: number; fill?: number; leadingIconColor?: number } = {},
+): SearchFieldDecoration {
+  return {
+    hint,
+    hintStyle: greyHintTextStyle(),
+    trailing,
+    leading:
+      options.leadingIcon === undefined ? undefined : (
+        <Glyph codePoint={options.leadingIcon} size={24} color={options.leadingIconColor} />
+      ),
+    fill: options.fill ?? defaultFill,
+    border: { borderRadius: 20, border: '1px solid transparent' },
+    showCounter: false,
+    enabled: true,
+  };
+}
+
+/** A text field drawn with a search decoration: the rounded grey pill. */
+export function DecoratedSearchField({
+  decoration,
+  ...input
+}: { decoration: SearchFieldDecoration } & InputHTMLAttributes<HTMLInputElement>) {
+  return (
+    <label
+      className="search-field"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: 0,
+        background: cssColor(decoration.fill),
+        ...decoration.border,
+        boxSizing: 'border-box',
+      }}
+    >
+      {decoration.leading}
+      <input
+        {...input}
+        placeholder={decoration.hint}
+        className="search-field-input"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          padding: 0,
+          font: 'inherit',
+          fontSize: 14,
+          height: 40,
+        }}
+      />
+      {decoration.trailing}
+    </label>
+  );
+}
