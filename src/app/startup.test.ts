@@ -112,9 +112,21 @@ describe('start-up', () => {
     expect(shown.root).toBeUndefined();
   });
 
-  it.each([
-    ['portrait lock', () => (platform.memory.device.lockPortraitFails = true), startupMessages.portrait],
-    ['push service', () => (platform.memory.push.failInitialize = true), startupMessages.push],
+  it.each<[string, () => unknown, string]>([
+    [
+      'portrait lock',
+      () => {
+        platform.memory.device.lockPortraitFails = true;
+      },
+      startupMessages.portrait,
+    ],
+    [
+      'push service',
+      () => {
+        platform.memory.push.failInitialize = true;
+      },
+      startupMessages.push,
+    ],
     [
       'language "en"',
       () => storeBeforeStart({ secure: { first_run_01: 'false' }, preferences: { language: 'en' } }),
