@@ -12,7 +12,7 @@ import { PushRelay } from './pushRelay';
 import { SimClock } from './simClock';
 import { REPO_ROOT, readStandInTokens } from './standInEnv';
 import type { StandInContext } from './standInContext';
-import { redactUrl, sendError } from './routes/httpHelpers';
+import { checkBearer, redactUrl, sendError } from './routes/httpHelpers';
 import { registerConfigRoutes } from './routes/configRoutes';
 import { registerDataRoutes } from './routes/dataRoutes';
 import { registerPictureRoutes } from './routes/pictureRoutes';
@@ -56,6 +56,17 @@ export interface StandIn {
 
 /** Paths that belong to the API side; everything else falls back to the app's index.html. */
 const API_PREFIXES = ['/api/', '/push/', '/tiles/', '/dev/', '/images/', '/pages/'];
+
+const DATA_TOKEN_PATHS = new Set([
+  '/api/config/list', '/api/namedData', '/api/appVersion', '/api/maintenance_status', '/api/mversion', '/api/all_path_v2',
+  '/api/rsoutput_v2', '/api/checkmversion', '/api/getImages', '/api/alarm_v2', '/api/alarm_status_v2', '/api/card/checkNUpdateCard',
+]);
+
+function tokenKindOf(path: string): 'data' | 'auth' | null {
+  if (DATA_TOKEN_PATHS.has(path)) return 'data';
+  if (/^\/api\/auth\/(refresh|session)\/[^/]+$/.test(path)) return 'auth';
+  return null;
+}
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const clock = options.clock ?? new SimClock();
@@ -105,6 +116,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       err.statusCode = 400;
       done(err, undefined);
     }
+  });
+
+  // Tokens are checked before the body is validated, so a caller without the token learns nothing more.
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    const kind = tokenKindOf(path);
+    if (kind && !checkBearer(req, reply, kind === 'auth' ? ctx.tokens.authApiToken : ctx.tokens.dataApiToken)) return reply;
   });
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
