@@ -23,7 +23,8 @@ export type ImageBytes = Uint8Array;
 export type MarkerBitmap = unknown;
 export type MarkerMap = ReadonlyMap<string, unknown>;
 export type MapLineSet = ReadonlySet<unknown>;
-export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported';
+export type { TrackingStatus } from '../platform/device';
+import type { TrackingStatus } from '../platform/device';
 
 /** Names some screens use for the same cells; the registry has one name for each. */
 export const CELL_NAME_ALIASES: Readonly<Record<string, string>> = {

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { parseOrderedJson, stringifyOrderedJson, type OrderedMap } from './orderedJson';
+
+describe('ordered JSON', () => {
+  it('keeps integer-like keys in received order and writes them back the same way', () => {
+    const text = '{"29":{"G":{"10":1,"2":2}},"8":{"B":{"07":3}},"10R":[1,2.5,-3e2]}';
+    const value = parseOrderedJson(text) as OrderedMap;
+    expect([...value.keys()]).toEqual(['29', '8', '10R']);
+    expect([...((value.get('29') as OrderedMap).get('G') as OrderedMap).keys()]).toEqual(['10', '2']);
+    expect(stringifyOrderedJson(value)).toBe('{"29":{"G":{"10":1,"2":2}},"8":{"B":{"07":3}},"10R":[1,2.5,-300]}');
+  });
+
+  it.each([
+    ['"a\\"b\\\\c\\/\\n\\u0e01x"', 'a"b\\c/\nกx'],
+    ['  [ true , false , null ] ', [true, false, null]],
+    ['"ตลาด"', 'ตลาด'],
+    ['0', 0],
+    ['-0.5e-1', -0.05],
+    ['{}', new Map()],
+  ])('reads %s as JSON.parse does', (text, expected) => {
+    expect(parseOrderedJson(text)).toEqual(expected);
+  });
+
+  it.each(['{"a":1,}', '[1,]', '01', '1.', '"x', '{"a" 1}', 'tru', '[1] x', '"\t"', '', '{"a":1', '"\\x"'])(
+    'rejects %j with a SyntaxError',
+    (text) => {
+      expect(() => parseOrderedJson(text)).toThrow(SyntaxError);
+    },
+  );
+
+  it('gives a repeated key the later value at its first place', () => {
+    const m = parseOrderedJson('{"a":1,"b":2,"a":3}') as OrderedMap;
+    expect([...m.entries()]).toEqual([
+      ['a', 3],
+      ['b', 2],
+    ]);
+  });
+
+  it('round-trips what JSON.stringify writes for string escapes and numbers', () => {
+    const value = { s: 'tab\tquote"back\\ \u0001 ☃', n: [1e21, 0.1, -5, 123456789.125] };
+    const text = JSON.stringify(value);
+    expect(stringifyOrderedJson(parseOrderedJson(text))).toBe(text);
+  });
+});
