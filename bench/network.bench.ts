@@ -1,0 +1,36 @@
+import { Bench } from 'tinybench';
+import { generateNetwork } from '../sim/network/generateNetwork';
+import { MasterDataService } from '../sim/network/masterDataService';
+
+// Generating and encoding the synthetic network at the benchmark sizes.
+const FIRST_RUN = {
+  vs_map_gzip: 'no_version',
+  stations_map_gzip: 'no_version',
+  accum_eta_map_gzip: 'no_version',
+  scheduler_gzip: 'no_version',
+  polylines_gzip: 'no_version',
+  mdvr_map_gzip: 'mdvr_map_gzip_ver',
+};
+
+const bench = new Bench({ iterations: 3, warmupIterations: 0 });
+for (const size of ['medium', 'large'] as const) {
+  bench.add(`generate ${size}`, () => {
+    generateNetwork(size, 1);
+  });
+  const net = generateNetwork(size, 1);
+  bench.add(`first-run mversion reply ${size}`, () => {
+    new MasterDataService(net).reply(FIRST_RUN, Date.now());
+  });
+  const warm = new MasterDataService(net);
+  const held = Object.fromEntries(Object.entries(warm.versions(Date.now())).map(([k, v]) => [`${k}_gzip`, v]));
+  bench.add(`live-only mversion reply ${size}`, () => {
+    warm.reply({ ...held, mdvr_map_gzip: 'mdvr_map_gzip_ver' }, Date.now());
+  });
+}
+await bench.run();
+console.table(bench.table());
+for (const size of ['medium', 'large'] as const) {
+  const net = generateNetwork(size, 1);
+  const bytes = new MasterDataService(net).reply(FIRST_RUN, Date.now()).byteLength;
+  console.log(`${size}: ${net.routes.length} routes, ${net.stops.length} stops, first-run reply ${(bytes / 1024).toFixed(0)} KiB`);
+}
