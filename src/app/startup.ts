@@ -197,7 +197,8 @@ async function runSteps(host: StartupHost): Promise<AppLocale> {
     startupMessages.notifications,
     async () => {
       const ok = await notifications.initialize([{ ...notificationChannel }]);
-      if (ok === false) throw new Error('local notifications refused to initialise');
+      // A browser without notifications still starts; only a thrown error fails the step.
+      if (ok === false) log('local notifications are not available');
       if (device.lifecycleState() === 'resumed') {
         push.onForegroundMessage((message) => void showForegroundMessage(message, notifications));
       }

@@ -5,7 +5,13 @@ import { ConfigKeys } from '../config/configKeys';
 import { setConfigEntries } from '../config/configListHolder';
 import { setLogSink } from '../log';
 import { ApiClient } from './apiClient';
-import { type ApiResult, apiSuccess, transportFailure } from './apiResult';
+import {
+  type ApiResult,
+  apiResultFromJson,
+  apiResultToJson,
+  apiSuccess,
+  transportFailure,
+} from './apiResult';
 import type { ApiTransport } from './apiTransport';
 import { splitRouteLabel } from './splitRouteLabel';
 
@@ -191,5 +197,14 @@ describe('splitRouteLabel', () => {
     ['8 (ABC )', ['8', 'ABC']],
   ])('%j → %j', (label, parts) => {
     expect(splitRouteLabel(label)).toEqual(parts);
+  });
+});
+
+describe('ApiResult JSON form', () => {
+  it('round-trips and refuses a mistyped "status" or "error"', () => {
+    const result = { status: false, response: { message: 'x' }, error: 'response statusCode: 404' };
+    expect(apiResultFromJson(JSON.parse(JSON.stringify(apiResultToJson(result))))).toEqual(result);
+    expect(() => apiResultFromJson({ status: 'true', response: '', error: '' })).toThrow(TypeError);
+    expect(() => apiResultFromJson({ status: true, response: '' })).toThrow(TypeError);
   });
 });
