@@ -1,4 +1,6 @@
-// Placeholder; the real page replaces it.
+import { ConsentAcceptanceScreen } from './ConsentAcceptanceScreen';
+
+/** "/PrivacyPolicy": the privacy policy to accept before the home shell. */
 export function PrivacyPolicyScreen() {
-  return <div>PrivacyPolicyScreen</div>;
+  return <ConsentAcceptanceScreen kind="pdpa" />;
 }

@@ -1,4 +1,6 @@
-// Placeholder; the real page replaces it.
+import { ConsentAcceptanceScreen } from './ConsentAcceptanceScreen';
+
+/** "/TermOfUse": the terms of use to accept before the home shell. */
 export function TermsOfUseScreen() {
-  return <div>TermsOfUseScreen</div>;
+  return <ConsentAcceptanceScreen kind="term_of_use" />;
 }

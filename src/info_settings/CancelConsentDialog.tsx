@@ -1,0 +1,33 @@
+import { getPlatform } from '../platform/platform';
+import { preferenceStore } from '../core/appObjects';
+import { useTranslate } from '../core/i18n/useTranslate';
+import { errorText, log } from '../core/log';
+import type { NavContext } from '../core/nav/appNavigator';
+import { DialogFrame, DialogMessage, DialogTwoButtons, showAppDialog, useCloseDialog } from '../core/ui/dialogFrame';
+import { revokeConsentAndExit, type ConsentDocumentKind } from './consentActions';
+
+function CancelConsentDialog({ message, title, kind }: { message: string; title: string; kind: ConsentDocumentKind }) {
+  const t = useTranslate();
+  const close = useCloseDialog();
+  const onOk = () => {
+    const { device } = getPlatform();
+    revokeConsentAndExit(kind, {
+      removePreference: (key) => preferenceStore().removePreference(key),
+      platformName: () => device.platformName(),
+      closeApp: () => device.closeApp(),
+    }).catch((e: unknown) => log(`revoke consent error: ${errorText(e)}`));
+  };
+  return (
+    <DialogFrame height={220} testId="cancel-consent-dialog">
+      <div style={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>{t('Notifications')}</div>
+      <DialogMessage style={{ color: '#757575', fontSize: 14, textAlign: 'center' }}>{t(message)}</DialogMessage>
+      <DialogMessage style={{ color: '#FF5252', fontSize: 15, textAlign: 'center' }}>{title}</DialogMessage>
+      <DialogTwoButtons onCancel={close} onOk={onOk} />
+    </DialogFrame>
+  );
+}
+
+/** Asks whether to withdraw a consent; a tap beside it does nothing. */
+export function showCancelConsentDialog(context: NavContext, message: string, title: string, kind: ConsentDocumentKind): void {
+  showAppDialog(context, () => <CancelConsentDialog message={message} title={title} kind={kind} />);
+}

@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { IframeWebViewController } from '../platform/browser/webViewIframe';
+import type { WebViewController } from '../platform/webView';
+import { lookupConfigValue } from '../core/config/configListHolder';
+import { useTranslate } from '../core/i18n/useTranslate';
+import { errorText, log } from '../core/log';
+import { brandBlueValue, cssColor } from '../core/theme/appColors';
+import { Glyph } from '../core/ui/glyphs';
+import { WebPagePanel } from '../core/ui/WebPagePanel';
+import './consentPages.css';
+
+const brand = cssColor(brandBlueValue);
+
+/** The page's own web view controller, made once with its state. */
+export function useWebController(): WebViewController {
+  const [controller] = useState<WebViewController>(() => new IframeWebViewController());
+  return controller;
+}
+
+/** The document's address, or undefined when the configuration lacks its key. */
+export function documentUrl(urlKey: string): string | undefined {
+  try {
+    return lookupConfigValue(urlKey);
+  } catch (error) {
+    log(`${urlKey} error: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
+export function ConsentAppBar({
+  title,
+  centred = false,
+  onClose,
+  onBack,
+}: {
+  title: string;
+  centred?: boolean;
+  onClose?: () => void;
+  onBack?: () => void;
+}) {
+  return (
+    <header className="consent-app-bar" style={{ justifyContent: centred ? 'center' : 'flex-start' }}>
+      {onBack && (
+        <button type="button" className="consent-bar-button left" aria-label="back" onClick={onBack}>
+          <Glyph codePoint={0xe093} size={24} color={0xff000000} />
+        </button>
+      )}
+      <h1 className="consent-title" style={{ color: brand }}>
+        {title}
+      </h1>
+      {onClose && (
+        <button type="button" className="consent-bar-button right" aria-label="close" onClick={onClose}>
+          <Glyph codePoint={0xe168} size={24} color={0xff000000} />
+        </button>
+      )}
+    </header>
+  );
+}
+
+export function DocumentPanel({ urlKey, height, controller }: { urlKey: string; height: number; controller: WebViewController }) {
+  const url = documentUrl(urlKey);
+  return (
+    <div className="consent-document" style={{ maxHeight: height }} data-testid="consent-document">
+      {url !== undefined && <WebPagePanel url={url} controller={controller} />}
+    </div>
+  );
+}
+
+export function AcceptCheckRow({
+  checked,
+  onChange,
+  documentName,
+}: {
+  checked: boolean;
+  onChange: (value: boolean) => void;
+  documentName: string;
+}) {
+  const t = useTranslate();
+  return (
+    <label className="consent-check-row">
+      <input
+        type="checkbox"
+        checked={checked}
+        style={{ accentColor: brand }}
+        onChange={(e) => onChange(e.currentTarget.checked)}
+      />
+      <span className="consent-accept-text">
+        <span style={{ color: '#000' }}>{t('accept')}</span> <span style={{ color: brand }}>{documentName}</span>
+      </span>
+    </label>
+  );
+}
+
+/** Gradient and live when ticked; grey and inert otherwise. */
+export function ContinueButton({ enabled, width, onContinue }: { enabled: boolean; width: number; onContinue: () => void }) {
+  const t = useTranslate();
+  return (
+    <button
+      type="button"
+      className="consent-continue"
+      aria-disabled={!enabled}
+      data-enabled={enabled}
+      style={{
+        width: width * 0.9,
+        background: enabled ? 'linear-gradient(to right, #1A237E, #00AEEF)' : '#BDBDBD',
+        cursor: enabled ? 'pointer' : 'default',
+      }}
+      onClick={() => {
+        if (enabled) onContinue();
+      }}
+    >
+      {t('continue')}
+    </button>
+  );
+}
