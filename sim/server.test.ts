@@ -230,6 +230,37 @@ describe('push relay', () => {
   });
 });
 
+describe('alarm pushes', () => {
+  it('tells a device with the switch on when a vehicle nears its alarm stop, once per approach', async () => {
+    standIn.controls.clock.freeze();
+    const net = standIn.controls.network();
+    const { buildMdvr } = await import('./network/dataSets');
+    const mdvr = buildMdvr(net, standIn.controls.clock.now());
+    let alarm: { stopId: string; route: string; direction: string; num: number } | null = null;
+    for (const [route, dirs] of mdvr) {
+      for (const [direction, vehicles] of dirs) {
+        const stops = net.routeByName.get(route)!.directions.find((d) => d.code === direction)!.stopIds;
+        const v = vehicles.find((x) => x[1] < stops.length);
+        if (v && !alarm) alarm = { stopId: stops[v[1]], route, direction, num: v[1] + 1 };
+      }
+    }
+    const { token } = (await json(await call('/push/register', { token: null, body: {} }))).body;
+    const ctrl = new AbortController();
+    const reader = (await fetch(`${base}/push/stream/${token}`, { signal: ctrl.signal })).body!.getReader();
+    await reader.read();
+    const stopRoutes = { [alarm!.stopId]: [{ route: alarm!.route, direction: alarm!.direction, StationNum: String(alarm!.num) }] };
+    await call('/api/alarm_v2', { body: { fcm_token: token, stopRoutes } });
+    expect((await json(await dev('/alarms/tick', {}))).body).toEqual({ delivered: 0 }); // switch still off
+    await call('/api/alarm_status_v2', { body: { fcm_token: token, status: true } });
+    expect((await json(await dev('/alarms/tick', {}))).body.delivered).toBeGreaterThanOrEqual(1);
+    const event = JSON.parse(/data: (.*)\n/.exec(new TextDecoder().decode((await reader.read()).value))![1]);
+    expect(event.data).toMatchObject({ stopId: alarm!.stopId, route: alarm!.route });
+    expect((await json(await dev('/alarms/tick', {}))).body).toEqual({ delivered: 0 });
+    ctrl.abort();
+    standIn.controls.clock.resume();
+  });
+});
+
 describe('tiles, pages and the app', () => {
   it('serves SVG tiles, Thai pages and the app fallback', async () => {
     const tile = await fetch(`${base}/tiles/14/12765/7518.svg`);
@@ -241,5 +272,38 @@ describe('tiles, pages and the app', () => {
     expect(await page.text()).toContain('ข้อกำหนด');
     expect((await fetch(`${base}/some/app/route`)).status).toBe(200);
     expect((await fetch(`${base}/api/nothing`)).status).toBe(404);
+  });
+
+  it('serves a built app with the right caching and falls back to index.html', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dist = mkdtempSync(join(tmpdir(), 'ridora-dist-'));
+    mkdirSync(join(dist, '_app'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, '_app', 'main-abc123.js'), 'console.log(1)');
+    const withApp = await startStandIn({ port: 0, memory: true, distDir: dist });
+    try {
+      const index = await fetch(`${withApp.url}`);
+      expect(index.headers.get('cache-control')).toBe('no-cache');
+      const asset = await fetch(`${withApp.url}_app/main-abc123.js`);
+      expect(asset.headers.get('cache-control')).toContain('immutable');
+      const deep = await fetch(`${withApp.url}selectScreen`);
+      expect(deep.status).toBe(200);
+      expect(await deep.text()).toContain('<title>app</title>');
+      expect((await fetch(`${withApp.url}api/nothing`)).status).toBe(404);
+    } finally {
+      await withApp.close();
+    }
+  });
+});
+
+describe('request log lines', () => {
+  it('carry no query and no token in the path', async () => {
+    const { redactUrl } = await import('./routes/httpHelpers');
+    expect(redactUrl('/api/alarm_v2?fcm=secret')).toBe('/api/alarm_v2');
+    expect(redactUrl('/api/auth/refresh/secret-token')).toBe('/api/auth/refresh/***');
+    expect(redactUrl('/api/auth/session/sid?x=1')).toBe('/api/auth/session/***');
+    expect(redactUrl('/push/stream/abc')).toBe('/push/stream/***');
   });
 });

@@ -10,6 +10,7 @@ import type { NetworkSize, TransitNetwork } from './network/networkTypes';
 import { PictureStore } from './pictures/pictureStore';
 import { PushRelay } from './pushRelay';
 import { SimClock } from './simClock';
+import { AlarmSender } from './alarmSender';
 import { REPO_ROOT, readStandInTokens } from './standInEnv';
 import type { StandInContext } from './standInContext';
 import { checkBearer, redactUrl, sendError } from './routes/httpHelpers';
@@ -45,6 +46,7 @@ export interface StandInControls {
   push: PushRelay;
   network: () => TransitNetwork;
   masterData: () => MasterDataService;
+  alarms: AlarmSender;
 }
 
 export interface StandIn {
@@ -89,7 +91,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     db,
     push: new PushRelay(),
     pictures: new PictureStore(),
+    alarms: null as unknown as AlarmSender,
   };
+  ctx.alarms = new AlarmSender(db, ctx.push, getNetwork);
 
   const app = Fastify({
     bodyLimit: 2 * 1024 * 1024,
@@ -171,14 +175,24 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const port = options.port ?? (envPort !== undefined && Number.isInteger(envPort) ? envPort : 8080);
   getMasterData().versions(clock.now());
   await app.listen({ port, host: '127.0.0.1' });
+  // Alarm pushes: a check every 10 s while the server runs; the timer never keeps the process alive.
+  const alarmTimer = setInterval(() => {
+    try {
+      ctx.alarms.tick(clock.now());
+    } catch (err) {
+      console.error('alarm check failed:', err instanceof Error ? err.message : err);
+    }
+  }, 10_000);
+  alarmTimer.unref();
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
 
   return {
     url: `http://127.0.0.1:${actualPort}/`,
     app,
-    controls: { clock, dev: ctx.controls, push: ctx.push, network: getNetwork, masterData: getMasterData },
+    controls: { clock, dev: ctx.controls, push: ctx.push, network: getNetwork, masterData: getMasterData, alarms: ctx.alarms },
     async close() {
+      clearInterval(alarmTimer);
       ctx.push.closeAll();
       await app.close();
       db.close();

@@ -5,6 +5,7 @@ import type { NetworkSize, TransitNetwork } from './network/networkTypes';
 import type { StandInDb } from './db/standInDb';
 import type { PushRelay } from './pushRelay';
 import type { PictureStore } from './pictures/pictureStore';
+import type { AlarmSender } from './alarmSender';
 import type { MasterDataService } from './network/masterDataService';
 
 /** Everything the routes share: one per running stand-in. */
@@ -19,4 +20,5 @@ export interface StandInContext {
   db: StandInDb;
   push: PushRelay;
   pictures: PictureStore;
+  alarms: AlarmSender;
 }

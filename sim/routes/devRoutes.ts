@@ -60,12 +60,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
         },
       );
 
-      dev.delete('/fault', async (_req, reply) => {
+      dev.delete('/fault', { schema: { querystring: { type: 'object' } } }, async (_req, reply) => {
         ctx.controls.faults.clear();
         return sendJson(reply, 200, { cleared: true });
       });
 
-      dev.get('/clock', async (_req, reply) => sendJson(reply, 200, clockState()));
+      dev.get('/clock', { schema: { querystring: { type: 'object' } } }, async (_req, reply) => sendJson(reply, 200, clockState()));
 
       dev.post<{ Body: { action: 'freeze' | 'resume' | 'step' | 'set'; ms?: number; at?: number | string } }>(
         '/clock',
@@ -117,8 +117,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
         async (req, reply) => sendJson(reply, 200, { expired: sessions.expire(req.body.session_id, ctx.clock.now()) }),
       );
 
+      dev.post('/alarms/tick', { schema: { body: { type: ['object', 'null'] } } }, async (_req, reply) =>
+        sendJson(reply, 200, { delivered: ctx.alarms.tick(ctx.clock.now()) }),
+      );
+
       // Filled by the account endpoints; empty until they exist.
-      dev.get('/otp-outbox', async (_req, reply) => sendJson(reply, 200, { messages: [] }));
+      dev.get('/otp-outbox', { schema: { querystring: { type: 'object' } } }, async (_req, reply) => sendJson(reply, 200, { messages: [] }));
     },
     { prefix: '/dev' },
   );

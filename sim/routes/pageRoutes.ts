@@ -63,7 +63,10 @@ function render(page: Page): string {
 
 /** The operator's web pages: consent documents, news, manual and the other links of the configuration. */
 export function registerPageRoutes(app: FastifyInstance): void {
-  app.get<{ Params: { '*': string } }>('/pages/*', async (req, reply) => {
+  app.get<{ Params: { '*': string } }>(
+    '/pages/*',
+    { schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 100 } } }, querystring: { type: 'object' } } },
+    async (req, reply) => {
     const page = PAGES[req.params['*']];
     if (!page) return sendError(reply, 404, 'No such page');
     return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(render(page));
