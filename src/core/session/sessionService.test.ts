@@ -125,6 +125,16 @@ describe('session endpoints against the stand-in', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
+  it('overlapping ensureSession calls share one refresh, so the rotated token is not reused', async () => {
+    const { apiClient, secure, session } = await services();
+    const issued = await dev<Issued>('/session', {});
+    await signedIn(secure, issued);
+    await dev('/session/expire', { session_id: issued.session_id });
+    const refresh = vi.spyOn(apiClient, 'requestRefreshToken');
+    expect(await Promise.all([session.ensureSession(), session.ensureSession()])).toEqual([true, true]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
   it('ensureSession answers false when the refresh token is unknown too', async () => {
     const { secure, session } = await services();
     await secure.writeSecureValue('session_id', 'gone-session');

@@ -74,8 +74,21 @@ export class SessionService {
     return this.pushTokens.getPushToken();
   }
 
-  /** Replaces the three session values after an accepted refresh; anything else stores nothing. */
-  async refreshSession(): Promise<RefreshOutcome> {
+  private refreshing: Promise<RefreshOutcome> | undefined;
+
+  /**
+   * Replaces the three session values after an accepted refresh; anything else stores nothing.
+   * Callers that overlap share one refresh: the server rotates the refresh token, so a second
+   * request with the old one would be refused and sign the user out.
+   */
+  refreshSession(): Promise<RefreshOutcome> {
+    this.refreshing ??= this.refreshOnce().finally(() => {
+      this.refreshing = undefined;
+    });
+    return this.refreshing;
+  }
+
+  private async refreshOnce(): Promise<RefreshOutcome> {
     const result = await this.apiClient.requestRefreshToken(await this.readRefreshToken());
     if (!result.status) return refreshFailed;
     const reply = asMap(result.response);
