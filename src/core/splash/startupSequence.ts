@@ -3,7 +3,7 @@ import type { ApiResult } from '../api/apiResult';
 import { errorText, log } from '../log';
 import { PreferenceKeys } from '../storage/storageKeys';
 import type { MarkerImageAnswer } from '../markerImages/markerImageRefresh';
-import { markerImageRows, type MarkerName } from '../markerImages/markerImageTable';
+import { type MarkerBitmapCell, type MarkerBytesCell, markerImageRows, type MarkerName } from '../markerImages/markerImageTable';
 import {
   type AppVersionAnswer,
   type BoolPreferences,
@@ -23,10 +23,11 @@ export interface StartupData {
   error?: string | null;
 }
 
-/** What the splash needs of the transit data, the live map and the alarms; the app installs it. */
+/** What the splash needs of the transit data and its cells; the app installs it. */
 export interface StartupTransit<D extends StartupData = StartupData> {
   setTrackingStatus(status: TrackingStatus): void;
-  placeMarkerImages(images: Record<MarkerName, Uint8Array>): Promise<void>;
+  /** cell := [value], for the ten picture byte cells and the four bitmap cells. */
+  setMarkerCell?(cell: MarkerBytesCell | MarkerBitmapCell, value: [unknown]): void;
   getData(): Promise<D | { error: string }>;
   /** Polylines and the route lists into their cells. */
   placeData(data: D): void;
@@ -34,8 +35,6 @@ export interface StartupTransit<D extends StartupData = StartupData> {
   stopKeys(data: D): string[];
   /** Starts one worker per slice, one after another, and publishes their ports and streams. */
   startWorkers(data: D, slices: string[][]): Promise<void>;
-  getAlarm(token: string): Promise<ApiResult>;
-  getAlarmStatus(token: string): Promise<ApiResult>;
   setAlarmList(alarms: Record<string, unknown>): void;
   setAlarmStatus(on: boolean): void;
   setMapStyle(style: string): void;
@@ -53,12 +52,16 @@ export interface StartupDeps<D extends StartupData = StartupData> {
   /** A configuration value; throws when the key is missing. */
   configValue(key: string): string;
   refreshMarkerImages(urls: Record<MarkerName, string>): Promise<MarkerImageAnswer>;
+  /** Puts the pictures and the bitmaps drawn from them into their cells. */
+  placeMarkerImages(images: Record<MarkerName, Uint8Array>): Promise<void>;
   checkConsentVersions(): Promise<ApiResult>;
   workerCount(): number;
   readPhoneNumber(): Promise<string>;
   /** The push permission answer kept from start-up. */
   pushAuthorization(): string | undefined;
   getPushToken(): Promise<string>;
+  getAlarm(token: string): Promise<ApiResult>;
+  getAlarmStatus(token: string): Promise<ApiResult>;
   loadAssetText(path: string): Promise<string>;
   screenSize(): { width: number; height: number };
   translate(key: string): string;
@@ -202,7 +205,7 @@ async function sequence<D extends StartupData>(deps: StartupDeps<D>, ui: Startup
         fail(`get image error: ${answer.error}`);
         return;
       }
-      await transit.placeMarkerImages(answer.images);
+      await deps.placeMarkerImages(answer.images);
       log('load image completed');
     },
   );
@@ -267,10 +270,10 @@ async function sequence<D extends StartupData>(deps: StartupDeps<D>, ui: Startup
         log('push token is empty: alarms not read');
         return;
       }
-      const alarms = await safeResult(() => transit.getAlarm(token));
+      const alarms = await safeResult(() => deps.getAlarm(token));
       const alarmMap = alarms.status ? member(alarms.response) : undefined;
       transit.setAlarmList(isPlainObject(alarmMap) ? alarmMap : {});
-      const status = await safeResult(() => transit.getAlarmStatus(token));
+      const status = await safeResult(() => deps.getAlarmStatus(token));
       const on = status.status ? member(status.response) : undefined;
       transit.setAlarmStatus(on === true);
     },

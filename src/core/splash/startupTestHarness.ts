@@ -91,6 +91,15 @@ export function startupHarness() {
     readPhoneNumber: async () => state.phone,
     pushAuthorization: () => state.push,
     getPushToken: async () => state.token,
+    getAlarm: async () => {
+      calls.push('getAlarm');
+      return state.alarm;
+    },
+    getAlarmStatus: async () => {
+      calls.push('getAlarmStatus');
+      return state.alarmStatus;
+    },
+    placeMarkerImages: async () => void calls.push('placeMarkers'),
     loadAssetText: async () => {
       if (state.mapStyle instanceof Error) throw state.mapStyle;
       return state.mapStyle;
@@ -99,7 +108,6 @@ export function startupHarness() {
     translate: (key) => (key === 'CannotConnect' ? 'ไม่สามารถเชื่อมต่อได้' : key),
     transit: {
       setTrackingStatus: (s) => (cells.trackingStatusCell = s),
-      placeMarkerImages: async () => void calls.push('placeMarkers'),
       getData: async () => {
         calls.push('getData');
         const next = state.dataReplies.length > 1 ? state.dataReplies.shift()! : state.dataReplies[0];
@@ -111,14 +119,6 @@ export function startupHarness() {
       startWorkers: async (_d, slices) => {
         calls.push('workers');
         state.slices = slices;
-      },
-      getAlarm: async () => {
-        calls.push('getAlarm');
-        return state.alarm;
-      },
-      getAlarmStatus: async () => {
-        calls.push('getAlarmStatus');
-        return state.alarmStatus;
       },
       setAlarmList: (v) => (cells.alarmListCell = v),
       setAlarmStatus: (v) => (cells.alarmStatusCell = v),
