@@ -34,7 +34,7 @@ const standIn = await startStandIn({
   dataDir: values['data-dir'],
   distDir: values.dist,
   logRequests: !values.quiet,
-});
+}).catch((err: unknown) => fail(`Ridora stand-in could not start: ${err instanceof Error ? err.message : String(err)}`));
 console.log(`Ridora stand-in listening on ${standIn.url}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

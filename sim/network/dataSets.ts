@@ -97,7 +97,17 @@ export function placeVehicle(net: TransitNetwork, route: Route, phaseSec: number
   if (!b) {
     // A loop: after the last station the vehicle heads back to the first.
     const last = g.accum[g.accum.length - 1];
-    return tau <= last ? placeOnDirection(net, g, tau, g.stopIds[0]) : placeOnDirection(net, g, last, g.stopIds[0]);
+    if (tau <= last) return placeOnDirection(net, g, tau, g.stopIds[0]);
+    const a = net.stopById.get(g.stopIds[g.stopIds.length - 1])!;
+    const b = net.stopById.get(g.stopIds[0])!;
+    const f = (tau - last) / Math.max(1, route.cycleSec - last);
+    return {
+      dir: g,
+      stationNum: g.stopIds.length,
+      lat: round(a.lat + (b.lat - a.lat) * f, 6),
+      lon: round(a.lon + (b.lon - a.lon) * f, 6),
+      course: round(bearingDeg(a.lat, a.lon, b.lat, b.lon), 1),
+    };
   }
   const gLast = g.accum[g.accum.length - 1];
   if (tau < gLast) return placeOnDirection(net, g, tau);

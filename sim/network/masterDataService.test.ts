@@ -87,6 +87,11 @@ describe('master data of the synthetic network', () => {
     }
   });
 
+  it('has enough stops for the splash to slice them over 2 to 16 workers', () => {
+    const k = Object.keys(vs).length;
+    for (let n = 2; n <= 16; n++) expect(Math.round(k / n) * (n - 1), `${n} workers`).toBeLessThanOrEqual(k);
+  });
+
   it('keeps server order for integer-like keys', () => {
     const text = sets.get('stations_map')!.text;
     expect(text.indexOf('"29"')).toBeLessThan(text.indexOf('"8"'));
