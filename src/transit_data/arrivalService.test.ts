@@ -8,6 +8,11 @@ import { setTransitLogSink } from './transitLog';
 import { stopArrivalsResultToJson, vehicleEtaToJson } from './transitModels';
 import { TransitRepository, type MasterDataResult } from './transitRepository';
 
+/** The next value of a feed. */
+async function take<T>(feed: AsyncGenerator<T>): Promise<T> {
+  return (await feed.next()).value as T;
+}
+
 let lines: string[] = [];
 beforeEach(() => {
   lines = [];
@@ -38,7 +43,7 @@ async function sampleService() {
 describe('the sample network', () => {
   it('stop feed at "1002": one row per route in link order, vehicles with a duplicate', async () => {
     const { service } = await sampleService();
-    const first = (await service.ETARouteLocalStream('1002').next()).value!;
+    const first = await take(service.ETARouteLocalStream('1002'));
     const json = stopArrivalsResultToJson(first) as { vehicles: { plateNo: string; eta_sec: number }[] };
     expect({ ...json, vehicles: json.vehicles.map((v) => v.plateNo) }).toEqual({
       count: 2,
@@ -54,7 +59,7 @@ describe('the sample network', () => {
 
   it('route feed ("8", "G", "2"): live first, then the planned top-up; others without arrival times', async () => {
     const { service } = await sampleService();
-    const r = (await service.etaPlateNoLocalStream('8', 'G', '2', '3').next()).value!;
+    const r = await take(service.etaPlateNoLocalStream('8', 'G', '2', '3'));
     expect(r.data.map((v) => [v.plateNo, v.eta_sec, v.source])).toEqual([
       ['10-5678', 241, 'mdvr'],
       ['8-1007', 331, 'scheduler'],
@@ -78,7 +83,7 @@ describe('the sample network', () => {
     const feed = service.etaPlateNoLocalStream('8', 'G', '2', '3');
     await feed.next();
     const t = clock.now();
-    const second = (await feed.next()).value!;
+    const second = await take(feed);
     expect(clock.now() - t).toBeGreaterThanOrEqual(5000);
     expect(second.data.find((v) => v.plateNo === '8-1007')!.eta_sec).toBe(326);
     await feed.return(undefined);
@@ -142,7 +147,7 @@ describe('stop feed rules', () => {
 
   it('logs and yields the empty result when the stop is unknown', async () => {
     const { service } = stopCase([], {}, []);
-    expect((await service.ETARouteLocalStream('nope').next()).value!.count).toBe(0);
+    expect((await take(service.ETARouteLocalStream('nope'))).count).toBe(0);
     expect(lines.some((l) => l.includes('ETARouteLocalStream Error: '))).toBe(true);
   });
 });
@@ -151,7 +156,7 @@ describe('route feed rules', () => {
   const fleet = (n: number) => ({ A: { G: Array.from({ length: n }, (_, k) => [`v${k}`, 1, 1, 1, 'x']) } });
   it('gives arrival times to the nearest 3 of 5 approaching vehicles and lists the rest as others', async () => {
     const { service } = stopCase([], fleet(5), []);
-    const r = (await service.etaPlateNoLocalStream('A', 'G', '2').next()).value!;
+    const r = await take(service.etaPlateNoLocalStream('A', 'G', '2'));
     expect(r.data.map((v) => v.plateNo)).toEqual(['v0', 'v1', 'v2']);
     expect(r.others.map((v) => [v.plateNo, v.eta_sec, v.source])).toEqual([
       ['v3', 0, 'others'],
@@ -165,7 +170,7 @@ describe('route feed rules', () => {
   ])('tops one live vehicle up with %s upcoming trips', async (count, plates) => {
     const trips = [trip('A', 'G', '08:00:00', 'A-1'), trip('A', 'G', '08:30:00', 'A-2')].slice(0, count);
     const { service } = stopCase([], fleet(1), trips);
-    const r = (await service.etaPlateNoLocalStream('A', 'G', '2').next()).value!;
+    const r = await take(service.etaPlateNoLocalStream('A', 'G', '2'));
     expect(r.data.map((v) => v.plateNo)).toEqual(plates);
     expect(r.data[1]!.eta_sec).toBe(390);
   });
@@ -173,8 +178,8 @@ describe('route feed rules', () => {
   it('yields the empty result and then the planned one for a route without live vehicles', async () => {
     const { service } = stopCase([], {}, [trip('A', 'G', '08:00:00')]);
     const feed = service.etaPlateNoLocalStream('A', 'G', '2');
-    expect((await feed.next()).value!.count).toBe(0);
-    const planned = (await feed.next()).value!;
+    expect((await take(feed)).count).toBe(0);
+    const planned = await take(feed);
     expect(planned.data.map((v) => [v.source, v.eta_sec])).toEqual([['scheduler', 390]]);
   });
 });
@@ -184,12 +189,12 @@ describe('trip feeds', () => {
   it('finds a "B" leg under "G", reports it as "B", and skips a vehicle missing from the data', async () => {
     const { service, store } = stopCase([], live, []);
     store.chosenTripResult = { minPlateNo: ['10-1234', 'gone', 'B-03-01'], minRoute: ['8', '8', '3(B)'], minDirection: ['B', 'G', 'G'] };
-    const gps = (await service.mdvrPlateStream().next()).value!;
+    const gps = await take(service.mdvrPlateStream());
     expect(gps.map((g) => [g.PlateNo, g.direction, g.masterID, g.station_num, g.gpsTime])).toEqual([
       ['10-1234', 'B', '1002', 2, '2025-03-14 07:58:30'],
       ['B-03-01', 'G', 'P001', 1, '2025-03-14 07:58:30'],
     ]);
-    const positions = (await service.gpsLatLonStream().next()).value!;
+    const positions = await take(service.gpsLatLonStream());
     expect(positions.map((p) => [p.plateNo, p.route, p.course, p.source, p.airConStatus])).toEqual([
       ['10-1234', '8', 152, 'mdvr', 'cold'],
       ['B-03-01', '3(B)', 350, 'mdvr', 'hot'],
@@ -212,7 +217,7 @@ describe('trip feeds', () => {
     (service as unknown as { o: { repository: unknown } }).o.repository = { getData: async () => ({ error: 'Call Data: offline' }) };
     const feed = service.gpsLatLonStream();
     expect((await feed.next()).value).toEqual([]);
-    expect((await feed.next()).value!.map((p) => p.plateNo)).toEqual(['10-1234']);
+    expect((await take(feed)).map((p) => p.plateNo)).toEqual(['10-1234']);
   });
 });
 

@@ -1,5 +1,6 @@
 // The four 5-second feeds: route arrivals, stop arrivals, and the chosen trip's vehicles.
 import type { Clock } from '../platform/clock';
+import type { FeedGate } from './pausableFeed';
 import type { TransitDataView } from './appDataStore';
 import { formatLocalDateTime, parseLocalDateTime } from './localDateTime';
 import { jsonField, routeEtaFromJson, vehicleEtaFromJson, type RouteEta, type RouteEtaResult, type StopArrivalsResult, type TripVehicleGps, type TripVehiclePosition, type VehicleEta, emptyRouteEtaResult, emptyStopArrivalsResult } from './transitModels';
@@ -59,13 +60,22 @@ export class ArrivalService {
     this.delay = o.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
   }
 
+  /** The 5 s between polls; while the feed has no listener it holds here and waits anew when one returns. */
+  private async pause(gate?: FeedGate): Promise<void> {
+    for (;;) {
+      await this.delay(FEED_PAUSE_MS);
+      if (!gate || gate.isListening()) return;
+      await gate.whenListening();
+    }
+  }
+
   /** The route's trips starting after `start`, in schedule order. */
   private upcoming(route: string, start: number): PlannedTrip[] {
     return (tripsByRoute(this.o.view.getSchedulerTrips()).get(route) ?? []).filter((t) => t.start > start);
   }
 
   /** Route mode: up to `limit` vehicles coming to one station, then the route's other vehicles. */
-  async *etaPlateNoLocalStream(route: string, direction: string, stationNum: string, limit = '3'): AsyncGenerator<RouteEtaResult> {
+  async *etaPlateNoLocalStream(route: string, direction: string, stationNum: string, limit = '3', gate?: FeedGate): AsyncGenerator<RouteEtaResult> {
     const max = parseInt(limit, 10);
     for (;;) {
       try {
@@ -125,12 +135,12 @@ export class ArrivalService {
         transitLog('arrival', 'etaPlateNoLocalStream Error: ' + String(e));
         yield emptyRouteEtaResult;
       }
-      await this.delay(FEED_PAUSE_MS);
+      await this.pause(gate);
     }
   }
 
   /** Stop mode: the next arrival of each route at the stop, in link order, and the vehicles to draw. */
-  async *ETARouteLocalStream(stopId: string): AsyncGenerator<StopArrivalsResult> {
+  async *ETARouteLocalStream(stopId: string, gate?: FeedGate): AsyncGenerator<StopArrivalsResult> {
     for (;;) {
       try {
         const start = this.o.clock.now();
@@ -150,7 +160,7 @@ export class ArrivalService {
         transitLog('arrival', 'ETARouteLocalStream Error: ' + String(e));
         yield emptyStopArrivalsResult;
       }
-      await this.delay(FEED_PAUSE_MS);
+      await this.pause(gate);
     }
   }
 
@@ -223,7 +233,7 @@ export class ArrivalService {
     return out;
   }
 
-  async *mdvrPlateStream(): AsyncGenerator<TripVehicleGps[]> {
+  async *mdvrPlateStream(gate?: FeedGate): AsyncGenerator<TripVehicleGps[]> {
     for (;;) {
       try {
         const r = await this.o.repository.getData();
@@ -255,11 +265,11 @@ export class ArrivalService {
         transitLog('api', 'mdvrPlateStream API Error: ' + String(e));
         yield [];
       }
-      await this.delay(FEED_PAUSE_MS);
+      await this.pause(gate);
     }
   }
 
-  async *gpsLatLonStream(): AsyncGenerator<TripVehiclePosition[]> {
+  async *gpsLatLonStream(gate?: FeedGate): AsyncGenerator<TripVehiclePosition[]> {
     for (;;) {
       try {
         const { plates } = this.tripLegs();
@@ -288,7 +298,7 @@ export class ArrivalService {
         transitLog('api', 'gpsLatLonStream API Error: ' + String(e));
         yield [];
       }
-      await this.delay(FEED_PAUSE_MS);
+      await this.pause(gate);
     }
   }
 }

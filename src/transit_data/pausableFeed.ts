@@ -14,7 +14,14 @@ export function emptyFeed<T>(): Feed<T> {
   return { stream: EMPTY, dispose: () => undefined };
 }
 
-export function pausableFeed<T>(start: () => AsyncIterator<T>, logName: string | null = 'stream'): Feed<T> {
+/** Lets a feed hold its polls while nobody listens. */
+export interface FeedGate {
+  isListening(): boolean;
+  /** Resolves when a listener arrives (never, once the feed is dropped). */
+  whenListening(): Promise<void>;
+}
+
+export function pausableFeed<T>(start: (gate: FeedGate) => AsyncIterator<T>, logName: string | null = 'stream'): Feed<T> {
   let iterator: AsyncIterator<T> | undefined;
   const out = new Subject<T>();
   let listening = false;
@@ -22,11 +29,19 @@ export function pausableFeed<T>(start: () => AsyncIterator<T>, logName: string |
   let paused = false;
   let finished = false;
   const log = (line: string) => logName && transitLog(logName, line);
+  let wake: (() => void) | undefined;
+  const gate: FeedGate = {
+    isListening: () => listening && !finished,
+    whenListening: () => new Promise<void>((resolve) => {
+      if (listening && !finished) resolve();
+      else wake = resolve;
+    }),
+  };
 
   const pull = async () => {
     pulling = true;
     try {
-      iterator ??= start();
+      iterator ??= start(gate);
       while (listening && !finished) {
         const step = await iterator.next();
         if (finished) break;
@@ -52,6 +67,11 @@ export function pausableFeed<T>(start: () => AsyncIterator<T>, logName: string |
       if (paused) {
         paused = false;
         log('Stream resumed');
+      }
+      if (wake && !finished) {
+        const w = wake;
+        wake = undefined;
+        w();
       }
       if (!pulling) void pull();
     }

@@ -1,7 +1,7 @@
 // Every observable cell of the app, in its feature group. Built once by `initStateRegistry`.
 import { DerivedCell, FeedCell, NotifierCell, ValueCell } from './cells';
 import type { ArrivalService } from './arrivalService';
-import { emptyFeed, pausableFeed, type Feed } from './pausableFeed';
+import { emptyFeed, pausableFeed, type Feed, type FeedGate } from './pausableFeed';
 import {
   AccountFormNotifier,
   ListNotifier,
@@ -165,7 +165,7 @@ export function initStateRegistry(options: StateRegistryOptions) {
     (): Feed<StopArrivalsResult> => {
       if (map.routeSelectedCell.get() || !map.etaFeedsEnabledCell.get()) return emptyFeed();
       const stopId = map.selectedStopIdCell.get();
-      return pausableFeed(() => svc.get().ETARouteLocalStream(stopId));
+      return pausableFeed((gate) => svc.get().ETARouteLocalStream(stopId, gate));
     },
   );
   const routeEtaFeed = new FeedCell<RouteEtaResult>(
@@ -177,7 +177,7 @@ export function initStateRegistry(options: StateRegistryOptions) {
       const direction = map.selectedDirectionCell.get();
       const station = map.selectedStationNumCell.get();
       transitLog('stream', `route: ${route}, direction: ${direction}, stationNum: ${station}`);
-      return pausableFeed(() => svc.get().etaPlateNoLocalStream(route, direction, station, '3'));
+      return pausableFeed((gate) => svc.get().etaPlateNoLocalStream(route, direction, station, '3', gate));
     },
   );
   const MapGroup = { ...map, stopArrivalsFeed, routeEtaFeed };
@@ -196,16 +196,16 @@ export function initStateRegistry(options: StateRegistryOptions) {
   };
 
   const tripFeedEnabledCell = flag('tripFeedEnabledCell', false);
-  const tripFeed = <T>(name: string, make: (s: ArrivalService) => AsyncIterator<T>) =>
+  const tripFeed = <T>(name: string, make: (s: ArrivalService, gate: FeedGate) => AsyncIterator<T>) =>
     new FeedCell<T>(name, [svc, tripFeedEnabledCell], (): Feed<T> => {
       if (!tripFeedEnabledCell.get()) return emptyFeed();
       transitLog('stream', 'STREAM MAP vehicle lat lon ----- true');
-      return pausableFeed(() => make(svc.get()));
+      return pausableFeed((gate) => make(svc.get(), gate));
     });
   const TripVehicleFeedGroup = {
     tripFeedEnabledCell,
-    tripPositionsFeed: tripFeed<TripVehiclePosition[]>('tripPositionsFeed', (s) => s.gpsLatLonStream()),
-    tripGpsFeed: tripFeed<TripVehicleGps[]>('tripGpsFeed', (s) => s.mdvrPlateStream()),
+    tripPositionsFeed: tripFeed<TripVehiclePosition[]>('tripPositionsFeed', (s, g) => s.gpsLatLonStream(g)),
+    tripGpsFeed: tripFeed<TripVehicleGps[]>('tripGpsFeed', (s, g) => s.mdvrPlateStream(g)),
   };
 
   return {
