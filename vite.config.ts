@@ -15,8 +15,8 @@ function shippedAssets(): Plugin {
     name: 'ridora-shipped-assets',
     apply: 'build',
     closeBundle() {
-      const from = resolve(__dirname, 'assets');
-      if (existsSync(from)) cpSync(from, resolve(__dirname, 'dist/assets'), { recursive: true });
+      const from = resolve(import.meta.dirname, 'assets');
+      if (existsSync(from)) cpSync(from, resolve(import.meta.dirname, 'dist/assets'), { recursive: true });
     },
   };
 }
