@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -46,7 +47,7 @@ export function useBackHandler(action: BackAction | undefined): void {
 /** False once this page or dialog has left the stack (check after every await). */
 export function useEntryAlive(): () => boolean {
   const { entry } = useContext(EntryContext);
-  return () => !entry || !entry.alive.aborted;
+  return useCallback(() => !entry || !entry.alive.aborted, [entry]);
 }
 
 function EntryView({

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { lookupConfigValue } from '../config/configListHolder';
 import { errorText, log } from '../log';
 import { useScreenMetrics } from '../theme/appTheme';
+import { assetUrl } from './glyphs';
 
 export const localLogoAsset = 'assets/images/logo_orv-39.png';
 
@@ -28,7 +29,7 @@ export function RemoteLogo({ widthFactor, heightFactor }: { widthFactor: number;
     <span style={{ position: 'relative', display: 'inline-block', width, height }} data-testid="remote-logo">
       {(!showRemote || !loaded) && (
         <img
-          src={localLogoAsset}
+          src={assetUrl(localLogoAsset)}
           alt=""
           width={width}
           height={height}

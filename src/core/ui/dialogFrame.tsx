@@ -4,6 +4,7 @@ import { useNavContext } from '../nav/NavigatorView';
 import { cssColor } from '../theme/appColors';
 import { useAppColors } from '../theme/appTheme';
 import { useTranslate } from '../i18n/useTranslate';
+import { assetUrl } from './glyphs';
 import './dialogs.css';
 
 export interface ShowDialogOptions {
@@ -115,7 +116,7 @@ export function AlertPicture({ size, color = 0xfff44336 }: { size: number; color
 export function PinAlertPicture() {
   return (
     <img
-      src="assets/images/icon_pinAlert.png"
+      src={assetUrl('assets/images/icon_pinAlert.png')}
       width={70}
       height={70}
       alt=""
