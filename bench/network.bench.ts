@@ -1,6 +1,7 @@
 import { Bench } from 'tinybench';
 import { generateNetwork } from '../sim/network/generateNetwork';
 import { MasterDataService } from '../sim/network/masterDataService';
+import { PathFinder } from '../sim/network/allPaths';
 
 // Generating and encoding the synthetic network at the benchmark sizes.
 const FIRST_RUN = {
@@ -25,6 +26,14 @@ for (const size of ['medium', 'large'] as const) {
   const held = Object.fromEntries(Object.entries(warm.versions(Date.now())).map(([k, v]) => [`${k}_gzip`, v]));
   bench.add(`live-only mversion reply ${size}`, () => {
     warm.reply({ ...held, mdvr_map_gzip: 'mdvr_map_gzip_ver' }, Date.now());
+  });
+  // Neighbouring stops at both ends, as the app asks them: 10 × 10 pairs.
+  const ids = net.stops.map((s) => s.id);
+  const pairs: Array<[string, string]> = [];
+  for (let a = 0; a < 10; a++) for (let b = 0; b < 10; b++) pairs.push([ids[100 + a], ids[Math.floor(ids.length / 2) + b]]);
+  bench.add(`all paths, 100 pairs ${size}`, () => {
+    const finder = new PathFinder(net);
+    for (const [from, to] of pairs) finder.candidates(from, to);
   });
 }
 await bench.run();
