@@ -43,3 +43,12 @@ export function useAppTextStyles(): AppTextStyles {
 export function useScreenMetrics(): ScreenMetrics {
   return useContext(ThemeContext).metrics;
 }
+
+/** The colours of a theme, for code that holds the theme rather than calling the hooks. */
+export function appColorsOf(theme: AppTheme): AppColors {
+  return theme.colors;
+}
+
+export function appTextStylesOf(theme: AppTheme): AppTextStyles {
+  return theme.textStyles;
+}
