@@ -1,0 +1,57 @@
+import { useEffect, useRef, useState } from 'react';
+
+const dot = 5;
+const gap = 8;
+const settleMs = 300;
+
+/**
+ * One dot per page, the active one in brand blue. On a page change the active mark first
+ * stretches from the old dot to the new one, then settles on the new one (300 ms, ease-in-out).
+ */
+export function DotIndicator({ count, active }: { count: number; active: number }) {
+  const [span, setSpan] = useState({ from: active, to: active });
+  const last = useRef(active);
+  useEffect(() => {
+    const previous = last.current;
+    last.current = active;
+    if (previous === active) return;
+    setSpan({ from: Math.min(previous, active), to: Math.max(previous, active) });
+    const timer = setTimeout(() => setSpan({ from: active, to: active }), settleMs / 2);
+    return () => clearTimeout(timer);
+  }, [active]);
+
+  const left = span.from * (dot + gap);
+  const width = (span.to - span.from) * (dot + gap) + dot;
+  return (
+    <div
+      className="dot-indicator"
+      role="tablist"
+      data-active={active}
+      style={{ position: 'relative', display: 'flex', gap, height: dot, justifyContent: 'center' }}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <span
+          key={i}
+          role="tab"
+          aria-selected={i === active}
+          className="dot"
+          style={{ width: dot, height: dot, borderRadius: dot / 2, background: '#D9D9D9', flex: 'none' }}
+        />
+      ))}
+      <span
+        className="dot-active"
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: `calc(50% - ${(count * (dot + gap) - gap) / 2}px + ${left}px)`,
+          width,
+          height: dot,
+          borderRadius: dot / 2,
+          background: '#04399F',
+          transition: `left ${settleMs / 2}ms ease-in-out, width ${settleMs / 2}ms ease-in-out`,
+        }}
+      />
+    </div>
+  );
+}
