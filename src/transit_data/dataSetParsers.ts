@@ -35,6 +35,17 @@ export function asMap(value: unknown, what: string): ReadonlyMap<string, unknown
 
 /** Station number text → integer; "07" is 7, "1a" is a type error. */
 export function parseStationNumber(text: string): number {
+  let n = 0;
+  const len = text.length;
+  for (let k = 0; k < len; k++) {
+    const c = text.charCodeAt(k) - 48;
+    if (c < 0 || c > 9) return parseSignedStationNumber(text);
+    n = n * 10 + c;
+  }
+  if (len === 0) return parseSignedStationNumber(text);
+  return n;
+}
+function parseSignedStationNumber(text: string): number {
   if (!/^[+-]?\d+$/.test(text.trim())) throw new TypeError(`station number: not an integer "${text}"`);
   return parseInt(text, 10);
 }
@@ -44,7 +55,8 @@ export function buildStationIndex(stationsMap: unknown, vsMap: unknown): Station
   const vm = asMap(vsMap, 'vs_map');
   const stations: OrderedMap = new Map();
   const links = new Map<string, [string, string, number][]>();
-  // which stop holds each (route, direction, number), so a duplicate number ("7" then "07") moves the link
+  // a stop serves many stations: read its coordinates once
+  const coords = new Map<string, [number, number] | Error>();
   for (const [route, dirs] of sm) {
     const byDir: OrderedMap = new Map();
     stations.set(route, byDir);
@@ -58,18 +70,26 @@ export function buildStationIndex(stationsMap: unknown, vsMap: unknown): Station
         const n = parseStationNumber(numText);
         const stopId = String(value);
         const entry = vm.get(stopId);
-        let lat: number, lon: number;
-        try {
-          if (!Array.isArray(entry)) throw new TypeError('no such stop');
-          [lat, lon] = parseCoordinateText(entry[1]);
-        } catch (e) {
-          transitLog('mversion', `error --- ${stopId} : ${(e as Error).message}, ${String(entry)}`);
+        let at = coords.get(stopId);
+        if (at === undefined) {
+          try {
+            if (!Array.isArray(entry)) throw new TypeError('no such stop');
+            at = parseCoordinateText(entry[1]);
+          } catch (e) {
+            at = e as Error;
+          }
+          coords.set(stopId, at);
+        }
+        if (at instanceof Error) {
+          transitLog('mversion', `error --- ${stopId} : ${at.message}, ${String(entry)}`);
           continue;
         }
-        const key = String(n);
+        const [lat, lon] = at;
+        const key = String(n) === numText ? numText : String(n);
         const previous = byNum.get(key) as OrderedJson[] | undefined;
+        // a later number with the same value ("7" then "07") replaces the station and takes its link
         if (previous) dropLink(links, String(previous[0]), route, dir, n);
-        byNum.set(key, [stopId, entry[0] as OrderedJson, lat, lon]);
+        byNum.set(key, [stopId, (entry as OrderedJson[])[0]!, lat, lon]);
         let l = links.get(stopId);
         if (!l) links.set(stopId, (l = []));
         l.push([route, dir, n]);

@@ -18,12 +18,22 @@ export interface OpenedDataSet {
   name: string;
   version: OrderedJson;
   data: OrderedJson;
+  /** the "data" member's own JSON text, as received */
+  dataText: string;
 }
 
 /** Inflates one blob and reads its envelope; malformed UTF-8 is replaced, not rejected. */
 export function openBlob(blob: Uint8Array): OpenedDataSet {
-  const obj = parseOrderedJson(gunzipText(blob));
+  const text = gunzipText(blob);
+  const spans = new Map<string, [number, number]>();
+  const obj = parseOrderedJson(text, spans);
   const name = jsonField(obj, 'name');
   if (typeof name !== 'string') throw new TypeError('data set without a name');
-  return { name, version: (jsonField(obj, 'version') ?? null) as OrderedJson, data: (jsonField(obj, 'data') ?? null) as OrderedJson };
+  const span = spans.get('data');
+  return {
+    name,
+    version: (jsonField(obj, 'version') ?? null) as OrderedJson,
+    data: (jsonField(obj, 'data') ?? null) as OrderedJson,
+    dataText: span ? text.slice(span[0], span[1]) : 'null',
+  };
 }

@@ -15,6 +15,7 @@ describe('ordered JSON', () => {
     ['  [ true , false , null ] ', [true, false, null]],
     ['"ตลาด"', 'ตลาด'],
     ['0', 0],
+    ['[-12, 7, 123456789012, 5e0]', [-12, 7, 123456789012, 5]],
     ['-0.5e-1', -0.05],
     ['{}', new Map()],
   ])('reads %s as JSON.parse does', (text, expected) => {
@@ -27,6 +28,14 @@ describe('ordered JSON', () => {
       expect(() => parseOrderedJson(text)).toThrow(SyntaxError);
     },
   );
+
+  it('records where each top-level member starts and ends', () => {
+    const text = '{"name": "vs_map", "data": {"29": [1, 2]} }';
+    const spans = new Map<string, [number, number]>();
+    parseOrderedJson(text, spans);
+    const [a, b] = spans.get('data')!;
+    expect(text.slice(a, b)).toBe('{"29": [1, 2]}');
+  });
 
   it('gives a repeated key the later value at its first place', () => {
     const m = parseOrderedJson('{"a":1,"b":2,"a":3}') as OrderedMap;

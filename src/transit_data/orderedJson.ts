@@ -27,9 +27,14 @@ const enum C {
 
 const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 
-/** Parses JSON text; objects become `Map`s in the order their keys appear. Throws SyntaxError. */
-export function parseOrderedJson(text: string): OrderedJson {
+/**
+ * Parses JSON text; objects become `Map`s in the order their keys appear. Throws SyntaxError.
+ * With `topSpans`, the text span [start, end) of each member of a top-level object is recorded,
+ * so a caller can keep a member's own text without writing it again.
+ */
+export function parseOrderedJson(text: string, topSpans?: Map<string, [number, number]>): OrderedJson {
   let i = 0;
+  let depth = 0;
   const n = text.length;
 
   const fail = (what: string): never => {
@@ -104,7 +109,14 @@ export function parseOrderedJson(text: string): OrderedJson {
     const first = text.charCodeAt(i);
     const intLen = digits();
     if (intLen === 0 || (first === C.Zero && intLen > 1)) fail('bad number');
-    if (text.charCodeAt(i) === C.Dot) {
+    const next = text.charCodeAt(i);
+    if (intLen < 10 && next !== C.Dot && next !== C.LowerE && next !== C.UpperE) {
+      // small integers: no need to go through Number(text)
+      let v = 0;
+      for (let k = i - intLen; k < i; k++) v = v * 10 + (text.charCodeAt(k) - C.Zero);
+      return start === i - intLen ? v : -v;
+    }
+    if (next === C.Dot) {
       i++;
       if (digits() === 0) fail('bad number');
     }
@@ -138,6 +150,8 @@ export function parseOrderedJson(text: string): OrderedJson {
         i++;
         return map;
       }
+      const spans = depth === 0 ? topSpans : undefined;
+      depth++;
       for (;;) {
         skip();
         if (text.charCodeAt(i) !== C.Quote) fail('expected key');
@@ -146,11 +160,21 @@ export function parseOrderedJson(text: string): OrderedJson {
         if (text.charCodeAt(i) !== C.Colon) fail('expected colon');
         i++;
         // a repeated key keeps its first position and the later value, as JSON.parse does
-        map.set(key, parseValue());
+        if (spans) {
+          skip();
+          const start = i;
+          map.set(key, parseValue());
+          spans.set(key, [start, i]);
+        } else {
+          map.set(key, parseValue());
+        }
         skip();
         const d = text.charCodeAt(i++);
         if (d === C.Comma) continue;
-        if (d === C.RBrace) return map;
+        if (d === C.RBrace) {
+          depth--;
+          return map;
+        }
         i--;
         fail('expected , or }');
       }
@@ -163,12 +187,16 @@ export function parseOrderedJson(text: string): OrderedJson {
         i++;
         return list;
       }
+      depth++;
       for (;;) {
         list.push(parseValue());
         skip();
         const d = text.charCodeAt(i++);
         if (d === C.Comma) continue;
-        if (d === C.RBracket) return list;
+        if (d === C.RBracket) {
+          depth--;
+          return list;
+        }
         i--;
         fail('expected , or ]');
       }

@@ -134,15 +134,17 @@ export class TransitRepository {
     transitLog('mversion', 'prepInputData');
     const out = new Map<string, OrderedJson>();
     const versions: OrderedMap = new Map();
+    const texts: OrderedMap = new Map();
     const received: VersionedSet[] = [];
     for (const blob of blobs) {
-      const { name, version, data } = openBlob(blob);
+      const { name, version, data, dataText } = openBlob(blob);
       transitLog('mversion', `decompress --- ${name} --- ${version === null ? '' : String(version)}`);
       if (name === 'mdvr') {
         out.set('mdvr', data);
       } else if ((VERSIONED_SETS as readonly string[]).includes(name)) {
         out.set(name, data);
         versions.set(name, version);
+        texts.set(name, dataText);
         received.push(name as VersionedSet);
       } else {
         return { error: 'Error --- ' + name };
@@ -151,6 +153,7 @@ export class TransitRepository {
     for (const name of received) updateFlags[name] = true;
     out.set('updateVersions', new Map(Object.entries(updateFlags)));
     out.set('dataVersion', versions);
+    out.set('dataText', texts);
     return out;
   }
 
@@ -162,11 +165,17 @@ export class TransitRepository {
 
     // Resolve every set first; only a missing set writes anything before the check (what came before it).
     const pending: Array<() => Promise<void> | void> = [];
+    // the text as received is what gets cached; writing the parsed maps again would cost as much as parsing
+    const received = p.get('dataText');
+    const textOf = (name: string, value: OrderedJson) => {
+      const t = received instanceof Map ? received.get(name) : undefined;
+      return typeof t === 'string' ? t : stringifyOrderedJson(value);
+    };
     const resolve = async (name: VersionedSet, raw: OrderedMap, missing: string, keepRaw: (v: OrderedMap) => void) => {
       const got = p.get(name);
       if (got !== undefined) {
         const m = asOrderedMap(got, name);
-        pending.push(() => keepRaw(m), () => this.o.secure.writeSecureValue(name, stringifyOrderedJson(m)));
+        pending.push(() => keepRaw(m), () => this.o.secure.writeSecureValue(name, textOf(name, m)));
         return m;
       }
       if (!isMapEmpty(raw)) return raw;
@@ -192,7 +201,7 @@ export class TransitRepository {
     if (gotTrips !== undefined) {
       if (!Array.isArray(gotTrips)) throw new TypeError('scheduler: expected a list');
       scheduler = gotTrips;
-      pending.push(() => this.o.secure.writeSecureValue('scheduler', stringifyOrderedJson(gotTrips)));
+      pending.push(() => this.o.secure.writeSecureValue('scheduler', textOf('scheduler', gotTrips)));
     } else if (s.schedulerTrips.length > 0) {
       scheduler = s.schedulerTrips;
     } else {

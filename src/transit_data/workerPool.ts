@@ -117,6 +117,18 @@ export function sliceMaps(vs: OrderedMap, slices: readonly (readonly string[])[]
   return slices.map((ids) => new Map(ids.filter((id) => vs.has(id)).map((id) => [id, vs.get(id)!])));
 }
 
+// Every worker gets the same stations and travel times: write each text once.
+const jsonTexts = new WeakMap<object, string>();
+function jsonTextOf(value: unknown): string {
+  if (value === null || typeof value !== 'object') return stringifyOrderedJson(value);
+  let text = jsonTexts.get(value);
+  if (text === undefined) {
+    text = stringifyOrderedJson(value);
+    jsonTexts.set(value, text);
+  }
+  return text;
+}
+
 /** Sends the network data to one worker: always when forced, else only the sets flagged as updated. */
 export function cacheDataIso(
   port: WorkerHandle,
@@ -130,11 +142,11 @@ export function cacheDataIso(
 ): void {
   if (force || stationsUpdated) {
     transitLog('cacheDataIso', 'stations updated');
-    port.set('stations', stringifyOrderedJson(stations));
+    port.set('stations', jsonTextOf(stations));
   }
   if (force || etaUpdated) {
     transitLog('cacheDataIso', 'etaGraph updated');
-    port.set('accumETAMap', stringifyOrderedJson(accum));
+    port.set('accumETAMap', jsonTextOf(accum));
   }
   if (force || stopsUpdated) {
     transitLog('cacheDataIso', 'vehicleStops updated');
@@ -165,8 +177,8 @@ export interface StartWorkersOptions {
 }
 
 /**
- * Starts `count` workers one after another: spawn, wait for its ready message, send its data with
- * its slice of the stops. On success the pool's handles and reply streams are put in the cells.
+ * Starts `count` workers: each gets, once it reports ready, its data with its slice of the stops.
+ * On success the pool's handles and reply streams are put in the cells; on failure all are stopped.
  */
 export type PoolData = Pick<MasterData, 'stations' | 'vs' | 'accum_eta_map' | 'updateVersions'>;
 
@@ -185,27 +197,27 @@ export async function startTransitWorkerSlices(
   const timeout = options.startTimeoutMs ?? WORKER_START_TIMEOUT_MS;
   const slices = sliceMaps(data.vs, stopIdSlices);
   const flags = data.updateVersions;
+  // Spawn every worker first so their start-up overlaps; each gets its data once it reports ready, in order.
   const handles: WorkerHandle[] = [];
   for (let i = 0; i < slices.length; i++) {
     transitLog('worker', 'spawn isolate');
-    let port: WorkerPort;
     try {
-      port = options.workers.spawn(entry);
+      handles.push(new WorkerHandle(i, options.workers.spawn(entry)));
     } catch (e) {
       await stopAll(handles);
       return { ok: false, error: `worker ${i}: ${e instanceof Error ? e.message : String(e)}` };
     }
-    const handle = new WorkerHandle(i, port);
-    handles.push(handle);
-    const ready = await handle.replies.next(isWorkerReady, timeout);
-    if (!ready) {
+  }
+  const readiness = handles.map((h) => h.replies.next(isWorkerReady, timeout));
+  for (let i = 0; i < handles.length; i++) {
+    if (!(await readiness[i])) {
       await stopAll(handles);
       const error = `worker ${i}: not ready within ${timeout} ms`;
       transitLog('worker', error);
       return { ok: false, error };
     }
     transitLog('worker', 'cache data in isolate');
-    cacheDataIso(handle, data.stations, data.accum_eta_map, slices[i], !!flags?.stations_map, !!flags?.accum_eta_map, !!flags?.vs_map, true);
+    cacheDataIso(handles[i]!, data.stations, data.accum_eta_map, slices[i], !!flags?.stations_map, !!flags?.accum_eta_map, !!flags?.vs_map, true);
   }
   options.cells?.setStreams(handles.map((h) => h.replies));
   options.cells?.setPorts(handles);

@@ -1,0 +1,142 @@
+// Transit data at the stand-in's network sizes: decode against its floor, the ordered parser against
+// JSON.parse, arrival computations, nearby stops across the worker pool, pool start and heap.
+import { availableParallelism } from 'node:os';
+import { gunzipSync } from 'node:zlib';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { decode } from '@msgpack/msgpack';
+import { Bench } from 'tinybench';
+import { computeWorkerCount } from '../src/core/config/workerCount';
+import { nodeWorkers } from '../src/platform/node/nodeWorkers';
+import { AppDataStore, appDataStoreView } from '../src/transit_data/appDataStore';
+import { ArrivalService } from '../src/transit_data/arrivalService';
+import { parseOrderedJson } from '../src/transit_data/orderedJson';
+import { setTransitLogSink } from '../src/transit_data/transitLog';
+import { TransitRepository, type MasterData, type MasterDataResult } from '../src/transit_data/transitRepository';
+import { queryNearbyStops, startTransitWorkers } from '../src/transit_data/workerPool';
+import { gunzipText } from '../src/transit_data/wire/masterDataWire';
+import { generateNetwork } from '../sim/network/generateNetwork';
+import { MasterDataService } from '../sim/network/masterDataService';
+import type { NetworkSize } from '../sim/network/networkTypes';
+
+setTransitLogSink(() => undefined);
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+const sizes = (process.argv[2]?.split(',') ?? ['medium', 'large', 'xlarge']) as NetworkSize[];
+const NOW = new Date(2026, 11, 21, 9, 30, 0).getTime();
+const VERSION_KEYS = JSON.stringify({
+  vs_map_version: 'vs_map_gzip',
+  stations_map_version: 'stations_map_gzip',
+  accum_eta_map_version: 'accum_eta_map_gzip',
+  scheduler_version: 'scheduler_gzip',
+  polylines_version: 'polylines_gzip',
+});
+const clock = { now: () => NOW, monotonic: () => performance.now() };
+const noSecure = { readSecureValue: async () => '', writeSecureValue: async () => undefined, deleteSecureValue: async () => undefined };
+
+function repositoryFor(body: Uint8Array, store = new AppDataStore()) {
+  return new TransitRepository({
+    api: { fetchMasterData: async () => ({ status: true, response: body, error: '' }) },
+    secure: noSecure,
+    store,
+    clock,
+    config: (k) => (k === 'versionDataKeys' ? VERSION_KEYS : undefined),
+    delay: async () => undefined,
+  });
+}
+
+const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(2)} ms`);
+const rows: Record<string, string>[] = [];
+
+async function measure(size: NetworkSize) {
+  const net = generateNetwork(size);
+  const service = new MasterDataService(net);
+  const body = service.reply({}, NOW);
+  const texts = (decode(body) as Uint8Array[]).map((b) => gunzipText(b));
+  const biggest = texts.reduce((a, b) => (a.length > b.length ? a : b));
+
+  const store = new AppDataStore();
+  const data = (await repositoryFor(body, store).getData()) as MasterData;
+  if (data.error !== null) throw new Error(String((data as MasterDataResult).error));
+
+  // busiest stop: the most links
+  let busy = '';
+  let links = -1;
+  for (const [id, stop] of store.stopsById) if (stop.links.length > links) [busy, links] = [id, stop.links.length];
+  const link = store.stopsById.get(busy)!.links[0]!;
+  const arrivals = new ArrivalService({
+    view: appDataStoreView(store),
+    repository: { getData: async () => data },
+    clock,
+    numShowVehicles: () => 3,
+    delay: async () => undefined,
+  });
+  const routeFeed = arrivals.etaPlateNoLocalStream(link.route, link.direction, String(link.stationNum));
+
+  const bench = new Bench({ time: 400, iterations: 5 });
+  bench
+    .add('decode: getData of a full reply', async () => {
+      await repositoryFor(body).getData();
+    })
+    .add('decode floor: gunzip + msgpack + JSON.parse', () => {
+      for (const b of decode(body) as Uint8Array[]) JSON.parse(gunzipSync(b).toString('utf8'));
+    })
+    .add('prepInputData', () => {
+      repositoryFor(body).prepInputData(decode(body) as Uint8Array[], { vs_map: false, accum_eta_map: false, scheduler: false, stations_map: false, polylines: false });
+    })
+    .add('parse: ordered parser, largest set', () => {
+      parseOrderedJson(biggest);
+    })
+    .add('parse: JSON.parse, largest set', () => {
+      JSON.parse(biggest);
+    })
+    .add('arrivals: stop feed, busiest stop', () => {
+      arrivals.stopArrivals(busy, NOW);
+    })
+    .add('arrivals: route feed tick', async () => {
+      await routeFeed.next();
+    });
+  await bench.run();
+  const mean = (name: string) => {
+    const r = bench.tasks.find((t) => t.name === name)!.result;
+    return r && 'latency' in r ? r.latency.mean : NaN;
+  };
+  const row: Record<string, string> = { size, stops: String(store.stopsById.size), routes: String(store.stationsByRoute.size), 'largest set': `${(biggest.length / 1e6).toFixed(1)} MB` };
+  for (const t of bench.tasks) row[t.name] = fmt(mean(t.name));
+  row['decode / floor'] = (mean('decode: getData of a full reply') / mean('decode floor: gunzip + msgpack + JSON.parse')).toFixed(2) + '×';
+  row['ordered / JSON.parse'] = (mean('parse: ordered parser, largest set') / mean('parse: JSON.parse, largest set')).toFixed(2) + '×';
+  row['busiest stop links'] = String(links);
+
+  if (size === 'large' || process.env.BENCH_POOL === 'all') {
+    gc();
+    const heapBefore = process.memoryUsage().heapUsed;
+    const held = await repositoryFor(body).getData();
+    gc();
+    row['heap after getData'] = `${((process.memoryUsage().heapUsed - heapBefore) / 1e6).toFixed(0)} MB retained, ${(process.memoryUsage().heapUsed / 1e6).toFixed(0)} MB total`;
+    void held;
+    const workers = computeWorkerCount(availableParallelism());
+    const t0 = performance.now();
+    const pool = await startTransitWorkers(workers, data, { workers: nodeWorkers });
+    const startMs = performance.now() - t0;
+    if (!pool.ok) throw new Error(pool.error);
+    row[`pool start (${workers} workers)`] = fmt(startMs);
+    const first = [...store.stopsById.values()][0]!.coordinates;
+    const q = new Bench({ time: 500, iterations: 20 });
+    q.add('nearby stops round trip', async () => {
+      const r = await queryNearbyStops(pool.value, first[0], first[1], 1);
+      if (!r.ok) throw new Error(r.error);
+    });
+    await q.run();
+    const r = q.tasks[0]!.result;
+    row['nearby stops round trip'] = fmt(r && 'latency' in r ? r.latency.mean : NaN);
+    await Promise.all(pool.value.handles.map((h) => h.port.terminate()));
+  }
+  rows.push(row);
+}
+
+for (const size of sizes) await measure(size);
+console.log(`cores: ${availableParallelism()}`);
+for (const key of Object.keys(rows.find((r) => Object.keys(r).length === Math.max(...rows.map((x) => Object.keys(x).length)))!)) {
+  console.log(key.padEnd(46) + rows.map((r) => (r[key] ?? '').padStart(30)).join(''));
+}
