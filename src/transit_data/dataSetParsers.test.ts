@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildStationIndex, parseAccumEtaMap, parseLiveVehicles, parseStationsByRoute, parseStops } from './dataSetParsers';
+import { buildStationIndex, buildStationIndexAndMaps, parseAccumEtaMap, parseLiveVehicles, parseStationsByRoute, parseStops } from './dataSetParsers';
 import { parseOrderedJson, stringifyOrderedJson, type OrderedMap } from './orderedJson';
 import { stationsMap, vsMap } from './testing/sampleNetwork';
 
@@ -64,6 +64,12 @@ describe('typed maps', () => {
     expect(accum.get('8')!.get('G')!.get(2)).toBe(240.5);
     expect(parseAccumEtaMap(accum)).toBe(accum);
     expect(parseStops(stops)).toBe(stops);
+  });
+
+  it('builds the same typed stops and stations in the index pass as the parsers do from the index', () => {
+    const built = buildStationIndexAndMaps(stationsMap(), vsMap());
+    expect(built.stopsById).toEqual(parseStops(built.vs));
+    expect(built.stationsByRoute).toEqual(parseStationsByRoute(built.stations));
   });
 
   it.each([

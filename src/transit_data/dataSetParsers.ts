@@ -51,22 +51,37 @@ function parseSignedStationNumber(text: string): number {
 }
 
 export function buildStationIndex(stationsMap: unknown, vsMap: unknown): StationIndex {
+  const { stations, vs } = buildStationIndexAndMaps(stationsMap, vsMap);
+  return { stations, vs };
+}
+
+/** The index and, from the same pass, the typed stations and stops (what the store holds). */
+export function buildStationIndexAndMaps(
+  stationsMap: unknown,
+  vsMap: unknown,
+): StationIndex & { stationsByRoute: StationsByRoute; stopsById: StopsById } {
   const sm = asMap(stationsMap, 'stations_map');
   const vm = asMap(vsMap, 'vs_map');
   const stations: OrderedMap = new Map();
+  const stationsByRoute: StationsByRoute = new Map();
   const links = new Map<string, [string, string, number][]>();
   // a stop serves many stations: read its coordinates once
   const coords = new Map<string, [number, number] | Error>();
   for (const [route, dirs] of sm) {
     const byDir: OrderedMap = new Map();
     stations.set(route, byDir);
-    for (const [dir, nums] of asMap(dirs, `stations_map ${route}`)) {
+    const typedByDir = new Map<string, Map<number, StationEntry>>();
+    stationsByRoute.set(route, typedByDir);
+    for (const [dir, nums] of asMap(dirs, 'stations_map')) {
       let byNum = byDir.get(dir) as OrderedMap | undefined;
-      if (!byNum) {
+      let typedByNum = typedByDir.get(dir);
+      if (!byNum || !typedByNum) {
         byNum = new Map();
         byDir.set(dir, byNum);
+        typedByNum = new Map();
+        typedByDir.set(dir, typedByNum);
       }
-      for (const [numText, value] of asMap(nums, `stations_map ${route} ${dir}`)) {
+      for (const [numText, value] of asMap(nums, 'stations_map')) {
         const n = parseStationNumber(numText);
         const stopId = String(value);
         const entry = vm.get(stopId);
@@ -89,7 +104,10 @@ export function buildStationIndex(stationsMap: unknown, vsMap: unknown): Station
         const previous = byNum.get(key) as OrderedJson[] | undefined;
         // a later number with the same value ("7" then "07") replaces the station and takes its link
         if (previous) dropLink(links, String(previous[0]), route, dir, n);
-        byNum.set(key, [stopId, (entry as OrderedJson[])[0]!, lat, lon]);
+        const name = (entry as OrderedJson[])[0]!;
+        byNum.set(key, [stopId, name, lat, lon]);
+        if (typeof name !== 'string') throw new TypeError(`vs_map ${stopId}: the name is not text`);
+        typedByNum.set(n, { stopId, name, lat, lon });
         let l = links.get(stopId);
         if (!l) links.set(stopId, (l = []));
         l.push([route, dir, n]);
@@ -97,11 +115,21 @@ export function buildStationIndex(stationsMap: unknown, vsMap: unknown): Station
     }
   }
   const vs: OrderedMap = new Map();
+  const stopsById: StopsById = new Map();
   for (const [id, items] of vm) {
     const base = Array.isArray(items) ? (items as OrderedJson[]) : [];
-    vs.set(id, [...base, (links.get(id) ?? []) as OrderedJson[]]);
+    const own = links.get(id) ?? [];
+    vs.set(id, [...base, own as OrderedJson[]]);
+    const at = coords.get(id);
+    if (typeof base[0] !== 'string') throw new TypeError(`vs_map ${id}: the name is not text`);
+    stopsById.set(id, {
+      name: base[0],
+      coordinates: at instanceof Array ? at : parseCoordinateText(base[1]),
+      type: 'bus',
+      links: own.map(([route, direction, stationNum]) => ({ route, direction, stationNum })),
+    });
   }
-  return { stations, vs };
+  return { stations, vs, stationsByRoute, stopsById };
 }
 
 function dropLink(links: Map<string, [string, string, number][]>, stopId: string, r: string, d: string, n: number) {

@@ -2,7 +2,7 @@
 import type { ApiResult } from '../core/api/apiResult';
 import type { Clock } from '../platform/clock';
 import { AppDataStore } from './appDataStore';
-import { buildStationIndex, parseAccumEtaMap, parseLiveVehicles, parseStationsByRoute, parseStops, type StationIndex } from './dataSetParsers';
+import { buildStationIndexAndMaps, parseAccumEtaMap, parseLiveVehicles, type StationIndex } from './dataSetParsers';
 import { formatLocalDateTime } from './localDateTime';
 import { openBlob, replyBlobs } from './masterDataBlobs';
 import { parseOrderedJson, stringifyOrderedJson, type OrderedJson, type OrderedMap } from './orderedJson';
@@ -219,8 +219,9 @@ export class TransitRepository {
       this.index && this.index.stationsRaw === stationsRaw && this.index.vsRaw === vsRaw
         ? this.index
         : (() => {
-            const index = buildStationIndex(stationsRaw, vsRaw);
-            return { stationsRaw, vsRaw, index, stops: parseStops(index.vs), stations: parseStationsByRoute(index.stations) };
+            const built = buildStationIndexAndMaps(stationsRaw, vsRaw);
+            const index = { stations: built.stations, vs: built.vs };
+            return { stationsRaw, vsRaw, index, stops: built.stopsById, stations: built.stationsByRoute };
           })();
     const accum = this.accum && this.accum.raw === accumRaw ? this.accum : { raw: accumRaw, parsed: parseAccumEtaMap(accumRaw) };
     const gotMdvr = p.get('mdvr');
