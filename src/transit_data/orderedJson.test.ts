@@ -22,7 +22,7 @@ describe('ordered JSON', () => {
     expect(parseOrderedJson(text)).toEqual(expected);
   });
 
-  it.each(['{"a":1,}', '[1,]', '01', '1.', '"x', '{"a" 1}', 'tru', '[1] x', '"\t"', '', '{"a":1', '"\\x"'])(
+  it.each(['{"a":1,}', '[1,]', '01', '1.', '"x', '{"a" 1}', 'tru', '[1] x', '"\t"', '"a\u0001\\n"', '', '{"a":1', '"\\x"'])(
     'rejects %j with a SyntaxError',
     (text) => {
       expect(() => parseOrderedJson(text)).toThrow(SyntaxError);

@@ -25,6 +25,7 @@ const enum C {
   RBrace = 125,
 }
 
+const CONTROL = /[\u0000-\u001f]/;
 const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 
 /**
@@ -48,18 +49,33 @@ export function parseOrderedJson(text: string, topSpans?: Map<string, [number, n
     }
   };
 
+  // Position of the next backslash at or after i (n when none): most strings have no escapes,
+  // and then the closing quote is found by a native search.
+  let nextBackslash = -1;
   const parseString = (): string => {
     // i is at the opening quote
     const start = ++i;
-    while (i < n) {
-      const c = text.charCodeAt(i);
-      if (c === C.Quote) return text.slice(start, i++);
-      if (c === C.Backslash) break;
-      if (c < 0x20) fail('control character in string');
-      i++;
+    if (nextBackslash < start) {
+      nextBackslash = text.indexOf('\\', start);
+      if (nextBackslash < 0) nextBackslash = n;
     }
-    if (i >= n) fail('unterminated string');
+    const end = text.indexOf('"', start);
+    if (end >= 0 && end < nextBackslash) {
+      const out = text.slice(start, end);
+      if (CONTROL.test(out)) {
+        i = start + out.search(CONTROL);
+        fail('control character in string');
+      }
+      i = end + 1;
+      return out;
+    }
+    if (end < 0 && nextBackslash >= n) {
+      i = n;
+      fail('unterminated string');
+    }
+    i = nextBackslash;
     let out = text.slice(start, i);
+    if (CONTROL.test(out)) fail('control character in string');
     while (i < n) {
       const c = text.charCodeAt(i);
       if (c === C.Quote) {
