@@ -25,6 +25,8 @@ const enum C {
   RBrace = 125,
 }
 
+// control characters are not allowed raw inside JSON strings
+// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f]/;
 const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 
