@@ -3,6 +3,7 @@ import { defaultSleep } from '../core/api/apiTransport';
 import { appObject } from '../core/appObjects';
 import { errorText, log } from '../core/log';
 import { installBrowserComposition } from './browserComposition';
+import { installFeatureWiring } from './featureWiring';
 import { RootApp } from './RootApp';
 import { StartupErrorApp } from './StartupErrorApp';
 import { main } from './startup';
@@ -10,6 +11,7 @@ import { main } from './startup';
 let root: Root | undefined;
 
 installBrowserComposition();
+installFeatureWiring();
 
 void main({
   bindToolkit: () => {
