@@ -17,6 +17,7 @@ describe('StartupErrorApp', () => {
     );
     expect(screen.getByRole('heading').textContent).toBe('Error Loading Ridora');
     expect(screen.getByText('language initialization error')).toBeTruthy();
+    expect(document.querySelector('[data-glyph="e52d"] svg')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'CLOSE APP' }));
     expect(close).toHaveBeenCalledTimes(1);
     expect(document.title).toBe('Ridora');

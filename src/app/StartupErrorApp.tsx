@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { Glyph } from '../core/ui/glyphs';
 
 // The whole application when start-up failed: one page with the failing step's message and a way
 // out. It stands alone (English only, no navigator, no translation table), since start-up did not
@@ -45,7 +46,7 @@ export function StartupErrorScreen({ title, message, onCloseApp }: StartupErrorA
           minHeight: 'calc(100vh - 64px)',
         }}
       >
-        <ErrorGlyph size={width * 0.3} />
+        <Glyph codePoint={0xe52d} size={width * 0.3} color={0xffb71c1c} />
         <p style={{ fontSize: 16, textAlign: 'center', padding: '10px 30px', margin: 0 }}>{message}</p>
         <div style={{ height: 10 }} />
         <button
@@ -65,17 +66,6 @@ export function StartupErrorScreen({ title, message, onCloseApp }: StartupErrorA
         </button>
       </main>
     </div>
-  );
-}
-
-function ErrorGlyph({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" role="img" aria-label="error">
-      <path
-        fill={errorRed}
-        d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z"
-      />
-    </svg>
   );
 }
 

@@ -1,4 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { X509Certificate } from 'node:crypto';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { generate } from 'selfsigned';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSleep } from '../core/api/apiTransport';
 import { appObject, replaceAppObject, resetAppObjects } from '../core/appObjects';
 import { readBuildSettings } from '../core/config/buildSettings';
@@ -6,6 +10,7 @@ import { setLogSink } from '../core/log';
 import { PlatformError } from '../platform/errors';
 import type { HttpClient } from '../platform/http';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createUndiciHttpClient } from '../platform/node/undiciHttpClient';
 import type { AppLocale } from './RootApp';
 import {
   main,
@@ -171,7 +176,10 @@ describe('start-up', () => {
 
   it('saves the push token when permission is granted, and "" when denied, starting normally either way', async () => {
     platform.memory.push.token = 'device-token-1';
+    const autoInit = vi.fn();
+    Object.assign(platform.memory.push, { setAutoInit: autoInit });
     const granted = await runWithFakeTimers();
+    expect(autoInit).toHaveBeenCalledWith(true);
     expect(granted.outcome).toEqual({ kind: 'root', locale: { languageCode: 'th', countryCode: 'TH' } });
     expect(platform.memory.secure.get('fcm_token')).toBe('device-token-1');
     expect(appObject('pushTokenStore').fcmToken).toBe('device-token-1');
@@ -226,6 +234,80 @@ describe('start-up', () => {
     expect(await platform.memory.notifications.active()).toEqual([
       { id: 10, channelKey: 'basic_channel', title: 'B', body: 'second' },
     ]);
+  });
+});
+
+describe('start-up in the background', () => {
+  it('makes no foreground subscription for the run when start-up ran in the background', async () => {
+    platform.memory.device.setLifecycleState('hidden');
+    const { outcome } = await runWithFakeTimers();
+    expect(outcome.kind).toBe('root');
+    expect(platform.memory.push.listenerCount).toBe(0);
+    platform.memory.device.setLifecycleState('resumed');
+    platform.memory.push.emit({ notification: { title: 'A', body: 'first' }, data: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await platform.memory.notifications.active()).toEqual([]);
+  });
+});
+
+describe('the pinned client of step 9 over HTTPS', () => {
+  let server: Server;
+  let url: string;
+  let serverCert: string;
+  const built: HttpClient[] = [];
+
+  beforeAll(async () => {
+    const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048 });
+    serverCert = pems.cert;
+    server = createServer({ cert: pems.cert, key: pems.private }, (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end('{"ok":true}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `https://localhost:${(server.address() as AddressInfo).port}/x`;
+  });
+
+  afterAll(async () => {
+    await Promise.all(built.map((client) => client.close()));
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('falls back to the second certificate after an unreadable first one, and the API is reached with it', async () => {
+    const pems: (string | null)[] = [];
+    // The Node client, refusing a certificate it cannot read as a TLS failure of the build.
+    const pinned = (pem: string | null): HttpClient => {
+      pems.push(pem);
+      if (pem !== null) {
+        try {
+          new X509Certificate(pem);
+        } catch {
+          throw new PlatformError('tls', 'unreadable trusted certificate');
+        }
+      }
+      const client = createUndiciHttpClient(pem);
+      built.push(client);
+      return client;
+    };
+    resetAppObjects();
+    platform = createMemoryPlatform({ httpClientFactory: pinned });
+    replaceAppObject('platform', platform);
+    replaceAppObject('buildSettings', {
+      ...settings,
+      apiHost: 'localhost',
+      primaryTrustedCertificate: 'not a certificate',
+      fallbackTrustedCertificate: serverCert,
+    });
+
+    const { outcome } = await runWithFakeTimers();
+    vi.useRealTimers();
+    expect(outcome.kind).toBe('root');
+    expect(pems).toEqual(['not a certificate', serverCert]);
+    expect(await appObject('apiTransport').sendRequest('GET', url)).toEqual({
+      status: true,
+      response: { ok: true },
+      error: '',
+    });
   });
 });
 

@@ -5,7 +5,7 @@ import { secureStoreOptions } from '../core/storage/secureStore';
 import { SecureKeys } from '../core/storage/storageKeys';
 import { PlatformError } from '../platform/errors';
 import type { LocalNotifications } from '../platform/localNotifications';
-import type { PushMessage } from '../platform/push';
+import type { Push, PushMessage } from '../platform/push';
 import type { AppLocale } from './RootApp';
 
 export const startupErrorTitle = 'Error Loading Ridora';
@@ -174,6 +174,7 @@ async function runSteps(host: StartupHost): Promise<AppLocale> {
   await step(
     startupMessages.pushPermission,
     async () => {
+      await switchOnAutoInit(push);
       const answer = await push.requestPermission();
       appObject('pushPermissionResult').set({ authorizationStatus: answer.authorizationStatus });
       log(`User granted permission: ${answer.authorizationStatus}`);
@@ -216,6 +217,13 @@ async function runSteps(host: StartupHost): Promise<AppLocale> {
     },
     logTry('language'),
   );
+}
+
+// The push port has no switch for automatic token generation yet; use it where a port offers one.
+type AutoInitPush = Push & { setAutoInit?: (enabled: boolean) => Promise<void> | void };
+
+async function switchOnAutoInit(push: AutoInitPush): Promise<void> {
+  await push.setAutoInit?.(true);
 }
 
 function logTry(what: string): { eachFailure: (error: unknown) => void } {

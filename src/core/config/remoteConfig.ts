@@ -43,10 +43,9 @@ export async function loadRemoteConfig(deps: RemoteConfigDeps): Promise<ApiResul
       );
       return apiSuccess('');
     }
-  } else {
-    log(`currentConfigVersion: ${storedVersion}, configVersion: ${serverVersion}`);
   }
 
+  log(`currentConfigVersion: ${storedVersion}, configVersion: ${serverVersion}`);
   const download = await deps.fetchConfigList();
   if (!download.status) return download;
   let list: ConfigEntry[];
