@@ -4,10 +4,14 @@ import { fileURLToPath } from 'node:url';
 import type { AssetLoader } from '../assets';
 import { PlatformError } from '../errors';
 
-const REPOSITORY_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+// Under jsdom the module URL is not a file URL; tests run from the repository root then.
+function repositoryRoot(): string {
+  const here = new URL('../../../', import.meta.url);
+  return here.protocol === 'file:' ? fileURLToPath(here) : process.cwd();
+}
 
 /** Shipped files read from the repository (tests and local tools). Paths may not leave the root. */
-export function createFileAssetLoader(root: string = REPOSITORY_ROOT): AssetLoader {
+export function createFileAssetLoader(root: string = repositoryRoot()): AssetLoader {
   const base = resolve(root);
   const locate = (path: string): string => {
     const full = resolve(base, path);
