@@ -14,7 +14,7 @@ const FIRST_RUN = {
 };
 
 const bench = new Bench({ iterations: 3, warmupIterations: 0 });
-for (const size of ['medium', 'large'] as const) {
+for (const size of ['medium', 'large', 'xlarge'] as const) {
   bench.add(`generate ${size}`, () => {
     generateNetwork(size, 1);
   });
@@ -38,7 +38,7 @@ for (const size of ['medium', 'large'] as const) {
 }
 await bench.run();
 console.table(bench.table());
-for (const size of ['medium', 'large'] as const) {
+for (const size of ['medium', 'large', 'xlarge'] as const) {
   const net = generateNetwork(size, 1);
   const bytes = new MasterDataService(net).reply(FIRST_RUN, Date.now()).byteLength;
   console.log(`${size}: ${net.routes.length} routes, ${net.stops.length} stops, first-run reply ${(bytes / 1024).toFixed(0)} KiB`);

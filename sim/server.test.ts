@@ -84,6 +84,15 @@ describe('tokens and bad input', () => {
     ['/api/alarm_v2?fcm=x', 'GET'],
     ['/api/getImages?imageType=startup_ads', 'GET'],
     ['/api/auth/session/abc', 'GET'],
+    ['/api/auth/refresh/abc', 'GET'],
+    ['/api/appVersion?app_version=1.0.0&platform=android', 'GET'],
+    ['/api/checkmversion?version_list=[]', 'GET'],
+    ['/api/rsoutput_v2', 'POST'],
+    ['/api/rsoutput_v2?fcm=x', 'DELETE'],
+    ['/api/alarm_v2', 'POST'],
+    ['/api/alarm_status_v2?fcm_token=x', 'GET'],
+    ['/api/alarm_status_v2', 'POST'],
+    ['/api/card/checkNUpdateCard?cardId=1&sessionId=s&accountToken=a&mobileNo=0', 'GET'],
   ])('%s refuses a missing or wrong token with a JSON 401', async (path, method) => {
     for (const token of [null, 'wrong-token', path.includes('/auth/') ? dataApiToken : authApiToken]) {
       const res = await call(path, { method, token, body: method === 'POST' ? {} : undefined });
@@ -99,11 +108,23 @@ describe('tokens and bad input', () => {
     ['/api/all_path_v2', '{"all_pairs":[["only-one"]]}'],
     ['/api/alarm_v2', '{"fcm_token":"t","stopRoutes":{"1001":[{"route":8}]}}'],
     ['/api/rsoutput_v2', '{"rsoutput":{}}'],
+    // "_" would make the "from_to" keys ambiguous, and "_" + "proto__" is a key the app cannot decode.
+    ['/api/all_path_v2', '{"all_pairs":[["_","proto__"]]}'],
+    ['/api/alarm_status_v2', '{"fcm_token":"t","status":"yes"}'],
   ])('%s answers 400 JSON to %s and keeps serving', async (path, raw) => {
     const res = await call(path, { raw });
     expect(res.status).toBe(400);
     expect(typeof (await res.json()).error).toBe('string');
     expect((await call('/api/maintenance_status')).status).toBe(200);
+  });
+
+  it('keeps the clock within showable dates and push data as texts', async () => {
+    for (const body of [{ action: 'step', ms: 1e300 }, { action: 'set', at: 1e300 }, { action: 'freeze', at: 'not a date' }, { action: 'step' }]) {
+      expect((await dev('/clock', body)).status, JSON.stringify(body)).toBe(400);
+    }
+    const clock = (await json(await call('/dev/clock', { token: null }))).body;
+    expect(clock.local).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect((await call('/push/send', { token: null, body: { token: 'x', message: { data: { n: { nested: true } } } } })).status).toBe(400);
   });
 
   it('makes an endpoint fail N times through the fault switch', async () => {
@@ -230,6 +251,27 @@ describe('push relay', () => {
   });
 });
 
+describe('push tokens across a restart', () => {
+  it('keeps a registered token when the data folder is kept', async () => {
+    const { mkdtempSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dataDir = mkdtempSync(join(tmpdir(), 'ridora-data-'));
+    const register = async (url: string, body: object) =>
+      (await (await fetch(`${url}push/register`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()).token as string;
+    const first = await startStandIn({ port: 0, dataDir });
+    const token = await register(first.url, {});
+    await first.close();
+    const second = await startStandIn({ port: 0, dataDir });
+    try {
+      expect(await register(second.url, { token })).toBe(token);
+      expect(await register(second.url, { token: 'never-issued' })).not.toBe('never-issued');
+    } finally {
+      await second.close();
+    }
+  });
+});
+
 describe('alarm pushes', () => {
   it('tells a device with the switch on when a vehicle nears its alarm stop, once per approach', async () => {
     standIn.controls.clock.freeze();
@@ -270,6 +312,9 @@ describe('tiles, pages and the app', () => {
     const page = await fetch(`${base}/pages/terms-of-use`);
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(await page.text()).toContain('ข้อกำหนด');
+    for (const path of ['/pages/constructor', '/pages/toString', '/images/constructor.png', '/images/toString.png']) {
+      expect((await fetch(base + path)).status, path).toBe(404);
+    }
     expect((await fetch(`${base}/some/app/route`)).status).toBe(200);
     expect((await fetch(`${base}/api/nothing`)).status).toBe(404);
   });

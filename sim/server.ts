@@ -89,7 +89,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     network: getNetwork,
     masterData: getMasterData,
     db,
-    push: new PushRelay(),
+    push: new PushRelay(db),
     pictures: new PictureStore(),
     alarms: null as unknown as AlarmSender,
   };

@@ -23,6 +23,10 @@ CREATE TABLE IF NOT EXISTS cards (
   card_id TEXT PRIMARY KEY,
   mobile_no TEXT REFERENCES accounts(mobile_no)
 );
+CREATE TABLE IF NOT EXISTS push_devices (
+  token TEXT PRIMARY KEY,
+  registered_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS alarms (
   fcm_token TEXT PRIMARY KEY,
   stop_routes TEXT NOT NULL

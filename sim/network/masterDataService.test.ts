@@ -142,10 +142,11 @@ describe('master data of the synthetic network', () => {
   });
 
   it('gives identical bytes for the same seed and size, vehicles aside', () => {
-    const again = decodeReply(new MasterDataService(generateNetwork('small', 1)).reply(ALL_NO_VERSION, NOW));
-    for (const name of ['vs_map', 'stations_map', 'accum_eta_map', 'scheduler', 'polylines']) {
-      expect(again.sets.get(name)!.text).toBe(sets.get(name)!.text);
-    }
+    const blobs = decodeMasterDataBlobs(service.reply(ALL_NO_VERSION, NOW));
+    const againBlobs = decodeMasterDataBlobs(new MasterDataService(generateNetwork('small', 1)).reply(ALL_NO_VERSION, NOW));
+    expect(againBlobs).toHaveLength(blobs.length);
+    // Every blob but the last ("mdvr") is byte for byte the same.
+    for (let k = 0; k < blobs.length - 1; k++) expect(Buffer.from(againBlobs[k]).equals(Buffer.from(blobs[k])), names[k]).toBe(true);
     const other = decodeReply(new MasterDataService(generateNetwork('small', 2)).reply(ALL_NO_VERSION, NOW));
     expect(other.sets.get('stations_map')!.text).not.toBe(sets.get('stations_map')!.text);
   });
@@ -165,6 +166,7 @@ describe('all-paths search', () => {
   it('finds paths whose legs chain from the origin to the destination', () => {
     const ids = net.stops.map((s) => s.id);
     let withPaths = 0;
+    const crossings = { GB: 0, BG: 0, exchanges: 0 };
     for (let k = 0; k < 40; k++) {
       const from = ids[(k * 37) % ids.length];
       const to = ids[(k * 53 + 11) % ids.length];
@@ -177,8 +179,11 @@ describe('all-paths search', () => {
         expect(c.exchange).toBe(legs.length - 1);
         expect(c.exchange).toBeLessThanOrEqual(2);
         let at = from;
+        if (c.exchange > 0) crossings.exchanges++;
         for (const n of legs) {
           const [[route, leg]] = Object.entries(c.path[n]);
+          if (leg.start[0] === 'G' && leg.end[0] === 'B') crossings.GB++;
+          if (leg.start[0] === 'B' && leg.end[0] === 'G') crossings.BG++;
           expect(stationsOf(route, leg.start[0])[Number(leg.start[1]) - 1]).toBe(at);
           at = stationsOf(route, leg.end[0])[Number(leg.end[1]) - 1];
           if (leg.start[0] === leg.end[0]) expect(Number(leg.end[1])).toBeGreaterThan(Number(leg.start[1]));
@@ -187,6 +192,10 @@ describe('all-paths search', () => {
       }
     }
     expect(withPaths).toBeGreaterThan(10);
+    // Rides on through a terminal, both the ones the app can use (G into B) and the ones it drops.
+    expect(crossings.GB).toBeGreaterThan(0);
+    expect(crossings.BG).toBeGreaterThan(0);
+    expect(crossings.exchanges).toBeGreaterThan(0);
   });
 
   it('answers null for an unknown stop and nothing for the same stop', () => {

@@ -5,13 +5,14 @@ import { PICTURE_DRAWINGS } from './pictureDrawings';
 export class PictureStore {
   private readonly cache = new Map<string, Buffer>();
 
+  /** Own names only: "constructor" and the like are not pictures. */
   has(name: string): boolean {
-    return name in PICTURE_DRAWINGS;
+    return Object.hasOwn(PICTURE_DRAWINGS, name);
   }
 
   png(name: string): Buffer | null {
+    if (!this.has(name)) return null;
     const svg = PICTURE_DRAWINGS[name];
-    if (!svg) return null;
     let bytes = this.cache.get(name);
     if (!bytes) {
       bytes = new Resvg(svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: true } }).render().asPng();

@@ -7,7 +7,8 @@ import type { StandInContext } from '../standInContext';
 import { applyFault, checkBearer, originOf, sendJson } from './httpHelpers';
 
 const MAX_PAIRS = 20000;
-const stopId = { type: 'string', minLength: 1, maxLength: 64 } as const;
+// The reply keys are "from_to" and the app splits them at "_", so a stop id cannot hold one.
+const stopId = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[^_]+$' } as const;
 
 /** Master data, all paths, the chosen trip result, marker picture versions and start-up ads. */
 export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): void {

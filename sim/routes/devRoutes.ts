@@ -6,6 +6,10 @@ import type { StandInContext } from '../standInContext';
 import { isLoopback, sendError, sendJson } from './httpHelpers';
 
 const name = { type: 'string', minLength: 1, maxLength: 100 } as const;
+// The clock stays within dates every local-time text can show (2000 to 2100); a step at most ten years.
+const CLOCK_MIN_MS = Date.UTC(2000, 0, 1);
+const CLOCK_MAX_MS = Date.UTC(2100, 0, 1);
+const MAX_STEP_MS = 10 * 365 * 86_400_000;
 
 /** Dev switches for tests, loopback only. Documented in sim/README.md. */
 export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): void {
@@ -76,8 +80,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
               required: ['action'],
               properties: {
                 action: { enum: ['freeze', 'resume', 'step', 'set'] },
-                ms: { type: 'number' },
-                at: { type: ['number', 'string'] },
+                ms: { type: 'number', minimum: -MAX_STEP_MS, maximum: MAX_STEP_MS },
+                at: { type: ['number', 'string'], maxLength: 64 },
               },
             },
           },
@@ -85,11 +89,15 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
         async (req, reply) => {
           const { action, ms, at } = req.body;
           const atMs = typeof at === 'string' ? Date.parse(at) : at;
-          if (at !== undefined && !Number.isFinite(atMs)) return sendError(reply, 400, '"at" must be epoch milliseconds or a date text');
+          if (at !== undefined && !(Number.isFinite(atMs) && atMs! >= CLOCK_MIN_MS && atMs! < CLOCK_MAX_MS)) {
+            return sendError(reply, 400, '"at" must be epoch milliseconds or a date text between 2000 and 2100');
+          }
           if (action === 'freeze') ctx.clock.freeze(atMs);
           else if (action === 'resume') ctx.clock.resume();
           else if (action === 'step') {
             if (ms === undefined) return sendError(reply, 400, '"ms" is required to step');
+            const to = ctx.clock.now() + ms;
+            if (to < CLOCK_MIN_MS || to >= CLOCK_MAX_MS) return sendError(reply, 400, 'The step would leave the years 2000 to 2100');
             ctx.clock.step(ms);
           } else {
             if (atMs === undefined) return sendError(reply, 400, '"at" is required to set');

@@ -67,7 +67,8 @@ export function registerPageRoutes(app: FastifyInstance): void {
     '/pages/*',
     { schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 100 } } }, querystring: { type: 'object' } } },
     async (req, reply) => {
-    const page = PAGES[req.params['*']];
+    const name = req.params['*'];
+    const page = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
     if (!page) return sendError(reply, 404, 'No such page');
     return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(render(page));
   });

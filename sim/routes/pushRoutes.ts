@@ -14,7 +14,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: StandInContext): v
   app.post<{ Body: { token?: string } | undefined }>(
     '/push/register',
     { schema: { body: { type: ['object', 'null'], properties: { token: tokenSchema } } } },
-    async (req, reply) => sendJson(reply, 200, { token: ctx.push.register(req.body?.token) }),
+    async (req, reply) => sendJson(reply, 200, { token: ctx.push.register(req.body?.token, ctx.clock.now()) }),
   );
 
   app.get<{ Params: { token: string } }>(
@@ -39,7 +39,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: StandInContext): v
     },
   );
 
-  app.post<{ Body: { token: string; message: { notification?: { title: string; body: string }; data?: Record<string, unknown>; messageId?: string } } }>(
+  app.post<{ Body: { token: string; message: { notification?: { title: string; body: string }; data?: Record<string, string>; messageId?: string } } }>(
     '/push/send',
     {
       schema: {
@@ -53,7 +53,8 @@ export function registerPushRoutes(app: FastifyInstance, ctx: StandInContext): v
               properties: {
                 messageId: { type: 'string', maxLength: 100 },
                 notification: { type: 'object', required: ['title', 'body'], properties: { title: { type: 'string' }, body: { type: 'string' } } },
-                data: { type: 'object' },
+                // Push data is text to text, and the app drops a message holding anything else.
+                data: { type: 'object', additionalProperties: { type: 'string' } },
               },
             },
           },
