@@ -176,10 +176,8 @@ describe('start-up', () => {
 
   it('saves the push token when permission is granted, and "" when denied, starting normally either way', async () => {
     platform.memory.push.token = 'device-token-1';
-    const autoInit = vi.fn();
-    Object.assign(platform.memory.push, { setAutoInit: autoInit });
     const granted = await runWithFakeTimers();
-    expect(autoInit).toHaveBeenCalledWith(true);
+    expect(platform.memory.push.autoInit).toBe(true);
     expect(granted.outcome).toEqual({ kind: 'root', locale: { languageCode: 'th', countryCode: 'TH' } });
     expect(platform.memory.secure.get('fcm_token')).toBe('device-token-1');
     expect(appObject('pushTokenStore').fcmToken).toBe('device-token-1');

@@ -219,11 +219,8 @@ async function runSteps(host: StartupHost): Promise<AppLocale> {
   );
 }
 
-// The push port has no switch for automatic token generation yet; use it where a port offers one.
-type AutoInitPush = Push & { setAutoInit?: (enabled: boolean) => Promise<void> | void };
-
-async function switchOnAutoInit(push: AutoInitPush): Promise<void> {
-  await push.setAutoInit?.(true);
+async function switchOnAutoInit(push: Push): Promise<void> {
+  await push.setAutoInit(true);
 }
 
 function logTry(what: string): { eachFailure: (error: unknown) => void } {

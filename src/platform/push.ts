@@ -16,6 +16,8 @@ export interface PushMessage {
 
 export interface Push {
   initialize(options: PushOptions): Promise<void>;
+  /** Lets the service create and refresh the token by itself. */
+  setAutoInit(enabled: boolean): Promise<void>;
   requestPermission(): Promise<{ authorizationStatus: PushAuthorization }>;
   /** A stable token for this installation, or null when the service gives none. */
   getToken(): Promise<string | null>;

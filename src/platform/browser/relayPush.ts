@@ -38,6 +38,10 @@ export class RelayPush implements Push {
     // The relay needs none of the cloud options.
   }
 
+  async setAutoInit(_enabled: boolean): Promise<void> {
+    // The relay issues its token at registration; there is nothing to switch on.
+  }
+
   async requestPermission(): Promise<{ authorizationStatus: PushAuthorization }> {
     try {
       await this.register();

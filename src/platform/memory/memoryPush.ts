@@ -7,11 +7,16 @@ export class MemoryPush implements Push {
   permissionAnswer: PushAuthorization = 'authorized';
   token: string | null = 'memory-push-token';
   failInitialize = false;
+  autoInit = false;
   private readonly messages = new ListenerSet<PushMessage>();
 
   async initialize(options: PushOptions): Promise<void> {
     if (this.failInitialize) throw new Error('push service unavailable');
     this.options = options;
+  }
+
+  async setAutoInit(enabled: boolean): Promise<void> {
+    this.autoInit = enabled;
   }
 
   async requestPermission(): Promise<{ authorizationStatus: PushAuthorization }> {

@@ -55,6 +55,12 @@ describe('undici HTTP client', () => {
     }
   });
 
+  it('refuses to build on an unreadable certificate with a TLS failure', () => {
+    expect(() => createUndiciHttpClient('standin-primary-certificate')).toThrow(
+      expect.objectContaining({ name: 'PlatformError', kind: 'tls' }),
+    );
+  });
+
   it('classifies a host that cannot be resolved as a host lookup failure naming the host', async () => {
     const outcome = await client(trusted.cert).send({ method: 'GET', url: 'https://api.ridora.invalid/v1' });
     expect(outcome).toMatchObject({ ok: false, kind: 'hostLookup', host: 'api.ridora.invalid' });

@@ -1,4 +1,6 @@
+import { X509Certificate } from 'node:crypto';
 import { Agent, request as undiciRequest } from 'undici';
+import { PlatformError } from '../errors';
 import type { HttpClient, HttpClientFactory, HttpFailureKind, HttpOutcome, HttpRequest } from '../http';
 
 /**
@@ -12,6 +14,15 @@ class UndiciHttpClient implements HttpClient {
   private readonly agent: Agent;
 
   constructor(trustedCertPem: string | null) {
+    // Node accepts an unreadable CA silently and only fails later handshakes; refuse it here, so the
+    // caller can switch to its fallback certificate.
+    if (trustedCertPem !== null) {
+      try {
+        new X509Certificate(trustedCertPem);
+      } catch (error) {
+        throw new PlatformError('tls', 'the trusted certificate cannot be read', { cause: error });
+      }
+    }
     this.agent = new Agent({
       connect: trustedCertPem === null ? { rejectUnauthorized: true } : { ca: [trustedCertPem], rejectUnauthorized: true },
     });
