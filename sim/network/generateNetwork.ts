@@ -182,7 +182,9 @@ function direction(code: DirectionCode, stopIds: string[], start: number, stops:
     t += legSeconds(stops.get(stopIds[k - 1])!, stops.get(stopIds[k])!, speed, dwell);
     accum.push(round(t, 1));
   }
-  const polyline = encodePolyline(stopIds.map((id) => [stops.get(id)!.lat, stops.get(id)!.lon] as const));
+  // A loop's line closes back at its first stop, the way its vehicles run.
+  const drawn = code === 'R' || code === 'L' ? [...stopIds, stopIds[0]] : stopIds;
+  const polyline = encodePolyline(drawn.map((id) => [stops.get(id)!.lat, stops.get(id)!.lon] as const));
   return { code, stopIds, accum, polyline };
 }
 

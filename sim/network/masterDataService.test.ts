@@ -75,10 +75,11 @@ describe('master data of the synthetic network', () => {
         const times = Object.values<number>(accum[route][dir]);
         expect(times).toHaveLength(nums.length);
         for (let k = 1; k < times.length; k++) expect(times[k]).toBeGreaterThan(times[k - 1]);
-        // The polyline draws exactly the stops of the direction.
+        // The polyline draws exactly the stops of the direction; a loop's closes at its first stop.
         const points = decodePolyline(polylines[key][dir]);
-        expect(points).toHaveLength(nums.length);
-        points.forEach(([lat], k) => expect(lat).toBeCloseTo(Number(vs[byNum[String(k + 1)]][1].split(',')[0]), 5));
+        const loop = dir === 'R' || dir === 'L';
+        expect(points).toHaveLength(nums.length + (loop ? 1 : 0));
+        points.forEach(([lat], k) => expect(lat).toBeCloseTo(Number(vs[byNum[String((k % nums.length) + 1)]][1].split(',')[0]), 5));
       }
       if (dirs.B) {
         const g = Object.values<number>(accum[route].G);
