@@ -129,8 +129,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (kind && !checkBearer(req, reply, kind === 'auth' ? ctx.tokens.authApiToken : ctx.tokens.dataApiToken)) return reply;
   });
 
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.validation ? 400 : err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    // The path only, as in the request lines: a query or path may carry a token.
+    if (status === 500) console.error(`stand-in error on ${req.method} ${redactUrl(req.url)}: ${err.message}`);
     return sendError(reply, status, status === 500 ? 'Internal error' : err.message);
   });
 
