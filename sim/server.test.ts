@@ -190,6 +190,9 @@ describe('data endpoints', () => {
     expect((await call('/api/rsoutput_v2', { body: { fcm_token: 'tok-2', rsoutput } })).status).toBe(200);
     const del = await json(await call('/api/rsoutput_v2?fcm=tok-2', { method: 'DELETE' }));
     expect(del.body).toMatchObject({ response: 'success', deleted: 1 });
+    // Without a push token the planner still posts and deletes; nothing is kept under "".
+    expect((await json(await call('/api/rsoutput_v2', { body: { fcm_token: '', rsoutput } }))).body).toEqual({ response: 'success' });
+    expect((await json(await call('/api/rsoutput_v2?fcm=', { method: 'DELETE' }))).body).toMatchObject({ response: 'success', deleted: 0 });
   });
 });
 

@@ -72,21 +72,24 @@ export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): v
     body: {
       type: 'object',
       required: ['fcm_token', 'rsoutput'],
-      properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096 }, rsoutput: { type: 'object' } },
+      properties: { fcm_token: { type: 'string', maxLength: 4096 }, rsoutput: { type: 'object' } },
     },
   };
   app.post<{ Body: { fcm_token: string; rsoutput: unknown } }>('/api/rsoutput_v2', { schema: rsSchema }, async (req, reply) => {
     if (!checkBearer(req, reply, token)) return reply;
     if (await applyFault(ctx.controls, '[API-Redis]-rsoutput_v2', reply)) return reply;
-    ctx.db
-      .prepare('INSERT INTO trip_results (fcm_token, rsoutput, saved_at) VALUES (?, ?, ?) ON CONFLICT(fcm_token) DO UPDATE SET rsoutput = excluded.rsoutput, saved_at = excluded.saved_at')
-      .run(req.body.fcm_token, JSON.stringify(req.body.rsoutput), ctx.clock.now());
+    // A device without a push token still posts its choice: there is nothing to keep it under then.
+    if (req.body.fcm_token !== '') {
+      ctx.db
+        .prepare('INSERT INTO trip_results (fcm_token, rsoutput, saved_at) VALUES (?, ?, ?) ON CONFLICT(fcm_token) DO UPDATE SET rsoutput = excluded.rsoutput, saved_at = excluded.saved_at')
+        .run(req.body.fcm_token, JSON.stringify(req.body.rsoutput), ctx.clock.now());
+    }
     return sendJson(reply, 200, { response: 'success' });
   });
 
   app.delete<{ Querystring: { fcm: string } }>(
     '/api/rsoutput_v2',
-    { schema: { querystring: { type: 'object', required: ['fcm'], properties: { fcm: { type: 'string', minLength: 1, maxLength: 4096 } } } } },
+    { schema: { querystring: { type: 'object', required: ['fcm'], properties: { fcm: { type: 'string', maxLength: 4096 } } } } },
     async (req, reply) => {
       if (!checkBearer(req, reply, token)) return reply;
       if (await applyFault(ctx.controls, '[API-Redis]-rsoutput_v2', reply)) return reply;
