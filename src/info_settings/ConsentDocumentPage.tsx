@@ -51,6 +51,7 @@ export function ConsentDocumentPage({ title, kind }: { title: string; kind: Cons
           <AcceptCheckRow
             checked={loaded ? storedAccepted : accepted}
             documentName={title}
+            textTappable={false}
             onChange={(value) =>
               loaded
                 ? confirmConsentChange(value)

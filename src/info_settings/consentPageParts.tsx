@@ -66,28 +66,34 @@ export function DocumentPanel({ urlKey, height, controller }: { urlKey: string; 
   );
 }
 
+/** With `textTappable` false only the box reacts (the document pages, where a change asks to withdraw). */
 export function AcceptCheckRow({
   checked,
   onChange,
   documentName,
+  textTappable = true,
 }: {
   checked: boolean;
   onChange: (value: boolean) => void;
   documentName: string;
+  textTappable?: boolean;
 }) {
   const t = useTranslate();
+  const Row = textTappable ? 'label' : 'div';
+  const text = `${t('accept')} ${documentName}`;
   return (
-    <label className="consent-check-row">
+    <Row className="consent-check-row" style={textTappable ? undefined : { cursor: 'default' }}>
       <input
         type="checkbox"
         checked={checked}
-        style={{ accentColor: brand }}
+        aria-label={textTappable ? undefined : text}
+        style={{ accentColor: brand, cursor: 'pointer' }}
         onChange={(e) => onChange(e.currentTarget.checked)}
       />
       <span className="consent-accept-text">
         <span style={{ color: '#000' }}>{t('accept')}</span> <span style={{ color: brand }}>{documentName}</span>
       </span>
-    </label>
+    </Row>
   );
 }
 

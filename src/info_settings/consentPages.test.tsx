@@ -120,6 +120,9 @@ describe('document pages', () => {
     open('pdpa');
     await flush();
     expect(topBox().checked).toBe(true);
+    // The text beside the box is not a way to untick it.
+    fireEvent.click(screen.getAllByText('นโยบายความเป็นส่วนตัว').pop()!);
+    expect(screen.queryByTestId('cancel-consent-dialog')).toBeNull();
 
     fireEvent.click(topBox());
     expect(screen.getByTestId('cancel-consent-dialog')).toBeTruthy();

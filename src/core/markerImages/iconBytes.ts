@@ -53,20 +53,19 @@ export async function fetchIconBytes(
   path: string,
   width: number,
 ): Promise<IconDownload> {
-  const fallback = await loadAssetIconBytes(deps, path, width);
   try {
     const outcome = await deps.http.send({ method: 'GET', url: link });
     if (!outcome.ok) throw new Error(outcome.message);
-    if (outcome.response.status !== 200) {
-      log(`Error getBytesFromLink response: ${outcome.response.status}`);
-      return { bytes: fallback, downloaded: false };
+    if (outcome.response.status === 200) {
+      log(`Received icon from link: ${link}`);
+      return { bytes: await decodeToWidthPng(deps.codec, outcome.response.body, width), downloaded: true };
     }
-    log(`Received icon from link: ${link}`);
-    return { bytes: await decodeToWidthPng(deps.codec, outcome.response.body, width), downloaded: true };
+    log(`Error getBytesFromLink response: ${outcome.response.status}`);
   } catch (error) {
     log(`Error getBytesFromLink: ${errorText(error)}`);
-    return { bytes: fallback, downloaded: false };
   }
+  // The shipped picture is decoded only when needed: a first start downloads all ten.
+  return { bytes: await loadAssetIconBytes(deps, path, width), downloaded: false };
 }
 
 export async function getBytesFromLink(

@@ -97,6 +97,20 @@ describe('start-up failures', () => {
     expect(h.state.routed).toBeUndefined();
   });
 
+  it('a failing maintenance request or write never stops the start', async () => {
+    const h = startupHarness();
+    h.deps.getMaintenanceStatus = async () => {
+      throw new Error('offline');
+    };
+    const write = h.deps.preferences.setBoolPreference;
+    h.deps.preferences.setBoolPreference = async (value, key) => {
+      if (key === 'maintenaceStatus') throw new Error('quota');
+      return write(value, key);
+    };
+    expect(await runStartupSequence(h.deps, h.ui)).toEqual({ kind: 'routed', route: '/TermOfUse' });
+    expect(h.dialogs).toEqual([]);
+  });
+
   it('an update link shows only the new-version dialog and nothing after it runs', async () => {
     const h = startupHarness();
     h.state.appVersion = { status: true, response: 'https://store.test/ridora', error: '' };

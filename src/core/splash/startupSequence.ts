@@ -176,16 +176,18 @@ async function sequence<D extends StartupData>(deps: StartupDeps<D>, ui: Startup
   }
 
   // 6. Maintenance: cannot fail, a failed request counts as not in maintenance.
-  let maintenance = false;
+  // Nothing reads the stored answer, so a failed write is only logged.
   try {
-    maintenance = await deps.getMaintenanceStatus();
+    let maintenance = false;
+    try {
+      maintenance = await deps.getMaintenanceStatus();
+    } catch (error) {
+      log(`maintenaceStatus error: ${errorText(error)}`);
+    }
+    await preferences.setBoolPreference(maintenance, PreferenceKeys.maintenanceStatus);
   } catch (error) {
-    log(`maintenaceStatus error: ${errorText(error)}`);
+    log(`maintenaceStatus write error: ${errorText(error)}`);
   }
-  await attempt(
-    () => 'Error initializing how to',
-    () => preferences.setBoolPreference(maintenance, PreferenceKeys.maintenanceStatus),
-  );
 
   // 7. Fence distances.
   await attempt(

@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { createUrlLauncher } from '../../platform/allowListUrlLauncher';
+import type { PreferenceValue } from '../../platform/keyValue';
+import { MemoryKeyValueStore } from '../../platform/memory/memoryKeyValue';
+import { installPlatform, type Platform } from '../../platform/platform';
+import { replaceAppObject, resetAppObjects } from '../appObjects';
+import { setLogSink } from '../log';
+import { AppNavigator } from '../nav/appNavigator';
+import { NavigatorView } from '../nav/NavigatorView';
+import { PreferenceStore } from '../storage/preferenceStore';
+import { showPopupImageDialog } from './PopupImageDialog';
+
+let navigator: AppNavigator;
+let prefs: PreferenceStore;
+let lines: string[];
+let opened: string[];
+
+beforeAll(() => {
+  // The carousel measures its slides and reads media queries; jsdom has neither.
+  window.matchMedia ??= ((query: string) => ({
+    matches: false,
+    media: query,
+    addListener() {},
+    removeListener() {},
+    addEventListener() {},
+    removeEventListener() {},
+    dispatchEvent: () => false,
+  })) as unknown as typeof window.matchMedia;
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+  globalThis.IntersectionObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  } as unknown as typeof IntersectionObserver;
+});
+
+beforeEach(async () => {
+  lines = [];
+  opened = [];
+  setLogSink((l) => lines.push(l));
+  resetAppObjects();
+  installPlatform({
+    urlLauncher: createUrlLauncher({ open: (url) => (opened.push(url.href), true), log: (l) => lines.push(l) }),
+  } as unknown as Platform);
+  prefs = new PreferenceStore();
+  await prefs.open(new MemoryKeyValueStore<PreferenceValue>([], 'preferences'));
+  replaceAppObject('preferenceStore', prefs);
+  navigator = new AppNavigator();
+  render(<NavigatorView navigator={navigator} />);
+  act(() => void navigator.push({ kind: 'page', name: '/selectScreen', build: () => <div>home</div> }));
+});
+afterEach(cleanup);
+
+const flush = () => act(async () => {});
+const tapPicture = async () => {
+  fireEvent.click(document.querySelector('.picture-carousel')!);
+  await flush();
+};
+const open = (link: string) =>
+  act(() =>
+    showPopupImageDialog({ navigator }, [
+      { description: '', url: 'http://p.test/a.png', link },
+      { description: '', url: 'http://p.test/b.png', link: '' },
+    ]),
+  );
+
+it.each([
+  ['a web link opens', 'https://orv.test/promo', ['https://orv.test/promo']],
+  ['an empty link opens nothing', '', []],
+  ['a script link is refused', 'javascript:alert(1)', []],
+])('%s and the dialog stays', async (_label, link, expected) => {
+  open(link);
+  expect(lines).toContain('Popup Image');
+  await tapPicture();
+  expect(lines).toContain(`click image link: ${link}`);
+  expect(opened).toEqual(expected);
+  expect(screen.getByTestId('popup-image-dialog')).toBeTruthy();
+  expect(screen.getAllByRole('tab')).toHaveLength(2);
+});
+
+it('starts unticked and stores "don\'t show again" at every change', async () => {
+  await prefs.setBoolPreference(true, 'image_startup_ads');
+  open('');
+  const box = screen.getByRole('checkbox') as HTMLInputElement;
+  expect(box.checked).toBe(false);
+  fireEvent.click(box);
+  await flush();
+  expect(prefs.getBoolPreference('image_startup_ads')).toBe(true);
+  fireEvent.click(box);
+  await flush();
+  expect(prefs.getBoolPreference('image_startup_ads')).toBe(false);
+});
