@@ -69,6 +69,14 @@ export class ArrivalService {
     }
   }
 
+  /**
+   * Before each poll: a feed nobody listens to (or a dropped one) makes no call. The "poll again at
+   * once" paths do not yield, so without this a paused feed would go on polling while getData fails.
+   */
+  private async held(gate?: FeedGate): Promise<void> {
+    while (gate && !gate.isListening()) await gate.whenListening();
+  }
+
   /** The route's trips starting after `start`, in schedule order. */
   private upcoming(route: string, start: number): PlannedTrip[] {
     return (tripsByRoute(this.o.view.getSchedulerTrips()).get(route) ?? []).filter((t) => t.start > start);
@@ -78,6 +86,7 @@ export class ArrivalService {
   async *etaPlateNoLocalStream(route: string, direction: string, stationNum: string, limit = '3', gate?: FeedGate): AsyncGenerator<RouteEtaResult> {
     const max = parseInt(limit, 10);
     for (;;) {
+      await this.held(gate);
       try {
         transitLog('arrival', 'running etaPlateNoLocalStream');
         const start = this.o.clock.now();
@@ -142,6 +151,7 @@ export class ArrivalService {
   /** Stop mode: the next arrival of each route at the stop, in link order, and the vehicles to draw. */
   async *ETARouteLocalStream(stopId: string, gate?: FeedGate): AsyncGenerator<StopArrivalsResult> {
     for (;;) {
+      await this.held(gate);
       try {
         const start = this.o.clock.now();
         const r = await this.o.repository.getData();
@@ -235,6 +245,7 @@ export class ArrivalService {
 
   async *mdvrPlateStream(gate?: FeedGate): AsyncGenerator<TripVehicleGps[]> {
     for (;;) {
+      await this.held(gate);
       try {
         const r = await this.o.repository.getData();
         if (r.error !== null) {
@@ -271,6 +282,7 @@ export class ArrivalService {
 
   async *gpsLatLonStream(gate?: FeedGate): AsyncGenerator<TripVehiclePosition[]> {
     for (;;) {
+      await this.held(gate);
       try {
         const { plates } = this.tripLegs();
         if (plates.length === 0) {

@@ -38,9 +38,9 @@ describe('feed cells', () => {
     vi.useRealTimers();
   });
 
-  async function registry() {
+  async function registry(poll: () => Promise<MasterDataResult> = async () => ({ error: null }) as unknown as MasterDataResult) {
     const { store, clock } = await loadedStore();
-    const getData = vi.fn(async () => ({ error: null }) as unknown as MasterDataResult);
+    const getData = vi.fn(poll);
     const r = initStateRegistry({
       arrivalService: () => new ArrivalService({ view: appDataStoreView(store), repository: { getData }, clock, numShowVehicles: () => 3 }),
     });
@@ -77,6 +77,28 @@ describe('feed cells', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(c.got).toHaveLength(1);
     expect(getData).toHaveBeenCalledTimes(2);
+  });
+
+  it('makes no further calls once unheard, even while getData keeps failing', async () => {
+    let calls = 0;
+    const { r, getData, listen } = await registry(async () => {
+      calls++;
+      await new Promise((done) => setTimeout(done, 1000));
+      return (calls === 1 ? { error: null } : { error: 'Call Data: offline' }) as unknown as MasterDataResult;
+    });
+    r.MapGroup.selectedStopIdCell.set('1002');
+    const feed = r.MapGroup.stopArrivalsFeed.get();
+    const a = listen(feed);
+    // first result at 1 s; from 6 s every poll fails and is repeated at once
+    await vi.advanceTimersByTimeAsync(7500);
+    expect(a.got).toHaveLength(1);
+    a.s.unsubscribe();
+    const made = getData.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(getData).toHaveBeenCalledTimes(made);
+    listen(feed);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(getData).toHaveBeenCalledTimes(made + 1);
   });
 
   it('builds a new stop feed for a new stop; the old one makes no further calls', async () => {

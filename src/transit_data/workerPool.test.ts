@@ -166,6 +166,8 @@ describe('pool', () => {
     h.set('fenceKilo', 1);
     const late = await h.request({ action: 'get', key: 'fenceKilo' }, 0);
     expect(late.ok).toBe(false);
+    // the late reply lands while nobody listens and waits for the next listener
+    await new Promise((r) => setTimeout(r, 20));
     h.set('fenceKilo', 2);
     expect(await h.request({ action: 'get', key: 'fenceKilo' })).toEqual({ ok: true, value: 2 });
   });

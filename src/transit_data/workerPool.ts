@@ -83,8 +83,7 @@ export class WorkerHandle {
     this.replies = new ReplyStream(port);
   }
 
-  send(command: WorkerCommand): number {
-    const id = ++requestSeq;
+  send(command: WorkerCommand, id: number = ++requestSeq): number {
     this.port.postMessage({ ...command, id });
     return id;
   }
@@ -94,8 +93,10 @@ export class WorkerHandle {
   }
 
   async request(command: WorkerCommand, timeoutMs = WORKER_QUERY_TIMEOUT_MS): Promise<WorkerResult<unknown>> {
+    // the id exists before listening: a buffered late reply is matched against it at once
+    const id = ++requestSeq;
     const reply = this.replies.next((m): m is WorkerReply => isWorkerReply(m) && m.id === id, timeoutMs);
-    const id = this.send(command);
+    this.send(command, id);
     const r = await reply;
     if (!r) {
       const error = `worker ${this.index}: no reply to "${command.action}" within ${timeoutMs} ms`;
