@@ -4,5 +4,5 @@ import { PlaceholderPage } from './PlaceholderPage';
 // Stand-in until the real page lands.
 export function MobileNumberEntryScreen() {
   const t = useTranslate();
-  return <PlaceholderPage title={t('titleVerifyPhone')} />;
+  return <PlaceholderPage title={t('titleConfirmOTP')} />;
 }

@@ -121,6 +121,52 @@ describe('the three tables', () => {
   ];
   const englishExtra = ['newVersionTitle', 'newVersionText', 'invalidUsernameFormat', 'ondemand'];
 
+  // Every key of the app in table order: a key misspelt in all three tables passes every other check.
+  const allKeys = (
+    'newVersionTitle newVersionText cardActivated language skip started next loading alertLogin ' +
+    'alertLoginSuccess left right go back alertPermissionNotify alertNoti10Times minute second ' +
+    'plateNo origin destination alertPermissionLocation alertPermissionTracking begin end detail ' +
+    'map news titlePin descriptionPin descriptionOTPValid setNewPin setNewPinAgain ' +
+    'setNewChangePin setNewChangePinAgain scanQR descriptionCameraScan turn_off_flash ' +
+    'turn_on_flash how_to_use continue confirm sendEmailAgain changeEmail alertVerifyEmail ' +
+    'alertEnterEmail email PhoneNumberOrEmail username alertEnterNewEmail invalidEmailFormat ' +
+    'invalidUsernameFormat sendVerifyEmailAgain titleVerifyEmail titleCheckboxEmail enterEmail ' +
+    'enterPhoneNumberOrEmail enterEmail_forgotPassword enterUsername_forgotPassword signIn ' +
+    'password alertEnterPassword forgotPassword login noHaveAccount registerHere ' +
+    'pleaseFillComplete unSuccessFul consent success titleProfile name enterName lastname ' +
+    'enterLastName phone cancel edit save cardStatus inactive active changePin profile ' +
+    'changePassword signOut alertDisableCard disableCard alertDeleteCard deleteCard Notifications ' +
+    'alertPasswordFormat passwordNotMatch titleRegister confirmPassWord alertConfirmPassword ' +
+    'currentPassword alertCurrentPassword alertNewPassword alertNewPasswordAgain acceptConsent ' +
+    'sendVerifyCode errorMobile thai english NotificationsBus menuFAQ FAQ busRoute aboutApp ' +
+    'termOfUse pdpa agreeCard consentPolicy version copyright contact click generalSetting ' +
+    'titleDistanceStart titleDistanceEnd descriptionDistance kilometer meter settings ' +
+    'alertCancelConsent accept listNotificationsBus NotificationsBusEmpty vehicleStop routeName ' +
+    'titleAlertAlarm contentAlertAlarm howToBuyCard descriptionBuyCard addCard amountAvailable ' +
+    'totalAmount cardInformation topUp reportProblem amountWaitUpdate unit baht ' +
+    'descriptionEnterPin descriptionPinError descriptionPinNewNotmatch titleTimeCountdown ' +
+    'titleEnterPinNewAgain alertPinError alertEnterPinNew RoutesPath waitingBus travel ' +
+    'numberplateNo fewerRoutes lessTimeSpent originalFewerRoutes originalLessTimeSpent ' +
+    'defaultPosition noRoute currentLocation historyLocation moreFromRecentHis showLess ' +
+    'searchLocation backbutton currentLocationNoPerm noStationName titleVerifyPhone ' +
+    'descriptionPhone sentOTP pleaseWait sentAgain titleConfirmOTP descriptionOTP ' +
+    'pleaseFillCorrectly pleaseFillMoreThan2 pleaseNoNumber phoneNumber menuTravel menuTicket ' +
+    'menuProfile menuSetting ondemand ok backtoLogin alertLogOut pleaseCheckEmail pleaseCheckSMS ' +
+    'forNewPassWord registerSuccess checkEmailVerify pleaseCheckEmailVerify otpSuccess ' +
+    'saveSuccess currentPasswordError changePassSuccess alertOTP sendEmail serviceDisc ' +
+    'CannotConnect CannotLogin travelDetail maintenance alertIntro serviceRates promotion busTime ' +
+    'busTicket tapCard serviceRatesDs promotionDs busTimeDs busTicketDs tapCardDs ' +
+    'fillNameCorrectly alreadyExists IncorrectEmailOrPassword IncorrectUsernameOrPassword ' +
+    'emailNotVerify emailHasVerified emailNotExist cameraPemission JOLCardAlreadyUsed pinNotMatch ' +
+    'sessionNotFoundPleasLogin mobileExistWithOtherCard jolCardDoesNotExist jolCardCantBeUsed ' +
+    'pleaseAddNewCard useridisDuplicated userNotExist pleaseLoginAgain'
+  ).split(' ');
+
+  it("Thai holds exactly the app's keys, in their order", () => {
+    expect(allKeys).toHaveLength(234);
+    expect(Object.keys(th)).toEqual(allKeys);
+  });
+
   it('hold 234, 201 and 197 keys', () => {
     expect([Object.keys(th).length, Object.keys(en).length, Object.keys(zh).length]).toEqual([234, 201, 197]);
   });
@@ -131,6 +177,23 @@ describe('the three tables', () => {
     expect(Object.keys(zh).every((k) => k in en && k in th)).toBe(true);
     const thOnlyFound = Object.keys(th).filter((k) => !(k in en));
     expect(thOnlyFound.sort()).toEqual([...thaiOnly].sort());
+  });
+
+  it('keeps the given English wording as it stands, odd spellings and blanks included', () => {
+    const given = {
+      newVersionTitle: 'New version is avaliable',
+      vehicleStop: 'VehicleStop name',
+      menuSetting: 'Setting',
+      origin: 'Begin',
+      destination: 'End',
+      ondemand: 'ondemand',
+      descriptionEnterPin: 'Enter Your PIN',
+      titleTimeCountdown: 'You can enter the code again in  ',
+      alertEnterPinNew: 'Please enter new PIN again',
+      alertPinError: 'You entered the wrong password 5 times',
+    };
+    expect(Object.fromEntries(Object.keys(given).map((k) => [k, en[k]]))).toEqual(given);
+    expect(th.alertPasswordFormat).toContain(' \nและ');
   });
 
   it('no two keys differ only in letter case', () => {
