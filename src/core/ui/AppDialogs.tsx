@@ -153,7 +153,7 @@ function LoginPromptDialog({ message }: { message: string }) {
   const context = useNavContext();
   const close = useCloseDialog();
   return (
-    <DialogFrame height={150} testId="login-prompt-dialog">
+    <DialogFrame height={150} testId="login-prompt-dialog" className="login-prompt-card">
       <AlertPicture size={35} />
       <DialogMessage style={{ color: cssColor(redAccent), fontSize: 13 }}>{message}</DialogMessage>
       <DialogOkBar height={30} fontSize={13} onClick={() => replaceWithNamedPage(context, RouteNames.user)} />

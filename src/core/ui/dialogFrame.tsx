@@ -40,13 +40,15 @@ export function DialogFrame({
   height,
   children,
   testId,
+  className,
 }: {
   height: number;
   children: ReactNode;
   testId?: string;
+  className?: string;
 }) {
   return (
-    <div className="app-dialog-card" data-testid={testId}>
+    <div className={'app-dialog-card' + (className ? ' ' + className : '')} data-testid={testId}>
       <div className="app-dialog-content" style={{ height }}>
         {children}
       </div>

@@ -23,6 +23,7 @@ describe('IframeWebViewController', () => {
     expect(sandbox).toContain('allow-scripts');
     expect(sandbox).not.toContain('allow-same-origin');
     expect(sandbox).not.toContain('allow-top-navigation');
+    expect(sandbox).not.toContain('allow-popups-to-escape-sandbox');
   });
 
   it('reports a load as started, 0, then 100 and finished when the frame loads', () => {

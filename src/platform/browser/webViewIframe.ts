@@ -2,7 +2,8 @@ import { checkFrameScheme, parseWebUrl, type WebViewController, type WebViewDele
 
 /**
  * The iframe web view. The sandbox leaves out "allow-same-origin", so a page served from the
- * app's own origin still cannot read the app's storage; top navigation is not allowed either.
+ * app's own origin still cannot read the app's storage; top navigation is not allowed either, and
+ * windows the page opens keep the sandbox (an escaped one on the app's origin could read it).
  */
 export class IframeWebViewController implements WebViewController {
   readonly frame: HTMLIFrameElement;
@@ -61,7 +62,7 @@ export class IframeWebViewController implements WebViewController {
   }
 
   private applySandbox(): void {
-    const tokens = ['allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox'];
+    const tokens = ['allow-forms', 'allow-popups'];
     if (this.javaScript) tokens.push('allow-scripts');
     this.frame.setAttribute('sandbox', tokens.join(' '));
   }
