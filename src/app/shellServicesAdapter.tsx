@@ -13,22 +13,47 @@ function registry() {
   return transitObject('stateRegistry');
 }
 
+/** The stored PIN list; an empty text (nothing stored) or a value that is not a list is no PIN. */
+function pinListOf(text: string): unknown[] {
+  if (text === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
- * What the tab shell and dialogs need of the features above core. The PIN gate, card view and
- * account form operations are not built yet: plain values stand in, and each override replaces one.
+ * Which card view the card tab opens: the add-card page without a stored card, the card itself
+ * while the PIN gate is off, else the PIN gate (marking whether a new PIN must be set first).
+ * Storage errors other than a missing key propagate to the caller.
+ */
+export async function chooseCardScreen(): Promise<CardScreenChoice> {
+  const secure = appObject('secureStore');
+  if ((await secure.readSecureValue('cardId')) === '') return 'addJolCard';
+  const pin = registry().PinGroup.pinStateCell.notifier;
+  if (pin.state.gateActive !== true) return 'jolCard';
+  const pins = pinListOf(await secure.readSecureValue('pinValue'));
+  pin.patch({ createNew: pins.length === 0 });
+  return 'pin';
+}
+
+/**
+ * What the tab shell and dialogs need of the features above core, over the shared state cells.
+ * The card and account subsystems will own these operations; each override replaces one.
  */
 export function buildShellServices(overrides: Partial<ShellServices> = {}): ShellServices {
-  let gateActive = false;
   installPageProgressSink((p) => registry().SharedGroup.pageProgressCell.set(p));
   return {
     setEtaFeedsEnabled: (on) => registry().MapGroup.etaFeedsEnabledCell.set(on),
     isEtaFeedsEnabled: () => registry().MapGroup.etaFeedsEnabledCell.get(),
-    setGateActive: (active) => {
-      gateActive = active;
-    },
-    chooseCardScreen: async (): Promise<CardScreenChoice> => (gateActive ? 'addJolCard' : 'jolCard'),
-    setMode: () => {},
-    clearAccountFormStatus: () => {},
+    setGateActive: (active) => registry().PinGroup.pinStateCell.notifier.patch({ gateActive: active }),
+    chooseCardScreen,
+    setMode: (mode) => registry().SelectedCardGroup.selectedCardCell.notifier.patch({ mode }),
+    // The account form's status text is its page kind.
+    clearAccountFormStatus: () =>
+      registry().AccountFormGroup.accountFormCell.notifier.patch({ pageKind: '' }),
     setAlarmStatus: (on) => registry().MapGroup.alarmStatusCell.set(on),
     logout: () => appObject('sessionService').logout(),
     openAppSettings: () => appObject('platform').device.openAppSettings(),

@@ -1,0 +1,58 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValue';
+import { replaceAppObject, resetAppObjects } from '../core/appObjects';
+import { SecureStore, secureStoreOptions } from '../core/storage/secureStore';
+import { resetTransitObjects, transitObject } from '../transit_data/transitObjects';
+import { buildShellServices } from './shellServicesAdapter';
+
+async function withStored(values: [string, string][]) {
+  resetAppObjects();
+  resetTransitObjects();
+  const secure = new SecureStore(new MemoryKeyValueStore<string>(values));
+  await secure.setOptions(secureStoreOptions);
+  replaceAppObject('secureStore', secure);
+  return buildShellServices();
+}
+
+const pinState = () => transitObject('stateRegistry').PinGroup.pinStateCell.get();
+
+describe('the card tab choice', () => {
+  beforeEach(() => {
+    resetAppObjects();
+    resetTransitObjects();
+  });
+
+  it.each<[string, [string, string][], boolean, string, boolean | undefined]>([
+    ['no stored card', [], true, 'addJolCard', undefined],
+    ['a card with the gate off', [['cardId', 'C1']], false, 'jolCard', undefined],
+    ['a card behind the gate, no PIN yet', [['cardId', 'C1']], true, 'pin', true],
+    [
+      'a card behind the gate with a PIN',
+      [
+        ['cardId', 'C1'],
+        ['pinValue', '["123456"]'],
+      ],
+      true,
+      'pin',
+      false,
+    ],
+  ])('%s', async (_name, stored, gate, answer, createNew) => {
+    const services = await withStored(stored);
+    services.setGateActive(!gate, undefined);
+    services.setGateActive(gate, undefined);
+    const before = pinState().createNew;
+    expect(await services.chooseCardScreen(undefined)).toBe(answer);
+    expect(pinState().gateActive).toBe(gate);
+    expect(pinState().createNew).toBe(createNew ?? before);
+  });
+
+  it('the mode and the account form status go to their cells', async () => {
+    const services = await withStored([]);
+    const registry = transitObject('stateRegistry');
+    registry.AccountFormGroup.accountFormCell.notifier.patch({ pageKind: 'register' });
+    services.setMode('jolCard', undefined);
+    services.clearAccountFormStatus(undefined);
+    expect(registry.SelectedCardGroup.selectedCardCell.get().mode).toBe('jolCard');
+    expect(registry.AccountFormGroup.accountFormCell.get().pageKind).toBe('');
+  });
+});
