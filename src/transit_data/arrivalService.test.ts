@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDataStore, appDataStoreView } from './appDataStore';
 import { ArrivalService } from './arrivalService';
-import { parseAccumEtaMap, parseLiveVehicles, parseStops } from './dataSetParsers';
+import { buildStationIndex, parseAccumEtaMap, parseLiveVehicles, parseStops } from './dataSetParsers';
 import { parseOrderedJson } from './orderedJson';
 import { at, blobsOf, FakeMasterDataApi, fullSets, MemorySecure, ok, SteppedClock, VERSION_DATA_KEYS } from './testing/sampleNetwork';
 import { setTransitLogSink } from './transitLog';
@@ -149,6 +149,32 @@ describe('stop feed rules', () => {
     const { service } = stopCase([], {}, []);
     expect((await take(service.ETARouteLocalStream('nope'))).count).toBe(0);
     expect(lines.some((l) => l.includes('ETARouteLocalStream Error: '))).toBe(true);
+  });
+});
+
+describe('key order', () => {
+  it('gives the rows of a stop in "stations_map" order, "29" before "8"', () => {
+    const { vs } = buildStationIndex(
+      parseOrderedJson('{"29":{"G":{"1":"A","2":"X"}},"8":{"G":{"1":"A","2":"X"}}}'),
+      parseOrderedJson('{"X":["X","1,1"],"A":["A","1,2"]}'),
+    );
+    const store = new AppDataStore();
+    store.stopsById = parseStops(vs);
+    store.vehiclesByRoute = parseLiveVehicles(parseOrderedJson('{"8":{"G":[["v8",1,1,1,"A"]]},"29":{"G":[["v29",1,1,1,"A"]]}}'));
+    store.accumEtaByRoute = parseAccumEtaMap(parseOrderedJson('{"8":{"G":{"1":0,"2":60}},"29":{"G":{"1":0,"2":90}}}'));
+    const clock = new SteppedClock(at('2025-03-14 07:58:30'));
+    const service = new ArrivalService({
+      view: appDataStoreView(store),
+      repository: { getData: async () => ({ error: null }) as unknown as MasterDataResult },
+      clock,
+      numShowVehicles: () => 3,
+    });
+    const r = service.stopArrivals('X', clock.now());
+    expect(r.data.map((d) => [d.route, d.plateNo, d.eta_sec])).toEqual([
+      ['29', 'v29', 91],
+      ['8', 'v8', 61],
+    ]);
+    expect(r.vehicles.map((v) => v.plateNo)).toEqual(['v29', 'v8']);
   });
 });
 

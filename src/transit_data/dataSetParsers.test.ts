@@ -64,6 +64,8 @@ describe('typed maps', () => {
     expect(accum.get('8')!.get('G')!.get(2)).toBe(240.5);
     expect(parseAccumEtaMap(accum)).toBe(accum);
     expect(parseStops(stops)).toBe(stops);
+    const vehicles = parseLiveVehicles(j('{"8":{"G":[],"B":[["p",1,1,1,"1001"]]}}'));
+    expect(parseLiveVehicles(vehicles)).toBe(vehicles);
   });
 
   it('builds the same typed stops and stations in the index pass as the parsers do from the index', () => {

@@ -208,6 +208,7 @@ export function parseStops(vs: unknown): StopsById {
 }
 
 export function parseLiveVehicles(mdvr: unknown): VehiclesByRoute {
+  if (isTypedVehicles(mdvr)) return mdvr;
   const out: VehiclesByRoute = new Map();
   for (const [route, dirs] of asMap(mdvr, 'mdvr')) {
     const byDir = new Map<string, LiveVehicle[]>();
@@ -218,4 +219,16 @@ export function parseLiveVehicles(mdvr: unknown): VehiclesByRoute {
     }
   }
   return out;
+}
+
+// Typed vehicles are records; the JSON form holds lists.
+function isTypedVehicles(value: unknown): value is VehiclesByRoute {
+  if (!(value instanceof Map)) return false;
+  for (const dirs of value.values()) {
+    if (!(dirs instanceof Map)) return false;
+    for (const list of dirs.values()) {
+      if (Array.isArray(list) && list.length > 0) return !Array.isArray(list[0]) && list[0] !== null && typeof list[0] === 'object';
+    }
+  }
+  return false;
 }

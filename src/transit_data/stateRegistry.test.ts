@@ -196,3 +196,129 @@ describe('value and notifier cells', () => {
     expect(notified).toBe(5);
   });
 });
+
+describe('registry layout', () => {
+  const none = Symbol('no default');
+  const bytes = [] as unknown[];
+  const marks = new Map();
+  const lines = new Set();
+  const place = { id: '', name: '', lat: 0, lon: 0, type: 'stop' };
+  // group → [cell, kind, default] in registry order; feeds and derived cells have no default to read
+  const layout: Record<string, [string, string, unknown][]> = {
+    PlannerInputGroup: [
+      ['tripFormCell', 'notifier', { originText: '', destinationText: '', searchRequested: false, editingDestination: false, historyChosen: false }],
+    ],
+    PinGroup: [
+      ['pinLockoutFeed', 'feed', none],
+      ['pinStateCell', 'notifier', { gateActive: true, createNew: true, firstNewPin: [], confirming: false, lockoutActive: false, wrongCount: 0, lockoutSeconds: 0 }],
+    ],
+    AccountFormGroup: [['accountFormCell', 'notifier', none]],
+    SelectedCardGroup: [['selectedCardCell', 'notifier', { cardNumberRevealed: false, mode: 'addJolCard' }]],
+    WorkerGroup: [
+      ['workerPortsCell', 'notifier', []],
+      ['tripSearchCell', 'notifier', { rsOutput: new Map(), source: place, target: place }],
+    ],
+    TripChoiceGroup: [['tripChoiceCell', 'notifier', { resultKey: '', arrivalText: '' }]],
+    MapGroup: [
+      ['startIconBytesCell', 'value', bytes],
+      ['destinationIconBytesCell', 'value', bytes],
+      ['exchangeIconBytesCell', 'value', bytes],
+      ['arrivalListScrollCell', 'value', false],
+      ['trafficLayerCell', 'value', false],
+      ['autoSelectNearestCell', 'value', true],
+      ['mapStyleCell', 'value', ''],
+      ['trackingStatusCell', 'value', 'notDetermined'],
+      ['locationAvailableCell', 'value', true],
+      ['busIconBytesCell', 'value', bytes],
+      ['boatIconBytesCell', 'value', bytes],
+      ['arrowIconBytesCell', 'value', bytes],
+      ['busMarkerBitmapCell', 'value', []],
+      ['boatMarkerBitmapCell', 'value', []],
+      ['arrowColdBitmapCell', 'value', []],
+      ['arrowHotBitmapCell', 'value', []],
+      ['polylinesCell', 'value', new Map()],
+      ['mapPolylineSetCell', 'value', lines],
+      ['routeMapPolylinesCell', 'value', lines],
+      ['routeLineErrorStopsCell', 'value', new Map()],
+      ['stopIconBytesCell', 'value', bytes],
+      ['selectedStopIconBytesCell', 'value', bytes],
+      ['pierIconBytesCell', 'value', bytes],
+      ['selectedPierIconBytesCell', 'value', bytes],
+      ['fenceResultCell', 'value', { nearbyStops: [], nearbyKilos: [], nearbyLatLon: [] }],
+      ['stopSelectedCell', 'value', false],
+      ['selectedStopIdCell', 'value', ''],
+      ['tappedStationMarkerCell', 'value', marks],
+      ['tappedStationMarkerIdCell', 'value', ''],
+      ['tappedStationCell', 'value', []],
+      ['routeStationMarkersCell', 'value', marks],
+      ['routeModeMarkersCell', 'value', marks],
+      ['routeVehicleMarkersCell', 'value', marks],
+      ['shownVehiclesCell', 'value', []],
+      ['vehicleMarkersCell', 'value', marks],
+      ['stopMarkersCell', 'value', marks],
+      ['routeSelectedCell', 'value', false],
+      ['selectedRouteCell', 'value', ''],
+      ['routeTerminalNameCell', 'value', ''],
+      ['selectedDirectionCell', 'value', ''],
+      ['originTextSyncCell', 'value', false],
+      ['destinationTextSyncCell', 'value', false],
+      ['fenceQueryBusyCell', 'value', false],
+      ['markerRefreshPausedCell', 'value', false],
+      ['alarmKeysCell', 'value', new Map()],
+      ['alarmListCell', 'value', new Map()],
+      ['alarmStatusCell', 'value', false],
+      ['etaFeedsEnabledCell', 'value', true],
+      ['selectedStationNumCell', 'value', ''],
+      ['searchTabIndexCell', 'value', 0],
+      ['stopArrivalsFeed', 'feed', none],
+      ['routeEtaFeed', 'feed', none],
+    ],
+    RouteSearchGroup: [['routeSearchCell', 'notifier', none]],
+    RouteListGroup: [['routeListCell', 'notifier', { allRoutes: [], query: '', shownRoutes: [] }]],
+    MapPoiGroup: [['tripViewCell', 'notifier', { speedDialOpen: false, selectedItemId: '-1', detailMode: true }]],
+    MarkerGroup: [
+      ['selectedVehiclePlateCell', 'value', '-1'],
+      ['tripMarkersCell', 'value', marks],
+      ['tripAllMarkersCell', 'value', marks],
+      ['tripVehicleMarkersCell', 'value', marks],
+      ['mapPoiStatusCell', 'value', false],
+      ['tripMapPopupModeCell', 'value', false],
+      ['speedDialOpenCell', 'value', false],
+    ],
+    TripVehicleFeedGroup: [
+      ['tripFeedEnabledCell', 'value', false],
+      ['tripPositionsFeed', 'feed', none],
+      ['tripGpsFeed', 'feed', none],
+    ],
+    SharedGroup: [
+      ['arrivalServiceCell', 'derived', none],
+      ['otpTextCell', 'value', ''],
+      ['otpRetryCountCell', 'value', 0],
+      ['loginResultCell', 'value', null],
+      ['pageProgressCell', 'value', 0],
+      ['screenHeightCell', 'value', 0],
+      ['screenWidthCell', 'value', 0],
+    ],
+    CountdownGroup: [
+      ['countdownSecondsCell', 'value', 60],
+      ['countdownTickerCell', 'derived', none],
+      ['countdownFeed', 'feed', none],
+    ],
+  };
+
+  it('holds every cell in its group, in order, with its kind and default; worker streams outside the groups', () => {
+    const r = initStateRegistry({ arrivalService: () => ({}) as ArrivalService });
+    const { workerStreamsCell, ...groups } = r;
+    expect(Object.keys(groups)).toEqual(Object.keys(layout));
+    for (const [group, cells] of Object.entries(layout)) {
+      const held = groups[group as keyof typeof groups] as Record<string, { name: string; kind: string; get: () => unknown }>;
+      expect([group, Object.keys(held)]).toEqual([group, cells.map(([name]) => name)]);
+      for (const [name, kind, value] of cells) {
+        const cell = held[name]!;
+        expect([name, cell.name, cell.kind]).toEqual([name, name, kind]);
+        if (value !== none) expect([name, cell.get()]).toEqual([name, value]);
+      }
+    }
+    expect([workerStreamsCell.kind, workerStreamsCell.get()]).toEqual(['notifier', []]);
+  });
+});

@@ -8,7 +8,7 @@ import { inProcessWorkers } from './testing/inProcessWorkers';
 import { setTransitLogSink } from './transitLog';
 import { distanceKm } from './travelTime';
 import { createTransitWorkerHandler } from './transitWorkerLoop';
-import { queryNearbyStops, queryTripEndStops, sliceStopIds, startTransitWorkers, type PoolData } from './workerPool';
+import { queryNearbyStops, queryTripEndStops, ReplyStream, sliceStopIds, startTransitWorkers, type PoolData } from './workerPool';
 import type { WorkerReply } from './workerProtocol';
 
 let lines: string[] = [];
@@ -93,6 +93,23 @@ describe('worker loop', () => {
       [2, true],
       [3, true],
     ]);
+  });
+});
+
+describe('reply stream', () => {
+  it('keeps replies that arrive while nobody listens and hands them, in order, to the next listener', () => {
+    let deliver: (m: unknown) => void = () => undefined;
+    const port = { postMessage: () => undefined, onMessage: (l: (m: unknown) => void) => ((deliver = l), () => undefined), onError: () => () => undefined, terminate: async () => undefined };
+    const stream = new ReplyStream(port);
+    deliver('a');
+    deliver('b');
+    const got: unknown[] = [];
+    const off = stream.listen((m) => got.push(m));
+    deliver('c');
+    off();
+    deliver('d');
+    stream.listen((m) => got.push(m));
+    expect(got).toEqual(['a', 'b', 'c', 'd']);
   });
 });
 
