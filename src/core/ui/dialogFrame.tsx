@@ -137,7 +137,10 @@ export function DialogMessage({
   maxLines?: number;
 }) {
   return (
-    <div className="app-dialog-message" style={{ WebkitLineClamp: maxLines, ...style }}>
+    <div
+      className={maxLines === undefined ? 'app-dialog-message app-dialog-message-free' : 'app-dialog-message'}
+      style={{ WebkitLineClamp: maxLines, ...style }}
+    >
       {children}
     </div>
   );
