@@ -21,6 +21,8 @@ import { sliceStopKeys } from './workerSlices';
 /** The result of one master-data load: `error` is null (or absent) on success. */
 export interface StartupData {
   error?: string | null;
+  allRoute?: readonly string[];
+  updateVersions?: unknown;
 }
 
 /** What the splash needs of the transit data and its cells; the app installs it. */
@@ -247,7 +249,11 @@ async function sequence<D extends StartupData>(deps: StartupDeps<D>, ui: Startup
     // 11. Data to cells.
     await attempt(
       (e) => dataError(errorText(e)),
-      async () => transit.placeData(data),
+      async () => {
+        transit.placeData(data);
+        log(`allRoute: ${JSON.stringify(data.allRoute ?? [])}`);
+        log(`updateVersions: ${JSON.stringify(data.updateVersions ?? {})}`);
+      },
     );
 
     // 12. Workers.
