@@ -141,6 +141,19 @@ describe('getData', () => {
     expect(secure.values.has('scheduler_version')).toBe(false);
   });
 
+  it('counts an unreadable cached set as missing, so its version is dropped and the set is asked for again', async () => {
+    const secure = new MemorySecure();
+    for (const [name, value] of fullSets()) if (name !== 'mdvr') secure.values.set(name, stringifyOrderedJson(value));
+    secure.values.set('accum_eta_map', '{"8": {"G"');
+    secure.values.set('accum_eta_map_version', '2025031401');
+    const { repo, api, clock } = setup([ok(blobsOf([['mdvr', mdvr()]])), ok(blobsOf(fullSets()))], { secure });
+    expect(await repo.getData()).toEqual({ error: "Error --- eta doesn't exist" });
+    expect(secure.values.has('accum_eta_map_version')).toBe(false);
+    clock.advance(5000);
+    await repo.getData();
+    expect(api.requests[1]!.data.accum_eta_map_gzip).toBe('no_version');
+  });
+
   it('rejects an unknown data set and caches nothing of that reply', async () => {
     const { repo, secure } = setup([ok(blobsOf([...fullSets(), ['xyz', 1]]))]);
     expect(await repo.getData()).toEqual({ error: 'prepInputData: Error --- xyz' });

@@ -179,13 +179,12 @@ export class TransitRepository {
         return m;
       }
       if (!isMapEmpty(raw)) return raw;
-      const cached = await this.o.secure.readSecureValue(name);
-      if (cached === '') {
+      const m = readCached(name, await this.o.secure.readSecureValue(name), (v): v is OrderedMap => v instanceof Map);
+      if (m === undefined) {
         for (const write of pending) await write();
         await this.o.secure.deleteSecureValue(name + '_version');
         return { error: missing };
       }
-      const m = asOrderedMap(parseOrderedJson(cached), name);
       pending.push(() => keepRaw(m));
       return m;
     };
@@ -205,11 +204,9 @@ export class TransitRepository {
     } else if (s.schedulerTrips.length > 0) {
       scheduler = s.schedulerTrips;
     } else {
-      const cached = await this.o.secure.readSecureValue('scheduler');
-      const parsed = cached === '' ? [] : parseOrderedJson(cached);
-      if (!Array.isArray(parsed)) throw new TypeError('cached scheduler: expected a list');
-      scheduler = parsed;
-      if (cached === '') pending.push(() => this.o.secure.deleteSecureValue('scheduler_version'));
+      const cached = readCached('scheduler', await this.o.secure.readSecureValue('scheduler'), Array.isArray);
+      scheduler = cached ?? [];
+      if (cached === undefined) pending.push(() => this.o.secure.deleteSecureValue('scheduler_version'));
     }
     const polylines = await resolve('polylines', s.polylines, 'Error --- polylines doesn\'t exist', () => undefined);
     if ('error' in polylines) return polylines as { error: string };
@@ -258,6 +255,22 @@ export class TransitRepository {
     if (this.o.history) await this.o.history.prune(idx.stops);
     return result;
   }
+}
+
+/**
+ * A cached set, or undefined when there is none. An unreadable copy counts as none: its version key
+ * is then deleted, so the next download brings the set again instead of every poll failing on it.
+ */
+function readCached<T extends OrderedJson>(name: string, text: string, fits: (v: OrderedJson) => v is T): T | undefined {
+  if (text === '') return undefined;
+  try {
+    const v = parseOrderedJson(text);
+    if (fits(v)) return v;
+  } catch {
+    // fall through
+  }
+  transitLog('mversion', `setData: cached ${name} is unreadable`);
+  return undefined;
 }
 
 function asOrderedMap(v: OrderedJson, what: string): OrderedMap {
