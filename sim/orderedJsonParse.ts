@@ -1,3 +1,5 @@
+const LITERAL = /true|false|null|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+
 /** JSON.parse that keeps object key order (objects become Maps), for maps the app relies on in order. */
 export function parseOrderedJson(text: string): unknown {
   let i = 0;
@@ -42,7 +44,8 @@ export function parseOrderedJson(text: string): unknown {
       }
     }
     if (c === '"') return str();
-    const m = /^(?:true|false|null|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)/.exec(text.slice(i, i + 400));
+    LITERAL.lastIndex = i;
+    const m = LITERAL.exec(text);
     if (!m) fail();
     i += m![0].length;
     return JSON.parse(m![0]);

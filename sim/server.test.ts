@@ -107,6 +107,7 @@ describe('tokens and bad input', () => {
     ['/api/mversion', '[1,2]'],
     ['/api/all_path_v2', '{"all_pairs":[["only-one"]]}'],
     ['/api/alarm_v2', '{"fcm_token":"t","stopRoutes":{"1001":[{"route":8}]}}'],
+    ['/api/alarm_v2', `{"fcm_token":"t","stopRoutes":{"1001":[{"route":"8","direction":"G","StationNum":${'9'.repeat(500)}}]}}`],
     ['/api/rsoutput_v2', '{"rsoutput":{}}'],
     // "_" would make the "from_to" keys ambiguous, and "_" + "proto__" is a key the app cannot decode.
     ['/api/all_path_v2', '{"all_pairs":[["_","proto__"]]}'],

@@ -2,22 +2,41 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { writeOrderedJson } from '../../src/transit_data/wire/orderedJson';
 import { parseOrderedJson } from '../orderedJsonParse';
 import type { StandInContext } from '../standInContext';
-import { applyFault, checkBearer, sendJson } from './httpHelpers';
+import { applyFault, checkBearer, sendError, sendJson } from './httpHelpers';
 
 const fcm = { type: 'string', minLength: 1, maxLength: 4096 } as const;
 const text = { type: 'string', maxLength: 64 } as const;
 const alarmEntry = {
   type: 'object',
   required: ['route', 'direction', 'StationNum'],
-  properties: { route: text, direction: text, StationNum: { type: ['string', 'integer'] } },
+  properties: { route: text, direction: text, StationNum: { type: ['string', 'integer'], maxLength: 64 } },
 } as const;
 
-/** The alarm map in the order the app sent it (stop ids are often integer-like). */
-function orderedStopRoutes(req: FastifyRequest): string {
-  const raw = (req as { rawBody?: string }).rawBody;
-  const parsed = raw ? (parseOrderedJson(raw) as Map<string, unknown>) : null;
-  const stopRoutes = parsed instanceof Map ? parsed.get('stopRoutes') : (req.body as { stopRoutes: unknown }).stopRoutes;
-  return writeOrderedJson(stopRoutes);
+/**
+ * The alarm map as checked, in the order the app sent its stops (stop ids are often integer-like, and
+ * a plain object would sort them). The values are the checked ones, so what is stored passed the schema.
+ */
+function orderedStopRoutes(req: FastifyRequest): string | null {
+  const checked = (req.body as { stopRoutes: Record<string, unknown> }).stopRoutes;
+  let order = Object.keys(checked);
+  try {
+    const raw = (req as { rawBody?: string }).rawBody;
+    const sent = raw ? parseOrderedJson(raw) : null;
+    const stops = sent instanceof Map ? sent.get('stopRoutes') : null;
+    if (stops instanceof Map) {
+      order = [...stops.keys()].map(String);
+      // The schema turns any number into text; a station number sent as a number must be a whole one.
+      for (const entries of stops.values()) {
+        for (const entry of Array.isArray(entries) ? entries : []) {
+          const num: unknown = entry instanceof Map ? entry.get('StationNum') : undefined;
+          if (typeof num === 'number' && !Number.isSafeInteger(num)) return null;
+        }
+      }
+    }
+  } catch {
+    // The body already parsed as JSON; keep the plain order rather than refuse it.
+  }
+  return writeOrderedJson(new Map(order.filter((id) => Object.hasOwn(checked, id)).map((id) => [id, checked[id]])));
 }
 
 /** Alarms and the alarm switch, kept per push token. */
@@ -41,9 +60,11 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: StandInContext): 
     async (req, reply) => {
       if (!checkBearer(req, reply, token)) return reply;
       if (await applyFault(ctx.controls, '[API]-Post_Alarm_v2', reply)) return reply;
+      const stopRoutes = orderedStopRoutes(req);
+      if (stopRoutes === null) return sendError(reply, 400, 'StationNum must be a text or a whole number');
       ctx.db
         .prepare('INSERT INTO alarms (fcm_token, stop_routes) VALUES (?, ?) ON CONFLICT(fcm_token) DO UPDATE SET stop_routes = excluded.stop_routes')
-        .run(req.body.fcm_token, orderedStopRoutes(req));
+        .run(req.body.fcm_token, stopRoutes);
       return sendJson(reply, 200, { response: 'success' });
     },
   );
