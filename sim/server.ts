@@ -58,6 +58,7 @@ export interface StandIn {
 
 /** Paths that belong to the API side; everything else falls back to the app's index.html. */
 const API_PREFIXES = ['/api/', '/push/', '/tiles/', '/dev/', '/images/', '/pages/'];
+const FILE_PREFIXES = ['/assets/', '/_app/'];
 
 const DATA_TOKEN_PATHS = new Set([
   '/api/config/list', '/api/namedData', '/api/appVersion', '/api/maintenance_status', '/api/mversion', '/api/all_path_v2',
@@ -164,7 +165,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    if (req.method === 'GET' && !API_PREFIXES.some((p) => path.startsWith(p))) {
+    // Only page routes fall back to the app: a missing file (a shipped picture, the map style) is a 404,
+    // not the app's HTML under the file's name.
+    const isFile = /\.[A-Za-z0-9]+$/.test(path) || FILE_PREFIXES.some((p) => path.startsWith(p));
+    if (req.method === 'GET' && !isFile && !API_PREFIXES.some((p) => path.startsWith(p))) {
       if (hasDist) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);
       return reply.code(200).type('text/html; charset=utf-8').send(
         '<!doctype html><meta charset="utf-8"><title>Ridora stand-in</title><p>The app is not built yet: run <code>npm run build</code>.</p>',
