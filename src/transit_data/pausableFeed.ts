@@ -1,7 +1,7 @@
 // A pull-driven feed shared by every listener. When the last listener leaves the feed stops at its
 // next yield; when one returns it goes on after that yield. `share` with reset on zero does the
 // counting: each new first subscription resumes the same iterator.
-import { EMPTY, Observable, share, Subject } from 'rxjs';
+import { EMPTY, Observable, of, share, Subject } from 'rxjs';
 import { transitLog } from './transitLog';
 
 export interface Feed<T> {
@@ -10,8 +10,12 @@ export interface Feed<T> {
   dispose(): void;
 }
 
-export function emptyFeed<T>(): Feed<T> {
-  return { stream: EMPTY, dispose: () => undefined };
+/**
+ * A feed that is switched off: it gives its empty result once and ends, so a listener waiting for a
+ * first value gets one instead of an ended stream.
+ */
+export function emptyFeed<T>(...empty: [] | [T]): Feed<T> {
+  return { stream: empty.length === 0 ? EMPTY : of(empty[0]), dispose: () => undefined };
 }
 
 /** Lets a feed hold its polls while nobody listens. */

@@ -125,7 +125,11 @@ describe('feed cells', () => {
     const m = r.MapGroup;
     m.selectedStopIdCell.set('1002');
     m.etaFeedsEnabledCell.set(false);
-    expect(listen(m.stopArrivalsFeed.get()).done()).toBe(true);
+    // a switched-off feed gives its empty result once and ends, so a wait for a first value ends too
+    const off = listen(m.stopArrivalsFeed.get());
+    expect([off.got, off.done()]).toEqual([[{ count: 0, data: [], vehicles: [], responseDateTime: '' }], true]);
+    const trips = listen(r.TripVehicleFeedGroup.tripGpsFeed.get());
+    expect([trips.got, trips.done()]).toEqual([[[]], true]);
     m.etaFeedsEnabledCell.set(true);
     const fresh = m.stopArrivalsFeed.get();
     await vi.advanceTimersByTimeAsync(1000);
@@ -138,7 +142,7 @@ describe('feed cells', () => {
     m.selectedDirectionCell.set('G');
     m.selectedStationNumCell.set('2');
     m.routeSelectedCell.set(true);
-    expect(listen(m.stopArrivalsFeed.get()).done()).toBe(true);
+    expect(listen(m.stopArrivalsFeed.get()).got.map((x) => x.count)).toEqual([0]);
     const route = listen(m.routeEtaFeed.get());
     await vi.advanceTimersByTimeAsync(0);
     expect(route.got[0]!.data.map((v) => v.plateNo)).toEqual(['10-5678', '8-1007']);

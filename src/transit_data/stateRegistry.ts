@@ -14,7 +14,7 @@ import {
   TripSearchNotifier,
   TripViewNotifier,
 } from './registryStates';
-import { emptyFenceResult, type FenceResult, type RouteEtaResult, type StationEntry, type StopArrivalsResult, type TripVehicleGps, type TripVehiclePosition, type VehicleEta } from './transitModels';
+import { emptyFenceResult, emptyRouteEtaResult, emptyStopArrivalsResult, type FenceResult, type RouteEtaResult, type StationEntry, type StopArrivalsResult, type TripVehicleGps, type TripVehiclePosition, type VehicleEta } from './transitModels';
 import { transitLog } from './transitLog';
 import type { ReplyStream, WorkerHandle } from './workerPool';
 
@@ -163,7 +163,7 @@ export function initStateRegistry(options: StateRegistryOptions) {
     'stopArrivalsFeed',
     [svc, map.selectedStopIdCell, map.routeSelectedCell, map.etaFeedsEnabledCell],
     (): Feed<StopArrivalsResult> => {
-      if (map.routeSelectedCell.get() || !map.etaFeedsEnabledCell.get()) return emptyFeed();
+      if (map.routeSelectedCell.get() || !map.etaFeedsEnabledCell.get()) return emptyFeed(emptyStopArrivalsResult);
       const stopId = map.selectedStopIdCell.get();
       return pausableFeed((gate) => svc.get().ETARouteLocalStream(stopId, gate));
     },
@@ -172,7 +172,7 @@ export function initStateRegistry(options: StateRegistryOptions) {
     'routeEtaFeed',
     [svc, map.selectedRouteCell, map.selectedDirectionCell, map.selectedStationNumCell, map.routeSelectedCell, map.etaFeedsEnabledCell],
     (): Feed<RouteEtaResult> => {
-      if (!map.routeSelectedCell.get() || !map.etaFeedsEnabledCell.get()) return emptyFeed();
+      if (!map.routeSelectedCell.get() || !map.etaFeedsEnabledCell.get()) return emptyFeed(emptyRouteEtaResult);
       const route = map.selectedRouteCell.get();
       const direction = map.selectedDirectionCell.get();
       const station = map.selectedStationNumCell.get();
@@ -196,16 +196,16 @@ export function initStateRegistry(options: StateRegistryOptions) {
   };
 
   const tripFeedEnabledCell = flag('tripFeedEnabledCell', false);
-  const tripFeed = <T>(name: string, make: (s: ArrivalService, gate: FeedGate) => AsyncIterator<T>) =>
-    new FeedCell<T>(name, [svc, tripFeedEnabledCell], (): Feed<T> => {
-      if (!tripFeedEnabledCell.get()) return emptyFeed();
+  const tripFeed = <T>(name: string, make: (s: ArrivalService, gate: FeedGate) => AsyncIterator<T[]>) =>
+    new FeedCell<T[]>(name, [svc, tripFeedEnabledCell], (): Feed<T[]> => {
+      if (!tripFeedEnabledCell.get()) return emptyFeed<T[]>([]);
       transitLog('stream', 'STREAM MAP vehicle lat lon ----- true');
       return pausableFeed((gate) => make(svc.get(), gate));
     });
   const TripVehicleFeedGroup = {
     tripFeedEnabledCell,
-    tripPositionsFeed: tripFeed<TripVehiclePosition[]>('tripPositionsFeed', (s, g) => s.gpsLatLonStream(g)),
-    tripGpsFeed: tripFeed<TripVehicleGps[]>('tripGpsFeed', (s, g) => s.mdvrPlateStream(g)),
+    tripPositionsFeed: tripFeed<TripVehiclePosition>('tripPositionsFeed', (s, g) => s.gpsLatLonStream(g)),
+    tripGpsFeed: tripFeed<TripVehicleGps>('tripGpsFeed', (s, g) => s.mdvrPlateStream(g)),
   };
 
   return {

@@ -10,6 +10,8 @@ import { TransitRepository } from './transitRepository';
 import { SearchHistory } from './searchHistory';
 import { initStateRegistry, type StateRegistry, type TrackingStatus } from './stateRegistry';
 import { startTransitWorkerSlices, type TransitWorkerPool } from './workerPool';
+import { transitWorkerEntry } from './transitWorkerEntry';
+import type { WorkerEntry } from '../platform/workers';
 
 export interface TransitObjects {
   appDataStore: AppDataStore;
@@ -19,6 +21,11 @@ export interface TransitObjects {
   transitDataView: TransitDataView;
   stateRegistry: StateRegistry;
   workerPool: { current: TransitWorkerPool | undefined };
+  /**
+   * The module the pool's workers run. The composition root replaces it with one that also holds the
+   * planner's best-path search (this layer cannot import the planner).
+   */
+  workerEntry: WorkerEntry;
 }
 
 /** "[Constant]-NumShowVehicles", 3 when missing or unreadable. */
@@ -73,6 +80,7 @@ const factories: Factories = {
         }),
     }),
   workerPool: () => ({ current: undefined }),
+  workerEntry: () => transitWorkerEntry,
 };
 
 const created = new Map<keyof TransitObjects, unknown>();
@@ -106,6 +114,7 @@ export const transitStartup = {
     const r = transitObject('stateRegistry');
     const started = await startTransitWorkerSlices(slices, data, {
       workers: appObject('platform').workers,
+      entry: transitObject('workerEntry'),
       cells: {
         setPorts: (h) => r.WorkerGroup.workerPortsCell.notifier.setAll(h),
         setStreams: (s) => r.workerStreamsCell.notifier.setAll(s),
