@@ -76,6 +76,39 @@ test('a first start runs splash, terms and privacy to the home shell; later star
   await expect(privacyPage(page)).toHaveCount(0);
 });
 
+test('on a first install the start-up pictures open above the map guide; ticked, they stay away', async ({ page }) => {
+  await page.goto('/');
+  await acceptBoth(page);
+  await expectHomeShell(page, thaiTabs);
+  const guide = page.getByTestId('manual-intro-dialog');
+  const pictures = page.getByTestId('popup-image-dialog');
+  await expect(guide).toBeVisible();
+  await expect(pictures).toBeVisible();
+  await expect(pictures.locator('.picture-carousel-page img')).toHaveCount(2);
+  // The pictures are on top: the centre of the screen belongs to their dialog (once it has settled in).
+  const topDialog = () =>
+    page.evaluate(() => {
+      const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+      return hit?.closest('.picture-dialog')?.getAttribute('data-testid') ?? null;
+    });
+  await expect.poll(topDialog).toBe('popup-image-dialog');
+  await page.screenshot({ path: `${shots}/4b-startup-pictures.png` });
+
+  await pictures.getByRole('checkbox').check();
+  await pictures.getByRole('button', { name: 'close' }).click();
+  await expect(pictures).toHaveCount(0);
+  await expect(guide).toBeVisible();
+  await guide.getByRole('checkbox').check();
+  await guide.getByRole('button', { name: 'close' }).click();
+  await expect(guide).toHaveCount(0);
+
+  await page.reload();
+  await expectHomeShell(page, thaiTabs);
+  await page.waitForTimeout(1000);
+  await expect(pictures).toHaveCount(0);
+  await expect(guide).toHaveCount(0);
+});
+
 test('with the language preference "en_US" the home shell is in English', async ({ page }) => {
   await page.goto('/');
   await acceptBoth(page);
