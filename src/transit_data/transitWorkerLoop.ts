@@ -1,7 +1,7 @@
 // The worker side: a cache of network data and the nearby-stop searches over this worker's stops.
 import type { WorkerSelf } from '../platform/workers';
 import { parseAccumEtaMap, parseLiveVehicles, parseStationsByRoute, parseStops, type StopsById } from './dataSetParsers';
-import { parseOrderedJson } from './orderedJson';
+import { parseOrderedJson, stringifyOrderedJson } from './orderedJson';
 import { transitLog } from './transitLog';
 import { distanceKm } from './travelTime';
 import { TRANSIT_WORKER_NAME, type WorkerCommand, type WorkerMessage, type WorkerReply } from './workerProtocol';
@@ -123,7 +123,8 @@ export function createTransitWorkerHandler(post: (m: WorkerReply) => void, optio
           if (!options.computeBestPath) throw new Error('no best-path search in this worker');
           const input = new Map<string, unknown>(BEST_PATH_KEYS.map((k) => [k, cache.get(k) ?? null]));
           input.set('verbose', verbosity);
-          reply(JSON.stringify(await options.computeBestPath(input)));
+          // the planner may answer with ordered maps; JSON.stringify would write them as {}
+          reply(stringifyOrderedJson(await options.computeBestPath(input)));
           break;
         }
         default:
