@@ -18,5 +18,8 @@ export function parseLocalDateTime(text: unknown): number {
   if (!m) return NaN;
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return NaN;
-  return new Date(y, mo - 1, d, h, mi, s).getTime();
+  const at = new Date(y, mo - 1, d, h, mi, s);
+  // Date rolls "02-31" over into March; such a text is not a time
+  if (at.getDate() !== d || at.getMonth() !== mo - 1) return NaN;
+  return at.getTime();
 }
