@@ -341,7 +341,8 @@ describe('tiles, pages and the app', () => {
       expect(deep.status).toBe(200);
       expect(await deep.text()).toContain('<title>app</title>');
       expect((await fetch(`${withApp.url}api/nothing`)).status).toBe(404);
-      for (const missing of ['assets/images/none.png', 'assets/map_style/none', '_app/gone-123.js', 'favicon.ico']) {
+      expect((await fetch(`${withApp.url}favicon.ico`)).headers.get('content-type')).toBe('image/png');
+      for (const missing of ['assets/images/none.png', 'assets/map_style/none', '_app/gone-123.js', 'robots.txt']) {
         expect((await fetch(`${withApp.url}${missing}`)).status, missing).toBe(404);
       }
     } finally {

@@ -15,4 +15,9 @@ export function registerPictureRoutes(app: FastifyInstance, ctx: StandInContext)
       return reply.code(200).type('image/png').header('Cache-Control', 'no-cache').send(png);
     },
   );
+
+  // Browsers ask for it on their own; the operator's logo answers rather than a 404.
+  app.get('/favicon.ico', async (_req, reply) =>
+    reply.code(200).type('image/png').header('Cache-Control', 'public, max-age=86400').send(ctx.pictures.png('logo')),
+  );
 }
