@@ -144,7 +144,8 @@ describe('pool', () => {
   });
 
   it('starts workers one after another, then merges nearby stops in worker order', async () => {
-    const workers = inProcessWorkers();
+    // worker 0 answers last: the merge still follows worker order
+    const workers = inProcessWorkers({ replyDelayMs: (i) => (i === 0 ? 30 : 0) });
     const ports: unknown[] = [];
     const started = await startTransitWorkers(2, sample(), { workers, cells: { setPorts: (p) => ports.push(...p), setStreams: () => undefined } });
     if (!started.ok) throw new Error(started.error);

@@ -6,8 +6,13 @@ export interface InProcessWorkers extends Workers {
   readonly spawned: number;
 }
 
-/** `mute(i)` true makes worker i swallow every command after its ready message. */
-export function inProcessWorkers(options: TransitWorkerOptions & { mute?: (index: number) => boolean } = {}): InProcessWorkers {
+/**
+ * `mute(i)` true makes worker i swallow every command after its ready message; `replyDelayMs(i)`
+ * holds worker i's replies back, so replies can arrive out of worker order.
+ */
+export function inProcessWorkers(
+  options: TransitWorkerOptions & { mute?: (index: number) => boolean; replyDelayMs?: (index: number) => number } = {},
+): InProcessWorkers {
   let spawned = 0;
   return {
     get spawned() {
@@ -17,12 +22,17 @@ export function inProcessWorkers(options: TransitWorkerOptions & { mute?: (index
       const index = spawned++;
       const toUi = new Set<(m: unknown) => void>();
       const toWorker = new Set<(m: unknown) => void>();
-      const hop = (targets: Set<(m: unknown) => void>, m: unknown) => {
+      const hop = (targets: Set<(m: unknown) => void>, m: unknown, ms = 0) => {
         const copy = structuredClone(m);
-        setTimeout(() => targets.forEach((l) => l(copy)), 0);
+        setTimeout(() => targets.forEach((l) => l(copy)), ms);
       };
+      const delay = options.replyDelayMs?.(index) ?? 0;
+      let ready = false;
       const self: WorkerSelf = {
-        postMessage: (m) => hop(toUi, m),
+        postMessage: (m) => {
+          hop(toUi, m, ready ? delay : 0);
+          ready = true;
+        },
         onMessage: (l) => {
           toWorker.add(l);
           return () => toWorker.delete(l);
