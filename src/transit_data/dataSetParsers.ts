@@ -10,6 +10,7 @@ import {
   transitStopFromList,
   type LiveVehicle,
   type StationEntry,
+  type StopRouteLink,
   type TransitStop,
 } from './transitModels';
 
@@ -55,6 +56,15 @@ export function buildStationIndex(stationsMap: unknown, vsMap: unknown): Station
   return { stations, vs };
 }
 
+type Link = [string, string, number];
+// One record per stop id named by "stations_map": its "vs_map" entry, its coordinates (read once,
+// or why they cannot be) and its links, so each station costs one lookup.
+interface StopRecord {
+  entry: unknown;
+  at: [number, number] | Error;
+  links: Link[];
+}
+
 /** The index and, from the same pass, the typed stations and stops (what the store holds). */
 export function buildStationIndexAndMaps(
   stationsMap: unknown,
@@ -64,76 +74,113 @@ export function buildStationIndexAndMaps(
   const vm = asMap(vsMap, 'vs_map');
   const stations: OrderedMap = new Map();
   const stationsByRoute: StationsByRoute = new Map();
-  const links = new Map<string, [string, string, number][]>();
-  // a stop serves many stations: read its coordinates once
-  const coords = new Map<string, [number, number] | Error>();
+  const records = new Map<string, StopRecord>();
   for (const [route, dirs] of sm) {
     const byDir: OrderedMap = new Map();
     stations.set(route, byDir);
     const typedByDir = new Map<string, Map<number, StationEntry>>();
     stationsByRoute.set(route, typedByDir);
     for (const [dir, nums] of asMap(dirs, 'stations_map')) {
-      let byNum = byDir.get(dir) as OrderedMap | undefined;
-      let typedByNum = typedByDir.get(dir);
-      if (!byNum || !typedByNum) {
-        byNum = new Map();
-        byDir.set(dir, byNum);
-        typedByNum = new Map();
-        typedByDir.set(dir, typedByNum);
-      }
-      for (const [numText, value] of asMap(nums, 'stations_map')) {
-        const n = parseStationNumber(numText);
-        const stopId = String(value);
-        const entry = vm.get(stopId);
-        let at = coords.get(stopId);
-        if (at === undefined) {
-          try {
-            if (!Array.isArray(entry)) throw new TypeError('no such stop');
-            at = parseCoordinateText(entry[1]);
-          } catch (e) {
-            at = e as Error;
-          }
-          coords.set(stopId, at);
-        }
-        if (at instanceof Error) {
-          transitLog('mversion', `error --- ${stopId} : ${at.message}, ${String(entry)}`);
-          continue;
-        }
-        const [lat, lon] = at;
-        const key = String(n) === numText ? numText : String(n);
-        const previous = byNum.get(key) as OrderedJson[] | undefined;
-        // a later number with the same value ("7" then "07") replaces the station and takes its link
-        if (previous) dropLink(links, String(previous[0]), route, dir, n);
-        const name = (entry as OrderedJson[])[0]!;
-        byNum.set(key, [stopId, name, lat, lon]);
-        if (typeof name !== 'string') throw new TypeError(`vs_map ${stopId}: the name is not text`);
-        typedByNum.set(n, { stopId, name, lat, lon });
-        let l = links.get(stopId);
-        if (!l) links.set(stopId, (l = []));
-        l.push([route, dir, n]);
-      }
+      const byNum: OrderedMap = new Map();
+      byDir.set(dir, byNum);
+      const typedByNum = new Map<number, StationEntry>();
+      typedByDir.set(dir, typedByNum);
+      indexDirection(asMap(nums, 'stations_map'), route, dir, vm, records, byNum, typedByNum);
     }
   }
+  const { vs, stopsById } = joinStops(vm, records);
+  return { stations, vs, stationsByRoute, stopsById };
+}
+
+function stopRecord(vm: ReadonlyMap<string, unknown>, stopId: string): StopRecord {
+  const entry = vm.get(stopId);
+  let at: [number, number] | Error;
+  try {
+    if (!Array.isArray(entry)) throw new TypeError('no such stop');
+    at = parseCoordinateText(entry[1]);
+  } catch (e) {
+    at = e as Error;
+  }
+  return { entry, at, links: [] };
+}
+
+/** Plain number texts ("7", "29") are their own key; anything else is written as its number. */
+function numberKey(numText: string, n: number): string {
+  const len = numText.length;
+  if (len === 0 || len > 15 || (numText.charCodeAt(0) === 48 && len > 1)) return String(n);
+  for (let k = 0; k < len; k++) {
+    const c = numText.charCodeAt(k);
+    if (c < 48 || c > 57) return String(n);
+  }
+  return numText;
+}
+
+function indexDirection(
+  nums: ReadonlyMap<string, unknown>,
+  route: string,
+  dir: string,
+  vm: ReadonlyMap<string, unknown>,
+  records: Map<string, StopRecord>,
+  byNum: OrderedMap,
+  typedByNum: Map<number, StationEntry>,
+): void {
+  for (const [numText, value] of nums) {
+    const n = parseStationNumber(numText);
+    const stopId = String(value);
+    let record = records.get(stopId);
+    if (record === undefined) {
+      record = stopRecord(vm, stopId);
+      records.set(stopId, record);
+    }
+    const at = record.at;
+    if (at instanceof Error) {
+      transitLog('mversion', `error --- ${stopId} : ${at.message}, ${String(record.entry)}`);
+      continue;
+    }
+    const lat = at[0];
+    const lon = at[1];
+    const key = numberKey(numText, n);
+    const previous = byNum.get(key) as OrderedJson[] | undefined;
+    // a later number with the same value ("7" then "07") replaces the station and takes its link
+    if (previous) dropLink(records, String(previous[0]), route, dir, n);
+    const name = (record.entry as OrderedJson[])[0]!;
+    byNum.set(key, [stopId, name, lat, lon]);
+    if (typeof name !== 'string') throw new TypeError(`vs_map ${stopId}: the name is not text`);
+    typedByNum.set(n, { stopId, name, lat, lon });
+    record.links.push([route, dir, n]);
+  }
+}
+
+function joinStops(vm: ReadonlyMap<string, unknown>, records: Map<string, StopRecord>): { vs: OrderedMap; stopsById: StopsById } {
   const vs: OrderedMap = new Map();
   const stopsById: StopsById = new Map();
   for (const [id, items] of vm) {
     const base = Array.isArray(items) ? (items as OrderedJson[]) : [];
-    const own = links.get(id) ?? [];
-    vs.set(id, [...base, own as OrderedJson[]]);
-    const at = coords.get(id);
-    if (typeof base[0] !== 'string') throw new TypeError(`vs_map ${id}: the name is not text`);
+    const record = records.get(id);
+    const own: Link[] = record ? record.links : [];
+    const row: OrderedJson[] = base.slice();
+    row.push(own as OrderedJson[]);
+    vs.set(id, row);
+    const name = base[0];
+    if (typeof name !== 'string') throw new TypeError(`vs_map ${id}: the name is not text`);
+    const at = record?.at;
+    const links: StopRouteLink[] = new Array<StopRouteLink>(own.length);
+    for (let k = 0; k < own.length; k++) {
+      const l = own[k]!;
+      links[k] = { route: l[0], direction: l[1], stationNum: l[2] };
+    }
     stopsById.set(id, {
-      name: base[0],
+      name,
       coordinates: at instanceof Array ? at : parseCoordinateText(base[1]),
       type: 'bus',
-      links: own.map(([route, direction, stationNum]) => ({ route, direction, stationNum })),
+      links,
     });
   }
-  return { stations, vs, stationsByRoute, stopsById };
+  return { vs, stopsById };
 }
 
-function dropLink(links: Map<string, [string, string, number][]>, stopId: string, r: string, d: string, n: number) {
-  const l = links.get(stopId);
+function dropLink(records: Map<string, StopRecord>, stopId: string, r: string, d: string, n: number) {
+  const l = records.get(stopId)?.links;
   if (!l) return;
   const at = l.findIndex((k) => k[0] === r && k[1] === d && k[2] === n);
   if (at >= 0) l.splice(at, 1);

@@ -22,6 +22,18 @@ describe('ordered JSON', () => {
     expect(parseOrderedJson(text)).toEqual(expected);
   });
 
+  it('reads decimals to the same double as JSON.parse, short and long mantissas alike', () => {
+    const text = '[0.1,0.3,1.7,2.675,-0.0,13.534412,100.52828,133.4321,288.3,123456789.012345,9007199254740.993,0.30000000000000004,1.5e3,-2.5E-2,99999999999999.9]';
+    const got = parseOrderedJson(text) as number[];
+    (JSON.parse(text) as number[]).forEach((want, k) => expect(Object.is(got[k], want)).toBe(true));
+  });
+
+  it('gives repeated short texts and long texts the same values wherever they appear', () => {
+    const long = 'ถนนเจริญกรุง ซอย 12 (ฝั่งเหนือ)';
+    const text = JSON.stringify([{ route: '29', 'plate-01': long }, { route: '8', 'plate-01': 'cold' }, ['29', '8', 'cold', long]]);
+    expect(stringifyOrderedJson(parseOrderedJson(text))).toBe(text);
+  });
+
   it.each(['{"a":1,}', '[1,]', '01', '1.', '"x', '{"a" 1}', 'tru', '[1] x', '"\t"', '"a\u0001\\n"', '', '{"a":1', '"\\x"'])(
     'rejects %j with a SyntaxError',
     (text) => {
