@@ -10,6 +10,7 @@ import { computeWorkerCount } from '../src/core/config/workerCount';
 import { nodeWorkers } from '../src/platform/node/nodeWorkers';
 import { AppDataStore, appDataStoreView } from '../src/transit_data/appDataStore';
 import { ArrivalService } from '../src/transit_data/arrivalService';
+import { buildStationIndexAndMaps } from '../src/transit_data/dataSetParsers';
 import { parseOrderedJson } from '../src/transit_data/orderedJson';
 import { setTransitLogSink } from '../src/transit_data/transitLog';
 import { TransitRepository, type MasterData, type MasterDataResult } from '../src/transit_data/transitRepository';
@@ -84,6 +85,9 @@ async function measure(size: NetworkSize) {
     })
     .add('prepInputData', () => {
       repositoryFor(body).prepInputData(decode(body) as Uint8Array[], { vs_map: false, accum_eta_map: false, scheduler: false, stations_map: false, polylines: false });
+    })
+    .add('derived: station index and typed maps', () => {
+      buildStationIndexAndMaps(store.rawStationsMap, store.rawStopsMap);
     })
     .add('parse: ordered parser, largest set', () => {
       parseOrderedJson(biggest);

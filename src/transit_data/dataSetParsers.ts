@@ -124,6 +124,8 @@ function indexDirection(
   byNum: OrderedMap,
   typedByNum: Map<number, StationEntry>,
 ): void {
+  // the received keys are distinct, so until a number is written differently ("07") none can repeat
+  let rewritten = false;
   for (const [numText, value] of nums) {
     const n = parseStationNumber(numText);
     const stopId = String(value);
@@ -140,7 +142,8 @@ function indexDirection(
     const lat = at[0];
     const lon = at[1];
     const key = numberKey(numText, n);
-    const previous = byNum.get(key) as OrderedJson[] | undefined;
+    if (key !== numText) rewritten = true;
+    const previous = rewritten ? (byNum.get(key) as OrderedJson[] | undefined) : undefined;
     // a later number with the same value ("7" then "07") replaces the station and takes its link
     if (previous) dropLink(records, String(previous[0]), route, dir, n);
     const name = (record.entry as OrderedJson[])[0]!;
