@@ -161,8 +161,8 @@ function joinStops(vm: ReadonlyMap<string, unknown>, records: Map<string, StopRe
     const base = Array.isArray(items) ? (items as OrderedJson[]) : [];
     const record = records.get(id);
     const own: Link[] = record ? record.links : [];
-    const row: OrderedJson[] = base.slice();
-    row.push(own as OrderedJson[]);
+    // sized once: a push onto a copy would grow its store past what it needs
+    const row: OrderedJson[] = base.length === 2 ? [base[0]!, base[1]!, own as OrderedJson[]] : [...base, own as OrderedJson[]];
     vs.set(id, row);
     const name = base[0];
     if (typeof name !== 'string') throw new TypeError(`vs_map ${id}: the name is not text`);
