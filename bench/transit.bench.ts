@@ -106,9 +106,15 @@ async function measure(size: NetworkSize) {
     const r = bench.tasks.find((t) => t.name === name)!.result;
     return r && 'latency' in r ? r.latency.mean : NaN;
   };
+  const median = (name: string) => {
+    const r = bench.tasks.find((t) => t.name === name)!.result;
+    return r && 'latency' in r ? r.latency.p50 : NaN;
+  };
   const row: Record<string, string> = { size, stops: String(store.stopsById.size), routes: String(store.stationsByRoute.size), 'largest set': `${(biggest.length / 1e6).toFixed(1)} MB` };
   for (const t of bench.tasks) row[t.name] = fmt(mean(t.name));
   row['decode / floor'] = (mean('decode: getData of a full reply') / mean('decode floor: gunzip + msgpack + JSON.parse')).toFixed(2) + '×';
+  // the shared machine's spikes move means more than medians
+  row['decode / floor, medians'] = (median('decode: getData of a full reply') / median('decode floor: gunzip + msgpack + JSON.parse')).toFixed(2) + '×';
   row['ordered / JSON.parse'] = (mean('parse: ordered parser, largest set') / mean('parse: JSON.parse, largest set')).toFixed(2) + '×';
   row['busiest stop links'] = String(links);
 
