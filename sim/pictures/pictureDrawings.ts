@@ -33,10 +33,14 @@ const card = (title: string, bg: string) =>
     `<text x="24" y="46" font-family="sans-serif" font-size="26" font-weight="bold" fill="#fff">${title}</text>` +
     `<text x="24" y="180" font-family="monospace" font-size="20" fill="#fff">1234 5678 9012 3456</text>`);
 
+// Text sized to fit the picture's width as well as its height (about 0.6 em a character), so tall
+// pictures do not run their words off the edge.
+const fitSize = (text: string, width: number, cap: number) => Math.round(Math.min(cap, width / (text.length * 0.6)));
+
 const scene = (w: number, h: number, title: string, subtitle: string, accent: string) =>
   svg(w, h, `<rect width="${w}" height="${h}" fill="${BLUE}"/><circle cx="${w * 0.85}" cy="${h * 0.3}" r="${h * 0.45}" fill="${accent}" opacity="0.5"/>` +
-    `<text x="${w * 0.06}" y="${h * 0.45}" font-family="sans-serif" font-size="${Math.round(h * 0.2)}" font-weight="bold" fill="#fff">${title}</text>` +
-    `<text x="${w * 0.06}" y="${h * 0.72}" font-family="sans-serif" font-size="${Math.round(h * 0.11)}" fill="#e6eeff">${subtitle}</text>`);
+    `<text x="${w * 0.06}" y="${h * 0.45}" font-family="sans-serif" font-size="${fitSize(title, w * 0.88, h * 0.2)}" font-weight="bold" fill="#fff">${title}</text>` +
+    `<text x="${w * 0.06}" y="${h * 0.72}" font-family="sans-serif" font-size="${fitSize(subtitle, w * 0.88, h * 0.11)}" fill="#e6eeff">${subtitle}</text>`);
 
 const illustration = (symbol: string) =>
   svg(240, 240, `<circle cx="120" cy="120" r="110" fill="#e8efff"/><rect x="75" y="40" width="90" height="160" rx="14" fill="${BLUE}"/>` +
