@@ -1,14 +1,14 @@
-import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../../platform/http';
+import { createFileAssetLoader } from '../../platform/node/fileAssetLoader';
+import { nodeImageCodec } from '../../platform/node/nodeImageCodec';
 import type { ApiResult } from '../api/apiResult';
 import { setLogSink } from '../log';
 import { refreshMarkerImages, type MarkerRefreshDeps } from './markerImageRefresh';
 import { markerNames, type MarkerName } from './markerImageTable';
-import { pngSize, pngTestCodec, solidPng } from './pngTestCodec';
+import { pngSize, solidPng } from './testPng';
 
-const repoRoot = resolve(import.meta.dirname, '../../..');
+const assets = createFileAssetLoader();
 const urls = Object.fromEntries(markerNames.map((n) => [n, `http://pics.test/${n}.png`])) as Record<
   MarkerName,
   string
@@ -31,8 +31,8 @@ function harness() {
       },
     },
     icons: {
-      codec: pngTestCodec,
-      assets: { loadBytes: async (path) => new Uint8Array(await readFile(resolve(repoRoot, path))) },
+      codec: nodeImageCodec,
+      assets,
       http: {
         send: async (req: HttpRequest) => {
           fetched.push(req.url);
@@ -107,11 +107,8 @@ describe('refreshMarkerImages', () => {
     const h = harness();
     h.failOn('vehicleMarker');
     const { images } = await h.run();
-    const fallback = await pngTestCodec.encodePng(
-      await pngTestCodec.decode(
-        new Uint8Array(await readFile(resolve(repoRoot, 'assets/images/Bus-Spec01.png'))),
-        70,
-      ),
+    const fallback = await nodeImageCodec.encodePng(
+      await nodeImageCodec.decode(await assets.loadBytes('assets/images/Bus-Spec01.png'), 70),
     );
     expect(images!.vehicleMarker).toEqual(fallback);
     expect(h.box.has('vehicleMarker_version')).toBe(false);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { nodeImageCodec } from '../../platform/node/nodeImageCodec';
 import { markerNames, type MarkerName } from './markerImageTable';
 import { placeMarkerImages } from './markerPlacement';
 import { simpleMarkerRenderer } from './simpleMarkerRenderer';
-import { pngSize, pngTestCodec, solidPng } from './pngTestCodec';
+import { pngSize, solidPng } from './testPng';
 
 describe('placeMarkerImages', () => {
   it('fills every bytes cell in table order and the four bitmaps after their pictures', async () => {
@@ -21,7 +22,7 @@ describe('placeMarkerImages', () => {
           bitmaps.set(cell, bitmap.bytes);
         },
       },
-      simpleMarkerRenderer(pngTestCodec, () => 3),
+      simpleMarkerRenderer(nodeImageCodec, () => 3),
     );
     expect(events).toEqual([
       'busIconBytesCell', 'busMarkerBitmapCell',
@@ -34,7 +35,7 @@ describe('placeMarkerImages', () => {
     expect(pngSize(bitmaps.get('arrowHotBitmapCell')!)).toEqual({ width: 140, height: 140 });
     // The hot arrow is tinted amber, the cold one keeps the icon's colours.
     const centre = async (cell: string) => {
-      const image = await pngTestCodec.decode(bitmaps.get(cell)!);
+      const image = await nodeImageCodec.decode(bitmaps.get(cell)!);
       const at = (70 * image.width + 70) * 4;
       return [...image.rgba.subarray(at, at + 3)];
     };
