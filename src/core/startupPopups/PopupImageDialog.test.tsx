@@ -11,37 +11,14 @@ import { AppNavigator } from '../nav/appNavigator';
 import { NavigatorView } from '../nav/NavigatorView';
 import { PreferenceStore } from '../storage/preferenceStore';
 import { showPopupImageDialog } from './PopupImageDialog';
+import { stubCarouselDom } from '../intro/carouselTestDom';
 
 let navigator: AppNavigator;
 let prefs: PreferenceStore;
 let lines: string[];
 let opened: string[];
 
-beforeAll(() => {
-  // The carousel measures its slides and reads media queries; jsdom has neither.
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addListener() {},
-    removeListener() {},
-    addEventListener() {},
-    removeEventListener() {},
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-  globalThis.IntersectionObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  } as unknown as typeof IntersectionObserver;
-});
+beforeAll(stubCarouselDom);
 
 beforeEach(async () => {
   lines = [];
