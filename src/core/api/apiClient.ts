@@ -62,36 +62,25 @@ export class ApiClient {
   // Build-time lookups, made before the remote configuration is known.
 
   async fetchConfigList(): Promise<ApiResult> {
-    const result = await this.apiTransport.sendRequest(
-      'GET',
-      this.settings.configListUrl,
-      {},
-      this.dataHeaders(),
-      {},
-    );
-    return replaceResponseWithMember(result, 'data');
+    return this.getMember(this.settings.configListUrl, {}, 'data');
   }
 
   async fetchNamedData(dataName: string): Promise<ApiResult> {
-    const result = await this.apiTransport.sendRequest(
-      'GET',
-      this.settings.namedDataUrl,
-      { dataName },
-      this.dataHeaders(),
-      {},
-    );
-    return replaceResponseWithMember(result, 'response');
+    return this.getMember(this.settings.namedDataUrl, { dataName }, 'response');
   }
 
   async requestAppVersion(version: string): Promise<ApiResult> {
-    const result = await this.apiTransport.sendRequest(
-      'GET',
+    return this.getMember(
       this.settings.appVersionCheckUrl,
       { app_version: version, platform: 'android' },
-      this.dataHeaders(),
-      {},
+      'response',
     );
-    return replaceResponseWithMember(result, 'response');
+  }
+
+  /** A GET with the data token whose answer is one member of the reply. */
+  private async getMember(url: string, query: Record<string, string>, member: string): Promise<ApiResult> {
+    const result = await this.apiTransport.sendRequest('GET', url, query, this.dataHeaders(), {});
+    return replaceResponseWithMember(result, member);
   }
 
   async getMaintenanceStatus(): Promise<boolean> {
@@ -137,13 +126,7 @@ export class ApiClient {
         returnBytes: true,
       },
     );
-    if (!result.status) return { ...result, response: [] };
-    try {
-      return { ...result, response: decodeBlobList(result.response as Uint8Array) };
-    } catch (error) {
-      log(`fetchMasterData error: ${errorText(error)}`);
-      return { status: false, response: [], error: `error: ${errorText(error)}` };
-    }
+    return decodeBytes(result, [], 'fetchMasterData', decodeBlobList);
   }
 
   /** Paths per "from_to" key; {} on failure or when the server knows none. */
@@ -159,15 +142,11 @@ export class ApiClient {
         returnBytes: true,
       },
     );
-    if (!result.status) return { ...result, response: {} };
-    try {
-      const paths = decodeGzipJsonMap(result.response as Uint8Array);
+    return decodeBytes(result, {}, 'fetchAllPaths', (bytes) => {
+      const paths = decodeGzipJsonMap(bytes);
       if (Object.keys(paths).length === 0) log('allPathFetchApi: path does not exist');
-      return { ...result, response: paths };
-    } catch (error) {
-      log(`fetchAllPaths error: ${errorText(error)}`);
-      return { status: false, response: {}, error: `error: ${errorText(error)}` };
-    }
+      return paths;
+    });
   }
 
   async requestRefreshToken(refreshToken: string): Promise<ApiResult> {
@@ -227,6 +206,22 @@ function memberOf(value: unknown, key: string): unknown {
     return undefined;
   }
   return (value as Record<string, unknown>)[key];
+}
+
+/** A bytes reply decoded; a failed call or undecodable bytes give `empty`, never an exception. */
+function decodeBytes<T>(
+  result: ApiResult,
+  empty: T,
+  name: string,
+  decode: (bytes: Uint8Array) => T,
+): ApiResult<T> {
+  if (!result.status) return { ...result, response: empty };
+  try {
+    return { ...result, response: decode(result.response as Uint8Array) };
+  } catch (error) {
+    log(`${name} error: ${errorText(error)}`);
+    return { status: false, response: empty, error: `error: ${errorText(error)}` };
+  }
 }
 
 function replaceResponseWithMember(result: ApiResult, key: string): ApiResult {
