@@ -31,14 +31,16 @@ export interface WebViewController {
   attach(host: HTMLElement): () => void;
 }
 
-/** Parses the URL; throws for a text without a scheme, like the phone's web view does. */
-export function parseWebUrl(url: string): URL {
-  return new URL(url);
-}
-
-/** Throws for a scheme a frame cannot show (a prevented "fb://" link never gets here). */
-export function checkFrameScheme(url: URL): void {
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new TypeError('unsupported URL scheme: ' + url.protocol);
+/**
+ * Whether a load goes ahead, checked as the phone's web view does: a text without a scheme throws,
+ * then the delegate may prevent the load, and a scheme a frame cannot show throws (so a prevented
+ * "fb://" link never gets that far).
+ */
+export function admitLoad(url: string, delegate: WebViewDelegate | undefined): boolean {
+  const parsed = new URL(url);
+  if (delegate && delegate.onNavigationRequest(url) === 'prevent') return false;
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new TypeError('unsupported URL scheme: ' + parsed.protocol);
   }
+  return true;
 }

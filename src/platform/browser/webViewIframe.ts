@@ -1,4 +1,4 @@
-import { checkFrameScheme, parseWebUrl, type WebViewController, type WebViewDelegate } from '../webView';
+import { admitLoad, type WebViewController, type WebViewDelegate } from '../webView';
 
 /**
  * The iframe web view. The sandbox leaves out "allow-same-origin", so a page served from the
@@ -45,9 +45,7 @@ export class IframeWebViewController implements WebViewController {
   }
 
   load(url: string): void {
-    const parsed = parseWebUrl(url);
-    if (this.delegate && this.delegate.onNavigationRequest(url) === 'prevent') return;
-    checkFrameScheme(parsed);
+    if (!admitLoad(url, this.delegate)) return;
     this.currentUrl = url;
     this.delegate?.onPageStarted(url);
     this.delegate?.onProgress(0);

@@ -1,10 +1,4 @@
-import {
-  checkFrameScheme,
-  parseWebUrl,
-  type WebResourceError,
-  type WebViewController,
-  type WebViewDelegate,
-} from '../webView';
+import { admitLoad, type WebResourceError, type WebViewController, type WebViewDelegate } from '../webView';
 
 /** A scripted web view for tests: it records what was asked and lets a test play the page's events. */
 export class MemoryWebViewController implements WebViewController {
@@ -28,10 +22,7 @@ export class MemoryWebViewController implements WebViewController {
     this.delegate = delegate;
   }
   load(url: string): void {
-    const parsed = parseWebUrl(url);
-    if (this.delegate && this.delegate.onNavigationRequest(url) === 'prevent') return;
-    checkFrameScheme(parsed);
-    this.loads.push(url);
+    if (admitLoad(url, this.delegate)) this.loads.push(url);
   }
   attach(host: HTMLElement): () => void {
     this.attachedTo = host;
