@@ -4,6 +4,7 @@ import { errorText, log } from '../log';
 import { type ApiResult, transportFailure } from './apiResult';
 import type { ApiTransport, SendOptions } from './apiTransport';
 import { decodeBlobList, decodeGzipJsonMap } from './binaryReplies';
+import { jsonMember } from './jsonObject';
 
 export type StopPair = [string, string];
 
@@ -92,7 +93,7 @@ export class ApiClient {
       this.dataHeaders(),
       {},
     );
-    return result.status && memberOf(result.response, 'response') === 'true';
+    return result.status && jsonMember(result.response, 'response') === 'true';
   }
 
   // Endpoints of the core.
@@ -194,18 +195,11 @@ export class ApiClient {
       {},
       { redactUrl: true },
     );
-    if (!result.status && memberOf(result.response, 'CheckNUpdateCard Error') === 'Session not found') {
+    if (!result.status && jsonMember(result.response, 'CheckNUpdateCard Error') === 'Session not found') {
       return { ...result, response: { message: 'Session not found' } };
     }
     return result;
   }
-}
-
-function memberOf(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof Uint8Array) {
-    return undefined;
-  }
-  return (value as Record<string, unknown>)[key];
 }
 
 /** A bytes reply decoded; a failed call or undecodable bytes give `empty`, never an exception. */
@@ -226,5 +220,5 @@ function decodeBytes<T>(
 
 function replaceResponseWithMember(result: ApiResult, key: string): ApiResult {
   if (!result.status) return result;
-  return { ...result, response: memberOf(result.response, key) ?? null };
+  return { ...result, response: jsonMember(result.response, key) ?? null };
 }

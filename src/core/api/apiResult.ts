@@ -1,4 +1,6 @@
 // The envelope every operator call returns; failures are values, never thrown across this edge.
+import { isJsonObject } from './jsonObject';
+
 export interface ApiResult<R = unknown> {
   status: boolean;
   /**
@@ -28,7 +30,7 @@ export function apiResultToJson(result: ApiResult): { status: boolean; response:
 
 /** Reads the JSON form back; a missing or mistyped "status" or "error" is a type error. */
 export function apiResultFromJson(json: unknown): ApiResult {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+  if (!isJsonObject(json)) {
     throw new TypeError('ApiResult JSON must be an object');
   }
   const map = json as Record<string, unknown>;

@@ -1,5 +1,6 @@
 // The remote configuration list of this run, in server order. The transit data store delegates its
 // `configEntries` to these functions, since core cannot import upward.
+import { isJsonObject } from '../api/jsonObject';
 
 export interface ConfigEntry {
   configKey: string;
@@ -22,7 +23,7 @@ export function configEntryToJson(entry: ConfigEntry): { configKey: string; conf
 
 /** A key or value that is not text is a type error. */
 export function configEntryFromJson(json: unknown): ConfigEntry {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+  if (!isJsonObject(json)) {
     throw new TypeError('configuration entry must be an object');
   }
   const { configKey, configValue } = json as Record<string, unknown>;

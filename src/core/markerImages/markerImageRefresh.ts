@@ -9,6 +9,7 @@ import {
   markerSquareSizes,
   markerVersionKeys,
 } from './markerImageTable';
+import { isJsonObject } from '../api/jsonObject';
 
 export interface MarkerImageMetadata {
   name: MarkerName;
@@ -108,7 +109,7 @@ export async function downloadMarkerImages(
 /** Versions as texts; a number 3 and the text "3" are the same version, an absent one matches nothing. */
 function versionMap(response: unknown): Map<string, string> {
   const out = new Map<string, string>();
-  if (typeof response !== 'object' || response === null || Array.isArray(response)) {
+  if (!isJsonObject(response)) {
     log('mversion error: marker versions are not a map');
     return out;
   }

@@ -3,6 +3,7 @@ import { log } from '../log';
 import type { SecureStore } from '../storage/secureStore';
 import { SecureKeys, logoutDeletedKeys } from '../storage/storageKeys';
 import type { PushTokenStore } from './pushTokenStore';
+import { isJsonObject, jsonMember } from '../api/jsonObject';
 
 export interface RefreshOutcome {
   success: boolean;
@@ -91,9 +92,9 @@ export class SessionService {
   private async refreshOnce(): Promise<RefreshOutcome> {
     const result = await this.apiClient.requestRefreshToken(await this.readRefreshToken());
     if (!result.status) return refreshFailed;
-    const reply = asMap(result.response);
+    const reply = isJsonObject(result.response) ? result.response : undefined;
     if (reply?.success === true) {
-      const data = asMap(reply.data);
+      const data = isJsonObject(reply.data) ? reply.data : undefined;
       const account = data?.account_token;
       const refresh = data?.refresh_token;
       const session = data?.session_id;
@@ -118,7 +119,7 @@ export class SessionService {
 
   async checkSession(): Promise<boolean> {
     const result = await this.apiClient.requestSession(await this.readSessionId());
-    return result.status && asMap(result.response)?.success === true;
+    return result.status && jsonMember(result.response, 'success') === true;
   }
 
   /** True when the session may be used for the next call: it is live, or a refresh renewed it. */
@@ -151,13 +152,6 @@ export class SessionService {
       await this.readPhoneNumber(),
     );
   }
-}
-
-function asMap(value: unknown): Record<string, unknown> | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof Uint8Array) {
-    return undefined;
-  }
-  return value as Record<string, unknown>;
 }
 
 function isToken(value: unknown): value is string {

@@ -1,5 +1,6 @@
 import type { TrackingStatus } from '../../platform/device';
 import type { ApiResult } from '../api/apiResult';
+import { isJsonObject, jsonMember } from '../api/jsonObject';
 import { errorText, log } from '../log';
 import { PreferenceKeys } from '../storage/storageKeys';
 import type { MarkerImageAnswer } from '../markerImages/markerImageRefresh';
@@ -279,10 +280,10 @@ async function sequence<D extends StartupData>(deps: StartupDeps<D>, ui: Startup
         return;
       }
       const alarms = await safeResult(() => deps.getAlarm(token));
-      const alarmMap = alarms.status ? member(alarms.response) : undefined;
-      transit.setAlarmList(isPlainObject(alarmMap) ? alarmMap : {});
+      const alarmMap = alarms.status ? jsonMember(alarms.response, 'response') : undefined;
+      transit.setAlarmList(isJsonObject(alarmMap) ? alarmMap : {});
       const status = await safeResult(() => deps.getAlarmStatus(token));
-      const on = status.status ? member(status.response) : undefined;
+      const on = status.status ? jsonMember(status.response, 'response') : undefined;
       transit.setAlarmStatus(on === true);
     },
   );
@@ -323,14 +324,4 @@ async function safeResult(call: () => Promise<ApiResult>): Promise<ApiResult> {
   } catch (error) {
     return { status: false, response: '', error: `error: ${errorText(error)}` };
   }
-}
-
-function member(response: unknown): unknown {
-  return isPlainObject(response) ? response.response : undefined;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
 }

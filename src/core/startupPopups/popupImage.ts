@@ -1,3 +1,4 @@
+import { isJsonObject } from '../api/jsonObject';
 /** One start-up picture. */
 export interface PopupImage {
   description: string;
@@ -7,7 +8,7 @@ export interface PopupImage {
 
 /** Reads {"description", "url", "link"}; "url" is required, the others default to "". */
 export function popupImageFromJson(json: unknown): PopupImage {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('start-up picture must be an object');
+  if (!isJsonObject(json)) throw new TypeError('start-up picture must be an object');
   const { description, url, link } = json as Record<string, unknown>;
   if (typeof url !== 'string') throw new TypeError('start-up picture has no "url"');
   const text = (value: unknown, name: string) => {
