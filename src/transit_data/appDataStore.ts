@@ -1,6 +1,6 @@
 // The in-memory store of the transit data. Configuration, push token and tab history are kept by
 // core (which cannot import upward); the store reaches them through injected accessors.
-import type { OrderedJson, OrderedMap } from './orderedJson';
+import type { DecodedJson, OrderedMap } from './orderedJson';
 import type { AccumEtaByRoute, StationsByRoute, StopsById, VehiclesByRoute } from './dataSetParsers';
 import type { TripVehicleGps, TripVehiclePosition } from './transitModels';
 
@@ -31,7 +31,7 @@ export class AppDataStore {
   rawVehicles: OrderedMap = new Map();
   accumEtaByRoute: AccumEtaByRoute = new Map();
   rawAccumEta: OrderedMap = new Map();
-  schedulerTrips: OrderedJson[] = [];
+  schedulerTrips: DecodedJson[] = [];
   polylines: OrderedMap = new Map();
   /** route → marker bitmap; owned and changed in place by the vehicle marker builder */
   readonly routeVehicleIcons = new Map<string, unknown>();
@@ -57,7 +57,7 @@ export class AppDataStore {
 
 /** Read-only views of the store for the feeds (the live map's view model offers the same getters). */
 export interface TransitDataView {
-  getSchedulerTrips(): readonly OrderedJson[];
+  getSchedulerTrips(): readonly DecodedJson[];
   getVehiclesByRoute(): VehiclesByRoute;
   getStopsById(): StopsById;
   getRouteStations(): StationsByRoute;

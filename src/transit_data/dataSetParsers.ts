@@ -52,67 +52,125 @@ function parseSignedStationNumber(text: string): number {
 }
 
 export function buildStationIndex(stationsMap: unknown, vsMap: unknown): StationIndex {
-  const { stations, vs } = buildStationIndexAndMaps(stationsMap, vsMap);
-  return { stations, vs };
+  const built = buildStationIndexAndMaps(stationsMap, vsMap);
+  return { stations: built.stations, vs: built.vs };
 }
 
-type Link = [string, string, number];
-// One record per stop id named by "stations_map": its "vs_map" entry, its coordinates (read once,
-// or why they cannot be) and its links, so each station costs one lookup.
+// One record per stop id named by "stations_map": its typed entry (shared by every station of the
+// stop; the records are read-only) or why it has none, and its links, so each station costs one lookup.
 interface StopRecord {
-  entry: unknown;
-  at: [number, number] | Error;
-  links: Link[];
+  entry: StationEntry | undefined;
+  error: Error | undefined;
+  raw: unknown;
+  links: StopRouteLink[];
 }
 
-/** The index and, from the same pass, the typed stations and stops (what the store holds). */
-export function buildStationIndexAndMaps(
-  stationsMap: unknown,
-  vsMap: unknown,
-): StationIndex & { stationsByRoute: StationsByRoute; stopsById: StopsById } {
+export interface StationMaps {
+  stationsByRoute: StationsByRoute;
+  stopsById: StopsById;
+}
+
+/**
+ * The typed stations and stops (what the store holds), with the index's JSON forms written from them
+ * on first read: most callers never need them, and they hold the same facts a third time.
+ */
+export function buildStationIndexAndMaps(stationsMap: unknown, vsMap: unknown): StationIndex & StationMaps {
+  const vm = asMap(vsMap, 'vs_map');
+  const maps = buildStationMaps(stationsMap, vm);
+  let stations: OrderedMap | undefined;
+  let vs: OrderedMap | undefined;
+  return {
+    ...maps,
+    get stations() {
+      return (stations ??= stationsForm(maps.stationsByRoute));
+    },
+    get vs() {
+      return (vs ??= stopsForm(vm, maps.stopsById));
+    },
+  };
+}
+
+export function buildStationMaps(stationsMap: unknown, vsMap: unknown): StationMaps {
   const sm = asMap(stationsMap, 'stations_map');
   const vm = asMap(vsMap, 'vs_map');
-  const stations: OrderedMap = new Map();
   const stationsByRoute: StationsByRoute = new Map();
   const records = new Map<string, StopRecord>();
   for (const [route, dirs] of sm) {
-    const byDir: OrderedMap = new Map();
-    stations.set(route, byDir);
     const typedByDir = new Map<string, Map<number, StationEntry>>();
     stationsByRoute.set(route, typedByDir);
     for (const [dir, nums] of asMap(dirs, 'stations_map')) {
-      const byNum: OrderedMap = new Map();
-      byDir.set(dir, byNum);
       const typedByNum = new Map<number, StationEntry>();
       typedByDir.set(dir, typedByNum);
-      indexDirection(asMap(nums, 'stations_map'), route, dir, vm, records, byNum, typedByNum);
+      indexDirection(asMap(nums, 'stations_map'), route, dir, vm, records, typedByNum);
     }
   }
-  const { vs, stopsById } = joinStops(vm, records);
-  return { stations, vs, stationsByRoute, stopsById };
+  return { stationsByRoute, stopsById: joinStops(vm, records) };
+}
+
+/** The index's "stations": route → direction → station number text → [stopId, name, lat, lon]. */
+export function stationsForm(stationsByRoute: StationsByRoute): OrderedMap {
+  // one row per stop, shared like the entries it is written from
+  const rows = new Map<StationEntry, OrderedJson[]>();
+  const out: OrderedMap = new Map();
+  for (const [route, dirs] of stationsByRoute) {
+    const byDir: OrderedMap = new Map();
+    out.set(route, byDir);
+    for (const [dir, nums] of dirs) {
+      const byNum: OrderedMap = new Map();
+      byDir.set(dir, byNum);
+      for (const [n, e] of nums) {
+        let row = rows.get(e);
+        if (row === undefined) {
+          row = [e.stopId, e.name, e.lat, e.lon];
+          rows.set(e, row);
+        }
+        byNum.set(String(n), row);
+      }
+    }
+  }
+  return out;
+}
+
+/** The index's "vs": each "vs_map" entry's items followed by the stop's links [route, direction, stationNum]. */
+export function stopsForm(vsMap: ReadonlyMap<string, unknown>, stopsById: StopsById): OrderedMap {
+  const vs: OrderedMap = new Map();
+  for (const [id, items] of vsMap) {
+    const base = Array.isArray(items) ? (items as OrderedJson[]) : [];
+    const own = stopsById.get(id)?.links ?? [];
+    const links: OrderedJson[] = new Array<OrderedJson>(own.length);
+    for (let k = 0; k < own.length; k++) {
+      const l = own[k]!;
+      links[k] = [l.route, l.direction, l.stationNum];
+    }
+    // sized once: a push onto a copy would grow its store past what it needs
+    vs.set(id, base.length === 2 ? [base[0]!, base[1]!, links] : [...base, links]);
+  }
+  return vs;
 }
 
 function stopRecord(vm: ReadonlyMap<string, unknown>, stopId: string): StopRecord {
-  const entry = vm.get(stopId);
-  let at: [number, number] | Error;
+  const raw = vm.get(stopId);
+  let at: [number, number];
   try {
-    if (!Array.isArray(entry)) throw new TypeError('no such stop');
-    at = parseCoordinateText(entry[1]);
+    if (!Array.isArray(raw)) throw new TypeError('no such stop');
+    at = parseCoordinateText(raw[1]);
   } catch (e) {
-    at = e as Error;
+    return { entry: undefined, error: e as Error, raw, links: [] };
   }
-  return { entry, at, links: [] };
+  const name: unknown = raw[0];
+  if (typeof name !== 'string') throw new TypeError(`vs_map ${stopId}: the name is not text`);
+  return { entry: { stopId, name, lat: at[0], lon: at[1] }, error: undefined, raw, links: [] };
 }
 
-/** Plain number texts ("7", "29") are their own key; anything else is written as its number. */
-function numberKey(numText: string, n: number): string {
+/** "7", "29": the decimal text of its own number; "07", "+7", " 7" are not. */
+function isPlainNumber(numText: string): boolean {
   const len = numText.length;
-  if (len === 0 || len > 15 || (numText.charCodeAt(0) === 48 && len > 1)) return String(n);
+  if (len === 0 || len > 15 || (numText.charCodeAt(0) === 48 && len > 1)) return false;
   for (let k = 0; k < len; k++) {
     const c = numText.charCodeAt(k);
-    if (c < 48 || c > 57) return String(n);
+    if (c < 48 || c > 57) return false;
   }
-  return numText;
+  return true;
 }
 
 function indexDirection(
@@ -121,71 +179,54 @@ function indexDirection(
   dir: string,
   vm: ReadonlyMap<string, unknown>,
   records: Map<string, StopRecord>,
-  byNum: OrderedMap,
   typedByNum: Map<number, StationEntry>,
 ): void {
   // the received keys are distinct, so until a number is written differently ("07") none can repeat
   let rewritten = false;
   for (const [numText, value] of nums) {
     const n = parseStationNumber(numText);
+    if (!rewritten && !isPlainNumber(numText)) rewritten = true;
     const stopId = String(value);
     let record = records.get(stopId);
     if (record === undefined) {
       record = stopRecord(vm, stopId);
       records.set(stopId, record);
     }
-    const at = record.at;
-    if (at instanceof Error) {
-      transitLog('mversion', `error --- ${stopId} : ${at.message}, ${String(record.entry)}`);
+    const entry = record.entry;
+    if (entry === undefined) {
+      transitLog('mversion', `error --- ${stopId} : ${record.error!.message}, ${String(record.raw)}`);
       continue;
     }
-    const lat = at[0];
-    const lon = at[1];
-    const key = numberKey(numText, n);
-    if (key !== numText) rewritten = true;
-    const previous = rewritten ? (byNum.get(key) as OrderedJson[] | undefined) : undefined;
     // a later number with the same value ("7" then "07") replaces the station and takes its link
-    if (previous) dropLink(records, String(previous[0]), route, dir, n);
-    const name = (record.entry as OrderedJson[])[0]!;
-    byNum.set(key, [stopId, name, lat, lon]);
-    if (typeof name !== 'string') throw new TypeError(`vs_map ${stopId}: the name is not text`);
-    typedByNum.set(n, { stopId, name, lat, lon });
-    record.links.push([route, dir, n]);
+    const previous = rewritten ? typedByNum.get(n) : undefined;
+    if (previous !== undefined) dropLink(records, previous.stopId, route, dir, n);
+    typedByNum.set(n, entry);
+    record.links.push({ route, direction: dir, stationNum: n });
   }
 }
 
-function joinStops(vm: ReadonlyMap<string, unknown>, records: Map<string, StopRecord>): { vs: OrderedMap; stopsById: StopsById } {
-  const vs: OrderedMap = new Map();
+function joinStops(vm: ReadonlyMap<string, unknown>, records: Map<string, StopRecord>): StopsById {
   const stopsById: StopsById = new Map();
   for (const [id, items] of vm) {
     const base = Array.isArray(items) ? (items as OrderedJson[]) : [];
-    const record = records.get(id);
-    const own: Link[] = record ? record.links : [];
-    // sized once: a push onto a copy would grow its store past what it needs
-    const row: OrderedJson[] = base.length === 2 ? [base[0]!, base[1]!, own as OrderedJson[]] : [...base, own as OrderedJson[]];
-    vs.set(id, row);
     const name = base[0];
     if (typeof name !== 'string') throw new TypeError(`vs_map ${id}: the name is not text`);
-    const at = record?.at;
-    const links: StopRouteLink[] = new Array<StopRouteLink>(own.length);
-    for (let k = 0; k < own.length; k++) {
-      const l = own[k]!;
-      links[k] = { route: l[0], direction: l[1], stationNum: l[2] };
-    }
+    const record = records.get(id);
+    const entry = record?.entry;
     stopsById.set(id, {
       name,
-      coordinates: at instanceof Array ? at : parseCoordinateText(base[1]),
+      coordinates: entry !== undefined ? [entry.lat, entry.lon] : parseCoordinateText(base[1]),
       type: 'bus',
-      links,
+      links: record ? record.links : [],
     });
   }
-  return { vs, stopsById };
+  return stopsById;
 }
 
 function dropLink(records: Map<string, StopRecord>, stopId: string, r: string, d: string, n: number) {
   const l = records.get(stopId)?.links;
   if (!l) return;
-  const at = l.findIndex((k) => k[0] === r && k[1] === d && k[2] === n);
+  const at = l.findIndex((k) => k.route === r && k.direction === d && k.stationNum === n);
   if (at >= 0) l.splice(at, 1);
 }
 

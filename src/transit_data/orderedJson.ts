@@ -369,3 +369,45 @@ function write(value: unknown, out: string[]): void {
 export function isOrderedMap(value: unknown): value is OrderedMap {
   return value instanceof Map;
 }
+
+/** JSON as `JSON.parse` gives it; used only where no object holds an integer-like key, so order is the text's. */
+export type PlainJson = null | boolean | number | string | PlainJson[] | { [key: string]: PlainJson };
+/** A decoded data set: ordered maps, or plain objects where their order cannot differ. */
+export type DecodedJson = OrderedJson | PlainJson;
+
+/**
+ * `JSON.parse`, when its objects keep the text's key order: none holds a key starting with a digit
+ * (an integer-like key is always enumerated first, so the first key tells). Otherwise undefined.
+ */
+export function parseJsonIfOrderSafe(source: string): PlainJson | undefined {
+  let value: PlainJson;
+  try {
+    value = JSON.parse(source) as PlainJson;
+  } catch {
+    return undefined;
+  }
+  return keepsOrder(value, 0) ? value : undefined;
+}
+
+function keepsOrder(value: PlainJson, depth: number): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  if (depth > 512) return false;
+  if (Array.isArray(value)) {
+    for (let k = 0; k < value.length; k++) {
+      const v = value[k]!;
+      if (v !== null && typeof v === 'object' && !keepsOrder(v, depth + 1)) return false;
+    }
+    return true;
+  }
+  let first = true;
+  for (const key in value) {
+    if (first) {
+      const c = key.charCodeAt(0);
+      if (c >= C.Zero && c <= C.Nine) return false;
+      first = false;
+    }
+    const v = value[key]!;
+    if (v !== null && typeof v === 'object' && !keepsOrder(v, depth + 1)) return false;
+  }
+  return true;
+}

@@ -5,7 +5,7 @@ import { AppDataStore } from './appDataStore';
 import { buildStationIndexAndMaps, parseAccumEtaMap, parseLiveVehicles, type StationIndex } from './dataSetParsers';
 import { formatLocalDateTime } from './localDateTime';
 import { openBlob, replyBlobs } from './masterDataBlobs';
-import { parseOrderedJson, stringifyOrderedJson, type OrderedJson, type OrderedMap } from './orderedJson';
+import { parseOrderedJson, stringifyOrderedJson, type DecodedJson, type OrderedJson, type OrderedMap } from './orderedJson';
 import type { SearchHistory } from './searchHistory';
 import { transitLog } from './transitLog';
 
@@ -32,7 +32,8 @@ export interface MasterData {
   stations: OrderedMap;
   vs: OrderedMap;
   accum_eta_map: OrderedMap;
-  scheduler: OrderedJson[];
+  /** the planned trips; records may be plain objects (their keys are never integer-like) */
+  scheduler: DecodedJson[];
   polylines: OrderedMap;
   mdvr: OrderedMap;
   allRoute: string[];
@@ -40,7 +41,7 @@ export interface MasterData {
   error: null;
 }
 export type MasterDataResult = MasterData | { error: string };
-export type PreparedData = { error: string } | (Map<string, OrderedJson> & { error?: undefined });
+export type PreparedData = { error: string } | (Map<string, DecodedJson> & { error?: undefined });
 
 export const THROTTLE_SECONDS = 5;
 const THROTTLED_WAIT_MS = 1000;
@@ -132,7 +133,7 @@ export class TransitRepository {
   /** Inflates and reads each blob. Flags are set only when the whole reply reads. */
   prepInputData(blobs: readonly Uint8Array[], updateFlags: UpdateFlags): PreparedData {
     transitLog('mversion', 'prepInputData');
-    const out = new Map<string, OrderedJson>();
+    const out = new Map<string, DecodedJson>();
     const versions: OrderedMap = new Map();
     const texts: OrderedMap = new Map();
     const received: VersionedSet[] = [];
@@ -159,7 +160,7 @@ export class TransitRepository {
 
   async setData(prepared: PreparedData): Promise<MasterDataResult> {
     if (prepared.error != null) return { error: prepared.error };
-    const p = prepared as Map<string, OrderedJson>;
+    const p = prepared as Map<string, DecodedJson>;
     const s = this.o.store;
     transitLog('mversion', 'setData: ' + JSON.stringify([...p.keys()]));
 
@@ -167,7 +168,7 @@ export class TransitRepository {
     const pending: Array<() => Promise<void> | void> = [];
     // the text as received is what gets cached; writing the parsed maps again would cost as much as parsing
     const received = p.get('dataText');
-    const textOf = (name: string, value: OrderedJson) => {
+    const textOf = (name: string, value: DecodedJson) => {
       const t = received instanceof Map ? received.get(name) : undefined;
       return typeof t === 'string' ? t : stringifyOrderedJson(value);
     };
@@ -195,7 +196,7 @@ export class TransitRepository {
     const accumRaw = await resolve('accum_eta_map', s.rawAccumEta, 'Error --- eta doesn\'t exist', (m) => (s.rawAccumEta = m));
     if ('error' in accumRaw) return accumRaw as { error: string };
 
-    let scheduler: OrderedJson[];
+    let scheduler: DecodedJson[];
     const gotTrips = p.get('scheduler');
     if (gotTrips !== undefined) {
       if (!Array.isArray(gotTrips)) throw new TypeError('scheduler: expected a list');
@@ -217,8 +218,7 @@ export class TransitRepository {
         ? this.index
         : (() => {
             const built = buildStationIndexAndMaps(stationsRaw, vsRaw);
-            const index = { stations: built.stations, vs: built.vs };
-            return { stationsRaw, vsRaw, index, stops: built.stopsById, stations: built.stationsByRoute };
+            return { stationsRaw, vsRaw, index: built as StationIndex, stops: built.stopsById, stations: built.stationsByRoute };
           })();
     const accum = this.accum && this.accum.raw === accumRaw ? this.accum : { raw: accumRaw, parsed: parseAccumEtaMap(accumRaw) };
     const gotMdvr = p.get('mdvr');
@@ -242,16 +242,23 @@ export class TransitRepository {
     s.accumEtaByRoute = accum.parsed;
     s.schedulerTrips = scheduler;
 
-    const result: MasterData = {
-      stations: idx.index.stations,
-      vs: idx.index.vs,
+    const index = idx.index;
+    // "stations" and "vs" are written on first read (once per index): only the worker start and the
+    // planner read them, and a poll would otherwise pay for both every time
+    const result = {
+      get stations() {
+        return index.stations;
+      },
+      get vs() {
+        return index.vs;
+      },
       accum_eta_map: accumRaw,
       scheduler,
       polylines,
       mdvr,
-      allRoute: [...idx.index.stations.keys()],
+      allRoute: [...idx.stations.keys()],
       error: null,
-    };
+    } as MasterData;
     if (this.o.history) await this.o.history.prune(idx.stops);
     return result;
   }
@@ -273,7 +280,7 @@ function readCached<T extends OrderedJson>(name: string, text: string, fits: (v:
   return undefined;
 }
 
-function asOrderedMap(v: OrderedJson, what: string): OrderedMap {
+function asOrderedMap(v: DecodedJson, what: string): OrderedMap {
   if (!(v instanceof Map)) throw new TypeError(`${what}: expected an object`);
   return v;
 }
