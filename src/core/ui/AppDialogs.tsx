@@ -103,8 +103,25 @@ function FailureDialog({
   );
 }
 
-function ResultPicture({ failed }: { failed: boolean }) {
-  return failed ? <AlertPicture size={80} /> : <Glyph codePoint={0xef47} size={80} color={green} />;
+/** The card of the two result dialogs: a tick or an alert, the message, and OK. */
+function ResultCard({
+  testId,
+  failed,
+  message,
+  onOk,
+}: {
+  testId: string;
+  failed: boolean;
+  message: string;
+  onOk: () => void;
+}) {
+  return (
+    <DialogFrame height={200} testId={testId}>
+      {failed ? <AlertPicture size={80} /> : <Glyph codePoint={0xef47} size={80} color={green} />}
+      <DialogMessage style={{ color: failed ? cssColor(red) : '#000' }}>{message}</DialogMessage>
+      <DialogOkBar onClick={onOk} />
+    </DialogFrame>
+  );
 }
 
 function CardResultDialog({
@@ -140,13 +157,7 @@ function CardResultDialog({
       setBusy(false);
     }
   };
-  return (
-    <DialogFrame height={200} testId="card-result-dialog">
-      <ResultPicture failed={failed} />
-      <DialogMessage style={{ color: failed ? cssColor(red) : '#000' }}>{message}</DialogMessage>
-      <DialogOkBar onClick={onOk} />
-    </DialogFrame>
-  );
+  return <ResultCard testId="card-result-dialog" failed={failed} message={message} onOk={onOk} />;
 }
 
 function LoginPromptDialog({ message }: { message: string }) {
@@ -233,13 +244,7 @@ function ResultThenRouteDialog({
     if (routeName === RouteNames.user) recordTabIndex(2);
     pushNamedPage(context, routeName);
   };
-  return (
-    <DialogFrame height={200} testId="result-route-dialog">
-      <ResultPicture failed={failed} />
-      <DialogMessage style={{ color: failed ? cssColor(red) : '#000' }}>{message}</DialogMessage>
-      <DialogOkBar onClick={onOk} />
-    </DialogFrame>
-  );
+  return <ResultCard testId="result-route-dialog" failed={failed} message={message} onOk={onOk} />;
 }
 
 /** The standard modal dialogs. Each call shows one and returns at once; callers pass translated texts. */
