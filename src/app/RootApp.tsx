@@ -15,6 +15,7 @@ import { AppThemeProvider, buildAppTheme } from '../core/theme/appTheme';
 import { screenMetricsOf, type ScreenMetrics } from '../core/theme/screenMetrics';
 import { preferenceStore } from '../core/appObjects';
 import { log } from '../core/log';
+import { PreferenceKeys } from '../core/storage/storageKeys';
 import { ToastHost } from '../core/ui/toast';
 import { routeTable } from './routeTable';
 import { buildShellServices } from './shellServicesAdapter';
@@ -34,7 +35,7 @@ function frameSize(win: Window): { width: number; height: number } {
 
 function readLightThemeMode(): boolean | undefined {
   try {
-    return preferenceStore().getBoolPreference('lightThemeMode') ?? undefined;
+    return preferenceStore().getBoolPreference(PreferenceKeys.lightThemeMode) ?? undefined;
   } catch {
     return undefined; // stores not open (a bare render): light, as when the key is absent
   }

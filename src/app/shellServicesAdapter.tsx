@@ -1,6 +1,7 @@
 import type { CardScreenChoice, ShellServices } from '../core/nav/shellServices';
 import { appObject } from '../core/appObjects';
 import { errorText, log } from '../core/log';
+import { SecureKeys } from '../core/storage/storageKeys';
 import { installPageProgressSink } from '../core/ui/WebPagePanel';
 import { transitObject } from '../transit_data/transitObjects';
 import { TravelTab } from './placeholders/TravelTab';
@@ -31,10 +32,10 @@ function pinListOf(text: string): unknown[] {
  */
 export async function chooseCardScreen(): Promise<CardScreenChoice> {
   const secure = appObject('secureStore');
-  if ((await secure.readSecureValue('cardId')) === '') return 'addJolCard';
+  if ((await secure.readSecureValue(SecureKeys.cardId)) === '') return 'addJolCard';
   const pin = registry().PinGroup.pinStateCell.notifier;
   if (pin.state.gateActive !== true) return 'jolCard';
-  const pins = pinListOf(await secure.readSecureValue('pinValue'));
+  const pins = pinListOf(await secure.readSecureValue(SecureKeys.pinValue));
   pin.patch({ createNew: pins.length === 0 });
   return 'pin';
 }
