@@ -5,7 +5,7 @@ import { secureStoreOptions } from '../core/storage/secureStore';
 import { SecureKeys } from '../core/storage/storageKeys';
 import { PlatformError } from '../platform/errors';
 import type { LocalNotifications } from '../platform/localNotifications';
-import type { Push, PushMessage } from '../platform/push';
+import type { PushMessage } from '../platform/push';
 import type { AppLocale } from './RootApp';
 
 export const startupErrorTitle = 'Error Loading Ridora';
@@ -174,7 +174,7 @@ async function runSteps(host: StartupHost): Promise<AppLocale> {
   await step(
     startupMessages.pushPermission,
     async () => {
-      await switchOnAutoInit(push);
+      await push.setAutoInit(true);
       const answer = await push.requestPermission();
       appObject('pushPermissionResult').set({ authorizationStatus: answer.authorizationStatus });
       log(`User granted permission: ${answer.authorizationStatus}`);
@@ -217,10 +217,6 @@ async function runSteps(host: StartupHost): Promise<AppLocale> {
     },
     logTry('language'),
   );
-}
-
-async function switchOnAutoInit(push: Push): Promise<void> {
-  await push.setAutoInit(true);
 }
 
 function logTry(what: string): { eachFailure: (error: unknown) => void } {
