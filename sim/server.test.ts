@@ -93,6 +93,9 @@ describe('tokens and bad input', () => {
     ['/api/alarm_status_v2?fcm_token=x', 'GET'],
     ['/api/alarm_status_v2', 'POST'],
     ['/api/card/checkNUpdateCard?cardId=1&sessionId=s&accountToken=a&mobileNo=0', 'GET'],
+    // An escaped spelling reaches the same route, and is refused before its body is read.
+    ['/api/%6Dversion', 'POST'],
+    ['/api/auth/session/a%2Fb', 'GET'],
   ])('%s refuses a missing or wrong token with a JSON 401', async (path, method) => {
     for (const token of [null, 'wrong-token', path.includes('/auth/') ? dataApiToken : authApiToken]) {
       const res = await call(path, { method, token, body: method === 'POST' ? {} : undefined });

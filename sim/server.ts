@@ -60,14 +60,18 @@ export interface StandIn {
 const API_PREFIXES = ['/api/', '/push/', '/tiles/', '/dev/', '/images/', '/pages/'];
 const FILE_PREFIXES = ['/assets/', '/_app/'];
 
-const DATA_TOKEN_PATHS = new Set([
+const DATA_TOKEN_ROUTES = new Set([
   '/api/config/list', '/api/namedData', '/api/appVersion', '/api/maintenance_status', '/api/mversion', '/api/all_path_v2',
   '/api/rsoutput_v2', '/api/checkmversion', '/api/getImages', '/api/alarm_v2', '/api/alarm_status_v2', '/api/card/checkNUpdateCard',
 ]);
 
-function tokenKindOf(path: string): 'data' | 'auth' | null {
-  if (DATA_TOKEN_PATHS.has(path)) return 'data';
-  if (/^\/api\/auth\/(refresh|session)\/[^/]+$/.test(path)) return 'auth';
+const AUTH_TOKEN_ROUTES = new Set(['/api/auth/refresh/:refreshToken', '/api/auth/session/:sessionId']);
+
+/** The token a matched route expects; by route, not raw path, so an escaped spelling of a path is no way round it. */
+function tokenKindOf(route: string | undefined): 'data' | 'auth' | null {
+  if (route === undefined) return null;
+  if (DATA_TOKEN_ROUTES.has(route)) return 'data';
+  if (AUTH_TOKEN_ROUTES.has(route)) return 'auth';
   return null;
 }
 
@@ -123,10 +127,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
   });
 
-  // Tokens are checked before the body is validated, so a caller without the token learns nothing more.
+  // The one token check of every route, made before the body is validated, so a caller without the
+  // token learns nothing more.
   app.addHook('onRequest', async (req, reply) => {
-    const path = req.url.split('?')[0];
-    const kind = tokenKindOf(path);
+    const kind = tokenKindOf(req.routeOptions.url);
     if (kind && !checkBearer(req, reply, kind === 'auth' ? ctx.tokens.authApiToken : ctx.tokens.dataApiToken)) return reply;
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { writeOrderedJson } from '../../src/transit_data/wire/orderedJson';
 import { parseOrderedJson } from '../orderedJsonParse';
 import type { StandInContext } from '../standInContext';
-import { applyFault, checkBearer, sendError, sendJson } from './httpHelpers';
+import { applyFault, sendError, sendJson } from './httpHelpers';
 
 const fcm = { type: 'string', minLength: 1, maxLength: 4096 } as const;
 const text = { type: 'string', maxLength: 64 } as const;
@@ -41,8 +41,6 @@ function orderedStopRoutes(req: FastifyRequest): string | null {
 
 /** Alarms and the alarm switch, kept per push token. */
 export function registerAlarmRoutes(app: FastifyInstance, ctx: StandInContext): void {
-  const token = ctx.tokens.dataApiToken;
-
   app.post<{ Body: { fcm_token: string; stopRoutes: Record<string, unknown> } }>(
     '/api/alarm_v2',
     {
@@ -58,7 +56,6 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: StandInContext): 
       },
     },
     async (req, reply) => {
-      if (!checkBearer(req, reply, token)) return reply;
       if (await applyFault(ctx.controls, '[API]-Post_Alarm_v2', reply)) return reply;
       const stopRoutes = orderedStopRoutes(req);
       if (stopRoutes === null) return sendError(reply, 400, 'StationNum must be a text or a whole number');
@@ -73,7 +70,6 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: StandInContext): 
     '/api/alarm_v2',
     { schema: { querystring: { type: 'object', required: ['fcm'], properties: { fcm } } } },
     async (req, reply) => {
-      if (!checkBearer(req, reply, token)) return reply;
       if (await applyFault(ctx.controls, '[API]-Get_Alarm_v2', reply)) return reply;
       const row = ctx.db.prepare('SELECT stop_routes FROM alarms WHERE fcm_token = ?').get(req.query.fcm) as { stop_routes: string } | undefined;
       // Stored text is already ordered JSON: splice it in rather than re-parsing into a reordering object.
@@ -85,7 +81,6 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: StandInContext): 
     '/api/alarm_status_v2',
     { schema: { querystring: { type: 'object', required: ['fcm_token'], properties: { fcm_token: fcm } } } },
     async (req, reply) => {
-      if (!checkBearer(req, reply, token)) return reply;
       if (await applyFault(ctx.controls, '[API]-Get_AlarmStatus_v2', reply)) return reply;
       const row = ctx.db.prepare('SELECT status FROM alarm_status WHERE fcm_token = ?').get(req.query.fcm_token) as { status: number } | undefined;
       return sendJson(reply, 200, { response: row ? row.status === 1 : false });
@@ -100,7 +95,6 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: StandInContext): 
       },
     },
     async (req, reply) => {
-      if (!checkBearer(req, reply, token)) return reply;
       if (await applyFault(ctx.controls, '[API]-Post_AlarmStatus_v2', reply)) return reply;
       // Logout posts the switch for whatever token the device has, possibly none: nothing to store then.
       if (req.body.fcm_token !== '') {

@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { buildConfigList, configVersion } from '../configList';
 import type { StandInContext } from '../standInContext';
-import { applyFault, checkBearer, originOf, sendError, sendJson } from './httpHelpers';
+import { applyFault, originOf, sendError, sendJson } from './httpHelpers';
 
 /** Build-time URLs (configuration list, named data, app version) and the maintenance status. */
 export function registerConfigRoutes(app: FastifyInstance, ctx: StandInContext): void {
-  const token = ctx.tokens.dataApiToken;
-
   app.get('/api/config/list', { schema: { querystring: { type: 'object' } } }, async (req, reply) => {
-    if (!checkBearer(req, reply, token)) return reply;
     if (await applyFault(ctx.controls, 'configList', reply)) return reply;
     return sendJson(reply, 200, { data: buildConfigList(originOf(req)) });
   });
@@ -25,7 +22,6 @@ export function registerConfigRoutes(app: FastifyInstance, ctx: StandInContext):
       },
     },
     async (req, reply) => {
-      if (!checkBearer(req, reply, token)) return reply;
       if (await applyFault(ctx.controls, 'namedData', reply)) return reply;
       const { dataName } = req.query;
       const base = ctx.controls.namedData.get(dataName);
@@ -50,14 +46,12 @@ export function registerConfigRoutes(app: FastifyInstance, ctx: StandInContext):
       },
     },
     async (req, reply) => {
-      if (!checkBearer(req, reply, token)) return reply;
       if (await applyFault(ctx.controls, 'appVersion', reply)) return reply;
       return sendJson(reply, 200, { response: ctx.controls.appUpdateLink });
     },
   );
 
   app.get('/api/maintenance_status', { schema: { querystring: { type: 'object' } } }, async (req, reply) => {
-    if (!checkBearer(req, reply, token)) return reply;
     if (await applyFault(ctx.controls, '[API]-maintenance_status', reply)) return reply;
     return sendJson(reply, 200, { response: ctx.controls.maintenance ? 'true' : 'false' });
   });

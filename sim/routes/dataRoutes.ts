@@ -4,7 +4,7 @@ import type { PathCandidate } from '../../src/transit_data/wire/dataSetTypes';
 import { MARKER_PICTURES, STARTUP_AD_PICTURES, pictureUrl } from '../configList';
 import { PathFinder } from '../network/allPaths';
 import type { StandInContext } from '../standInContext';
-import { applyFault, checkBearer, originOf, sendJson } from './httpHelpers';
+import { applyFault, originOf, sendJson } from './httpHelpers';
 
 const MAX_PAIRS = 20000;
 // The reply keys are "from_to" and the app splits them at "_", so a stop id cannot hold one.
@@ -12,7 +12,6 @@ const stopId = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[^_]+$'
 
 /** Master data, all paths, the chosen trip result, marker picture versions and start-up ads. */
 export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): void {
-  const token = ctx.tokens.dataApiToken;
   let finder: PathFinder | null = null;
 
   app.post<{ Body: { data: Record<string, unknown> } }>(
@@ -27,7 +26,6 @@ export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): v
       },
     },
     async (req, reply) => {
-      if (!checkBearer(req, reply, token)) return reply;
       if (await applyFault(ctx.controls, '[API]-mversion', reply)) return reply;
       const body = ctx.masterData().reply(req.body.data, ctx.clock.now());
       return reply.code(200).type('application/octet-stream').send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
@@ -52,7 +50,6 @@ export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): v
       },
     },
     async (req, reply) => {
-      if (!checkBearer(req, reply, token)) return reply;
       if (await applyFault(ctx.controls, '[API]-all_path_v2', reply)) return reply;
       finder ??= new PathFinder(ctx.network());
       const seen = new Set<string>();
@@ -76,7 +73,6 @@ export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): v
     },
   };
   app.post<{ Body: { fcm_token: string; rsoutput: unknown } }>('/api/rsoutput_v2', { schema: rsSchema }, async (req, reply) => {
-    if (!checkBearer(req, reply, token)) return reply;
     if (await applyFault(ctx.controls, '[API-Redis]-rsoutput_v2', reply)) return reply;
     // A device without a push token still posts its choice: there is nothing to keep it under then.
     if (req.body.fcm_token !== '') {
@@ -91,7 +87,6 @@ export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): v
     '/api/rsoutput_v2',
     { schema: { querystring: { type: 'object', required: ['fcm'], properties: { fcm: { type: 'string', maxLength: 4096 } } } } },
     async (req, reply) => {
-      if (!checkBearer(req, reply, token)) return reply;
       if (await applyFault(ctx.controls, '[API-Redis]-rsoutput_v2', reply)) return reply;
       const { changes } = ctx.db.prepare('DELETE FROM trip_results WHERE fcm_token = ?').run(req.query.fcm);
       return sendJson(reply, 200, { response: 'success', deleted: changes });
@@ -102,7 +97,6 @@ export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): v
     '/api/checkmversion',
     { schema: { querystring: { type: 'object', required: ['version_list'], properties: { version_list: { type: 'string', maxLength: 4096 } } } } },
     async (req, reply) => {
-      if (!checkBearer(req, reply, token)) return reply;
       if (await applyFault(ctx.controls, '[API]-checkmversion', reply)) return reply;
       let names: unknown;
       try {
@@ -124,7 +118,6 @@ export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): v
     '/api/getImages',
     { schema: { querystring: { type: 'object', required: ['imageType'], properties: { imageType: { type: 'string', maxLength: 64 } } } } },
     async (req, reply) => {
-      if (!checkBearer(req, reply, token)) return reply;
       if (await applyFault(ctx.controls, '[API]-getImages', reply)) return reply;
       if (req.query.imageType !== 'startup_ads') return sendJson(reply, 200, { data: [] });
       const origin = originOf(req);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { SessionStore } from '../db/sessionStore';
 import type { StandInContext } from '../standInContext';
-import { applyFault, bearerOf, checkBearer, sendError, sendJson } from './httpHelpers';
+import { applyFault, bearerOf, sendError, sendJson } from './httpHelpers';
 
 const tokenParam = { type: 'string', minLength: 1, maxLength: 512 } as const;
 
@@ -13,7 +13,6 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: StandInContext)
     '/api/auth/refresh/:refreshToken',
     { schema: { params: { type: 'object', required: ['refreshToken'], properties: { refreshToken: tokenParam } } } },
     async (req, reply) => {
-      if (!checkBearer(req, reply, ctx.tokens.authApiToken)) return reply;
       if (await applyFault(ctx.controls, '[API]-REFRESH_TOKEN', reply)) return reply;
       const result = sessions.refresh(req.params.refreshToken, ctx.clock.now());
       // A rejected refresh still answers 200: the app only recognises "logOut" in a 200 reply.
@@ -26,7 +25,6 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: StandInContext)
     '/api/auth/session/:sessionId',
     { schema: { params: { type: 'object', required: ['sessionId'], properties: { sessionId: tokenParam } } } },
     async (req, reply) => {
-      if (!checkBearer(req, reply, ctx.tokens.authApiToken)) return reply;
       if (await applyFault(ctx.controls, '[API]-GET_SESSION', reply)) return reply;
       const live = sessions.live(req.params.sessionId, ctx.clock.now()) !== null;
       return sendJson(reply, 200, live ? { success: true } : { success: false, error: 'Session not found' });
@@ -58,7 +56,6 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: StandInContext)
       },
     },
     async (req, reply) => {
-      if (!checkBearer(req, reply, ctx.tokens.dataApiToken)) return reply;
       if (await applyFault(ctx.controls, '[API]-CheckNUpdateCard', reply)) return reply;
       const { cardId, sessionId, accountToken, mobileNo } = req.query;
       const owner = sessions.live(sessionId, ctx.clock.now());
