@@ -361,5 +361,7 @@ describe('request log lines', () => {
     expect(redactUrl('/api/auth/refresh/secret-token')).toBe('/api/auth/refresh/***');
     expect(redactUrl('/api/auth/session/sid?x=1')).toBe('/api/auth/session/***');
     expect(redactUrl('/push/stream/abc')).toBe('/push/stream/***');
+    expect(redactUrl('/api/auth/%72efresh/secret-token')).toBe('/api/auth/refresh/***');
+    expect(redactUrl('/api/auth/session/%E0%A4')).toBe('(undecodable path)');
   });
 });

@@ -60,6 +60,12 @@ export async function applyFault(controls: DevControls, endpoint: string, reply:
 
 /** Path only, with token-bearing path segments masked: log lines never carry tokens. */
 export function redactUrl(url: string): string {
-  const path = url.split('?')[0];
+  let path: string;
+  try {
+    // The router also matches escaped spellings ("%72efresh"), so the mask reads the path as it does.
+    path = decodeURI(url.split('?')[0]);
+  } catch {
+    return '(undecodable path)';
+  }
   return path.replace(/^(\/api\/auth\/(?:refresh|session)\/|\/push\/stream\/)[^/]+/, '$1***');
 }
