@@ -9,7 +9,7 @@ import { connectBrowserBack } from '../core/nav/browserBack';
 import { installRouteTable, pushNamedAndRemoveAll } from '../core/nav/namedRoutes';
 import { RouteNames } from '../core/nav/routeNames';
 import { installShellServices, type ShellServices } from '../core/nav/shellServices';
-import { appTranslator } from '../core/i18n/translate';
+import { appTranslator, type AppLocale } from '../core/i18n/translate';
 import { useAppLocale } from '../core/i18n/useTranslate';
 import { AppThemeProvider, buildAppTheme } from '../core/theme/appTheme';
 import { screenMetricsOf, type ScreenMetrics } from '../core/theme/screenMetrics';
@@ -19,11 +19,6 @@ import { PreferenceKeys } from '../core/storage/storageKeys';
 import { ToastHost } from '../core/ui/toast';
 import { routeTable } from './routeTable';
 import { buildShellServices } from './shellServicesAdapter';
-
-export interface AppLocale {
-  languageCode: string;
-  countryCode: string;
-}
 
 setupIonicReact({ mode: 'md' });
 

@@ -11,7 +11,7 @@ import { PlatformError } from '../platform/errors';
 import type { HttpClient } from '../platform/http';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { createUndiciHttpClient } from '../platform/node/undiciHttpClient';
-import type { AppLocale } from './RootApp';
+import type { AppLocale } from '../core/i18n/translate';
 import {
   main,
   parseLanguagePreference,

@@ -6,7 +6,7 @@ import { SecureKeys } from '../core/storage/storageKeys';
 import { PlatformError } from '../platform/errors';
 import type { LocalNotifications } from '../platform/localNotifications';
 import type { PushMessage } from '../platform/push';
-import type { AppLocale } from './RootApp';
+import type { AppLocale } from '../core/i18n/translate';
 
 export const startupErrorTitle = 'Error Loading Ridora';
 

@@ -3,10 +3,7 @@ import { appTranslator, type AppLocale } from './translate';
 
 /** Re-renders the caller when the locale changes; returns the lookup. */
 export function useTranslate(): (key: string) => string {
-  useSyncExternalStore(
-    (l) => appTranslator.subscribe(l),
-    () => appTranslator.currentLocale(),
-  );
+  useAppLocale();
   return (key) => appTranslator.translate(key);
 }
 
