@@ -12,6 +12,5 @@ export function installBrowserComposition(settings: BuildSettings = readBundledB
   });
   installPlatform(platform);
   replaceAppObject('buildSettings', settings);
-  replaceAppObject('platform', platform);
   return platform;
 }

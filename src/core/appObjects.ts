@@ -81,6 +81,7 @@ export function resetAppObjects(): void {
 }
 
 // Named accessors for the callers of other features.
+export const platform = (): Platform => appObject('platform');
 export const secureStore = (): SecureStore => appObject('secureStore');
 export const preferenceStore = (): PreferenceStore => appObject('preferenceStore');
 export const localStore = (): LocalStore => appObject('localStore');

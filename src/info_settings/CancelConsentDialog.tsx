@@ -1,5 +1,4 @@
-import { getPlatform } from '../platform/platform';
-import { preferenceStore } from '../core/appObjects';
+import { platform, preferenceStore } from '../core/appObjects';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { errorText, log } from '../core/log';
 import type { NavContext } from '../core/nav/appNavigator';
@@ -10,7 +9,7 @@ function CancelConsentDialog({ message, title, kind }: { message: string; title:
   const t = useTranslate();
   const close = useCloseDialog();
   const onOk = () => {
-    const { device } = getPlatform();
+    const { device } = platform();
     revokeConsentAndExit(kind, {
       removePreference: (key) => preferenceStore().removePreference(key),
       platformName: () => device.platformName(),

@@ -1,4 +1,4 @@
-import { getPlatform } from '../../platform/platform';
+import { platform } from '../appObjects';
 import { useTranslate } from '../i18n/useTranslate';
 import { errorText, log } from '../log';
 import type { NavContext } from '../nav/appNavigator';
@@ -31,7 +31,7 @@ function SplashDialogFrame({ children, onOk, testId }: { children: React.ReactNo
 
 /** The only way on from a failed start is to close the app. */
 export function closeAppFromStartupDialog(): void {
-  const { device } = getPlatform();
+  const { device } = platform();
   log(`defaultTargetPlatform :${device.platformName()}`);
   device.closeApp();
 }

@@ -1,5 +1,5 @@
 import type { UrlLauncher } from '../../platform/urlLauncher';
-import { getPlatform } from '../../platform/platform';
+import { platform } from '../appObjects';
 import { errorText, log } from '../log';
 
 /**
@@ -7,7 +7,7 @@ import { errorText, log } from '../log';
  * they go only through the launcher's scheme allow-list; a refused or failed link answers false.
  */
 export class LinkOpener {
-  constructor(private readonly launcher: () => UrlLauncher = () => getPlatform().urlLauncher) {}
+  constructor(private readonly launcher: () => UrlLauncher = () => platform().urlLauncher) {}
 
   async openExternalLink(url: string): Promise<boolean> {
     try {

@@ -1,9 +1,9 @@
-import { getPlatform } from '../../platform/platform';
 import {
   apiClient,
   appObject,
   configKeys,
   localStore,
+  platform as appPlatform,
   preferenceStore,
   pushTokenStore,
   secureStore,
@@ -42,7 +42,7 @@ export function startupTransit(): StartupTransit<any> {
 
 /** The splash's services from the application-wide objects of this run. */
 export function buildStartupDeps(metrics: () => ScreenMetrics, transit: StartupTransit<any> = startupTransit()): StartupDeps<any> {
-  const platform = getPlatform();
+  const platform = appPlatform();
   const api = apiClient();
   const iconHttp = platform.httpClientFactory(null);
   return {
