@@ -126,21 +126,38 @@ async function measure(size: NetworkSize) {
     row['heap after getData'] = `${((process.memoryUsage().heapUsed - heapBefore) / 1e6).toFixed(0)} MB retained, ${(process.memoryUsage().heapUsed / 1e6).toFixed(0)} MB total`;
     void held;
     const workers = computeWorkerCount(availableParallelism());
-    const t0 = performance.now();
-    const pool = await startTransitWorkers(workers, data, { workers: nodeWorkers });
-    const startMs = performance.now() - t0;
-    if (!pool.ok) throw new Error(pool.error);
-    row[`pool start (${workers} workers)`] = fmt(startMs);
+    // Node runs the TypeScript worker module as a bundle built on the first spawn (the browser loads
+    // the app's built worker); the first start pays for that bundle once, later starts do not.
+    const starts: { ready: number; parsed: number }[] = [];
+    let pool: Awaited<ReturnType<typeof startTransitWorkers>> | undefined;
+    for (let k = 0; k < 4; k++) {
+      if (pool?.ok) await Promise.all(pool.value.handles.map((h) => h.port.terminate()));
+      const t0 = performance.now();
+      pool = await startTransitWorkers(workers, data, { workers: nodeWorkers });
+      const ready = performance.now() - t0;
+      if (!pool.ok) throw new Error(pool.error);
+      // a request after the sets is answered once the worker has parsed them
+      const asked = await Promise.all(pool.value.handles.map((h) => h.request({ action: 'get', key: 'fenceKilo' })));
+      if (asked.some((a) => !a.ok)) throw new Error('a worker did not answer');
+      starts.push({ ready, parsed: performance.now() - t0 });
+    }
+    if (!pool?.ok) throw new Error('no pool');
+    const later = starts.slice(1).sort((a, b) => a.parsed - b.parsed);
+    const mid = later[later.length >> 1]!;
+    row[`pool start (${workers} workers), data sent`] = fmt(mid.ready);
+    row[`pool start (${workers} workers), data parsed`] = fmt(mid.parsed);
+    row['first pool start, with worker bundle'] = fmt(starts[0]!.parsed);
     const first = [...store.stopsById.values()][0]!.coordinates;
+    const live = pool.value;
     const q = new Bench({ time: 500, iterations: 20 });
     q.add('nearby stops round trip', async () => {
-      const r = await queryNearbyStops(pool.value, first[0], first[1], 1);
+      const r = await queryNearbyStops(live, first[0], first[1], 1);
       if (!r.ok) throw new Error(r.error);
     });
     await q.run();
     const r = q.tasks[0]!.result;
     row['nearby stops round trip'] = fmt(r && 'latency' in r ? r.latency.mean : NaN);
-    await Promise.all(pool.value.handles.map((h) => h.port.terminate()));
+    await Promise.all(live.handles.map((h) => h.port.terminate()));
   }
   rows.push(row);
 }

@@ -3,6 +3,7 @@ import type { ApiResult } from '../core/api/apiResult';
 import type { Clock } from '../platform/clock';
 import { AppDataStore } from './appDataStore';
 import { buildStationIndexAndMaps, parseAccumEtaMap, parseLiveVehicles, type StationIndex } from './dataSetParsers';
+import { rememberJsonText } from './jsonTexts';
 import { formatLocalDateTime } from './localDateTime';
 import { openBlob, replyBlobs } from './masterDataBlobs';
 import { parseOrderedJson, stringifyOrderedJson, type DecodedJson, type OrderedJson, type OrderedMap } from './orderedJson';
@@ -176,11 +177,16 @@ export class TransitRepository {
       const got = p.get(name);
       if (got !== undefined) {
         const m = asOrderedMap(got, name);
-        pending.push(() => keepRaw(m), () => this.o.secure.writeSecureValue(name, textOf(name, m)));
+        const text = textOf(name, m);
+        // the text as received reads back as the set, so a worker send need not write it again
+        rememberJsonText(m, text);
+        pending.push(() => keepRaw(m), () => this.o.secure.writeSecureValue(name, text));
         return m;
       }
       if (!isMapEmpty(raw)) return raw;
-      const m = readCached(name, await this.o.secure.readSecureValue(name), (v): v is OrderedMap => v instanceof Map);
+      const cachedText = await this.o.secure.readSecureValue(name);
+      const m = readCached(name, cachedText, (v): v is OrderedMap => v instanceof Map);
+      if (m !== undefined) rememberJsonText(m, cachedText);
       if (m === undefined) {
         for (const write of pending) await write();
         await this.o.secure.deleteSecureValue(name + '_version');

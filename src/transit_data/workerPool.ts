@@ -2,6 +2,7 @@
 // Every wait is bounded; replies are matched by request id.
 import type { WorkerEntry, WorkerPort, Workers } from '../platform/workers';
 import { stringifyOrderedJson, type OrderedMap } from './orderedJson';
+import { jsonTextOf } from './jsonTexts';
 import { transitLog } from './transitLog';
 import type { FenceResult } from './transitModels';
 import type { MasterData } from './transitRepository';
@@ -116,18 +117,6 @@ export function sliceStopIds(ids: readonly string[], workers: number): string[][
 /** The "vs" entries of each slice, in order. */
 export function sliceMaps(vs: OrderedMap, slices: readonly (readonly string[])[]): OrderedMap[] {
   return slices.map((ids) => new Map(ids.filter((id) => vs.has(id)).map((id) => [id, vs.get(id)!])));
-}
-
-// Every worker gets the same stations and travel times: write each text once.
-const jsonTexts = new WeakMap<object, string>();
-function jsonTextOf(value: unknown): string {
-  if (value === null || typeof value !== 'object') return stringifyOrderedJson(value);
-  let text = jsonTexts.get(value);
-  if (text === undefined) {
-    text = stringifyOrderedJson(value);
-    jsonTexts.set(value, text);
-  }
-  return text;
 }
 
 /** Sends the network data to one worker: always when forced, else only the sets flagged as updated. */

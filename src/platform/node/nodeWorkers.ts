@@ -1,13 +1,16 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { BufferedListenerSet } from '../listenerSet';
 import type { WorkerEntry, WorkerPort, Workers } from '../workers';
 
-// In a worker thread, Node 20 ignores `--import tsx` for the entry itself, so a TypeScript entry is
-// started by a small script that registers tsx's loader first and then imports the module.
+// In a worker thread, Node 20 ignores `--import tsx` for the entry itself. A TypeScript entry runs as
+// a bundle (below); where none can be built, a small script registers tsx's loader first and then
+// imports the module.
 const TS_BOOTSTRAP = `const { workerData } = require('node:worker_threads');
 import(workerData.tsxApi)
   .then(({ register }) => { register(); return import(workerData.entry); })
@@ -15,10 +18,13 @@ import(workerData.tsxApi)
 
 let tsxApiUrl: string | undefined;
 
+function tsxManifestPath(): string {
+  return createRequire(import.meta.url).resolve('tsx/package.json');
+}
+
 function tsxApi(): string {
   if (tsxApiUrl) return tsxApiUrl;
-  const require = createRequire(import.meta.url);
-  const manifestPath = require.resolve('tsx/package.json');
+  const manifestPath = tsxManifestPath();
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as {
     exports: Record<string, { import: { default: string } }>;
   };
@@ -26,8 +32,52 @@ function tsxApi(): string {
   return tsxApiUrl;
 }
 
+interface EsbuildApi {
+  buildSync(options: Record<string, unknown>): { outputFiles?: { text: string }[] };
+}
+
+// Compiling the TypeScript in every worker costs each thread about half a second; one bundle, built
+// once per process with the esbuild that tsx itself runs on, starts in a few milliseconds.
+const bundles = new Map<string, URL | null>();
+
+function bundled(url: URL): URL | null {
+  const known = bundles.get(url.href);
+  if (known !== undefined) return known;
+  let out: URL | null = null;
+  try {
+    const esbuild = createRequire(tsxManifestPath())('esbuild') as EsbuildApi;
+    const result = esbuild.buildSync({
+      entryPoints: [fileURLToPath(url)],
+      bundle: true,
+      format: 'esm',
+      platform: 'node',
+      target: 'node20',
+      write: false,
+      // bundled CommonJS dependencies may still call require
+      banner: { js: "import { createRequire as __workerRequire } from 'node:module'; const require = __workerRequire(import.meta.url);" },
+      logLevel: 'silent',
+    });
+    const code = result.outputFiles?.[0]?.text;
+    if (code !== undefined) {
+      const dir = join(tmpdir(), 'ridora-workers');
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, `${createHash('sha256').update(url.href).update(code).digest('hex').slice(0, 16)}.mjs`);
+      const part = `${file}.${process.pid}.part`;
+      writeFileSync(part, code);
+      renameSync(part, file);
+      out = pathToFileURL(file);
+    }
+  } catch {
+    out = null;
+  }
+  bundles.set(url.href, out);
+  return out;
+}
+
 function startWorker(url: URL): Worker {
   if (/\.[mc]?tsx?$/.test(url.pathname)) {
+    const bundle = bundled(url);
+    if (bundle) return new Worker(bundle);
     return new Worker(TS_BOOTSTRAP, { eval: true, workerData: { tsxApi: tsxApi(), entry: url.href } });
   }
   return new Worker(url);
