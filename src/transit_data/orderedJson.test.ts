@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseOrderedJson, stringifyOrderedJson, type OrderedMap } from './orderedJson';
+import { parseJsonIfOrderSafe, parseOrderedJson, stringifyOrderedJson, type OrderedMap } from './orderedJson';
 
 describe('ordered JSON', () => {
   it('keeps integer-like keys in received order and writes them back the same way', () => {
@@ -61,5 +61,32 @@ describe('ordered JSON', () => {
     const value = { s: 'tab\tquote"back\\ \u0001 ☃', n: [1e21, 0.1, -5, 123456789.125] };
     const text = JSON.stringify(value);
     expect(stringifyOrderedJson(parseOrderedJson(text))).toBe(text);
+  });
+
+  it('writes lists natively only where that gives the same text', () => {
+    const row = ['1001', 'ตลาด', 13.7649, 100.5383];
+    const value = new Map<string, unknown>([
+      ['29', [row, row]],
+      ['8', [[1, undefined, Number.NaN], [new Map([['10', 1], ['2', 2]])]]],
+      ['a"\ud800', { z: [true, null], '5': 'x' }],
+    ]);
+    expect(stringifyOrderedJson(value)).toBe(
+      '{"29":[["1001","ตลาด",13.7649,100.5383],["1001","ตลาด",13.7649,100.5383]],' +
+        '"8":[[1,null,null],[{"10":1,"2":2}]],"a\\"\\ud800":{"5":"x","z":[true,null]}}',
+    );
+  });
+});
+
+describe('native JSON where order is safe', () => {
+  it.each([
+    ['flat records', '[{"route":"29","stationNum":1,"x":{"b":[1,{"c":2}]}}]', true],
+    ['a top-level integer-like key', '{"8":1,"a":2}', false],
+    ['one nested integer-like key', '[{"a":1},{"b":{"a":1,"10":2}}]', false],
+    ['a digit-led key that is no array index, kept in place', '[{"a":1,"4294967296":2}]', true],
+    ['text that is not JSON', '[{"a":1},]', false],
+  ])('%s', (_name, text, native) => {
+    const got = parseJsonIfOrderSafe(text);
+    if (native) expect(stringifyOrderedJson(got)).toBe(stringifyOrderedJson(parseOrderedJson(text)));
+    else expect(got).toBeUndefined();
   });
 });

@@ -15,8 +15,11 @@ import {
   mdvr,
   ok,
   SteppedClock,
+  stationsMap,
   VERSION_DATA_KEYS,
+  vsMap,
 } from './testing/sampleNetwork';
+import { buildStationIndex } from './dataSetParsers';
 import { setTransitLogSink } from './transitLog';
 import { TransitRepository, type MasterData, type MasterDataResult } from './transitRepository';
 import type { ApiResult } from '../core/api/apiResult';
@@ -213,6 +216,28 @@ describe('getData', () => {
     await repo.getData();
     expect(store.accumEtaByRoute.get('8')!.get('G')!.get(2)).toBe(300);
     expect(stringifyOrderedJson(store.rawAccumEta)).toBe(stringifyOrderedJson(newer));
+  });
+  it.each([
+    ['named keys only (read natively)', '[{"route":"8","plateNo":"8-1","stationNum":1,"x":{"b":1,"a":2}}]'],
+    ['a digit key inside a trip (read in order)', '[{"route":"8","plateNo":"8-1","stationNum":1,"x":{"b":1,"10":2}}]'],
+  ])('reads planned trips with %s, keeping their key order and caching the text as received', async (_name, trips) => {
+    const sets = fullSets().map(([n, v]): [string, ReturnType<typeof parseOrderedJson>] => [n, n === 'scheduler' ? parseOrderedJson(trips) : v]);
+    const { repo, secure, store } = setup([ok(blobsOf(sets))]);
+    const r = data(await repo.getData());
+    expect(stringifyOrderedJson(r.scheduler)).toBe(trips);
+    expect(store.schedulerTrips).toBe(r.scheduler);
+    expect(secure.values.get('scheduler')).toBe(trips);
+  });
+
+  it('gives the same stations and stops forms on every read, as the index builds them', async () => {
+    const { repo } = setup([ok(blobsOf(fullSets()))]);
+    const r = data(await repo.getData());
+    const again = data(await repo.getData());
+    expect(again.stations).toBe(r.stations);
+    expect(again.vs).toBe(r.vs);
+    const index = buildStationIndex(stationsMap(), vsMap());
+    expect(stringifyOrderedJson({ ...r })).toBe(stringifyOrderedJson({ ...r, stations: index.stations, vs: index.vs }));
+    expect(Object.keys(r).slice(0, 2)).toEqual(['stations', 'vs']);
   });
 });
 
