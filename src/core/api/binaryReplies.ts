@@ -1,5 +1,6 @@
 import { decode } from '@msgpack/msgpack';
 import { gunzipSync } from 'fflate';
+import { isJsonObject } from './jsonObject';
 
 // Decoders of the two binary replies. Both throw on malformed input; the callers turn that into a
 // failed envelope.
@@ -18,11 +19,11 @@ export function decodeBlobList(bytes: Uint8Array): Uint8Array[] {
 /** A MessagePack map of key → gzip'd UTF-8 JSON list; JSON null becomes an empty list. */
 export function decodeGzipJsonMap(bytes: Uint8Array): Record<string, unknown[]> {
   const value = decode(bytes, { useBigInt64: false });
-  if (value === null || typeof value !== 'object' || Array.isArray(value) || value instanceof Uint8Array) {
+  if (!isJsonObject(value)) {
     throw new TypeError('all-paths reply is not a map');
   }
   const out: Record<string, unknown[]> = {};
-  for (const [key, blob] of Object.entries(value as Record<string, unknown>)) {
+  for (const [key, blob] of Object.entries(value)) {
     if (!(blob instanceof Uint8Array)) throw new TypeError(`all-paths value of "${key}" is not bytes`);
     const text = new TextDecoder('utf-8').decode(gunzipSync(blob));
     const parsed: unknown = JSON.parse(text);
