@@ -3,12 +3,12 @@ import { errorText, log } from '../log';
 import { pushNamedAndRemoveAll } from '../nav/namedRoutes';
 import { useBackHandler, useEntryAlive, useNavContext } from '../nav/NavigatorView';
 import { useScreenMetrics } from '../theme/appTheme';
+import { assetUrl } from '../ui/glyphs';
+import { localLogoAsset } from '../ui/RemoteLogo';
 import { buildStartupDeps } from './startupDeps';
 import { runStartupSequence, type StartupUi } from './startupSequence';
 import { showNewVersionDialog, showStartupErrorDialog } from './StartupDialogs';
 import './startupDialogs.css';
-
-export const splashLogoAsset = 'assets/images/logo_orv-39.png';
 
 /** "/": the logo while the start-up sequence runs once after the first frame. */
 export function SplashScreen() {
@@ -43,7 +43,7 @@ export function SplashScreen() {
 
   return (
     <div className="splash-page" data-testid="splash-screen">
-      <img src={splashLogoAsset} width={250} height={250} alt="ORV" style={{ objectFit: 'contain' }} />
+      <img src={assetUrl(localLogoAsset)} width={250} height={250} alt="ORV" style={{ objectFit: 'contain' }} />
     </div>
   );
 }
