@@ -1,5 +1,6 @@
 import { useTranslate } from '../core/i18n/useTranslate';
 import { useBackHandler } from '../core/nav/NavigatorView';
+import { assetUrl } from '../core/ui/assetUrl';
 import './consentPages.css';
 
 /** "/maintenanceScreen": a picture and the maintenance text; back does not leave it. */
@@ -8,7 +9,7 @@ export function MaintenanceScreen() {
   useBackHandler('block');
   return (
     <div className="maintenance-page" data-testid="maintenance-screen">
-      <img src="assets/images/orv_intro3.svg" alt="" style={{ width: '70%', maxWidth: 280 }} />
+      <img src={assetUrl('assets/images/orv_intro3.svg')} alt="" style={{ width: '70%', maxWidth: 280 }} />
       <div style={{ height: 10 }} />
       {/* Wraps at 20; a box too small for it shrinks the text to no less than 12. */}
       <div style={{ fontSize: 'clamp(12px, 5vw, 20px)', textAlign: 'center', color: '#303030' }}>{t('maintenance')}</div>

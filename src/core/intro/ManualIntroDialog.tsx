@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { preferenceStore } from '../appObjects';
 import { errorText, log } from '../log';
 import type { NavContext } from '../nav/appNavigator';
+import { assetUrl } from '../ui/assetUrl';
 import { showAppDialog } from '../ui/dialogFrame';
 import { manualIntroPageIndex, manualIntroPages } from './manualIntroPages';
 import { PictureDialogFrame } from './PictureDialogFrame';
@@ -21,7 +22,7 @@ function ManualIntroDialog({ topic, flagKey, flagValue }: { topic: number; flagK
     <PictureDialogFrame
       testId="manual-intro-dialog"
       pages={manualIntroPages[topic].map((src) => (
-        <img key={src} src={src} alt="" draggable={false} />
+        <img key={src} src={assetUrl(src)} alt="" draggable={false} />
       ))}
       checked={checked}
       onCheckedChange={onCheckedChange}

@@ -3,7 +3,7 @@ import { errorText, log } from '../log';
 import { pushNamedAndRemoveAll } from '../nav/namedRoutes';
 import { useBackHandler, useEntryAlive, useNavContext } from '../nav/NavigatorView';
 import { useScreenMetrics } from '../theme/appTheme';
-import { assetUrl } from '../ui/glyphs';
+import { assetUrl } from '../ui/assetUrl';
 import { localLogoAsset } from '../ui/RemoteLogo';
 import { buildStartupDeps } from './startupDeps';
 import { runStartupSequence, type StartupUi } from './startupSequence';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { lookupConfigValue } from '../config/configListHolder';
 import { errorText, log } from '../log';
 import { useScreenMetrics } from '../theme/appTheme';
-import { assetUrl } from './glyphs';
+import { assetUrl } from './assetUrl';
 
 export const localLogoAsset = 'assets/images/logo_orv-39.png';
 

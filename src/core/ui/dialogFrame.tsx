@@ -4,7 +4,7 @@ import { useNavContext } from '../nav/NavigatorView';
 import { cssColor } from '../theme/appColors';
 import { useAppColors } from '../theme/appTheme';
 import { useTranslate } from '../i18n/useTranslate';
-import { assetUrl } from './glyphs';
+import { assetUrl } from './assetUrl';
 import './dialogs.css';
 
 export interface ShowDialogOptions {
