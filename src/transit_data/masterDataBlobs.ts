@@ -1,26 +1,7 @@
 // The "[API]-mversion" reply: a MessagePack array of gzip members, each UTF-8 JSON {name, version, data}.
 import { parseJsonIfOrderSafe, parseOrderedJson, type DecodedJson, type OrderedJson } from './orderedJson';
 import { jsonField } from './transitModels';
-import { gunzipSync } from 'fflate';
-import { decodeMasterDataBlobs } from './wire/masterDataWire';
-
-type Inflate = (blob: Uint8Array) => Uint8Array;
-type NodeZlib = { gunzipSync(blob: Uint8Array): Uint8Array };
-
-// Node's zlib inflates at about twice fflate's speed; it is fetched at run time, so a browser bundle
-// never sees it and uses fflate.
-function nativeInflate(): Inflate | undefined {
-  const nodeProcess = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
-  const zlib = nodeProcess?.getBuiltinModule?.('node:zlib') as NodeZlib | undefined;
-  return zlib ? (blob) => zlib.gunzipSync(blob) : undefined;
-}
-const inflate: Inflate = nativeInflate() ?? ((blob) => gunzipSync(blob));
-const utf8 = new TextDecoder('utf-8');
-
-/** One gzip member as UTF-8 text, malformed sequences replaced. */
-export function gunzipText(blob: Uint8Array): string {
-  return utf8.decode(inflate(blob));
-}
+import { decodeMasterDataBlobs, gunzipText } from './wire/masterDataWire';
 
 /** The reply as byte strings: raw body bytes are decoded here, an already decoded list is checked. */
 export function replyBlobs(response: unknown): Uint8Array[] {

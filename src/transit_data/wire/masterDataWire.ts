@@ -10,9 +10,11 @@ export function gzipText(text: string): Uint8Array {
   return gzipSync(utf8.encode(text), { level: 6, mtime: 0 });
 }
 
+const utf8Decoder = new TextDecoder('utf-8');
+
 /** Inflates one gzip member and decodes it as UTF-8, replacing malformed sequences. */
 export function gunzipText(blob: Uint8Array): string {
-  return new TextDecoder('utf-8').decode(gunzipSync(blob));
+  return utf8Decoder.decode(gunzipSync(blob));
 }
 
 /** One data-set blob: gzip of the JSON text {"name", "version", "data"} (data keeps Map order). */
