@@ -1,7 +1,10 @@
-// Named log lines ("mversion", "stream", …) as plain console lines; tests swap the sink.
+import { log } from '../core/log';
+
+// Named log lines ("mversion", "stream", …) through the app's logger, so they are masked like every
+// other line; tests swap the sink.
 export type LogSink = (name: string, line: string) => void;
 
-const consoleSink: LogSink = (name, line) => console.log(`[${name}] ${line}`);
+const consoleSink: LogSink = (name, line) => log(line, name);
 let sink: LogSink = consoleSink;
 
 export function transitLog(name: string, line: string): void {
