@@ -23,14 +23,17 @@ for (const size of ['medium', 'large', 'xlarge'] as const) {
     new MasterDataService(net).reply(FIRST_RUN, Date.now());
   });
   const warm = new MasterDataService(net);
-  const held = Object.fromEntries(Object.entries(warm.versions(Date.now())).map(([k, v]) => [`${k}_gzip`, v]));
+  const held = Object.fromEntries(
+    Object.entries(warm.versions(Date.now())).map(([k, v]) => [`${k}_gzip`, v]),
+  );
   bench.add(`live-only mversion reply ${size}`, () => {
     warm.reply({ ...held, mdvr_map_gzip: 'mdvr_map_gzip_ver' }, Date.now());
   });
   // Neighbouring stops at both ends, as the app asks them: 10 × 10 pairs.
   const ids = net.stops.map((s) => s.id);
   const pairs: Array<[string, string]> = [];
-  for (let a = 0; a < 10; a++) for (let b = 0; b < 10; b++) pairs.push([ids[100 + a], ids[Math.floor(ids.length / 2) + b]]);
+  for (let a = 0; a < 10; a++)
+    for (let b = 0; b < 10; b++) pairs.push([ids[100 + a], ids[Math.floor(ids.length / 2) + b]]);
   bench.add(`all paths, 100 pairs ${size}`, () => {
     const finder = new PathFinder(net);
     for (const [from, to] of pairs) finder.candidates(from, to);
@@ -41,5 +44,7 @@ console.table(bench.table());
 for (const size of ['medium', 'large', 'xlarge'] as const) {
   const net = generateNetwork(size, 1);
   const bytes = new MasterDataService(net).reply(FIRST_RUN, Date.now()).byteLength;
-  console.log(`${size}: ${net.routes.length} routes, ${net.stops.length} stops, first-run reply ${(bytes / 1024).toFixed(0)} KiB`);
+  console.log(
+    `${size}: ${net.routes.length} routes, ${net.stops.length} stops, first-run reply ${(bytes / 1024).toFixed(0)} KiB`,
+  );
 }

@@ -35,10 +35,18 @@ const MILESTONES = `(() => {
 })();`;
 
 async function mark(page: Page, name: 'terms' | 'home'): Promise<number> {
-  await page.waitForFunction((n) => (window as unknown as { __startupMarks?: Record<string, number> }).__startupMarks?.[n] !== undefined, name, {
-    timeout: 60_000,
-  });
-  return page.evaluate((n) => (window as unknown as { __startupMarks: Record<string, number> }).__startupMarks[n], name);
+  await page.waitForFunction(
+    (n) =>
+      (window as unknown as { __startupMarks?: Record<string, number> }).__startupMarks?.[n] !== undefined,
+    name,
+    {
+      timeout: 60_000,
+    },
+  );
+  return page.evaluate(
+    (n) => (window as unknown as { __startupMarks: Record<string, number> }).__startupMarks[n],
+    name,
+  );
 }
 
 async function tick(page: Page, testId: string): Promise<void> {
@@ -95,7 +103,14 @@ function row(label: string, xs: number[]): Record<string, string> {
 const standIn = await startStandIn({ port: 0, memory: true, size: 'medium', distDir: 'dist' });
 const browser = await chromium.launch({
   executablePath: CHROMIUM,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 try {
   // A warm-up run builds the medium network and its data sets on the stand-in, which the app does not pay for.
@@ -109,7 +124,9 @@ try {
   }
   console.table([row('first start → terms page', first), row('second start → home shell', second)]);
   const m = median(second);
-  console.log(`second start to the home shell: median ${Math.round(m)} ms, goal under ${GOAL_MS} ms — ${m < GOAL_MS ? 'met' : 'NOT met'}`);
+  console.log(
+    `second start to the home shell: median ${Math.round(m)} ms, goal under ${GOAL_MS} ms — ${m < GOAL_MS ? 'met' : 'NOT met'}`,
+  );
 } finally {
   await browser.close();
   await standIn.close();

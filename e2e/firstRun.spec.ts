@@ -45,7 +45,9 @@ function recordRequests(page: Page): string[] {
   return paths;
 }
 
-test('a first start runs splash, terms and privacy to the home shell; later starts go straight home', async ({ page }) => {
+test('a first start runs splash, terms and privacy to the home shell; later starts go straight home', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(splash(page)).toBeVisible();
   await page.screenshot({ path: `${shots}/1-splash.png` });
@@ -76,7 +78,9 @@ test('a first start runs splash, terms and privacy to the home shell; later star
   await expect(privacyPage(page)).toHaveCount(0);
 });
 
-test('on a first install the start-up pictures open above the map guide; ticked, they stay away', async ({ page }) => {
+test('on a first install the start-up pictures open above the map guide; ticked, they stay away', async ({
+  page,
+}) => {
   await page.goto('/');
   await acceptBoth(page);
   await expectHomeShell(page, thaiTabs);
@@ -142,7 +146,8 @@ test('a bumped picture version downloads that picture once', async ({ page, requ
   await acceptBoth(page);
   await expectHomeShell(page, thaiTabs);
 
-  const pictureFetches = (paths: string[]) => paths.filter((p) => /^\/images\/(?!logo|banner|startupAd)/.test(p));
+  const pictureFetches = (paths: string[]) =>
+    paths.filter((p) => /^\/images\/(?!logo|banner|startupAd)/.test(p));
   const unchanged = recordRequests(page);
   await page.reload();
   await expectHomeShell(page, thaiTabs);

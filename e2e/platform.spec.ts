@@ -65,13 +65,20 @@ async function openFixture(page: Page): Promise<void> {
 test('the secure store keeps values across a reload and keeps no plaintext at rest', async ({ page }) => {
   const secret = 'session-ทดสอบ-4f1c9e';
   await openFixture(page);
-  await page.evaluate((s) => (window as any).platformFixture.writeSecure('ridora-secure-e2e', 'session_id', s), secret);
+  await page.evaluate(
+    (s) => (window as any).platformFixture.writeSecure('ridora-secure-e2e', 'session_id', s),
+    secret,
+  );
 
   await page.reload();
   await page.waitForFunction(() => 'platformFixture' in window);
-  expect(await page.evaluate(() => (window as any).platformFixture.readSecure('ridora-secure-e2e', 'session_id'))).toBe(secret);
+  expect(
+    await page.evaluate(() => (window as any).platformFixture.readSecure('ridora-secure-e2e', 'session_id')),
+  ).toBe(secret);
 
-  const raw = await page.evaluate(() => (window as any).platformFixture.rawSecureRecord('ridora-secure-e2e', 'session_id'));
+  const raw = await page.evaluate(() =>
+    (window as any).platformFixture.rawSecureRecord('ridora-secure-e2e', 'session_id'),
+  );
   const plain = [...new TextEncoder().encode(secret)];
   const bytes: number[] = raw.bytes;
   const containsPlain = bytes.some((_, i) => plain.every((b, j) => bytes[i + j] === b));
@@ -87,7 +94,10 @@ test('a local notification with the same id replaces the shown one', async ({ pa
   await openFixture(page);
   for (const swUrl of ['/notification-sw.js', null]) {
     const result = await page.evaluate((url) => (window as any).platformFixture.showTwice(url), swUrl);
-    expect(result.shown.map((n: { body: string }) => n.body), `through ${swUrl ?? 'page notifications'}`).toEqual(['second']);
+    expect(
+      result.shown.map((n: { body: string }) => n.body),
+      `through ${swUrl ?? 'page notifications'}`,
+    ).toEqual(['second']);
   }
 });
 

@@ -55,7 +55,10 @@ function ensureChromium() {
   console.log('Installing chromium and fonts-thai-tlwg from Debian packages');
   const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
   spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env: aptEnv });
-  const res = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-thai-tlwg'], { stdio: 'inherit', env: aptEnv });
+  const res = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-thai-tlwg'], {
+    stdio: 'inherit',
+    env: aptEnv,
+  });
   return res.status === 0 && existsSync(path);
 }
 
@@ -65,7 +68,11 @@ check('lint', run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
 const vitestReport = 'test-results/vitest.json';
 rmSync(vitestReport, { force: true });
 const unitOk = run('unit and integration tests', 'npx', [
-  'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`,
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestReport}`,
 ]);
 const unit = readJson(vitestReport);
 if (unit) {

@@ -28,7 +28,9 @@ export class AlarmSender {
   /** One check at `nowMs`; answers how many messages were delivered. */
   tick(nowMs: number): number {
     const rows = this.db
-      .prepare('SELECT a.fcm_token AS token, a.stop_routes AS stopRoutes FROM alarms a JOIN alarm_status s ON s.fcm_token = a.fcm_token WHERE s.status = 1')
+      .prepare(
+        'SELECT a.fcm_token AS token, a.stop_routes AS stopRoutes FROM alarms a JOIN alarm_status s ON s.fcm_token = a.fcm_token WHERE s.status = 1',
+      )
       .all() as Array<{ token: string; stopRoutes: string }>;
     if (rows.length === 0) return 0;
     const net = this.network();
@@ -56,8 +58,17 @@ export class AlarmSender {
             this.announced.add(key);
             const stopName = net.stopById.get(stopId)?.name ?? stopId;
             delivered += this.push.send(token, {
-              notification: { title: `รถสาย ${entry.route} ใกล้ถึงป้าย`, body: `${plateNo} กำลังจะถึง ${stopName}` },
-              data: { stopId, route: entry.route, direction: entry.direction, StationNum: String(entry.StationNum), plateNo },
+              notification: {
+                title: `รถสาย ${entry.route} ใกล้ถึงป้าย`,
+                body: `${plateNo} กำลังจะถึง ${stopName}`,
+              },
+              data: {
+                stopId,
+                route: entry.route,
+                direction: entry.direction,
+                StationNum: String(entry.StationNum),
+                plateNo,
+              },
             });
           }
         }

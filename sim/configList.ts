@@ -111,6 +111,9 @@ export function buildConfigList(origin: string): ConfigEntry[] {
  * list built for another port is replaced rather than reused.
  */
 export function configVersion(base: string, origin: string): string {
-  const digest = createHash('sha256').update(JSON.stringify(buildConfigList(origin))).digest('hex').slice(0, 8);
+  const digest = createHash('sha256')
+    .update(JSON.stringify(buildConfigList(origin)))
+    .digest('hex')
+    .slice(0, 8);
   return `${base}-${digest}`;
 }

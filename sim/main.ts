@@ -24,7 +24,8 @@ if (!NETWORK_SIZES.includes(size)) fail(`--size must be one of ${NETWORK_SIZES.j
 const seed = Number(values.seed);
 if (!Number.isInteger(seed)) fail('--seed must be an integer');
 const port = values.port !== undefined ? Number(values.port) : undefined;
-if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)) fail('--port must be a port number');
+if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536))
+  fail('--port must be a port number');
 
 const standIn = await startStandIn({
   port,
@@ -34,7 +35,9 @@ const standIn = await startStandIn({
   dataDir: values['data-dir'],
   distDir: values.dist,
   logRequests: !values.quiet,
-}).catch((err: unknown) => fail(`Ridora stand-in could not start: ${err instanceof Error ? err.message : String(err)}`));
+}).catch((err: unknown) =>
+  fail(`Ridora stand-in could not start: ${err instanceof Error ? err.message : String(err)}`),
+);
 console.log(`Ridora stand-in listening on ${standIn.url}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -16,7 +16,7 @@ export function parseOrderedJson(text: string): unknown {
       i++;
       const map = new Map<string, unknown>();
       ws();
-      if (text[i] === '}') return i++, map;
+      if (text[i] === '}') return (i++, map);
       for (;;) {
         ws();
         if (text[i] !== '"') fail();
@@ -26,7 +26,7 @@ export function parseOrderedJson(text: string): unknown {
         map.set(key, value());
         ws();
         if (text[i] === ',') i++;
-        else if (text[i] === '}') return i++, map;
+        else if (text[i] === '}') return (i++, map);
         else fail();
       }
     }
@@ -34,12 +34,12 @@ export function parseOrderedJson(text: string): unknown {
       i++;
       const list: unknown[] = [];
       ws();
-      if (text[i] === ']') return i++, list;
+      if (text[i] === ']') return (i++, list);
       for (;;) {
         list.push(value());
         ws();
         if (text[i] === ',') i++;
-        else if (text[i] === ']') return i++, list;
+        else if (text[i] === ']') return (i++, list);
         else fail();
       }
     }

@@ -19,7 +19,9 @@ export class PushRelay {
   private counter = 0;
 
   constructor(private readonly db?: StandInDb) {
-    if (db) for (const row of db.prepare('SELECT token FROM push_devices').all() as Array<{ token: string }>) this.tokens.add(row.token);
+    if (db)
+      for (const row of db.prepare('SELECT token FROM push_devices').all() as Array<{ token: string }>)
+        this.tokens.add(row.token);
   }
 
   /** The same token for a device that already holds a known one; otherwise a fresh one. */
@@ -50,7 +52,11 @@ export class PushRelay {
     const set = this.listeners.get(token);
     if (!set) return 0;
     this.counter += 1;
-    const full: PushMessage = { messageId: message.messageId ?? `m-${this.counter}`, ...message, data: message.data ?? {} };
+    const full: PushMessage = {
+      messageId: message.messageId ?? `m-${this.counter}`,
+      ...message,
+      data: message.data ?? {},
+    };
     for (const listener of set) listener(full);
     return set.size;
   }

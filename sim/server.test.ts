@@ -14,7 +14,10 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 
-async function call(path: string, init: { method?: string; token?: string | null; body?: unknown; raw?: string } = {}) {
+async function call(
+  path: string,
+  init: { method?: string; token?: string | null; body?: unknown; raw?: string } = {},
+) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   const token = init.token === undefined ? dataApiToken : init.token;
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -25,7 +28,11 @@ async function call(path: string, init: { method?: string; token?: string | null
   });
   return res;
 }
-const json = async (res: Response) => ({ status: res.status, type: res.headers.get('content-type'), body: await res.json() });
+const json = async (res: Response) => ({
+  status: res.status,
+  type: res.headers.get('content-type'),
+  body: await res.json(),
+});
 const dev = (path: string, body?: unknown) => call(`/dev${path}`, { token: null, body });
 
 describe('configuration, named data, app version and maintenance', () => {
@@ -39,13 +46,26 @@ describe('configuration, named data, app version and maintenance', () => {
       expect(typeof e.configValue).toBe('string');
     }
     const byKey = new Map(entries.map((e) => [e.configKey as string, e.configValue as string]));
-    for (const key of ['[API]-mversion', '[API]-REFRESH_TOKEN', '[Image]-ORV_ADS', 'NEWS-ORV', 'Contact_ORV_Phone', '[Constant]-NumShowVehicles', 'distance-length', 'krungthai-next-playstore']) {
+    for (const key of [
+      '[API]-mversion',
+      '[API]-REFRESH_TOKEN',
+      '[Image]-ORV_ADS',
+      'NEWS-ORV',
+      'Contact_ORV_Phone',
+      '[Constant]-NumShowVehicles',
+      'distance-length',
+      'krungthai-next-playstore',
+    ]) {
       expect(byKey.has(key), key).toBe(true);
     }
     expect(byKey.get('[API]-mversion')).toBe(`${base}/api/mversion`);
     expect(byKey.get('[API]-REFRESH_TOKEN')).toContain('{refresh_token}');
     expect(Object.keys(JSON.parse(byKey.get('versionDataKeys')!))).toEqual([
-      'vs_map_version', 'stations_map_version', 'accum_eta_map_version', 'scheduler_version', 'polylines_version',
+      'vs_map_version',
+      'stations_map_version',
+      'accum_eta_map_version',
+      'scheduler_version',
+      'polylines_version',
     ]);
     expect(byKey.get('[Image]-ORV_ADS')!.split(',')).toHaveLength(3);
   });
@@ -63,9 +83,13 @@ describe('configuration, named data, app version and maintenance', () => {
   });
 
   it('answers the app version and maintenance switches', async () => {
-    expect((await json(await call('/api/appVersion?app_version=1.0.0&platform=android'))).body).toEqual({ response: '' });
+    expect((await json(await call('/api/appVersion?app_version=1.0.0&platform=android'))).body).toEqual({
+      response: '',
+    });
     await dev('/app-update', { link: 'https://example.invalid/store' });
-    expect((await json(await call('/api/appVersion?app_version=1.0.0&platform=android'))).body.response).toBe('https://example.invalid/store');
+    expect((await json(await call('/api/appVersion?app_version=1.0.0&platform=android'))).body.response).toBe(
+      'https://example.invalid/store',
+    );
     await dev('/app-update', { link: '' });
     expect((await json(await call('/api/maintenance_status'))).body).toEqual({ response: 'false' });
     await dev('/maintenance', { on: true });
@@ -110,7 +134,10 @@ describe('tokens and bad input', () => {
     ['/api/mversion', '[1,2]'],
     ['/api/all_path_v2', '{"all_pairs":[["only-one"]]}'],
     ['/api/alarm_v2', '{"fcm_token":"t","stopRoutes":{"1001":[{"route":8}]}}'],
-    ['/api/alarm_v2', `{"fcm_token":"t","stopRoutes":{"1001":[{"route":"8","direction":"G","StationNum":${'9'.repeat(500)}}]}}`],
+    [
+      '/api/alarm_v2',
+      `{"fcm_token":"t","stopRoutes":{"1001":[{"route":"8","direction":"G","StationNum":${'9'.repeat(500)}}]}}`,
+    ],
     ['/api/rsoutput_v2', '{"rsoutput":{}}'],
     // "_" would make the "from_to" keys ambiguous, and "_" + "proto__" is a key the app cannot decode.
     ['/api/all_path_v2', '{"all_pairs":[["_","proto__"]]}'],
@@ -123,12 +150,24 @@ describe('tokens and bad input', () => {
   });
 
   it('keeps the clock within showable dates and push data as texts', async () => {
-    for (const body of [{ action: 'step', ms: 1e300 }, { action: 'set', at: 1e300 }, { action: 'freeze', at: 'not a date' }, { action: 'step' }]) {
+    for (const body of [
+      { action: 'step', ms: 1e300 },
+      { action: 'set', at: 1e300 },
+      { action: 'freeze', at: 'not a date' },
+      { action: 'step' },
+    ]) {
       expect((await dev('/clock', body)).status, JSON.stringify(body)).toBe(400);
     }
     const clock = (await json(await call('/dev/clock', { token: null }))).body;
     expect(clock.local).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect((await call('/push/send', { token: null, body: { token: 'x', message: { data: { n: { nested: true } } } } })).status).toBe(400);
+    expect(
+      (
+        await call('/push/send', {
+          token: null,
+          body: { token: 'x', message: { data: { n: { nested: true } } } },
+        })
+      ).status,
+    ).toBe(400);
   });
 
   it('makes an endpoint fail N times through the fault switch', async () => {
@@ -141,16 +180,27 @@ describe('tokens and bad input', () => {
 
 describe('data endpoints', () => {
   it('answers master data as a MessagePack list of gzip JSON with "mdvr" last', async () => {
-    const res = await call('/api/mversion', { body: { data: { vs_map_gzip: 'no_version', mdvr_map_gzip: 'mdvr_map_gzip_ver' } } });
+    const res = await call('/api/mversion', {
+      body: { data: { vs_map_gzip: 'no_version', mdvr_map_gzip: 'mdvr_map_gzip_ver' } },
+    });
     expect(res.status).toBe(200);
-    const names = decodeMasterDataBlobs(new Uint8Array(await res.arrayBuffer())).map((b) => JSON.parse(gunzipText(b)).name);
+    const names = decodeMasterDataBlobs(new Uint8Array(await res.arrayBuffer())).map(
+      (b) => JSON.parse(gunzipText(b)).name,
+    );
     expect(names).toEqual(['vs_map', 'stations_map', 'accum_eta_map', 'scheduler', 'polylines', 'mdvr']);
   });
 
   it('answers all paths per asked pair', async () => {
     const net = standIn.controls.network();
     const route = net.routes[0].directions[0].stopIds;
-    const res = await call('/api/all_path_v2', { body: { all_pairs: [[route[0], route[3]], ['unknown', route[1]]] } });
+    const res = await call('/api/all_path_v2', {
+      body: {
+        all_pairs: [
+          [route[0], route[3]],
+          ['unknown', route[1]],
+        ],
+      },
+    });
     const map = decodeAllPathsReply(new Uint8Array(await res.arrayBuffer()));
     expect([...map.keys()]).toEqual([`${route[0]}_${route[3]}`, `unknown_${route[1]}`]);
     expect(map.get(`${route[0]}_${route[3]}`)![0]).toMatchObject({ exchange: 0 });
@@ -179,31 +229,52 @@ describe('data endpoints', () => {
   });
 
   it('keeps alarms per push token in the order sent, and the switch', async () => {
-    const raw = '{"fcm_token":"tok-1","stopRoutes":{"29":[{"route":"8","direction":"G","StationNum":"5"}],"8":[{"route":"10R","direction":"R","StationNum":"2"}]}}';
+    const raw =
+      '{"fcm_token":"tok-1","stopRoutes":{"29":[{"route":"8","direction":"G","StationNum":"5"}],"8":[{"route":"10R","direction":"R","StationNum":"2"}]}}';
     expect((await json(await call('/api/alarm_v2', { raw }))).body).toEqual({ response: 'success' });
     const text = await (await call('/api/alarm_v2?fcm=tok-1')).text();
-    expect(text).toBe('{"response":{"29":[{"route":"8","direction":"G","StationNum":"5"}],"8":[{"route":"10R","direction":"R","StationNum":"2"}]}}');
+    expect(text).toBe(
+      '{"response":{"29":[{"route":"8","direction":"G","StationNum":"5"}],"8":[{"route":"10R","direction":"R","StationNum":"2"}]}}',
+    );
     expect((await json(await call('/api/alarm_v2?fcm=other'))).body).toEqual({ response: {} });
-    expect((await json(await call('/api/alarm_status_v2?fcm_token=tok-1'))).body).toEqual({ response: false });
-    expect((await json(await call('/api/alarm_status_v2', { body: { fcm_token: 'tok-1', status: true } }))).body).toEqual({ response: 'success' });
+    expect((await json(await call('/api/alarm_status_v2?fcm_token=tok-1'))).body).toEqual({
+      response: false,
+    });
+    expect(
+      (await json(await call('/api/alarm_status_v2', { body: { fcm_token: 'tok-1', status: true } }))).body,
+    ).toEqual({ response: 'success' });
     expect((await json(await call('/api/alarm_status_v2?fcm_token=tok-1'))).body).toEqual({ response: true });
   });
 
   it('stores and deletes the chosen trip result', async () => {
-    const rsoutput = { minPath: ['1001'], minRoute: ['8'], minDirection: ['G'], minExchange: ['1001'], minPlateNo: ['10-1'], minTravelTime: 10.0, minFirstStTime: '2026-01-01 10:00:00' };
+    const rsoutput = {
+      minPath: ['1001'],
+      minRoute: ['8'],
+      minDirection: ['G'],
+      minExchange: ['1001'],
+      minPlateNo: ['10-1'],
+      minTravelTime: 10.0,
+      minFirstStTime: '2026-01-01 10:00:00',
+    };
     expect((await call('/api/rsoutput_v2', { body: { fcm_token: 'tok-2', rsoutput } })).status).toBe(200);
     const del = await json(await call('/api/rsoutput_v2?fcm=tok-2', { method: 'DELETE' }));
     expect(del.body).toMatchObject({ response: 'success', deleted: 1 });
     // Without a push token the planner still posts and deletes; nothing is kept under "".
-    expect((await json(await call('/api/rsoutput_v2', { body: { fcm_token: '', rsoutput } }))).body).toEqual({ response: 'success' });
-    expect((await json(await call('/api/rsoutput_v2?fcm=', { method: 'DELETE' }))).body).toMatchObject({ response: 'success', deleted: 0 });
+    expect((await json(await call('/api/rsoutput_v2', { body: { fcm_token: '', rsoutput } }))).body).toEqual({
+      response: 'success',
+    });
+    expect((await json(await call('/api/rsoutput_v2?fcm=', { method: 'DELETE' }))).body).toMatchObject({
+      response: 'success',
+      deleted: 0,
+    });
   });
 });
 
 describe('sessions and the card check', () => {
   it('refreshes, checks and ends a session', async () => {
     const s = (await json(await dev('/session', {}))).body;
-    const check = (id: string) => call(`/api/auth/session/${encodeURIComponent(id)}`, { token: authApiToken }).then(json);
+    const check = (id: string) =>
+      call(`/api/auth/session/${encodeURIComponent(id)}`, { token: authApiToken }).then(json);
     expect((await check(s.session_id)).body).toEqual({ success: true });
 
     const refreshed = await json(await call(`/api/auth/refresh/${s.refresh_token}`, { token: authApiToken }));
@@ -215,10 +286,15 @@ describe('sessions and the card check', () => {
     // A used or unknown refresh token is refused with HTTP 200, as the app expects.
     const reused = await json(await call(`/api/auth/refresh/${s.refresh_token}`, { token: authApiToken }));
     expect(reused).toMatchObject({ status: 200, body: { success: false, error: 'Invalid session id' } });
-    expect((await json(await call('/api/auth/refresh/unknown', { token: authApiToken }))).body).toEqual({ success: false, error: 'Session not found' });
+    expect((await json(await call('/api/auth/refresh/unknown', { token: authApiToken }))).body).toEqual({
+      success: false,
+      error: 'Session not found',
+    });
 
     const sid = refreshed.body.data.session_id;
-    expect((await call('/api/auth/logout', { token: 'not-the-session', body: { session_id: sid } })).status).toBe(401);
+    expect(
+      (await call('/api/auth/logout', { token: 'not-the-session', body: { session_id: sid } })).status,
+    ).toBe(401);
     expect((await call('/api/auth/logout', { token: sid, body: { session_id: sid } })).status).toBe(200);
     expect((await check(sid)).body.success).toBe(false);
   });
@@ -226,7 +302,9 @@ describe('sessions and the card check', () => {
   it('sees an expired session as gone', async () => {
     const s = (await json(await dev('/session', {}))).body;
     await dev('/session/expire', { session_id: s.session_id });
-    expect((await json(await call(`/api/auth/session/${s.session_id}`, { token: authApiToken }))).body.success).toBe(false);
+    expect(
+      (await json(await call(`/api/auth/session/${s.session_id}`, { token: authApiToken }))).body.success,
+    ).toBe(false);
   });
 
   it('checks a card against a live session', async () => {
@@ -243,13 +321,20 @@ describe('sessions and the card check', () => {
 describe('push relay', () => {
   it('registers, streams and delivers a message', async () => {
     const { token } = (await json(await call('/push/register', { token: null, body: {} }))).body;
-    expect((await json(await call('/push/register', { token: null, body: { token } }))).body.token).toBe(token);
+    expect((await json(await call('/push/register', { token: null, body: { token } }))).body.token).toBe(
+      token,
+    );
     const ctrl = new AbortController();
     const res = await fetch(`${base}/push/stream/${token}`, { signal: ctrl.signal });
     expect(res.headers.get('content-type')).toContain('text/event-stream');
     const reader = res.body!.getReader();
     await reader.read(); // the "connected" comment
-    const sent = await json(await call('/push/send', { token: null, body: { token, message: { notification: { title: 'รถใกล้ถึง', body: '8' }, data: { stop: '1001' } } } }));
+    const sent = await json(
+      await call('/push/send', {
+        token: null,
+        body: { token, message: { notification: { title: 'รถใกล้ถึง', body: '8' }, data: { stop: '1001' } } },
+      }),
+    );
     expect(sent.body).toEqual({ delivered: 1 });
     const chunk = new TextDecoder().decode((await reader.read()).value);
     const event = JSON.parse(/data: (.*)\n/.exec(chunk)![1]);
@@ -265,7 +350,15 @@ describe('push tokens across a restart', () => {
     const { join } = await import('node:path');
     const dataDir = mkdtempSync(join(tmpdir(), 'ridora-data-'));
     const register = async (url: string, body: object) =>
-      (await (await fetch(`${url}push/register`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()).token as string;
+      (
+        await (
+          await fetch(`${url}push/register`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(body),
+          })
+        ).json()
+      ).token as string;
     const first = await startStandIn({ port: 0, dataDir });
     const token = await register(first.url, {});
     await first.close();
@@ -297,7 +390,9 @@ describe('alarm pushes', () => {
     const ctrl = new AbortController();
     const reader = (await fetch(`${base}/push/stream/${token}`, { signal: ctrl.signal })).body!.getReader();
     await reader.read();
-    const stopRoutes = { [alarm!.stopId]: [{ route: alarm!.route, direction: alarm!.direction, StationNum: String(alarm!.num) }] };
+    const stopRoutes = {
+      [alarm!.stopId]: [{ route: alarm!.route, direction: alarm!.direction, StationNum: String(alarm!.num) }],
+    };
     await call('/api/alarm_v2', { body: { fcm_token: token, stopRoutes } });
     expect((await json(await dev('/alarms/tick', {}))).body).toEqual({ delivered: 0 }); // switch still off
     await call('/api/alarm_status_v2', { body: { fcm_token: token, status: true } });
@@ -319,7 +414,12 @@ describe('tiles, pages and the app', () => {
     const page = await fetch(`${base}/pages/terms-of-use`);
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(await page.text()).toContain('ข้อกำหนด');
-    for (const path of ['/pages/constructor', '/pages/toString', '/images/constructor.png', '/images/toString.png']) {
+    for (const path of [
+      '/pages/constructor',
+      '/pages/toString',
+      '/images/constructor.png',
+      '/images/toString.png',
+    ]) {
       expect((await fetch(base + path)).status, path).toBe(404);
     }
     expect((await fetch(`${base}/some/app/route`)).status).toBe(200);
@@ -345,7 +445,12 @@ describe('tiles, pages and the app', () => {
       expect(await deep.text()).toContain('<title>app</title>');
       expect((await fetch(`${withApp.url}api/nothing`)).status).toBe(404);
       expect((await fetch(`${withApp.url}favicon.ico`)).headers.get('content-type')).toBe('image/png');
-      for (const missing of ['assets/images/none.png', 'assets/map_style/none', '_app/gone-123.js', 'robots.txt']) {
+      for (const missing of [
+        'assets/images/none.png',
+        'assets/map_style/none',
+        '_app/gone-123.js',
+        'robots.txt',
+      ]) {
         expect((await fetch(`${withApp.url}${missing}`)).status, missing).toBe(404);
       }
     } finally {

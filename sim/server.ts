@@ -61,8 +61,18 @@ const API_PREFIXES = ['/api/', '/push/', '/tiles/', '/dev/', '/images/', '/pages
 const FILE_PREFIXES = ['/assets/', '/_app/'];
 
 const DATA_TOKEN_ROUTES = new Set([
-  '/api/config/list', '/api/namedData', '/api/appVersion', '/api/maintenance_status', '/api/mversion', '/api/all_path_v2',
-  '/api/rsoutput_v2', '/api/checkmversion', '/api/getImages', '/api/alarm_v2', '/api/alarm_status_v2', '/api/card/checkNUpdateCard',
+  '/api/config/list',
+  '/api/namedData',
+  '/api/appVersion',
+  '/api/maintenance_status',
+  '/api/mversion',
+  '/api/all_path_v2',
+  '/api/rsoutput_v2',
+  '/api/checkmversion',
+  '/api/getImages',
+  '/api/alarm_v2',
+  '/api/alarm_status_v2',
+  '/api/card/checkNUpdateCard',
 ]);
 
 const AUTH_TOKEN_ROUTES = new Set(['/api/auth/refresh/:refreshToken', '/api/auth/session/:sessionId']);
@@ -79,7 +89,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const clock = options.clock ?? new SimClock();
   const size = options.size ?? 'small';
   const seed = options.seed ?? 1;
-  const db = openStandInDb({ memory: options.memory, dataDir: options.dataDir ?? join(REPO_ROOT, 'sim', '.data') });
+  const db = openStandInDb({
+    memory: options.memory,
+    dataDir: options.dataDir ?? join(REPO_ROOT, 'sim', '.data'),
+  });
   let network: TransitNetwork | null = null;
   let masterData: MasterDataService | null = null;
   const getNetwork = () => (network ??= generateNetwork(size, seed));
@@ -107,7 +120,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
   if (options.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
-      console.log(`${req.method} ${redactUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      console.log(
+        `${req.method} ${redactUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
     });
   }
 
@@ -131,13 +146,19 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   // token learns nothing more.
   app.addHook('onRequest', async (req, reply) => {
     const kind = tokenKindOf(req.routeOptions.url);
-    if (kind && !checkBearer(req, reply, kind === 'auth' ? ctx.tokens.authApiToken : ctx.tokens.dataApiToken)) return reply;
+    if (kind && !checkBearer(req, reply, kind === 'auth' ? ctx.tokens.authApiToken : ctx.tokens.dataApiToken))
+      return reply;
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.validation ? 400 : err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const status = err.validation
+      ? 400
+      : err.statusCode && err.statusCode >= 400 && err.statusCode < 500
+        ? err.statusCode
+        : 500;
     // The path only, as in the request lines: a query or path may carry a token.
-    if (status === 500) console.error(`stand-in error on ${req.method} ${redactUrl(req.url)}: ${err.message}`);
+    if (status === 500)
+      console.error(`stand-in error on ${req.method} ${redactUrl(req.url)}: ${err.message}`);
     return sendError(reply, status, status === 500 ? 'Internal error' : err.message);
   });
 
@@ -161,7 +182,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       index: ['index.html'],
       cacheControl: false,
       setHeaders(res, path) {
-        if (path.includes(`${join(distDir, '_app')}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        if (path.includes(`${join(distDir, '_app')}`))
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         else res.setHeader('Cache-Control', 'no-cache');
       },
     });
@@ -174,9 +196,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const isFile = /\.[A-Za-z0-9]+$/.test(path) || FILE_PREFIXES.some((p) => path.startsWith(p));
     if (req.method === 'GET' && !isFile && !API_PREFIXES.some((p) => path.startsWith(p))) {
       if (hasDist) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);
-      return reply.code(200).type('text/html; charset=utf-8').send(
-        '<!doctype html><meta charset="utf-8"><title>Ridora stand-in</title><p>The app is not built yet: run <code>npm run build</code>.</p>',
-      );
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Ridora stand-in</title><p>The app is not built yet: run <code>npm run build</code>.</p>',
+        );
     }
     return sendError(reply, 404, `No route for ${req.method} ${path}`);
   });
@@ -200,7 +225,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   return {
     url: `http://127.0.0.1:${actualPort}/`,
     app,
-    controls: { clock, dev: ctx.controls, push: ctx.push, network: getNetwork, masterData: getMasterData, alarms: ctx.alarms },
+    controls: {
+      clock,
+      dev: ctx.controls,
+      push: ctx.push,
+      network: getNetwork,
+      masterData: getMasterData,
+      alarms: ctx.alarms,
+    },
     async close() {
       clearInterval(alarmTimer);
       ctx.push.closeAll();

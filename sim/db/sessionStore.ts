@@ -23,7 +23,8 @@ export class SessionStore {
   constructor(private readonly db: StandInDb) {}
 
   accountToken(mobileNo: string): string | null {
-    const row = this.db.prepare('SELECT account_token FROM accounts WHERE mobile_no = ?').get(mobileNo) as { account_token: string } | undefined;
+    const row = this.db.prepare('SELECT account_token FROM accounts WHERE mobile_no = ?').get(mobileNo) as
+      { account_token: string } | undefined;
     return row?.account_token ?? null;
   }
 
@@ -38,7 +39,8 @@ export class SessionStore {
   }
 
   private bySession(sessionId: string): SessionRow | undefined {
-    return this.db.prepare('SELECT * FROM sessions WHERE session_id = ?').get(sessionId) as SessionRow | undefined;
+    return this.db.prepare('SELECT * FROM sessions WHERE session_id = ?').get(sessionId) as
+      SessionRow | undefined;
   }
 
   /** The live session's account, or null when the session is unknown, revoked or expired. */
@@ -49,7 +51,8 @@ export class SessionStore {
 
   /** Rotates a refresh token into a new session. Errors use the texts the app reacts to. */
   refresh(refreshToken: string, nowMs: number): SessionTokens | { error: string } {
-    const row = this.db.prepare('SELECT * FROM sessions WHERE refresh_token = ?').get(refreshToken) as SessionRow | undefined;
+    const row = this.db.prepare('SELECT * FROM sessions WHERE refresh_token = ?').get(refreshToken) as
+      SessionRow | undefined;
     if (!row) return { error: 'Session not found' };
     if (row.revoked) return { error: 'Invalid session id' };
     const rotate = this.db.transaction(() => {
@@ -60,15 +63,22 @@ export class SessionStore {
   }
 
   revoke(sessionId: string): boolean {
-    return this.db.prepare('UPDATE sessions SET revoked = 1 WHERE session_id = ? AND revoked = 0').run(sessionId).changes > 0;
+    return (
+      this.db.prepare('UPDATE sessions SET revoked = 1 WHERE session_id = ? AND revoked = 0').run(sessionId)
+        .changes > 0
+    );
   }
 
   expire(sessionId: string, nowMs: number): boolean {
-    return this.db.prepare('UPDATE sessions SET expires_at = ? WHERE session_id = ?').run(nowMs - 1, sessionId).changes > 0;
+    return (
+      this.db.prepare('UPDATE sessions SET expires_at = ? WHERE session_id = ?').run(nowMs - 1, sessionId)
+        .changes > 0
+    );
   }
 
   cardOwner(cardId: string): string | null | undefined {
-    const row = this.db.prepare('SELECT mobile_no FROM cards WHERE card_id = ?').get(cardId) as { mobile_no: string | null } | undefined;
+    const row = this.db.prepare('SELECT mobile_no FROM cards WHERE card_id = ?').get(cardId) as
+      { mobile_no: string | null } | undefined;
     return row === undefined ? undefined : row.mobile_no;
   }
 }

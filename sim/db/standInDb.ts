@@ -64,13 +64,18 @@ export function openStandInDb(options: { memory?: boolean; dataDir: string }): S
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  db.prepare('INSERT OR IGNORE INTO accounts (mobile_no, firstname, lastname, email, account_token) VALUES (?, ?, ?, ?, ?)').run(
+  db.prepare(
+    'INSERT OR IGNORE INTO accounts (mobile_no, firstname, lastname, email, account_token) VALUES (?, ?, ?, ?, ?)',
+  ).run(
     TEST_ACCOUNT.mobileNo,
     TEST_ACCOUNT.firstname,
     TEST_ACCOUNT.lastname,
     TEST_ACCOUNT.email,
     TEST_ACCOUNT.accountToken,
   );
-  db.prepare('INSERT OR IGNORE INTO cards (card_id, mobile_no) VALUES (?, ?)').run(TEST_ACCOUNT.cardId, TEST_ACCOUNT.mobileNo);
+  db.prepare('INSERT OR IGNORE INTO cards (card_id, mobile_no) VALUES (?, ?)').run(
+    TEST_ACCOUNT.cardId,
+    TEST_ACCOUNT.mobileNo,
+  );
   return db;
 }

@@ -55,7 +55,10 @@ export class PathFinder {
         out!.push({
           route,
           to,
-          leg: { start: [here.code, String(index + 1)], end: [route.directions[endDir].code, String(endIndex + 1)] },
+          leg: {
+            start: [here.code, String(index + 1)],
+            end: [route.directions[endDir].code, String(endIndex + 1)],
+          },
         });
       };
       for (let k = index + 1; k < here.stopIds.length; k++) add(dir, k);
@@ -83,7 +86,11 @@ export class PathFinder {
         let list = out.get(from);
         if (!list) out.set(from, (list = []));
         if (list.some((r) => r.route === route)) return;
-        list.push({ route, to, leg: { start: [d.code, String(startIndex + 1)], end: [here.code, String(index + 1)] } });
+        list.push({
+          route,
+          to,
+          leg: { start: [d.code, String(startIndex + 1)], end: [here.code, String(index + 1)] },
+        });
       };
       for (let k = index - 1; k >= 0; k--) add(dir, k);
       if (route.directions.length === 2) {
@@ -108,12 +115,22 @@ export class PathFinder {
       const stopsOnPath = [from, ...rides.map((r) => r.to)];
       if (new Set(stopsOnPath).size !== stopsOnPath.length) return;
       const backward = rides.some((r) => r.leg.start[0] === 'B' && r.leg.end[0] === 'G');
-      if (backward && found.some((c) => Object.values(c.path).some((leg) => Object.values(leg).some((l) => l.start[0] === 'B' && l.end[0] === 'G')))) return;
+      if (
+        backward &&
+        found.some((c) =>
+          Object.values(c.path).some((leg) =>
+            Object.values(leg).some((l) => l.start[0] === 'B' && l.end[0] === 'G'),
+          ),
+        )
+      )
+        return;
       const key = rides.map((r) => `${r.route.name}:${r.leg.start.join('')}:${r.leg.end.join('')}`).join('|');
       if (keys.has(key)) return;
       keys.add(key);
       const path: Record<string, TripLeg> = {};
-      rides.forEach((r, k) => (path[String(k + 1)] = { [r.route.name]: { start: r.leg.start, end: r.leg.end } }));
+      rides.forEach(
+        (r, k) => (path[String(k + 1)] = { [r.route.name]: { start: r.leg.start, end: r.leg.end } }),
+      );
       found.push({ path, exchange: rides.length - 1 });
     };
     if (from === to) return found;

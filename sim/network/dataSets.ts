@@ -19,18 +19,26 @@ export function buildVsMap(net: TransitNetwork): VsMap {
 
 export function buildStationsMap(net: TransitNetwork): StationsMap {
   return new Map(
-    net.routes.map((r) => [r.name, new Map(r.directions.map((d) => [d.code, new Map(d.stopIds.map((id, k) => [String(k + 1), id]))]))]),
+    net.routes.map((r) => [
+      r.name,
+      new Map(r.directions.map((d) => [d.code, new Map(d.stopIds.map((id, k) => [String(k + 1), id]))])),
+    ]),
   );
 }
 
 export function buildAccumEtaMap(net: TransitNetwork): AccumEtaMap {
   return new Map(
-    net.routes.map((r) => [r.name, new Map(r.directions.map((d) => [d.code, new Map(d.accum.map((t, k) => [String(k + 1), t]))]))]),
+    net.routes.map((r) => [
+      r.name,
+      new Map(r.directions.map((d) => [d.code, new Map(d.accum.map((t, k) => [String(k + 1), t]))])),
+    ]),
   );
 }
 
 export function buildPolylines(net: TransitNetwork): PolylinesMap {
-  return new Map(net.routes.map((r) => [r.polylineKey, new Map(r.directions.map((d) => [d.code, d.polyline]))]));
+  return new Map(
+    net.routes.map((r) => [r.polylineKey, new Map(r.directions.map((d) => [d.code, d.polyline]))]),
+  );
 }
 
 /** Today's planned trips in local time, from 05:00 to 23:30 at each route direction's headway. */
@@ -76,7 +84,13 @@ function placeOnDirection(net: TransitNetwork, dir: RouteDirection, tau: number,
   const nextId = s + 1 < stopIds.length ? stopIds[s + 1] : wrapTo;
   if (!nextId) {
     const prev = net.stopById.get(stopIds[Math.max(0, s - 1)])!;
-    return { dir, stationNum: s + 1, lat: a.lat, lon: a.lon, course: s > 0 ? round(bearingDeg(prev.lat, prev.lon, a.lat, a.lon), 1) : 0 };
+    return {
+      dir,
+      stationNum: s + 1,
+      lat: a.lat,
+      lon: a.lon,
+      course: s > 0 ? round(bearingDeg(prev.lat, prev.lon, a.lat, a.lon), 1) : 0,
+    };
   }
   const b = net.stopById.get(nextId)!;
   const span = s + 1 < accum.length ? accum[s + 1] - accum[s] : 1;

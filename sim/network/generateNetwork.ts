@@ -14,9 +14,25 @@ import {
   type Vehicle,
 } from './networkTypes';
 
-
-const THAI_STREETS = ['ถนนเจริญกรุง', 'ถนนพระราม 4', 'ถนนสุขุมวิท', 'ถนนสีลม', 'ถนนเยาวราช', 'ถนนราชดำเนิน', 'ถนนพหลโยธิน', 'ถนนเพชรบุรี'];
-const ENGLISH_PLACES = ['North Gate', 'Old Clock Tower', 'Market Hall', 'City Library', 'Harbour Road', 'Temple Square', 'Station Plaza'];
+const THAI_STREETS = [
+  'ถนนเจริญกรุง',
+  'ถนนพระราม 4',
+  'ถนนสุขุมวิท',
+  'ถนนสีลม',
+  'ถนนเยาวราช',
+  'ถนนราชดำเนิน',
+  'ถนนพหลโยธิน',
+  'ถนนเพชรบุรี',
+];
+const ENGLISH_PLACES = [
+  'North Gate',
+  'Old Clock Tower',
+  'Market Hall',
+  'City Library',
+  'Harbour Road',
+  'Temple Square',
+  'Station Plaza',
+];
 const BUS_SPEED_MS = 6;
 const BOAT_SPEED_MS = 5;
 const BUS_DWELL_S = 20;
@@ -64,10 +80,19 @@ export function generateNetwork(size: NetworkSize, seed = 1): TransitNetwork {
   let n = 0;
   land.forEach(([i, j], k) => {
     if (dropped.has(k)) return;
-    const lat = round(CITY_CENTRE.lat + (i - half) * profile.spacing + (rnd.next() - 0.5) * profile.spacing * 0.1, 4);
-    const lon = round(CITY_CENTRE.lon + (j - half) * profile.spacing + (rnd.next() - 0.5) * profile.spacing * 0.1, 4);
+    const lat = round(
+      CITY_CENTRE.lat + (i - half) * profile.spacing + (rnd.next() - 0.5) * profile.spacing * 0.1,
+      4,
+    );
+    const lon = round(
+      CITY_CENTRE.lon + (j - half) * profile.spacing + (rnd.next() - 0.5) * profile.spacing * 0.1,
+      4,
+    );
     const id = String(idPool[n]);
-    const name = n % 6 === 1 ? `${ENGLISH_PLACES[n % ENGLISH_PLACES.length]} ${j + 1}` : `${THAI_STREETS[i % THAI_STREETS.length]} ซอย ${j + 1}`;
+    const name =
+      n % 6 === 1
+        ? `${ENGLISH_PLACES[n % ENGLISH_PLACES.length]} ${j + 1}`
+        : `${THAI_STREETS[i % THAI_STREETS.length]} ซอย ${j + 1}`;
     const stop: Stop = {
       id,
       name,
@@ -89,11 +114,25 @@ export function generateNetwork(size: NetworkSize, seed = 1): TransitNetwork {
     const side = k % 2 === 0 ? 1 : -1;
     const lon = round(river.centreLon(lat) + side * river.halfWidth * 0.7, 4);
     const id = `P${String(k + 1).padStart(3, '0')}`;
-    piers.push({ id, name: k % 3 === 0 ? `River Pier ${k + 1}` : `ท่าเรือ ${k + 1}`, lat, lon, coordText: `${lat.toFixed(4)},${lon.toFixed(4)}`, extra: [], pier: true });
+    piers.push({
+      id,
+      name: k % 3 === 0 ? `River Pier ${k + 1}` : `ท่าเรือ ${k + 1}`,
+      lat,
+      lon,
+      coordText: `${lat.toFixed(4)},${lon.toFixed(4)}`,
+      extra: [],
+      pier: true,
+    });
   }
   // Piers sit among the stops rather than at the end, as an operator's list would have them.
   const allStops = [...stops];
-  piers.forEach((p, k) => allStops.splice(Math.min(allStops.length, Math.floor(((k + 1) * allStops.length) / (piers.length + 1)) + k), 0, p));
+  piers.forEach((p, k) =>
+    allStops.splice(
+      Math.min(allStops.length, Math.floor(((k + 1) * allStops.length) / (piers.length + 1)) + k),
+      0,
+      p,
+    ),
+  );
   const stopById = new Map(allStops.map((s) => [s.id, s]));
 
   const names = routeNames(profile.busRoutes, profile.boatRoutes, size, rnd);
@@ -137,7 +176,9 @@ export function generateNetwork(size: NetworkSize, seed = 1): TransitNetwork {
     const vehicles: Vehicle[] = [];
     for (let k = 0; k < count; k++) {
       plateCounter += 1;
-      const plateNo = boat ? `B-${String(boatIndex).padStart(2, '0')}-${String(k + 1).padStart(2, '0')}` : `${10 + (plateCounter % 70)}-${plateCounter}`;
+      const plateNo = boat
+        ? `B-${String(boatIndex).padStart(2, '0')}-${String(k + 1).padStart(2, '0')}`
+        : `${10 + (plateCounter % 70)}-${plateCounter}`;
       const r = rnd.next();
       vehicles.push({
         plateNo,
@@ -175,7 +216,14 @@ function legSeconds(a: Stop, b: Stop, speed: number, dwell: number): number {
   return (distanceKm(a.lat, a.lon, b.lat, b.lon) * 1000) / speed + dwell;
 }
 
-function direction(code: DirectionCode, stopIds: string[], start: number, stops: Map<string, Stop>, speed: number, dwell: number): RouteDirection {
+function direction(
+  code: DirectionCode,
+  stopIds: string[],
+  start: number,
+  stops: Map<string, Stop>,
+  speed: number,
+  dwell: number,
+): RouteDirection {
   const accum = [round(start, 1)];
   let t = start;
   for (let k = 1; k < stopIds.length; k++) {
@@ -207,7 +255,8 @@ function routeNames(busRoutes: number, boatRoutes: number, size: NetworkSize, rn
   for (let k = 0; bus.length < busRoutes; k++) {
     const base = pool[k];
     const kind = k % 10;
-    const name = kind === 4 ? `${base}R` : kind === 8 ? `${base}L` : kind === 6 && size !== 'small' ? `E${base}` : base;
+    const name =
+      kind === 4 ? `${base}R` : kind === 8 ? `${base}L` : kind === 6 && size !== 'small' ? `E${base}` : base;
     if (!used.has(name)) {
       used.add(name);
       bus.push(name);
@@ -215,11 +264,18 @@ function routeNames(busRoutes: number, boatRoutes: number, size: NetworkSize, rn
   }
   // Boats among the buses: the second boat right after "10R" as in the operator's lists.
   const out = [...bus];
-  boats.forEach((b, k) => out.splice(Math.min(out.length, 3 + k * Math.max(1, Math.floor(out.length / boats.length))), 0, b));
+  boats.forEach((b, k) =>
+    out.splice(Math.min(out.length, 3 + k * Math.max(1, Math.floor(out.length / boats.length))), 0, b),
+  );
   return out;
 }
 
-const STEPS: Array<[number, number]> = [[0, 1], [1, 0], [0, -1], [-1, 0]];
+const STEPS: Array<[number, number]> = [
+  [0, 1],
+  [1, 0],
+  [0, -1],
+  [-1, 0],
+];
 
 function gridWalk(rnd: SeededRandom, g: number, nodes: Map<number, Stop>, length: number): string[] {
   const keys = [...nodes.keys()];
@@ -270,7 +326,10 @@ function loopWalk(rnd: SeededRandom, g: number, nodes: Map<number, Stop>): strin
     for (let i = i0; i < i0 + h; i++) cells.push([i, j0 + w]);
     for (let j = j0 + w; j > j0; j--) cells.push([i0 + h, j]);
     for (let i = i0 + h; i > i0; i--) cells.push([i, j0]);
-    const seq = cells.map(([i, j]) => nodes.get(i * g + j)).filter((s): s is Stop => !!s).map((s) => s.id);
+    const seq = cells
+      .map(([i, j]) => nodes.get(i * g + j))
+      .filter((s): s is Stop => !!s)
+      .map((s) => s.id);
     if (seq.length >= 4) return seq;
   }
   throw new Error('could not lay out a loop on the grid');

@@ -11,7 +11,9 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
 /** Initial bearing from point 1 to point 2, degrees clockwise from north in [0, 360). */
 export function bearingDeg(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const y = Math.sin(rad(lon2 - lon1)) * Math.cos(rad(lat2));
-  const x = Math.cos(rad(lat1)) * Math.sin(rad(lat2)) - Math.sin(rad(lat1)) * Math.cos(rad(lat2)) * Math.cos(rad(lon2 - lon1));
+  const x =
+    Math.cos(rad(lat1)) * Math.sin(rad(lat2)) -
+    Math.sin(rad(lat1)) * Math.cos(rad(lat2)) * Math.cos(rad(lon2 - lon1));
   const deg = (Math.atan2(y, x) * 180) / Math.PI;
   return (deg + 360) % 360;
 }

@@ -28,9 +28,13 @@ function decodeReply(body: Uint8Array) {
 
 function decodePolyline(text: string): Array<[number, number]> {
   const out: Array<[number, number]> = [];
-  let i = 0, lat = 0, lon = 0;
+  let i = 0,
+    lat = 0,
+    lon = 0;
   const next = () => {
-    let shift = 0, result = 0, b: number;
+    let shift = 0,
+      result = 0,
+      b: number;
     do {
       b = text.charCodeAt(i++) - 63;
       result |= (b & 0x1f) << shift;
@@ -64,7 +68,9 @@ describe('master data of the synthetic network', () => {
     for (const [route, dirs] of Object.entries<any>(stations)) {
       const boat = route.includes('(B)');
       const key = route.replaceAll('(B)', '');
-      expect(Object.keys(dirs)).toEqual(boat || !/[RL]/.test(route) ? ['G', 'B'] : [route.includes('R') ? 'R' : 'L']);
+      expect(Object.keys(dirs)).toEqual(
+        boat || !/[RL]/.test(route) ? ['G', 'B'] : [route.includes('R') ? 'R' : 'L'],
+      );
       for (const [dir, byNum] of Object.entries<any>(dirs)) {
         const nums = Object.keys(byNum);
         expect(nums).toEqual(nums.map((_, k) => String(k + 1)));
@@ -79,7 +85,9 @@ describe('master data of the synthetic network', () => {
         const points = decodePolyline(polylines[key][dir]);
         const loop = dir === 'R' || dir === 'L';
         expect(points).toHaveLength(nums.length + (loop ? 1 : 0));
-        points.forEach(([lat], k) => expect(lat).toBeCloseTo(Number(vs[byNum[String((k % nums.length) + 1)]][1].split(',')[0]), 5));
+        points.forEach(([lat], k) =>
+          expect(lat).toBeCloseTo(Number(vs[byNum[String((k % nums.length) + 1)]][1].split(',')[0]), 5),
+        );
       }
       if (dirs.B) {
         const g = Object.values<number>(accum[route].G);
@@ -136,18 +144,30 @@ describe('master data of the synthetic network', () => {
   });
 
   it('sends only the sets whose version differs, compared as text', () => {
-    const held = { ...ALL_NO_VERSION, vs_map_gzip: sets.get('vs_map')!.version, polylines_gzip: sets.get('polylines')!.version };
-    expect(decodeReply(service.reply(held, NOW)).names).toEqual(['stations_map', 'accum_eta_map', 'scheduler', 'mdvr']);
+    const held = {
+      ...ALL_NO_VERSION,
+      vs_map_gzip: sets.get('vs_map')!.version,
+      polylines_gzip: sets.get('polylines')!.version,
+    };
+    expect(decodeReply(service.reply(held, NOW)).names).toEqual([
+      'stations_map',
+      'accum_eta_map',
+      'scheduler',
+      'mdvr',
+    ]);
     const numeric = { ...held, stations_map_gzip: 123 as unknown as string };
     expect(decodeReply(service.reply(numeric, NOW)).names).toContain('stations_map');
   });
 
   it('gives identical bytes for the same seed and size, vehicles aside', () => {
     const blobs = decodeMasterDataBlobs(service.reply(ALL_NO_VERSION, NOW));
-    const againBlobs = decodeMasterDataBlobs(new MasterDataService(generateNetwork('small', 1)).reply(ALL_NO_VERSION, NOW));
+    const againBlobs = decodeMasterDataBlobs(
+      new MasterDataService(generateNetwork('small', 1)).reply(ALL_NO_VERSION, NOW),
+    );
     expect(againBlobs).toHaveLength(blobs.length);
     // Every blob but the last ("mdvr") is byte for byte the same.
-    for (let k = 0; k < blobs.length - 1; k++) expect(Buffer.from(againBlobs[k]).equals(Buffer.from(blobs[k])), names[k]).toBe(true);
+    for (let k = 0; k < blobs.length - 1; k++)
+      expect(Buffer.from(againBlobs[k]).equals(Buffer.from(blobs[k])), names[k]).toBe(true);
     const other = decodeReply(new MasterDataService(generateNetwork('small', 2)).reply(ALL_NO_VERSION, NOW));
     expect(other.sets.get('stations_map')!.text).not.toBe(sets.get('stations_map')!.text);
   });
@@ -162,7 +182,8 @@ describe('master data of the synthetic network', () => {
 describe('all-paths search', () => {
   const net = generateNetwork('small', 1);
   const finder = new PathFinder(net);
-  const stationsOf = (route: string, dir: string) => net.routeByName.get(route)!.directions.find((d) => d.code === dir)!.stopIds;
+  const stationsOf = (route: string, dir: string) =>
+    net.routeByName.get(route)!.directions.find((d) => d.code === dir)!.stopIds;
 
   it('finds paths whose legs chain from the origin to the destination', () => {
     const ids = net.stops.map((s) => s.id);

@@ -1,8 +1,20 @@
 import { encodeDataSetBlob, encodeBlobList } from '../../src/transit_data/wire/masterDataWire';
-import { REQUEST_NAME_OF_SET, VERSIONED_SET_NAMES, type VersionedSetName } from '../../src/transit_data/wire/dataSetTypes';
+import {
+  REQUEST_NAME_OF_SET,
+  VERSIONED_SET_NAMES,
+  type VersionedSetName,
+} from '../../src/transit_data/wire/dataSetTypes';
 import { writeOrderedJson } from '../../src/transit_data/wire/orderedJson';
 import { formatLocalDate } from '../simClock';
-import { buildAccumEtaMap, buildMdvr, buildPolylines, buildScheduler, buildStationsMap, buildVsMap, versionOf } from './dataSets';
+import {
+  buildAccumEtaMap,
+  buildMdvr,
+  buildPolylines,
+  buildScheduler,
+  buildStationsMap,
+  buildVsMap,
+  versionOf,
+} from './dataSets';
 import type { TransitNetwork } from './networkTypes';
 
 interface PreparedSet {
@@ -26,7 +38,14 @@ export class MasterDataService {
     let set = this.staticSets.get(name);
     if (!set) {
       const net = this.network;
-      const data = name === 'vs_map' ? buildVsMap(net) : name === 'stations_map' ? buildStationsMap(net) : name === 'accum_eta_map' ? buildAccumEtaMap(net) : buildPolylines(net);
+      const data =
+        name === 'vs_map'
+          ? buildVsMap(net)
+          : name === 'stations_map'
+            ? buildStationsMap(net)
+            : name === 'accum_eta_map'
+              ? buildAccumEtaMap(net)
+              : buildPolylines(net);
       set = this.prepare(name, data);
       this.staticSets.set(name, set);
     }
@@ -35,7 +54,8 @@ export class MasterDataService {
 
   private schedulerSet(nowMs: number): PreparedSet {
     const day = formatLocalDate(nowMs);
-    if (this.scheduler?.day !== day) this.scheduler = { day, set: this.prepare('scheduler', buildScheduler(this.network, nowMs)) };
+    if (this.scheduler?.day !== day)
+      this.scheduler = { day, set: this.prepare('scheduler', buildScheduler(this.network, nowMs)) };
     return this.scheduler.set;
   }
 

@@ -14,10 +14,42 @@ export interface SizeProfile {
 }
 
 export const SIZE_PROFILES: Readonly<Record<NetworkSize, SizeProfile>> = {
-  small: { busStops: 132, piers: 8, busRoutes: 6, boatRoutes: 2, spacing: 0.006, headwayMin: [20, 40], vehiclesPerRoute: [3, 3] },
-  medium: { busStops: 2950, piers: 50, busRoutes: 146, boatRoutes: 4, spacing: 0.004, headwayMin: [45, 90], vehiclesPerRoute: [1, 3] },
-  large: { busStops: 11900, piers: 100, busRoutes: 592, boatRoutes: 8, spacing: 0.004, headwayMin: [90, 180], vehiclesPerRoute: [1, 3] },
-  xlarge: { busStops: 39850, piers: 150, busRoutes: 1988, boatRoutes: 12, spacing: 0.0035, headwayMin: [120, 240], vehiclesPerRoute: [1, 2] },
+  small: {
+    busStops: 132,
+    piers: 8,
+    busRoutes: 6,
+    boatRoutes: 2,
+    spacing: 0.006,
+    headwayMin: [20, 40],
+    vehiclesPerRoute: [3, 3],
+  },
+  medium: {
+    busStops: 2950,
+    piers: 50,
+    busRoutes: 146,
+    boatRoutes: 4,
+    spacing: 0.004,
+    headwayMin: [45, 90],
+    vehiclesPerRoute: [1, 3],
+  },
+  large: {
+    busStops: 11900,
+    piers: 100,
+    busRoutes: 592,
+    boatRoutes: 8,
+    spacing: 0.004,
+    headwayMin: [90, 180],
+    vehiclesPerRoute: [1, 3],
+  },
+  xlarge: {
+    busStops: 39850,
+    piers: 150,
+    busRoutes: 1988,
+    boatRoutes: 12,
+    spacing: 0.0035,
+    headwayMin: [120, 240],
+    vehiclesPerRoute: [1, 2],
+  },
 };
 
 export const CITY_CENTRE = { lat: 13.7563, lon: 100.5018 };

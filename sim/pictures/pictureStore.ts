@@ -15,7 +15,9 @@ export class PictureStore {
     const svg = PICTURE_DRAWINGS[name];
     let bytes = this.cache.get(name);
     if (!bytes) {
-      bytes = new Resvg(svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: true } }).render().asPng();
+      bytes = new Resvg(svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: true } })
+        .render()
+        .asPng();
       this.cache.set(name, bytes);
     }
     return bytes;

@@ -36,7 +36,9 @@ function orderedStopRoutes(req: FastifyRequest): string | null {
   } catch {
     // The body already parsed as JSON; keep the plain order rather than refuse it.
   }
-  return writeOrderedJson(new Map(order.filter((id) => Object.hasOwn(checked, id)).map((id) => [id, checked[id]])));
+  return writeOrderedJson(
+    new Map(order.filter((id) => Object.hasOwn(checked, id)).map((id) => [id, checked[id]])),
+  );
 }
 
 /** Alarms and the alarm switch, kept per push token. */
@@ -50,7 +52,11 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: StandInContext): 
           required: ['fcm_token', 'stopRoutes'],
           properties: {
             fcm_token: fcm,
-            stopRoutes: { type: 'object', maxProperties: 500, additionalProperties: { type: 'array', maxItems: 100, items: alarmEntry } },
+            stopRoutes: {
+              type: 'object',
+              maxProperties: 500,
+              additionalProperties: { type: 'array', maxItems: 100, items: alarmEntry },
+            },
           },
         },
       },
@@ -60,7 +66,9 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: StandInContext): 
       const stopRoutes = orderedStopRoutes(req);
       if (stopRoutes === null) return sendError(reply, 400, 'StationNum must be a text or a whole number');
       ctx.db
-        .prepare('INSERT INTO alarms (fcm_token, stop_routes) VALUES (?, ?) ON CONFLICT(fcm_token) DO UPDATE SET stop_routes = excluded.stop_routes')
+        .prepare(
+          'INSERT INTO alarms (fcm_token, stop_routes) VALUES (?, ?) ON CONFLICT(fcm_token) DO UPDATE SET stop_routes = excluded.stop_routes',
+        )
         .run(req.body.fcm_token, stopRoutes);
       return sendJson(reply, 200, { response: 'success' });
     },
@@ -71,9 +79,13 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: StandInContext): 
     { schema: { querystring: { type: 'object', required: ['fcm'], properties: { fcm } } } },
     async (req, reply) => {
       if (await applyFault(ctx.controls, '[API]-Get_Alarm_v2', reply)) return reply;
-      const row = ctx.db.prepare('SELECT stop_routes FROM alarms WHERE fcm_token = ?').get(req.query.fcm) as { stop_routes: string } | undefined;
+      const row = ctx.db.prepare('SELECT stop_routes FROM alarms WHERE fcm_token = ?').get(req.query.fcm) as
+        { stop_routes: string } | undefined;
       // Stored text is already ordered JSON: splice it in rather than re-parsing into a reordering object.
-      return reply.code(200).type('application/json; charset=utf-8').send(`{"response":${row ? row.stop_routes : '{}'}}`);
+      return reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send(`{"response":${row ? row.stop_routes : '{}'}}`);
     },
   );
 
@@ -82,7 +94,9 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: StandInContext): 
     { schema: { querystring: { type: 'object', required: ['fcm_token'], properties: { fcm_token: fcm } } } },
     async (req, reply) => {
       if (await applyFault(ctx.controls, '[API]-Get_AlarmStatus_v2', reply)) return reply;
-      const row = ctx.db.prepare('SELECT status FROM alarm_status WHERE fcm_token = ?').get(req.query.fcm_token) as { status: number } | undefined;
+      const row = ctx.db
+        .prepare('SELECT status FROM alarm_status WHERE fcm_token = ?')
+        .get(req.query.fcm_token) as { status: number } | undefined;
       return sendJson(reply, 200, { response: row ? row.status === 1 : false });
     },
   );
@@ -91,7 +105,11 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: StandInContext): 
     '/api/alarm_status_v2',
     {
       schema: {
-        body: { type: 'object', required: ['fcm_token', 'status'], properties: { fcm_token: { type: 'string', maxLength: 4096 }, status: { type: 'boolean' } } },
+        body: {
+          type: 'object',
+          required: ['fcm_token', 'status'],
+          properties: { fcm_token: { type: 'string', maxLength: 4096 }, status: { type: 'boolean' } },
+        },
       },
     },
     async (req, reply) => {
@@ -99,7 +117,9 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: StandInContext): 
       // Logout posts the switch for whatever token the device has, possibly none: nothing to store then.
       if (req.body.fcm_token !== '') {
         ctx.db
-          .prepare('INSERT INTO alarm_status (fcm_token, status) VALUES (?, ?) ON CONFLICT(fcm_token) DO UPDATE SET status = excluded.status')
+          .prepare(
+            'INSERT INTO alarm_status (fcm_token, status) VALUES (?, ?) ON CONFLICT(fcm_token) DO UPDATE SET status = excluded.status',
+          )
           .run(req.body.fcm_token, req.body.status ? 1 : 0);
       }
       return sendJson(reply, 200, { response: 'success' });

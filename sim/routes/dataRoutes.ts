@@ -28,7 +28,10 @@ export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): v
     async (req, reply) => {
       if (await applyFault(ctx.controls, '[API]-mversion', reply)) return reply;
       const body = ctx.masterData().reply(req.body.data, ctx.clock.now());
-      return reply.code(200).type('application/octet-stream').send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+      return reply
+        .code(200)
+        .type('application/octet-stream')
+        .send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
     },
   );
 
@@ -61,7 +64,10 @@ export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): v
         pairs.push([key, finder.candidates(from, to)]);
       }
       const body = encodeAllPathsReply(pairs);
-      return reply.code(200).type('application/octet-stream').send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+      return reply
+        .code(200)
+        .type('application/octet-stream')
+        .send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
     },
   );
 
@@ -72,20 +78,34 @@ export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): v
       properties: { fcm_token: { type: 'string', maxLength: 4096 }, rsoutput: { type: 'object' } },
     },
   };
-  app.post<{ Body: { fcm_token: string; rsoutput: unknown } }>('/api/rsoutput_v2', { schema: rsSchema }, async (req, reply) => {
-    if (await applyFault(ctx.controls, '[API-Redis]-rsoutput_v2', reply)) return reply;
-    // A device without a push token still posts its choice: there is nothing to keep it under then.
-    if (req.body.fcm_token !== '') {
-      ctx.db
-        .prepare('INSERT INTO trip_results (fcm_token, rsoutput, saved_at) VALUES (?, ?, ?) ON CONFLICT(fcm_token) DO UPDATE SET rsoutput = excluded.rsoutput, saved_at = excluded.saved_at')
-        .run(req.body.fcm_token, JSON.stringify(req.body.rsoutput), ctx.clock.now());
-    }
-    return sendJson(reply, 200, { response: 'success' });
-  });
+  app.post<{ Body: { fcm_token: string; rsoutput: unknown } }>(
+    '/api/rsoutput_v2',
+    { schema: rsSchema },
+    async (req, reply) => {
+      if (await applyFault(ctx.controls, '[API-Redis]-rsoutput_v2', reply)) return reply;
+      // A device without a push token still posts its choice: there is nothing to keep it under then.
+      if (req.body.fcm_token !== '') {
+        ctx.db
+          .prepare(
+            'INSERT INTO trip_results (fcm_token, rsoutput, saved_at) VALUES (?, ?, ?) ON CONFLICT(fcm_token) DO UPDATE SET rsoutput = excluded.rsoutput, saved_at = excluded.saved_at',
+          )
+          .run(req.body.fcm_token, JSON.stringify(req.body.rsoutput), ctx.clock.now());
+      }
+      return sendJson(reply, 200, { response: 'success' });
+    },
+  );
 
   app.delete<{ Querystring: { fcm: string } }>(
     '/api/rsoutput_v2',
-    { schema: { querystring: { type: 'object', required: ['fcm'], properties: { fcm: { type: 'string', maxLength: 4096 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['fcm'],
+          properties: { fcm: { type: 'string', maxLength: 4096 } },
+        },
+      },
+    },
     async (req, reply) => {
       if (await applyFault(ctx.controls, '[API-Redis]-rsoutput_v2', reply)) return reply;
       const { changes } = ctx.db.prepare('DELETE FROM trip_results WHERE fcm_token = ?').run(req.query.fcm);
@@ -95,7 +115,15 @@ export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): v
 
   app.get<{ Querystring: { version_list: string } }>(
     '/api/checkmversion',
-    { schema: { querystring: { type: 'object', required: ['version_list'], properties: { version_list: { type: 'string', maxLength: 4096 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['version_list'],
+          properties: { version_list: { type: 'string', maxLength: 4096 } },
+        },
+      },
+    },
     async (req, reply) => {
       if (await applyFault(ctx.controls, '[API]-checkmversion', reply)) return reply;
       let names: unknown;
@@ -109,14 +137,23 @@ export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): v
       }
       const known = new Set(MARKER_PICTURES.map(([name]) => name));
       const response: Record<string, string> = {};
-      for (const name of names as string[]) if (known.has(name)) response[name] = ctx.controls.pictureVersion(name);
+      for (const name of names as string[])
+        if (known.has(name)) response[name] = ctx.controls.pictureVersion(name);
       return sendJson(reply, 200, { response });
     },
   );
 
   app.get<{ Querystring: { imageType: string } }>(
     '/api/getImages',
-    { schema: { querystring: { type: 'object', required: ['imageType'], properties: { imageType: { type: 'string', maxLength: 64 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['imageType'],
+          properties: { imageType: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
     async (req, reply) => {
       if (await applyFault(ctx.controls, '[API]-getImages', reply)) return reply;
       if (req.query.imageType !== 'startup_ads') return sendJson(reply, 200, { data: [] });

@@ -14,7 +14,11 @@ const MAX_STEP_MS = 10 * 365 * 86_400_000;
 /** Dev switches for tests, loopback only. Documented in sim/README.md. */
 export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): void {
   const sessions = new SessionStore(ctx.db);
-  const clockState = () => ({ now: ctx.clock.now(), local: formatLocalDateTime(ctx.clock.now()), frozen: ctx.clock.frozen });
+  const clockState = () => ({
+    now: ctx.clock.now(),
+    local: formatLocalDateTime(ctx.clock.now()),
+    frozen: ctx.clock.frozen,
+  });
 
   app.register(
     async (dev) => {
@@ -22,25 +26,55 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
         if (!isLoopback(req)) return sendError(reply, 403, 'Loopback only');
       });
 
-      dev.post<{ Body: { on: boolean } }>('/maintenance', { schema: { body: { type: 'object', required: ['on'], properties: { on: { type: 'boolean' } } } } }, async (req, reply) => {
-        ctx.controls.maintenance = req.body.on;
-        return sendJson(reply, 200, { maintenance: ctx.controls.maintenance });
-      });
+      dev.post<{ Body: { on: boolean } }>(
+        '/maintenance',
+        { schema: { body: { type: 'object', required: ['on'], properties: { on: { type: 'boolean' } } } } },
+        async (req, reply) => {
+          ctx.controls.maintenance = req.body.on;
+          return sendJson(reply, 200, { maintenance: ctx.controls.maintenance });
+        },
+      );
 
-      dev.post<{ Body: { name: string } }>('/named-data/bump', { schema: { body: { type: 'object', required: ['name'], properties: { name } } } }, async (req, reply) => {
-        if (!ctx.controls.namedData.has(req.body.name)) return sendError(reply, 404, 'Unknown named data');
-        return sendJson(reply, 200, { name: req.body.name, version: ctx.controls.bumpNamedData(req.body.name) });
-      });
+      dev.post<{ Body: { name: string } }>(
+        '/named-data/bump',
+        { schema: { body: { type: 'object', required: ['name'], properties: { name } } } },
+        async (req, reply) => {
+          if (!ctx.controls.namedData.has(req.body.name)) return sendError(reply, 404, 'Unknown named data');
+          return sendJson(reply, 200, {
+            name: req.body.name,
+            version: ctx.controls.bumpNamedData(req.body.name),
+          });
+        },
+      );
 
-      dev.post<{ Body: { name: string } }>('/pictures/bump', { schema: { body: { type: 'object', required: ['name'], properties: { name } } } }, async (req, reply) => {
-        if (!ctx.pictures.has(req.body.name)) return sendError(reply, 404, 'Unknown picture');
-        return sendJson(reply, 200, { name: req.body.name, version: ctx.controls.bumpPicture(req.body.name) });
-      });
+      dev.post<{ Body: { name: string } }>(
+        '/pictures/bump',
+        { schema: { body: { type: 'object', required: ['name'], properties: { name } } } },
+        async (req, reply) => {
+          if (!ctx.pictures.has(req.body.name)) return sendError(reply, 404, 'Unknown picture');
+          return sendJson(reply, 200, {
+            name: req.body.name,
+            version: ctx.controls.bumpPicture(req.body.name),
+          });
+        },
+      );
 
-      dev.post<{ Body: { link: string } }>('/app-update', { schema: { body: { type: 'object', required: ['link'], properties: { link: { type: 'string', maxLength: 2000 } } } } }, async (req, reply) => {
-        ctx.controls.appUpdateLink = req.body.link;
-        return sendJson(reply, 200, { link: ctx.controls.appUpdateLink });
-      });
+      dev.post<{ Body: { link: string } }>(
+        '/app-update',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['link'],
+              properties: { link: { type: 'string', maxLength: 2000 } },
+            },
+          },
+        },
+        async (req, reply) => {
+          ctx.controls.appUpdateLink = req.body.link;
+          return sendJson(reply, 200, { link: ctx.controls.appUpdateLink });
+        },
+      );
 
       dev.post<{ Body: { endpoint: string; failTimes?: number; status?: number; delayMs?: number } }>(
         '/fault',
@@ -60,7 +94,10 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
         },
         async (req, reply) => {
           ctx.controls.setFault(req.body.endpoint, req.body);
-          return sendJson(reply, 200, { endpoint: req.body.endpoint, ...ctx.controls.faults.get(req.body.endpoint) });
+          return sendJson(reply, 200, {
+            endpoint: req.body.endpoint,
+            ...ctx.controls.faults.get(req.body.endpoint),
+          });
         },
       );
 
@@ -69,7 +106,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
         return sendJson(reply, 200, { cleared: true });
       });
 
-      dev.get('/clock', { schema: { querystring: { type: 'object' } } }, async (_req, reply) => sendJson(reply, 200, clockState()));
+      dev.get('/clock', { schema: { querystring: { type: 'object' } } }, async (_req, reply) =>
+        sendJson(reply, 200, clockState()),
+      );
 
       dev.post<{ Body: { action: 'freeze' | 'resume' | 'step' | 'set'; ms?: number; at?: number | string } }>(
         '/clock',
@@ -90,14 +129,19 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
           const { action, ms, at } = req.body;
           const atMs = typeof at === 'string' ? Date.parse(at) : at;
           if (at !== undefined && !(Number.isFinite(atMs) && atMs! >= CLOCK_MIN_MS && atMs! < CLOCK_MAX_MS)) {
-            return sendError(reply, 400, '"at" must be epoch milliseconds or a date text between 2000 and 2100');
+            return sendError(
+              reply,
+              400,
+              '"at" must be epoch milliseconds or a date text between 2000 and 2100',
+            );
           }
           if (action === 'freeze') ctx.clock.freeze(atMs);
           else if (action === 'resume') ctx.clock.resume();
           else if (action === 'step') {
             if (ms === undefined) return sendError(reply, 400, '"ms" is required to step');
             const to = ctx.clock.now() + ms;
-            if (to < CLOCK_MIN_MS || to >= CLOCK_MAX_MS) return sendError(reply, 400, 'The step would leave the years 2000 to 2100');
+            if (to < CLOCK_MIN_MS || to >= CLOCK_MAX_MS)
+              return sendError(reply, 400, 'The step would leave the years 2000 to 2100');
             ctx.clock.step(ms);
           } else {
             if (atMs === undefined) return sendError(reply, 400, '"at" is required to set');
@@ -109,7 +153,17 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
 
       dev.post<{ Body: { mobileNo?: string; ttlSec?: number } | undefined }>(
         '/session',
-        { schema: { body: { type: ['object', 'null'], properties: { mobileNo: { type: 'string', maxLength: 20 }, ttlSec: { type: 'integer', minimum: 1 } } } } },
+        {
+          schema: {
+            body: {
+              type: ['object', 'null'],
+              properties: {
+                mobileNo: { type: 'string', maxLength: 20 },
+                ttlSec: { type: 'integer', minimum: 1 },
+              },
+            },
+          },
+        },
         async (req, reply) => {
           const mobileNo = req.body?.mobileNo ?? TEST_ACCOUNT.mobileNo;
           const ttl = req.body?.ttlSec ? req.body.ttlSec * 1000 : undefined;
@@ -121,8 +175,17 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
 
       dev.post<{ Body: { session_id: string } }>(
         '/session/expire',
-        { schema: { body: { type: 'object', required: ['session_id'], properties: { session_id: { type: 'string', maxLength: 512 } } } } },
-        async (req, reply) => sendJson(reply, 200, { expired: sessions.expire(req.body.session_id, ctx.clock.now()) }),
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['session_id'],
+              properties: { session_id: { type: 'string', maxLength: 512 } },
+            },
+          },
+        },
+        async (req, reply) =>
+          sendJson(reply, 200, { expired: sessions.expire(req.body.session_id, ctx.clock.now()) }),
       );
 
       dev.post('/alarms/tick', { schema: { body: { type: ['object', 'null'] } } }, async (_req, reply) =>
@@ -130,7 +193,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
       );
 
       // Filled by the account endpoints; empty until they exist.
-      dev.get('/otp-outbox', { schema: { querystring: { type: 'object' } } }, async (_req, reply) => sendJson(reply, 200, { messages: [] }));
+      dev.get('/otp-outbox', { schema: { querystring: { type: 'object' } } }, async (_req, reply) =>
+        sendJson(reply, 200, { messages: [] }),
+      );
     },
     { prefix: '/dev' },
   );

@@ -49,7 +49,11 @@ export function isLoopback(req: FastifyRequest): boolean {
  * Applies the dev fault switch for an endpoint: waits the planned delay and, while failures remain,
  * answers the planned status. Returns true when the reply was sent.
  */
-export async function applyFault(controls: DevControls, endpoint: string, reply: FastifyReply): Promise<boolean> {
+export async function applyFault(
+  controls: DevControls,
+  endpoint: string,
+  reply: FastifyReply,
+): Promise<boolean> {
   const { status, delayMs } = controls.takeFault(endpoint);
   if (delayMs > 0) await sleep(delayMs);
   if (status === null) return false;

@@ -15,7 +15,10 @@ const PAGES: Record<string, Page> = {
       '<h2>ข้อกำหนดการใช้งานแอป Ridora</h2>' +
       p('การใช้งานแอปนี้ถือว่าท่านยอมรับข้อกำหนดต่อไปนี้', 'ข้อมูลเวลามาถึงของรถและเรือเป็นการประมาณการ อาจคลาดเคลื่อนได้') +
       '<h2>Terms of use</h2>' +
-      p('By using Ridora you accept these terms.', 'Arrival times are estimates and may differ from actual arrivals.'),
+      p(
+        'By using Ridora you accept these terms.',
+        'Arrival times are estimates and may differ from actual arrivals.',
+      ),
   },
   'privacy-policy': {
     title: 'นโยบายความเป็นส่วนตัว / Privacy policy',
@@ -27,49 +30,97 @@ const PAGES: Record<string, Page> = {
   },
   'card-terms': {
     title: 'ข้อกำหนดบัตร JOL / JOL card terms',
-    body: '<h2>ข้อกำหนดการใช้บัตร JOL</h2>' + p('ยอดเงินในบัตรใช้ชำระค่าโดยสารรถและเรือของ ORV') + '<h2>JOL card terms</h2>' + p('The card balance pays ORV bus and boat fares.'),
+    body:
+      '<h2>ข้อกำหนดการใช้บัตร JOL</h2>' +
+      p('ยอดเงินในบัตรใช้ชำระค่าโดยสารรถและเรือของ ORV') +
+      '<h2>JOL card terms</h2>' +
+      p('The card balance pays ORV bus and boat fares.'),
   },
   'card-privacy': {
     title: 'นโยบายข้อมูลบัตร / Card privacy',
-    body: '<h2>การคุ้มครองข้อมูลส่วนบุคคลของผู้ถือบัตร</h2>' + p('ข้อมูลการใช้บัตรใช้เพื่อแสดงประวัติการเดินทางของท่านเท่านั้น') + '<h2>Card privacy</h2>' + p('Card usage is used only to show your travel history.'),
+    body:
+      '<h2>การคุ้มครองข้อมูลส่วนบุคคลของผู้ถือบัตร</h2>' +
+      p('ข้อมูลการใช้บัตรใช้เพื่อแสดงประวัติการเดินทางของท่านเท่านั้น') +
+      '<h2>Card privacy</h2>' +
+      p('Card usage is used only to show your travel history.'),
   },
   'card-manual': {
     title: 'วิธีใช้บัตร JOL / JOL card manual',
-    body: '<h2>วิธีใช้บัตร JOL</h2><ol><li>เพิ่มบัตรด้วยการสแกน QR</li><li>เติมเงินผ่านแอป</li><li>แตะบัตรที่ด้านหลังโทรศัพท์เพื่อบันทึกยอด</li></ol>' +
+    body:
+      '<h2>วิธีใช้บัตร JOL</h2><ol><li>เพิ่มบัตรด้วยการสแกน QR</li><li>เติมเงินผ่านแอป</li><li>แตะบัตรที่ด้านหลังโทรศัพท์เพื่อบันทึกยอด</li></ol>' +
       '<h2>How to use the JOL card</h2><ol><li>Add the card by scanning its QR code.</li><li>Top up in the app.</li><li>Hold the card to the phone to write the top-up.</li></ol>',
   },
   news: {
     title: 'ข่าวสาร ORV / News',
-    body: '<h2>ข่าวสาร</h2><article><h3>เปิดเส้นทางเรือใหม่</h3>' + p('เรือสาย 3(B) เพิ่มรอบเช้าทุกวันทำการ') + '</article>' +
-      '<article><h3>New boat service</h3>' + p('Line 3(B) adds morning trips on working days.') + '</article>',
+    body:
+      '<h2>ข่าวสาร</h2><article><h3>เปิดเส้นทางเรือใหม่</h3>' +
+      p('เรือสาย 3(B) เพิ่มรอบเช้าทุกวันทำการ') +
+      '</article>' +
+      '<article><h3>New boat service</h3>' +
+      p('Line 3(B) adds morning trips on working days.') +
+      '</article>',
   },
   'account-deletion': {
     title: 'ลบบัญชี / Account deletion',
-    body: '<h2>การลบบัญชีผู้ใช้</h2>' + p('ติดต่อศูนย์บริการเพื่อขอลบบัญชีและข้อมูลของท่าน') + '<h2>Account deletion</h2>' + p('Contact us to delete your account and its data.'),
+    body:
+      '<h2>การลบบัญชีผู้ใช้</h2>' +
+      p('ติดต่อศูนย์บริการเพื่อขอลบบัญชีและข้อมูลของท่าน') +
+      '<h2>Account deletion</h2>' +
+      p('Contact us to delete your account and its data.'),
   },
-  'card-profile': { title: 'ข้อมูลบัตร / Card profile', body: '<h2>ข้อมูลบัตร</h2>' + p('หน้านี้จำลองหน้าข้อมูลบัตรของผู้ให้บริการ') },
+  'card-profile': {
+    title: 'ข้อมูลบัตร / Card profile',
+    body: '<h2>ข้อมูลบัตร</h2>' + p('หน้านี้จำลองหน้าข้อมูลบัตรของผู้ให้บริการ'),
+  },
   topup: { title: 'เติมเงิน / Top up', body: '<h2>เติมเงินบัตร</h2>' + p('หน้านี้จำลองหน้าชำระเงินของผู้ให้บริการ') },
-  contact: { title: 'ติดต่อเรา / Contact', body: '<h2>ติดต่อ ORV</h2>' + p('โทร 02 123 4567', 'Phone 02 123 4567') },
+  contact: {
+    title: 'ติดต่อเรา / Contact',
+    body: '<h2>ติดต่อ ORV</h2>' + p('โทร 02 123 4567', 'Phone 02 123 4567'),
+  },
 };
 
-const extra = ['contact/video', 'contact/social', 'contact/line', 'shop/lazada', 'shop/shopee', 'store/appstore', 'store/playstore'];
-for (const name of extra) PAGES[name] = { title: `ORV – ${name}`, body: `<h2>${name}</h2>` + p('หน้าจำลองสำหรับการทดสอบ / A stand-in page.') };
+const extra = [
+  'contact/video',
+  'contact/social',
+  'contact/line',
+  'shop/lazada',
+  'shop/shopee',
+  'store/appstore',
+  'store/playstore',
+];
+for (const name of extra)
+  PAGES[name] = {
+    title: `ORV – ${name}`,
+    body: `<h2>${name}</h2>` + p('หน้าจำลองสำหรับการทดสอบ / A stand-in page.'),
+  };
 
 function render(page: Page): string {
-  return `<!doctype html><html lang="th"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+  return (
+    `<!doctype html><html lang="th"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${page.title}</title><style>body{font-family:sans-serif;margin:16px;line-height:1.5;color:#222}h2{color:#04399F;font-size:1.2em}` +
-    `h1{font-size:1.3em;color:#04399F}</style></head><body><h1>${page.title}</h1>${page.body}</body></html>`;
+    `h1{font-size:1.3em;color:#04399F}</style></head><body><h1>${page.title}</h1>${page.body}</body></html>`
+  );
 }
 
 /** The operator's web pages: consent documents, news, manual and the other links of the configuration. */
 export function registerPageRoutes(app: FastifyInstance): void {
   app.get<{ Params: { '*': string } }>(
     '/pages/*',
-    { schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 100 } } }, querystring: { type: 'object' } } },
+    {
+      schema: {
+        params: { type: 'object', properties: { '*': { type: 'string', maxLength: 100 } } },
+        querystring: { type: 'object' },
+      },
+    },
     async (req, reply) => {
-    const name = req.params['*'];
-    const page = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
-    if (!page) return sendError(reply, 404, 'No such page');
-    return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(render(page));
-  });
+      const name = req.params['*'];
+      const page = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
+      if (!page) return sendError(reply, 404, 'No such page');
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(render(page));
+    },
+  );
 }

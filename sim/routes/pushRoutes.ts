@@ -14,7 +14,8 @@ export function registerPushRoutes(app: FastifyInstance, ctx: StandInContext): v
   app.post<{ Body: { token?: string } | undefined }>(
     '/push/register',
     { schema: { body: { type: ['object', 'null'], properties: { token: tokenSchema } } } },
-    async (req, reply) => sendJson(reply, 200, { token: ctx.push.register(req.body?.token, ctx.clock.now()) }),
+    async (req, reply) =>
+      sendJson(reply, 200, { token: ctx.push.register(req.body?.token, ctx.clock.now()) }),
   );
 
   app.get<{ Params: { token: string } }>(
@@ -24,9 +25,15 @@ export function registerPushRoutes(app: FastifyInstance, ctx: StandInContext): v
       if (!ctx.push.has(req.params.token)) return sendError(reply, 404, 'Unknown push token');
       reply.hijack();
       const res = reply.raw;
-      res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
+      res.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache',
+        Connection: 'keep-alive',
+      });
       res.write(': connected\n\n');
-      const stop = ctx.push.listen(req.params.token, (message) => res.write(`data: ${JSON.stringify(message)}\n\n`));
+      const stop = ctx.push.listen(req.params.token, (message) =>
+        res.write(`data: ${JSON.stringify(message)}\n\n`),
+      );
       const keepAlive = setInterval(() => res.write(': ping\n\n'), 15000);
       const end = () => {
         clearInterval(keepAlive);
@@ -39,7 +46,16 @@ export function registerPushRoutes(app: FastifyInstance, ctx: StandInContext): v
     },
   );
 
-  app.post<{ Body: { token: string; message: { notification?: { title: string; body: string }; data?: Record<string, string>; messageId?: string } } }>(
+  app.post<{
+    Body: {
+      token: string;
+      message: {
+        notification?: { title: string; body: string };
+        data?: Record<string, string>;
+        messageId?: string;
+      };
+    };
+  }>(
     '/push/send',
     {
       schema: {
@@ -52,7 +68,11 @@ export function registerPushRoutes(app: FastifyInstance, ctx: StandInContext): v
               type: 'object',
               properties: {
                 messageId: { type: 'string', maxLength: 100 },
-                notification: { type: 'object', required: ['title', 'body'], properties: { title: { type: 'string' }, body: { type: 'string' } } },
+                notification: {
+                  type: 'object',
+                  required: ['title', 'body'],
+                  properties: { title: { type: 'string' }, body: { type: 'string' } },
+                },
                 // Push data is text to text, and the app drops a message holding anything else.
                 data: { type: 'object', additionalProperties: { type: 'string' } },
               },
@@ -64,7 +84,9 @@ export function registerPushRoutes(app: FastifyInstance, ctx: StandInContext): v
     async (req, reply) => {
       if (!isLoopback(req)) return sendError(reply, 403, 'Loopback only');
       const { token, message } = req.body;
-      return sendJson(reply, 200, { delivered: ctx.push.send(token, { ...message, data: message.data ?? {} }) });
+      return sendJson(reply, 200, {
+        delivered: ctx.push.send(token, { ...message, data: message.data ?? {} }),
+      });
     },
   );
 }

@@ -11,7 +11,11 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: StandInContext)
 
   app.get<{ Params: { refreshToken: string } }>(
     '/api/auth/refresh/:refreshToken',
-    { schema: { params: { type: 'object', required: ['refreshToken'], properties: { refreshToken: tokenParam } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['refreshToken'], properties: { refreshToken: tokenParam } },
+      },
+    },
     async (req, reply) => {
       if (await applyFault(ctx.controls, '[API]-REFRESH_TOKEN', reply)) return reply;
       const result = sessions.refresh(req.params.refreshToken, ctx.clock.now());
@@ -23,7 +27,9 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: StandInContext)
 
   app.get<{ Params: { sessionId: string } }>(
     '/api/auth/session/:sessionId',
-    { schema: { params: { type: 'object', required: ['sessionId'], properties: { sessionId: tokenParam } } } },
+    {
+      schema: { params: { type: 'object', required: ['sessionId'], properties: { sessionId: tokenParam } } },
+    },
     async (req, reply) => {
       if (await applyFault(ctx.controls, '[API]-GET_SESSION', reply)) return reply;
       const live = sessions.live(req.params.sessionId, ctx.clock.now()) !== null;
@@ -33,7 +39,15 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: StandInContext)
 
   app.post<{ Body: { session_id: string } }>(
     '/api/auth/logout',
-    { schema: { body: { type: 'object', required: ['session_id'], properties: { session_id: { type: 'string', maxLength: 512 } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['session_id'],
+          properties: { session_id: { type: 'string', maxLength: 512 } },
+        },
+      },
+    },
     async (req, reply) => {
       if (await applyFault(ctx.controls, '[API]-LOGOUT', reply)) return reply;
       // The bearer of a logout is the session id itself, and it must match the body.
@@ -51,7 +65,12 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: StandInContext)
         querystring: {
           type: 'object',
           required: ['cardId', 'sessionId', 'accountToken', 'mobileNo'],
-          properties: { cardId: { type: 'string', maxLength: 64 }, sessionId: tokenParam, accountToken: tokenParam, mobileNo: { type: 'string', maxLength: 20 } },
+          properties: {
+            cardId: { type: 'string', maxLength: 64 },
+            sessionId: tokenParam,
+            accountToken: tokenParam,
+            mobileNo: { type: 'string', maxLength: 20 },
+          },
         },
       },
     },
@@ -63,7 +82,8 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: StandInContext)
         return sendJson(reply, 401, { 'CheckNUpdateCard Error': 'Session not found' });
       }
       const cardOwner = sessions.cardOwner(cardId);
-      if (cardOwner === undefined) return sendJson(reply, 404, { 'CheckNUpdateCard Error': 'Card not found' });
+      if (cardOwner === undefined)
+        return sendJson(reply, 404, { 'CheckNUpdateCard Error': 'Card not found' });
       return sendJson(reply, 200, { success: true, cardId, mobileNo, linked: cardOwner === mobileNo });
     },
   );

@@ -21,7 +21,11 @@ export function drawTile(net: TransitNetwork, z: number, x: number, y: number): 
   const parts: string[] = ['<rect width="256" height="256" fill="#f2efe9"/>'];
   const { river, bounds, spacing } = net;
   const margin = spacing * 3;
-  const nearCity = east > bounds.minLon - margin && west < bounds.maxLon + margin && north > bounds.minLat - margin && south < bounds.maxLat + margin;
+  const nearCity =
+    east > bounds.minLon - margin &&
+    west < bounds.maxLon + margin &&
+    north > bounds.minLat - margin &&
+    south < bounds.maxLat + margin;
 
   // The river runs north–south through the city and beyond it.
   const left: string[] = [];
@@ -48,11 +52,14 @@ export function drawTile(net: TransitNetwork, z: number, x: number, y: number): 
       if (lon < west - spacing || lon > east + spacing) continue;
       lines.push(`M${px(lon)} ${py(bounds.minLat)}V${py(bounds.maxLat)}`);
     }
-    if (lines.length) parts.push(`<path d="${lines.join('')}" stroke="#ffffff" stroke-width="${width}" fill="none"/>`);
+    if (lines.length)
+      parts.push(`<path d="${lines.join('')}" stroke="#ffffff" stroke-width="${width}" fill="none"/>`);
     if (z >= 14) {
       for (const s of net.stops) {
         if (!s.pier || s.lat > north || s.lat < south || s.lon < west || s.lon > east) continue;
-        parts.push(`<rect x="${Number(px(s.lon)) - 6}" y="${Number(py(s.lat)) - 3}" width="12" height="6" fill="#8c6d46"/>`);
+        parts.push(
+          `<rect x="${Number(px(s.lon)) - 6}" y="${Number(py(s.lat)) - 3}" width="12" height="6" fill="#8c6d46"/>`,
+        );
       }
     }
   }
@@ -67,7 +74,11 @@ export function registerTileRoutes(app: FastifyInstance, ctx: StandInContext): v
         params: {
           type: 'object',
           required: ['z', 'x', 'y'],
-          properties: { z: { type: 'integer', minimum: 0, maximum: 22 }, x: { type: 'integer', minimum: 0 }, y: { type: 'string', pattern: '^[0-9]+\\.svg$' } },
+          properties: {
+            z: { type: 'integer', minimum: 0, maximum: 22 },
+            x: { type: 'integer', minimum: 0 },
+            y: { type: 'string', pattern: '^[0-9]+\\.svg$' },
+          },
         },
       },
     },
@@ -75,7 +86,11 @@ export function registerTileRoutes(app: FastifyInstance, ctx: StandInContext): v
       const { z, x } = req.params;
       const y = Number(req.params.y.slice(0, -4));
       if (x >= 2 ** z || y >= 2 ** z) return sendError(reply, 400, 'Tile outside the world');
-      return reply.code(200).type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(drawTile(ctx.network(), z, x, y));
+      return reply
+        .code(200)
+        .type('image/svg+xml')
+        .header('Cache-Control', 'public, max-age=3600')
+        .send(drawTile(ctx.network(), z, x, y));
     },
   );
 }

@@ -2,10 +2,24 @@ import { platform, preferenceStore } from '../core/appObjects';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { errorText, log } from '../core/log';
 import type { NavContext } from '../core/nav/appNavigator';
-import { DialogFrame, DialogMessage, DialogTwoButtons, showAppDialog, useCloseDialog } from '../core/ui/dialogFrame';
+import {
+  DialogFrame,
+  DialogMessage,
+  DialogTwoButtons,
+  showAppDialog,
+  useCloseDialog,
+} from '../core/ui/dialogFrame';
 import { revokeConsentAndExit, type ConsentDocumentKind } from './consentActions';
 
-function CancelConsentDialog({ message, title, kind }: { message: string; title: string; kind: ConsentDocumentKind }) {
+function CancelConsentDialog({
+  message,
+  title,
+  kind,
+}: {
+  message: string;
+  title: string;
+  kind: ConsentDocumentKind;
+}) {
   const t = useTranslate();
   const close = useCloseDialog();
   const onOk = () => {
@@ -19,7 +33,9 @@ function CancelConsentDialog({ message, title, kind }: { message: string; title:
   return (
     <DialogFrame height={220} testId="cancel-consent-dialog">
       <div style={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>{t('Notifications')}</div>
-      <DialogMessage style={{ color: '#757575', fontSize: 14, textAlign: 'center' }}>{t(message)}</DialogMessage>
+      <DialogMessage style={{ color: '#757575', fontSize: 14, textAlign: 'center' }}>
+        {t(message)}
+      </DialogMessage>
       <DialogMessage style={{ color: '#FF5252', fontSize: 15, textAlign: 'center' }}>{title}</DialogMessage>
       <DialogTwoButtons onCancel={close} onOk={onOk} />
     </DialogFrame>
@@ -27,6 +43,11 @@ function CancelConsentDialog({ message, title, kind }: { message: string; title:
 }
 
 /** Asks whether to withdraw a consent; a tap beside it does nothing. */
-export function showCancelConsentDialog(context: NavContext, message: string, title: string, kind: ConsentDocumentKind): void {
+export function showCancelConsentDialog(
+  context: NavContext,
+  message: string,
+  title: string,
+  kind: ConsentDocumentKind,
+): void {
   showAppDialog(context, () => <CancelConsentDialog message={message} title={title} kind={kind} />);
 }

@@ -22,7 +22,11 @@ export function CardTermsPage({ title }: { title: string }) {
             key={row.kind}
             type="button"
             className="consent-row"
-            onClick={() => context.navigator.push(AppPageRoute(() => <ConsentDocumentPage title={row.label} kind={row.kind} />))}
+            onClick={() =>
+              context.navigator.push(
+                AppPageRoute(() => <ConsentDocumentPage title={row.label} kind={row.kind} />),
+              )
+            }
           >
             <span>{row.label}</span>
             <Glyph codePoint={0xf57c} size={20} color={0xff9e9e9e} />

@@ -5,7 +5,13 @@ import { errorText, log } from '../core/log';
 import { useBackHandler, useNavContext } from '../core/nav/NavigatorView';
 import { useScreenMetrics } from '../core/theme/appTheme';
 import { consentDocuments, continueFromPrivacy, continueFromTerms } from './consentActions';
-import { AcceptCheckRow, ConsentAppBar, ContinueButton, DocumentPanel, useWebController } from './consentPageParts';
+import {
+  AcceptCheckRow,
+  ConsentAppBar,
+  ContinueButton,
+  DocumentPanel,
+  useWebController,
+} from './consentPageParts';
 
 /**
  * The terms and privacy acceptance pages: the document, a check box stored at every change, and
@@ -22,8 +28,8 @@ export function ConsentAcceptanceScreen({ kind }: { kind: 'term_of_use' | 'pdpa'
   const store = consentStore();
   const titleKey = kind === 'term_of_use' ? 'termOfUse' : 'pdpa';
   const store_ = (value: boolean) =>
-    (kind === 'term_of_use' ? store.setTermsAccepted(value) : store.setPolicyAccepted(value)).catch((e: unknown) =>
-      log(`${titleKey} flag write error: ${errorText(e)}`),
+    (kind === 'term_of_use' ? store.setTermsAccepted(value) : store.setPolicyAccepted(value)).catch(
+      (e: unknown) => log(`${titleKey} flag write error: ${errorText(e)}`),
     );
 
   const onChange = (value: boolean) => {
@@ -36,9 +42,16 @@ export function ConsentAcceptanceScreen({ kind }: { kind: 'term_of_use' | 'pdpa'
   };
 
   return (
-    <div className="consent-page" data-testid={kind === 'term_of_use' ? 'terms-of-use-screen' : 'privacy-policy-screen'}>
+    <div
+      className="consent-page"
+      data-testid={kind === 'term_of_use' ? 'terms-of-use-screen' : 'privacy-policy-screen'}
+    >
       <ConsentAppBar title={t(titleKey)} />
-      <DocumentPanel urlKey={consentDocuments[kind].urlKey} height={screenHeight * 0.8} controller={controller} />
+      <DocumentPanel
+        urlKey={consentDocuments[kind].urlKey}
+        height={screenHeight * 0.8}
+        controller={controller}
+      />
       <div className="consent-bottom" style={{ height: screenHeight * 0.19 }}>
         <AcceptCheckRow checked={accepted} onChange={onChange} documentName={t(titleKey)} />
         <ContinueButton enabled={accepted} width={screenWidth} onContinue={onContinue} />

@@ -45,7 +45,11 @@ export function ConsentDocumentPage({ title, kind }: { title: string; kind: Cons
   return (
     <div className="consent-page" data-testid="consent-document-page" data-kind={kind}>
       <ConsentAppBar title={title} centred onClose={() => context.navigator.pop()} />
-      <DocumentPanel urlKey={doc.urlKey} height={screenHeight * doc.webHeightFactor} controller={controller} />
+      <DocumentPanel
+        urlKey={doc.urlKey}
+        height={screenHeight * doc.webHeightFactor}
+        controller={controller}
+      />
       {flag && (
         <div className="consent-bottom" style={{ height: screenHeight * 0.1 }}>
           <AcceptCheckRow
@@ -55,7 +59,9 @@ export function ConsentDocumentPage({ title, kind }: { title: string; kind: Cons
             onChange={(value) =>
               loaded
                 ? confirmConsentChange(value)
-                : void storeConsentCheck(value).catch((e: unknown) => log(`${flag} write error: ${errorText(e)}`))
+                : void storeConsentCheck(value).catch((e: unknown) =>
+                    log(`${flag} write error: ${errorText(e)}`),
+                  )
             }
           />
         </div>

@@ -34,7 +34,11 @@ export function openPrivacyPolicyPage(navigator: AppNavigator): void {
 }
 
 /** Continue on the terms screen: home when the policy was accepted earlier, else the policy page. */
-export async function continueFromTerms(context: NavContext, flags: ConsentFlags, accepted: boolean): Promise<void> {
+export async function continueFromTerms(
+  context: NavContext,
+  flags: ConsentFlags,
+  accepted: boolean,
+): Promise<void> {
   if (!accepted) return;
   if (flags.readPolicyAccepted()) {
     pushNamedAndRemoveAll(context, RouteNames.selectScreen);
@@ -44,7 +48,11 @@ export async function continueFromTerms(context: NavContext, flags: ConsentFlags
   openPrivacyPolicyPage(context.navigator);
 }
 
-export async function continueFromPrivacy(context: NavContext, flags: ConsentFlags, accepted: boolean): Promise<void> {
+export async function continueFromPrivacy(
+  context: NavContext,
+  flags: ConsentFlags,
+  accepted: boolean,
+): Promise<void> {
   if (!accepted) return;
   pushNamedAndRemoveAll(context, RouteNames.selectScreen);
   await flags.setPolicyAccepted(accepted);

@@ -57,7 +57,15 @@ export function ConsentAppBar({
   );
 }
 
-export function DocumentPanel({ urlKey, height, controller }: { urlKey: string; height: number; controller: WebViewController }) {
+export function DocumentPanel({
+  urlKey,
+  height,
+  controller,
+}: {
+  urlKey: string;
+  height: number;
+  controller: WebViewController;
+}) {
   const url = documentUrl(urlKey);
   return (
     <div className="consent-document" style={{ maxHeight: height }} data-testid="consent-document">
@@ -91,14 +99,23 @@ export function AcceptCheckRow({
         onChange={(e) => onChange(e.currentTarget.checked)}
       />
       <span className="consent-accept-text">
-        <span style={{ color: '#000' }}>{t('accept')}</span> <span style={{ color: brand }}>{documentName}</span>
+        <span style={{ color: '#000' }}>{t('accept')}</span>{' '}
+        <span style={{ color: brand }}>{documentName}</span>
       </span>
     </Row>
   );
 }
 
 /** Gradient and live when ticked; grey and inert otherwise. */
-export function ContinueButton({ enabled, width, onContinue }: { enabled: boolean; width: number; onContinue: () => void }) {
+export function ContinueButton({
+  enabled,
+  width,
+  onContinue,
+}: {
+  enabled: boolean;
+  width: number;
+  onContinue: () => void;
+}) {
   const t = useTranslate();
   return (
     <button

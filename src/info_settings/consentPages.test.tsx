@@ -32,7 +32,12 @@ beforeEach(async () => {
   await prefs.open(preferences);
   replaceAppObject('preferenceStore', prefs);
   setConfigEntries(
-    ['[Consent]-urlTermsOfUse', '[Consent]-urlPrivacyPolicy', '[Consent]-urlTermCard', '[Consent]-urlPDPACard'].map((k) => ({
+    [
+      '[Consent]-urlTermsOfUse',
+      '[Consent]-urlPrivacyPolicy',
+      '[Consent]-urlTermCard',
+      '[Consent]-urlPDPACard',
+    ].map((k) => ({
       configKey: k,
       configValue: `http://127.0.0.1/pages/${k.slice(10)}`,
     })),

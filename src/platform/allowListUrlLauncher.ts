@@ -13,7 +13,10 @@ export interface UrlLauncherOptions {
 
 /** Launches only links whose scheme is on the allow-list; the rest are refused and logged. */
 export function createUrlLauncher(options: UrlLauncherOptions): UrlLauncher {
-  const allowed = new Set<string>([...DEFAULT_ALLOWED_SCHEMES, ...(options.allowedSchemes ?? []).map(normaliseScheme)]);
+  const allowed = new Set<string>([
+    ...DEFAULT_ALLOWED_SCHEMES,
+    ...(options.allowedSchemes ?? []).map(normaliseScheme),
+  ]);
   const log = options.log ?? ((line: string) => console.log(line));
   const refuse = (reason: string): false => {
     log(`Launch lineUrl error: ${reason}`);
@@ -30,7 +33,8 @@ export function createUrlLauncher(options: UrlLauncherOptions): UrlLauncher {
       }
       const scheme = url.protocol.slice(0, -1).toLowerCase();
       if (!allowed.has(scheme)) return refuse(`scheme not allowed: ${scheme.slice(0, 20)}`);
-      if ((scheme === 'http' || scheme === 'https') && url.hostname === '') return refuse('web link without a host');
+      if ((scheme === 'http' || scheme === 'https') && url.hostname === '')
+        return refuse('web link without a host');
       try {
         if (await options.open(url, mode)) return true;
         return refuse(`could not open ${describe(url)}`);
@@ -47,6 +51,7 @@ function normaliseScheme(scheme: string): string {
 
 // Enough to find the link in a log, without the query, fragment or credentials it may carry.
 function describe(url: URL): string {
-  if (url.protocol === 'http:' || url.protocol === 'https:') return `${url.protocol}//${url.host}${url.pathname}`;
+  if (url.protocol === 'http:' || url.protocol === 'https:')
+    return `${url.protocol}//${url.host}${url.pathname}`;
   return url.protocol;
 }

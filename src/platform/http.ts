@@ -18,7 +18,12 @@ export type HttpFailureKind = 'hostLookup' | 'tls' | 'timeout' | 'other';
 
 export type HttpOutcome =
   | { ok: true; response: HttpResponse }
-  | { ok: false; kind: HttpFailureKind; /** host that failed to resolve, for hostLookup */ host?: string; message: string };
+  | {
+      ok: false;
+      kind: HttpFailureKind;
+      /** host that failed to resolve, for hostLookup */ host?: string;
+      message: string;
+    };
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpOutcome>;

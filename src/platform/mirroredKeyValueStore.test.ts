@@ -33,27 +33,39 @@ let dbCounter = 0;
 
 /** Each case gives a way to open the same stored data again, as a restart of the app would. */
 const stores: [string, () => () => KeyValueStore<any>][] = [
-  ['memory', () => {
-    let backing: [string, unknown][] = [];
-    let last: MemoryKeyValueStore<unknown> | undefined;
-    return () => {
-      if (last) backing = [...last.stored()];
-      last = new MemoryKeyValueStore(backing);
-      return last;
-    };
-  }],
-  ['secure (IndexedDB)', () => {
-    const name = `secure-${dbCounter++}`;
-    return () => new WebCryptoSecureStore(name);
-  }],
-  ['local box (IndexedDB)', () => {
-    const name = `box-${dbCounter++}`;
-    return () => new IndexedDbLocalBox(name);
-  }],
-  ['preferences (localStorage)', () => {
-    const storage = new MapStorage();
-    return () => new LocalStoragePreferences(() => storage);
-  }],
+  [
+    'memory',
+    () => {
+      let backing: [string, unknown][] = [];
+      let last: MemoryKeyValueStore<unknown> | undefined;
+      return () => {
+        if (last) backing = [...last.stored()];
+        last = new MemoryKeyValueStore(backing);
+        return last;
+      };
+    },
+  ],
+  [
+    'secure (IndexedDB)',
+    () => {
+      const name = `secure-${dbCounter++}`;
+      return () => new WebCryptoSecureStore(name);
+    },
+  ],
+  [
+    'local box (IndexedDB)',
+    () => {
+      const name = `box-${dbCounter++}`;
+      return () => new IndexedDbLocalBox(name);
+    },
+  ],
+  [
+    'preferences (localStorage)',
+    () => {
+      const storage = new MapStorage();
+      return () => new LocalStoragePreferences(() => storage);
+    },
+  ],
 ];
 
 describe.each(stores)('%s store', (_name, makeFactory) => {

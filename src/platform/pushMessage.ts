@@ -13,7 +13,11 @@ export function parsePushMessage(value: unknown): PushMessage | null {
   if (value.notification !== undefined && value.notification !== null) {
     const n = value.notification;
     if (!isObject(n)) return null;
-    if ((n.title !== undefined && typeof n.title !== 'string') || (n.body !== undefined && typeof n.body !== 'string')) return null;
+    if (
+      (n.title !== undefined && typeof n.title !== 'string') ||
+      (n.body !== undefined && typeof n.body !== 'string')
+    )
+      return null;
     message.notification = {};
     if (n.title !== undefined) message.notification.title = n.title as string;
     if (n.body !== undefined) message.notification.body = n.body as string;

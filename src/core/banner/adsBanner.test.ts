@@ -40,7 +40,11 @@ describe('banner autoplay', () => {
 
   const player = (count: number) => {
     let page = 0;
-    const autoplay = new BannerAutoplay(() => count, () => page, (next) => (page = next));
+    const autoplay = new BannerAutoplay(
+      () => count,
+      () => page,
+      (next) => (page = next),
+    );
     return { autoplay, page: () => page };
   };
 

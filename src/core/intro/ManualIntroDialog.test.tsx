@@ -31,7 +31,8 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-const open = (topic: number, flag = 'introrouteCard', value = false) => act(() => showManualIntroDialog({ navigator }, topic, flag, value));
+const open = (topic: number, flag = 'introrouteCard', value = false) =>
+  act(() => showManualIntroDialog({ navigator }, topic, flag, value));
 const box = () => screen.getByRole('checkbox') as HTMLInputElement;
 const flush = () => act(async () => {});
 

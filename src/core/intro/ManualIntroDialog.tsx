@@ -9,7 +9,15 @@ import { PictureDialogFrame } from './PictureDialogFrame';
 
 export const introBarrierColor = 0x80000000;
 
-function ManualIntroDialog({ topic, flagKey, flagValue }: { topic: number; flagKey: string; flagValue: boolean }) {
+function ManualIntroDialog({
+  topic,
+  flagKey,
+  flagValue,
+}: {
+  topic: number;
+  flagKey: string;
+  flagValue: boolean;
+}) {
   const [checked, setChecked] = useState(flagValue);
   const onPageChange = useCallback((page: number) => (manualIntroPageIndex[topic] = page), [topic]);
   const onCheckedChange = (value: boolean) => {
@@ -32,7 +40,12 @@ function ManualIntroDialog({ topic, flagKey, flagValue }: { topic: number; flagK
 }
 
 /** Opens the picture guide of one topic and returns at once; only the check box stores anything. */
-export function showManualIntroDialog(context: NavContext, topic: number, flagKey: string, flagValue: boolean): void {
+export function showManualIntroDialog(
+  context: NavContext,
+  topic: number,
+  flagKey: string,
+  flagValue: boolean,
+): void {
   log('Show manual intro');
   manualIntroPageIndex[topic] = 0;
   showAppDialog(context, () => <ManualIntroDialog topic={topic} flagKey={flagKey} flagValue={flagValue} />, {
@@ -44,7 +57,12 @@ export function showManualIntroDialog(context: NavContext, topic: number, flagKe
  * The callers' pattern: when the topic's flag is not true, show the guide after the page's next
  * frame, while the page is still on screen.
  */
-export function showManualIntroIfNotSeen(context: NavContext, topic: number, flagKey: string, isMounted: () => boolean): void {
+export function showManualIntroIfNotSeen(
+  context: NavContext,
+  topic: number,
+  flagKey: string,
+  isMounted: () => boolean,
+): void {
   let flag = false;
   try {
     flag = preferenceStore().getBoolPreference(flagKey) ?? false;

@@ -22,7 +22,14 @@ export interface PictureDialogFrameProps {
  * The frame of the picture guides and the start-up pictures: a close bar, a swipe carousel (no
  * autoplay, no wrap), the dots and a "don't show again" box. A tap beside it or back closes it.
  */
-export function PictureDialogFrame({ pages, checked, onCheckedChange, onPageChange, onPageTap, testId }: PictureDialogFrameProps) {
+export function PictureDialogFrame({
+  pages,
+  checked,
+  onCheckedChange,
+  onPageChange,
+  onPageTap,
+  testId,
+}: PictureDialogFrameProps) {
   const t = useTranslate();
   const close = useCloseDialog();
   const { screenHeight } = useScreenMetrics();
@@ -54,7 +61,12 @@ export function PictureDialogFrame({ pages, checked, onCheckedChange, onPageChan
             <Glyph codePoint={0xe168} size={24} color={0xff000000} />
           </button>
         </div>
-        <div className="picture-carousel" ref={emblaRef} style={{ height: screenHeight * 0.7 }} onClick={() => onPageTap?.(page)}>
+        <div
+          className="picture-carousel"
+          ref={emblaRef}
+          style={{ height: screenHeight * 0.7 }}
+          onClick={() => onPageTap?.(page)}
+        >
           <div className="picture-carousel-track">
             {pages.map((content, i) => (
               <div className="picture-carousel-page" key={i} data-page-index={i}>
@@ -67,7 +79,11 @@ export function PictureDialogFrame({ pages, checked, onCheckedChange, onPageChan
           <DotIndicator count={pages.length} active={page} />
         </div>
         <label className="picture-dialog-bar picture-dialog-check" style={{ height: bar }}>
-          <input type="checkbox" checked={checked} onChange={(e) => onCheckedChange(e.currentTarget.checked)} />
+          <input
+            type="checkbox"
+            checked={checked}
+            onChange={(e) => onCheckedChange(e.currentTarget.checked)}
+          />
           <span>{t('alertIntro')}</span>
         </label>
       </div>

@@ -1,7 +1,9 @@
 import { PreferenceKeys } from '../storage/storageKeys';
 
-const pictures = (folder: string, names: string[]) => names.map((n) => `assets/images/manual/${folder}/${n}.png`);
-const numbered = (stem: string, from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${stem}${from + i}`);
+const pictures = (folder: string, names: string[]) =>
+  names.map((n) => `assets/images/manual/${folder}/${n}.png`);
+const numbered = (stem: string, from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `${stem}${from + i}`);
 
 /** The picture guide of each topic, by topic number. */
 export const manualIntroPages: readonly (readonly string[])[] = [

@@ -7,7 +7,10 @@ import { pngSize, solidPng } from './testPng';
 
 describe('placeMarkerImages', () => {
   it('fills every bytes cell in table order and the four bitmaps after their pictures', async () => {
-    const images = Object.fromEntries(markerNames.map((n) => [n, solidPng(70, 70)])) as Record<MarkerName, Uint8Array>;
+    const images = Object.fromEntries(markerNames.map((n) => [n, solidPng(70, 70)])) as Record<
+      MarkerName,
+      Uint8Array
+    >;
     const events: string[] = [];
     const bitmaps = new Map<string, Uint8Array>();
     await placeMarkerImages(
@@ -25,11 +28,20 @@ describe('placeMarkerImages', () => {
       simpleMarkerRenderer(nodeImageCodec, () => 3),
     );
     expect(events).toEqual([
-      'busIconBytesCell', 'busMarkerBitmapCell',
-      'boatIconBytesCell', 'boatMarkerBitmapCell',
-      'arrowIconBytesCell', 'arrowColdBitmapCell', 'arrowHotBitmapCell',
-      'stopIconBytesCell', 'selectedStopIconBytesCell', 'pierIconBytesCell', 'selectedPierIconBytesCell',
-      'startIconBytesCell', 'destinationIconBytesCell', 'exchangeIconBytesCell',
+      'busIconBytesCell',
+      'busMarkerBitmapCell',
+      'boatIconBytesCell',
+      'boatMarkerBitmapCell',
+      'arrowIconBytesCell',
+      'arrowColdBitmapCell',
+      'arrowHotBitmapCell',
+      'stopIconBytesCell',
+      'selectedStopIconBytesCell',
+      'pierIconBytesCell',
+      'selectedPierIconBytesCell',
+      'startIconBytesCell',
+      'destinationIconBytesCell',
+      'exchangeIconBytesCell',
     ]);
     expect(pngSize(bitmaps.get('busMarkerBitmapCell')!)).toEqual({ width: 150, height: 200 });
     expect(pngSize(bitmaps.get('arrowHotBitmapCell')!)).toEqual({ width: 140, height: 140 });

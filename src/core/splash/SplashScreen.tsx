@@ -31,19 +31,32 @@ export function SplashScreen() {
     };
     void (async () => {
       try {
-        const outcome = await runStartupSequence(buildStartupDeps(() => metricsRef.current), ui);
+        const outcome = await runStartupSequence(
+          buildStartupDeps(() => metricsRef.current),
+          ui,
+        );
         log(`startup: ${outcome.kind}`);
       } catch (error) {
         // Nothing may leave the logo on screen for ever without a word.
         log(`startup error: ${errorText(error)}`);
-        if (alive()) showStartupErrorDialog(context, `Error has occured. Please restart the application: ${errorText(error)}`);
+        if (alive())
+          showStartupErrorDialog(
+            context,
+            `Error has occured. Please restart the application: ${errorText(error)}`,
+          );
       }
     })();
   }, [alive, context]);
 
   return (
     <div className="splash-page" data-testid="splash-screen">
-      <img src={assetUrl(localLogoAsset)} width={250} height={250} alt="ORV" style={{ objectFit: 'contain' }} />
+      <img
+        src={assetUrl(localLogoAsset)}
+        width={250}
+        height={250}
+        alt="ORV"
+        style={{ objectFit: 'contain' }}
+      />
     </div>
   );
 }

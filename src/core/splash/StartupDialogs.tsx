@@ -9,7 +9,15 @@ import { Glyph } from '../ui/glyphs';
 import { linkOpener } from './linkOpener';
 import './startupDialogs.css';
 
-function SplashDialogFrame({ children, onOk, testId }: { children: React.ReactNode; onOk: () => void; testId: string }) {
+function SplashDialogFrame({
+  children,
+  onOk,
+  testId,
+}: {
+  children: React.ReactNode;
+  onOk: () => void;
+  testId: string;
+}) {
   const t = useTranslate();
   const { screenWidth, screenHeight } = useScreenMetrics();
   return (
@@ -19,7 +27,11 @@ function SplashDialogFrame({ children, onOk, testId }: { children: React.ReactNo
         <button
           type="button"
           className="splash-dialog-ok"
-          style={{ width: screenWidth * 0.65, height: screenHeight * 0.045, background: cssColor(brandBlueValue) }}
+          style={{
+            width: screenWidth * 0.65,
+            height: screenHeight * 0.045,
+            background: cssColor(brandBlueValue),
+          }}
           onClick={onOk}
         >
           {t('ok')}

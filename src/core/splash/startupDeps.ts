@@ -20,7 +20,12 @@ import { log } from '../log';
 import { getAlarm, getAlarmStatus } from './startupAlarms';
 import type { ScreenMetrics } from '../theme/screenMetrics';
 import type { StartupData, StartupDeps, StartupTransit } from './startupSequence';
-import { checkAppVersion, checkConsentVersions, logNotificationPermission, readVersionInfo } from './startupSteps';
+import {
+  checkAppVersion,
+  checkConsentVersions,
+  logNotificationPermission,
+  readVersionInfo,
+} from './startupSteps';
 
 let installedTransit: StartupTransit<any> | undefined;
 let installedRenderer: MarkerBitmapRenderer | undefined;
@@ -41,7 +46,10 @@ export function startupTransit(): StartupTransit<any> {
 }
 
 /** The splash's services from the application-wide objects of this run. */
-export function buildStartupDeps(metrics: () => ScreenMetrics, transit: StartupTransit<any> = startupTransit()): StartupDeps<any> {
+export function buildStartupDeps(
+  metrics: () => ScreenMetrics,
+  transit: StartupTransit<any> = startupTransit(),
+): StartupDeps<any> {
   const platform = appPlatform();
   const api = apiClient();
   const iconHttp = platform.httpClientFactory(null);
@@ -72,7 +80,8 @@ export function buildStartupDeps(metrics: () => ScreenMetrics, transit: StartupT
         return Promise.resolve();
       }
       const renderer =
-        installedRenderer ?? simpleMarkerRenderer(platform.imageCodec, () => platform.device.displayMetrics().devicePixelRatio);
+        installedRenderer ??
+        simpleMarkerRenderer(platform.imageCodec, () => platform.device.displayMetrics().devicePixelRatio);
       return placeMarkerImages(images, { setBytesCell: setCell, setBitmapCell: setCell }, renderer);
     },
     checkConsentVersions: () =>

@@ -69,26 +69,96 @@ describe('routing over the consent state', () => {
       fence_distance_end: 0.2,
     });
     expect(h.calls.filter((c) => !c.startsWith('named:'))).toEqual([
-      'notificationPermission', 'appVersion', 'config', 'markers', 'placeMarkers', 'getData', 'placeData', 'workers',
+      'notificationPermission',
+      'appVersion',
+      'config',
+      'markers',
+      'placeMarkers',
+      'getData',
+      'placeData',
+      'workers',
     ]);
   });
 });
 
 describe('start-up failures', () => {
   it.each([
-    ['the app-version request fails', (h: H) => (h.state.appVersion = fail('error: offline')), 'ไม่สามารถเชื่อมต่อได้: error: offline'],
-    ['the configuration load fails', (h: H) => (h.state.config = fail('response statusCode: 500')), 'ไม่สามารถเชื่อมต่อได้: response statusCode: 500'],
-    ['distance-length is not a number', (h: H) => (h.state.configValues['distance-length'] = 'far'), 'initialize distance error'],
-    ['the marker versions fail', (h: H) => (h.state.markerError = 'response statusCode: 404'), 'get image error: response statusCode: 404'],
-    ['a marker link key is missing', (h: H) => (h.deps.configValue = (k) => { if (k === '[Image]-ORV_FLAG_EX') throw new RangeError('configuration key "[Image]-ORV_FLAG_EX" not found'); return k === 'distance-length' ? '1' : 'http://x/a.png'; }), 'get image error: configuration key "[Image]-ORV_FLAG_EX" not found'],
-    ['a consent version fails', (h: H) => (h.named.app_termOfUse = fail('error: timeout')), 'ไม่สามารถเชื่อมต่อได้: error: timeout'],
-    ['a consent version is not a text', (h: H) => (h.named.app_pdpa = { status: true, response: null, error: '' }), 'ไม่สามารถเชื่อมต่อได้: error: app_pdpa version is not a text'],
-    ['the data load fails', (h: H) => (h.state.dataReplies = [{ error: 'Call Data: error: offline' }]), 'Data error has occured. Please restart the application: Call Data: error: offline'],
-    ['the data load throws', (h: H) => (h.state.dataReplies = [new Error('incorrect header check')]), 'Data error has occured. Please restart the application: incorrect header check'],
-    ['the workers fail to start', (h: H) => (h.deps.transit.startWorkers = async () => { throw new Error('spawn failed'); }), 'Error thread initialization'],
-    ['the map style is missing', (h: H) => (h.state.mapStyle = new Error('404')), 'Error initializing map style'],
-    ['the version info is unreadable', (h: H) => (h.deps.readVersionInfo = async () => { throw new Error('no package'); }), 'get app verion error'],
-    ['an intro flag holds another type', (h: H) => h.prefs.set('introMap', 'yes'), 'Error initializing how to'],
+    [
+      'the app-version request fails',
+      (h: H) => (h.state.appVersion = fail('error: offline')),
+      'ไม่สามารถเชื่อมต่อได้: error: offline',
+    ],
+    [
+      'the configuration load fails',
+      (h: H) => (h.state.config = fail('response statusCode: 500')),
+      'ไม่สามารถเชื่อมต่อได้: response statusCode: 500',
+    ],
+    [
+      'distance-length is not a number',
+      (h: H) => (h.state.configValues['distance-length'] = 'far'),
+      'initialize distance error',
+    ],
+    [
+      'the marker versions fail',
+      (h: H) => (h.state.markerError = 'response statusCode: 404'),
+      'get image error: response statusCode: 404',
+    ],
+    [
+      'a marker link key is missing',
+      (h: H) =>
+        (h.deps.configValue = (k) => {
+          if (k === '[Image]-ORV_FLAG_EX')
+            throw new RangeError('configuration key "[Image]-ORV_FLAG_EX" not found');
+          return k === 'distance-length' ? '1' : 'http://x/a.png';
+        }),
+      'get image error: configuration key "[Image]-ORV_FLAG_EX" not found',
+    ],
+    [
+      'a consent version fails',
+      (h: H) => (h.named.app_termOfUse = fail('error: timeout')),
+      'ไม่สามารถเชื่อมต่อได้: error: timeout',
+    ],
+    [
+      'a consent version is not a text',
+      (h: H) => (h.named.app_pdpa = { status: true, response: null, error: '' }),
+      'ไม่สามารถเชื่อมต่อได้: error: app_pdpa version is not a text',
+    ],
+    [
+      'the data load fails',
+      (h: H) => (h.state.dataReplies = [{ error: 'Call Data: error: offline' }]),
+      'Data error has occured. Please restart the application: Call Data: error: offline',
+    ],
+    [
+      'the data load throws',
+      (h: H) => (h.state.dataReplies = [new Error('incorrect header check')]),
+      'Data error has occured. Please restart the application: incorrect header check',
+    ],
+    [
+      'the workers fail to start',
+      (h: H) =>
+        (h.deps.transit.startWorkers = async () => {
+          throw new Error('spawn failed');
+        }),
+      'Error thread initialization',
+    ],
+    [
+      'the map style is missing',
+      (h: H) => (h.state.mapStyle = new Error('404')),
+      'Error initializing map style',
+    ],
+    [
+      'the version info is unreadable',
+      (h: H) =>
+        (h.deps.readVersionInfo = async () => {
+          throw new Error('no package');
+        }),
+      'get app verion error',
+    ],
+    [
+      'an intro flag holds another type',
+      (h: H) => h.prefs.set('introMap', 'yes'),
+      'Error initializing how to',
+    ],
   ])('%s: one error dialog, no routing', async (_label, arrange, message) => {
     const h = startupHarness();
     arrange(h);
@@ -114,7 +184,10 @@ describe('start-up failures', () => {
   it('an update link shows only the new-version dialog and nothing after it runs', async () => {
     const h = startupHarness();
     h.state.appVersion = { status: true, response: 'https://store.test/ridora', error: '' };
-    expect(await runStartupSequence(h.deps, h.ui)).toEqual({ kind: 'newVersion', url: 'https://store.test/ridora' });
+    expect(await runStartupSequence(h.deps, h.ui)).toEqual({
+      kind: 'newVersion',
+      url: 'https://store.test/ridora',
+    });
     expect(h.dialogs).toEqual([{ kind: 'newVersion', text: 'https://store.test/ridora' }]);
     expect(h.calls).toEqual(['notificationPermission', 'appVersion']);
   });
@@ -172,8 +245,20 @@ describe('alarms at start-up', () => {
     ['no phone number', { phone: '', push: 'authorized' }, [], undefined, undefined],
     ['permission denied', { phone: '0812345678', push: 'denied' }, [], undefined, undefined],
     ['empty push token', { phone: '0812345678', push: 'authorized', token: '' }, [], undefined, undefined],
-    ['both present', { phone: '0812345678', push: 'authorized' }, ['getAlarm', 'getAlarmStatus'], { S1: [{ route: '1', direction: 'G', StationNum: '3' }] }, true],
-    ['both present, server failing', { phone: '0812345678', push: 'authorized', alarm: fail('x'), alarmStatus: fail('x') }, ['getAlarm', 'getAlarmStatus'], {}, false],
+    [
+      'both present',
+      { phone: '0812345678', push: 'authorized' },
+      ['getAlarm', 'getAlarmStatus'],
+      { S1: [{ route: '1', direction: 'G', StationNum: '3' }] },
+      true,
+    ],
+    [
+      'both present, server failing',
+      { phone: '0812345678', push: 'authorized', alarm: fail('x'), alarmStatus: fail('x') },
+      ['getAlarm', 'getAlarmStatus'],
+      {},
+      false,
+    ],
   ])('%s', async (_label, arrange, requests, list, status) => {
     const h = startupHarness();
     Object.assign(h.state, arrange);
@@ -190,7 +275,11 @@ describe('stored preferences', () => {
     h.prefs.set('fence_distance_start', 1.2);
     h.prefs.set('distance_start', 9);
     await runStartupSequence(h.deps, h.ui);
-    expect(['distance_start', 'distance_end', 'fence_distance_start', 'fence_distance_end'].map((k) => h.prefs.get(k))).toEqual([1.5, 1.5, 0.5, 0.2]);
+    expect(
+      ['distance_start', 'distance_end', 'fence_distance_start', 'fence_distance_end'].map((k) =>
+        h.prefs.get(k),
+      ),
+    ).toEqual([1.5, 1.5, 0.5, 0.2]);
   });
 
   it('keeps both fence distances when both are stored', async () => {
@@ -206,10 +295,13 @@ describe('stored preferences', () => {
     const h = startupHarness();
     h.prefs.set('introMap', true);
     await runStartupSequence(h.deps, h.ui);
-    expect(['introAddCard', 'introCard', 'introrouteCard', 'introResultCard'].map((k) => h.prefs.get(k))).toEqual([false, undefined, undefined, undefined]);
+    expect(
+      ['introAddCard', 'introCard', 'introrouteCard', 'introResultCard'].map((k) => h.prefs.get(k)),
+    ).toEqual([false, undefined, undefined, undefined]);
 
     const all = startupHarness();
-    for (const k of ['introMap', 'introAddCard', 'introCard', 'introrouteCard', 'introResultCard']) all.prefs.set(k, true);
+    for (const k of ['introMap', 'introAddCard', 'introCard', 'introrouteCard', 'introResultCard'])
+      all.prefs.set(k, true);
     await runStartupSequence(all.deps, all.ui);
     expect(lines).toContain('diskStorage.readBool not null');
   });
@@ -217,12 +309,27 @@ describe('stored preferences', () => {
 
 describe('checkAppVersion', () => {
   it.each([
-    [{ status: true, response: '', error: '' }, { response: true, url: '', error: '' }],
-    [{ status: true, response: 'https://store.test/app', error: '' }, { response: true, url: 'https://store.test/app', error: '' }],
+    [
+      { status: true, response: '', error: '' },
+      { response: true, url: '', error: '' },
+    ],
+    [
+      { status: true, response: 'https://store.test/app', error: '' },
+      { response: true, url: 'https://store.test/app', error: '' },
+    ],
     // A reply without a text "response" must not lock the app behind the update dialog.
-    [{ status: true, response: null, error: '' }, { response: true, url: '', error: '' }],
-    [{ status: true, response: 42, error: '' }, { response: true, url: '', error: '' }],
-    [{ status: false, response: '', error: 'error: offline' }, { response: false, url: '', error: 'error: offline' }],
+    [
+      { status: true, response: null, error: '' },
+      { response: true, url: '', error: '' },
+    ],
+    [
+      { status: true, response: 42, error: '' },
+      { response: true, url: '', error: '' },
+    ],
+    [
+      { status: false, response: '', error: 'error: offline' },
+      { response: false, url: '', error: 'error: offline' },
+    ],
   ])('%j gives %j', async (reply, answer) => {
     expect(await checkAppVersion(async () => reply, '1.0.0')).toEqual(answer);
   });

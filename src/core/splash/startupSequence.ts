@@ -4,7 +4,12 @@ import { isJsonObject, jsonMember } from '../api/jsonObject';
 import { errorText, log } from '../log';
 import { PreferenceKeys } from '../storage/storageKeys';
 import type { MarkerImageAnswer } from '../markerImages/markerImageRefresh';
-import { type MarkerBitmapCell, type MarkerBytesCell, markerImageRows, type MarkerName } from '../markerImages/markerImageTable';
+import {
+  type MarkerBitmapCell,
+  type MarkerBytesCell,
+  markerImageRows,
+  type MarkerName,
+} from '../markerImages/markerImageTable';
 import {
   type AppVersionAnswer,
   type BoolPreferences,

@@ -55,7 +55,8 @@ export function startupHarness() {
   };
   const secureStore = {
     readSecureValue: async (k: string) => secure.get(k) ?? '',
-    writeSecureValue: async (k: string, v: unknown) => void secure.set(k, typeof v === 'string' ? v : JSON.stringify(v)),
+    writeSecureValue: async (k: string, v: unknown) =>
+      void secure.set(k, typeof v === 'string' ? v : JSON.stringify(v)),
   };
   const fetchNamedData = async (name: string) => {
     calls.push(`named:${name}`);
@@ -68,7 +69,9 @@ export function startupHarness() {
     checkAppVersion: async () => {
       calls.push('appVersion');
       const r = state.appVersion;
-      return r.status ? { response: true, url: typeof r.response === 'string' ? r.response : '', error: '' } : { response: false, url: '', error: r.error };
+      return r.status
+        ? { response: true, url: typeof r.response === 'string' ? r.response : '', error: '' }
+        : { response: false, url: '', error: r.error };
     },
     loadRemoteConfig: async () => {
       calls.push('config');
@@ -84,7 +87,13 @@ export function startupHarness() {
     refreshMarkerImages: async () => {
       calls.push('markers');
       if (state.markerError) return { error: state.markerError };
-      return { error: '', images: Object.fromEntries(markerNames.map((n) => [n, new Uint8Array([1])])) as Record<MarkerName, Uint8Array> };
+      return {
+        error: '',
+        images: Object.fromEntries(markerNames.map((n) => [n, new Uint8Array([1])])) as Record<
+          MarkerName,
+          Uint8Array
+        >,
+      };
     },
     checkConsentVersions: () => checkConsentVersions({ fetchNamedData, secureStore, preferences }),
     workerCount: () => state.workers,

@@ -26,7 +26,10 @@ beforeEach(async () => {
   setLogSink((l) => lines.push(l));
   resetAppObjects();
   installPlatform({
-    urlLauncher: createUrlLauncher({ open: (url) => (opened.push(url.href), true), log: (l) => lines.push(l) }),
+    urlLauncher: createUrlLauncher({
+      open: (url) => (opened.push(url.href), true),
+      log: (l) => lines.push(l),
+    }),
   } as unknown as Platform);
   prefs = new PreferenceStore();
   await prefs.open(new MemoryKeyValueStore<PreferenceValue>([], 'preferences'));

@@ -16,7 +16,9 @@ import { showStartupPopups } from './startupPopups';
 function PopupPicture({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <div className="picture-empty" />;
-  return <img src={url} alt="" draggable={false} referrerPolicy="no-referrer" onError={() => setFailed(true)} />;
+  return (
+    <img src={url} alt="" draggable={false} referrerPolicy="no-referrer" onError={() => setFailed(true)} />
+  );
 }
 
 function PopupImageDialog({ pictures }: { pictures: PopupImage[] }) {

@@ -7,7 +7,15 @@ import { showStartupPopups, type StartupPopupsDeps } from './startupPopups';
 const ok = (response: unknown): ApiResult => ({ status: true, response, error: '' });
 const picture = (url: string, link = '') => JSON.stringify({ description: '', url, link });
 
-function harness(options: { server?: ApiResult; stored?: string; dismissed?: boolean; introMap?: boolean; images?: ApiResult } = {}) {
+function harness(
+  options: {
+    server?: ApiResult;
+    stored?: string;
+    dismissed?: boolean;
+    introMap?: boolean;
+    images?: ApiResult;
+  } = {},
+) {
   const prefs = new Map<string, boolean>();
   const secure = new Map<string, string>();
   if (options.stored !== undefined) secure.set('image_startup_ads', options.stored);
@@ -25,7 +33,11 @@ function harness(options: { server?: ApiResult; stored?: string; dismissed?: boo
       writeSecureValue: async (k, v) => void secure.set(k, String(v)),
     },
     fetchNamedData: async () => options.server ?? ok('3'),
-    requestStartupAdsImages: async () => options.images ?? ok({ data: [picture('http://p.test/a.png', 'https://orv.test/promo'), picture('http://p.test/b.png')] }),
+    requestStartupAdsImages: async () =>
+      options.images ??
+      ok({
+        data: [picture('http://p.test/a.png', 'https://orv.test/promo'), picture('http://p.test/b.png')],
+      }),
     isMounted: () => true,
     showManualIntroDialog: (topic) => opened.push(`intro:${topic}`),
     showPopupImageDialog: (pictures) => {
@@ -71,10 +83,25 @@ describe('showStartupPopups', () => {
   });
 
   it.each([
-    ['a failed picture call', { images: { status: false, response: '', error: 'response statusCode: 500' } }, 'noPictures', false],
+    [
+      'a failed picture call',
+      { images: { status: false, response: '', error: 'response statusCode: 500' } },
+      'noPictures',
+      false,
+    ],
     ['an empty list with a changed version', { images: ok({ data: [] }) }, 'noPictures', false],
-    ['a failed version call keeps the stored state', { server: { status: false, response: '', error: 'x' }, stored: '3', dismissed: true }, 'dismissedForThisSet', true],
-    ['a malformed picture element', { images: ok({ data: ['{"description":"no url"}'] }) }, 'badReply', undefined],
+    [
+      'a failed version call keeps the stored state',
+      { server: { status: false, response: '', error: 'x' }, stored: '3', dismissed: true },
+      'dismissedForThisSet',
+      true,
+    ],
+    [
+      'a malformed picture element',
+      { images: ok({ data: ['{"description":"no url"}'] }) },
+      'badReply',
+      undefined,
+    ],
     ['a version that is not a text', { server: ok(7) }, 'badReply', undefined],
   ] as const)('%s shows no pictures', async (_label, options, outcome, after) => {
     const h = harness(options);

@@ -8,7 +8,10 @@ export interface StartupPopupsDeps {
     getBoolPreference(key: string): boolean | null;
     setBoolPreference(value: boolean, key: string): Promise<void>;
   };
-  secureStore: { readSecureValue(key: string): Promise<string>; writeSecureValue(key: string, value: unknown): Promise<void> };
+  secureStore: {
+    readSecureValue(key: string): Promise<string>;
+    writeSecureValue(key: string, value: unknown): Promise<void>;
+  };
   fetchNamedData(dataName: string): Promise<ApiResult>;
   requestStartupAdsImages(): Promise<ApiResult>;
   /** The travel tab is still on screen. */
@@ -22,7 +25,9 @@ export type StartupPopupsOutcome = 'shown' | 'dismissedForThisSet' | 'noPictures
 class BadReply extends Error {}
 
 /** Whether the server's picture set differs from the one last seen; stores the new version. */
-export async function checkStartupAdsChanged(deps: Pick<StartupPopupsDeps, 'fetchNamedData' | 'secureStore'>): Promise<boolean> {
+export async function checkStartupAdsChanged(
+  deps: Pick<StartupPopupsDeps, 'fetchNamedData' | 'secureStore'>,
+): Promise<boolean> {
   const reply = await deps.fetchNamedData('image_startup_ads');
   if (!reply.status) return false;
   if (typeof reply.response !== 'string') throw new BadReply('image_startup_ads version is not a text');
@@ -34,13 +39,18 @@ export async function checkStartupAdsChanged(deps: Pick<StartupPopupsDeps, 'fetc
 }
 
 /** The current pictures; a failed call gives none, a malformed element is a bad reply. */
-export async function fetchPopupImages(deps: Pick<StartupPopupsDeps, 'requestStartupAdsImages'>): Promise<PopupImage[]> {
+export async function fetchPopupImages(
+  deps: Pick<StartupPopupsDeps, 'requestStartupAdsImages'>,
+): Promise<PopupImage[]> {
   const reply = await deps.requestStartupAdsImages();
   if (!reply.status) {
     log(`getImages error: ${reply.error}`);
     return [];
   }
-  const data = typeof reply.response === 'object' && reply.response !== null ? (reply.response as Record<string, unknown>).data : undefined;
+  const data =
+    typeof reply.response === 'object' && reply.response !== null
+      ? (reply.response as Record<string, unknown>).data
+      : undefined;
   log(`imageList: ${JSON.stringify(data ?? null)}`);
   if (!Array.isArray(data)) throw new BadReply('start-up pictures: "data" is not a list');
   return data.map((item) => {
@@ -64,7 +74,8 @@ export async function showStartupPopups(deps: StartupPopupsDeps): Promise<Startu
     const changed = await checkStartupAdsChanged(deps);
     const pictures = await fetchPopupImages(deps);
     if (changed) await deps.preferences.setBoolPreference(false, PreferenceKeys.imageStartupAds);
-    else if (deps.preferences.getBoolPreference(PreferenceKeys.imageStartupAds) === true) return 'dismissedForThisSet';
+    else if (deps.preferences.getBoolPreference(PreferenceKeys.imageStartupAds) === true)
+      return 'dismissedForThisSet';
     if (pictures.length === 0 || !deps.isMounted()) return 'noPictures';
     deps.showPopupImageDialog(pictures);
     return 'shown';

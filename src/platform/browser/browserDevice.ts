@@ -1,4 +1,12 @@
-import type { Connectivity, Device, DeviceInfo, DisplayMetrics, LifecycleState, PackageInfo, TrackingStatus } from '../device';
+import type {
+  Connectivity,
+  Device,
+  DeviceInfo,
+  DisplayMetrics,
+  LifecycleState,
+  PackageInfo,
+  TrackingStatus,
+} from '../device';
 import { ListenerSet } from '../listenerSet';
 
 export interface BrowserDeviceOptions {
@@ -21,7 +29,9 @@ export class BrowserDevice implements Device {
       this.move(document.visibilityState === 'hidden' ? 'hidden' : 'resumed'),
     );
     window.addEventListener('pagehide', () => this.move('detached'));
-    window.addEventListener('pageshow', () => this.move(document.visibilityState === 'hidden' ? 'hidden' : 'resumed'));
+    window.addEventListener('pageshow', () =>
+      this.move(document.visibilityState === 'hidden' ? 'hidden' : 'resumed'),
+    );
   }
 
   async connectivity(): Promise<Connectivity[]> {
@@ -78,7 +88,11 @@ export class BrowserDevice implements Device {
   }
 
   displayMetrics(): DisplayMetrics {
-    return { width: window.innerWidth, height: window.innerHeight, devicePixelRatio: window.devicePixelRatio || 1 };
+    return {
+      width: window.innerWidth,
+      height: window.innerHeight,
+      devicePixelRatio: window.devicePixelRatio || 1,
+    };
   }
 
   processorCount(): number {

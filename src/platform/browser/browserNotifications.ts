@@ -24,7 +24,8 @@ export class BrowserNotifications implements LocalNotifications {
   async initialize(channels: NotificationChannel[]): Promise<boolean> {
     this.channels = channels.map((c) => ({ ...c }));
     if (typeof Notification === 'undefined') return false;
-    const url = this.options.serviceWorkerUrl === undefined ? '/notification-sw.js' : this.options.serviceWorkerUrl;
+    const url =
+      this.options.serviceWorkerUrl === undefined ? '/notification-sw.js' : this.options.serviceWorkerUrl;
     if (url !== null && 'serviceWorker' in navigator) {
       try {
         await navigator.serviceWorker.register(url);

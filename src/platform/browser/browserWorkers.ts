@@ -8,7 +8,9 @@ export const browserWorkers: Workers = {
     const messages = new BufferedListenerSet<unknown>();
     const errors = new BufferedListenerSet<Error>();
     worker.addEventListener('message', (event: MessageEvent) => messages.emit(event.data));
-    worker.addEventListener('messageerror', () => errors.emit(new Error(`${entry.name}: a message could not be read`)));
+    worker.addEventListener('messageerror', () =>
+      errors.emit(new Error(`${entry.name}: a message could not be read`)),
+    );
     worker.addEventListener('error', (event: ErrorEvent) => {
       errors.emit(new Error(`${entry.name}: ${event.message || 'worker failed'}`));
     });

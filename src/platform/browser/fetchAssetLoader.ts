@@ -5,7 +5,8 @@ import { PlatformError } from '../errors';
 export function createFetchAssetLoader(fetchImpl: typeof fetch = (...args) => fetch(...args)): AssetLoader {
   const load = async (path: string): Promise<Response> => {
     const clean = path.replace(/^\/+/, '');
-    if (clean.split('/').includes('..')) throw new PlatformError('denied', `asset path outside the app: ${path}`);
+    if (clean.split('/').includes('..'))
+      throw new PlatformError('denied', `asset path outside the app: ${path}`);
     let response: Response;
     try {
       response = await fetchImpl(`/${clean}`);

@@ -31,7 +31,13 @@ describe('fetch HTTP client', () => {
   });
 
   it('classifies a request timeout and a refused connection', async () => {
-    expect(await client.send({ method: 'GET', url: `${base}/slow`, timeoutMs: 200 })).toMatchObject({ ok: false, kind: 'timeout' });
-    expect(await client.send({ method: 'GET', url: 'http://127.0.0.1:1/' })).toMatchObject({ ok: false, kind: 'other' });
+    expect(await client.send({ method: 'GET', url: `${base}/slow`, timeoutMs: 200 })).toMatchObject({
+      ok: false,
+      kind: 'timeout',
+    });
+    expect(await client.send({ method: 'GET', url: 'http://127.0.0.1:1/' })).toMatchObject({
+      ok: false,
+      kind: 'other',
+    });
   });
 });

@@ -5,7 +5,9 @@ import type { HttpClient, HttpClientFactory, HttpOutcome, HttpRequest } from '..
  * and the platform's roots decide; a page cannot tell a failed host lookup from other network failures
  * either, so those come back as 'other'.
  */
-export function createFetchHttpClientFactory(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClientFactory {
+export function createFetchHttpClientFactory(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+): HttpClientFactory {
   return () => new FetchHttpClient(fetchImpl);
 }
 

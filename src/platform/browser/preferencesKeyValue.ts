@@ -4,7 +4,10 @@ import { MirroredKeyValueStore } from '../mirroredKeyValueStore';
 export const PREFERENCES_PREFIX = 'ridora.pref.';
 
 /** Preferences in localStorage, each value JSON-encoded so it reads back with the type it was written with. */
-export class LocalStoragePreferences extends MirroredKeyValueStore<PreferenceValue> implements PreferencesKeyValue {
+export class LocalStoragePreferences
+  extends MirroredKeyValueStore<PreferenceValue>
+  implements PreferencesKeyValue
+{
   constructor(
     private readonly storage: () => Storage = () => window.localStorage,
     private readonly prefix = PREFERENCES_PREFIX,

@@ -67,7 +67,9 @@ describe('relay push', () => {
     streams[0].send('not json');
     streams[0].send('{"data":{"n":5}}');
     streams[0].send('{"notification":{"title":7}}');
-    expect(received).toEqual([{ notification: { title: 'Bus 8', body: '2 stops away' }, data: { route: '8' } }]);
+    expect(received).toEqual([
+      { notification: { title: 'Bus 8', body: '2 stops away' }, data: { route: '8' } },
+    ]);
     off();
     expect(streams[0].closed).toBe(true);
   });

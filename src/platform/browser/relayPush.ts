@@ -87,9 +87,12 @@ export class RelayPush implements Push {
       if (!response.ok) throw new Error(`push relay answered ${response.status}`);
       token = ((await response.json()) as { token?: unknown }).token;
     } catch (error) {
-      throw new PlatformError('network', `push registration failed: ${(error as Error).message}`, { cause: error });
+      throw new PlatformError('network', `push registration failed: ${(error as Error).message}`, {
+        cause: error,
+      });
     }
-    if (typeof token !== 'string' || token === '') throw new PlatformError('other', 'push relay gave no token');
+    if (typeof token !== 'string' || token === '')
+      throw new PlatformError('other', 'push relay gave no token');
     this.token = token;
     try {
       this.storage().setItem(PUSH_TOKEN_KEY, token);

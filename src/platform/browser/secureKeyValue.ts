@@ -79,7 +79,10 @@ export class WebCryptoSecureStore extends MirroredKeyValueStore<string> implemen
 async function loadOrCreateKey(db: IDBPDatabase): Promise<CryptoKey> {
   const stored = (await db.get(KEYS, KEY_ID)) as CryptoKey | undefined;
   if (stored) return stored;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   const tx = db.transaction(KEYS, 'readwrite');
   // Two tabs opening at once: the first key written wins and both use it.
   const existing = (await tx.store.get(KEY_ID)) as CryptoKey | undefined;

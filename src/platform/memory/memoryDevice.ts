@@ -1,4 +1,12 @@
-import type { Connectivity, Device, DeviceInfo, DisplayMetrics, LifecycleState, PackageInfo, TrackingStatus } from '../device';
+import type {
+  Connectivity,
+  Device,
+  DeviceInfo,
+  DisplayMetrics,
+  LifecycleState,
+  PackageInfo,
+  TrackingStatus,
+} from '../device';
 import { ListenerSet } from '../listenerSet';
 
 export interface MemoryDeviceOptions {
@@ -48,7 +56,13 @@ export class MemoryDevice implements Device {
   }
 
   async deviceInfo(): Promise<DeviceInfo> {
-    return { model: 'memory', brand: 'ridora', device: 'memory', hardware: 'memory', isPhysicalDevice: false };
+    return {
+      model: 'memory',
+      brand: 'ridora',
+      device: 'memory',
+      hardware: 'memory',
+      isPhysicalDevice: false,
+    };
   }
 
   lifecycleState(): LifecycleState {

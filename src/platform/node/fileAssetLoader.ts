@@ -15,7 +15,8 @@ export function createFileAssetLoader(root: string = repositoryRoot()): AssetLoa
   const base = resolve(root);
   const locate = (path: string): string => {
     const full = resolve(base, path);
-    if (!full.startsWith(base + sep)) throw new PlatformError('denied', `asset path outside the app: ${path}`);
+    if (!full.startsWith(base + sep))
+      throw new PlatformError('denied', `asset path outside the app: ${path}`);
     return full;
   };
   const read = async (path: string): Promise<Buffer> => {

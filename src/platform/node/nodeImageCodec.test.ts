@@ -25,8 +25,11 @@ describe('Node image codec', () => {
   });
 
   it('refuses bytes that are not a PNG and renders SVG at the asked size', async () => {
-    await expect(nodeImageCodec.decode(new Uint8Array([0xff, 0xd8, 0xff]))).rejects.toMatchObject({ kind: 'unsupported' });
-    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#04399F"/></svg>';
+    await expect(nodeImageCodec.decode(new Uint8Array([0xff, 0xd8, 0xff]))).rejects.toMatchObject({
+      kind: 'unsupported',
+    });
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#04399F"/></svg>';
     const image = await nodeImageCodec.renderSvg(svg, 30, 30);
     expect([image.width, image.height]).toEqual([30, 30]);
     expect(pixel(image, 15, 15)).toEqual([0x04, 0x39, 0x9f, 255]);

@@ -17,8 +17,14 @@ export const nodeImageCodec: ImageCodec = {
     } catch (error) {
       throw new PlatformError('other', `PNG decode failed: ${(error as Error).message}`, { cause: error });
     }
-    const image: DecodedImage = { width: png.width, height: png.height, rgba: new Uint8ClampedArray(png.data) };
-    return targetWidth === undefined ? image : bilinearResize(image, targetWidth, heightAtWidth(image, targetWidth));
+    const image: DecodedImage = {
+      width: png.width,
+      height: png.height,
+      rgba: new Uint8ClampedArray(png.data),
+    };
+    return targetWidth === undefined
+      ? image
+      : bilinearResize(image, targetWidth, heightAtWidth(image, targetWidth));
   },
 
   async resize(image, width, height) {

@@ -54,14 +54,19 @@ function bundled(url: URL): URL | null {
       target: 'node20',
       write: false,
       // bundled CommonJS dependencies may still call require
-      banner: { js: "import { createRequire as __workerRequire } from 'node:module'; const require = __workerRequire(import.meta.url);" },
+      banner: {
+        js: "import { createRequire as __workerRequire } from 'node:module'; const require = __workerRequire(import.meta.url);",
+      },
       logLevel: 'silent',
     });
     const code = result.outputFiles?.[0]?.text;
     if (code !== undefined) {
       const dir = join(tmpdir(), 'ridora-workers');
       mkdirSync(dir, { recursive: true });
-      const file = join(dir, `${createHash('sha256').update(url.href).update(code).digest('hex').slice(0, 16)}.mjs`);
+      const file = join(
+        dir,
+        `${createHash('sha256').update(url.href).update(code).digest('hex').slice(0, 16)}.mjs`,
+      );
       const part = `${file}.${process.pid}.part`;
       writeFileSync(part, code);
       renameSync(part, file);

@@ -45,7 +45,10 @@ describe('undici HTTP client', () => {
     if (!outcome.ok) return;
     expect(outcome.response.status).toBe(200);
     expect(outcome.response.headers['x-mixed-case']).toBe('yes');
-    expect(JSON.parse(new TextDecoder().decode(outcome.response.body))).toEqual({ path: '/x?a=1', method: 'POST' });
+    expect(JSON.parse(new TextDecoder().decode(outcome.response.body))).toEqual({
+      path: '/x?a=1',
+      method: 'POST',
+    });
   });
 
   it('refuses a server whose certificate is not the trusted one, and one the system roots do not know', async () => {

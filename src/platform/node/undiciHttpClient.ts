@@ -8,7 +8,8 @@ import type { HttpClient, HttpClientFactory, HttpFailureKind, HttpOutcome, HttpR
  * `ca` replaces the system roots) and every other one fails the handshake. An undici Agent never reads
  * proxy settings, so requests always go direct.
  */
-export const createUndiciHttpClient: HttpClientFactory = (trustedCertPem) => new UndiciHttpClient(trustedCertPem);
+export const createUndiciHttpClient: HttpClientFactory = (trustedCertPem) =>
+  new UndiciHttpClient(trustedCertPem);
 
 class UndiciHttpClient implements HttpClient {
   private readonly agent: Agent;
@@ -24,7 +25,10 @@ class UndiciHttpClient implements HttpClient {
       }
     }
     this.agent = new Agent({
-      connect: trustedCertPem === null ? { rejectUnauthorized: true } : { ca: [trustedCertPem], rejectUnauthorized: true },
+      connect:
+        trustedCertPem === null
+          ? { rejectUnauthorized: true }
+          : { ca: [trustedCertPem], rejectUnauthorized: true },
     });
   }
 
@@ -41,7 +45,8 @@ class UndiciHttpClient implements HttpClient {
       const body = new Uint8Array(await response.body.arrayBuffer());
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(response.headers)) {
-        if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+        if (value !== undefined)
+          headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
       }
       return { ok: true, response: { status: response.statusCode, headers, body } };
     } catch (error) {
@@ -55,7 +60,12 @@ class UndiciHttpClient implements HttpClient {
 }
 
 const HOST_LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_FAIL']);
-const TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT', 'ETIMEDOUT']);
+const TIMEOUT_CODES = new Set([
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+  'ETIMEDOUT',
+]);
 const TLS_CODES = new Set([
   'DEPTH_ZERO_SELF_SIGNED_CERT',
   'SELF_SIGNED_CERT_IN_CHAIN',
@@ -84,7 +94,10 @@ function classifyFailure(error: unknown, request: HttpRequest, aborted: boolean)
     return fail('hostLookup', `Failed host lookup: '${host}'`, host);
   }
   if (aborted || chain.some((e) => e.name === 'TimeoutError') || codes.some((c) => TIMEOUT_CODES.has(c))) {
-    return fail('timeout', request.timeoutMs === undefined ? 'Timed out' : `Timed out after ${request.timeoutMs} ms`);
+    return fail(
+      'timeout',
+      request.timeoutMs === undefined ? 'Timed out' : `Timed out after ${request.timeoutMs} ms`,
+    );
   }
   if (codes.some((c) => TLS_CODES.has(c) || c.startsWith('ERR_SSL_') || c.startsWith('ERR_TLS_'))) {
     return fail('tls', `Handshake error in client: ${message}`);
