@@ -1,6 +1,7 @@
 // The worker side: a cache of network data and the nearby-stop searches over this worker's stops.
 import type { WorkerSelf } from '../platform/workers';
 import { parseAccumEtaMap, parseLiveVehicles, parseStationsByRoute, parseStops, type StopsById } from './dataSetParsers';
+import { readAccumEtaText, readStationsText } from './nestedNumberedText';
 import { parseOrderedJson, stringifyOrderedJson } from './orderedJson';
 import { transitLog } from './transitLog';
 import { distanceKm } from './travelTime';
@@ -19,9 +20,9 @@ function parseKeyValue(key: string, value: unknown): unknown {
   if (typeof value !== 'string') return value;
   switch (key) {
     case 'stations':
-      return parseStationsByRoute(parseOrderedJson(value));
+      return readStationsText(value) ?? parseStationsByRoute(parseOrderedJson(value));
     case 'accumETAMap':
-      return parseAccumEtaMap(parseOrderedJson(value));
+      return readAccumEtaText(value) ?? parseAccumEtaMap(parseOrderedJson(value));
     case 'vehicleStops':
     case 'allStops':
       return parseStops(parseOrderedJson(value));
