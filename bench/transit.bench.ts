@@ -13,7 +13,11 @@ import { ArrivalService } from '../src/transit_data/arrivalService';
 import { buildStationIndexAndMaps } from '../src/transit_data/dataSetParsers';
 import { parseOrderedJson } from '../src/transit_data/orderedJson';
 import { setTransitLogSink } from '../src/transit_data/transitLog';
-import { TransitRepository, type MasterData, type MasterDataResult } from '../src/transit_data/transitRepository';
+import {
+  TransitRepository,
+  type MasterData,
+  type MasterDataResult,
+} from '../src/transit_data/transitRepository';
 import { queryNearbyStops, startTransitWorkers } from '../src/transit_data/workerPool';
 import { gunzipText } from '../src/transit_data/wire/masterDataWire';
 import { generateNetwork } from '../sim/network/generateNetwork';
@@ -34,7 +38,11 @@ const VERSION_KEYS = JSON.stringify({
   polylines_version: 'polylines_gzip',
 });
 const clock = { now: () => NOW, monotonic: () => performance.now() };
-const noSecure = { readSecureValue: async () => '', writeSecureValue: async () => undefined, deleteSecureValue: async () => undefined };
+const noSecure = {
+  readSecureValue: async () => '',
+  writeSecureValue: async () => undefined,
+  deleteSecureValue: async () => undefined,
+};
 
 function repositoryFor(body: Uint8Array, store = new AppDataStore()) {
   return new TransitRepository({
@@ -64,7 +72,8 @@ async function measure(size: NetworkSize) {
   // busiest stop: the most links
   let busy = '';
   let links = -1;
-  for (const [id, stop] of store.stopsById) if (stop.links.length > links) [busy, links] = [id, stop.links.length];
+  for (const [id, stop] of store.stopsById)
+    if (stop.links.length > links) [busy, links] = [id, stop.links.length];
   const link = store.stopsById.get(busy)!.links[0]!;
   const arrivals = new ArrivalService({
     view: appDataStoreView(store),
@@ -84,7 +93,13 @@ async function measure(size: NetworkSize) {
       for (const b of decode(body) as Uint8Array[]) JSON.parse(gunzipSync(b).toString('utf8'));
     })
     .add('prepInputData', () => {
-      repositoryFor(body).prepInputData(decode(body) as Uint8Array[], { vs_map: false, accum_eta_map: false, scheduler: false, stations_map: false, polylines: false });
+      repositoryFor(body).prepInputData(decode(body) as Uint8Array[], {
+        vs_map: false,
+        accum_eta_map: false,
+        scheduler: false,
+        stations_map: false,
+        polylines: false,
+      });
     })
     .add('derived: station index and typed maps', () => {
       buildStationIndexAndMaps(store.rawStationsMap, store.rawStopsMap);
@@ -110,12 +125,24 @@ async function measure(size: NetworkSize) {
     const r = bench.tasks.find((t) => t.name === name)!.result;
     return r && 'latency' in r ? r.latency.p50 : NaN;
   };
-  const row: Record<string, string> = { size, stops: String(store.stopsById.size), routes: String(store.stationsByRoute.size), 'largest set': `${(biggest.length / 1e6).toFixed(1)} MB` };
+  const row: Record<string, string> = {
+    size,
+    stops: String(store.stopsById.size),
+    routes: String(store.stationsByRoute.size),
+    'largest set': `${(biggest.length / 1e6).toFixed(1)} MB`,
+  };
   for (const t of bench.tasks) row[t.name] = fmt(mean(t.name));
-  row['decode / floor'] = (mean('decode: getData of a full reply') / mean('decode floor: gunzip + msgpack + JSON.parse')).toFixed(2) + '×';
+  row['decode / floor'] =
+    (mean('decode: getData of a full reply') / mean('decode floor: gunzip + msgpack + JSON.parse')).toFixed(
+      2,
+    ) + '×';
   // the shared machine's spikes move means more than medians
-  row['decode / floor, medians'] = (median('decode: getData of a full reply') / median('decode floor: gunzip + msgpack + JSON.parse')).toFixed(2) + '×';
-  row['ordered / JSON.parse'] = (mean('parse: ordered parser, largest set') / mean('parse: JSON.parse, largest set')).toFixed(2) + '×';
+  row['decode / floor, medians'] =
+    (
+      median('decode: getData of a full reply') / median('decode floor: gunzip + msgpack + JSON.parse')
+    ).toFixed(2) + '×';
+  row['ordered / JSON.parse'] =
+    (mean('parse: ordered parser, largest set') / mean('parse: JSON.parse, largest set')).toFixed(2) + '×';
   row['busiest stop links'] = String(links);
 
   if (size === 'large' || process.env.BENCH_POOL === 'all') {
@@ -123,7 +150,8 @@ async function measure(size: NetworkSize) {
     const heapBefore = process.memoryUsage().heapUsed;
     const held = await repositoryFor(body).getData();
     gc();
-    row['heap after getData'] = `${((process.memoryUsage().heapUsed - heapBefore) / 1e6).toFixed(0)} MB retained, ${(process.memoryUsage().heapUsed / 1e6).toFixed(0)} MB total`;
+    row['heap after getData'] =
+      `${((process.memoryUsage().heapUsed - heapBefore) / 1e6).toFixed(0)} MB retained, ${(process.memoryUsage().heapUsed / 1e6).toFixed(0)} MB total`;
     void held;
     const workers = computeWorkerCount(availableParallelism());
     // Node runs the TypeScript worker module as a bundle built on the first spawn (the browser loads
@@ -137,7 +165,9 @@ async function measure(size: NetworkSize) {
       const ready = performance.now() - t0;
       if (!pool.ok) throw new Error(pool.error);
       // a request after the sets is answered once the worker has parsed them
-      const asked = await Promise.all(pool.value.handles.map((h) => h.request({ action: 'get', key: 'fenceKilo' })));
+      const asked = await Promise.all(
+        pool.value.handles.map((h) => h.request({ action: 'get', key: 'fenceKilo' })),
+      );
       if (asked.some((a) => !a.ok)) throw new Error('a worker did not answer');
       starts.push({ ready, parsed: performance.now() - t0 });
     }
@@ -164,6 +194,8 @@ async function measure(size: NetworkSize) {
 
 for (const size of sizes) await measure(size);
 console.log(`cores: ${availableParallelism()}`);
-for (const key of Object.keys(rows.find((r) => Object.keys(r).length === Math.max(...rows.map((x) => Object.keys(x).length)))!)) {
+for (const key of Object.keys(
+  rows.find((r) => Object.keys(r).length === Math.max(...rows.map((x) => Object.keys(x).length)))!,
+)) {
   console.log(key.padEnd(46) + rows.map((r) => (r[key] ?? '').padStart(30)).join(''));
 }

@@ -3,7 +3,16 @@ import { AppDataStore, appDataStoreView } from './appDataStore';
 import { ArrivalService } from './arrivalService';
 import { buildStationIndex, parseAccumEtaMap, parseLiveVehicles, parseStops } from './dataSetParsers';
 import { parseOrderedJson } from './orderedJson';
-import { at, blobsOf, FakeMasterDataApi, fullSets, MemorySecure, ok, SteppedClock, VERSION_DATA_KEYS } from './testing/sampleNetwork';
+import {
+  at,
+  blobsOf,
+  FakeMasterDataApi,
+  fullSets,
+  MemorySecure,
+  ok,
+  SteppedClock,
+  VERSION_DATA_KEYS,
+} from './testing/sampleNetwork';
 import { setTransitLogSink } from './transitLog';
 import { stopArrivalsResultToJson, vehicleEtaToJson } from './transitModels';
 import { TransitRepository, type MasterDataResult } from './transitRepository';
@@ -95,7 +104,11 @@ function stopCase(links: [string, string, number][], live: Record<string, unknow
   const store = new AppDataStore();
   store.stopsById = parseStops(new Map([['S', ['S', '1,1', links]]]) as never);
   store.vehiclesByRoute = parseLiveVehicles(parseOrderedJson(JSON.stringify(live)));
-  store.accumEtaByRoute = parseAccumEtaMap(parseOrderedJson('{"A":{"G":{"1":0,"2":299}},"B":{"G":{"1":0,"2":100}},"T":{"G":{"1":0,"2":299},"B":{"1":400}}}'));
+  store.accumEtaByRoute = parseAccumEtaMap(
+    parseOrderedJson(
+      '{"A":{"G":{"1":0,"2":299}},"B":{"G":{"1":0,"2":100}},"T":{"G":{"1":0,"2":299},"B":{"1":400}}}',
+    ),
+  );
   store.schedulerTrips = trips.map((t) => parseOrderedJson(JSON.stringify(t)));
   const clock = new SteppedClock(at('2025-03-14 07:58:30'));
   const service = new ArrivalService({
@@ -119,19 +132,47 @@ const trip = (route: string, direction: string, start: string, plateNo = route +
 describe('stop feed rules', () => {
   const live = { B: { G: [['b-1', 1, 1, 1, 'x']] } };
   it.each([
-    ['A without vehicles listed first: a planned row for A, then B', [['A', 'G', 2], ['B', 'G', 2]], [['A', 'scheduler', 390], ['B', 'mdvr', 101]]],
-    ['B listed first: B only', [['B', 'G', 2], ['A', 'G', 2]], [['B', 'mdvr', 101]]],
+    [
+      'A without vehicles listed first: a planned row for A, then B',
+      [
+        ['A', 'G', 2],
+        ['B', 'G', 2],
+      ],
+      [
+        ['A', 'scheduler', 390],
+        ['B', 'mdvr', 101],
+      ],
+    ],
+    [
+      'B listed first: B only',
+      [
+        ['B', 'G', 2],
+        ['A', 'G', 2],
+      ],
+      [['B', 'mdvr', 101]],
+    ],
   ])('%s', (_name, links, rows) => {
-    const { service, clock } = stopCase(links as [string, string, number][], live, [trip('A', 'G', '08:00:00')]);
+    const { service, clock } = stopCase(links as [string, string, number][], live, [
+      trip('A', 'G', '08:00:00'),
+    ]);
     const r = service.stopArrivals('S', clock.now());
     expect(r.data.map((d) => [d.route, d.source, d.eta_sec])).toEqual(rows);
   });
 
   it('takes planned trips of any direction by the direction rules: "B" trips for a "G" station are dropped', () => {
-    const { service, clock } = stopCase([['T', 'G', 2]], {}, [trip('T', 'B', '08:00:00', 'late'), trip('T', 'G', '07:00:00', 'gone'), trip('T', 'G', '08:10:00', 'next')]);
+    const { service, clock } = stopCase([['T', 'G', 2]], {}, [
+      trip('T', 'B', '08:00:00', 'late'),
+      trip('T', 'G', '07:00:00', 'gone'),
+      trip('T', 'G', '08:10:00', 'next'),
+    ]);
     expect(service.stopArrivals('S', clock.now()).data.map((d) => d.plateNo)).toEqual([]);
-    const g = stopCase([['T', 'G', 2]], {}, [trip('T', 'G', '07:00:00', 'gone'), trip('T', 'G', '08:10:00', 'next')]);
-    expect(g.service.stopArrivals('S', g.clock.now()).data.map((d) => [d.plateNo, d.eta_sec])).toEqual([['next', 990]]);
+    const g = stopCase([['T', 'G', 2]], {}, [
+      trip('T', 'G', '07:00:00', 'gone'),
+      trip('T', 'G', '08:10:00', 'next'),
+    ]);
+    expect(g.service.stopArrivals('S', g.clock.now()).data.map((d) => [d.plateNo, d.eta_sec])).toEqual([
+      ['next', 990],
+    ]);
   });
 
   it('yields the empty result for a stop with no arrivals and asks again at once', async () => {
@@ -160,8 +201,12 @@ describe('key order', () => {
     );
     const store = new AppDataStore();
     store.stopsById = parseStops(vs);
-    store.vehiclesByRoute = parseLiveVehicles(parseOrderedJson('{"8":{"G":[["v8",1,1,1,"A"]]},"29":{"G":[["v29",1,1,1,"A"]]}}'));
-    store.accumEtaByRoute = parseAccumEtaMap(parseOrderedJson('{"8":{"G":{"1":0,"2":60}},"29":{"G":{"1":0,"2":90}}}'));
+    store.vehiclesByRoute = parseLiveVehicles(
+      parseOrderedJson('{"8":{"G":[["v8",1,1,1,"A"]]},"29":{"G":[["v29",1,1,1,"A"]]}}'),
+    );
+    store.accumEtaByRoute = parseAccumEtaMap(
+      parseOrderedJson('{"8":{"G":{"1":0,"2":60}},"29":{"G":{"1":0,"2":90}}}'),
+    );
     const clock = new SteppedClock(at('2025-03-14 07:58:30'));
     const service = new ArrivalService({
       view: appDataStoreView(store),
@@ -211,10 +256,17 @@ describe('route feed rules', () => {
 });
 
 describe('trip feeds', () => {
-  const live = { '8': { G: [['10-1234', 2, 13.7601, 100.5355, '1002', 152, 'cold']] }, '3(B)': { G: [['B-03-01', 1, 13.747, 100.4903, 'P001', 350, 'hot']] } };
+  const live = {
+    '8': { G: [['10-1234', 2, 13.7601, 100.5355, '1002', 152, 'cold']] },
+    '3(B)': { G: [['B-03-01', 1, 13.747, 100.4903, 'P001', 350, 'hot']] },
+  };
   it('finds a "B" leg under "G", reports it as "B", and skips a vehicle missing from the data', async () => {
     const { service, store } = stopCase([], live, []);
-    store.chosenTripResult = { minPlateNo: ['10-1234', 'gone', 'B-03-01'], minRoute: ['8', '8', '3(B)'], minDirection: ['B', 'G', 'G'] };
+    store.chosenTripResult = {
+      minPlateNo: ['10-1234', 'gone', 'B-03-01'],
+      minRoute: ['8', '8', '3(B)'],
+      minDirection: ['B', 'G', 'G'],
+    };
     const gps = await take(service.mdvrPlateStream());
     expect(gps.map((g) => [g.PlateNo, g.direction, g.masterID, g.station_num, g.gpsTime])).toEqual([
       ['10-1234', 'B', '1002', 2, '2025-03-14 07:58:30'],
@@ -240,7 +292,9 @@ describe('trip feeds', () => {
   it('on a getData error yields [] and then the positions from memory', async () => {
     const { service, store } = stopCase([], live, []);
     store.chosenTripResult = { minPlateNo: ['10-1234'], minRoute: ['8'], minDirection: ['G'] };
-    (service as unknown as { o: { repository: unknown } }).o.repository = { getData: async () => ({ error: 'Call Data: offline' }) };
+    (service as unknown as { o: { repository: unknown } }).o.repository = {
+      getData: async () => ({ error: 'Call Data: offline' }),
+    };
     const feed = service.gpsLatLonStream();
     expect((await feed.next()).value).toEqual([]);
     expect((await take(feed)).map((p) => p.plateNo)).toEqual(['10-1234']);

@@ -3,10 +3,27 @@ import type { Clock } from '../platform/clock';
 import type { FeedGate } from './pausableFeed';
 import type { TransitDataView } from './appDataStore';
 import { formatLocalDateTime, parseLocalDateTime } from './localDateTime';
-import { jsonField, routeEtaFromJson, vehicleEtaFromJson, type RouteEta, type RouteEtaResult, type StopArrivalsResult, type TripVehicleGps, type TripVehiclePosition, type VehicleEta, emptyRouteEtaResult, emptyStopArrivalsResult } from './transitModels';
+import {
+  jsonField,
+  routeEtaFromJson,
+  vehicleEtaFromJson,
+  type RouteEta,
+  type RouteEtaResult,
+  type StopArrivalsResult,
+  type TripVehicleGps,
+  type TripVehiclePosition,
+  type VehicleEta,
+  emptyRouteEtaResult,
+  emptyStopArrivalsResult,
+} from './transitModels';
 import type { MasterDataResult } from './transitRepository';
 import { transitLog } from './transitLog';
-import { getTravelTime, sortApproaching, vehiclesApproachingStation, type ApproachingVehicle } from './travelTime';
+import {
+  getTravelTime,
+  sortApproaching,
+  vehiclesApproachingStation,
+  type ApproachingVehicle,
+} from './travelTime';
 import type { LiveVehicle } from './transitModels';
 
 export const FEED_PAUSE_MS = 5000;
@@ -46,7 +63,12 @@ function readTrip(t: unknown): PlannedTrip | undefined {
       lon: f('depotStartLon'),
       airConStatus: typeof air === 'string' ? air : 'cold',
     };
-    if (typeof trip.route !== 'string' || typeof trip.direction !== 'string' || typeof trip.plateNo !== 'string') return undefined;
+    if (
+      typeof trip.route !== 'string' ||
+      typeof trip.direction !== 'string' ||
+      typeof trip.plateNo !== 'string'
+    )
+      return undefined;
     if (typeof trip.stationNum !== 'number' || Number.isNaN(start)) return undefined;
     return trip as PlannedTrip;
   } catch {
@@ -83,7 +105,13 @@ export class ArrivalService {
   }
 
   /** Route mode: up to `limit` vehicles coming to one station, then the route's other vehicles. */
-  async *etaPlateNoLocalStream(route: string, direction: string, stationNum: string, limit = '3', gate?: FeedGate): AsyncGenerator<RouteEtaResult> {
+  async *etaPlateNoLocalStream(
+    route: string,
+    direction: string,
+    stationNum: string,
+    limit = '3',
+    gate?: FeedGate,
+  ): AsyncGenerator<RouteEtaResult> {
     const max = parseInt(limit, 10);
     for (;;) {
       await this.held(gate);
@@ -104,7 +132,10 @@ export class ArrivalService {
         if (!byDirection) {
           yield emptyRouteEtaResult;
         } else {
-          const approaching = sortApproaching(vehiclesApproachingStation(byDirection, route, n, direction), direction).slice(0, max);
+          const approaching = sortApproaching(
+            vehiclesApproachingStation(byDirection, route, n, direction),
+            direction,
+          ).slice(0, max);
           const listed = new Set<string>();
           for (const a of approaching) {
             const t = getTravelTime(accum, a.station_num, n, a.direction, direction, route);
@@ -190,11 +221,14 @@ export class ArrivalService {
       if (byDir) {
         const approaching = sortApproaching(vehiclesApproachingStation(byDir, R, N, D), D);
         if (approaching.length > 0) {
-          for (const a of approaching.slice(0, show)) shown.push(vehicleEtaFromJson(etaRow(a, R, 0.0, 'mdvr')));
+          for (const a of approaching.slice(0, show))
+            shown.push(vehicleEtaFromJson(etaRow(a, R, 0.0, 'mdvr')));
           const first = approaching[0]!;
           const t = getTravelTime(accum, first.station_num, N, first.direction, D, R);
           if (t < 0) continue;
-          arrivals.push(routeEtaFromJson({ plateNo: first.PlateNo, route: R, direction: D, eta_sec: t, source: 'mdvr' }));
+          arrivals.push(
+            routeEtaFromJson({ plateNo: first.PlateNo, route: R, direction: D, eta_sec: t, source: 'mdvr' }),
+          );
         }
       }
       if (arrivals.length === 0 && hasTrips) {
@@ -214,7 +248,12 @@ export class ArrivalService {
       }
     }
     if (arrivals.length === 0) return emptyStopArrivalsResult;
-    return { count: arrivals.length, data: arrivals, vehicles: shown, responseDateTime: formatLocalDateTime(start) };
+    return {
+      count: arrivals.length,
+      data: arrivals,
+      vehicles: shown,
+      responseDateTime: formatLocalDateTime(start),
+    };
   }
 
   private tripLegs(): { plates: unknown[]; routes: unknown[]; directions: unknown[] } {
@@ -334,8 +373,26 @@ function tripsByRoute(list: readonly unknown[]): Map<string, PlannedTrip[]> {
 }
 
 function etaRow(a: ApproachingVehicle, route: string, eta: number, source: string): Record<string, unknown> {
-  return { plateNo: a.PlateNo, lat: a.lat, lon: a.lon, course: a.course, airConStatus: a.airConStatus || 'cold', route, eta_sec: eta, source };
+  return {
+    plateNo: a.PlateNo,
+    lat: a.lat,
+    lon: a.lon,
+    course: a.course,
+    airConStatus: a.airConStatus || 'cold',
+    route,
+    eta_sec: eta,
+    source,
+  };
 }
 function vehicleRow(u: LiveVehicle, route: string, eta: number, source: string): Record<string, unknown> {
-  return { plateNo: u.plateNo, lat: u.lat, lon: u.lon, course: u.course, airConStatus: u.airConStatus, route, eta_sec: eta, source };
+  return {
+    plateNo: u.plateNo,
+    lat: u.lat,
+    lon: u.lon,
+    course: u.course,
+    airConStatus: u.airConStatus,
+    route,
+    eta_sec: eta,
+    source,
+  };
 }

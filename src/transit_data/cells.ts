@@ -29,7 +29,10 @@ abstract class BaseCell<T> implements Cell<T> {
 export class ValueCell<T> extends BaseCell<T> {
   readonly kind = 'value';
   private value: T;
-  constructor(name: string, readonly defaultValue: T) {
+  constructor(
+    name: string,
+    readonly defaultValue: T,
+  ) {
     super(name);
     this.value = defaultValue;
   }
@@ -49,7 +52,10 @@ export class DerivedCell<T> extends BaseCell<T> {
   readonly kind = 'derived';
   private built = false;
   private value!: T;
-  constructor(name: string, private readonly build: () => T) {
+  constructor(
+    name: string,
+    private readonly build: () => T,
+  ) {
     super(name);
   }
   readonly get = (): T => {
@@ -93,7 +99,10 @@ export type StateOf<N> = N extends Notifier<infer S> ? S : never;
 
 export class NotifierCell<N extends Notifier<any>> extends BaseCell<StateOf<N>> {
   readonly kind = 'notifier';
-  constructor(name: string, readonly notifier: N) {
+  constructor(
+    name: string,
+    readonly notifier: N,
+  ) {
     super(name);
     notifier.changes.subscribe((s) => this.changed.next(s as StateOf<N>));
   }
@@ -104,7 +113,11 @@ export class NotifierCell<N extends Notifier<any>> extends BaseCell<StateOf<N>> 
 export class FeedCell<T> extends BaseCell<Observable<T>> {
   readonly kind = 'feed';
   private current: Feed<T> | undefined;
-  constructor(name: string, watches: readonly Cell<unknown>[], private readonly build: () => Feed<T>) {
+  constructor(
+    name: string,
+    watches: readonly Cell<unknown>[],
+    private readonly build: () => Feed<T>,
+  ) {
     super(name);
     for (const w of watches) w.subscribe(() => this.rebuild());
   }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildStationIndex, buildStationIndexAndMaps, parseAccumEtaMap, parseLiveVehicles, parseStationsByRoute, parseStops } from './dataSetParsers';
+import {
+  buildStationIndex,
+  buildStationIndexAndMaps,
+  parseAccumEtaMap,
+  parseLiveVehicles,
+  parseStationsByRoute,
+  parseStops,
+} from './dataSetParsers';
 import { parseOrderedJson, stringifyOrderedJson, type OrderedMap } from './orderedJson';
 import { stationsMap, vsMap } from './testing/sampleNetwork';
 
@@ -23,7 +30,10 @@ describe('station index', () => {
 
   it('normalises number texts in order and moves the link of a replaced number', () => {
     const vm = j('{"A":["a","1,1"],"B":["b","2,2"],"C":["c","3,3"],"D":["d","4,4"],"X":["x","5,5"]}');
-    const { stations, vs } = buildStationIndex(j('{"29":{"G":{"1":"A","2":"B","10":"C","7":"D","07":"X"}}}'), vm);
+    const { stations, vs } = buildStationIndex(
+      j('{"29":{"G":{"1":"A","2":"B","10":"C","7":"D","07":"X"}}}'),
+      vm,
+    );
     const g = (stations.get('29') as OrderedMap).get('G') as OrderedMap;
     expect([...g.keys()]).toEqual(['1', '2', '10', '7']);
     expect((g.get('7') as unknown[])[0]).toBe('X');

@@ -291,7 +291,8 @@ export function parseStops(vs: unknown): StopsById {
   if (vs instanceof Map && vs.size > 0 && !Array.isArray(firstValue(vs))) return vs as StopsById;
   const out: StopsById = new Map();
   for (const [id, items] of asMap(vs, 'vs')) {
-    if (!Array.isArray(items) || items.length < 3) throw new TypeError(`vs ${id}: expected a list with links`);
+    if (!Array.isArray(items) || items.length < 3)
+      throw new TypeError(`vs ${id}: expected a list with links`);
     const links = (items[items.length - 1] as unknown[]).map(stopRouteLinkFromList);
     out.set(id, transitStopFromList([items[0], items[1], 'bus', links]));
   }
@@ -318,7 +319,8 @@ function isTypedVehicles(value: unknown): value is VehiclesByRoute {
   for (const dirs of value.values()) {
     if (!(dirs instanceof Map)) return false;
     for (const list of dirs.values()) {
-      if (Array.isArray(list) && list.length > 0) return !Array.isArray(list[0]) && list[0] !== null && typeof list[0] === 'object';
+      if (Array.isArray(list) && list.length > 0)
+        return !Array.isArray(list[0]) && list[0] !== null && typeof list[0] === 'object';
     }
   }
   return false;

@@ -9,10 +9,16 @@ describe('local date and time text', () => {
     expect(formatLocalDateTime(Date.UTC(2025, 0, 1, 16, 59, 59))).toBe('2025-01-01 23:59:59');
   });
 
-  it.each(['2025-02-31 08:00:00', '2025-13-01 08:00:00', '2025-03-14 24:00:00', '2025-03-14', '14/03/2025 08:00:00', '', null, 20250314])(
-    'gives NaN for %j',
-    (text) => {
-      expect(parseLocalDateTime(text)).toBeNaN();
-    },
-  );
+  it.each([
+    '2025-02-31 08:00:00',
+    '2025-13-01 08:00:00',
+    '2025-03-14 24:00:00',
+    '2025-03-14',
+    '14/03/2025 08:00:00',
+    '',
+    null,
+    20250314,
+  ])('gives NaN for %j', (text) => {
+    expect(parseLocalDateTime(text)).toBeNaN();
+  });
 });

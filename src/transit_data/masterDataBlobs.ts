@@ -30,7 +30,8 @@ export function openBlob(blob: Uint8Array): OpenedDataSet {
 
 // The planned trips are a list of records with named keys: nothing for JSON.parse to reorder, and
 // it reads them at twice the speed. The envelope is the one the server writes, data last.
-const FLAT_RECORDS_HEAD = /^\s*\{\s*"name"\s*:\s*"(scheduler)"\s*,\s*"version"\s*:\s*("(?:[^"\\]|\\.)*"|null|-?\d[\d.eE+-]*)\s*,\s*"data"\s*:/;
+const FLAT_RECORDS_HEAD =
+  /^\s*\{\s*"name"\s*:\s*"(scheduler)"\s*,\s*"version"\s*:\s*("(?:[^"\\]|\\.)*"|null|-?\d[\d.eE+-]*)\s*,\s*"data"\s*:/;
 
 function openFlatRecords(text: string): OpenedDataSet | undefined {
   const head = FLAT_RECORDS_HEAD.exec(text.slice(0, 512));

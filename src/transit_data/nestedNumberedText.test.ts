@@ -3,11 +3,13 @@ import { parseAccumEtaMap, parseStationsByRoute } from './dataSetParsers';
 import { readAccumEtaText, readStationsText } from './nestedNumberedText';
 import { parseOrderedJson } from './orderedJson';
 
-const flat = (m: Map<string, Map<string, Map<number, unknown>>>) => [...m].map(([r, d]) => [r, [...d].map(([x, n]) => [x, [...n]])]);
+const flat = (m: Map<string, Map<string, Map<number, unknown>>>) =>
+  [...m].map(([r, d]) => [r, [...d].map(([x, n]) => [x, [...n]])]);
 
 describe('readStationsText', () => {
   it('keeps the text order of routes, directions and numbers, with exact values', () => {
-    const plain = '{"29":{"G":{"10":["3574","ถนน A",13.8061,100.6036],"2":["9","B",-0.5e-1,1E3]},"B":{}},"8":{"G":{"07":["1","C",0,-0]}},"x":{}}';
+    const plain =
+      '{"29":{"G":{"10":["3574","ถนน A",13.8061,100.6036],"2":["9","B",-0.5e-1,1E3]},"B":{}},"8":{"G":{"07":["1","C",0,-0]}},"x":{}}';
     const got = readStationsText(plain)!;
     expect(got).toBeDefined();
     expect(flat(got)).toEqual(flat(parseStationsByRoute(parseOrderedJson(plain))));

@@ -7,7 +7,9 @@ describe('ordered JSON', () => {
     const value = parseOrderedJson(text) as OrderedMap;
     expect([...value.keys()]).toEqual(['29', '8', '10R']);
     expect([...((value.get('29') as OrderedMap).get('G') as OrderedMap).keys()]).toEqual(['10', '2']);
-    expect(stringifyOrderedJson(value)).toBe('{"29":{"G":{"10":1,"2":2}},"8":{"B":{"07":3}},"10R":[1,2.5,-300]}');
+    expect(stringifyOrderedJson(value)).toBe(
+      '{"29":{"G":{"10":1,"2":2}},"8":{"B":{"07":3}},"10R":[1,2.5,-300]}',
+    );
   });
 
   it.each([
@@ -23,23 +25,39 @@ describe('ordered JSON', () => {
   });
 
   it('reads decimals to the same double as JSON.parse, short and long mantissas alike', () => {
-    const text = '[0.1,0.3,1.7,2.675,-0.0,13.534412,100.52828,133.4321,288.3,123456789.012345,9007199254740.993,0.30000000000000004,1.5e3,-2.5E-2,99999999999999.9]';
+    const text =
+      '[0.1,0.3,1.7,2.675,-0.0,13.534412,100.52828,133.4321,288.3,123456789.012345,9007199254740.993,0.30000000000000004,1.5e3,-2.5E-2,99999999999999.9]';
     const got = parseOrderedJson(text) as number[];
     (JSON.parse(text) as number[]).forEach((want, k) => expect(Object.is(got[k], want)).toBe(true));
   });
 
   it('gives repeated short texts and long texts the same values wherever they appear', () => {
     const long = 'ถนนเจริญกรุง ซอย 12 (ฝั่งเหนือ)';
-    const text = JSON.stringify([{ route: '29', 'plate-01': long }, { route: '8', 'plate-01': 'cold' }, ['29', '8', 'cold', long]]);
+    const text = JSON.stringify([
+      { route: '29', 'plate-01': long },
+      { route: '8', 'plate-01': 'cold' },
+      ['29', '8', 'cold', long],
+    ]);
     expect(stringifyOrderedJson(parseOrderedJson(text))).toBe(text);
   });
 
-  it.each(['{"a":1,}', '[1,]', '01', '1.', '"x', '{"a" 1}', 'tru', '[1] x', '"\t"', '"a\u0001\\n"', '', '{"a":1', '"\\x"'])(
-    'rejects %j with a SyntaxError',
-    (text) => {
-      expect(() => parseOrderedJson(text)).toThrow(SyntaxError);
-    },
-  );
+  it.each([
+    '{"a":1,}',
+    '[1,]',
+    '01',
+    '1.',
+    '"x',
+    '{"a" 1}',
+    'tru',
+    '[1] x',
+    '"\t"',
+    '"a\u0001\\n"',
+    '',
+    '{"a":1',
+    '"\\x"',
+  ])('rejects %j with a SyntaxError', (text) => {
+    expect(() => parseOrderedJson(text)).toThrow(SyntaxError);
+  });
 
   it('records where each top-level member starts and ends', () => {
     const text = '{"name": "vs_map", "data": {"29": [1, 2]} }';
@@ -67,7 +85,18 @@ describe('ordered JSON', () => {
     const row = ['1001', 'ตลาด', 13.7649, 100.5383];
     const value = new Map<string, unknown>([
       ['29', [row, row]],
-      ['8', [[1, undefined, Number.NaN], [new Map([['10', 1], ['2', 2]])]]],
+      [
+        '8',
+        [
+          [1, undefined, Number.NaN],
+          [
+            new Map([
+              ['10', 1],
+              ['2', 2],
+            ]),
+          ],
+        ],
+      ],
       ['a"\ud800', { z: [true, null], '5': 'x' }],
     ]);
     expect(stringifyOrderedJson(value)).toBe(

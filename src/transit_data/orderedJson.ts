@@ -28,7 +28,16 @@ const enum C {
 // control characters are not allowed raw inside JSON strings
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f]/;
-const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+const ESCAPES: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
 
 // The parser works on module state rather than closures: one parse at a time, no allocation per call.
 let text = '';
@@ -392,7 +401,8 @@ function keyText(k: string): string {
   if (k.length > 32) return JSON.stringify(k);
   for (let i = 0; i < k.length; i++) {
     const c = k.charCodeAt(i);
-    if (c < 0x20 || c === C.Quote || c === C.Backslash || (c >= 0xd800 && c <= 0xdfff)) return JSON.stringify(k);
+    if (c < 0x20 || c === C.Quote || c === C.Backslash || (c >= 0xd800 && c <= 0xdfff))
+      return JSON.stringify(k);
   }
   return '"' + k + '"';
 }

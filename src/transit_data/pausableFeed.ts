@@ -25,7 +25,10 @@ export interface FeedGate {
   whenListening(): Promise<void>;
 }
 
-export function pausableFeed<T>(start: (gate: FeedGate) => AsyncIterator<T>, logName: string | null = 'stream'): Feed<T> {
+export function pausableFeed<T>(
+  start: (gate: FeedGate) => AsyncIterator<T>,
+  logName: string | null = 'stream',
+): Feed<T> {
   let iterator: AsyncIterator<T> | undefined;
   const out = new Subject<T>();
   let listening = false;
@@ -36,10 +39,11 @@ export function pausableFeed<T>(start: (gate: FeedGate) => AsyncIterator<T>, log
   let wake: (() => void) | undefined;
   const gate: FeedGate = {
     isListening: () => listening && !finished,
-    whenListening: () => new Promise<void>((resolve) => {
-      if (listening && !finished) resolve();
-      else wake = resolve;
-    }),
+    whenListening: () =>
+      new Promise<void>((resolve) => {
+        if (listening && !finished) resolve();
+        else wake = resolve;
+      }),
   };
 
   const pull = async () => {

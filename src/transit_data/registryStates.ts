@@ -11,7 +11,13 @@ export interface TripFormState {
 }
 export class TripFormNotifier extends Notifier<TripFormState> {
   constructor() {
-    super({ originText: '', destinationText: '', searchRequested: false, editingDestination: false, historyChosen: false });
+    super({
+      originText: '',
+      destinationText: '',
+      searchRequested: false,
+      editingDestination: false,
+      historyChosen: false,
+    });
   }
 }
 
@@ -26,7 +32,15 @@ export interface PinState {
 }
 export class PinStateNotifier extends Notifier<PinState> {
   constructor() {
-    super({ gateActive: true, createNew: true, firstNewPin: [], confirming: false, lockoutActive: false, wrongCount: 0, lockoutSeconds: 0 });
+    super({
+      gateActive: true,
+      createNew: true,
+      firstNewPin: [],
+      confirming: false,
+      lockoutActive: false,
+      wrongCount: 0,
+      lockoutSeconds: 0,
+    });
   }
 }
 

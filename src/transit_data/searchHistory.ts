@@ -24,7 +24,9 @@ export class SearchHistory {
         list = [];
       }
     }
-    return Array.isArray(list) ? list.filter((e): e is HistoryEntry => e !== null && typeof e === 'object') : [];
+    return Array.isArray(list)
+      ? list.filter((e): e is HistoryEntry => e !== null && typeof e === 'object')
+      : [];
   }
 
   /** Applies `change` to the current list and writes the result as JSON text, after earlier updates. */
@@ -43,7 +45,9 @@ export class SearchHistory {
   }
 }
 
-export function memoryLocalValues(initial: Record<string, unknown> = {}): LocalValues & { values: Map<string, unknown> } {
+export function memoryLocalValues(
+  initial: Record<string, unknown> = {},
+): LocalValues & { values: Map<string, unknown> } {
   const values = new Map(Object.entries(initial));
   return {
     values,

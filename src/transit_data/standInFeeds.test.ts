@@ -46,15 +46,23 @@ function standIn(options: { withoutVehiclesOf?: string } = {}) {
     config: (k) => (k === 'versionDataKeys' ? VERSION_DATA_KEYS : undefined),
     delay: step,
   });
-  const arrivals = new ArrivalService({ view: appDataStoreView(store), repository: repo, clock, numShowVehicles: () => 3, delay: step });
+  const arrivals = new ArrivalService({
+    view: appDataStoreView(store),
+    repository: repo,
+    clock,
+    numShowVehicles: () => 3,
+    delay: step,
+  });
   return { repo, store, clock, arrivals, requests, service };
 }
 
 describe('feeds on the stand-in', () => {
-  it('follows moving vehicles: positions change and one vehicle\'s arrival time falls', async () => {
+  it("follows moving vehicles: positions change and one vehicle's arrival time falls", async () => {
     const { repo, store, clock, arrivals } = standIn();
     await repo.getData();
-    const stopId = [...store.stopsById.entries()].sort((a, b) => b[1].links.length - a[1].links.length)[0]![0];
+    const stopId = [...store.stopsById.entries()].sort(
+      (a, b) => b[1].links.length - a[1].links.length,
+    )[0]![0];
     const feed = arrivals.ETARouteLocalStream(stopId);
     const polls: StopArrivalsResult[] = [];
     for (let k = 0; k < 12; k++) {
@@ -63,9 +71,12 @@ describe('feeds on the stand-in', () => {
     }
     await feed.return(undefined);
     const first = polls[0]!.data[0]!;
-    const sameVehicle = polls.map((p) => p.data.find((d) => d.plateNo === first.plateNo && d.route === first.route)?.eta_sec).filter((x) => x !== undefined);
+    const sameVehicle = polls
+      .map((p) => p.data.find((d) => d.plateNo === first.plateNo && d.route === first.route)?.eta_sec)
+      .filter((x) => x !== undefined);
     expect(sameVehicle.length).toBeGreaterThan(1);
-    for (let k = 1; k < sameVehicle.length; k++) expect(sameVehicle[k]!).toBeLessThanOrEqual(sameVehicle[k - 1]!);
+    for (let k = 1; k < sameVehicle.length; k++)
+      expect(sameVehicle[k]!).toBeLessThanOrEqual(sameVehicle[k - 1]!);
     expect(sameVehicle.at(-1)!).toBeLessThan(sameVehicle[0]!);
     const positions = polls.map((p) => JSON.stringify(p.vehicles.map((v) => [v.plateNo, v.lat, v.lon])));
     expect(new Set(positions).size).toBeGreaterThan(1);

@@ -3,7 +3,16 @@ import type { Subscription } from 'rxjs';
 import { AppDataStore, appDataStoreView } from './appDataStore';
 import { ArrivalService } from './arrivalService';
 import { initStateRegistry } from './stateRegistry';
-import { at, blobsOf, FakeMasterDataApi, fullSets, MemorySecure, ok, SteppedClock, VERSION_DATA_KEYS } from './testing/sampleNetwork';
+import {
+  at,
+  blobsOf,
+  FakeMasterDataApi,
+  fullSets,
+  MemorySecure,
+  ok,
+  SteppedClock,
+  VERSION_DATA_KEYS,
+} from './testing/sampleNetwork';
 import { setTransitLogSink } from './transitLog';
 import type { StopArrivalsResult } from './transitModels';
 import { TransitRepository, type MasterDataResult } from './transitRepository';
@@ -38,11 +47,19 @@ describe('feed cells', () => {
     vi.useRealTimers();
   });
 
-  async function registry(poll: () => Promise<MasterDataResult> = async () => ({ error: null }) as unknown as MasterDataResult) {
+  async function registry(
+    poll: () => Promise<MasterDataResult> = async () => ({ error: null }) as unknown as MasterDataResult,
+  ) {
     const { store, clock } = await loadedStore();
     const getData = vi.fn(poll);
     const r = initStateRegistry({
-      arrivalService: () => new ArrivalService({ view: appDataStoreView(store), repository: { getData }, clock, numShowVehicles: () => 3 }),
+      arrivalService: () =>
+        new ArrivalService({
+          view: appDataStoreView(store),
+          repository: { getData },
+          clock,
+          numShowVehicles: () => 3,
+        }),
     });
     const listen = <T>(feed: import('rxjs').Observable<T>) => {
       const got: T[] = [];
@@ -127,7 +144,10 @@ describe('feed cells', () => {
     m.etaFeedsEnabledCell.set(false);
     // a switched-off feed gives its empty result once and ends, so a wait for a first value ends too
     const off = listen(m.stopArrivalsFeed.get());
-    expect([off.got, off.done()]).toEqual([[{ count: 0, data: [], vehicles: [], responseDateTime: '' }], true]);
+    expect([off.got, off.done()]).toEqual([
+      [{ count: 0, data: [], vehicles: [], responseDateTime: '' }],
+      true,
+    ]);
     const trips = listen(r.TripVehicleFeedGroup.tripGpsFeed.get());
     expect([trips.got, trips.done()]).toEqual([[[]], true]);
     m.etaFeedsEnabledCell.set(true);
@@ -168,9 +188,22 @@ describe('value and notifier cells', () => {
     expect(r.MapGroup.trackingStatusCell.get()).toBe('notDetermined');
     expect(r.MarkerGroup.selectedVehiclePlateCell.get()).toBe('-1');
     expect(r.CountdownGroup.countdownSecondsCell.get()).toBe(60);
-    expect(r.SelectedCardGroup.selectedCardCell.get()).toEqual({ cardNumberRevealed: false, mode: 'addJolCard' });
-    expect(r.WorkerGroup.tripSearchCell.get().source).toEqual({ id: '', name: '', lat: 0, lon: 0, type: 'stop' });
-    expect(r.MapPoiGroup.tripViewCell.get()).toEqual({ speedDialOpen: false, selectedItemId: '-1', detailMode: true });
+    expect(r.SelectedCardGroup.selectedCardCell.get()).toEqual({
+      cardNumberRevealed: false,
+      mode: 'addJolCard',
+    });
+    expect(r.WorkerGroup.tripSearchCell.get().source).toEqual({
+      id: '',
+      name: '',
+      lat: 0,
+      lon: 0,
+      type: 'stop',
+    });
+    expect(r.MapPoiGroup.tripViewCell.get()).toEqual({
+      speedDialOpen: false,
+      selectedItemId: '-1',
+      detailMode: true,
+    });
   });
 
   it('notify every watcher synchronously on a change and nobody on an identical value', () => {
@@ -210,11 +243,33 @@ describe('registry layout', () => {
   // group → [cell, kind, default] in registry order; feeds and derived cells have no default to read
   const layout: Record<string, [string, string, unknown][]> = {
     PlannerInputGroup: [
-      ['tripFormCell', 'notifier', { originText: '', destinationText: '', searchRequested: false, editingDestination: false, historyChosen: false }],
+      [
+        'tripFormCell',
+        'notifier',
+        {
+          originText: '',
+          destinationText: '',
+          searchRequested: false,
+          editingDestination: false,
+          historyChosen: false,
+        },
+      ],
     ],
     PinGroup: [
       ['pinLockoutFeed', 'feed', none],
-      ['pinStateCell', 'notifier', { gateActive: true, createNew: true, firstNewPin: [], confirming: false, lockoutActive: false, wrongCount: 0, lockoutSeconds: 0 }],
+      [
+        'pinStateCell',
+        'notifier',
+        {
+          gateActive: true,
+          createNew: true,
+          firstNewPin: [],
+          confirming: false,
+          lockoutActive: false,
+          wrongCount: 0,
+          lockoutSeconds: 0,
+        },
+      ],
     ],
     AccountFormGroup: [['accountFormCell', 'notifier', none]],
     SelectedCardGroup: [['selectedCardCell', 'notifier', { cardNumberRevealed: false, mode: 'addJolCard' }]],
@@ -279,7 +334,9 @@ describe('registry layout', () => {
     ],
     RouteSearchGroup: [['routeSearchCell', 'notifier', none]],
     RouteListGroup: [['routeListCell', 'notifier', { allRoutes: [], query: '', shownRoutes: [] }]],
-    MapPoiGroup: [['tripViewCell', 'notifier', { speedDialOpen: false, selectedItemId: '-1', detailMode: true }]],
+    MapPoiGroup: [
+      ['tripViewCell', 'notifier', { speedDialOpen: false, selectedItemId: '-1', detailMode: true }],
+    ],
     MarkerGroup: [
       ['selectedVehiclePlateCell', 'value', '-1'],
       ['tripMarkersCell', 'value', marks],
@@ -315,7 +372,10 @@ describe('registry layout', () => {
     const { workerStreamsCell, ...groups } = r;
     expect(Object.keys(groups)).toEqual(Object.keys(layout));
     for (const [group, cells] of Object.entries(layout)) {
-      const held = groups[group as keyof typeof groups] as Record<string, { name: string; kind: string; get: () => unknown }>;
+      const held = groups[group as keyof typeof groups] as Record<
+        string,
+        { name: string; kind: string; get: () => unknown }
+      >;
       expect([group, Object.keys(held)]).toEqual([group, cells.map(([name]) => name)]);
       for (const [name, kind, value] of cells) {
         const cell = held[name]!;

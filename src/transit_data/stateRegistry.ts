@@ -14,7 +14,18 @@ import {
   TripSearchNotifier,
   TripViewNotifier,
 } from './registryStates';
-import { emptyFenceResult, emptyRouteEtaResult, emptyStopArrivalsResult, type FenceResult, type RouteEtaResult, type StationEntry, type StopArrivalsResult, type TripVehicleGps, type TripVehiclePosition, type VehicleEta } from './transitModels';
+import {
+  emptyFenceResult,
+  emptyRouteEtaResult,
+  emptyStopArrivalsResult,
+  type FenceResult,
+  type RouteEtaResult,
+  type StationEntry,
+  type StopArrivalsResult,
+  type TripVehicleGps,
+  type TripVehiclePosition,
+  type VehicleEta,
+} from './transitModels';
 import { transitLog } from './transitLog';
 import type { ReplyStream, WorkerHandle } from './workerPool';
 
@@ -56,7 +67,11 @@ const flag = (name: string, v: boolean) => new ValueCell<boolean>(name, v);
 const text = (name: string, v = '') => new ValueCell<string>(name, v);
 
 /** n, n − 1, …, 0 one second apart, then 0 once more. */
-export async function* countdownSeconds(_ticker: unknown, n: number, delay: (ms: number) => Promise<void>): AsyncGenerator<number> {
+export async function* countdownSeconds(
+  _ticker: unknown,
+  n: number,
+  delay: (ms: number) => Promise<void>,
+): AsyncGenerator<number> {
   for (let i = n; i >= 0; i--) {
     transitLog('countdown', 'i : ' + i);
     yield i;
@@ -92,14 +107,27 @@ export function initStateRegistry(options: StateRegistryOptions) {
 
   const PinGroup = (() => {
     const pinStateCell = new NotifierCell('pinStateCell', new PinStateNotifier());
-    const pinLockoutFeed = new FeedCell<number>('pinLockoutFeed', [CountdownGroup.countdownTickerCell, pinStateCell], () =>
-      pausableFeed(() => countdownSeconds(CountdownGroup.countdownTickerCell.get(), pinStateCell.get().lockoutSeconds, delay)),
+    const pinLockoutFeed = new FeedCell<number>(
+      'pinLockoutFeed',
+      [CountdownGroup.countdownTickerCell, pinStateCell],
+      () =>
+        pausableFeed(() =>
+          countdownSeconds(
+            CountdownGroup.countdownTickerCell.get(),
+            pinStateCell.get().lockoutSeconds,
+            delay,
+          ),
+        ),
     );
     return { pinLockoutFeed, pinStateCell };
   })();
 
-  const AccountFormGroup = { accountFormCell: new NotifierCell('accountFormCell', new AccountFormNotifier()) };
-  const SelectedCardGroup = { selectedCardCell: new NotifierCell('selectedCardCell', new SelectedCardNotifier()) };
+  const AccountFormGroup = {
+    accountFormCell: new NotifierCell('accountFormCell', new AccountFormNotifier()),
+  };
+  const SelectedCardGroup = {
+    selectedCardCell: new NotifierCell('selectedCardCell', new SelectedCardNotifier()),
+  };
   const WorkerGroup = {
     workerPortsCell: new NotifierCell('workerPortsCell', new ListNotifier<WorkerHandle>()),
     tripSearchCell: new NotifierCell('tripSearchCell', new TripSearchNotifier()),
@@ -126,7 +154,10 @@ export function initStateRegistry(options: StateRegistryOptions) {
     polylinesCell: new ValueCell<ReadonlyMap<string, unknown>>('polylinesCell', new Map()),
     mapPolylineSetCell: new ValueCell<MapLineSet>('mapPolylineSetCell', new Set()),
     routeMapPolylinesCell: new ValueCell<MapLineSet>('routeMapPolylinesCell', new Set()),
-    routeLineErrorStopsCell: new ValueCell<ReadonlyMap<string, unknown>>('routeLineErrorStopsCell', new Map()),
+    routeLineErrorStopsCell: new ValueCell<ReadonlyMap<string, unknown>>(
+      'routeLineErrorStopsCell',
+      new Map(),
+    ),
     stopIconBytesCell: bytes('stopIconBytesCell'),
     selectedStopIconBytesCell: bytes('selectedStopIconBytesCell'),
     pierIconBytesCell: bytes('pierIconBytesCell'),
@@ -163,16 +194,25 @@ export function initStateRegistry(options: StateRegistryOptions) {
     'stopArrivalsFeed',
     [svc, map.selectedStopIdCell, map.routeSelectedCell, map.etaFeedsEnabledCell],
     (): Feed<StopArrivalsResult> => {
-      if (map.routeSelectedCell.get() || !map.etaFeedsEnabledCell.get()) return emptyFeed(emptyStopArrivalsResult);
+      if (map.routeSelectedCell.get() || !map.etaFeedsEnabledCell.get())
+        return emptyFeed(emptyStopArrivalsResult);
       const stopId = map.selectedStopIdCell.get();
       return pausableFeed((gate) => svc.get().ETARouteLocalStream(stopId, gate));
     },
   );
   const routeEtaFeed = new FeedCell<RouteEtaResult>(
     'routeEtaFeed',
-    [svc, map.selectedRouteCell, map.selectedDirectionCell, map.selectedStationNumCell, map.routeSelectedCell, map.etaFeedsEnabledCell],
+    [
+      svc,
+      map.selectedRouteCell,
+      map.selectedDirectionCell,
+      map.selectedStationNumCell,
+      map.routeSelectedCell,
+      map.etaFeedsEnabledCell,
+    ],
     (): Feed<RouteEtaResult> => {
-      if (!map.routeSelectedCell.get() || !map.etaFeedsEnabledCell.get()) return emptyFeed(emptyRouteEtaResult);
+      if (!map.routeSelectedCell.get() || !map.etaFeedsEnabledCell.get())
+        return emptyFeed(emptyRouteEtaResult);
       const route = map.selectedRouteCell.get();
       const direction = map.selectedDirectionCell.get();
       const station = map.selectedStationNumCell.get();
@@ -182,7 +222,9 @@ export function initStateRegistry(options: StateRegistryOptions) {
   );
   const MapGroup = { ...map, stopArrivalsFeed, routeEtaFeed };
 
-  const RouteSearchGroup = { routeSearchCell: new NotifierCell('routeSearchCell', new RouteSearchNotifier()) };
+  const RouteSearchGroup = {
+    routeSearchCell: new NotifierCell('routeSearchCell', new RouteSearchNotifier()),
+  };
   const RouteListGroup = { routeListCell: new NotifierCell('routeListCell', new RouteListNotifier()) };
   const MapPoiGroup = { tripViewCell: new NotifierCell('tripViewCell', new TripViewNotifier()) };
   const MarkerGroup = {

@@ -31,7 +31,16 @@ describe('transit records', () => {
     expect(() => liveVehicleFromList(list)).toThrow(TypeError);
   });
 
-  const eta = { eta_sec: 95, lat: 1, lon: 2, course: 0, plateNo: 'p', route: '8', source: 'mdvr', airConStatus: 'hot' };
+  const eta = {
+    eta_sec: 95,
+    lat: 1,
+    lon: 2,
+    course: 0,
+    plateNo: 'p',
+    route: '8',
+    source: 'mdvr',
+    airConStatus: 'hot',
+  };
   it.each([
     [{ ...eta, eta_sec: '95.5' }, 95.5, 'hot'],
     [{ ...eta, eta_sec: 95 }, 95, 'hot'],
@@ -46,7 +55,9 @@ describe('transit records', () => {
     const { plateNo: _p, ...noPlate } = eta;
     expect(() => vehicleEtaFromJson(noPlate)).toThrow(TypeError);
     expect(() => vehicleEtaFromJson({ ...eta, eta_sec: 'soon' })).toThrow(TypeError);
-    expect(() => routeEtaFromJson({ direction: 'G', eta_sec: 1, plateNo: 'p', route: '8' })).toThrow(TypeError);
+    expect(() => routeEtaFromJson({ direction: 'G', eta_sec: 1, plateNo: 'p', route: '8' })).toThrow(
+      TypeError,
+    );
   });
 
   it('reads coordinate text with or without a blank after the comma', () => {

@@ -81,21 +81,31 @@ export interface FenceResult {
   readonly nearbyLatLon: readonly (readonly [number, number])[];
 }
 
-export const emptyRouteEtaResult: RouteEtaResult = Object.freeze({ count: 0, data: [], others: [], responseDateTime: '' });
+export const emptyRouteEtaResult: RouteEtaResult = Object.freeze({
+  count: 0,
+  data: [],
+  others: [],
+  responseDateTime: '',
+});
 export const emptyStopArrivalsResult: StopArrivalsResult = Object.freeze({
   count: 0,
   data: [],
   vehicles: [],
   responseDateTime: '',
 });
-export const emptyFenceResult: FenceResult = Object.freeze({ nearbyStops: [], nearbyKilos: [], nearbyLatLon: [] });
+export const emptyFenceResult: FenceResult = Object.freeze({
+  nearbyStops: [],
+  nearbyKilos: [],
+  nearbyLatLon: [],
+});
 
 /** A decoded JSON object: an ordered `Map` from the JSON parser, or a plain object. */
 export type JsonRecord = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
 
 export function jsonField(obj: unknown, key: string): unknown {
   if (obj instanceof Map) return obj.get(key);
-  if (obj !== null && typeof obj === 'object' && !Array.isArray(obj)) return (obj as Record<string, unknown>)[key];
+  if (obj !== null && typeof obj === 'object' && !Array.isArray(obj))
+    return (obj as Record<string, unknown>)[key];
   throw new TypeError(`expected an object for "${key}"`);
 }
 
@@ -104,11 +114,13 @@ function text(v: unknown, what: string): string {
   return v;
 }
 function real(v: unknown, what: string): number {
-  if (typeof v !== 'number' || Number.isNaN(v)) throw new TypeError(`${what}: expected a number, got ${describe(v)}`);
+  if (typeof v !== 'number' || Number.isNaN(v))
+    throw new TypeError(`${what}: expected a number, got ${describe(v)}`);
   return v;
 }
 function integer(v: unknown, what: string): number {
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${what}: expected an integer, got ${describe(v)}`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new TypeError(`${what}: expected an integer, got ${describe(v)}`);
   return v;
 }
 function list(v: unknown, what: string): readonly unknown[] {
@@ -139,7 +151,12 @@ export function liveVehicleToList(v: LiveVehicle): [string, number, number, numb
 
 export function stationEntryFromList(items: unknown): StationEntry {
   const l = list(items, 'StationEntry');
-  return { stopId: text(l[0], 'stopId'), name: text(l[1], 'name'), lat: real(l[2], 'lat'), lon: real(l[3], 'lon') };
+  return {
+    stopId: text(l[0], 'stopId'),
+    name: text(l[1], 'name'),
+    lat: real(l[2], 'lat'),
+    lon: real(l[3], 'lon'),
+  };
 }
 export function stationEntryToList(e: StationEntry): [string, string, number, number] {
   return [e.stopId, e.name, e.lat, e.lon];
@@ -147,7 +164,11 @@ export function stationEntryToList(e: StationEntry): [string, string, number, nu
 
 export function stopRouteLinkFromList(items: unknown): StopRouteLink {
   const l = list(items, 'StopRouteLink');
-  return { route: text(l[0], 'route'), direction: text(l[1], 'direction'), stationNum: integer(l[2], 'stationNum') };
+  return {
+    route: text(l[0], 'route'),
+    direction: text(l[1], 'direction'),
+    stationNum: integer(l[2], 'stationNum'),
+  };
 }
 export function stopRouteLinkToList(k: StopRouteLink): [string, string, number] {
   return [k.route, k.direction, k.stationNum];
@@ -162,19 +183,27 @@ export function parseCoordinateText(value: unknown): [number, number] {
   const b = s.slice(comma + 1).trim();
   const lat = a === '' ? NaN : Number(a);
   const lon = b === '' ? NaN : Number(b);
-  if (!Number.isFinite(lat) || !Number.isFinite(lon)) throw new TypeError(`coordinates: not two numbers in "${s}"`);
+  if (!Number.isFinite(lat) || !Number.isFinite(lon))
+    throw new TypeError(`coordinates: not two numbers in "${s}"`);
   return [lat, lon];
 }
 
 export function transitStopFromList(items: unknown): TransitStop {
   const l = list(items, 'TransitStop');
   const links = list(l[3], 'links').map((k) => (isLink(k) ? k : stopRouteLinkFromList(k)));
-  return { name: text(l[0], 'name'), coordinates: parseCoordinateText(l[1]), type: text(l[2], 'type'), links };
+  return {
+    name: text(l[0], 'name'),
+    coordinates: parseCoordinateText(l[1]),
+    type: text(l[2], 'type'),
+    links,
+  };
 }
 function isLink(k: unknown): k is StopRouteLink {
   return k !== null && typeof k === 'object' && !Array.isArray(k) && 'stationNum' in k;
 }
-export function transitStopToList(s: TransitStop): [string, [number, number], string, [string, string, number][]] {
+export function transitStopToList(
+  s: TransitStop,
+): [string, [number, number], string, [string, string, number][]] {
   return [s.name, [s.coordinates[0], s.coordinates[1]], s.type, s.links.map(stopRouteLinkToList)];
 }
 
@@ -243,7 +272,15 @@ export function stopArrivalsResultToJson(r: StopArrivalsResult): Record<string, 
   };
 }
 export function tripVehiclePositionToJson(p: TripVehiclePosition): Record<string, unknown> {
-  return { plateNo: p.plateNo, lat: p.lat, lon: p.lon, course: p.course, route: p.route, source: p.source, airConStatus: p.airConStatus };
+  return {
+    plateNo: p.plateNo,
+    lat: p.lat,
+    lon: p.lon,
+    course: p.course,
+    route: p.route,
+    source: p.source,
+    airConStatus: p.airConStatus,
+  };
 }
 export function tripVehicleGpsToJson(g: TripVehicleGps): Record<string, unknown> {
   return {

@@ -57,7 +57,10 @@ const factories: Factories = {
     }),
   searchHistory: () => {
     const local = appObject('localStore');
-    return new SearchHistory({ get: (k) => local.readLocalValue(k), set: (k, v) => local.writeLocalValue(k, v) });
+    return new SearchHistory({
+      get: (k) => local.readLocalValue(k),
+      set: (k, v) => local.writeLocalValue(k, v),
+    });
   },
   transitRepository: () =>
     new TransitRepository({
@@ -90,7 +93,10 @@ export function transitObject<K extends keyof TransitObjects>(name: K): TransitO
   return created.get(name) as TransitObjects[K];
 }
 
-export function replaceTransitObject<K extends keyof TransitObjects>(name: K, value: TransitObjects[K]): void {
+export function replaceTransitObject<K extends keyof TransitObjects>(
+  name: K,
+  value: TransitObjects[K],
+): void {
   if (created.has(name)) throw new Error(`${name} is already in use and cannot be replaced`);
   created.set(name, value);
 }
@@ -123,8 +129,10 @@ export const transitStartup = {
     if (!started.ok) throw new Error(started.error);
     transitObject('workerPool').current = started.value;
   },
-  setTrackingStatus: (status: TrackingStatus) => transitObject('stateRegistry').MapGroup.trackingStatusCell.set(status),
-  setAlarmList: (alarms: Record<string, unknown>) => transitObject('stateRegistry').MapGroup.alarmListCell.set(alarms),
+  setTrackingStatus: (status: TrackingStatus) =>
+    transitObject('stateRegistry').MapGroup.trackingStatusCell.set(status),
+  setAlarmList: (alarms: Record<string, unknown>) =>
+    transitObject('stateRegistry').MapGroup.alarmListCell.set(alarms),
   setAlarmStatus: (on: boolean) => transitObject('stateRegistry').MapGroup.alarmStatusCell.set(on),
   setMapStyle: (style: string) => transitObject('stateRegistry').MapGroup.mapStyleCell.set(style),
   setScreenSize(height: number, width: number): void {

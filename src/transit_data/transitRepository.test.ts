@@ -70,29 +70,45 @@ describe('getData', () => {
       },
     });
     expect(r.allRoute).toEqual(['8', '10R', '3(B)']);
-    expect(r.updateVersions).toEqual({ vs_map: true, accum_eta_map: true, scheduler: true, stations_map: true, polylines: true });
+    expect(r.updateVersions).toEqual({
+      vs_map: true,
+      accum_eta_map: true,
+      scheduler: true,
+      stations_map: true,
+      polylines: true,
+    });
     expect(secure.values.get('vs_map_version')).toBe('2025031401');
     expect(secure.values.has('mdvr')).toBe(false);
     expect(store.lastMasterDataCallTime).toBe('2025-03-14 10:00:00');
-    expect(store.vehiclesByRoute.get('8')!.get('G')!.map((v) => v.plateNo)).toEqual(['10-1234', '10-5678']);
+    expect(
+      store.vehiclesByRoute
+        .get('8')!
+        .get('G')!
+        .map((v) => v.plateNo),
+    ).toEqual(['10-1234', '10-5678']);
     expect([...store.stopsById.keys()]).toEqual(['1001', '1002', '1003', 'P001', 'P002']);
     // the next run asks with the stored versions
-    await repo.collectDataVersions(parseOrderedJson(VERSION_DATA_KEYS)).then((b) => expect(b.data.vs_map_gzip).toBe('2025031401'));
+    await repo
+      .collectDataVersions(parseOrderedJson(VERSION_DATA_KEYS))
+      .then((b) => expect(b.data.vs_map_gzip).toBe('2025031401'));
   });
 
   it.each([
     ['10:00:04.999', false],
     ['10:00:05.000', true],
-  ])('throttles on whole seconds of the previous start: a call at %s downloads: %s', async (time, downloads) => {
-    const { repo, api, clock, waits } = setup([ok(blobsOf(fullSets())), ok(blobsOf([['mdvr', mdvr()]]))]);
-    await repo.getData();
-    clock.advance(at(`2025-03-14 ${time}`) - clock.now());
-    const r = data(await repo.getData());
-    expect(api.requests).toHaveLength(downloads ? 2 : 1);
-    expect(waits).toEqual(downloads ? [] : [1000]);
-    expect(r.updateVersions?.vs_map).toBe(true);
-    expect(r.allRoute).toEqual(['8', '10R', '3(B)']);
-  });
+  ])(
+    'throttles on whole seconds of the previous start: a call at %s downloads: %s',
+    async (time, downloads) => {
+      const { repo, api, clock, waits } = setup([ok(blobsOf(fullSets())), ok(blobsOf([['mdvr', mdvr()]]))]);
+      await repo.getData();
+      clock.advance(at(`2025-03-14 ${time}`) - clock.now());
+      const r = data(await repo.getData());
+      expect(api.requests).toHaveLength(downloads ? 2 : 1);
+      expect(waits).toEqual(downloads ? [] : [1000]);
+      expect(r.updateVersions?.vs_map).toBe(true);
+      expect(r.allRoute).toEqual(['8', '10R', '3(B)']);
+    },
+  );
 
   it('keeps downloading when the device clock is set back', async () => {
     const { repo, api, clock } = setup([ok(blobsOf(fullSets())), ok(blobsOf([['mdvr', mdvr()]]))]);
@@ -114,7 +130,10 @@ describe('getData', () => {
   });
 
   it('replaces only the vehicles on a reply that holds only "mdvr"', async () => {
-    const { repo, secure, store, clock } = setup([ok(blobsOf(fullSets())), ok(blobsOf([['mdvr', parseOrderedJson('{"8":{"G":[["N-1",1,1,1,"1001"]]}}')]]))]);
+    const { repo, secure, store, clock } = setup([
+      ok(blobsOf(fullSets())),
+      ok(blobsOf([['mdvr', parseOrderedJson('{"8":{"G":[["N-1",1,1,1,"1001"]]}}')]])),
+    ]);
     const first = data(await repo.getData());
     const writes = secure.log.length;
     const stops = store.stopsById;
@@ -137,7 +156,8 @@ describe('getData', () => {
 
   it('treats an empty cached schedule as no trips and deletes its version', async () => {
     const secure = new MemorySecure();
-    for (const [name, value] of fullSets()) if (name !== 'mdvr' && name !== 'scheduler') secure.values.set(name, stringifyOrderedJson(value));
+    for (const [name, value] of fullSets())
+      if (name !== 'mdvr' && name !== 'scheduler') secure.values.set(name, stringifyOrderedJson(value));
     secure.values.set('scheduler_version', 'old');
     const { repo } = setup([ok(blobsOf([['mdvr', mdvr()]]))], { secure });
     expect(data(await repo.getData()).scheduler).toEqual([]);
@@ -146,10 +166,13 @@ describe('getData', () => {
 
   it('counts an unreadable cached set as missing, so its version is dropped and the set is asked for again', async () => {
     const secure = new MemorySecure();
-    for (const [name, value] of fullSets()) if (name !== 'mdvr') secure.values.set(name, stringifyOrderedJson(value));
+    for (const [name, value] of fullSets())
+      if (name !== 'mdvr') secure.values.set(name, stringifyOrderedJson(value));
     secure.values.set('accum_eta_map', '{"8": {"G"');
     secure.values.set('accum_eta_map_version', '2025031401');
-    const { repo, api, clock } = setup([ok(blobsOf([['mdvr', mdvr()]])), ok(blobsOf(fullSets()))], { secure });
+    const { repo, api, clock } = setup([ok(blobsOf([['mdvr', mdvr()]])), ok(blobsOf(fullSets()))], {
+      secure,
+    });
     expect(await repo.getData()).toEqual({ error: "Error --- eta doesn't exist" });
     expect(secure.values.has('accum_eta_map_version')).toBe(false);
     clock.advance(5000);
@@ -177,7 +200,10 @@ describe('getData', () => {
   });
 
   it('returns an error for a data set the parsers reject, writing nothing', async () => {
-    const bad = fullSets().map(([n, v]) => [n, n === 'accum_eta_map' ? parseOrderedJson('{"8":{"G":{"1":"x"}}}') : v] as [string, never]);
+    const bad = fullSets().map(
+      ([n, v]) =>
+        [n, n === 'accum_eta_map' ? parseOrderedJson('{"8":{"G":{"1":"x"}}}') : v] as [string, never],
+    );
     const { repo, secure, store } = setup([ok(blobsOf(bad))]);
     expect((await repo.getData()).error).toMatch(/^setData: accum_eta_map 8 G 1/);
     expect(secure.log).toEqual([]);
@@ -185,7 +211,9 @@ describe('getData', () => {
   });
 
   it('keeps server order of integer-like routes after a download and after a restart from the cache', async () => {
-    const sm = parseOrderedJson('{"29":{"G":{"1":"1001"}},"8":{"G":{"1":"1002"}},"10R":{"R":{"1":"1003"}}}') as OrderedMap;
+    const sm = parseOrderedJson(
+      '{"29":{"G":{"1":"1001"}},"8":{"G":{"1":"1002"}},"10R":{"R":{"1":"1003"}}}',
+    ) as OrderedMap;
     const sets = fullSets().map(([n, v]) => [n, n === 'stations_map' ? sm : v] as [string, never]);
     const first = setup([ok(blobsOf(sets))]);
     expect(data(await first.repo.getData()).allRoute).toEqual(['29', '8', '10R']);
@@ -203,12 +231,26 @@ describe('getData', () => {
     ];
     const { repo, box } = setup([ok(blobsOf(fullSets()))], { history });
     await repo.getData();
-    expect(JSON.parse(box.values.get('search_history') as string).map((e: { id: string }) => e.id)).toEqual(['1002', 'P001']);
+    expect(JSON.parse(box.values.get('search_history') as string).map((e: { id: string }) => e.id)).toEqual([
+      '1002',
+      'P001',
+    ]);
   });
 
   it('uses a newer travel-time set for the following throttled calls', async () => {
     const newer = parseOrderedJson(stringifyOrderedJson(accumEtaMap()).replace('240.5', '300')) as OrderedMap;
-    const { repo, store, clock } = setup([ok(blobsOf(fullSets())), ok(blobsOf([['accum_eta_map', newer], ['mdvr', mdvr()]], 'v2'))]);
+    const { repo, store, clock } = setup([
+      ok(blobsOf(fullSets())),
+      ok(
+        blobsOf(
+          [
+            ['accum_eta_map', newer],
+            ['mdvr', mdvr()],
+          ],
+          'v2',
+        ),
+      ),
+    ]);
     await repo.getData();
     clock.advance(5000);
     await repo.getData();
@@ -219,15 +261,24 @@ describe('getData', () => {
   });
   it.each([
     ['named keys only (read natively)', '[{"route":"8","plateNo":"8-1","stationNum":1,"x":{"b":1,"a":2}}]'],
-    ['a digit key inside a trip (read in order)', '[{"route":"8","plateNo":"8-1","stationNum":1,"x":{"b":1,"10":2}}]'],
-  ])('reads planned trips with %s, keeping their key order and caching the text as received', async (_name, trips) => {
-    const sets = fullSets().map(([n, v]): [string, ReturnType<typeof parseOrderedJson>] => [n, n === 'scheduler' ? parseOrderedJson(trips) : v]);
-    const { repo, secure, store } = setup([ok(blobsOf(sets))]);
-    const r = data(await repo.getData());
-    expect(stringifyOrderedJson(r.scheduler)).toBe(trips);
-    expect(store.schedulerTrips).toBe(r.scheduler);
-    expect(secure.values.get('scheduler')).toBe(trips);
-  });
+    [
+      'a digit key inside a trip (read in order)',
+      '[{"route":"8","plateNo":"8-1","stationNum":1,"x":{"b":1,"10":2}}]',
+    ],
+  ])(
+    'reads planned trips with %s, keeping their key order and caching the text as received',
+    async (_name, trips) => {
+      const sets = fullSets().map(([n, v]): [string, ReturnType<typeof parseOrderedJson>] => [
+        n,
+        n === 'scheduler' ? parseOrderedJson(trips) : v,
+      ]);
+      const { repo, secure, store } = setup([ok(blobsOf(sets))]);
+      const r = data(await repo.getData());
+      expect(stringifyOrderedJson(r.scheduler)).toBe(trips);
+      expect(store.schedulerTrips).toBe(r.scheduler);
+      expect(secure.values.get('scheduler')).toBe(trips);
+    },
+  );
 
   it('gives the same stations and stops forms on every read, as the index builds them', async () => {
     const { repo } = setup([ok(blobsOf(fullSets()))]);
@@ -236,7 +287,9 @@ describe('getData', () => {
     expect(again.stations).toBe(r.stations);
     expect(again.vs).toBe(r.vs);
     const index = buildStationIndex(stationsMap(), vsMap());
-    expect(stringifyOrderedJson({ ...r })).toBe(stringifyOrderedJson({ ...r, stations: index.stations, vs: index.vs }));
+    expect(stringifyOrderedJson({ ...r })).toBe(
+      stringifyOrderedJson({ ...r, stations: index.stations, vs: index.vs }),
+    );
     expect(Object.keys(r).slice(0, 2)).toEqual(['stations', 'vs']);
   });
 });

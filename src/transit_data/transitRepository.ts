@@ -2,11 +2,22 @@
 import type { ApiResult } from '../core/api/apiResult';
 import type { Clock } from '../platform/clock';
 import { AppDataStore } from './appDataStore';
-import { buildStationIndexAndMaps, parseAccumEtaMap, parseLiveVehicles, type StationIndex } from './dataSetParsers';
+import {
+  buildStationIndexAndMaps,
+  parseAccumEtaMap,
+  parseLiveVehicles,
+  type StationIndex,
+} from './dataSetParsers';
 import { rememberJsonText } from './jsonTexts';
 import { formatLocalDateTime } from './localDateTime';
 import { openBlob, replyBlobs } from './masterDataBlobs';
-import { parseOrderedJson, stringifyOrderedJson, type DecodedJson, type OrderedJson, type OrderedMap } from './orderedJson';
+import {
+  parseOrderedJson,
+  stringifyOrderedJson,
+  type DecodedJson,
+  type OrderedJson,
+  type OrderedMap,
+} from './orderedJson';
 import type { SearchHistory } from './searchHistory';
 import { transitLog } from './transitLog';
 
@@ -60,10 +71,22 @@ export interface TransitRepositoryOptions {
 const isMapEmpty = (m: OrderedMap) => m.size === 0;
 
 export class TransitRepository {
-  readonly updateFlags: UpdateFlags = { vs_map: false, accum_eta_map: false, scheduler: false, stations_map: false, polylines: false };
+  readonly updateFlags: UpdateFlags = {
+    vs_map: false,
+    accum_eta_map: false,
+    scheduler: false,
+    stations_map: false,
+    polylines: false,
+  };
   /** monotonic start of the last download, less the fraction of its wall second (the text time holds whole seconds) */
   private lastDownloadStart: number | undefined;
-  private index?: { stationsRaw: OrderedMap; vsRaw: OrderedMap; index: StationIndex; stops: AppDataStore['stopsById']; stations: AppDataStore['stationsByRoute'] };
+  private index?: {
+    stationsRaw: OrderedMap;
+    vsRaw: OrderedMap;
+    index: StationIndex;
+    stops: AppDataStore['stopsById'];
+    stations: AppDataStore['stationsByRoute'];
+  };
   private accum?: { raw: OrderedMap; parsed: AppDataStore['accumEtaByRoute'] };
   private readonly delay: (ms: number) => Promise<void>;
 
@@ -99,7 +122,8 @@ export class TransitRepository {
 
     const mono = this.o.clock.monotonic();
     const getNew =
-      this.lastDownloadStart === undefined || Math.floor((mono - this.lastDownloadStart) / 1000) >= THROTTLE_SECONDS;
+      this.lastDownloadStart === undefined ||
+      Math.floor((mono - this.lastDownloadStart) / 1000) >= THROTTLE_SECONDS;
     transitLog(
       'mversion',
       `getData -- getNewDataStatus: ${getNew} --- mversionMsgpackGZipCallTime: ${this.o.store.lastMasterDataCallTime}`,
@@ -173,14 +197,22 @@ export class TransitRepository {
       const t = received instanceof Map ? received.get(name) : undefined;
       return typeof t === 'string' ? t : stringifyOrderedJson(value);
     };
-    const resolve = async (name: VersionedSet, raw: OrderedMap, missing: string, keepRaw: (v: OrderedMap) => void) => {
+    const resolve = async (
+      name: VersionedSet,
+      raw: OrderedMap,
+      missing: string,
+      keepRaw: (v: OrderedMap) => void,
+    ) => {
       const got = p.get(name);
       if (got !== undefined) {
         const m = asOrderedMap(got, name);
         const text = textOf(name, m);
         // the text as received reads back as the set, so a worker send need not write it again
         rememberJsonText(m, text);
-        pending.push(() => keepRaw(m), () => this.o.secure.writeSecureValue(name, text));
+        pending.push(
+          () => keepRaw(m),
+          () => this.o.secure.writeSecureValue(name, text),
+        );
         return m;
       }
       if (!isMapEmpty(raw)) return raw;
@@ -195,11 +227,26 @@ export class TransitRepository {
       pending.push(() => keepRaw(m));
       return m;
     };
-    const stationsRaw = await resolve('stations_map', s.rawStationsMap, 'Error --- stationsMapStorage doesn\'t exist', (m) => (s.rawStationsMap = m));
+    const stationsRaw = await resolve(
+      'stations_map',
+      s.rawStationsMap,
+      "Error --- stationsMapStorage doesn't exist",
+      (m) => (s.rawStationsMap = m),
+    );
     if ('error' in stationsRaw) return stationsRaw as { error: string };
-    const vsRaw = await resolve('vs_map', s.rawStopsMap, 'Error --- vehicleStopsMap doesn\'t exist', (m) => (s.rawStopsMap = m));
+    const vsRaw = await resolve(
+      'vs_map',
+      s.rawStopsMap,
+      "Error --- vehicleStopsMap doesn't exist",
+      (m) => (s.rawStopsMap = m),
+    );
     if ('error' in vsRaw) return vsRaw as { error: string };
-    const accumRaw = await resolve('accum_eta_map', s.rawAccumEta, 'Error --- eta doesn\'t exist', (m) => (s.rawAccumEta = m));
+    const accumRaw = await resolve(
+      'accum_eta_map',
+      s.rawAccumEta,
+      "Error --- eta doesn't exist",
+      (m) => (s.rawAccumEta = m),
+    );
     if ('error' in accumRaw) return accumRaw as { error: string };
 
     let scheduler: DecodedJson[];
@@ -215,7 +262,12 @@ export class TransitRepository {
       scheduler = cached ?? [];
       if (cached === undefined) pending.push(() => this.o.secure.deleteSecureValue('scheduler_version'));
     }
-    const polylines = await resolve('polylines', s.polylines, 'Error --- polylines doesn\'t exist', () => undefined);
+    const polylines = await resolve(
+      'polylines',
+      s.polylines,
+      "Error --- polylines doesn't exist",
+      () => undefined,
+    );
     if ('error' in polylines) return polylines as { error: string };
 
     // Build everything before writing anything: a set the parsers reject leaves store and cache as they were.
@@ -224,9 +276,18 @@ export class TransitRepository {
         ? this.index
         : (() => {
             const built = buildStationIndexAndMaps(stationsRaw, vsRaw);
-            return { stationsRaw, vsRaw, index: built as StationIndex, stops: built.stopsById, stations: built.stationsByRoute };
+            return {
+              stationsRaw,
+              vsRaw,
+              index: built as StationIndex,
+              stops: built.stopsById,
+              stations: built.stationsByRoute,
+            };
           })();
-    const accum = this.accum && this.accum.raw === accumRaw ? this.accum : { raw: accumRaw, parsed: parseAccumEtaMap(accumRaw) };
+    const accum =
+      this.accum && this.accum.raw === accumRaw
+        ? this.accum
+        : { raw: accumRaw, parsed: parseAccumEtaMap(accumRaw) };
     const gotMdvr = p.get('mdvr');
     const mdvr = gotMdvr !== undefined ? asOrderedMap(gotMdvr, 'mdvr') : s.rawVehicles;
     const vehicles = gotMdvr !== undefined ? parseLiveVehicles(mdvr) : s.vehiclesByRoute;
@@ -235,7 +296,10 @@ export class TransitRepository {
     const dataVersion = p.get('dataVersion');
     if (dataVersion instanceof Map) {
       for (const [name, version] of dataVersion) {
-        await this.o.secure.writeSecureValue(name + '_version', typeof version === 'string' ? version : stringifyOrderedJson(version));
+        await this.o.secure.writeSecureValue(
+          name + '_version',
+          typeof version === 'string' ? version : stringifyOrderedJson(version),
+        );
       }
     }
     this.index = idx;
@@ -274,7 +338,11 @@ export class TransitRepository {
  * A cached set, or undefined when there is none. An unreadable copy counts as none: its version key
  * is then deleted, so the next download brings the set again instead of every poll failing on it.
  */
-function readCached<T extends OrderedJson>(name: string, text: string, fits: (v: OrderedJson) => v is T): T | undefined {
+function readCached<T extends OrderedJson>(
+  name: string,
+  text: string,
+  fits: (v: OrderedJson) => v is T,
+): T | undefined {
   if (text === '') return undefined;
   try {
     const v = parseOrderedJson(text);

@@ -1,11 +1,22 @@
 // The worker side: a cache of network data and the nearby-stop searches over this worker's stops.
 import type { WorkerSelf } from '../platform/workers';
-import { parseAccumEtaMap, parseLiveVehicles, parseStationsByRoute, parseStops, type StopsById } from './dataSetParsers';
+import {
+  parseAccumEtaMap,
+  parseLiveVehicles,
+  parseStationsByRoute,
+  parseStops,
+  type StopsById,
+} from './dataSetParsers';
 import { readAccumEtaText, readStationsText } from './nestedNumberedText';
 import { parseOrderedJson, stringifyOrderedJson } from './orderedJson';
 import { transitLog } from './transitLog';
 import { distanceKm } from './travelTime';
-import { TRANSIT_WORKER_NAME, type WorkerCommand, type WorkerMessage, type WorkerReply } from './workerProtocol';
+import {
+  TRANSIT_WORKER_NAME,
+  type WorkerCommand,
+  type WorkerMessage,
+  type WorkerReply,
+} from './workerProtocol';
 
 /** The trip planner's best-path search; it plugs in where the worker bundle includes it. */
 export type BestPathHandler = (input: Map<string, unknown>) => unknown;
@@ -14,7 +25,18 @@ export interface TransitWorkerOptions {
   computeBestPath?: BestPathHandler;
 }
 
-const BEST_PATH_KEYS = ['allPaths', 'stations', 'accumETAMap', 'sourceId', 'targetId', 'sourceType', 'targetType', 'mdvr', 'scheduler', 'allStops'];
+const BEST_PATH_KEYS = [
+  'allPaths',
+  'stations',
+  'accumETAMap',
+  'sourceId',
+  'targetId',
+  'sourceType',
+  'targetType',
+  'mdvr',
+  'scheduler',
+  'allStops',
+];
 
 function parseKeyValue(key: string, value: unknown): unknown {
   if (typeof value !== 'string') return value;
@@ -86,7 +108,10 @@ export function tripFencing(cache: Map<string, unknown>): string {
 }
 
 /** Builds the message handler; replies go to `post`. Messages are handled one at a time, in order. */
-export function createTransitWorkerHandler(post: (m: WorkerReply) => void, options: TransitWorkerOptions = {}) {
+export function createTransitWorkerHandler(
+  post: (m: WorkerReply) => void,
+  options: TransitWorkerOptions = {},
+) {
   const cache = new Map<string, unknown>();
   const verbosity = 0;
   let queue: Promise<void> = Promise.resolve();

@@ -6,7 +6,15 @@ import { setTransitLogSink } from './transitLog';
 import type { LiveVehicle } from './transitModels';
 import { distanceKm, getTravelTime, sortApproaching, vehiclesApproachingStation } from './travelTime';
 
-const v = (plateNo: string, stationNum: number): LiveVehicle => ({ plateNo, stationNum, lat: 0, lon: 0, stopId: 's', course: 0, airConStatus: 'cold' });
+const v = (plateNo: string, stationNum: number): LiveVehicle => ({
+  plateNo,
+  stationNum,
+  lat: 0,
+  lon: 0,
+  stopId: 's',
+  course: 0,
+  airConStatus: 'cold',
+});
 const plates = (l: { PlateNo: string }[]) => l.map((x) => x.PlateNo);
 
 describe('approaching vehicles', () => {
@@ -24,14 +32,24 @@ describe('approaching vehicles', () => {
   });
 
   it('sorts nearest first: "B" vehicles before "G" for a "B" station', () => {
-    const list = vehiclesApproachingStation(new Map([['G', [v('g9', 9)]], ['B', [v('b3', 3), v('b4', 4)]]]), '12', 5, 'B');
+    const list = vehiclesApproachingStation(
+      new Map([
+        ['G', [v('g9', 9)]],
+        ['B', [v('b3', 3), v('b4', 4)]],
+      ]),
+      '12',
+      5,
+      'B',
+    );
     expect(plates(sortApproaching(list, 'B'))).toEqual(['b4', 'b3', 'g9']);
     expect(plates(sortApproaching(list, 'G'))).toEqual(['g9', 'b4', 'b3']);
   });
 });
 
 describe('travel time', () => {
-  const accum = parseAccumEtaMap(parseOrderedJson('{"r":{"G":{"1":480.6,"2":600,"3":0,"4":0.4,"5":1.2,"6":5}}}'));
+  const accum = parseAccumEtaMap(
+    parseOrderedJson('{"r":{"G":{"1":480.6,"2":600,"3":0,"4":0.4,"5":1.2,"6":5}}}'),
+  );
   it.each([
     ['600.0 − 480.6', 1, 2, 120],
     ['difference 0', 3, 3, 1],

@@ -76,7 +76,10 @@ export function getTravelTime(
 const K = 0.017453292519943295;
 
 export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const a = 0.5 - Math.cos((lat2 - lat1) * K) / 2 + (Math.cos(lat1 * K) * Math.cos(lat2 * K) * (1 - Math.cos((lon2 - lon1) * K))) / 2;
+  const a =
+    0.5 -
+    Math.cos((lat2 - lat1) * K) / 2 +
+    (Math.cos(lat1 * K) * Math.cos(lat2 * K) * (1 - Math.cos((lon2 - lon1) * K))) / 2;
   // rounding can leave a hair below zero for identical points
   return 12742 * Math.asin(Math.sqrt(Math.max(0, a)));
 }
@@ -93,7 +96,8 @@ export function compareBackBeforeGo(a: ApproachingVehicle, b: ApproachingVehicle
 
 /** Sorts in place by the station direction's rule: the nearest vehicle first. */
 export function sortApproaching(list: ApproachingVehicle[], stationDirection: string): ApproachingVehicle[] {
-  if (stationDirection === 'G' || stationDirection === 'L' || stationDirection === 'R') list.sort(compareStationNumDesc);
+  if (stationDirection === 'G' || stationDirection === 'L' || stationDirection === 'R')
+    list.sort(compareStationNumDesc);
   else if (stationDirection === 'B') list.sort(compareBackBeforeGo);
   return list;
 }

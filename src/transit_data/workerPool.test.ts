@@ -8,7 +8,14 @@ import { inProcessWorkers } from './testing/inProcessWorkers';
 import { setTransitLogSink } from './transitLog';
 import { distanceKm } from './travelTime';
 import { createTransitWorkerHandler } from './transitWorkerLoop';
-import { queryNearbyStops, queryTripEndStops, ReplyStream, sliceStopIds, startTransitWorkers, type PoolData } from './workerPool';
+import {
+  queryNearbyStops,
+  queryTripEndStops,
+  ReplyStream,
+  sliceStopIds,
+  startTransitWorkers,
+  type PoolData,
+} from './workerPool';
 import type { WorkerReply } from './workerProtocol';
 
 let lines: string[] = [];
@@ -65,7 +72,12 @@ describe('worker loop', () => {
   });
 
   it('answers "get" with the value held (null when never set) and sees earlier sets in order', async () => {
-    const w = worker({ computeBestPath: (input: Map<string, unknown>) => ({ sourceId: input.get('sourceId'), verbose: input.get('verbose') }) });
+    const w = worker({
+      computeBestPath: (input: Map<string, unknown>) => ({
+        sourceId: input.get('sourceId'),
+        verbose: input.get('verbose'),
+      }),
+    });
     void w.send({ id: 1, action: 'get', key: 'fenceKilo' });
     void w.send({ action: 'set', key: 'sourceId', value: 'a' });
     void w.send({ action: 'set', key: 'sourceId', value: 'b' });
@@ -73,13 +85,23 @@ describe('worker loop', () => {
     await w.send({ id: 2, action: 'compute_bestPath' });
     await w.send({ id: 3, action: 'set', key: 'stations', value: stringifyOrderedJson(sample().stations) });
     await w.send({ id: 4, action: 'get', key: 'stations' });
-    expect(w.replies.map((r) => [r.id, typeof r.reply === 'string' ? JSON.parse(r.reply) : r.reply === null ? null : 'map'])).toEqual([
+    expect(
+      w.replies.map((r) => [
+        r.id,
+        typeof r.reply === 'string' ? JSON.parse(r.reply) : r.reply === null ? null : 'map',
+      ]),
+    ).toEqual([
       [1, null],
       [2, { sourceId: 'b', verbose: 0 }],
       [4, 'map'],
     ]);
     const stations = w.replies[2]!.reply as Map<string, Map<string, Map<number, unknown>>>;
-    expect(stations.get('8')!.get('G')!.get(2)).toEqual({ stopId: '1002', name: 'North Gate', lat: 13.757, lon: 100.534 });
+    expect(stations.get('8')!.get('G')!.get(2)).toEqual({
+      stopId: '1002',
+      name: 'North Gate',
+      lat: 13.757,
+      lon: 100.534,
+    });
   });
 
   it('gives no reply to a best-path search without candidates, and an error reply to a command that cannot run', async () => {
@@ -99,7 +121,12 @@ describe('worker loop', () => {
 describe('reply stream', () => {
   it('keeps replies that arrive while nobody listens and hands them, in order, to the next listener', () => {
     let deliver: (m: unknown) => void = () => undefined;
-    const port = { postMessage: () => undefined, onMessage: (l: (m: unknown) => void) => ((deliver = l), () => undefined), onError: () => () => undefined, terminate: async () => undefined };
+    const port = {
+      postMessage: () => undefined,
+      onMessage: (l: (m: unknown) => void) => ((deliver = l), () => undefined),
+      onError: () => () => undefined,
+      terminate: async () => undefined,
+    };
     const stream = new ReplyStream(port);
     deliver('a');
     deliver('b');
@@ -147,12 +174,17 @@ describe('pool', () => {
     // worker 0 answers last: the merge still follows worker order
     const workers = inProcessWorkers({ replyDelayMs: (i) => (i === 0 ? 30 : 0) });
     const ports: unknown[] = [];
-    const started = await startTransitWorkers(2, sample(), { workers, cells: { setPorts: (p) => ports.push(...p), setStreams: () => undefined } });
+    const started = await startTransitWorkers(2, sample(), {
+      workers,
+      cells: { setPorts: (p) => ports.push(...p), setStreams: () => undefined },
+    });
     if (!started.ok) throw new Error(started.error);
     expect(ports).toHaveLength(2);
     expect(lines.filter((l) => l.startsWith('cacheDataIso|'))).toHaveLength(6);
     const busy: boolean[] = [];
-    const r = await queryNearbyStops(started.value, 13.7563, 100.5018, 5, { busy: { set: (v) => busy.push(v) } });
+    const r = await queryNearbyStops(started.value, 13.7563, 100.5018, 5, {
+      busy: { set: (v) => busy.push(v) },
+    });
     if (!r.ok) throw new Error(r.error);
     // worker 0 holds 1001, 1002, 1003 (R = round(5 / 2) = 3); worker 1 holds P001, P002
     expect(r.value.nearbyStops).toEqual(['1001', '1002', '1003', 'P001', 'P002']);
@@ -167,11 +199,16 @@ describe('pool', () => {
   });
 
   it('fails a query within its bound when a worker never answers, clearing the busy flag', async () => {
-    const started = await startTransitWorkers(3, sample(), { workers: inProcessWorkers({ mute: (i) => i === 1 }) });
+    const started = await startTransitWorkers(3, sample(), {
+      workers: inProcessWorkers({ mute: (i) => i === 1 }),
+    });
     if (!started.ok) throw new Error(started.error);
     let busy = false;
     const t0 = Date.now();
-    const r = await queryNearbyStops(started.value, 13.7563, 100.5018, 5, { timeoutMs: 100, busy: { set: (v) => (busy = v) } });
+    const r = await queryNearbyStops(started.value, 13.7563, 100.5018, 5, {
+      timeoutMs: 100,
+      busy: { set: (v) => (busy = v) },
+    });
     expect(r).toEqual({ ok: false, error: 'worker 1: no reply to "map_fencing" within 100 ms' });
     expect(Date.now() - t0).toBeLessThan(2000);
     expect(busy).toBe(false);
@@ -191,8 +228,18 @@ describe('pool', () => {
   });
 
   it('fails the start when a worker does not report ready in time', async () => {
-    const silent = { spawn: () => ({ postMessage: () => undefined, onMessage: () => () => undefined, onError: () => () => undefined, terminate: async () => undefined }) };
-    expect(await startTransitWorkers(2, sample(), { workers: silent, startTimeoutMs: 50 })).toEqual({ ok: false, error: 'worker 0: not ready within 50 ms' });
+    const silent = {
+      spawn: () => ({
+        postMessage: () => undefined,
+        onMessage: () => () => undefined,
+        onError: () => () => undefined,
+        terminate: async () => undefined,
+      }),
+    };
+    expect(await startTransitWorkers(2, sample(), { workers: silent, startTimeoutMs: 50 })).toEqual({
+      ok: false,
+      error: 'worker 0: not ready within 50 ms',
+    });
   });
 
   it('runs the worker module in real worker threads', async () => {

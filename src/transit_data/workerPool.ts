@@ -144,7 +144,13 @@ export function cacheDataIso(
   }
 }
 
-export function sendMapFencing(port: WorkerHandle, lat: number, lon: number, fenceKilo: number, timeoutMs?: number) {
+export function sendMapFencing(
+  port: WorkerHandle,
+  lat: number,
+  lon: number,
+  fenceKilo: number,
+  timeoutMs?: number,
+) {
   port.set('camera_center', [lat, lon]);
   port.set('fenceKilo', fenceKilo);
   return port.request({ action: 'map_fencing' }, timeoutMs);
@@ -172,7 +178,11 @@ export interface StartWorkersOptions {
  */
 export type PoolData = Pick<MasterData, 'stations' | 'vs' | 'accum_eta_map' | 'updateVersions'>;
 
-export function startTransitWorkers(count: number, data: PoolData, options: StartWorkersOptions): Promise<WorkerResult<TransitWorkerPool>> {
+export function startTransitWorkers(
+  count: number,
+  data: PoolData,
+  options: StartWorkersOptions,
+): Promise<WorkerResult<TransitWorkerPool>> {
   transitLog('worker', 'spliting data');
   return startTransitWorkerSlices(sliceStopIds([...data.vs.keys()], count), data, options);
 }
@@ -207,7 +217,16 @@ export async function startTransitWorkerSlices(
       return { ok: false, error };
     }
     transitLog('worker', 'cache data in isolate');
-    cacheDataIso(handles[i]!, data.stations, data.accum_eta_map, slices[i], !!flags?.stations_map, !!flags?.accum_eta_map, !!flags?.vs_map, true);
+    cacheDataIso(
+      handles[i]!,
+      data.stations,
+      data.accum_eta_map,
+      slices[i],
+      !!flags?.stations_map,
+      !!flags?.accum_eta_map,
+      !!flags?.vs_map,
+      true,
+    );
   }
   options.cells?.setStreams(handles.map((h) => h.replies));
   options.cells?.setPorts(handles);
@@ -232,8 +251,14 @@ export async function queryNearbyStops(
 ): Promise<WorkerResult<FenceResult>> {
   options.busy?.set(true);
   try {
-    const replies = await Promise.all(pool.handles.map((h) => sendMapFencing(h, lat, lon, fenceKilo, options.timeoutMs)));
-    const merged = { nearbyStops: [] as string[], nearbyKilos: [] as number[], nearbyLatLon: [] as [number, number][] };
+    const replies = await Promise.all(
+      pool.handles.map((h) => sendMapFencing(h, lat, lon, fenceKilo, options.timeoutMs)),
+    );
+    const merged = {
+      nearbyStops: [] as string[],
+      nearbyKilos: [] as number[],
+      nearbyLatLon: [] as [number, number][],
+    };
     for (const r of replies) {
       if (!r.ok) return r;
       const out = JSON.parse(String(r.value)).fenceOutput as typeof merged;
@@ -277,7 +302,10 @@ export async function queryTripEndStops(
     const kilos: [number[], number[]] = [[], []];
     for (const r of replies) {
       if (!r.ok) return r;
-      const out = JSON.parse(String(r.value)) as { nearbyStops: [string[], string[]]; nearbyKilos: [number[], number[]] };
+      const out = JSON.parse(String(r.value)) as {
+        nearbyStops: [string[], string[]];
+        nearbyKilos: [number[], number[]];
+      };
       for (const k of [0, 1] as const) {
         stops[k].push(...out.nearbyStops[k]);
         kilos[k].push(...out.nearbyKilos[k]);

@@ -11,7 +11,10 @@ export interface InProcessWorkers extends Workers {
  * holds worker i's replies back, so replies can arrive out of worker order.
  */
 export function inProcessWorkers(
-  options: TransitWorkerOptions & { mute?: (index: number) => boolean; replyDelayMs?: (index: number) => number } = {},
+  options: TransitWorkerOptions & {
+    mute?: (index: number) => boolean;
+    replyDelayMs?: (index: number) => number;
+  } = {},
 ): InProcessWorkers {
   let spawned = 0;
   return {

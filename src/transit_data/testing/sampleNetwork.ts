@@ -57,7 +57,9 @@ export function fullSets(day?: string): [SetName, OrderedJson][] {
 }
 
 export function blobsOf(sets: [string, OrderedJson][], version = '2025031401'): Uint8Array[] {
-  return sets.map(([name, data]) => encodeDataSetBlob({ name, version: name === 'mdvr' ? '' : version, data } as never));
+  return sets.map(([name, data]) =>
+    encodeDataSetBlob({ name, version: name === 'mdvr' ? '' : version, data } as never),
+  );
 }
 
 export const VERSION_DATA_KEYS = JSON.stringify({
@@ -121,5 +123,13 @@ export function at(text: string): number {
   const [y, mo, da] = d.split('-').map(Number) as [number, number, number];
   const [h, mi, s] = t.split(':') as [string, string, string];
   const sec = Number(s);
-  return new Date(y, mo - 1, da, Number(h), Number(mi), Math.floor(sec), Math.round((sec % 1) * 1000)).getTime();
+  return new Date(
+    y,
+    mo - 1,
+    da,
+    Number(h),
+    Number(mi),
+    Math.floor(sec),
+    Math.round((sec % 1) * 1000),
+  ).getTime();
 }

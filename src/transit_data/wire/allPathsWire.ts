@@ -26,9 +26,11 @@ export function decodeAllPathsReply(body: Uint8Array): Map<string, PathCandidate
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new TypeError('all-paths reply is not a MessagePack map');
   }
-  const entries = value instanceof Map ? [...value.entries()] : Object.entries(value as Record<string, unknown>);
+  const entries =
+    value instanceof Map ? [...value.entries()] : Object.entries(value as Record<string, unknown>);
   for (const [key, blob] of entries) {
-    if (!(blob instanceof Uint8Array)) throw new TypeError(`all-paths value for ${String(key)} is not a byte string`);
+    if (!(blob instanceof Uint8Array))
+      throw new TypeError(`all-paths value for ${String(key)} is not a byte string`);
     const parsed: unknown = JSON.parse(gunzipText(blob));
     out.set(String(key), parsed === null ? [] : (parsed as PathCandidate[]));
   }

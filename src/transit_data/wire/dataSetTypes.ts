@@ -2,7 +2,13 @@
 // that key order survives (stop ids and route names are often integer-like).
 
 /** The five versioned data sets, by their fixed names. */
-export const VERSIONED_SET_NAMES = ['vs_map', 'stations_map', 'accum_eta_map', 'scheduler', 'polylines'] as const;
+export const VERSIONED_SET_NAMES = [
+  'vs_map',
+  'stations_map',
+  'accum_eta_map',
+  'scheduler',
+  'polylines',
+] as const;
 export type VersionedSetName = (typeof VERSIONED_SET_NAMES)[number];
 export type DataSetName = VersionedSetName | 'mdvr';
 

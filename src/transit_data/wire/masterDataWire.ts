@@ -19,7 +19,15 @@ export function gunzipText(blob: Uint8Array): string {
 
 /** One data-set blob: gzip of the JSON text {"name", "version", "data"} (data keeps Map order). */
 export function encodeDataSetBlob(set: DataSetEnvelope): Uint8Array {
-  return gzipText(writeOrderedJson(new Map<string, unknown>([['name', set.name], ['version', set.version], ['data', set.data]])));
+  return gzipText(
+    writeOrderedJson(
+      new Map<string, unknown>([
+        ['name', set.name],
+        ['version', set.version],
+        ['data', set.data],
+      ]),
+    ),
+  );
 }
 
 /** The "[API]-mversion" reply body: a MessagePack array of bin, each one gzip member. */
