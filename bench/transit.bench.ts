@@ -11,7 +11,7 @@ import { nodeWorkers } from '../src/platform/node/nodeWorkers';
 import { AppDataStore, appDataStoreView } from '../src/transit_data/appDataStore';
 import { ArrivalService } from '../src/transit_data/arrivalService';
 import { buildStationIndexAndMaps } from '../src/transit_data/dataSetParsers';
-import { parseOrderedJson } from '../src/transit_data/orderedJson';
+import { parseOrderedJson } from '../src/transit_data/wire/orderedJsonParser';
 import { setTransitLogSink } from '../src/transit_data/transitLog';
 import {
   TransitRepository,

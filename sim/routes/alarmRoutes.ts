@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { writeOrderedJson } from '../../src/transit_data/wire/orderedJson';
-import { parseOrderedJson } from '../orderedJsonParse';
+import { parseOrderedJson } from '../../src/transit_data/wire/orderedJsonParser';
 import type { StandInContext } from '../standInContext';
 import { applyFault, sendError, sendJson } from './httpHelpers';
 

@@ -1,6 +1,6 @@
 // The in-memory store of the transit data. Configuration, push token and tab history are kept by
 // core (which cannot import upward); the store reaches them through injected accessors.
-import type { DecodedJson, OrderedMap } from './orderedJson';
+import type { DecodedJson, OrderedMap } from './wire/orderedJsonParser';
 import type { AccumEtaByRoute, StationsByRoute, StopsById, VehiclesByRoute } from './dataSetParsers';
 import type { TripVehicleGps, TripVehiclePosition } from './transitModels';
 

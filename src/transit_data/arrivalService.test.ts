@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDataStore, appDataStoreView } from './appDataStore';
 import { ArrivalService } from './arrivalService';
 import { buildStationIndex, parseAccumEtaMap, parseLiveVehicles, parseStops } from './dataSetParsers';
-import { parseOrderedJson } from './orderedJson';
+import { parseOrderedJson } from './wire/orderedJsonParser';
 import {
   at,
   blobsOf,

@@ -7,7 +7,7 @@ import {
   parseStationsByRoute,
   parseStops,
 } from './dataSetParsers';
-import { parseOrderedJson, stringifyOrderedJson, type OrderedMap } from './orderedJson';
+import { parseOrderedJson, stringifyOrderedJson, type OrderedMap } from './wire/orderedJsonParser';
 import { stationsMap, vsMap } from './testing/sampleNetwork';
 
 const j = (t: string) => parseOrderedJson(t) as OrderedMap;

@@ -1,6 +1,6 @@
 // The data sets as decoded (ordered maps) into the typed maps of the store. Walks keys in received
 // order: the link order of a stop, and so the arrival rows, follow "stations_map".
-import type { OrderedJson, OrderedMap } from './orderedJson';
+import type { OrderedJson, OrderedMap } from './wire/orderedJsonParser';
 import { transitLog } from './transitLog';
 import {
   liveVehicleFromList,

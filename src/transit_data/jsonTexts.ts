@@ -1,6 +1,6 @@
 // The JSON text of a large decoded value, written once: every worker gets the same texts, and a set
 // as received already has its text.
-import { stringifyOrderedJson } from './orderedJson';
+import { stringifyOrderedJson } from './wire/orderedJsonParser';
 
 const texts = new WeakMap<object, string>();
 

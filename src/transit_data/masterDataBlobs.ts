@@ -1,5 +1,5 @@
 // The "[API]-mversion" reply: a MessagePack array of gzip members, each UTF-8 JSON {name, version, data}.
-import { parseJsonIfOrderSafe, parseOrderedJson, type DecodedJson, type OrderedJson } from './orderedJson';
+import { parseJsonIfOrderSafe, parseOrderedJson, type DecodedJson, type OrderedJson } from './wire/orderedJsonParser';
 import { jsonField } from './transitModels';
 import { decodeMasterDataBlobs, gunzipText } from './wire/masterDataWire';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseAccumEtaMap, parseStationsByRoute } from './dataSetParsers';
 import { readAccumEtaText, readStationsText } from './nestedNumberedText';
-import { parseOrderedJson } from './orderedJson';
+import { parseOrderedJson } from './wire/orderedJsonParser';
 
 const flat = (m: Map<string, Map<string, Map<number, unknown>>>) =>
   [...m].map(([r, d]) => [r, [...d].map(([x, n]) => [x, [...n]])]);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { gzipSync } from 'fflate';
 import { encode } from '@msgpack/msgpack';
 import { AppDataStore } from './appDataStore';
-import { parseOrderedJson, stringifyOrderedJson, type OrderedMap } from './orderedJson';
+import { parseOrderedJson, stringifyOrderedJson, type OrderedMap } from './wire/orderedJsonParser';
 import { memoryLocalValues, SearchHistory } from './searchHistory';
 import {
   accumEtaMap,

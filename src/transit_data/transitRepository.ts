@@ -17,7 +17,7 @@ import {
   type DecodedJson,
   type OrderedJson,
   type OrderedMap,
-} from './orderedJson';
+} from './wire/orderedJsonParser';
 import type { SearchHistory } from './searchHistory';
 import { transitLog } from './transitLog';
 

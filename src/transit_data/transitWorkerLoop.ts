@@ -8,7 +8,7 @@ import {
   type StopsById,
 } from './dataSetParsers';
 import { readAccumEtaText, readStationsText } from './nestedNumberedText';
-import { parseOrderedJson, stringifyOrderedJson } from './orderedJson';
+import { parseOrderedJson, stringifyOrderedJson } from './wire/orderedJsonParser';
 import { transitLog } from './transitLog';
 import { distanceKm } from './travelTime';
 import {

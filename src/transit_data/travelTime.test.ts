@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseAccumEtaMap } from './dataSetParsers';
-import { parseOrderedJson } from './orderedJson';
+import { parseOrderedJson } from './wire/orderedJsonParser';
 import { accumEtaMap } from './testing/sampleNetwork';
 import { setTransitLogSink } from './transitLog';
 import type { LiveVehicle } from './transitModels';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { computeWorkerCount } from '../core/config/workerCount';
 import { nodeWorkers } from '../platform/node/nodeWorkers';
 import { buildStationIndex } from './dataSetParsers';
-import { parseOrderedJson, stringifyOrderedJson, type OrderedMap } from './orderedJson';
+import { parseOrderedJson, stringifyOrderedJson, type OrderedMap } from './wire/orderedJsonParser';
 import { accumEtaMap, stationsMap, vsMap } from './testing/sampleNetwork';
 import { inProcessWorkers } from './testing/inProcessWorkers';
 import { setTransitLogSink } from './transitLog';

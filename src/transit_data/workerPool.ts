@@ -1,7 +1,7 @@
 // The UI side of the worker pool: start-up with stop slices, data sends and nearby-stop queries.
 // Every wait is bounded; replies are matched by request id.
 import type { WorkerEntry, WorkerPort, Workers } from '../platform/workers';
-import { stringifyOrderedJson, type OrderedMap } from './orderedJson';
+import { stringifyOrderedJson, type OrderedMap } from './wire/orderedJsonParser';
 import { jsonTextOf } from './jsonTexts';
 import { transitLog } from './transitLog';
 import type { FenceResult } from './transitModels';

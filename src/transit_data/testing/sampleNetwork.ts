@@ -1,7 +1,7 @@
 // A 3-route, 5-stop network with worked results, and in-memory collaborators for the repository.
 import type { ApiResult } from '../../core/api/apiResult';
 import type { Clock } from '../../platform/clock';
-import { parseOrderedJson, type OrderedJson, type OrderedMap } from '../orderedJson';
+import { parseOrderedJson, type OrderedJson, type OrderedMap } from '../wire/orderedJsonParser';
 import { encodeDataSetBlob } from '../wire/masterDataWire';
 import type { MasterDataApi, MasterDataRequest, SecureStrings } from '../transitRepository';
 
