@@ -5,10 +5,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startStandIn } from '../sim/server';
+import { chromiumArgs, chromiumPath } from '../e2e/chromiumLaunch';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 7);
 const GOAL_MS = 1500;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const TABS = ['เดินทาง', 'JOL', 'ผู้ใช้งาน', 'ตั้งค่า'];
 
 if (!existsSync(join('dist', 'index.html'))) {
@@ -102,15 +102,8 @@ function row(label: string, xs: number[]): Record<string, string> {
 
 const standIn = await startStandIn({ port: 0, memory: true, size: 'medium', distDir: 'dist' });
 const browser = await chromium.launch({
-  executablePath: CHROMIUM,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  executablePath: chromiumPath,
+  args: chromiumArgs,
 });
 try {
   // A warm-up run builds the medium network and its data sets on the stand-in, which the app does not pay for.
