@@ -10,7 +10,12 @@ import { computeWorkerCount } from '../src/core/config/workerCount';
 import { nodeWorkers } from '../src/platform/node/nodeWorkers';
 import { AppDataStore, appDataStoreView } from '../src/transit_data/appDataStore';
 import { ArrivalService } from '../src/transit_data/arrivalService';
-import { buildStationIndexAndMaps } from '../src/transit_data/dataSetParsers';
+import { buildStationIndexAndMaps, type StopsById } from '../src/transit_data/dataSetParsers';
+import {
+  parseCoordinateText,
+  type StationEntry,
+  type StopRouteLink,
+} from '../src/transit_data/transitModels';
 import { parseOrderedJson } from '../src/transit_data/wire/orderedJsonParser';
 import { setTransitLogSink } from '../src/transit_data/transitLog';
 import {
@@ -55,6 +60,47 @@ function repositoryFor(body: Uint8Array, store = new AppDataStore()) {
   });
 }
 
+// A bound for decode: native gunzip and JSON.parse, then the same typed maps the store keeps, built
+// from plain objects in whatever key order they give. What the floor leaves out is building and
+// keeping these maps; this shows what that costs by itself, with no order kept.
+type Obj = Record<string, unknown>;
+function unorderedMapsBound(body: Uint8Array) {
+  const sets: Obj = {};
+  for (const b of decode(body) as Uint8Array[]) {
+    const o = JSON.parse(gunzipSync(b).toString('utf8')) as { name: string; data: unknown };
+    sets[o.name] = o.data;
+  }
+  const entries = new Map<string, StationEntry>();
+  const stopsById: StopsById = new Map();
+  const links = new Map<string, StopRouteLink[]>();
+  for (const [id, items] of Object.entries(sets.vs_map as Record<string, string[]>)) {
+    const [lat, lon] = parseCoordinateText(items[1]);
+    entries.set(id, { stopId: id, name: items[0]!, lat, lon });
+    const own: StopRouteLink[] = [];
+    links.set(id, own);
+    stopsById.set(id, { name: items[0]!, coordinates: [lat, lon], type: 'bus', links: own });
+  }
+  const nested = <T>(set: unknown, leaf: (v: unknown, route: string, dir: string, n: number) => T) => {
+    const out = new Map<string, Map<string, Map<number, T>>>();
+    for (const [route, dirs] of Object.entries(set as Obj)) {
+      const byDir = new Map<string, Map<number, T>>();
+      out.set(route, byDir);
+      for (const [dir, nums] of Object.entries(dirs as Obj)) {
+        const byNum = new Map<number, T>();
+        byDir.set(dir, byNum);
+        for (const [k, v] of Object.entries(nums as Obj)) byNum.set(+k, leaf(v, route, dir, +k));
+      }
+    }
+    return out;
+  };
+  const stationsByRoute = nested(sets.stations_map, (id, route, direction, stationNum) => {
+    links.get(id as string)!.push({ route, direction, stationNum });
+    return entries.get(id as string)!;
+  });
+  const accum = nested(sets.accum_eta_map, (v) => v as number);
+  return [stopsById, stationsByRoute, accum, sets.scheduler, sets.polylines, sets.mdvr];
+}
+
 const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(2)} ms`);
 const rows: Record<string, string>[] = [];
 
@@ -91,6 +137,9 @@ async function measure(size: NetworkSize) {
     })
     .add('decode floor: gunzip + msgpack + JSON.parse', () => {
       for (const b of decode(body) as Uint8Array[]) JSON.parse(gunzipSync(b).toString('utf8'));
+    })
+    .add('decode bound: JSON.parse + the maps, no order', () => {
+      unorderedMapsBound(body);
     })
     .add('prepInputData', () => {
       repositoryFor(body).prepInputData(decode(body) as Uint8Array[], {
@@ -140,6 +189,11 @@ async function measure(size: NetworkSize) {
   row['decode / floor, medians'] =
     (
       median('decode: getData of a full reply') / median('decode floor: gunzip + msgpack + JSON.parse')
+    ).toFixed(2) + '×';
+  row['bound / floor'] =
+    (
+      mean('decode bound: JSON.parse + the maps, no order') /
+      mean('decode floor: gunzip + msgpack + JSON.parse')
     ).toFixed(2) + '×';
   row['ordered / JSON.parse'] =
     (mean('parse: ordered parser, largest set') / mean('parse: JSON.parse, largest set')).toFixed(2) + '×';
