@@ -151,7 +151,7 @@ async function measure(size: NetworkSize) {
       });
     })
     .add('derived: station index and typed maps', () => {
-      buildStationIndexAndMaps(store.rawStationsMap, store.rawStopsMap);
+      buildStationIndexAndMaps(store.rawStationsSet, store.rawStopsSet);
     })
     .add('parse: ordered parser, largest set', () => {
       parseOrderedJson(biggest);

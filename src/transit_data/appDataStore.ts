@@ -3,6 +3,8 @@
 import type { DecodedJson, OrderedMap } from './wire/orderedJsonParser';
 import type { AccumEtaByRoute, StationsByRoute, StopsById, VehiclesByRoute } from './dataSetParsers';
 import type { TripVehicleGps, TripVehiclePosition } from './transitModels';
+import type { PlainStations, PlainStops } from './plainTextReaders';
+import type { ReceivedSet } from './receivedSet';
 
 export interface CoreStateAccess {
   configEntries(): readonly unknown[];
@@ -24,13 +26,14 @@ export function localCoreState(): CoreStateAccess {
 export class AppDataStore {
   lastMasterDataCallTime = '';
   stationsByRoute: StationsByRoute = new Map();
-  rawStationsMap: OrderedMap = new Map();
+  /** the raw sets as received: text and plain-form read; their ordered JSON is read when asked for */
+  rawStationsSet: ReceivedSet<PlainStations> | undefined;
   stopsById: StopsById = new Map();
-  rawStopsMap: OrderedMap = new Map();
+  rawStopsSet: ReceivedSet<PlainStops> | undefined;
   vehiclesByRoute: VehiclesByRoute = new Map();
   rawVehicles: OrderedMap = new Map();
   accumEtaByRoute: AccumEtaByRoute = new Map();
-  rawAccumEta: OrderedMap = new Map();
+  rawAccumEtaSet: ReceivedSet<AccumEtaByRoute> | undefined;
   schedulerTrips: DecodedJson[] = [];
   polylines: OrderedMap = new Map();
   /** route → marker bitmap; owned and changed in place by the vehicle marker builder */
@@ -44,6 +47,15 @@ export class AppDataStore {
 
   constructor(private readonly core: CoreStateAccess = localCoreState()) {}
 
+  get rawStationsMap(): OrderedMap {
+    return this.rawStationsSet?.map ?? new Map();
+  }
+  get rawStopsMap(): OrderedMap {
+    return this.rawStopsSet?.map ?? new Map();
+  }
+  get rawAccumEta(): OrderedMap {
+    return this.rawAccumEtaSet?.map ?? new Map();
+  }
   get configEntries(): readonly unknown[] {
     return this.core.configEntries();
   }

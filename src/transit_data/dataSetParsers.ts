@@ -1,6 +1,9 @@
 // The data sets as decoded (ordered maps) into the typed maps of the store. Walks keys in received
 // order: the link order of a stop, and so the arrival rows, follow "stations_map".
 import type { OrderedJson, OrderedMap } from './wire/orderedJsonParser';
+import { NumberKeyedMap } from './numberKeyedMap';
+import type { PlainStations, PlainStops } from './plainTextReaders';
+import { ReceivedSet } from './receivedSet';
 import { transitLog } from './transitLog';
 import {
   liveVehicleFromList,
@@ -14,8 +17,8 @@ import {
   type TransitStop,
 } from './transitModels';
 
-export type StationsByRoute = Map<string, Map<string, Map<number, StationEntry>>>;
-export type AccumEtaByRoute = Map<string, Map<string, Map<number, number>>>;
+export type StationsByRoute = Map<string, Map<string, ReadonlyMap<number, StationEntry>>>;
+export type AccumEtaByRoute = Map<string, Map<string, ReadonlyMap<number, number>>>;
 export type StopsById = Map<string, TransitStop>;
 export type VehiclesByRoute = Map<string, Map<string, LiveVehicle[]>>;
 
@@ -70,13 +73,21 @@ export interface StationMaps {
   stopsById: StopsById;
 }
 
+const ordered = (v: unknown) => (v instanceof ReceivedSet ? v.map : v);
+
 /**
  * The typed stations and stops (what the store holds), with the index's JSON forms written from them
- * on first read: most callers never need them, and they hold the same facts a third time.
+ * on first read: most callers never need them, and they hold the same facts a third time. Either set
+ * may come as received: two plain-form reads are joined directly, without their general form.
  */
 export function buildStationIndexAndMaps(stationsMap: unknown, vsMap: unknown): StationIndex & StationMaps {
-  const vm = asMap(vsMap, 'vs_map');
-  const maps = buildStationMaps(stationsMap, vm);
+  const plainStations = stationsMap instanceof ReceivedSet ? stationsMap.plain : undefined;
+  const plainStops = vsMap instanceof ReceivedSet ? vsMap.plain : undefined;
+  const maps =
+    (plainStations &&
+      plainStops &&
+      joinPlainStations(plainStations as PlainStations, plainStops as PlainStops)) ||
+    buildStationMaps(ordered(stationsMap), asMap(ordered(vsMap), 'vs_map'));
   let stations: OrderedMap | undefined;
   let vs: OrderedMap | undefined;
   return {
@@ -85,9 +96,110 @@ export function buildStationIndexAndMaps(stationsMap: unknown, vsMap: unknown): 
       return (stations ??= stationsForm(maps.stationsByRoute));
     },
     get vs() {
-      return (vs ??= stopsForm(vm, maps.stopsById));
+      return (vs ??= stopsForm(asMap(ordered(vsMap), 'vs_map'), maps.stopsById));
     },
   };
+}
+
+/** Each stop's stations, in stations order, as positions into the plain-form stations. */
+class StopLinkTable {
+  constructor(
+    private readonly st: PlainStations,
+    /** per station, its direction's place in `st.dirs` */
+    private readonly dirOf: Int32Array,
+    /** per direction, its route */
+    private readonly routeOf: readonly string[],
+    /** stop j's stations are at[starts[j]] … at[starts[j + 1] - 1] */
+    private readonly starts: Int32Array,
+    private readonly at: Int32Array,
+  ) {}
+
+  linksOf(j: number): StopRouteLink[] {
+    const out: StopRouteLink[] = [];
+    for (let p = this.starts[j]!; p < this.starts[j + 1]!; p++) {
+      const k = this.at[p]!;
+      const d = this.dirOf[k]!;
+      out.push({ route: this.routeOf[d]!, direction: this.st.dirs[d]!, stationNum: this.st.nums[k]! });
+    }
+    return out;
+  }
+}
+
+// A stop of the joined sets: its links are written on first read (most stops are never asked).
+class JoinedStop implements TransitStop {
+  readonly type = 'bus';
+  private made: StopRouteLink[] | undefined;
+
+  constructor(
+    readonly name: string,
+    readonly coordinates: readonly [number, number],
+    private readonly j: number,
+    private readonly table: StopLinkTable,
+  ) {}
+
+  get links(): readonly StopRouteLink[] {
+    return (this.made ??= this.table.linksOf(this.j));
+  }
+
+  toJSON(): TransitStop {
+    return { name: this.name, coordinates: this.coordinates, type: this.type, links: this.links };
+  }
+}
+
+/**
+ * Plain-form stations joined with plain-form stops, or undefined where the general path has a rule
+ * of its own (a station whose stop is missing is logged and skipped there; a repeated number).
+ */
+export function joinPlainStations(st: PlainStations, sp: PlainStops): StationMaps | undefined {
+  const count = sp.ids.length;
+  const stations = st.nums.length;
+  const entries: (StationEntry | undefined)[] = new Array<StationEntry | undefined>(count).fill(undefined);
+  const stopOf = new Int32Array(stations);
+  const dirOf = new Int32Array(stations);
+  const routeOf: string[] = [];
+  const perStop = new Int32Array(count + 1);
+  const stationsByRoute: StationsByRoute = new Map();
+  let d = 0;
+  let k = 0;
+  for (let r = 0; r < st.routes.length; r++) {
+    const route = st.routes[r]!;
+    const byDir = new Map<string, ReadonlyMap<number, StationEntry>>();
+    stationsByRoute.set(route, byDir);
+    for (const dirsEnd = st.routeEnds[r]!; d < dirsEnd; d++) {
+      routeOf.push(route);
+      const end = st.dirEnds[d]!;
+      const keys = st.nums.slice(k, end);
+      const values: StationEntry[] = [];
+      for (; k < end; k++) {
+        const at = sp.index[st.stopIds[k]!];
+        if (at === undefined) return undefined;
+        values.push(
+          (entries[at] ??= {
+            stopId: sp.ids[at]!,
+            name: sp.names[at]!,
+            lat: sp.lats[at]!,
+            lon: sp.lons[at]!,
+          }),
+        );
+        stopOf[k] = at;
+        dirOf[k] = d;
+        perStop[at + 1]!++;
+      }
+      const byNum = NumberKeyedMap.from(keys, values);
+      if (byNum === undefined) return undefined;
+      byDir.set(st.dirs[d]!, byNum);
+    }
+  }
+  // each stop's stations in stations order: counts, then starts, then a stable fill
+  for (let j = 0; j < count; j++) perStop[j + 1]! += perStop[j]!;
+  const starts = perStop.slice();
+  const at = new Int32Array(stations);
+  for (let q = 0; q < stations; q++) at[perStop[stopOf[q]!]!++] = q;
+  const table = new StopLinkTable(st, dirOf, routeOf, starts, at);
+  const stopsById: StopsById = new Map();
+  for (let j = 0; j < count; j++)
+    stopsById.set(sp.ids[j]!, new JoinedStop(sp.names[j]!, [sp.lats[j]!, sp.lons[j]!], j, table));
+  return { stationsByRoute, stopsById };
 }
 
 export function buildStationMaps(stationsMap: unknown, vsMap: unknown): StationMaps {
@@ -243,8 +355,12 @@ function isTypedNumbered(value: unknown): boolean {
   if (!(value instanceof Map) || value.size === 0) return false;
   const dirs = firstValue(value);
   if (!(dirs instanceof Map) || dirs.size === 0) return false;
-  const nums = firstValue(dirs);
-  return nums instanceof Map && nums.size > 0 && typeof firstKey(nums) === 'number';
+  const nums = firstValue(dirs) as ReadonlyMap<unknown, unknown> | undefined;
+  return (
+    (nums instanceof Map || nums instanceof NumberKeyedMap) &&
+    nums.size > 0 &&
+    typeof firstKey(nums) === 'number'
+  );
 }
 
 export function parseAccumEtaMap(accum: unknown): AccumEtaByRoute {

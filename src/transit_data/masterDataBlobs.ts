@@ -1,5 +1,12 @@
 // The "[API]-mversion" reply: a MessagePack array of gzip members, each UTF-8 JSON {name, version, data}.
-import { parseJsonIfOrderSafe, parseOrderedJson, type DecodedJson, type OrderedJson } from './wire/orderedJsonParser';
+import {
+  parseJsonIfOrderSafe,
+  parseOrderedJson,
+  type DecodedJson,
+  type OrderedJson,
+} from './wire/orderedJsonParser';
+import { PLAIN_READERS } from './plainTextReaders';
+import { ReceivedSet } from './receivedSet';
 import { jsonField } from './transitModels';
 import { decodeMasterDataBlobs, gunzipText } from './wire/masterDataWire';
 
@@ -17,7 +24,8 @@ export function replyBlobs(response: unknown): Uint8Array[] {
 export interface OpenedDataSet {
   name: string;
   version: OrderedJson;
-  data: DecodedJson;
+  /** the large sets come as received (text and plain-form read), the others as decoded JSON */
+  data: DecodedJson | ReceivedSet;
   /** the "data" member's own JSON text, as received */
   dataText: string;
 }
@@ -25,30 +33,43 @@ export interface OpenedDataSet {
 /** Inflates one blob and reads its envelope; malformed UTF-8 is replaced, not rejected. */
 export function openBlob(blob: Uint8Array): OpenedDataSet {
   const text = gunzipText(blob);
-  return openFlatRecords(text) ?? openOrdered(text);
+  const opened = openByHead(text) ?? openOrdered(text);
+  if (PLAIN_READERS[opened.name] && opened.data instanceof Map)
+    opened.data = new ReceivedSet(opened.name, opened.dataText, undefined, opened.data);
+  return opened;
 }
 
-// The planned trips are a list of records with named keys: nothing for JSON.parse to reorder, and
-// it reads them at twice the speed. The envelope is the one the server writes, data last.
-const FLAT_RECORDS_HEAD =
-  /^\s*\{\s*"name"\s*:\s*"(scheduler)"\s*,\s*"version"\s*:\s*("(?:[^"\\]|\\.)*"|null|-?\d[\d.eE+-]*)\s*,\s*"data"\s*:/;
+// The envelope as the server writes it, data last: the data member is then read on its own, by its
+// plain-form reader, or by JSON.parse where nothing can be reordered (the planned trips' named keys).
+// Anything else, or any doubt, goes to the general parse of the whole text.
+const HEAD =
+  /^\s*\{\s*"name"\s*:\s*"([^"\\]*)"\s*,\s*"version"\s*:\s*("(?:[^"\\]|\\.)*"|null|-?\d[\d.eE+-]*)\s*,\s*"data"\s*:/;
 
-function openFlatRecords(text: string): OpenedDataSet | undefined {
-  const head = FLAT_RECORDS_HEAD.exec(text.slice(0, 512));
+function openByHead(text: string): OpenedDataSet | undefined {
+  const head = HEAD.exec(text.slice(0, 512));
   if (!head) return undefined;
+  const name = head[1]!;
+  const reader = PLAIN_READERS[name];
+  if (!reader && name !== 'scheduler') return undefined;
   let end = text.length;
   while (end > 0 && /\s/.test(text[end - 1]!)) end--;
   if (text[end - 1] !== '}') return undefined;
   const dataText = text.slice(head[0].length, end - 1);
-  const data = parseJsonIfOrderSafe(dataText);
-  if (data === undefined) return undefined;
   let version: OrderedJson;
   try {
     version = JSON.parse(head[2]!) as OrderedJson;
   } catch {
     return undefined;
   }
-  return { name: head[1]!, version, data, dataText };
+  if (reader) {
+    const plain = reader(dataText);
+    return plain === undefined
+      ? undefined
+      : { name, version, data: new ReceivedSet(name, dataText, plain), dataText };
+  }
+  const data = parseJsonIfOrderSafe(dataText);
+  if (data === undefined) return undefined;
+  return { name, version, data, dataText };
 }
 
 function openOrdered(text: string): OpenedDataSet {

@@ -11,6 +11,8 @@ import {
 import { rememberJsonText } from './jsonTexts';
 import { formatLocalDateTime } from './localDateTime';
 import { openBlob, replyBlobs } from './masterDataBlobs';
+import { PLAIN_READERS, type PlainStations, type PlainStops } from './plainTextReaders';
+import { ReceivedSet } from './receivedSet';
 import {
   parseOrderedJson,
   stringifyOrderedJson,
@@ -53,7 +55,9 @@ export interface MasterData {
   error: null;
 }
 export type MasterDataResult = MasterData | { error: string };
-export type PreparedData = { error: string } | (Map<string, DecodedJson> & { error?: undefined });
+/** Each set by name (the large ones as received), with the run's flags and the received versions and texts. */
+export type PreparedValue = DecodedJson | ReceivedSet;
+export type PreparedData = { error: string } | (Map<string, PreparedValue> & { error?: undefined });
 
 export const THROTTLE_SECONDS = 5;
 const THROTTLED_WAIT_MS = 1000;
@@ -81,13 +85,13 @@ export class TransitRepository {
   /** monotonic start of the last download, less the fraction of its wall second (the text time holds whole seconds) */
   private lastDownloadStart: number | undefined;
   private index?: {
-    stationsRaw: OrderedMap;
-    vsRaw: OrderedMap;
+    stationsSet: ReceivedSet;
+    vsSet: ReceivedSet;
     index: StationIndex;
     stops: AppDataStore['stopsById'];
     stations: AppDataStore['stationsByRoute'];
   };
-  private accum?: { raw: OrderedMap; parsed: AppDataStore['accumEtaByRoute'] };
+  private accum?: { set: ReceivedSet; parsed: AppDataStore['accumEtaByRoute'] };
   private readonly delay: (ms: number) => Promise<void>;
 
   constructor(private readonly o: TransitRepositoryOptions) {
@@ -158,7 +162,7 @@ export class TransitRepository {
   /** Inflates and reads each blob. Flags are set only when the whole reply reads. */
   prepInputData(blobs: readonly Uint8Array[], updateFlags: UpdateFlags): PreparedData {
     transitLog('mversion', 'prepInputData');
-    const out = new Map<string, DecodedJson>();
+    const out = new Map<string, PreparedValue>();
     const versions: OrderedMap = new Map();
     const texts: OrderedMap = new Map();
     const received: VersionedSet[] = [];
@@ -183,9 +187,20 @@ export class TransitRepository {
     return out;
   }
 
+  /** A set found nowhere: what came before it is written, its version dropped so it is asked for again. */
+  private async missing(
+    pending: Array<() => Promise<void> | void>,
+    name: string,
+    error: string,
+  ): Promise<{ error: string }> {
+    for (const write of pending) await write();
+    await this.o.secure.deleteSecureValue(name + '_version');
+    return { error };
+  }
+
   async setData(prepared: PreparedData): Promise<MasterDataResult> {
     if (prepared.error != null) return { error: prepared.error };
-    const p = prepared as Map<string, DecodedJson>;
+    const p = prepared as Map<string, PreparedValue>;
     const s = this.o.store;
     transitLog('mversion', 'setData: ' + JSON.stringify([...p.keys()]));
 
@@ -219,35 +234,56 @@ export class TransitRepository {
       const cachedText = await this.o.secure.readSecureValue(name);
       const m = readCached(name, cachedText, (v): v is OrderedMap => v instanceof Map);
       if (m !== undefined) rememberJsonText(m, cachedText);
-      if (m === undefined) {
-        for (const write of pending) await write();
-        await this.o.secure.deleteSecureValue(name + '_version');
-        return { error: missing };
-      }
+      if (m === undefined) return this.missing(pending, name, missing);
       pending.push(() => keepRaw(m));
       return m;
     };
-    const stationsRaw = await resolve(
+    // The large sets travel as text: the cache gets the text as received, the store its plain-form read.
+    const resolveSet = async <P extends { readonly size: number }>(
+      name: 'stations_map' | 'vs_map' | 'accum_eta_map',
+      memory: ReceivedSet<P> | undefined,
+      missing: string,
+      keep: (v: ReceivedSet<P>) => void,
+    ): Promise<ReceivedSet<P> | { error: string }> => {
+      const got = p.get(name);
+      if (got !== undefined) {
+        const set =
+          got instanceof ReceivedSet
+            ? (got as ReceivedSet<P>)
+            : new ReceivedSet<P>(name, textOf(name, got), undefined, asOrderedMap(got, name));
+        pending.push(
+          () => keep(set),
+          () => this.o.secure.writeSecureValue(name, set.text),
+        );
+        return set;
+      }
+      if (memory && !memory.isEmpty) return memory;
+      const set = readCachedSet<P>(name, await this.o.secure.readSecureValue(name));
+      if (set === undefined) return this.missing(pending, name, missing);
+      pending.push(() => keep(set));
+      return set;
+    };
+    const stationsSet = await resolveSet<PlainStations>(
       'stations_map',
-      s.rawStationsMap,
+      s.rawStationsSet,
       "Error --- stationsMapStorage doesn't exist",
-      (m) => (s.rawStationsMap = m),
+      (v) => (s.rawStationsSet = v),
     );
-    if ('error' in stationsRaw) return stationsRaw as { error: string };
-    const vsRaw = await resolve(
+    if ('error' in stationsSet) return stationsSet;
+    const vsSet = await resolveSet<PlainStops>(
       'vs_map',
-      s.rawStopsMap,
+      s.rawStopsSet,
       "Error --- vehicleStopsMap doesn't exist",
-      (m) => (s.rawStopsMap = m),
+      (v) => (s.rawStopsSet = v),
     );
-    if ('error' in vsRaw) return vsRaw as { error: string };
-    const accumRaw = await resolve(
+    if ('error' in vsSet) return vsSet;
+    const accumSet = await resolveSet<AppDataStore['accumEtaByRoute']>(
       'accum_eta_map',
-      s.rawAccumEta,
+      s.rawAccumEtaSet,
       "Error --- eta doesn't exist",
-      (m) => (s.rawAccumEta = m),
+      (v) => (s.rawAccumEtaSet = v),
     );
-    if ('error' in accumRaw) return accumRaw as { error: string };
+    if ('error' in accumSet) return accumSet;
 
     let scheduler: DecodedJson[];
     const gotTrips = p.get('scheduler');
@@ -272,22 +308,22 @@ export class TransitRepository {
 
     // Build everything before writing anything: a set the parsers reject leaves store and cache as they were.
     const idx =
-      this.index && this.index.stationsRaw === stationsRaw && this.index.vsRaw === vsRaw
+      this.index && this.index.stationsSet === stationsSet && this.index.vsSet === vsSet
         ? this.index
         : (() => {
-            const built = buildStationIndexAndMaps(stationsRaw, vsRaw);
+            const built = buildStationIndexAndMaps(stationsSet, vsSet);
             return {
-              stationsRaw,
-              vsRaw,
+              stationsSet,
+              vsSet,
               index: built as StationIndex,
               stops: built.stopsById,
               stations: built.stationsByRoute,
             };
           })();
     const accum =
-      this.accum && this.accum.raw === accumRaw
+      this.accum && this.accum.set === accumSet
         ? this.accum
-        : { raw: accumRaw, parsed: parseAccumEtaMap(accumRaw) };
+        : { set: accumSet, parsed: accumSet.plain ?? parseAccumEtaMap(accumSet.map) };
     const gotMdvr = p.get('mdvr');
     const mdvr = gotMdvr !== undefined ? asOrderedMap(gotMdvr, 'mdvr') : s.rawVehicles;
     const vehicles = gotMdvr !== undefined ? parseLiveVehicles(mdvr) : s.vehiclesByRoute;
@@ -322,7 +358,10 @@ export class TransitRepository {
       get vs() {
         return index.vs;
       },
-      accum_eta_map: accumRaw,
+      // ordered JSON read from the text on first use (the worker start sends the text itself)
+      get accum_eta_map() {
+        return accumSet.map;
+      },
       scheduler,
       polylines,
       mdvr,
@@ -332,6 +371,18 @@ export class TransitRepository {
     if (this.o.history) await this.o.history.prune(idx.stops);
     return result;
   }
+}
+
+/** A cached large set with its plain-form read, else its general form; undefined as for `readCached`. */
+function readCachedSet<P extends { readonly size: number }>(
+  name: string,
+  text: string,
+): ReceivedSet<P> | undefined {
+  if (text === '') return undefined;
+  const plain = PLAIN_READERS[name]?.(text) as P | undefined;
+  if (plain !== undefined) return new ReceivedSet<P>(name, text, plain);
+  const m = readCached(name, text, (v): v is OrderedMap => v instanceof Map);
+  return m === undefined ? undefined : new ReceivedSet<P>(name, text, undefined, m);
 }
 
 /**
@@ -354,7 +405,7 @@ function readCached<T extends OrderedJson>(
   return undefined;
 }
 
-function asOrderedMap(v: DecodedJson, what: string): OrderedMap {
+function asOrderedMap(v: PreparedValue, what: string): OrderedMap {
   if (!(v instanceof Map)) throw new TypeError(`${what}: expected an object`);
   return v;
 }

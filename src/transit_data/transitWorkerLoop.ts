@@ -7,7 +7,7 @@ import {
   parseStops,
   type StopsById,
 } from './dataSetParsers';
-import { readAccumEtaText, readStationsText } from './nestedNumberedText';
+import { readAccumEtaText, readStationsText } from './plainTextReaders';
 import { parseOrderedJson, stringifyOrderedJson } from './wire/orderedJsonParser';
 import { transitLog } from './transitLog';
 import { distanceKm } from './travelTime';

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonIfOrderSafe, parseOrderedJson, stringifyOrderedJson, type OrderedMap } from './orderedJsonParser';
+import {
+  parseJsonIfOrderSafe,
+  parseOrderedJson,
+  stringifyOrderedJson,
+  type OrderedMap,
+} from './orderedJsonParser';
 
 describe('ordered JSON', () => {
   it('keeps integer-like keys in received order and writes them back the same way', () => {

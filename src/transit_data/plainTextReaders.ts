@@ -1,0 +1,382 @@
+// Direct readers for the large data-set texts, straight into the maps the app keeps, with no
+// generic JSON tree in between: they are on the start-up path, and a fresh worker runs cold code.
+// A reader takes only the plain form (no spaces, escapes or control characters, digit-only
+// numbers, each key once); anything else returns undefined and the caller uses the general parser,
+// which gives the same value or the exact error.
+import type { AccumEtaByRoute, StationsByRoute } from './dataSetParsers';
+import { NumberKeyedMap } from './numberKeyedMap';
+import type { StationEntry } from './transitModels';
+
+// eslint-disable-next-line no-control-regex
+const NOT_PLAIN = /[\u0000-\u001f\\]/;
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+
+const enum C {
+  Space = 32,
+  Quote = 34,
+  Comma = 44,
+  Minus = 45,
+  Dot = 46,
+  Zero = 48,
+  Nine = 57,
+  Colon = 58,
+  UpperE = 69,
+  LBracket = 91,
+  RBracket = 93,
+  LowerE = 101,
+  LBrace = 123,
+  RBrace = 125,
+}
+
+let src = '';
+let i = 0;
+
+class NotPlain extends Error {}
+const notPlain = new NotPlain();
+
+function expect(c: number): void {
+  if (src.charCodeAt(i) !== c) throw notPlain;
+  i++;
+}
+
+// Short texts (stop ids, routes, directions) repeat across the sets: one copy of each, so lookups
+// meet the very same string with its hash already known, and the store holds one copy.
+const INTERN_MAX = 12;
+const INTERN_BITS = 15;
+const INTERN_MASK = (1 << INTERN_BITS) - 1;
+const interned: (string | undefined)[] = new Array<string | undefined>(1 << INTERN_BITS).fill(undefined);
+
+function readString(): string {
+  expect(C.Quote);
+  const start = i;
+  let h = 0;
+  const stop = start + INTERN_MAX + 1;
+  for (let k = start; k < stop; k++) {
+    const c = src.charCodeAt(k);
+    if (c === C.Quote) {
+      i = k + 1;
+      const len = k - start;
+      const slot = (h ^ (h >>> INTERN_BITS) ^ len) & INTERN_MASK;
+      const known = interned[slot];
+      if (known !== undefined && known.length === len && src.startsWith(known, start)) return known;
+      const out = src.slice(start, k);
+      interned[slot] = out;
+      return out;
+    }
+    if (c !== c) throw notPlain; // past the end
+    h = (Math.imul(h, 31) + c) | 0;
+  }
+  const end = src.indexOf('"', stop);
+  if (end < 0) throw notPlain;
+  i = end + 1;
+  return src.slice(start, end);
+}
+
+// 10^k for k ≤ 22 is exact in a double, so a mantissa below 2^53 divided by it is correctly rounded.
+const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+const MAX_DIGITS = 15;
+
+/** A JSON number; short decimals are read exactly without making a string, the rest by `Number`. */
+function readNumber(): number {
+  const start = i;
+  let c = src.charCodeAt(i);
+  const negative = c === C.Minus;
+  if (negative) c = src.charCodeAt(++i);
+  let m = 0;
+  let digits = 0;
+  if (c === C.Zero) {
+    c = src.charCodeAt(++i);
+    digits = 1;
+  } else
+    while (c >= C.Zero && c <= C.Nine) {
+      m = m * 10 + (c - C.Zero);
+      digits++;
+      c = src.charCodeAt(++i);
+    }
+  if (digits === 0) throw notPlain;
+  let fraction = 0;
+  if (c === C.Dot) {
+    c = src.charCodeAt(++i);
+    while (c >= C.Zero && c <= C.Nine) {
+      m = m * 10 + (c - C.Zero);
+      fraction++;
+      c = src.charCodeAt(++i);
+    }
+    if (fraction === 0) throw notPlain;
+  }
+  if (c === C.LowerE || c === C.UpperE || digits + fraction > MAX_DIGITS) {
+    i = start;
+    return readNumberText();
+  }
+  const v = fraction === 0 ? m : m / POW10[fraction]!;
+  return negative ? -v : v;
+}
+
+function readNumberText(): number {
+  NUMBER.lastIndex = i;
+  if (!NUMBER.test(src)) throw notPlain;
+  const v = Number(src.slice(i, NUMBER.lastIndex));
+  i = NUMBER.lastIndex;
+  return v;
+}
+
+/** A quoted station number; with `canonical`, "07" is declined (its own rule lives in the general path). */
+function readStationNumber(canonical: boolean): number {
+  expect(C.Quote);
+  const start = i;
+  let n = 0;
+  for (;;) {
+    const c = src.charCodeAt(i);
+    if (c === C.Quote) break;
+    if (!(c >= C.Zero && c <= C.Nine)) throw notPlain;
+    n = n * 10 + (c - C.Zero);
+    i++;
+  }
+  const len = i - start;
+  if (len === 0 || len > 15 || (canonical && len > 1 && src.charCodeAt(start) === C.Zero)) throw notPlain;
+  i++;
+  return n;
+}
+
+// Calls `each` for every member of an object; an empty object has none.
+function members(each: () => void): void {
+  expect(C.LBrace);
+  if (src.charCodeAt(i) === C.RBrace) {
+    i++;
+    return;
+  }
+  for (;;) {
+    each();
+    const c = src.charCodeAt(i++);
+    if (c === C.RBrace) return;
+    if (c !== C.Comma) throw notPlain;
+  }
+}
+
+function readWhole<T>(text: string, read: () => T): T | undefined {
+  if (NOT_PLAIN.test(text)) return undefined;
+  src = text;
+  i = 0;
+  try {
+    const out = read();
+    return i === src.length ? out : undefined;
+  } catch (e) {
+    if (e === notPlain) return undefined;
+    throw e;
+  } finally {
+    src = '';
+  }
+}
+
+/** `set` on a map that must grow: a repeated key has its own rule in the general path. */
+function setNew<K, V>(m: Map<K, V>, key: K, value: V): void {
+  const size = m.size;
+  m.set(key, value);
+  if (m.size === size) throw notPlain;
+}
+
+function readStationEntry(): StationEntry {
+  expect(C.LBracket);
+  const stopId = readString();
+  expect(C.Comma);
+  const name = readString();
+  expect(C.Comma);
+  const lat = readNumber();
+  expect(C.Comma);
+  const lon = readNumber();
+  expect(C.RBracket);
+  return { stopId, name, lat, lon };
+}
+
+/** The worker's stations text as typed maps, or undefined when it is not in the plain form. */
+export function readStationsText(text: string): StationsByRoute | undefined {
+  return readWhole(text, () => {
+    const out: StationsByRoute = new Map();
+    members(() => {
+      const route = readString();
+      expect(C.Colon);
+      const byDir = new Map<string, Map<number, StationEntry>>();
+      setNew(out, route, byDir);
+      members(() => {
+        const dir = readString();
+        expect(C.Colon);
+        const byNum = new Map<number, StationEntry>();
+        setNew(byDir, dir, byNum);
+        members(() => {
+          const num = readStationNumber(false);
+          expect(C.Colon);
+          byNum.set(num, readStationEntry());
+        });
+      });
+    });
+    return out;
+  });
+}
+
+/** The travel-time text ({route: {direction: {number: seconds}}}) as typed maps, or undefined when it is not plain. */
+export function readAccumEtaText(text: string): AccumEtaByRoute | undefined {
+  return readWhole(text, () => {
+    const out: AccumEtaByRoute = new Map();
+    members(() => {
+      const route = readString();
+      expect(C.Colon);
+      const byDir = new Map<string, NumberKeyedMap<number>>();
+      setNew(out, route, byDir);
+      members(() => {
+        const dir = readString();
+        expect(C.Colon);
+        const nums: number[] = [];
+        const secs: number[] = [];
+        members(() => {
+          nums.push(readStationNumber(false));
+          expect(C.Colon);
+          secs.push(readNumber());
+        });
+        const byNum = NumberKeyedMap.from(nums, secs);
+        if (byNum === undefined) throw notPlain;
+        setNew(byDir, dir, byNum);
+      });
+    });
+    return out;
+  });
+}
+
+/** "stations_map" as read: routes, their directions and those directions' stations, in text order. */
+export interface PlainStations {
+  /** the number of routes */
+  readonly size: number;
+  readonly routes: string[];
+  /** per route, the end of its directions in `dirs` */
+  readonly routeEnds: number[];
+  readonly dirs: string[];
+  /** per direction, the end of its stations in `nums` and `stopIds` */
+  readonly dirEnds: number[];
+  readonly nums: number[];
+  readonly stopIds: string[];
+}
+
+/** "stations_map" ({route: {direction: {number: stopId}}}), or undefined when it is not in the plain form. */
+export function readStationsMapText(text: string): PlainStations | undefined {
+  return readWhole(text, () => {
+    const routes: string[] = [];
+    const routeEnds: number[] = [];
+    const dirs: string[] = [];
+    const dirEnds: number[] = [];
+    const nums: number[] = [];
+    const stopIds: string[] = [];
+    const seen = new Set<string>();
+    members(() => {
+      const route = readString();
+      expect(C.Colon);
+      if (seen.size === seen.add(route).size) throw notPlain;
+      const first = dirs.length;
+      members(() => {
+        const dir = readString();
+        expect(C.Colon);
+        for (let k = first; k < dirs.length; k++) if (dirs[k] === dir) throw notPlain;
+        members(() => {
+          nums.push(readStationNumber(true));
+          expect(C.Colon);
+          stopIds.push(readString());
+        });
+        dirs.push(dir);
+        dirEnds.push(nums.length);
+      });
+      routes.push(route);
+      routeEnds.push(dirs.length);
+    });
+    return { size: routes.length, routes, routeEnds, dirs, dirEnds, nums, stopIds };
+  });
+}
+
+/** "vs_map" as read: per stop, in text order, its id, name and coordinates. */
+export interface PlainStops {
+  readonly size: number;
+  readonly ids: string[];
+  readonly names: string[];
+  readonly lats: number[];
+  readonly lons: number[];
+  /** stop id → its place in the lists above (a dictionary: faster to fill and read than a Map here) */
+  readonly index: Readonly<Record<string, number | undefined>>;
+}
+
+// "lat,lon": the parts around the first comma, trimmed, as reals (NaN when either is not one)
+let lonOut = NaN;
+function coordinateLat(text: string): number {
+  const comma = text.indexOf(',');
+  if (comma < 0) return NaN;
+  const a = text.slice(0, comma).trim();
+  const b = text.slice(comma + 1).trim();
+  lonOut = b === '' ? NaN : Number(b);
+  return a === '' ? NaN : Number(a);
+}
+
+function skipSpaces(): void {
+  while (src.charCodeAt(i) === C.Space) i++;
+}
+
+/** The coordinate text read in place when it is two plain decimals; otherwise as `coordinateLat` reads it. */
+function readCoordinates(): number {
+  const start = i;
+  try {
+    expect(C.Quote);
+    skipSpaces();
+    const lat = readNumber();
+    skipSpaces();
+    expect(C.Comma);
+    skipSpaces();
+    lonOut = readNumber();
+    skipSpaces();
+    expect(C.Quote);
+    return lat;
+  } catch (e) {
+    if (e !== notPlain) throw e;
+    i = start;
+    return coordinateLat(readString());
+  }
+}
+
+/** "vs_map" ({stopId: [name, "lat,lon", …]}), or undefined when it is not in the plain form. */
+export function readStopsText(text: string): PlainStops | undefined {
+  return readWhole(text, () => {
+    const ids: string[] = [];
+    const names: string[] = [];
+    const lats: number[] = [];
+    const lons: number[] = [];
+    const index = Object.create(null) as Record<string, number | undefined>;
+    members(() => {
+      const id = readString();
+      expect(C.Colon);
+      expect(C.LBracket);
+      const name = readString();
+      expect(C.Comma);
+      const lat = readCoordinates();
+      const lon = lonOut;
+      if (!Number.isFinite(lat) || !Number.isFinite(lon)) throw notPlain;
+      // further items are kept in the set's text, not read
+      for (;;) {
+        const c = src.charCodeAt(i++);
+        if (c === C.RBracket) break;
+        if (c !== C.Comma) throw notPlain;
+        if (src.charCodeAt(i) === C.Quote) readString();
+        else readNumber();
+      }
+      if (index[id] !== undefined) throw notPlain;
+      index[id] = ids.length;
+      ids.push(id);
+      names.push(name);
+      lats.push(lat);
+      lons.push(lon);
+    });
+    return { size: ids.length, ids, names, lats, lons, index };
+  });
+}
+
+/** The large data sets, each with its plain-form reader; their general form waits until needed. */
+export const PLAIN_READERS: Readonly<
+  Record<string, ((text: string) => { readonly size: number } | undefined) | undefined>
+> = {
+  vs_map: readStopsText,
+  stations_map: readStationsMapText,
+  accum_eta_map: readAccumEtaText,
+};
