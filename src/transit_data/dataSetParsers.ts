@@ -171,7 +171,7 @@ export function joinPlainStations(st: PlainStations, sp: PlainStops): StationMap
       const keys = st.nums.slice(k, end);
       const values: StationEntry[] = [];
       for (; k < end; k++) {
-        const at = sp.index[st.stopIds[k]!];
+        const at = sp.index.find(st.text, st.idStarts[k]!, st.idLengths[k]!, st.idHashes[k]!);
         if (at === undefined) return undefined;
         values.push(
           (entries[at] ??= {

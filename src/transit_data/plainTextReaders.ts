@@ -58,7 +58,12 @@ function readString(): string {
       const len = k - start;
       const slot = (h ^ (h >>> INTERN_BITS) ^ len) & INTERN_MASK;
       const known = interned[slot];
-      if (known !== undefined && known.length === len && src.startsWith(known, start)) return known;
+      if (known !== undefined && known.length === len) {
+        // compared by hand: startsWith at an offset is slow on the two-byte texts of Thai names
+        let m = 0;
+        while (m < len && known.charCodeAt(m) === src.charCodeAt(start + m)) m++;
+        if (m === len) return known;
+      }
       const out = src.slice(start, k);
       interned[slot] = out;
       return out;
@@ -227,11 +232,18 @@ export function readAccumEtaText(text: string): AccumEtaByRoute | undefined {
         expect(C.Colon);
         const nums: number[] = [];
         const secs: number[] = [];
-        members(() => {
-          nums.push(readStationNumber(false));
-          expect(C.Colon);
-          secs.push(readNumber());
-        });
+        // the stations: a loop of its own, as they are most of the text
+        expect(C.LBrace);
+        if (src.charCodeAt(i) === C.RBrace) i++;
+        else
+          for (;;) {
+            nums.push(readStationNumber(false));
+            expect(C.Colon);
+            secs.push(readNumber());
+            const c = src.charCodeAt(i++);
+            if (c === C.RBrace) break;
+            if (c !== C.Comma) throw notPlain;
+          }
         const byNum = NumberKeyedMap.from(nums, secs);
         if (byNum === undefined) throw notPlain;
         setNew(byDir, dir, byNum);
@@ -241,7 +253,10 @@ export function readAccumEtaText(text: string): AccumEtaByRoute | undefined {
   });
 }
 
-/** "stations_map" as read: routes, their directions and those directions' stations, in text order. */
+/**
+ * "stations_map" as read: routes, their directions and those directions' stations, in text order.
+ * A station's stop id stays in the text, as its place and hash: the join only looks it up.
+ */
 export interface PlainStations {
   /** the number of routes */
   readonly size: number;
@@ -249,10 +264,13 @@ export interface PlainStations {
   /** per route, the end of its directions in `dirs` */
   readonly routeEnds: number[];
   readonly dirs: string[];
-  /** per direction, the end of its stations in `nums` and `stopIds` */
+  /** per direction, the end of its stations in the lists below */
   readonly dirEnds: number[];
   readonly nums: number[];
-  readonly stopIds: string[];
+  readonly text: string;
+  readonly idStarts: number[];
+  readonly idLengths: number[];
+  readonly idHashes: number[];
 }
 
 /** "stations_map" ({route: {direction: {number: stopId}}}), or undefined when it is not in the plain form. */
@@ -263,7 +281,9 @@ export function readStationsMapText(text: string): PlainStations | undefined {
     const dirs: string[] = [];
     const dirEnds: number[] = [];
     const nums: number[] = [];
-    const stopIds: string[] = [];
+    const idStarts: number[] = [];
+    const idLengths: number[] = [];
+    const idHashes: number[] = [];
     const seen = new Set<string>();
     members(() => {
       const route = readString();
@@ -274,19 +294,107 @@ export function readStationsMapText(text: string): PlainStations | undefined {
         const dir = readString();
         expect(C.Colon);
         for (let k = first; k < dirs.length; k++) if (dirs[k] === dir) throw notPlain;
-        members(() => {
-          nums.push(readStationNumber(true));
-          expect(C.Colon);
-          stopIds.push(readString());
-        });
+        // the stations: a loop of its own, as they are most of the text
+        expect(C.LBrace);
+        if (src.charCodeAt(i) === C.RBrace) i++;
+        else
+          for (;;) {
+            nums.push(readStationNumber(true));
+            expect(C.Colon);
+            expect(C.Quote);
+            const start = i;
+            let h = 0;
+            for (let c = src.charCodeAt(i); c !== C.Quote; c = src.charCodeAt(++i)) {
+              if (c !== c) throw notPlain; // past the end
+              h = (Math.imul(h, 31) + c) | 0;
+            }
+            idStarts.push(start);
+            idLengths.push(i - start);
+            idHashes.push(mixHash(h));
+            const c = src.charCodeAt(++i);
+            i++;
+            if (c === C.RBrace) break;
+            if (c !== C.Comma) throw notPlain;
+          }
         dirs.push(dir);
         dirEnds.push(nums.length);
       });
       routes.push(route);
       routeEnds.push(dirs.length);
     });
-    return { size: routes.length, routes, routeEnds, dirs, dirEnds, nums, stopIds };
+    return {
+      size: routes.length,
+      routes,
+      routeEnds,
+      dirs,
+      dirEnds,
+      nums,
+      text,
+      idStarts,
+      idLengths,
+      idHashes,
+    };
   });
+}
+
+/**
+ * Stop id → its place in a list of ids: an open-addressing table of positions. Filling a Map or a
+ * dictionary object with thousands of integer-like ids costs several times more.
+ */
+export class StopIndex {
+  private readonly table: Int32Array;
+  private readonly mask: number;
+  /** whether an id is listed twice (the general path has the rule for that) */
+  readonly repeated: boolean = false;
+
+  constructor(private readonly ids: readonly string[]) {
+    let size = 16;
+    while (size < ids.length * 2) size *= 2;
+    this.table = new Int32Array(size);
+    this.mask = size - 1;
+    for (let k = 0; k < ids.length; k++) {
+      let p = hashText(ids[k]!, 0, ids[k]!.length) & this.mask;
+      for (;;) {
+        const at = this.table[p]!;
+        if (at === 0) {
+          this.table[p] = k + 1;
+          break;
+        }
+        if (ids[at - 1] === ids[k]) {
+          this.repeated = true;
+          break;
+        }
+        p = (p + 1) & this.mask;
+      }
+    }
+  }
+
+  get(id: string): number | undefined {
+    return this.find(id, 0, id.length, hashText(id, 0, id.length));
+  }
+
+  /** The place of the id written at text[start, start + length) with its `hashText`. */
+  find(text: string, start: number, length: number, hash: number): number | undefined {
+    for (let p = hash & this.mask; ; p = (p + 1) & this.mask) {
+      const at = this.table[p]!;
+      if (at === 0) return undefined;
+      const id = this.ids[at - 1]!;
+      if (id.length !== length) continue;
+      let m = 0;
+      while (m < length && id.charCodeAt(m) === text.charCodeAt(start + m)) m++;
+      if (m === length) return at - 1;
+    }
+  }
+}
+
+function mixHash(h: number): number {
+  return (h ^ (h >>> 15)) >>> 0;
+}
+
+export function hashText(text: string, start: number, end: number): number {
+  let h = 0;
+  for (let k = start; k < end; k++) h = (Math.imul(h, 31) + text.charCodeAt(k)) | 0;
+  return mixHash(h);
 }
 
 /** "vs_map" as read: per stop, in text order, its id, name and coordinates. */
@@ -296,8 +404,8 @@ export interface PlainStops {
   readonly names: string[];
   readonly lats: number[];
   readonly lons: number[];
-  /** stop id → its place in the lists above (a dictionary: faster to fill and read than a Map here) */
-  readonly index: Readonly<Record<string, number | undefined>>;
+  /** stop id → its place in the lists above */
+  readonly index: StopIndex;
 }
 
 // "lat,lon": the parts around the first comma, trimmed, as reals (NaN when either is not one)
@@ -343,31 +451,37 @@ export function readStopsText(text: string): PlainStops | undefined {
     const names: string[] = [];
     const lats: number[] = [];
     const lons: number[] = [];
-    const index = Object.create(null) as Record<string, number | undefined>;
-    members(() => {
-      const id = readString();
-      expect(C.Colon);
-      expect(C.LBracket);
-      const name = readString();
-      expect(C.Comma);
-      const lat = readCoordinates();
-      const lon = lonOut;
-      if (!Number.isFinite(lat) || !Number.isFinite(lon)) throw notPlain;
-      // further items are kept in the set's text, not read
+    // the stops: a loop of their own, as they are the whole text
+    expect(C.LBrace);
+    if (src.charCodeAt(i) === C.RBrace) i++;
+    else
       for (;;) {
+        const id = readString();
+        expect(C.Colon);
+        expect(C.LBracket);
+        const name = readString();
+        expect(C.Comma);
+        const lat = readCoordinates();
+        const lon = lonOut;
+        if (!Number.isFinite(lat) || !Number.isFinite(lon)) throw notPlain;
+        // further items are kept in the set's text, not read
+        for (;;) {
+          const c = src.charCodeAt(i++);
+          if (c === C.RBracket) break;
+          if (c !== C.Comma) throw notPlain;
+          if (src.charCodeAt(i) === C.Quote) readString();
+          else readNumber();
+        }
+        ids.push(id);
+        names.push(name);
+        lats.push(lat);
+        lons.push(lon);
         const c = src.charCodeAt(i++);
-        if (c === C.RBracket) break;
+        if (c === C.RBrace) break;
         if (c !== C.Comma) throw notPlain;
-        if (src.charCodeAt(i) === C.Quote) readString();
-        else readNumber();
       }
-      if (index[id] !== undefined) throw notPlain;
-      index[id] = ids.length;
-      ids.push(id);
-      names.push(name);
-      lats.push(lat);
-      lons.push(lon);
-    });
+    const index = new StopIndex(ids);
+    if (index.repeated) throw notPlain;
     return { size: ids.length, ids, names, lats, lons, index };
   });
 }
