@@ -10,11 +10,12 @@ import { computeWorkerCount } from '../src/core/config/workerCount';
 import { nodeWorkers } from '../src/platform/node/nodeWorkers';
 import { AppDataStore, appDataStoreView } from '../src/transit_data/appDataStore';
 import { ArrivalService } from '../src/transit_data/arrivalService';
-import { buildStationIndexAndMaps, type StopsById } from '../src/transit_data/dataSetParsers';
+import { buildStationIndexAndMaps } from '../src/transit_data/dataSetParsers';
 import {
   parseCoordinateText,
   type StationEntry,
   type StopRouteLink,
+  type TransitStop,
 } from '../src/transit_data/transitModels';
 import { parseOrderedJson } from '../src/transit_data/wire/orderedJsonParser';
 import { setTransitLogSink } from '../src/transit_data/transitLog';
@@ -71,7 +72,7 @@ function unorderedMapsBound(body: Uint8Array) {
     sets[o.name] = o.data;
   }
   const entries = new Map<string, StationEntry>();
-  const stopsById: StopsById = new Map();
+  const stopsById = new Map<string, TransitStop>();
   const links = new Map<string, StopRouteLink[]>();
   for (const [id, items] of Object.entries(sets.vs_map as Record<string, string[]>)) {
     const [lat, lon] = parseCoordinateText(items[1]);

@@ -19,7 +19,7 @@ import {
 
 export type StationsByRoute = Map<string, Map<string, ReadonlyMap<number, StationEntry>>>;
 export type AccumEtaByRoute = Map<string, Map<string, ReadonlyMap<number, number>>>;
-export type StopsById = Map<string, TransitStop>;
+export type StopsById = ReadonlyMap<string, TransitStop>;
 export type VehiclesByRoute = Map<string, Map<string, LiveVehicle[]>>;
 
 export interface StationIndex {
@@ -146,6 +146,59 @@ class JoinedStop implements TransitStop {
   }
 }
 
+/** The stops of the joined sets, in "vs_map" order; each stop's record is made on first read. */
+class JoinedStops implements ReadonlyMap<string, TransitStop> {
+  private readonly made: (JoinedStop | undefined)[];
+
+  constructor(
+    private readonly sp: PlainStops,
+    private readonly table: StopLinkTable,
+  ) {
+    this.made = new Array<JoinedStop | undefined>(sp.ids.length).fill(undefined);
+  }
+
+  get size(): number {
+    return this.sp.ids.length;
+  }
+
+  private stop(j: number): JoinedStop {
+    const sp = this.sp;
+    return (this.made[j] ??= new JoinedStop(sp.names[j]!, [sp.lats[j]!, sp.lons[j]!], j, this.table));
+  }
+
+  get(id: string): TransitStop | undefined {
+    const j = this.sp.index.get(id);
+    return j === undefined ? undefined : this.stop(j);
+  }
+
+  has(id: string): boolean {
+    return this.sp.index.get(id) !== undefined;
+  }
+
+  forEach(
+    each: (value: TransitStop, key: string, map: ReadonlyMap<string, TransitStop>) => void,
+    thisArg?: unknown,
+  ) {
+    for (let j = 0; j < this.sp.ids.length; j++) each.call(thisArg, this.stop(j), this.sp.ids[j]!, this);
+  }
+
+  *entries(): MapIterator<[string, TransitStop]> {
+    for (let j = 0; j < this.sp.ids.length; j++) yield [this.sp.ids[j]!, this.stop(j)];
+  }
+
+  *keys(): MapIterator<string> {
+    yield* this.sp.ids;
+  }
+
+  *values(): MapIterator<TransitStop> {
+    for (let j = 0; j < this.sp.ids.length; j++) yield this.stop(j);
+  }
+
+  [Symbol.iterator](): MapIterator<[string, TransitStop]> {
+    return this.entries();
+  }
+}
+
 /**
  * Plain-form stations joined with plain-form stops, or undefined where the general path has a rule
  * of its own (a station whose stop is missing is logged and skipped there; a repeated number).
@@ -196,9 +249,7 @@ export function joinPlainStations(st: PlainStations, sp: PlainStops): StationMap
   const at = new Int32Array(stations);
   for (let q = 0; q < stations; q++) at[perStop[stopOf[q]!]!++] = q;
   const table = new StopLinkTable(st, dirOf, routeOf, starts, at);
-  const stopsById: StopsById = new Map();
-  for (let j = 0; j < count; j++)
-    stopsById.set(sp.ids[j]!, new JoinedStop(sp.names[j]!, [sp.lats[j]!, sp.lons[j]!], j, table));
+  const stopsById = new JoinedStops(sp, table);
   return { stationsByRoute, stopsById };
 }
 
@@ -318,7 +369,7 @@ function indexDirection(
 }
 
 function joinStops(vm: ReadonlyMap<string, unknown>, records: Map<string, StopRecord>): StopsById {
-  const stopsById: StopsById = new Map();
+  const stopsById = new Map<string, TransitStop>();
   for (const [id, items] of vm) {
     const base = Array.isArray(items) ? (items as OrderedJson[]) : [];
     const name = base[0];
@@ -405,7 +456,7 @@ export function parseStationsByRoute(stations: unknown): StationsByRoute {
 
 export function parseStops(vs: unknown): StopsById {
   if (vs instanceof Map && vs.size > 0 && !Array.isArray(firstValue(vs))) return vs as StopsById;
-  const out: StopsById = new Map();
+  const out = new Map<string, TransitStop>();
   for (const [id, items] of asMap(vs, 'vs')) {
     if (!Array.isArray(items) || items.length < 3)
       throw new TypeError(`vs ${id}: expected a list with links`);
