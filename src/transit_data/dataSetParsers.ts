@@ -221,7 +221,7 @@ export function joinPlainStations(st: PlainStations, sp: PlainStops): StationMap
     for (const dirsEnd = st.routeEnds[r]!; d < dirsEnd; d++) {
       routeOf.push(route);
       const end = st.dirEnds[d]!;
-      const keys = st.nums.slice(k, end);
+      const keys = st.nums.subarray(k, end);
       const values: StationEntry[] = [];
       for (; k < end; k++) {
         const at = sp.index.find(st.text, st.idStarts[k]!, st.idLengths[k]!, st.idHashes[k]!);

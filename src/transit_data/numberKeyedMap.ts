@@ -12,8 +12,8 @@ export class NumberKeyedMap<V> implements ReadonlyMap<number, V> {
   private slots: Int32Array | Map<number, number> | undefined;
 
   private constructor(
-    private readonly ks: readonly number[],
-    private readonly vs: readonly V[],
+    private readonly ks: ArrayLike<number>,
+    private readonly vs: ArrayLike<V>,
     private readonly dense: boolean,
   ) {}
 
@@ -21,7 +21,7 @@ export class NumberKeyedMap<V> implements ReadonlyMap<number, V> {
    * The map of keys[k] → values[k] in that order, or undefined when a key repeats (a plain map would
    * keep its first place and last value; callers with that rule take the general path).
    */
-  static from<V>(keys: readonly number[], values: readonly V[]): NumberKeyedMap<V> | undefined {
+  static from<V>(keys: ArrayLike<number>, values: ArrayLike<V>): NumberKeyedMap<V> | undefined {
     const n = keys.length;
     let max = -1;
     let dense = true;
@@ -31,7 +31,8 @@ export class NumberKeyedMap<V> implements ReadonlyMap<number, V> {
       else if (key > max) max = key;
     }
     dense &&= max <= n * 4 + DENSE_SLACK;
-    if (!dense) return new Set(keys).size === n ? new NumberKeyedMap(keys, values, false) : undefined;
+    if (!dense)
+      return new Set(Array.from(keys)).size === n ? new NumberKeyedMap(keys, values, false) : undefined;
     if (seen.length <= max) seen = new Uint8Array(Math.max(max + 1, seen.length * 2));
     let repeated = false;
     for (let k = 0; k < n; k++) {
@@ -56,9 +57,9 @@ export class NumberKeyedMap<V> implements ReadonlyMap<number, V> {
 
   private buildSlots(): Int32Array | Map<number, number> {
     const ks = this.ks;
-    if (!this.dense) return new Map(ks.map((key, k) => [key, k]));
+    if (!this.dense) return new Map(Array.from(ks, (key, k) => [key, k]));
     let max = -1;
-    for (const key of ks) if (key > max) max = key;
+    for (let k = 0; k < ks.length; k++) if (ks[k]! > max) max = ks[k]!;
     const slots = new Int32Array(max + 1);
     for (let k = 0; k < ks.length; k++) slots[ks[k]!] = k + 1;
     return slots;
@@ -82,11 +83,11 @@ export class NumberKeyedMap<V> implements ReadonlyMap<number, V> {
   }
 
   *keys(): MapIterator<number> {
-    yield* this.ks;
+    for (let k = 0; k < this.ks.length; k++) yield this.ks[k]!;
   }
 
   *values(): MapIterator<V> {
-    yield* this.vs;
+    for (let k = 0; k < this.vs.length; k++) yield this.vs[k]!;
   }
 
   [Symbol.iterator](): MapIterator<[number, V]> {

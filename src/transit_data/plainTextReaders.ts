@@ -143,6 +143,13 @@ function readStationNumber(canonical: boolean): number {
   return n;
 }
 
+/** A station number that fits a typed array; larger ones are left to the general path. */
+function readStationIndex(canonical: boolean): number {
+  const n = readStationNumber(canonical);
+  if (n > 0x7fffffff) throw notPlain;
+  return n;
+}
+
 // Calls `each` for every member of an object; an empty object has none.
 function members(each: () => void): void {
   expect(C.LBrace);
@@ -222,6 +229,10 @@ export function readStationsText(text: string): StationsByRoute | undefined {
 export function readAccumEtaText(text: string): AccumEtaByRoute | undefined {
   return readWhole(text, () => {
     const out: AccumEtaByRoute = new Map();
+    // numbers in typed arrays: no garbage to collect, and each direction gets a view of them
+    const nums = new Int32Array(stationCapacity(text));
+    const secs = new Float64Array(nums.length);
+    let n = 0;
     members(() => {
       const route = readString();
       expect(C.Colon);
@@ -230,21 +241,20 @@ export function readAccumEtaText(text: string): AccumEtaByRoute | undefined {
       members(() => {
         const dir = readString();
         expect(C.Colon);
-        const nums: number[] = [];
-        const secs: number[] = [];
+        const from = n;
         // the stations: a loop of its own, as they are most of the text
         expect(C.LBrace);
         if (src.charCodeAt(i) === C.RBrace) i++;
         else
           for (;;) {
-            nums.push(readStationNumber(false));
+            nums[n] = readStationIndex(false);
             expect(C.Colon);
-            secs.push(readNumber());
+            secs[n++] = readNumber();
             const c = src.charCodeAt(i++);
             if (c === C.RBrace) break;
             if (c !== C.Comma) throw notPlain;
           }
-        const byNum = NumberKeyedMap.from(nums, secs);
+        const byNum = NumberKeyedMap.from(nums.subarray(from, n), secs.subarray(from, n));
         if (byNum === undefined) throw notPlain;
         setNew(byDir, dir, byNum);
       });
@@ -266,12 +276,15 @@ export interface PlainStations {
   readonly dirs: string[];
   /** per direction, the end of its stations in the lists below */
   readonly dirEnds: number[];
-  readonly nums: number[];
+  readonly nums: Int32Array;
   readonly text: string;
-  readonly idStarts: number[];
-  readonly idLengths: number[];
-  readonly idHashes: number[];
+  readonly idStarts: Int32Array;
+  readonly idLengths: Int32Array;
+  readonly idHashes: Int32Array;
 }
+
+// a station is at least `"1":"",` or `"1":0,`, so a text has at most this many
+const stationCapacity = (text: string) => Math.ceil(text.length / 6) + 1;
 
 /** "stations_map" ({route: {direction: {number: stopId}}}), or undefined when it is not in the plain form. */
 export function readStationsMapText(text: string): PlainStations | undefined {
@@ -280,10 +293,12 @@ export function readStationsMapText(text: string): PlainStations | undefined {
     const routeEnds: number[] = [];
     const dirs: string[] = [];
     const dirEnds: number[] = [];
-    const nums: number[] = [];
-    const idStarts: number[] = [];
-    const idLengths: number[] = [];
-    const idHashes: number[] = [];
+    const cap = stationCapacity(text);
+    const nums = new Int32Array(cap);
+    const idStarts = new Int32Array(cap);
+    const idLengths = new Int32Array(cap);
+    const idHashes = new Int32Array(cap);
+    let n = 0;
     const seen = new Set<string>();
     members(() => {
       const route = readString();
@@ -299,7 +314,7 @@ export function readStationsMapText(text: string): PlainStations | undefined {
         if (src.charCodeAt(i) === C.RBrace) i++;
         else
           for (;;) {
-            nums.push(readStationNumber(true));
+            nums[n] = readStationIndex(true);
             expect(C.Colon);
             expect(C.Quote);
             const start = i;
@@ -308,16 +323,16 @@ export function readStationsMapText(text: string): PlainStations | undefined {
               if (c !== c) throw notPlain; // past the end
               h = (Math.imul(h, 31) + c) | 0;
             }
-            idStarts.push(start);
-            idLengths.push(i - start);
-            idHashes.push(mixHash(h));
+            idStarts[n] = start;
+            idLengths[n] = i - start;
+            idHashes[n++] = mixHash(h);
             const c = src.charCodeAt(++i);
             i++;
             if (c === C.RBrace) break;
             if (c !== C.Comma) throw notPlain;
           }
         dirs.push(dir);
-        dirEnds.push(nums.length);
+        dirEnds.push(n);
       });
       routes.push(route);
       routeEnds.push(dirs.length);
@@ -328,11 +343,11 @@ export function readStationsMapText(text: string): PlainStations | undefined {
       routeEnds,
       dirs,
       dirEnds,
-      nums,
+      nums: nums.subarray(0, n),
       text,
-      idStarts,
-      idLengths,
-      idHashes,
+      idStarts: idStarts.subarray(0, n),
+      idLengths: idLengths.subarray(0, n),
+      idHashes: idHashes.subarray(0, n),
     };
   });
 }
@@ -376,6 +391,7 @@ export class StopIndex {
   /** The place of the id written at text[start, start + length) with its `hashText`. */
   find(text: string, start: number, length: number, hash: number): number | undefined {
     const h = hash | 0;
+    hash = h >>> 0;
     for (let p = hash & this.mask; ; p = (p + 1) & this.mask) {
       const at = this.table[p]!;
       if (at === 0) return undefined;
@@ -407,8 +423,8 @@ export interface PlainStops {
   readonly size: number;
   readonly ids: string[];
   readonly names: string[];
-  readonly lats: number[];
-  readonly lons: number[];
+  readonly lats: Float64Array;
+  readonly lons: Float64Array;
   /** stop id → its place in the lists above */
   readonly index: StopIndex;
 }
@@ -454,8 +470,10 @@ export function readStopsText(text: string): PlainStops | undefined {
   return readWhole(text, () => {
     const ids: string[] = [];
     const names: string[] = [];
-    const lats: number[] = [];
-    const lons: number[] = [];
+    // a stop is at least `"":["","0,0"],`
+    const cap = Math.ceil(text.length / 14) + 1;
+    const lats = new Float64Array(cap);
+    const lons = new Float64Array(cap);
     // the stops: a loop of their own, as they are the whole text
     expect(C.LBrace);
     if (src.charCodeAt(i) === C.RBrace) i++;
@@ -477,17 +495,18 @@ export function readStopsText(text: string): PlainStops | undefined {
           if (src.charCodeAt(i) === C.Quote) readString();
           else readNumber();
         }
+        lats[ids.length] = lat;
+        lons[ids.length] = lon;
         ids.push(id);
         names.push(name);
-        lats.push(lat);
-        lons.push(lon);
         const c = src.charCodeAt(i++);
         if (c === C.RBrace) break;
         if (c !== C.Comma) throw notPlain;
       }
     const index = new StopIndex(ids);
     if (index.repeated) throw notPlain;
-    return { size: ids.length, ids, names, lats, lons, index };
+    const count = ids.length;
+    return { size: count, ids, names, lats: lats.subarray(0, count), lons: lons.subarray(0, count), index };
   });
 }
 
