@@ -110,6 +110,7 @@ describe('stations joined from the plain-form reads', () => {
     ['"7" then "07" (the general rule)', '{"29":{"G":{"1":"A","7":"D","07":"X"}}}', STOPS, false],
     ['a station whose stop is unknown', '{"8":{"G":{"1":"A","2":"9999"}}}', STOPS, true],
     ['a repeated stop id', '{"8":{"G":{"1":"A"}}}', '{"A":["a","1,1"],"A":["b","2,2"]}', false],
+    ['a station number past 2^31', '{"8":{"G":{"3000000000":"A","2":"B"}}}', STOPS, false],
   ])('%s', (_what, stationsText, stopsText, plainReads) => {
     setTransitLogSink(() => undefined);
     expect(readStationsMapText(stationsText) !== undefined && readStopsText(stopsText) !== undefined).toBe(
@@ -117,6 +118,33 @@ describe('stations joined from the plain-form reads', () => {
     );
     const { plain, general } = bothWays(stationsText, stopsText);
     expect(plain).toEqual(general);
+  });
+
+  it('makes each stop once, on first read, and answers for ids it does not have', () => {
+    const text = '{"8":{"G":{"1":"A","2":"B"}},"10R":{"R":{"1":"B"}}}';
+    const { stopsById } = buildStationIndexAndMaps(
+      new ReceivedSet('stations_map', text, readStationsMapText(text)),
+      new ReceivedSet('vs_map', STOPS, readStopsText(STOPS)),
+    );
+    const b = stopsById.get('B')!;
+    expect(stopsById.get('B')).toBe(b);
+    expect(b.links).toBe(b.links);
+    expect(JSON.parse(JSON.stringify(b))).toEqual({
+      name: 'b',
+      coordinates: [2, 2],
+      type: 'bus',
+      links: [
+        { route: '8', direction: 'G', stationNum: 2 },
+        { route: '10R', direction: 'R', stationNum: 1 },
+      ],
+    });
+    expect([stopsById.get('Z'), stopsById.has('Z'), stopsById.has('X'), stopsById.size]).toEqual([
+      undefined,
+      false,
+      true,
+      5,
+    ]);
+    expect([...stopsById.keys()]).toEqual(['A', 'B', 'C', 'D', 'X']);
   });
 
   it('gives the general error for a stop whose coordinates are not two numbers', () => {

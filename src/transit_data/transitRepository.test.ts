@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { gzipSync } from 'fflate';
 import { encode } from '@msgpack/msgpack';
 import { AppDataStore } from './appDataStore';
-import { parseOrderedJson, stringifyOrderedJson, type OrderedMap } from './wire/orderedJsonParser';
+import {
+  parseOrderedJson,
+  stringifyOrderedJson,
+  type OrderedJson,
+  type OrderedMap,
+} from './wire/orderedJsonParser';
+import { gzipText } from './wire/masterDataWire';
 import { memoryLocalValues, SearchHistory } from './searchHistory';
 import {
   accumEtaMap,
@@ -291,6 +297,42 @@ describe('getData', () => {
       stringifyOrderedJson({ ...r, stations: index.stations, vs: index.vs }),
     );
     expect(Object.keys(r).slice(0, 2)).toEqual(['stations', 'vs']);
+  });
+});
+
+// The store as the app reads it, and its raw sets as ordered JSON.
+function storeForm(store: AppDataStore) {
+  const nested = (m: ReadonlyMap<string, ReadonlyMap<string, ReadonlyMap<number, unknown>>>) =>
+    [...m].map(([r, d]) => [r, [...d].map(([x, n]) => [x, [...n]])]);
+  return [
+    nested(store.stationsByRoute),
+    [...store.stopsById].map(([id, s]) => [id, s.name, [...s.coordinates], s.type, [...s.links]]),
+    nested(store.accumEtaByRoute),
+    stringifyOrderedJson([store.rawStationsMap, store.rawStopsMap, store.rawAccumEta]),
+  ];
+}
+
+describe('the large sets as received', () => {
+  // the same sets, spaced out the way a pretty printer would: the general parser reads them
+  const spaced = (sets: [string, OrderedJson][]) =>
+    sets.map(([name, value]) =>
+      gzipText(
+        `{ "name": "${name}", "version": "${name === 'mdvr' ? '' : '2025031401'}", "data": ` +
+          stringifyOrderedJson(value).replace(/":/g, '": ') +
+          ' }',
+      ),
+    );
+
+  it('fills the store alike from the compact and the spaced-out form, and again from the cache', async () => {
+    const compact = setup([ok(blobsOf(fullSets()))]);
+    await compact.repo.getData();
+    const loose = setup([ok(spaced(fullSets()))]);
+    await loose.repo.getData();
+    expect(storeForm(loose.store)).toEqual(storeForm(compact.store));
+    expect(loose.secure.values.get('accum_eta_map')).toContain('": ');
+    const restart = setup([ok(blobsOf([['mdvr', mdvr()]]))], { secure: loose.secure });
+    await restart.repo.getData();
+    expect(storeForm(restart.store)).toEqual(storeForm(compact.store));
   });
 });
 
