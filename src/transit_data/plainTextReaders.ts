@@ -39,42 +39,13 @@ function expect(c: number): void {
   i++;
 }
 
-// Short texts (stop ids, routes, directions) repeat across the sets: one copy of each, so lookups
-// meet the very same string with its hash already known, and the store holds one copy.
-const INTERN_MAX = 12;
-const INTERN_BITS = 15;
-const INTERN_MASK = (1 << INTERN_BITS) - 1;
-const interned: (string | undefined)[] = new Array<string | undefined>(1 << INTERN_BITS).fill(undefined);
-
 function readString(): string {
   expect(C.Quote);
-  const start = i;
-  let h = 0;
-  const stop = start + INTERN_MAX + 1;
-  for (let k = start; k < stop; k++) {
-    const c = src.charCodeAt(k);
-    if (c === C.Quote) {
-      i = k + 1;
-      const len = k - start;
-      const slot = (h ^ (h >>> INTERN_BITS) ^ len) & INTERN_MASK;
-      const known = interned[slot];
-      if (known !== undefined && known.length === len) {
-        // compared by hand: startsWith at an offset is slow on the two-byte texts of Thai names
-        let m = 0;
-        while (m < len && known.charCodeAt(m) === src.charCodeAt(start + m)) m++;
-        if (m === len) return known;
-      }
-      const out = src.slice(start, k);
-      interned[slot] = out;
-      return out;
-    }
-    if (c !== c) throw notPlain; // past the end
-    h = (Math.imul(h, 31) + c) | 0;
-  }
-  const end = src.indexOf('"', stop);
+  const end = src.indexOf('"', i);
   if (end < 0) throw notPlain;
+  const s = src.slice(i, end);
   i = end + 1;
-  return src.slice(start, end);
+  return s;
 }
 
 // 10^k for k ≤ 22 is exact in a double, so a mantissa below 2^53 divided by it is correctly rounded.

@@ -358,7 +358,7 @@ export class TransitRepository {
       get vs() {
         return index.vs;
       },
-      // ordered JSON read from the text on first use (the worker start sends the text itself)
+      // ordered JSON read from the text on first use; the worker start sends that text as received
       get accum_eta_map() {
         return accumSet.map;
       },
