@@ -455,6 +455,7 @@ export function parseStationsByRoute(stations: unknown): StationsByRoute {
 }
 
 export function parseStops(vs: unknown): StopsById {
+  if (vs instanceof JoinedStops) return vs;
   if (vs instanceof Map && vs.size > 0 && !Array.isArray(firstValue(vs))) return vs as StopsById;
   const out = new Map<string, TransitStop>();
   for (const [id, items] of asMap(vs, 'vs')) {

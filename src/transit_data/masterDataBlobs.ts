@@ -34,7 +34,7 @@ export interface OpenedDataSet {
 export function openBlob(blob: Uint8Array): OpenedDataSet {
   const text = gunzipText(blob);
   const opened = openByHead(text) ?? openOrdered(text);
-  if (PLAIN_READERS[opened.name] && opened.data instanceof Map)
+  if (PLAIN_READERS.has(opened.name) && opened.data instanceof Map)
     opened.data = new ReceivedSet(opened.name, opened.dataText, undefined, opened.data);
   return opened;
 }
@@ -42,17 +42,22 @@ export function openBlob(blob: Uint8Array): OpenedDataSet {
 // The envelope as the server writes it, data last: the data member is then read on its own, by its
 // plain-form reader, or by JSON.parse where nothing can be reordered (the planned trips' named keys).
 // Anything else, or any doubt, goes to the general parse of the whole text.
-const HEAD =
-  /^\s*\{\s*"name"\s*:\s*"([^"\\]*)"\s*,\s*"version"\s*:\s*("(?:[^"\\]|\\.)*"|null|-?\d[\d.eE+-]*)\s*,\s*"data"\s*:/;
+// JSON's own white space only: \s would also take spaces the general parser rejects
+const WS = '[ \\t\\n\\r]*';
+const HEAD = new RegExp(
+  `^${WS}\\{${WS}"name"${WS}:${WS}"([^"\\\\]*)"${WS},${WS}"version"${WS}:${WS}` +
+    `("(?:[^"\\\\]|\\\\.)*"|null|-?\\d[\\d.eE+-]*)${WS},${WS}"data"${WS}:`,
+);
+const isJsonSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
 
 function openByHead(text: string): OpenedDataSet | undefined {
   const head = HEAD.exec(text.slice(0, 512));
   if (!head) return undefined;
   const name = head[1]!;
-  const reader = PLAIN_READERS[name];
+  const reader = PLAIN_READERS.get(name);
   if (!reader && name !== 'scheduler') return undefined;
   let end = text.length;
-  while (end > 0 && /\s/.test(text[end - 1]!)) end--;
+  while (end > 0 && isJsonSpace(text.charCodeAt(end - 1))) end--;
   if (text[end - 1] !== '}') return undefined;
   const dataText = text.slice(head[0].length, end - 1);
   let version: OrderedJson;

@@ -482,10 +482,9 @@ export function readStopsText(text: string): PlainStops | undefined {
 }
 
 /** The large data sets, each with its plain-form reader; their general form waits until needed. */
-export const PLAIN_READERS: Readonly<
-  Record<string, ((text: string) => { readonly size: number } | undefined) | undefined>
-> = {
-  vs_map: readStopsText,
-  stations_map: readStationsMapText,
-  accum_eta_map: readAccumEtaText,
-};
+export const PLAIN_READERS: ReadonlyMap<string, (text: string) => { readonly size: number } | undefined> =
+  new Map<string, (text: string) => { readonly size: number } | undefined>([
+    ['vs_map', readStopsText],
+    ['stations_map', readStationsMapText],
+    ['accum_eta_map', readAccumEtaText],
+  ]);

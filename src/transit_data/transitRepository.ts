@@ -379,7 +379,7 @@ function readCachedSet<P extends { readonly size: number }>(
   text: string,
 ): ReceivedSet<P> | undefined {
   if (text === '') return undefined;
-  const plain = PLAIN_READERS[name]?.(text) as P | undefined;
+  const plain = PLAIN_READERS.get(name)?.(text) as P | undefined;
   if (plain !== undefined) return new ReceivedSet<P>(name, text, plain);
   const m = readCached(name, text, (v): v is OrderedMap => v instanceof Map);
   return m === undefined ? undefined : new ReceivedSet<P>(name, text, undefined, m);
