@@ -314,11 +314,11 @@ export function readStationsMapText(text: string): PlainStations | undefined {
       routeEnds,
       dirs,
       dirEnds,
-      nums: nums.subarray(0, n),
+      nums: nums.slice(0, n),
       text,
-      idStarts: idStarts.subarray(0, n),
-      idLengths: idLengths.subarray(0, n),
-      idHashes: idHashes.subarray(0, n),
+      idStarts: idStarts.slice(0, n),
+      idLengths: idLengths.slice(0, n),
+      idHashes: idHashes.slice(0, n),
     };
   });
 }
@@ -477,7 +477,7 @@ export function readStopsText(text: string): PlainStops | undefined {
     const index = new StopIndex(ids);
     if (index.repeated) throw notPlain;
     const count = ids.length;
-    return { size: count, ids, names, lats: lats.subarray(0, count), lons: lons.subarray(0, count), index };
+    return { size: count, ids, names, lats: lats.slice(0, count), lons: lons.slice(0, count), index };
   });
 }
 
