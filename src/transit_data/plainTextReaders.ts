@@ -6,6 +6,7 @@
 import type { AccumEtaByRoute, StationsByRoute } from './dataSetParsers';
 import { NumberKeyedMap } from './numberKeyedMap';
 import type { StationEntry } from './transitModels';
+import { POW10 } from './wire/orderedJsonParser';
 
 // eslint-disable-next-line no-control-regex
 const NOT_PLAIN = /[\u0000-\u001f\\]/;
@@ -48,11 +49,9 @@ function readString(): string {
   return s;
 }
 
-// 10^k for k ≤ 22 is exact in a double, so a mantissa below 2^53 divided by it is correctly rounded.
-const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 const MAX_DIGITS = 15;
 
-/** A JSON number; short decimals are read exactly without making a string, the rest by `Number`. */
+/** A JSON number; short decimals are read exactly (see `POW10`) without making a string, the rest by `Number`. */
 function readNumber(): number {
   const start = i;
   let c = src.charCodeAt(i);

@@ -54,7 +54,7 @@ const INTERN_MASK = (1 << INTERN_BITS) - 1;
 const interned: (string | undefined)[] = new Array<string | undefined>(1 << INTERN_BITS).fill(undefined);
 
 // 10^k for k ≤ 22 is exact in a double, so a mantissa below 2^53 divided by it is correctly rounded.
-const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+export const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
 /**
  * Parses JSON text; objects become `Map`s in the order their keys appear. Throws SyntaxError.
