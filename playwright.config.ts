@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './e2e/chromiumLaunch';
+import { chromiumArgs, chromiumPath, phoneContext } from './e2e/chromiumLaunch';
 
 // One stand-in for the run, on a port chosen by the test script (or derived from the pid when run
 // by hand). Specs that flip the stand-in's switches reset them, so the suite runs serially.
@@ -20,12 +20,7 @@ export default defineConfig({
     : [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'th-TH',
-    timezoneId: 'Asia/Bangkok',
+    ...phoneContext,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

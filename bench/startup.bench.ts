@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startStandIn } from '../sim/server';
-import { chromiumArgs, chromiumPath } from '../e2e/chromiumLaunch';
+import { chromiumArgs, chromiumPath, phoneContext } from '../e2e/chromiumLaunch';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 7);
 const GOAL_MS = 1500;
@@ -57,14 +57,7 @@ async function tick(page: Page, testId: string): Promise<void> {
 
 /** One fresh profile: a first start to the terms page, the consents, then a second start to the home shell. */
 async function oneRun(browser: Browser, baseUrl: string): Promise<{ first: number; second: number }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'th-TH',
-    timezoneId: 'Asia/Bangkok',
-  });
+  const context = await browser.newContext(phoneContext);
   try {
     await context.addInitScript(MILESTONES);
     const page = await context.newPage();
