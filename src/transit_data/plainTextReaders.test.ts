@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { decode } from '@msgpack/msgpack';
-import { buildStationIndexAndMaps, parseAccumEtaMap, parseStationsByRoute } from './dataSetParsers';
+import {
+  buildStationIndexAndMaps,
+  parseAccumEtaMap,
+  parseStationsByRoute,
+  parseStops,
+} from './dataSetParsers';
 import { openBlob } from './masterDataBlobs';
 import { readAccumEtaText, readStationsMapText, readStationsText, readStopsText } from './plainTextReaders';
 import { ReceivedSet } from './receivedSet';
@@ -128,6 +133,7 @@ describe('stations joined from the plain-form reads', () => {
     );
     const b = stopsById.get('B')!;
     expect(stopsById.get('B')).toBe(b);
+    expect(parseStops(stopsById)).toBe(stopsById);
     expect(b.links).toBe(b.links);
     expect(JSON.parse(JSON.stringify(b))).toEqual({
       name: 'b',
