@@ -9,6 +9,8 @@ export function installBrowserComposition(settings: BuildSettings = readBundledB
     pushRelayUrl: settings.pushRelayUrl,
     appVersion: settings.appVersion || undefined,
     buildNumber: settings.buildNumber || undefined,
+    mapTileUrl: settings.mapTileUrl,
+    markerPixelRatio: settings.markerPixelRatio,
   });
   installPlatform(platform);
   replaceAppObject('buildSettings', settings);

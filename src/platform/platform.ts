@@ -5,6 +5,8 @@ import type { HttpClientFactory } from './http';
 import type { ImageCodec } from './imageCodec';
 import type { LocalBoxKeyValue, PreferencesKeyValue, SecureKeyValue } from './keyValue';
 import type { LocalNotifications } from './localNotifications';
+import type { Location } from './location';
+import type { MapViewFactory } from './mapView';
 import type { Push } from './push';
 import type { UrlLauncher } from './urlLauncher';
 import type { Workers } from './workers';
@@ -24,6 +26,8 @@ export interface Platform {
   imageCodec: ImageCodec;
   assets: AssetLoader;
   clock: Clock;
+  location: Location;
+  mapView: MapViewFactory;
 }
 
 let installed: Platform | undefined;

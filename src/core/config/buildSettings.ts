@@ -15,6 +15,8 @@ export interface BuildSettings {
   pushOptions: PushOptions;
   pushRelayUrl: string;
   mapTileUrl: string;
+  /** PNG pixels per CSS pixel of marker pictures: the density of the phone they are drawn for. */
+  markerPixelRatio: number;
   appVersion: string;
   buildNumber: string;
 }
@@ -59,6 +61,7 @@ export function readBuildSettings(env: EnvValues, origin: string): BuildSettings
     },
     pushRelayUrl: absolute('VITE_PUSH_RELAY_URL'),
     mapTileUrl: absolute('VITE_MAP_TILE_URL').replace(/%7B/g, '{').replace(/%7D/g, '}'),
+    markerPixelRatio: positiveNumber(text('VITE_MARKER_PIXEL_RATIO'), 3),
     appVersion: text('VITE_APP_VERSION'),
     buildNumber: text('VITE_BUILD_NUMBER'),
   };
@@ -72,6 +75,11 @@ export function readBuildSettings(env: EnvValues, origin: string): BuildSettings
 export function readBundledBuildSettings(): BuildSettings {
   const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
   return readBuildSettings(import.meta.env as EnvValues, origin);
+}
+
+function positiveNumber(text: string, fallback: number): number {
+  const value = Number(text);
+  return text !== '' && Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
 function hostOf(origin: string): string {

@@ -8,6 +8,8 @@ import { browserWorkers } from './browserWorkers';
 import { canvasImageCodec } from './canvasImageCodec';
 import { createFetchAssetLoader } from './fetchAssetLoader';
 import { createFetchHttpClientFactory } from './fetchHttpClient';
+import { GeolocationLocation } from './geolocationLocation';
+import { createLeafletMapViewFactory } from './leafletMapViewFactory';
 import { IndexedDbLocalBox } from './localBoxKeyValue';
 import { LocalStoragePreferences } from './preferencesKeyValue';
 import { RelayPush } from './relayPush';
@@ -24,10 +26,15 @@ export interface BrowserPlatformSettings {
   processorCount?: number;
   /** null keeps notifications on the page, without the service worker. */
   notificationServiceWorkerUrl?: string | null;
+  /** XYZ basemap tile URL; "" shows the map style's background only. */
+  mapTileUrl?: string;
+  /** PNG pixels per CSS pixel of marker pictures (default 3, a phone's density). */
+  markerPixelRatio?: number;
 }
 
 export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
   const env = import.meta.env as Record<string, string | undefined>;
+  const location = new GeolocationLocation();
   return {
     secure: new WebCryptoSecureStore(),
     preferences: new LocalStoragePreferences(),
@@ -47,5 +54,11 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     imageCodec: canvasImageCodec,
     assets: createFetchAssetLoader(),
     clock: systemClock,
+    location,
+    mapView: createLeafletMapViewFactory({
+      tileUrl: settings.mapTileUrl ?? '',
+      markerPixelRatio: settings.markerPixelRatio ?? 3,
+      location,
+    }),
   };
 }

@@ -10,6 +10,8 @@ import { MemoryDevice } from './memoryDevice';
 import { MemoryKeyValueStore } from './memoryKeyValue';
 import { MemoryNotifications } from './memoryNotifications';
 import { MemoryPush } from './memoryPush';
+import { RecordingMapViewFactory } from './recordingMapView';
+import { ScriptedLocation } from './scriptedLocation';
 
 /** The memory parts behind a memory platform, for tests to drive and inspect. */
 export interface MemoryPlatformHooks {
@@ -19,6 +21,8 @@ export interface MemoryPlatformHooks {
   device: MemoryDevice;
   push: MemoryPush;
   notifications: MemoryNotifications;
+  location: ScriptedLocation;
+  maps: RecordingMapViewFactory;
   /** Every URL the launcher let through, in order. */
   openedUrls: string[];
   /** The launcher's log lines. */
@@ -43,6 +47,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     device: new MemoryDevice(),
     push: new MemoryPush(),
     notifications: new MemoryNotifications(),
+    location: new ScriptedLocation(),
+    maps: new RecordingMapViewFactory(),
     openedUrls,
     launcherLog,
   };
@@ -65,6 +71,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     imageCodec: nodeImageCodec,
     assets: createFileAssetLoader(),
     clock: systemClock,
+    location: memory.location,
+    mapView: memory.maps,
     ...overrides,
     memory,
   };

@@ -1,0 +1,214 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+// The Leaflet map port on a page of its own, with plain tiles from a throwaway server.
+const here = fileURLToPath(new URL('.', import.meta.url));
+const fixtureDir = join(here, 'fixtures/mapView');
+
+let outDir: string;
+let server: Server;
+let origin: string;
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const TILE =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"><rect width="256" height="256" fill="#f2efe9"/></svg>';
+
+test.beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'ridora-map-'));
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: fixtureDir,
+    publicDir: false,
+    build: { outDir, emptyOutDir: false, minify: false },
+  });
+  server = createServer(async (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path.startsWith('/tiles/'))
+      return void res.writeHead(200, { 'Content-Type': 'image/svg+xml' }).end(TILE);
+    const file = join(outDir, normalize(path === '/' ? '/index.html' : path));
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise((done) => server?.close(done));
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+async function openMap(page: Page): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => 'mapFixture' in window);
+  await page.evaluate(() => (window as any).mapFixture.open());
+  await expect.poll(() => page.evaluate(() => (window as any).mapFixture.events())).toEqual(['idle']);
+}
+
+test('camera events come as started, moves, idle for animations, still moves and gestures', async ({
+  page,
+}) => {
+  await openMap(page);
+  const events = () => page.evaluate(() => (window as any).mapFixture.events());
+
+  // An animation that ends at 15.0 reads exactly 15.
+  await page.evaluate(() => {
+    const f = (window as any).mapFixture;
+    f.clearEvents();
+    return f.view().animateCamera({
+      kind: 'position',
+      position: { target: f.latLng(13.76, 100.505), zoom: 16, bearing: 0, tilt: 0 },
+    });
+  });
+  await expect.poll(events).toEqual(['started', 'move', 'idle']);
+  expect(await page.evaluate(() => (window as any).mapFixture.view().getZoomLevel())).toBe(16);
+
+  // Already there: a phone map still reports a move.
+  await page.evaluate(() => {
+    const f = (window as any).mapFixture;
+    f.clearEvents();
+    const here = f.view().cameraPosition();
+    return f.view().animateCamera({ kind: 'position', position: here });
+  });
+  await expect.poll(events).toEqual(['started', 'move', 'idle']);
+
+  // Bounds of one point zoom in as far as the map goes; latitudes past the pole are clamped.
+  await page.evaluate(() => {
+    const f = (window as any).mapFixture;
+    f.clearEvents();
+    const p = f.latLng(13.75, 100.5);
+    f.view().moveCamera({ kind: 'bounds', southwest: p, northeast: p, paddingPx: 60 });
+  });
+  await expect.poll(events).toEqual(['started', 'move', 'idle']);
+  expect(await page.evaluate(() => (window as any).mapFixture.view().getZoomLevel())).toBe(21);
+  const centre = await page.evaluate(() => (window as any).mapFixture.view().cameraPosition().target);
+  expect(centre.lat).toBeCloseTo(13.75, 6);
+  expect(centre.lng).toBeCloseTo(100.5, 6);
+
+  // A finger drag: one started, moves, one idle after release.
+  await page.evaluate(() => (window as any).mapFixture.clearEvents());
+  await page.mouse.move(200, 300);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(200 - i * 10, 300 - i * 5);
+  expect(await events()).toEqual(['started', 'move']);
+  await page.mouse.up();
+  await expect.poll(events).toEqual(['started', 'move', 'idle']);
+});
+
+test('markers are diffed by id: a tick that moves ten markers touches ten', async ({ page }) => {
+  await openMap(page);
+  const touched = await page.evaluate(async () => {
+    const f = (window as any).mapFixture;
+    const make = (shift: number, moved: number) =>
+      new Map(
+        Array.from({ length: 100 }, (_, i) => {
+          const m = f.marker(
+            `v${i}`,
+            13.75 + (i % 10) * 0.001 + (i < moved ? shift : 0),
+            100.5 + Math.floor(i / 10) * 0.001,
+          );
+          return [m.id, m];
+        }),
+      );
+    const first = make(0, 0);
+    f.view().setMarkers(first);
+    const pane = document.querySelector('.leaflet-marker-pane') as HTMLElement;
+    const before = pane.querySelectorAll('.ridora-marker').length;
+    const changed = new Set<Element>();
+    const observer = new MutationObserver((records) => {
+      for (const r of records)
+        changed.add((r.target as Element).closest('.ridora-marker') ?? (r.target as Element));
+    });
+    observer.observe(pane, { subtree: true, attributes: true, childList: true });
+    // Same objects for 90 markers, new objects at new places for 10.
+    const next = new Map(first);
+    const moved = make(0.0005, 10);
+    for (let i = 0; i < 10; i++) next.set(`v${i}`, moved.get(`v${i}`));
+    f.view().setMarkers(next);
+    await new Promise((r) => setTimeout(r, 0));
+    observer.disconnect();
+    const img = pane.querySelector('.ridora-marker-image') as HTMLImageElement;
+    return { before, touched: changed.size, width: img.getBoundingClientRect().width };
+  });
+  expect(touched.before).toBe(100);
+  expect(touched.touched).toBe(10);
+  // 70 PNG pixels at 3 pixels per CSS pixel.
+  expect(touched.width).toBeCloseTo(70 / 3, 1);
+});
+
+test('a tapped marker calls back, shows its title as text and centres the camera on it', async ({ page }) => {
+  await openMap(page);
+  await page.evaluate(() => {
+    const f = (window as any).mapFixture;
+    (window as any).taps = 0;
+    const m = f.marker('S1', 13.7575, 100.503, {
+      zIndex: 1,
+      infoWindow: { title: '<img src=x onerror="window.hacked=1">ป้าย & <b>Stop</b>', anchor: [0.5, 0] },
+      onTap: () => (window as any).taps++,
+    });
+    f.view().setMarkers(new Map([[m.id, m]]));
+    f.clearEvents();
+  });
+  await page.locator('.ridora-marker').first().click();
+  await expect
+    .poll(() => page.evaluate(() => (window as any).mapFixture.events()))
+    .toEqual(['started', 'move', 'idle']);
+  expect(await page.evaluate(() => (window as any).taps)).toBe(1);
+  const popup = page.locator('.ridora-info-window');
+  await expect(popup).toHaveText('<img src=x onerror="window.hacked=1">ป้าย & <b>Stop</b>');
+  expect(await popup.locator('img, b').count()).toBe(0);
+  expect(await page.evaluate(() => (window as any).hacked)).toBeUndefined();
+  const target = await page.evaluate(() => (window as any).mapFixture.view().cameraPosition().target);
+  // Within a screen pixel: Leaflet pans by whole pixels.
+  expect(target.lat).toBeCloseTo(13.7575, 4);
+  expect(target.lng).toBeCloseTo(100.503, 4);
+});
+
+test('polylines carry their colour and alpha; rotation turns about the anchor', async ({ page }) => {
+  await openMap(page);
+  const drawn = await page.evaluate(() => {
+    const f = (window as any).mapFixture;
+    const line = {
+      id: '8',
+      points: [f.latLng(13.75, 100.5), f.latLng(13.76, 100.51)],
+      colorArgb: 0xcc04399f,
+      widthPx: 5,
+    };
+    f.view().setPolylines(new Map([['8', line]]));
+    const arrow = f.marker('a', 13.7563, 100.5018, {
+      icon: f.icons.other,
+      anchor: [0.5, 0.5],
+      rotationDeg: 45,
+    });
+    f.view().setMarkers(new Map([['a', arrow]]));
+    const path = document.querySelector(
+      'path.leaflet-interactive, .leaflet-overlay-pane path',
+    ) as SVGPathElement;
+    const img = document.querySelector('.ridora-marker-image') as HTMLImageElement;
+    return {
+      stroke: path.getAttribute('stroke'),
+      opacity: Number(path.getAttribute('stroke-opacity')),
+      width: path.getAttribute('stroke-width'),
+      transform: img.style.transform,
+      origin: img.style.transformOrigin,
+      size: [img.style.width, img.style.height],
+    };
+  });
+  expect(drawn.stroke).toBe('#04399f');
+  expect(drawn.opacity).toBeCloseTo(0xcc / 255, 3);
+  expect(drawn.width).toBe('5');
+  expect(drawn.transform).toBe('rotate(45deg)');
+  expect(drawn.origin).toBe('50% 50%');
+  expect(drawn.size).toEqual(['50px', '66.6667px']);
+});

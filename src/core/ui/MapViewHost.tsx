@@ -1,0 +1,93 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+import type {
+  MapController,
+  MapMarker,
+  MapPolyline,
+  MapView,
+  MapViewEvents,
+  MapViewFactory,
+  MapViewOptions,
+} from '../../platform/mapView';
+import { platform } from '../appObjects';
+
+export interface MapViewHostProps extends MapViewEvents {
+  /** Read once, when the map is made. */
+  options: MapViewOptions;
+  markers: ReadonlyMap<string, MapMarker>;
+  polylines?: ReadonlyMap<string, MapPolyline>;
+  trafficEnabled?: boolean;
+  myLocationEnabled?: boolean;
+  /** Called once, when the map exists. */
+  onMapCreated?(controller: MapController): void;
+  /** Defaults to the installed platform's map port. */
+  factory?: MapViewFactory;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+const NO_LINES: ReadonlyMap<string, MapPolyline> = new Map();
+
+/**
+ * A map of the map port inside a React screen: made once on mount, fed the markers and lines of each
+ * render (the port diffs them), destroyed on unmount.
+ */
+export function MapViewHost(props: MapViewHostProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const view = useRef<MapView | undefined>(undefined);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    let cancelled = false;
+    let made: MapView | undefined;
+    const events: MapViewEvents = {
+      onCameraMoveStarted: () => latest.current.onCameraMoveStarted?.(),
+      onCameraMove: (p) => latest.current.onCameraMove?.(p),
+      onCameraIdle: () => latest.current.onCameraIdle?.(),
+    };
+    const factory = latest.current.factory ?? platform().mapView;
+    void factory.create(element, latest.current.options, events).then((created) => {
+      if (cancelled) {
+        created.destroy();
+        return;
+      }
+      made = created;
+      view.current = created;
+      const now = latest.current;
+      created.setMarkers(now.markers);
+      created.setPolylines(now.polylines ?? NO_LINES);
+      if (now.trafficEnabled !== undefined) created.setTrafficEnabled(now.trafficEnabled);
+      if (now.myLocationEnabled !== undefined) created.setMyLocationEnabled(now.myLocationEnabled);
+      now.onMapCreated?.(created);
+    });
+    const resize =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => made?.invalidateSize());
+    resize?.observe(element);
+    return () => {
+      cancelled = true;
+      resize?.disconnect();
+      made?.destroy();
+      view.current = undefined;
+    };
+  }, []);
+
+  const { markers, polylines, trafficEnabled, myLocationEnabled } = props;
+  useEffect(() => view.current?.setMarkers(markers), [markers]);
+  useEffect(() => view.current?.setPolylines(polylines ?? NO_LINES), [polylines]);
+  useEffect(() => {
+    if (trafficEnabled !== undefined) view.current?.setTrafficEnabled(trafficEnabled);
+  }, [trafficEnabled]);
+  useEffect(() => {
+    if (myLocationEnabled !== undefined) view.current?.setMyLocationEnabled(myLocationEnabled);
+  }, [myLocationEnabled]);
+
+  return (
+    <div
+      ref={container}
+      data-testid={props.testId}
+      style={{ position: 'absolute', inset: 0, ...props.style }}
+    />
+  );
+}
