@@ -8,24 +8,24 @@ import { decode } from '@msgpack/msgpack';
 import { Bench } from 'tinybench';
 import { computeWorkerCount } from '../src/core/config/workerCount';
 import { nodeWorkers } from '../src/platform/node/nodeWorkers';
-import { AppDataStore, appDataStoreView } from '../src/transit_data/appDataStore';
-import { ArrivalService } from '../src/transit_data/arrivalService';
-import { buildStationIndexAndMaps } from '../src/transit_data/dataSetParsers';
+import { AppDataStore, appDataStoreView } from '../src/transit_data/store/appDataStore';
+import { ArrivalService } from '../src/transit_data/feeds/arrivalService';
+import { buildStationIndexAndMaps } from '../src/transit_data/decode/dataSetParsers';
 import {
   parseCoordinateText,
   type StationEntry,
   type StopRouteLink,
   type TransitStop,
-} from '../src/transit_data/transitModels';
-import { parseOrderedJson } from '../src/transit_data/wire/orderedJsonParser';
+} from '../src/transit_data/store/transitModels';
+import { parseOrderedJson } from '../src/wire/orderedJsonParser';
 import { setTransitLogSink } from '../src/transit_data/transitLog';
 import {
   TransitRepository,
   type MasterData,
   type MasterDataResult,
-} from '../src/transit_data/transitRepository';
-import { queryNearbyStops, startTransitWorkers } from '../src/transit_data/workerPool';
-import { gunzipText } from '../src/transit_data/wire/masterDataWire';
+} from '../src/transit_data/store/transitRepository';
+import { queryNearbyStops, startTransitWorkers } from '../src/transit_data/workers/workerPool';
+import { gunzipText } from '../src/wire/masterDataWire';
 import { generateNetwork } from '../sim/network/generateNetwork';
 import { MasterDataService } from '../sim/network/masterDataService';
 import type { NetworkSize } from '../sim/network/networkTypes';

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { VERSION_DATA_KEYS } from '../src/transit_data/wire/dataSetTypes';
+import { VERSION_DATA_KEYS } from '../src/wire/dataSetTypes';
 
 export interface ConfigEntry {
   configKey: string;

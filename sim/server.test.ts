@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeAllPathsReply } from '../src/transit_data/wire/allPathsWire';
-import { decodeMasterDataBlobs, gunzipText } from '../src/transit_data/wire/masterDataWire';
+import { decodeAllPathsReply } from '../src/wire/allPathsWire';
+import { decodeMasterDataBlobs, gunzipText } from '../src/wire/masterDataWire';
 import { startStandIn, type StandIn } from './server';
 import { readStandInTokens } from './standInEnv';
 

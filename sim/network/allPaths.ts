@@ -1,4 +1,4 @@
-import type { PathCandidate, TripLeg } from '../../src/transit_data/wire/dataSetTypes';
+import type { PathCandidate, TripLeg } from '../../src/wire/dataSetTypes';
 import type { Route, TransitNetwork } from './networkTypes';
 
 interface Link {

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { writeOrderedJson } from '../../src/transit_data/wire/orderedJson';
 import type {
   AccumEtaMap,
   MdvrMap,
@@ -8,7 +7,7 @@ import type {
   SchedulerTrip,
   StationsMap,
   VsMap,
-} from '../../src/transit_data/wire/dataSetTypes';
+} from '../../src/wire/dataSetTypes';
 import { formatLocalDateTime, localMidnight } from '../simClock';
 import { bearingDeg, round } from './geo';
 import type { Route, RouteDirection, TransitNetwork } from './networkTypes';
@@ -151,5 +150,3 @@ export function buildMdvr(net: TransitNetwork, nowMs: number): MdvrMap {
 export function versionOf(jsonText: string): string {
   return createHash('sha256').update(jsonText).digest('hex').slice(0, 12);
 }
-
-export { writeOrderedJson };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeMasterDataBlobs, gunzipText } from '../../src/transit_data/wire/masterDataWire';
+import { decodeMasterDataBlobs, gunzipText } from '../../src/wire/masterDataWire';
 import { formatLocalDate } from '../simClock';
 import { generateNetwork } from './generateNetwork';
 import { MasterDataService } from './masterDataService';

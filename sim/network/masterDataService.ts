@@ -1,10 +1,6 @@
-import { encodeDataSetBlob, encodeBlobList } from '../../src/transit_data/wire/masterDataWire';
-import {
-  REQUEST_NAME_OF_SET,
-  VERSIONED_SET_NAMES,
-  type VersionedSetName,
-} from '../../src/transit_data/wire/dataSetTypes';
-import { writeOrderedJson } from '../../src/transit_data/wire/orderedJson';
+import { encodeDataSetBlob, encodeBlobList } from '../../src/wire/masterDataWire';
+import { REQUEST_NAME_OF_SET, VERSIONED_SET_NAMES, type VersionedSetName } from '../../src/wire/dataSetTypes';
+import { stringifyOrderedJson } from '../../src/wire/orderedJson';
 import { formatLocalDate } from '../simClock';
 import {
   buildAccumEtaMap,
@@ -30,7 +26,7 @@ export class MasterDataService {
   constructor(readonly network: TransitNetwork) {}
 
   private prepare(name: VersionedSetName, data: unknown): PreparedSet {
-    const version = versionOf(writeOrderedJson(data));
+    const version = versionOf(stringifyOrderedJson(data));
     return { version, blob: encodeDataSetBlob({ name, version, data }) };
   }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { writeOrderedJson } from '../../src/transit_data/wire/orderedJson';
-import { parseOrderedJson } from '../../src/transit_data/wire/orderedJsonParser';
+import { stringifyOrderedJson } from '../../src/wire/orderedJson';
+import { parseOrderedJson } from '../../src/wire/orderedJsonParser';
 import type { StandInContext } from '../standInContext';
 import { applyFault, sendError, sendJson } from './httpHelpers';
 
@@ -36,7 +36,7 @@ function orderedStopRoutes(req: FastifyRequest): string | null {
   } catch {
     // The body already parsed as JSON; keep the plain order rather than refuse it.
   }
-  return writeOrderedJson(
+  return stringifyOrderedJson(
     new Map(order.filter((id) => Object.hasOwn(checked, id)).map((id) => [id, checked[id]])),
   );
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { encodeAllPathsReply, pairKey } from '../../src/transit_data/wire/allPathsWire';
-import type { PathCandidate } from '../../src/transit_data/wire/dataSetTypes';
+import { encodeAllPathsReply, pairKey } from '../../src/wire/allPathsWire';
+import type { PathCandidate } from '../../src/wire/dataSetTypes';
 import { MARKER_PICTURES, STARTUP_AD_PICTURES, pictureUrl } from '../configList';
 import { PathFinder } from '../network/allPaths';
 import type { StandInContext } from '../standInContext';

@@ -10,7 +10,7 @@ const selectedColor = 0xff0344a7;
 const otherColor = 0xffc6c6c6;
 
 /** The bar every tab page places with its own index; each tap goes through the tab switch. */
-export function BottomMenuBar({ currentIndex, cellRef }: { currentIndex: number; cellRef?: unknown }) {
+export function BottomMenuBar({ currentIndex }: { currentIndex: number }) {
   const t = useTranslate();
   const context = useNavContext();
   return (
@@ -26,7 +26,7 @@ export function BottomMenuBar({ currentIndex, cellRef }: { currentIndex: number;
             aria-current={selected ? 'page' : undefined}
             data-tab={index}
             style={{ color }}
-            onClick={() => void onBottomBarTap(index, context, cellRef)}
+            onClick={() => void onBottomBarTap(index, context)}
           >
             <span
               className="bottom-menu-icon"

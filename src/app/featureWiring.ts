@@ -1,17 +1,30 @@
 import { installStartupTransit } from '../core/splash/startupDeps';
 import type { MarkerBitmapCell, MarkerBytesCell } from '../core/markerImages/markerImageTable';
-import { replaceTransitObject, transitObject, transitStartup } from '../transit_data/transitObjects';
+import type { TrackingStatus } from '../platform/device';
+import type { MasterData } from '../transit_data/store/transitRepository';
+import { replaceTransitObject, transitStartup } from '../transit_data/transitObjects';
 import { tripWorkerEntry } from '../trip_planner/tripWorkerEntry';
+import { stateRegistry } from './stateRegistry';
 
 // Core cannot import the features above it: the composition root hands them over here.
 export function installFeatureWiring(): void {
   // the pool's workers carry the planner's best-path search
   replaceTransitObject('workerEntry', tripWorkerEntry);
+  const map = () => stateRegistry().MapGroup;
   installStartupTransit({
     ...transitStartup,
+    placeData(data: MasterData): void {
+      const r = stateRegistry();
+      r.MapGroup.polylinesCell.set(data.polylines);
+      r.RouteListGroup.routeListCell.notifier.setAllRoutes(data.allRoute);
+      r.RouteListGroup.routeListCell.notifier.setShownRoutes(data.allRoute);
+    },
+    setTrackingStatus: (status: TrackingStatus) => map().trackingStatusCell.set(status),
+    setAlarmList: (alarms: Record<string, unknown>) => map().alarmListCell.set(alarms),
+    setAlarmStatus: (on: boolean) => map().alarmStatusCell.set(on),
+    setMapStyle: (style: string) => map().mapStyleCell.set(style),
     setMarkerCell(cell: MarkerBytesCell | MarkerBitmapCell, value: [unknown]) {
-      const cells = transitObject('stateRegistry').MapGroup;
-      (cells[cell] as { set(v: unknown): void }).set(value);
+      (map()[cell] as { set(v: unknown): void }).set(value);
     },
   });
 }

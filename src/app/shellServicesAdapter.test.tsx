@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValue';
 import { replaceAppObject, resetAppObjects } from '../core/appObjects';
 import { SecureStore, secureStoreOptions } from '../core/storage/secureStore';
-import { resetTransitObjects, transitObject } from '../transit_data/transitObjects';
+import { resetTransitObjects } from '../transit_data/transitObjects';
+import { stateRegistry } from './stateRegistry';
 import { buildShellServices } from './shellServicesAdapter';
 
 async function withStored(values: [string, string][]) {
@@ -14,7 +15,7 @@ async function withStored(values: [string, string][]) {
   return buildShellServices();
 }
 
-const pinState = () => transitObject('stateRegistry').PinGroup.pinStateCell.get();
+const pinState = () => stateRegistry().PinGroup.pinStateCell.get();
 
 describe('the card tab choice', () => {
   beforeEach(() => {
@@ -38,20 +39,20 @@ describe('the card tab choice', () => {
     ],
   ])('%s', async (_name, stored, gate, answer, createNew) => {
     const services = await withStored(stored);
-    services.setGateActive(!gate, undefined);
-    services.setGateActive(gate, undefined);
+    services.setGateActive(!gate);
+    services.setGateActive(gate);
     const before = pinState().createNew;
-    expect(await services.chooseCardScreen(undefined)).toBe(answer);
+    expect(await services.chooseCardScreen()).toBe(answer);
     expect(pinState().gateActive).toBe(gate);
     expect(pinState().createNew).toBe(createNew ?? before);
   });
 
   it('the mode and the account form status go to their cells', async () => {
     const services = await withStored([]);
-    const registry = transitObject('stateRegistry');
+    const registry = stateRegistry();
     registry.AccountFormGroup.accountFormCell.notifier.patch({ pageKind: 'register' });
-    services.setMode('jolCard', undefined);
-    services.clearAccountFormStatus(undefined);
+    services.setMode('jolCard');
+    services.clearAccountFormStatus();
     expect(registry.SelectedCardGroup.selectedCardCell.get().mode).toBe('jolCard');
     expect(registry.AccountFormGroup.accountFormCell.get().pageKind).toBe('');
   });

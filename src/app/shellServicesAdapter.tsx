@@ -3,7 +3,7 @@ import { appObject } from '../core/appObjects';
 import { errorText, log } from '../core/log';
 import { SecureKeys } from '../core/storage/storageKeys';
 import { installPageProgressSink } from '../core/ui/WebPagePanel';
-import { transitObject } from '../transit_data/transitObjects';
+import { stateRegistry } from './stateRegistry';
 import { TravelTab } from './placeholders/TravelTab';
 import { JolCardScreen } from './placeholders/JolCardScreen';
 import { UserTabScreen } from './placeholders/UserTabScreen';
@@ -11,7 +11,7 @@ import { SettingsScreen } from './placeholders/SettingsScreen';
 import { PinGatePage } from './placeholders/PinGatePage';
 
 function registry() {
-  return transitObject('stateRegistry');
+  return stateRegistry();
 }
 
 /** The stored PIN list; an empty text (nothing stored) or a value that is not a list is no PIN. */

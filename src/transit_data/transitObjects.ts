@@ -3,14 +3,14 @@
 import { appObject } from '../core/appObjects';
 import { getConfigEntries, lookupConfigValue } from '../core/config/configListHolder';
 import { tabIndices } from '../core/nav/tabHistory';
-import { AppDataStore, appDataStoreView, type TransitDataView } from './appDataStore';
-import { ArrivalService } from './arrivalService';
-import type { MasterData } from './transitRepository';
-import { TransitRepository } from './transitRepository';
-import { SearchHistory } from './searchHistory';
-import { initStateRegistry, type StateRegistry, type TrackingStatus } from './stateRegistry';
-import { startTransitWorkerSlices, type TransitWorkerPool } from './workerPool';
-import { transitWorkerEntry } from './transitWorkerEntry';
+import { AppDataStore, appDataStoreView, type TransitDataView } from './store/appDataStore';
+import { ArrivalService } from './feeds/arrivalService';
+import type { MasterData } from './store/transitRepository';
+import { TransitRepository } from './store/transitRepository';
+import { SearchHistory } from './store/searchHistory';
+import type { StateRegistryOptions, TransitGroups } from './state/transitGroups';
+import { startTransitWorkerSlices, type TransitWorkerPool } from './workers/workerPool';
+import { transitWorkerEntry } from './workers/transitWorkerEntry';
 import type { WorkerEntry } from '../platform/workers';
 
 export interface TransitObjects {
@@ -19,7 +19,8 @@ export interface TransitObjects {
   transitRepository: TransitRepository;
   /** the feeds' read-only view of the store */
   transitDataView: TransitDataView;
-  stateRegistry: StateRegistry;
+  /** the one registry, seen here as this layer's groups; the composition root builds the whole */
+  stateRegistry: TransitGroups;
   workerPool: { current: TransitWorkerPool | undefined };
   /**
    * The module the pool's workers run. The composition root replaces it with one that also holds the
@@ -45,6 +46,13 @@ const optionalConfig = (key: string): string | undefined => {
     return undefined;
   }
 };
+
+let buildRegistry: ((options: StateRegistryOptions) => TransitGroups) | undefined;
+
+/** This layer cannot see the other subsystems' groups: the composition root hands over the builder. */
+export function installStateRegistry(build: (options: StateRegistryOptions) => TransitGroups): void {
+  buildRegistry = build;
+}
 
 type Factories = { [K in keyof TransitObjects]: () => TransitObjects[K] };
 
@@ -72,8 +80,9 @@ const factories: Factories = {
       history: transitObject('searchHistory'),
     }),
   transitDataView: () => appDataStoreView(transitObject('appDataStore')),
-  stateRegistry: () =>
-    initStateRegistry({
+  stateRegistry: () => {
+    if (!buildRegistry) throw new Error('stateRegistry used before installStateRegistry');
+    return buildRegistry({
       arrivalService: () =>
         new ArrivalService({
           view: transitObject('transitDataView'),
@@ -81,7 +90,8 @@ const factories: Factories = {
           clock: appObject('platform').clock,
           numShowVehicles,
         }),
-    }),
+    });
+  },
   workerPool: () => ({ current: undefined }),
   workerEntry: () => transitWorkerEntry,
 };
@@ -105,15 +115,9 @@ export function resetTransitObjects(): void {
   created.clear();
 }
 
-/** What the splash needs of the transit data: load, publish, and start the workers. */
+/** What the splash needs of the transit data: load, and start the workers. */
 export const transitStartup = {
   getData: () => transitObject('transitRepository').getData(),
-  placeData(data: MasterData): void {
-    const r = transitObject('stateRegistry');
-    r.MapGroup.polylinesCell.set(data.polylines);
-    r.RouteListGroup.routeListCell.notifier.setAllRoutes(data.allRoute);
-    r.RouteListGroup.routeListCell.notifier.setShownRoutes(data.allRoute);
-  },
   stopKeys: (data: MasterData): string[] => [...data.vs.keys()],
   /** Throws when a worker does not start, so the splash reports it. */
   async startWorkers(data: MasterData, slices: string[][]): Promise<void> {
@@ -129,12 +133,6 @@ export const transitStartup = {
     if (!started.ok) throw new Error(started.error);
     transitObject('workerPool').current = started.value;
   },
-  setTrackingStatus: (status: TrackingStatus) =>
-    transitObject('stateRegistry').MapGroup.trackingStatusCell.set(status),
-  setAlarmList: (alarms: Record<string, unknown>) =>
-    transitObject('stateRegistry').MapGroup.alarmListCell.set(alarms),
-  setAlarmStatus: (on: boolean) => transitObject('stateRegistry').MapGroup.alarmStatusCell.set(on),
-  setMapStyle: (style: string) => transitObject('stateRegistry').MapGroup.mapStyleCell.set(style),
   setScreenSize(height: number, width: number): void {
     const g = transitObject('stateRegistry').SharedGroup;
     g.screenHeightCell.set(height);

@@ -17,7 +17,7 @@ import {
   plannerNetwork,
   plannerVehiclesJson,
 } from './testing/plannerNetwork';
-import { formatLocalDateTime } from '../transit_data/localDateTime';
+import { formatLocalDateTime } from '../transit_data/store/localDateTime';
 
 const at = (s: number) => EVALUATED_AT + s * 1000;
 const now = () => EVALUATED_AT;

@@ -2,10 +2,14 @@
 // accumulated travel times (never the timetable), then the fewest-legs and the fastest trips are picked,
 // over all stop pairs and over the pairs that match the chosen trip ends.
 import { log } from '../core/log';
-import type { AccumEtaByRoute, StationsByRoute, VehiclesByRoute } from '../transit_data/dataSetParsers';
-import { parseStationNumber } from '../transit_data/dataSetParsers';
-import { formatLocalDateTime } from '../transit_data/localDateTime';
-import { getTravelTime, vehiclesApproachingStation } from '../transit_data/travelTime';
+import type {
+  AccumEtaByRoute,
+  StationsByRoute,
+  VehiclesByRoute,
+} from '../transit_data/decode/dataSetParsers';
+import { parseStationNumber } from '../transit_data/decode/dataSetParsers';
+import { formatLocalDateTime } from '../transit_data/store/localDateTime';
+import { getTravelTime, vehiclesApproachingStation } from '../transit_data/feeds/travelTime';
 import {
   emptyTripResult,
   type EmptyTripResult,

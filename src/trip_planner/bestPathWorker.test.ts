@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
-import { createTransitWorkerHandler } from '../transit_data/transitWorkerLoop';
-import type { WorkerReply } from '../transit_data/workerProtocol';
+import { createTransitWorkerHandler } from '../transit_data/workers/transitWorkerLoop';
+import type { WorkerReply } from '../transit_data/workers/workerProtocol';
 import { createBestPathHandler } from './bestPathWorker';
 import {
   candidate,

@@ -1,5 +1,5 @@
 import type { WorkerEntry } from '../platform/workers';
-import { TRANSIT_WORKER_NAME } from '../transit_data/workerProtocol';
+import { TRANSIT_WORKER_NAME } from '../transit_data/workers/workerProtocol';
 
 /** The pool's worker with the best-path search; the composition root installs it. */
 export const tripWorkerEntry: WorkerEntry = {

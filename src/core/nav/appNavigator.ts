@@ -184,9 +184,6 @@ export class AppNavigator {
 /** The navigator of the whole app, for code that has no page of its own. */
 export const appNavigator = new AppNavigator();
 
-/** The root app's navigator key: the same navigator, for code that navigates without a context. */
-export const appNavigatorKey = appNavigator;
-
 /** Where a caller stands: the navigator and, inside a page or dialog, its own entry. */
 export interface NavContext {
   navigator: AppNavigator;

@@ -5,16 +5,16 @@ export type CardScreenChoice = 'addJolCard' | 'jolCard' | 'pin';
 
 /**
  * Services of features above core that the tab shell and the standard dialogs call. The
- * composition root installs them; `ref` is the caller's access to the state cells, passed through.
+ * composition root installs them.
  */
 export interface ShellServices {
-  setEtaFeedsEnabled(enabled: boolean, ref: unknown): void;
-  isEtaFeedsEnabled(ref: unknown): boolean;
-  setGateActive(active: boolean, ref: unknown): void;
-  chooseCardScreen(ref: unknown): Promise<CardScreenChoice>;
-  setMode(mode: 'addJolCard' | 'jolCard', ref: unknown): void;
-  clearAccountFormStatus(ref: unknown): void;
-  setAlarmStatus(on: boolean, ref: unknown): void;
+  setEtaFeedsEnabled(enabled: boolean): void;
+  isEtaFeedsEnabled(): boolean;
+  setGateActive(active: boolean): void;
+  chooseCardScreen(): Promise<CardScreenChoice>;
+  setMode(mode: 'addJolCard' | 'jolCard'): void;
+  clearAccountFormStatus(): void;
+  setAlarmStatus(on: boolean): void;
   logout(): Promise<void>;
   openAppSettings(): Promise<unknown>;
   closeApp(): void;

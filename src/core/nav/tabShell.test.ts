@@ -40,7 +40,7 @@ function setup(choice: () => Promise<CardScreenChoice> = async () => 'addJolCard
   return { navigator, context, state, shown };
 }
 
-const tap = (context: NavContext, i: number) => goToTab(new TabSwitcher(), i, false, context, undefined);
+const tap = (context: NavContext, i: number) => goToTab(new TabSwitcher(), i, false, context);
 
 describe('goToTab', () => {
   const lines: string[] = [];
@@ -57,18 +57,12 @@ describe('goToTab', () => {
       ['user replaces settings', () => tap(context, 2), ['home', 'user'], [3, 2], false],
       [
         'back from user goes to settings',
-        () => tabPageBack('User', context, undefined),
+        () => tabPageBack('User', context),
         ['home', 'settings'],
         [0, 0],
         false,
       ],
-      [
-        'back from settings goes home',
-        () => tabPageBack('Setting', context, undefined),
-        ['home'],
-        [0, 0],
-        true,
-      ],
+      ['back from settings goes home', () => tabPageBack('Setting', context), ['home'], [0, 0], true],
       ['card with no card', () => tap(context, 1), ['home', 'card'], [0, 1], false],
     ];
     for (const [name, act, stack, queue, feeds] of steps) {
@@ -89,7 +83,7 @@ describe('goToTab', () => {
     // A re-tap and a back with [1, 1] lead to the gate again.
     await tap(context, 1);
     expect(tabIndices.values()).toEqual([1, 1]);
-    await tabPageBack('jolCard', context, undefined);
+    await tabPageBack('jolCard', context);
     expect(shown().at(-1)).toBe('pin:jolCard');
   });
 
@@ -108,9 +102,9 @@ describe('goToTab', () => {
   it('bar taps while a card check is still waiting are ignored', async () => {
     let answer: (c: CardScreenChoice) => void = () => {};
     const { context, shown } = setup(() => new Promise((r) => (answer = r)));
-    const first = onBottomBarTap(1, context, undefined);
-    await onBottomBarTap(1, context, undefined);
-    await onBottomBarTap(3, context, undefined);
+    const first = onBottomBarTap(1, context);
+    await onBottomBarTap(1, context);
+    await onBottomBarTap(3, context);
     answer('pin');
     await first;
     expect(shown()).toEqual(['home', 'pin:jolCard']);

@@ -31,40 +31,39 @@ export async function goToTab(
   tabIndex: number,
   fromBack: boolean,
   context: NavContext,
-  ref: unknown,
 ): Promise<void> {
   const services = shellServices();
   log('NextMenuBarposition: ' + tabIndex);
   const history = tabIndices.values();
-  const feedsWereOn = services.isEtaFeedsEnabled(ref);
+  const feedsWereOn = services.isEtaFeedsEnabled();
   if (fromBack) tabIndices.resetTabHistory();
   else tabIndices.recordTabIndex(tabIndex);
 
   if (tabIndex === 0) {
-    services.setEtaFeedsEnabled(true, ref);
+    services.setEtaFeedsEnabled(true);
     context.navigator.popUntil(RouteNames.selectScreen);
     return;
   }
 
-  services.setEtaFeedsEnabled(false, ref);
+  services.setEtaFeedsEnabled(false);
   if (tabIndex === 1) {
-    services.setGateActive(true, ref);
+    services.setGateActive(true);
     let answer;
     try {
-      answer = await services.chooseCardScreen(ref);
+      answer = await services.chooseCardScreen();
     } catch (error) {
       // No navigation happens, so the tab history and the arrival feeds go back to how they were.
       tabIndices.recordTabIndex(history[0]);
       tabIndices.recordTabIndex(history[1]);
-      services.setEtaFeedsEnabled(feedsWereOn, ref);
+      services.setEtaFeedsEnabled(feedsWereOn);
       throw error;
     }
     if (answer === 'pin') {
-      services.setMode('jolCard', ref);
+      services.setMode('jolCard');
       context.navigator.push(AppPageRoute(pinGateJolCardBuilder));
       return;
     }
-    services.setMode(answer, ref);
+    services.setMode(answer);
   }
   context.navigator.popUntil(RouteNames.selectScreen);
   context.navigator.push(AppPageRoute(() => switcher.page(tabIndex)));
@@ -73,11 +72,11 @@ export async function goToTab(
 let switchInFlight = false;
 
 /** A bar tap; taps that arrive while a switch is still waiting are ignored. */
-export async function onBottomBarTap(index: number, context: NavContext, ref: unknown): Promise<void> {
+export async function onBottomBarTap(index: number, context: NavContext): Promise<void> {
   if (switchInFlight) return;
   switchInFlight = true;
   try {
-    await goToTab(new TabSwitcher(), index, false, context, ref);
+    await goToTab(new TabSwitcher(), index, false, context);
   } catch (error) {
     log('goToTab failed: ' + errorText(error));
   } finally {
@@ -86,9 +85,9 @@ export async function onBottomBarTap(index: number, context: NavContext, ref: un
 }
 
 /** The back of a tab page: go to the previous tab and reset the history. */
-export function tabPageBack(pageWord: string, context: NavContext, ref: unknown): Promise<void> {
+export function tabPageBack(pageWord: string, context: NavContext): Promise<void> {
   log('PopScope ' + pageWord + ': ' + tabIndices.toString());
-  return goToTab(new TabSwitcher(), tabIndices.first(), true, context, ref).catch((error) => {
+  return goToTab(new TabSwitcher(), tabIndices.first(), true, context).catch((error) => {
     log('goToTab failed: ' + errorText(error));
   });
 }

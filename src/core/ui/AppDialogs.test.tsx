@@ -67,8 +67,8 @@ afterEach(cleanup);
 
 describe('AppDialogs', () => {
   it.each<[string, (c: NavContext) => void]>([
-    ['failure', (c) => dialogs.showFailureDialog(c, true, undefined, 'x')],
-    ['card result', (c) => dialogs.showCardResultDialog(false, c, undefined, 'x')],
+    ['failure', (c) => dialogs.showFailureDialog(c, true, 'x')],
+    ['card result', (c) => dialogs.showCardResultDialog(false, c, 'x')],
     ['login prompt', (c) => dialogs.showLoginPromptDialog(c, 'x')],
     ['notice', (c) => dialogs.showNoticeDialog(c, '', 'x')],
     ['permission', (c) => dialogs.showPermissionDialog(c, 'x')],
@@ -84,7 +84,7 @@ describe('AppDialogs', () => {
 
   it('failure: back closes it without signing out', async () => {
     const context = setup();
-    act(() => dialogs.showFailureDialog(context, true, undefined, 'Session not found'));
+    act(() => dialogs.showFailureDialog(context, true, 'Session not found'));
     act(() => void context.navigator.systemBack());
     await flush();
     expect(names(context)).toEqual(['page:/selectScreen']);
@@ -93,7 +93,7 @@ describe('AppDialogs', () => {
 
   it('failure with sign-out and card flags signs out and ends on the user tab, not the card screen', async () => {
     const context = setup();
-    act(() => dialogs.showFailureDialog(context, true, undefined, 'Session not found', true));
+    act(() => dialogs.showFailureDialog(context, true, 'Session not found', true));
     fireEvent.click(screen.getByText('ตกลง'));
     await flush();
     expect(names(context)).toEqual(['page:/selectScreen', 'page']);
@@ -105,7 +105,7 @@ describe('AppDialogs', () => {
   it('failure sign-out still leaves home for the user tab, without the loading ring, when logout fails', async () => {
     makeServices({ logout: () => Promise.reject(new Error('secure store delete failed')) });
     const context = setup();
-    act(() => dialogs.showFailureDialog(context, true, undefined, 'x'));
+    act(() => dialogs.showFailureDialog(context, true, 'x'));
     fireEvent.click(screen.getByText('ตกลง'));
     await flush();
     expect(screen.queryByTestId('loading-dialog')).toBeNull();
@@ -115,7 +115,7 @@ describe('AppDialogs', () => {
   it('failure with the card flag closes and puts the card screen in place of the top page', () => {
     const context = setup();
     context.navigator.push({ kind: 'page', build: () => <p>top-up</p> });
-    act(() => dialogs.showFailureDialog(context, false, undefined, 'x', true));
+    act(() => dialogs.showFailureDialog(context, false, 'x', true));
     fireEvent.click(screen.getByText('ตกลง'));
     expect(names(context)).toEqual(['page:/selectScreen', 'page']);
     expect(screen.getByText('card screen')).toBeTruthy();
@@ -124,11 +124,11 @@ describe('AppDialogs', () => {
 
   it('failure shows a non-text message as text, never as markup', () => {
     const context = setup();
-    act(() => dialogs.showFailureDialog(context, false, undefined, '<b>boom</b>'));
+    act(() => dialogs.showFailureDialog(context, false, '<b>boom</b>'));
     expect(screen.getByTestId('failure-message').textContent).toBe('<b>boom</b>');
     expect(screen.getByTestId('failure-message').querySelector('b')).toBeNull();
     act(() => void context.navigator.pop());
-    act(() => dialogs.showFailureDialog(context, false, undefined, { message: 'Session not found' }));
+    act(() => dialogs.showFailureDialog(context, false, { message: 'Session not found' }));
     expect(screen.getByTestId('failure-message').textContent).toBe('{"message":"Session not found"}');
   });
 
@@ -136,7 +136,7 @@ describe('AppDialogs', () => {
     expect(failureMessageLines('a\nb\nc')).toBe('a\nb…');
     expect(failureMessageLines('a\nb')).toBe('a\nb');
     const context = setup();
-    act(() => dialogs.showFailureDialog(context, false, undefined, 'x'.repeat(300)));
+    act(() => dialogs.showFailureDialog(context, false, 'x'.repeat(300)));
     const lines = screen.getByTestId('failure-message');
     expect(lines.className).toBe('failure-message-lines');
     expect(lines.parentElement!.className).toBe('failure-message-scroll');
@@ -149,7 +149,7 @@ describe('AppDialogs', () => {
     makeServices({ chooseCardScreen: async () => answer as 'jolCard' });
     const context = setup();
     context.navigator.push({ kind: 'page', build: () => <p>qr</p> });
-    act(() => dialogs.showCardResultDialog(failed, context, undefined, 'ok'));
+    act(() => dialogs.showCardResultDialog(failed, context, 'ok'));
     fireEvent.click(screen.getByText('ตกลง'));
     await flush();
     expect(names(context)).toEqual(['page:/selectScreen', 'page']);
@@ -160,7 +160,7 @@ describe('AppDialogs', () => {
   it('card result: with the PIN to pass, the gate goes on top of the dialog', async () => {
     makeServices({ chooseCardScreen: async () => 'pin' });
     const context = setup();
-    act(() => dialogs.showCardResultDialog(false, context, undefined, 'ok'));
+    act(() => dialogs.showCardResultDialog(false, context, 'ok'));
     fireEvent.click(screen.getByText('ตกลง'));
     await flush();
     expect(names(context)).toEqual(['page:/selectScreen', 'dialog', 'page']);

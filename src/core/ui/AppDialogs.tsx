@@ -47,12 +47,10 @@ export function failureMessageLines(text: string): string {
 function FailureDialog({
   signOutOnOk,
   openCardScreenOnOk,
-  cellRef,
   message,
 }: {
   signOutOnOk: boolean;
   openCardScreenOnOk: boolean;
-  cellRef: unknown;
   message: string;
 }) {
   const t = useTranslate();
@@ -72,8 +70,8 @@ function FailureDialog({
         log('logout failed: ' + errorText(error));
       }
       if (entry && navigator.isMounted(entry)) {
-        services.clearAccountFormStatus(cellRef);
-        services.setAlarmStatus(false, cellRef);
+        services.clearAccountFormStatus();
+        services.setAlarmStatus(false);
         navigator.popUntil(RouteNames.selectScreen);
         pushNamedPage(context, RouteNames.user);
       } else if (navigator.isMounted(loading)) {
@@ -124,15 +122,7 @@ function ResultCard({
   );
 }
 
-function CardResultDialog({
-  failed,
-  cellRef,
-  message,
-}: {
-  failed: boolean;
-  cellRef: unknown;
-  message: string;
-}) {
+function CardResultDialog({ failed, message }: { failed: boolean; message: string }) {
   const context = useNavContext();
   const [busy, setBusy] = useState(false);
   const onOk = async () => {
@@ -141,14 +131,14 @@ function CardResultDialog({
     const services = shellServices();
     const { navigator } = context;
     try {
-      services.setGateActive(true, cellRef);
-      const answer = await services.chooseCardScreen(cellRef);
+      services.setGateActive(true);
+      const answer = await services.chooseCardScreen();
       if (answer === 'pin') {
-        services.setMode('jolCard', cellRef);
+        services.setMode('jolCard');
         navigator.push(AppPageRoute(pinGateJolCardBuilder));
         return;
       }
-      services.setMode(answer, cellRef);
+      services.setMode(answer);
       navigator.popUntil(RouteNames.selectScreen);
       navigator.push(AppPageRoute(() => shellServices().jolCardScreen()));
     } catch (error) {
@@ -252,23 +242,17 @@ export class AppDialogs {
   showFailureDialog(
     context: NavContext,
     signOutOnOk: boolean,
-    ref: unknown,
     message: unknown,
     openCardScreenOnOk = false,
   ): void {
     const text = messageText(message);
     showAppDialog(context, () => (
-      <FailureDialog
-        signOutOnOk={signOutOnOk}
-        openCardScreenOnOk={openCardScreenOnOk}
-        cellRef={ref}
-        message={text}
-      />
+      <FailureDialog signOutOnOk={signOutOnOk} openCardScreenOnOk={openCardScreenOnOk} message={text} />
     ));
   }
 
-  showCardResultDialog(failed: boolean, context: NavContext, ref: unknown, message: string): void {
-    showAppDialog(context, () => <CardResultDialog failed={failed} cellRef={ref} message={message} />);
+  showCardResultDialog(failed: boolean, context: NavContext, message: string): void {
+    showAppDialog(context, () => <CardResultDialog failed={failed} message={message} />);
   }
 
   showLoginPromptDialog(context: NavContext, message: string): void {

@@ -51,6 +51,6 @@ export function RemoteLogo({ widthFactor, heightFactor }: { widthFactor: number;
   );
 }
 
-export function buildRemoteLogo(_context: unknown, widthFactor: number, heightFactor: number) {
+export function buildRemoteLogo(widthFactor: number, heightFactor: number) {
   return <RemoteLogo widthFactor={widthFactor} heightFactor={heightFactor} />;
 }

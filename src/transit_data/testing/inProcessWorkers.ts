@@ -1,6 +1,6 @@
 // Workers that run the transit worker loop in this thread, over asynchronous message hops.
 import type { WorkerEntry, WorkerPort, Workers, WorkerSelf } from '../../platform/workers';
-import { runTransitWorker, type TransitWorkerOptions } from '../transitWorkerLoop';
+import { runTransitWorker, type TransitWorkerOptions } from '../workers/transitWorkerLoop';
 
 export interface InProcessWorkers extends Workers {
   readonly spawned: number;

@@ -1,9 +1,10 @@
 // A 3-route, 5-stop network with worked results, and in-memory collaborators for the repository.
 import type { ApiResult } from '../../core/api/apiResult';
 import type { Clock } from '../../platform/clock';
-import { parseOrderedJson, type OrderedJson, type OrderedMap } from '../wire/orderedJsonParser';
-import { encodeDataSetBlob } from '../wire/masterDataWire';
-import type { MasterDataApi, MasterDataRequest, SecureStrings } from '../transitRepository';
+import { parseOrderedJson } from '../../wire/orderedJsonParser';
+import type { OrderedJson, OrderedMap } from '../../wire/orderedJson';
+import { encodeDataSetBlob } from '../../wire/masterDataWire';
+import type { MasterDataApi, MasterDataRequest, SecureStrings } from '../store/transitRepository';
 
 const j = (text: string) => parseOrderedJson(text) as OrderedMap;
 

@@ -8,8 +8,8 @@ import {
   type AccumEtaByRoute,
   type StationsByRoute,
   type VehiclesByRoute,
-} from '../../transit_data/dataSetParsers';
-import { parseOrderedJson } from '../../transit_data/wire/orderedJsonParser';
+} from '../../transit_data/decode/dataSetParsers';
+import { parseOrderedJson } from '../../wire/orderedJsonParser';
 import type { LegMap, PathCandidate } from '../tripResult';
 
 export const EVALUATED_AT = new Date(2024, 4, 1, 10, 0, 0).getTime();

@@ -1,0 +1,489 @@
+// Direct readers for the large data-set texts, straight into the maps the app keeps, with no
+// generic JSON tree in between: they are on the start-up path, and a fresh worker runs cold code.
+// A reader takes only the plain form (no spaces, escapes or control characters, digit-only
+// numbers, each key once); anything else returns undefined and the caller uses the general parser,
+// which gives the same value or the exact error.
+import type { AccumEtaByRoute, StationsByRoute } from './dataSetParsers';
+import { NumberKeyedMap } from './numberKeyedMap';
+import type { StationEntry } from '../store/transitModels';
+import { POW10 } from '../../wire/orderedJsonParser';
+
+// eslint-disable-next-line no-control-regex
+const NOT_PLAIN = /[\u0000-\u001f\\]/;
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+
+const enum C {
+  Space = 32,
+  Quote = 34,
+  Comma = 44,
+  Minus = 45,
+  Dot = 46,
+  Zero = 48,
+  Nine = 57,
+  Colon = 58,
+  UpperE = 69,
+  LBracket = 91,
+  RBracket = 93,
+  LowerE = 101,
+  LBrace = 123,
+  RBrace = 125,
+}
+
+let src = '';
+let i = 0;
+
+class NotPlain extends Error {}
+const notPlain = new NotPlain();
+
+function expect(c: number): void {
+  if (src.charCodeAt(i) !== c) throw notPlain;
+  i++;
+}
+
+function readString(): string {
+  expect(C.Quote);
+  const end = src.indexOf('"', i);
+  if (end < 0) throw notPlain;
+  const s = src.slice(i, end);
+  i = end + 1;
+  return s;
+}
+
+const MAX_DIGITS = 15;
+
+/** A JSON number; short decimals are read exactly (see `POW10`) without making a string, the rest by `Number`. */
+function readNumber(): number {
+  const start = i;
+  let c = src.charCodeAt(i);
+  const negative = c === C.Minus;
+  if (negative) c = src.charCodeAt(++i);
+  let m = 0;
+  let digits = 0;
+  if (c === C.Zero) {
+    c = src.charCodeAt(++i);
+    digits = 1;
+  } else
+    while (c >= C.Zero && c <= C.Nine) {
+      m = m * 10 + (c - C.Zero);
+      digits++;
+      c = src.charCodeAt(++i);
+    }
+  if (digits === 0) throw notPlain;
+  let fraction = 0;
+  if (c === C.Dot) {
+    c = src.charCodeAt(++i);
+    while (c >= C.Zero && c <= C.Nine) {
+      m = m * 10 + (c - C.Zero);
+      fraction++;
+      c = src.charCodeAt(++i);
+    }
+    if (fraction === 0) throw notPlain;
+  }
+  if (c === C.LowerE || c === C.UpperE || digits + fraction > MAX_DIGITS) {
+    i = start;
+    return readNumberText();
+  }
+  const v = fraction === 0 ? m : m / POW10[fraction]!;
+  return negative ? -v : v;
+}
+
+function readNumberText(): number {
+  NUMBER.lastIndex = i;
+  if (!NUMBER.test(src)) throw notPlain;
+  const v = Number(src.slice(i, NUMBER.lastIndex));
+  i = NUMBER.lastIndex;
+  return v;
+}
+
+/** A quoted station number; with `canonical`, "07" is declined (its own rule lives in the general path). */
+function readStationNumber(canonical: boolean): number {
+  expect(C.Quote);
+  const start = i;
+  let n = 0;
+  for (;;) {
+    const c = src.charCodeAt(i);
+    if (c === C.Quote) break;
+    if (!(c >= C.Zero && c <= C.Nine)) throw notPlain;
+    n = n * 10 + (c - C.Zero);
+    i++;
+  }
+  const len = i - start;
+  if (len === 0 || len > 15 || (canonical && len > 1 && src.charCodeAt(start) === C.Zero)) throw notPlain;
+  i++;
+  return n;
+}
+
+/** A station number that fits a typed array; larger ones are left to the general path. */
+function readStationIndex(canonical: boolean): number {
+  const n = readStationNumber(canonical);
+  if (n > 0x7fffffff) throw notPlain;
+  return n;
+}
+
+// Calls `each` for every member of an object; an empty object has none.
+function members(each: () => void): void {
+  expect(C.LBrace);
+  if (src.charCodeAt(i) === C.RBrace) {
+    i++;
+    return;
+  }
+  for (;;) {
+    each();
+    const c = src.charCodeAt(i++);
+    if (c === C.RBrace) return;
+    if (c !== C.Comma) throw notPlain;
+  }
+}
+
+function readWhole<T>(text: string, read: () => T): T | undefined {
+  if (NOT_PLAIN.test(text)) return undefined;
+  src = text;
+  i = 0;
+  try {
+    const out = read();
+    return i === src.length ? out : undefined;
+  } catch (e) {
+    if (e === notPlain) return undefined;
+    throw e;
+  } finally {
+    src = '';
+  }
+}
+
+/** `set` on a map that must grow: a repeated key has its own rule in the general path. */
+function setNew<K, V>(m: Map<K, V>, key: K, value: V): void {
+  const size = m.size;
+  m.set(key, value);
+  if (m.size === size) throw notPlain;
+}
+
+function readStationEntry(): StationEntry {
+  expect(C.LBracket);
+  const stopId = readString();
+  expect(C.Comma);
+  const name = readString();
+  expect(C.Comma);
+  const lat = readNumber();
+  expect(C.Comma);
+  const lon = readNumber();
+  expect(C.RBracket);
+  return { stopId, name, lat, lon };
+}
+
+/** The worker's stations text as typed maps, or undefined when it is not in the plain form. */
+export function readStationsText(text: string): StationsByRoute | undefined {
+  return readWhole(text, () => {
+    const out: StationsByRoute = new Map();
+    members(() => {
+      const route = readString();
+      expect(C.Colon);
+      const byDir = new Map<string, Map<number, StationEntry>>();
+      setNew(out, route, byDir);
+      members(() => {
+        const dir = readString();
+        expect(C.Colon);
+        const byNum = new Map<number, StationEntry>();
+        setNew(byDir, dir, byNum);
+        members(() => {
+          const num = readStationNumber(false);
+          expect(C.Colon);
+          byNum.set(num, readStationEntry());
+        });
+      });
+    });
+    return out;
+  });
+}
+
+/** The travel-time text ({route: {direction: {number: seconds}}}) as typed maps, or undefined when it is not plain. */
+export function readAccumEtaText(text: string): AccumEtaByRoute | undefined {
+  return readWhole(text, () => {
+    const out: AccumEtaByRoute = new Map();
+    // numbers in typed arrays: no garbage to collect, and each direction gets a view of them
+    const nums = new Int32Array(stationCapacity(text));
+    const secs = new Float64Array(nums.length);
+    let n = 0;
+    members(() => {
+      const route = readString();
+      expect(C.Colon);
+      const byDir = new Map<string, NumberKeyedMap<number>>();
+      setNew(out, route, byDir);
+      members(() => {
+        const dir = readString();
+        expect(C.Colon);
+        const from = n;
+        // the stations: a loop of its own, as they are most of the text
+        expect(C.LBrace);
+        if (src.charCodeAt(i) === C.RBrace) i++;
+        else
+          for (;;) {
+            nums[n] = readStationIndex(false);
+            expect(C.Colon);
+            secs[n++] = readNumber();
+            const c = src.charCodeAt(i++);
+            if (c === C.RBrace) break;
+            if (c !== C.Comma) throw notPlain;
+          }
+        const byNum = NumberKeyedMap.from(nums.subarray(from, n), secs.subarray(from, n));
+        if (byNum === undefined) throw notPlain;
+        setNew(byDir, dir, byNum);
+      });
+    });
+    return out;
+  });
+}
+
+/**
+ * "stations_map" as read: routes, their directions and those directions' stations, in text order.
+ * A station's stop id stays in the text, as its place and hash: the join only looks it up.
+ */
+export interface PlainStations {
+  /** the number of routes */
+  readonly size: number;
+  readonly routes: string[];
+  /** per route, the end of its directions in `dirs` */
+  readonly routeEnds: number[];
+  readonly dirs: string[];
+  /** per direction, the end of its stations in the lists below */
+  readonly dirEnds: number[];
+  readonly nums: Int32Array;
+  readonly text: string;
+  readonly idStarts: Int32Array;
+  readonly idLengths: Int32Array;
+  readonly idHashes: Int32Array;
+}
+
+// a station is at least `"1":"",` or `"1":0,`, so a text has at most this many
+const stationCapacity = (text: string) => Math.ceil(text.length / 6) + 1;
+
+/** "stations_map" ({route: {direction: {number: stopId}}}), or undefined when it is not in the plain form. */
+export function readStationsMapText(text: string): PlainStations | undefined {
+  return readWhole(text, () => {
+    const routes: string[] = [];
+    const routeEnds: number[] = [];
+    const dirs: string[] = [];
+    const dirEnds: number[] = [];
+    const cap = stationCapacity(text);
+    const nums = new Int32Array(cap);
+    const idStarts = new Int32Array(cap);
+    const idLengths = new Int32Array(cap);
+    const idHashes = new Int32Array(cap);
+    let n = 0;
+    const seen = new Set<string>();
+    members(() => {
+      const route = readString();
+      expect(C.Colon);
+      if (seen.size === seen.add(route).size) throw notPlain;
+      const first = dirs.length;
+      members(() => {
+        const dir = readString();
+        expect(C.Colon);
+        for (let k = first; k < dirs.length; k++) if (dirs[k] === dir) throw notPlain;
+        // the stations: a loop of its own, as they are most of the text
+        expect(C.LBrace);
+        if (src.charCodeAt(i) === C.RBrace) i++;
+        else
+          for (;;) {
+            nums[n] = readStationIndex(true);
+            expect(C.Colon);
+            expect(C.Quote);
+            const start = i;
+            let h = 0;
+            for (let c = src.charCodeAt(i); c !== C.Quote; c = src.charCodeAt(++i)) {
+              if (c !== c) throw notPlain; // past the end
+              h = (Math.imul(h, 31) + c) | 0;
+            }
+            idStarts[n] = start;
+            idLengths[n] = i - start;
+            idHashes[n++] = mixHash(h);
+            const c = src.charCodeAt(++i);
+            i++;
+            if (c === C.RBrace) break;
+            if (c !== C.Comma) throw notPlain;
+          }
+        dirs.push(dir);
+        dirEnds.push(n);
+      });
+      routes.push(route);
+      routeEnds.push(dirs.length);
+    });
+    return {
+      size: routes.length,
+      routes,
+      routeEnds,
+      dirs,
+      dirEnds,
+      nums: nums.slice(0, n),
+      text,
+      idStarts: idStarts.slice(0, n),
+      idLengths: idLengths.slice(0, n),
+      idHashes: idHashes.slice(0, n),
+    };
+  });
+}
+
+/**
+ * Stop id → its place in a list of ids: an open-addressing table of positions. Filling a Map or a
+ * dictionary object with thousands of integer-like ids costs several times more.
+ */
+export class StopIndex {
+  /** per slot: 1 + the id's place, 0 when empty; and the id's hash, so most misses never load the id */
+  private readonly table: Int32Array;
+  private readonly hashes: Int32Array;
+  private readonly mask: number;
+  /** whether an id is listed twice (the general path has the rule for that) */
+  readonly repeated: boolean = false;
+
+  constructor(private readonly ids: readonly string[]) {
+    let size = 16;
+    while (size < ids.length * 2) size *= 2;
+    this.table = new Int32Array(size);
+    this.hashes = new Int32Array(size);
+    this.mask = size - 1;
+    for (let k = 0; k < ids.length; k++) {
+      const id = ids[k]!;
+      const hash = hashText(id, 0, id.length);
+      if (this.find(id, 0, id.length, hash) !== undefined) {
+        this.repeated = true;
+        continue;
+      }
+      let p = hash & this.mask;
+      while (this.table[p] !== 0) p = (p + 1) & this.mask;
+      this.table[p] = k + 1;
+      this.hashes[p] = hash | 0;
+    }
+  }
+
+  get(id: string): number | undefined {
+    return this.find(id, 0, id.length, hashText(id, 0, id.length));
+  }
+
+  /** The place of the id written at text[start, start + length) with its `hashText`. */
+  find(text: string, start: number, length: number, hash: number): number | undefined {
+    const h = hash | 0;
+    hash = h >>> 0;
+    for (let p = hash & this.mask; ; p = (p + 1) & this.mask) {
+      const at = this.table[p]!;
+      if (at === 0) return undefined;
+      if (this.hashes[p] !== h) continue;
+      const id = this.ids[at - 1]!;
+      if (id.length !== length) continue;
+      let m = 0;
+      while (m < length && id.charCodeAt(m) === text.charCodeAt(start + m)) m++;
+      if (m === length) return at - 1;
+    }
+  }
+}
+
+// the final mix of a 32-bit hash: short digit ids hash close together, and probing needs them spread
+function mixHash(h: number): number {
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 0;
+}
+
+export function hashText(text: string, start: number, end: number): number {
+  let h = 0;
+  for (let k = start; k < end; k++) h = (Math.imul(h, 31) + text.charCodeAt(k)) | 0;
+  return mixHash(h);
+}
+
+/** "vs_map" as read: per stop, in text order, its id, name and coordinates. */
+export interface PlainStops {
+  readonly size: number;
+  readonly ids: string[];
+  readonly names: string[];
+  readonly lats: Float64Array;
+  readonly lons: Float64Array;
+  /** stop id → its place in the lists above */
+  readonly index: StopIndex;
+}
+
+// "lat,lon": the parts around the first comma, trimmed, as reals (NaN when either is not one)
+let lonOut = NaN;
+function coordinateLat(text: string): number {
+  const comma = text.indexOf(',');
+  if (comma < 0) return NaN;
+  const a = text.slice(0, comma).trim();
+  const b = text.slice(comma + 1).trim();
+  lonOut = b === '' ? NaN : Number(b);
+  return a === '' ? NaN : Number(a);
+}
+
+function skipSpaces(): void {
+  while (src.charCodeAt(i) === C.Space) i++;
+}
+
+/** The coordinate text read in place when it is two plain decimals; otherwise as `coordinateLat` reads it. */
+function readCoordinates(): number {
+  const start = i;
+  try {
+    expect(C.Quote);
+    skipSpaces();
+    const lat = readNumber();
+    skipSpaces();
+    expect(C.Comma);
+    skipSpaces();
+    lonOut = readNumber();
+    skipSpaces();
+    expect(C.Quote);
+    return lat;
+  } catch (e) {
+    if (e !== notPlain) throw e;
+    i = start;
+    return coordinateLat(readString());
+  }
+}
+
+/** "vs_map" ({stopId: [name, "lat,lon", …]}), or undefined when it is not in the plain form. */
+export function readStopsText(text: string): PlainStops | undefined {
+  return readWhole(text, () => {
+    const ids: string[] = [];
+    const names: string[] = [];
+    // a stop is at least `"":["","0,0"],`
+    const cap = Math.ceil(text.length / 14) + 1;
+    const lats = new Float64Array(cap);
+    const lons = new Float64Array(cap);
+    // the stops: a loop of their own, as they are the whole text
+    expect(C.LBrace);
+    if (src.charCodeAt(i) === C.RBrace) i++;
+    else
+      for (;;) {
+        const id = readString();
+        expect(C.Colon);
+        expect(C.LBracket);
+        const name = readString();
+        expect(C.Comma);
+        const lat = readCoordinates();
+        const lon = lonOut;
+        if (!Number.isFinite(lat) || !Number.isFinite(lon)) throw notPlain;
+        // further items are kept in the set's text, not read
+        for (;;) {
+          const c = src.charCodeAt(i++);
+          if (c === C.RBracket) break;
+          if (c !== C.Comma) throw notPlain;
+          if (src.charCodeAt(i) === C.Quote) readString();
+          else readNumber();
+        }
+        lats[ids.length] = lat;
+        lons[ids.length] = lon;
+        ids.push(id);
+        names.push(name);
+        const c = src.charCodeAt(i++);
+        if (c === C.RBrace) break;
+        if (c !== C.Comma) throw notPlain;
+      }
+    const index = new StopIndex(ids);
+    if (index.repeated) throw notPlain;
+    const count = ids.length;
+    return { size: count, ids, names, lats: lats.slice(0, count), lons: lons.slice(0, count), index };
+  });
+}
+
+/** The large data sets, each with its plain-form reader; their general form waits until needed. */
+export const PLAIN_READERS: ReadonlyMap<string, (text: string) => { readonly size: number } | undefined> =
+  new Map<string, (text: string) => { readonly size: number } | undefined>([
+    ['vs_map', readStopsText],
+    ['stations_map', readStationsMapText],
+    ['accum_eta_map', readAccumEtaText],
+  ]);

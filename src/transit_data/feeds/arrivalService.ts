@@ -1,0 +1,398 @@
+// The four 5-second feeds: route arrivals, stop arrivals, and the chosen trip's vehicles.
+import type { Clock } from '../../platform/clock';
+import type { FeedGate } from './pausableFeed';
+import type { TransitDataView } from '../store/appDataStore';
+import { formatLocalDateTime, parseLocalDateTime } from '../store/localDateTime';
+import {
+  jsonField,
+  routeEtaFromJson,
+  vehicleEtaFromJson,
+  type RouteEta,
+  type RouteEtaResult,
+  type StopArrivalsResult,
+  type TripVehicleGps,
+  type TripVehiclePosition,
+  type VehicleEta,
+  emptyRouteEtaResult,
+  emptyStopArrivalsResult,
+} from '../store/transitModels';
+import type { MasterDataResult } from '../store/transitRepository';
+import { transitLog } from '../transitLog';
+import {
+  getTravelTime,
+  sortApproaching,
+  vehiclesApproachingStation,
+  type ApproachingVehicle,
+} from './travelTime';
+import type { LiveVehicle } from '../store/transitModels';
+
+export const FEED_PAUSE_MS = 5000;
+
+export interface ArrivalServiceOptions {
+  view: TransitDataView;
+  repository: { getData(): Promise<MasterDataResult> };
+  clock: Clock;
+  /** "[Constant]-NumShowVehicles" */
+  numShowVehicles: () => number;
+  delay?: (ms: number) => Promise<void>;
+}
+
+interface PlannedTrip {
+  route: string;
+  direction: string;
+  plateNo: string;
+  stationNum: number;
+  start: number;
+  lat: number;
+  lon: number;
+  airConStatus: string;
+}
+
+function readTrip(t: unknown): PlannedTrip | undefined {
+  try {
+    const f = (k: string) => jsonField(t, k);
+    const start = parseLocalDateTime(f('firstStStartTime'));
+    const air = f('airConStatus');
+    const trip = {
+      route: f('route'),
+      direction: f('direction'),
+      plateNo: f('plateNo'),
+      stationNum: f('stationNum'),
+      start,
+      lat: f('depotStartLat'),
+      lon: f('depotStartLon'),
+      airConStatus: typeof air === 'string' ? air : 'cold',
+    };
+    if (
+      typeof trip.route !== 'string' ||
+      typeof trip.direction !== 'string' ||
+      typeof trip.plateNo !== 'string'
+    )
+      return undefined;
+    if (typeof trip.stationNum !== 'number' || Number.isNaN(start)) return undefined;
+    return trip as PlannedTrip;
+  } catch {
+    return undefined;
+  }
+}
+
+export class ArrivalService {
+  private readonly delay: (ms: number) => Promise<void>;
+  constructor(private readonly o: ArrivalServiceOptions) {
+    this.delay = o.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+  }
+
+  /** The 5 s between polls; while the feed has no listener it holds here and waits anew when one returns. */
+  private async pause(gate?: FeedGate): Promise<void> {
+    for (;;) {
+      await this.delay(FEED_PAUSE_MS);
+      if (!gate || gate.isListening()) return;
+      await gate.whenListening();
+    }
+  }
+
+  /**
+   * Before each poll: a feed nobody listens to (or a dropped one) makes no call. The "poll again at
+   * once" paths do not yield, so without this a paused feed would go on polling while getData fails.
+   */
+  private async held(gate?: FeedGate): Promise<void> {
+    while (gate && !gate.isListening()) await gate.whenListening();
+  }
+
+  /** The route's trips starting after `start`, in schedule order. */
+  private upcoming(route: string, start: number): PlannedTrip[] {
+    return (tripsByRoute(this.o.view.getSchedulerTrips()).get(route) ?? []).filter((t) => t.start > start);
+  }
+
+  /** Route mode: up to `limit` vehicles coming to one station, then the route's other vehicles. */
+  async *etaPlateNoLocalStream(
+    route: string,
+    direction: string,
+    stationNum: string,
+    limit = '3',
+    gate?: FeedGate,
+  ): AsyncGenerator<RouteEtaResult> {
+    const max = parseInt(limit, 10);
+    for (;;) {
+      await this.held(gate);
+      try {
+        transitLog('arrival', 'running etaPlateNoLocalStream');
+        const start = this.o.clock.now();
+        const r = await this.o.repository.getData();
+        if (r.error !== null) {
+          transitLog('arrival', 'getData error: ' + r.error);
+          continue;
+        }
+        const v = this.o.view;
+        const accum = v.getAccumEta();
+        const byDirection = v.getVehiclesByRoute().get(route);
+        const n = parseInt(stationNum, 10);
+        const results: Record<string, unknown>[] = [];
+        const others: Record<string, unknown>[] = [];
+        if (!byDirection) {
+          yield emptyRouteEtaResult;
+        } else {
+          const approaching = sortApproaching(
+            vehiclesApproachingStation(byDirection, route, n, direction),
+            direction,
+          ).slice(0, max);
+          const listed = new Set<string>();
+          for (const a of approaching) {
+            const t = getTravelTime(accum, a.station_num, n, a.direction, direction, route);
+            if (t < 0) continue;
+            results.push(etaRow(a, route, t, 'mdvr'));
+            listed.add(a.PlateNo);
+          }
+          const forwardOnly = direction === 'G' || direction === 'L' || direction === 'R';
+          for (const [d, list] of byDirection) {
+            if (forwardOnly && d === 'B') continue;
+            for (const u of list) if (!listed.has(u.plateNo)) others.push(vehicleRow(u, route, 0, 'others'));
+          }
+        }
+        if (results.length < max) {
+          for (const trip of this.upcoming(route, start).slice(0, max - results.length)) {
+            const t = getTravelTime(accum, trip.stationNum, n, trip.direction, direction, trip.route);
+            if (t < 0) continue;
+            results.push({
+              plateNo: trip.plateNo,
+              lat: trip.lat,
+              lon: trip.lon,
+              course: 0.0,
+              airConStatus: trip.airConStatus,
+              route: trip.route,
+              eta_sec: Math.trunc((trip.start + t * 1000 - start) / 1000),
+              source: 'scheduler',
+            });
+          }
+        }
+        yield {
+          count: results.length,
+          data: results.map(vehicleEtaFromJson),
+          others: others.map(vehicleEtaFromJson),
+          responseDateTime: formatLocalDateTime(start),
+        };
+      } catch (e) {
+        transitLog('arrival', 'etaPlateNoLocalStream Error: ' + String(e));
+        yield emptyRouteEtaResult;
+      }
+      await this.pause(gate);
+    }
+  }
+
+  /** Stop mode: the next arrival of each route at the stop, in link order, and the vehicles to draw. */
+  async *ETARouteLocalStream(stopId: string, gate?: FeedGate): AsyncGenerator<StopArrivalsResult> {
+    for (;;) {
+      await this.held(gate);
+      try {
+        const start = this.o.clock.now();
+        const r = await this.o.repository.getData();
+        if (r.error !== null) {
+          transitLog('arrival', 'getData error: ' + r.error);
+          continue;
+        }
+        const result = this.stopArrivals(stopId, start);
+        if (result.count === 0) {
+          // nothing arrives: show nothing and ask again at once (the throttle paces it)
+          yield emptyStopArrivalsResult;
+          continue;
+        }
+        yield result;
+      } catch (e) {
+        transitLog('arrival', 'ETARouteLocalStream Error: ' + String(e));
+        yield emptyStopArrivalsResult;
+      }
+      await this.pause(gate);
+    }
+  }
+
+  /** One stop-feed computation over the data in memory; a missing stop is an error. */
+  stopArrivals(stopId: string, start: number): StopArrivalsResult {
+    const v = this.o.view;
+    const stop = v.getStopsById().get(stopId);
+    if (!stop) throw new Error(`no stop ${stopId}`);
+    const accum = v.getAccumEta();
+    const vehicles = v.getVehiclesByRoute();
+    const show = this.o.numShowVehicles();
+    const arrivals: RouteEta[] = [];
+    const shown: VehicleEta[] = [];
+    const hasTrips = v.getSchedulerTrips().length > 0;
+    for (const { route: R, direction: D, stationNum: N } of stop.links) {
+      const byDir = vehicles.get(R);
+      if (byDir) {
+        const approaching = sortApproaching(vehiclesApproachingStation(byDir, R, N, D), D);
+        if (approaching.length > 0) {
+          for (const a of approaching.slice(0, show))
+            shown.push(vehicleEtaFromJson(etaRow(a, R, 0.0, 'mdvr')));
+          const first = approaching[0]!;
+          const t = getTravelTime(accum, first.station_num, N, first.direction, D, R);
+          if (t < 0) continue;
+          arrivals.push(
+            routeEtaFromJson({ plateNo: first.PlateNo, route: R, direction: D, eta_sec: t, source: 'mdvr' }),
+          );
+        }
+      }
+      if (arrivals.length === 0 && hasTrips) {
+        const next = this.upcoming(R, start)[0];
+        if (!next) continue;
+        const t = getTravelTime(accum, next.stationNum, N, next.direction, D, next.route);
+        if (t < 0) continue;
+        arrivals.push(
+          routeEtaFromJson({
+            plateNo: next.plateNo,
+            route: next.route,
+            direction: D,
+            eta_sec: Math.trunc((next.start + t * 1000 - start) / 1000),
+            source: 'scheduler',
+          }),
+        );
+      }
+    }
+    if (arrivals.length === 0) return emptyStopArrivalsResult;
+    return {
+      count: arrivals.length,
+      data: arrivals,
+      vehicles: shown,
+      responseDateTime: formatLocalDateTime(start),
+    };
+  }
+
+  private tripLegs(): { plates: unknown[]; routes: unknown[]; directions: unknown[] } {
+    const chosen = this.o.view.getChosenTripResult();
+    const get = (k: string) => {
+      const v = jsonField(chosen, k);
+      return Array.isArray(v) ? v : [];
+    };
+    return { plates: get('minPlateNo'), routes: get('minRoute'), directions: get('minDirection') };
+  }
+
+  /** The chosen trip's vehicles, found under their leg's direction ("B" falls back to "G"); unknown ones are skipped. */
+  private tripVehicles(): { leg: { route: string; direction: string }; vehicle: LiveVehicle }[] {
+    const { plates, routes, directions } = this.tripLegs();
+    const vehicles = this.o.view.getVehiclesByRoute();
+    const out: { leg: { route: string; direction: string }; vehicle: LiveVehicle }[] = [];
+    plates.forEach((plate, i) => {
+      const route = String(routes[i] ?? '');
+      const direction = String(directions[i] ?? '');
+      const byDir = vehicles.get(route);
+      let match = byDir?.get(direction)?.find((x) => x.plateNo === plate);
+      if (!match && direction === 'B') match = byDir?.get('G')?.find((x) => x.plateNo === plate);
+      if (match) out.push({ leg: { route, direction }, vehicle: match });
+      else transitLog('api', `trip vehicle ${String(plate)} not in the live data`);
+    });
+    return out;
+  }
+
+  async *mdvrPlateStream(gate?: FeedGate): AsyncGenerator<TripVehicleGps[]> {
+    for (;;) {
+      await this.held(gate);
+      try {
+        const r = await this.o.repository.getData();
+        if (r.error !== null) {
+          transitLog('api', 'getData error: ' + r.error);
+          yield [];
+        }
+        const { plates } = this.tripLegs();
+        if (plates.length === 0) {
+          transitLog('api', 'Stream Map PlateNo: ' + JSON.stringify(plates));
+          yield [];
+        } else {
+          const now = formatLocalDateTime(this.o.clock.now());
+          const list: TripVehicleGps[] = this.tripVehicles().map(({ leg, vehicle: v }) => ({
+            PlateNo: v.plateNo,
+            lat: v.lat,
+            long: v.lon,
+            routeName: leg.route,
+            stationName: '',
+            direction: leg.direction,
+            masterID: v.stopId,
+            station_num: v.stationNum,
+            gpsTime: now,
+          }));
+          transitLog('api', 'Stream VehicleGPSModels: ' + JSON.stringify(list));
+          yield list;
+        }
+      } catch (e) {
+        transitLog('api', 'mdvrPlateStream API Error: ' + String(e));
+        yield [];
+      }
+      await this.pause(gate);
+    }
+  }
+
+  async *gpsLatLonStream(gate?: FeedGate): AsyncGenerator<TripVehiclePosition[]> {
+    for (;;) {
+      await this.held(gate);
+      try {
+        const { plates } = this.tripLegs();
+        if (plates.length === 0) {
+          transitLog('api', 'Stream Map PlateNo: ' + JSON.stringify(plates));
+          yield [];
+        } else {
+          const r = await this.o.repository.getData();
+          if (r.error !== null) {
+            transitLog('api', 'getData error: ' + r.error);
+            yield [];
+          }
+          const list: TripVehiclePosition[] = this.tripVehicles().map(({ leg, vehicle: v }) => ({
+            plateNo: v.plateNo,
+            lat: v.lat,
+            lon: v.lon,
+            course: v.course,
+            route: leg.route,
+            source: 'mdvr',
+            airConStatus: v.airConStatus,
+          }));
+          transitLog('api', 'Stream gpsLatLonModels: ' + JSON.stringify(list));
+          yield list;
+        }
+      } catch (e) {
+        transitLog('api', 'gpsLatLonStream API Error: ' + String(e));
+        yield [];
+      }
+      await this.pause(gate);
+    }
+  }
+}
+
+// The schedule is replaced as a whole, so its per-route index can be kept per list.
+const tripIndex = new WeakMap<object, Map<string, PlannedTrip[]>>();
+function tripsByRoute(list: readonly unknown[]): Map<string, PlannedTrip[]> {
+  let index = tripIndex.get(list);
+  if (!index) {
+    index = new Map();
+    for (const t of list) {
+      const trip = readTrip(t);
+      if (!trip) continue;
+      const l = index.get(trip.route);
+      if (l) l.push(trip);
+      else index.set(trip.route, [trip]);
+    }
+    tripIndex.set(list, index);
+  }
+  return index;
+}
+
+function etaRow(a: ApproachingVehicle, route: string, eta: number, source: string): Record<string, unknown> {
+  return {
+    plateNo: a.PlateNo,
+    lat: a.lat,
+    lon: a.lon,
+    course: a.course,
+    airConStatus: a.airConStatus || 'cold',
+    route,
+    eta_sec: eta,
+    source,
+  };
+}
+function vehicleRow(u: LiveVehicle, route: string, eta: number, source: string): Record<string, unknown> {
+  return {
+    plateNo: u.plateNo,
+    lat: u.lat,
+    lon: u.lon,
+    course: u.course,
+    airConStatus: u.airConStatus,
+    route,
+    eta_sec: eta,
+    source,
+  };
+}

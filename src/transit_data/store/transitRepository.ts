@@ -1,0 +1,408 @@
+// Master data and live vehicles: one throttled download, decode, cache and rebuild of the store.
+import type { ApiResult } from '../../core/api/apiResult';
+import type { Clock } from '../../platform/clock';
+import { AppDataStore } from './appDataStore';
+import {
+  buildStationIndexAndMaps,
+  parseAccumEtaMap,
+  parseLiveVehicles,
+  type StationIndex,
+} from '../decode/dataSetParsers';
+import { rememberJsonText } from '../decode/jsonTexts';
+import { formatLocalDateTime } from './localDateTime';
+import { openBlob, replyBlobs } from '../decode/masterDataBlobs';
+import { PLAIN_READERS, type PlainStations, type PlainStops } from '../decode/plainTextReaders';
+import { ReceivedSet } from '../decode/receivedSet';
+import { parseOrderedJson } from '../../wire/orderedJsonParser';
+import {
+  stringifyOrderedJson,
+  type DecodedJson,
+  type OrderedJson,
+  type OrderedMap,
+} from '../../wire/orderedJson';
+import type { SearchHistory } from './searchHistory';
+import { VERSIONED_SET_NAMES, type VersionedSetName } from '../../wire/dataSetTypes';
+import { transitLog } from '../transitLog';
+
+export interface MasterDataApi {
+  /** POST of the version body to "[API]-mversion" in bytes mode: raw body bytes or the decoded byte strings. */
+  fetchMasterData(body: MasterDataRequest): Promise<ApiResult<unknown>>;
+}
+export interface SecureStrings {
+  /** "" when absent */
+  readSecureValue(key: string): Promise<string>;
+  writeSecureValue(key: string, value: string): Promise<void>;
+  deleteSecureValue(key: string): Promise<void>;
+}
+export type ConfigLookup = (key: string) => string | undefined;
+
+export type UpdateFlags = Record<VersionedSetName, boolean>;
+export interface MasterDataRequest {
+  data: Record<string, string>;
+}
+
+export interface MasterData {
+  stations: OrderedMap;
+  vs: OrderedMap;
+  accum_eta_map: OrderedMap;
+  /** the planned trips; records may be plain objects (their keys are never integer-like) */
+  scheduler: DecodedJson[];
+  polylines: OrderedMap;
+  mdvr: OrderedMap;
+  allRoute: string[];
+  updateVersions?: UpdateFlags;
+  error: null;
+}
+export type MasterDataResult = MasterData | { error: string };
+/** Each set by name (the large ones as received), with the run's flags and the received versions and texts. */
+export type PreparedValue = DecodedJson | ReceivedSet;
+export type PreparedData = { error: string } | (Map<string, PreparedValue> & { error?: undefined });
+
+export const THROTTLE_SECONDS = 5;
+const THROTTLED_WAIT_MS = 1000;
+
+export interface TransitRepositoryOptions {
+  api: MasterDataApi;
+  secure: SecureStrings;
+  store: AppDataStore;
+  config: ConfigLookup;
+  clock: Clock;
+  history?: SearchHistory;
+  delay?: (ms: number) => Promise<void>;
+}
+
+const isMapEmpty = (m: OrderedMap) => m.size === 0;
+
+export class TransitRepository {
+  readonly updateFlags = Object.fromEntries(VERSIONED_SET_NAMES.map((name) => [name, false])) as UpdateFlags;
+  /** monotonic start of the last download, less the fraction of its wall second (the text time holds whole seconds) */
+  private lastDownloadStart: number | undefined;
+  private index?: {
+    stationsSet: ReceivedSet;
+    vsSet: ReceivedSet;
+    index: StationIndex;
+    stops: AppDataStore['stopsById'];
+    stations: AppDataStore['stationsByRoute'];
+  };
+  private accum?: { set: ReceivedSet; parsed: AppDataStore['accumEtaByRoute'] };
+  private readonly delay: (ms: number) => Promise<void>;
+
+  constructor(private readonly o: TransitRepositoryOptions) {
+    this.delay = o.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+  }
+
+  get store(): AppDataStore {
+    return this.o.store;
+  }
+
+  async collectDataVersions(versionDataKeys: unknown): Promise<MasterDataRequest> {
+    const data: Record<string, string> = {};
+    if (versionDataKeys instanceof Map) {
+      for (const [key, serverName] of versionDataKeys) {
+        const stored = await this.o.secure.readSecureValue(key);
+        data[String(serverName)] = stored === '' ? 'no_version' : stored;
+      }
+    }
+    data['mdvr_map_gzip'] = 'mdvr_map_gzip_ver';
+    return { data };
+  }
+
+  async getData(): Promise<MasterDataResult> {
+    let keys: OrderedJson = null;
+    try {
+      keys = parseOrderedJson(this.o.config('versionDataKeys') ?? '{}');
+    } catch {
+      transitLog('mversion', 'versionDataKeys is not JSON');
+    }
+    const versions = await this.collectDataVersions(keys);
+    transitLog('mversion', 'versions: ' + JSON.stringify(versions));
+
+    const mono = this.o.clock.monotonic();
+    const getNew =
+      this.lastDownloadStart === undefined ||
+      Math.floor((mono - this.lastDownloadStart) / 1000) >= THROTTLE_SECONDS;
+    transitLog(
+      'mversion',
+      `getData -- getNewDataStatus: ${getNew} --- mversionMsgpackGZipCallTime: ${this.o.store.lastMasterDataCallTime}`,
+    );
+    let prepared: PreparedData;
+    if (getNew) {
+      this.lastDownloadStart = mono - (this.o.clock.now() % 1000);
+      const reply = await this.o.api.fetchMasterData(versions);
+      this.o.store.lastMasterDataCallTime = formatLocalDateTime(this.o.clock.now());
+      if (!reply.status) return { error: 'Call Data: ' + reply.error };
+      try {
+        prepared = this.prepInputData(replyBlobs(reply.response), this.updateFlags);
+      } catch (e) {
+        return { error: 'prepInputData: ' + errorText(e) };
+      }
+      if (prepared.error != null) return { error: 'prepInputData: ' + prepared.error };
+    } else {
+      await this.delay(THROTTLED_WAIT_MS);
+      prepared = new Map();
+    }
+    let result: MasterDataResult;
+    try {
+      result = await this.setData(prepared);
+    } catch (e) {
+      result = { error: 'setData: ' + errorText(e) };
+    }
+    if (result.error === null) result.updateVersions = { ...this.updateFlags };
+    else transitLog('mversion', 'setData error: ' + result.error);
+    return result;
+  }
+
+  /** Inflates and reads each blob. Flags are set only when the whole reply reads. */
+  prepInputData(blobs: readonly Uint8Array[], updateFlags: UpdateFlags): PreparedData {
+    transitLog('mversion', 'prepInputData');
+    const out = new Map<string, PreparedValue>();
+    const versions: OrderedMap = new Map();
+    const texts: OrderedMap = new Map();
+    const received: VersionedSetName[] = [];
+    for (const blob of blobs) {
+      const { name, version, data, dataText } = openBlob(blob);
+      transitLog('mversion', `decompress --- ${name} --- ${version === null ? '' : String(version)}`);
+      if (name === 'mdvr') {
+        out.set('mdvr', data);
+      } else if ((VERSIONED_SET_NAMES as readonly string[]).includes(name)) {
+        out.set(name, data);
+        versions.set(name, version);
+        texts.set(name, dataText);
+        received.push(name as VersionedSetName);
+      } else {
+        return { error: 'Error --- ' + name };
+      }
+    }
+    for (const name of received) updateFlags[name] = true;
+    out.set('updateVersions', new Map(Object.entries(updateFlags)));
+    out.set('dataVersion', versions);
+    out.set('dataText', texts);
+    return out;
+  }
+
+  /** A set found nowhere: what came before it is written, its version dropped so it is asked for again. */
+  private async missing(
+    pending: Array<() => Promise<void> | void>,
+    name: string,
+    error: string,
+  ): Promise<{ error: string }> {
+    for (const write of pending) await write();
+    await this.o.secure.deleteSecureValue(name + '_version');
+    return { error };
+  }
+
+  async setData(prepared: PreparedData): Promise<MasterDataResult> {
+    if (prepared.error != null) return { error: prepared.error };
+    const p = prepared as Map<string, PreparedValue>;
+    const s = this.o.store;
+    transitLog('mversion', 'setData: ' + JSON.stringify([...p.keys()]));
+
+    // Resolve every set first; only a missing set writes anything before the check (what came before it).
+    const pending: Array<() => Promise<void> | void> = [];
+    // the text as received is what gets cached; writing the parsed maps again would cost as much as parsing
+    const received = p.get('dataText');
+    const textOf = (name: string, value: DecodedJson) => {
+      const t = received instanceof Map ? received.get(name) : undefined;
+      return typeof t === 'string' ? t : stringifyOrderedJson(value);
+    };
+    const resolve = async (
+      name: VersionedSetName,
+      raw: OrderedMap,
+      missing: string,
+      keepRaw: (v: OrderedMap) => void,
+    ) => {
+      const got = p.get(name);
+      if (got !== undefined) {
+        const m = asOrderedMap(got, name);
+        const text = textOf(name, m);
+        // the text as received reads back as the set, so a worker send need not write it again
+        rememberJsonText(m, text);
+        pending.push(
+          () => keepRaw(m),
+          () => this.o.secure.writeSecureValue(name, text),
+        );
+        return m;
+      }
+      if (!isMapEmpty(raw)) return raw;
+      const cachedText = await this.o.secure.readSecureValue(name);
+      const m = readCached(name, cachedText, (v): v is OrderedMap => v instanceof Map);
+      if (m !== undefined) rememberJsonText(m, cachedText);
+      if (m === undefined) return this.missing(pending, name, missing);
+      pending.push(() => keepRaw(m));
+      return m;
+    };
+    // The large sets travel as text: the cache gets the text as received, the store its plain-form read.
+    const resolveSet = async <P extends { readonly size: number }>(
+      name: 'stations_map' | 'vs_map' | 'accum_eta_map',
+      memory: ReceivedSet<P> | undefined,
+      missing: string,
+      keep: (v: ReceivedSet<P>) => void,
+    ): Promise<ReceivedSet<P> | { error: string }> => {
+      const got = p.get(name);
+      if (got !== undefined) {
+        const set =
+          got instanceof ReceivedSet
+            ? (got as ReceivedSet<P>)
+            : new ReceivedSet<P>(name, textOf(name, got), undefined, asOrderedMap(got, name));
+        pending.push(
+          () => keep(set),
+          () => this.o.secure.writeSecureValue(name, set.text),
+        );
+        return set;
+      }
+      if (memory && !memory.isEmpty) return memory;
+      const set = readCachedSet<P>(name, await this.o.secure.readSecureValue(name));
+      if (set === undefined) return this.missing(pending, name, missing);
+      pending.push(() => keep(set));
+      return set;
+    };
+    const stationsSet = await resolveSet<PlainStations>(
+      'stations_map',
+      s.rawStationsSet,
+      "Error --- stationsMapStorage doesn't exist",
+      (v) => (s.rawStationsSet = v),
+    );
+    if ('error' in stationsSet) return stationsSet;
+    const vsSet = await resolveSet<PlainStops>(
+      'vs_map',
+      s.rawStopsSet,
+      "Error --- vehicleStopsMap doesn't exist",
+      (v) => (s.rawStopsSet = v),
+    );
+    if ('error' in vsSet) return vsSet;
+    const accumSet = await resolveSet<AppDataStore['accumEtaByRoute']>(
+      'accum_eta_map',
+      s.rawAccumEtaSet,
+      "Error --- eta doesn't exist",
+      (v) => (s.rawAccumEtaSet = v),
+    );
+    if ('error' in accumSet) return accumSet;
+
+    let scheduler: DecodedJson[];
+    const gotTrips = p.get('scheduler');
+    if (gotTrips !== undefined) {
+      if (!Array.isArray(gotTrips)) throw new TypeError('scheduler: expected a list');
+      scheduler = gotTrips;
+      pending.push(() => this.o.secure.writeSecureValue('scheduler', textOf('scheduler', gotTrips)));
+    } else if (s.schedulerTrips.length > 0) {
+      scheduler = s.schedulerTrips;
+    } else {
+      const cached = readCached('scheduler', await this.o.secure.readSecureValue('scheduler'), Array.isArray);
+      scheduler = cached ?? [];
+      if (cached === undefined) pending.push(() => this.o.secure.deleteSecureValue('scheduler_version'));
+    }
+    const polylines = await resolve(
+      'polylines',
+      s.polylines,
+      "Error --- polylines doesn't exist",
+      () => undefined,
+    );
+    if ('error' in polylines) return polylines as { error: string };
+
+    // Build everything before writing anything: a set the parsers reject leaves store and cache as they were.
+    const idx =
+      this.index && this.index.stationsSet === stationsSet && this.index.vsSet === vsSet
+        ? this.index
+        : (() => {
+            const built = buildStationIndexAndMaps(stationsSet, vsSet);
+            return {
+              stationsSet,
+              vsSet,
+              index: built as StationIndex,
+              stops: built.stopsById,
+              stations: built.stationsByRoute,
+            };
+          })();
+    const accum =
+      this.accum && this.accum.set === accumSet
+        ? this.accum
+        : { set: accumSet, parsed: accumSet.plain ?? parseAccumEtaMap(accumSet.map) };
+    const gotMdvr = p.get('mdvr');
+    const mdvr = gotMdvr !== undefined ? asOrderedMap(gotMdvr, 'mdvr') : s.rawVehicles;
+    const vehicles = gotMdvr !== undefined ? parseLiveVehicles(mdvr) : s.vehiclesByRoute;
+
+    for (const write of pending) await write();
+    const dataVersion = p.get('dataVersion');
+    if (dataVersion instanceof Map) {
+      for (const [name, version] of dataVersion) {
+        await this.o.secure.writeSecureValue(
+          name + '_version',
+          typeof version === 'string' ? version : stringifyOrderedJson(version),
+        );
+      }
+    }
+    this.index = idx;
+    this.accum = accum;
+    s.rawVehicles = mdvr;
+    s.vehiclesByRoute = vehicles;
+    s.polylines = polylines;
+    s.stopsById = idx.stops;
+    s.stationsByRoute = idx.stations;
+    s.accumEtaByRoute = accum.parsed;
+    s.schedulerTrips = scheduler;
+
+    const index = idx.index;
+    // "stations" and "vs" are written on first read (once per index): only the worker start and the
+    // planner read them, and a poll would otherwise pay for both every time
+    const result = {
+      get stations() {
+        return index.stations;
+      },
+      get vs() {
+        return index.vs;
+      },
+      // ordered JSON read from the text on first use; the worker start sends that text as received
+      get accum_eta_map() {
+        return accumSet.map;
+      },
+      scheduler,
+      polylines,
+      mdvr,
+      allRoute: [...idx.stations.keys()],
+      error: null,
+    } as MasterData;
+    if (this.o.history) await this.o.history.prune(idx.stops);
+    return result;
+  }
+}
+
+/** A cached large set with its plain-form read, else its general form; undefined as for `readCached`. */
+function readCachedSet<P extends { readonly size: number }>(
+  name: string,
+  text: string,
+): ReceivedSet<P> | undefined {
+  if (text === '') return undefined;
+  const plain = PLAIN_READERS.get(name)?.(text) as P | undefined;
+  if (plain !== undefined) return new ReceivedSet<P>(name, text, plain);
+  const m = readCached(name, text, (v): v is OrderedMap => v instanceof Map);
+  return m === undefined ? undefined : new ReceivedSet<P>(name, text, undefined, m);
+}
+
+/**
+ * A cached set, or undefined when there is none. An unreadable copy counts as none: its version key
+ * is then deleted, so the next download brings the set again instead of every poll failing on it.
+ */
+function readCached<T extends OrderedJson>(
+  name: string,
+  text: string,
+  fits: (v: OrderedJson) => v is T,
+): T | undefined {
+  if (text === '') return undefined;
+  try {
+    const v = parseOrderedJson(text);
+    if (fits(v)) return v;
+  } catch {
+    // fall through
+  }
+  transitLog('mversion', `setData: cached ${name} is unreadable`);
+  return undefined;
+}
+
+function asOrderedMap(v: PreparedValue, what: string): OrderedMap {
+  if (!(v instanceof Map)) throw new TypeError(`${what}: expected an object`);
+  return v;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -1,0 +1,194 @@
+// The worker side: a cache of network data and the nearby-stop searches over this worker's stops.
+import type { WorkerSelf } from '../../platform/workers';
+import {
+  parseAccumEtaMap,
+  parseLiveVehicles,
+  parseStationsByRoute,
+  parseStops,
+  type StopsById,
+} from '../decode/dataSetParsers';
+import { readAccumEtaText, readStationsText } from '../decode/plainTextReaders';
+import { parseOrderedJson } from '../../wire/orderedJsonParser';
+import { stringifyOrderedJson } from '../../wire/orderedJson';
+import { transitLog } from '../transitLog';
+import { distanceKm } from '../feeds/travelTime';
+import {
+  TRANSIT_WORKER_NAME,
+  type WorkerCommand,
+  type WorkerMessage,
+  type WorkerReply,
+} from './workerProtocol';
+
+/** The trip planner's best-path search; it plugs in where the worker bundle includes it. */
+export type BestPathHandler = (input: Map<string, unknown>) => unknown;
+
+export interface TransitWorkerOptions {
+  computeBestPath?: BestPathHandler;
+}
+
+const BEST_PATH_KEYS = [
+  'allPaths',
+  'stations',
+  'accumETAMap',
+  'sourceId',
+  'targetId',
+  'sourceType',
+  'targetType',
+  'mdvr',
+  'scheduler',
+  'allStops',
+];
+
+function parseKeyValue(key: string, value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  switch (key) {
+    case 'stations':
+      return readStationsText(value) ?? parseStationsByRoute(parseOrderedJson(value));
+    case 'accumETAMap':
+      return readAccumEtaText(value) ?? parseAccumEtaMap(parseOrderedJson(value));
+    case 'vehicleStops':
+    case 'allStops':
+      return parseStops(parseOrderedJson(value));
+    case 'mdvr':
+      return parseLiveVehicles(parseOrderedJson(value));
+    default:
+      return value;
+  }
+}
+
+function need<T>(cache: Map<string, unknown>, key: string, check: (v: unknown) => v is T): T {
+  const v = cache.get(key);
+  if (!check(v)) throw new Error(`cache has no usable "${key}"`);
+  return v;
+}
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isPoint = (v: unknown): v is [number, number] => Array.isArray(v) && isNumber(v[0]) && isNumber(v[1]);
+const isStops = (v: unknown): v is StopsById => v instanceof Map;
+
+export function mapFencing(cache: Map<string, unknown>): string {
+  const [lat, lon] = need(cache, 'camera_center', isPoint);
+  const radius = need(cache, 'fenceKilo', isNumber);
+  const nearbyStops: string[] = [];
+  const nearbyKilos: number[] = [];
+  const nearbyLatLon: [number, number][] = [];
+  for (const [id, stop] of need(cache, 'vehicleStops', isStops)) {
+    const [sLat, sLon] = stop.coordinates;
+    const d = distanceKm(lat, lon, sLat, sLon);
+    if (d <= radius) {
+      nearbyStops.push(id);
+      nearbyKilos.push(d);
+      nearbyLatLon.push([sLat, sLon]);
+    }
+  }
+  return JSON.stringify({ fenceOutput: { nearbyStops, nearbyKilos, nearbyLatLon } });
+}
+
+export function tripFencing(cache: Map<string, unknown>): string {
+  const start = need(cache, 'centerSource', isPoint);
+  const end = need(cache, 'centerTarget', isPoint);
+  const r1 = need(cache, 'fenceKiloStart', isNumber);
+  const r2 = need(cache, 'fenceKiloEnd', isNumber);
+  const src: string[] = [];
+  const srcKm: number[] = [];
+  const dst: string[] = [];
+  const dstKm: number[] = [];
+  for (const [id, stop] of need(cache, 'vehicleStops', isStops)) {
+    const [sLat, sLon] = stop.coordinates;
+    const d1 = distanceKm(start[0], start[1], sLat, sLon);
+    if (d1 <= r1) {
+      src.push(id);
+      srcKm.push(d1);
+    }
+    const d2 = distanceKm(end[0], end[1], sLat, sLon);
+    if (d2 <= r2) {
+      dst.push(id);
+      dstKm.push(d2);
+    }
+  }
+  return JSON.stringify({ nearbyStops: [src, dst], nearbyKilos: [srcKm, dstKm] });
+}
+
+/** Builds the message handler; replies go to `post`. Messages are handled one at a time, in order. */
+export function createTransitWorkerHandler(
+  post: (m: WorkerReply) => void,
+  options: TransitWorkerOptions = {},
+) {
+  const cache = new Map<string, unknown>();
+  const verbosity = 0;
+  let queue: Promise<void> = Promise.resolve();
+  let stopped = false;
+
+  const handle = async (message: WorkerMessage): Promise<void> => {
+    if (message === 'stop') {
+      stopped = true;
+      return;
+    }
+    if (message === null || typeof message !== 'object') return;
+    const cmd = message as WorkerCommand;
+    const id = typeof cmd.id === 'number' ? cmd.id : null;
+    const reply = (value: unknown) => post({ kind: 'reply', id, reply: value });
+    try {
+      switch (cmd.action) {
+        case 'get':
+          reply(cache.get(String(cmd.key)) ?? null);
+          break;
+        case 'set':
+          cache.set(String(cmd.key), parseKeyValue(String(cmd.key), cmd.value));
+          transitLog('Isolate', 'Setting Message in Isolate');
+          break;
+        case 'map_fencing':
+          reply(mapFencing(cache));
+          break;
+        case 'fencing':
+          reply(tripFencing(cache));
+          break;
+        case 'compute_bestPath': {
+          if (cache.get('allPaths') == null) {
+            transitLog('Isolate', 'Error allPaths');
+            break;
+          }
+          if (!options.computeBestPath) throw new Error('no best-path search in this worker');
+          const input = new Map<string, unknown>(BEST_PATH_KEYS.map((k) => [k, cache.get(k) ?? null]));
+          input.set('verbose', verbosity);
+          // the planner may answer with ordered maps; JSON.stringify would write them as {}
+          reply(stringifyOrderedJson(await options.computeBestPath(input)));
+          break;
+        }
+        default:
+          break;
+      }
+    } catch (e) {
+      const text = e instanceof Error ? e.message : String(e);
+      transitLog('Isolate', `${cmd.action} failed: ${text}`);
+      if (id !== null) post({ kind: 'reply', id, error: text });
+    }
+  };
+
+  return {
+    cache,
+    get stopped() {
+      return stopped;
+    },
+    handleWorkerMessage(message: unknown): Promise<void> {
+      if (stopped) return queue;
+      queue = queue.then(() => handle(message as WorkerMessage));
+      return queue;
+    },
+  };
+}
+
+/** The worker's entry: announce readiness first, then serve commands until "stop". */
+export function runTransitWorker(self: WorkerSelf, options: TransitWorkerOptions = {}): void {
+  transitLog('Isolate', 'From cache Isolate: ' + TRANSIT_WORKER_NAME);
+  const handler = createTransitWorkerHandler((m) => self.postMessage(m), options);
+  const off = self.onMessage((m) => {
+    void handler.handleWorkerMessage(m).then(() => {
+      if (handler.stopped) {
+        off();
+        (globalThis as { close?: () => void }).close?.();
+      }
+    });
+  });
+  self.postMessage({ kind: 'ready', name: TRANSIT_WORKER_NAME });
+  transitLog('Isolate', 'receivePort listen');
+}
