@@ -23,6 +23,7 @@ import { registerPushRoutes } from './routes/pushRoutes';
 import { registerAlarmRoutes } from './routes/alarmRoutes';
 import { registerSessionRoutes } from './routes/sessionRoutes';
 import { registerDevRoutes } from './routes/devRoutes';
+import { registerJsonBodyParser } from './routes/jsonBodyParser';
 
 export interface StandInOptions {
   /** 0 picks a free port; default 8080 (or PORT). */
@@ -38,7 +39,29 @@ export interface StandInOptions {
   clock?: SimClock;
   /** Request log lines on stdout (never with tokens); default off. */
   logRequests?: boolean;
+  /** Connection limits and timeouts; default `SERVER_LIMITS`. */
+  limits?: Partial<ServerLimits>;
 }
+
+export interface ServerLimits {
+  /** The whole request, headers and body, must arrive within this. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** A connection with no traffic either way; above the longest dev fault delay (120 s) and the push ping. */
+  idleTimeoutMs: number;
+  maxConnections: number;
+}
+
+/** A server facing phones drops clients that stall; these leave a slow phone on mobile data ample time. */
+export const SERVER_LIMITS: ServerLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 10_000,
+  idleTimeoutMs: 130_000,
+  maxConnections: 2048,
+};
 
 export interface StandInControls {
   clock: SimClock;
@@ -113,8 +136,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   };
   ctx.alarms = new AlarmSender(db, ctx.push, getNetwork);
 
+  const limits = { ...SERVER_LIMITS, ...options.limits };
   const app = Fastify({
     bodyLimit: 2 * 1024 * 1024,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    // Node checks the request and header timeouts at this interval (30 s by default).
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
     logger: false,
     ajv: { customOptions: { allowUnionTypes: true } },
   });
@@ -126,21 +158,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     });
   }
 
-  // Empty JSON bodies (a DELETE that still names the JSON type) parse as nothing rather than failing.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      const parsed: unknown = JSON.parse(text);
-      (_req as { rawBody?: string }).rawBody = text;
-      done(null, parsed);
-    } catch {
-      const err = new Error('Body is not valid JSON') as FastifyError;
-      err.statusCode = 400;
-      done(err, undefined);
-    }
-  });
+  registerJsonBodyParser(app);
 
   // The one token check of every route, made before the body is validated, so a caller without the
   // token learns nothing more.
@@ -209,6 +227,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const envPort = process.env.PORT ? Number(process.env.PORT) : undefined;
   const port = options.port ?? (envPort !== undefined && Number.isInteger(envPort) ? envPort : 8080);
   getMasterData().versions(clock.now());
+  app.server.maxConnections = limits.maxConnections;
   await app.listen({ port, host: '127.0.0.1' });
   // Alarm pushes: a check every 10 s while the server runs; the timer never keeps the process alive.
   const alarmTimer = setInterval(() => {

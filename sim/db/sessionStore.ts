@@ -49,6 +49,11 @@ export class SessionStore {
     return row && !row.revoked && row.expires_at > nowMs ? row.mobile_no : null;
   }
 
+  /** True for any session ever made, live or not. */
+  known(sessionId: string): boolean {
+    return this.bySession(sessionId) !== undefined;
+  }
+
   /** Rotates a refresh token into a new session. Errors use the texts the app reacts to. */
   refresh(refreshToken: string, nowMs: number): SessionTokens | { error: string } {
     const row = this.db.prepare('SELECT * FROM sessions WHERE refresh_token = ?').get(refreshToken) as

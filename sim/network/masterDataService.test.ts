@@ -132,6 +132,21 @@ describe('master data of the synthetic network', () => {
     expect(JSON.stringify(later)).not.toBe(JSON.stringify(before));
   });
 
+  it('places the live vehicles once per clock second and shares that second’s replies', () => {
+    const fresh = new MasterDataService(generateNetwork('small', 1));
+    const first = fresh.reply(ALL_NO_VERSION, NOW + 100);
+    expect(fresh.reply({ ...ALL_NO_VERSION }, NOW + 900)).toBe(first);
+    const steadyHeld = Object.fromEntries(
+      [...sets].filter(([name]) => name !== 'mdvr').map(([name, set]) => [`${name}_gzip`, set.version]),
+    );
+    const steady = decodeReply(fresh.reply({ ...ALL_NO_VERSION, ...steadyHeld }, NOW + 500));
+    expect(steady.names).toEqual(['mdvr']);
+    // Within the second every reply carries the same vehicles; the next second places them anew.
+    const liveText = (body: Uint8Array) => decodeReply(body).sets.get('mdvr')!.text;
+    expect(steady.sets.get('mdvr')!.text).toBe(liveText(first));
+    expect(liveText(fresh.reply(ALL_NO_VERSION, NOW + 60_000))).not.toBe(liveText(first));
+  });
+
   it('schedules today in local time, with trips still to start', () => {
     const trips = sets.get('scheduler')!.data as any[];
     const today = formatLocalDate(NOW);

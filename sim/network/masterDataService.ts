@@ -22,6 +22,12 @@ interface PreparedSet {
 export class MasterDataService {
   private readonly staticSets = new Map<VersionedSetName, PreparedSet>();
   private scheduler: { day: string; set: PreparedSet } | null = null;
+  // Vehicles are placed once per clock second and every reply of that second is shared: building and
+  // gzipping the live set for each poll was most of the server's work under many phones.
+  private second = Number.NaN;
+  private live: Uint8Array | null = null;
+  /** This second's reply bodies by the sets they carry (bit k: the k-th versioned set). */
+  private readonly replies = new Map<number, Uint8Array>();
 
   constructor(readonly network: TransitNetwork) {}
 
@@ -71,13 +77,27 @@ export class MasterDataService {
    * text; anything but the current text (including "no_version" or a missing entry) sends the set.
    */
   reply(held: Record<string, unknown>, nowMs: number): Uint8Array {
-    const blobs: Uint8Array[] = [];
-    for (const name of VERSIONED_SET_NAMES) {
+    const second = Math.floor(nowMs / 1000);
+    if (second !== this.second) {
+      this.second = second;
+      this.replies.clear();
+      this.live = encodeDataSetBlob({ name: 'mdvr', version: '', data: buildMdvr(this.network, nowMs) });
+    }
+    const sent: PreparedSet[] = [];
+    let mask = 0;
+    VERSIONED_SET_NAMES.forEach((name, k) => {
       const set = this.setFor(name, nowMs);
       const heldVersion = held[REQUEST_NAME_OF_SET[name]];
-      if (typeof heldVersion !== 'string' || heldVersion !== set.version) blobs.push(set.blob);
+      if (typeof heldVersion !== 'string' || heldVersion !== set.version) {
+        sent.push(set);
+        mask |= 1 << k;
+      }
+    });
+    let body = this.replies.get(mask);
+    if (!body) {
+      body = encodeBlobList([...sent.map((set) => set.blob), this.live!]);
+      this.replies.set(mask, body);
     }
-    blobs.push(encodeDataSetBlob({ name: 'mdvr', version: '', data: buildMdvr(this.network, nowMs) }));
-    return encodeBlobList(blobs);
+    return body;
   }
 }

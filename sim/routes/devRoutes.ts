@@ -11,6 +11,18 @@ const CLOCK_MIN_MS = Date.UTC(2000, 0, 1);
 const CLOCK_MAX_MS = Date.UTC(2100, 0, 1);
 const MAX_STEP_MS = 10 * 365 * 86_400_000;
 
+/**
+ * The first of the named members that is given but not a finite number. The schema's type coercion turns
+ * the text "Infinity" into a number that slips past its bounds, so the switches check again.
+ */
+function notFinite(body: object | undefined, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    const value = (body as Record<string, unknown> | undefined)?.[key];
+    if (typeof value === 'number' && !Number.isFinite(value)) return key;
+  }
+  return null;
+}
+
 /** Dev switches for tests, loopback only. Documented in sim/README.md. */
 export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): void {
   const sessions = new SessionStore(ctx.db);
@@ -93,6 +105,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
           },
         },
         async (req, reply) => {
+          const bad = notFinite(req.body, ['failTimes', 'status', 'delayMs']);
+          if (bad) return sendError(reply, 400, `"${bad}" must be a finite whole number`);
           ctx.controls.setFault(req.body.endpoint, req.body);
           return sendJson(reply, 200, {
             endpoint: req.body.endpoint,
@@ -126,6 +140,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
           },
         },
         async (req, reply) => {
+          const bad = notFinite(req.body, ['ms', 'at']);
+          if (bad) return sendError(reply, 400, `"${bad}" must be a finite number`);
           const { action, ms, at } = req.body;
           const atMs = typeof at === 'string' ? Date.parse(at) : at;
           if (at !== undefined && !(Number.isFinite(atMs) && atMs! >= CLOCK_MIN_MS && atMs! < CLOCK_MAX_MS)) {
@@ -159,12 +175,14 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
               type: ['object', 'null'],
               properties: {
                 mobileNo: { type: 'string', maxLength: 20 },
-                ttlSec: { type: 'integer', minimum: 1 },
+                ttlSec: { type: 'integer', minimum: 1, maximum: MAX_STEP_MS / 1000 },
               },
             },
           },
         },
         async (req, reply) => {
+          if (notFinite(req.body ?? undefined, ['ttlSec']))
+            return sendError(reply, 400, '"ttlSec" must be a finite whole number');
           const mobileNo = req.body?.mobileNo ?? TEST_ACCOUNT.mobileNo;
           const ttl = req.body?.ttlSec ? req.body.ttlSec * 1000 : undefined;
           const tokens = sessions.create(mobileNo, ctx.clock.now(), ttl);

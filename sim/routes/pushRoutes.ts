@@ -23,13 +23,12 @@ export function registerPushRoutes(app: FastifyInstance, ctx: StandInContext): v
     { schema: { params: { type: 'object', required: ['token'], properties: { token: tokenSchema } } } },
     (req, reply) => {
       if (!ctx.push.has(req.params.token)) return sendError(reply, 404, 'Unknown push token');
+      const headers = { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache' };
+      // HEAD gets the stream's status and headers, and no stream that would never end.
+      if (req.method === 'HEAD') return reply.code(200).headers(headers).send();
       reply.hijack();
       const res = reply.raw;
-      res.writeHead(200, {
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-cache',
-        Connection: 'keep-alive',
-      });
+      res.writeHead(200, { ...headers, Connection: 'keep-alive' });
       res.write(': connected\n\n');
       const stop = ctx.push.listen(req.params.token, (message) =>
         res.write(`data: ${JSON.stringify(message)}\n\n`),

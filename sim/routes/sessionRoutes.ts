@@ -47,6 +47,11 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: StandInContext)
           properties: { session_id: { type: 'string', maxLength: 512 } },
         },
       },
+      // As on every route, the token is checked before the body is read or validated.
+      onRequest: async (req, reply) => {
+        const bearer = bearerOf(req);
+        if (bearer === null || !sessions.known(bearer)) return sendError(reply, 401, 'Unauthorized');
+      },
     },
     async (req, reply) => {
       if (await applyFault(ctx.controls, '[API]-LOGOUT', reply)) return reply;
