@@ -11,8 +11,8 @@ import {
   NO_VERSION,
   REQUEST_NAME_OF_SET,
   VERSIONED_SET_NAMES,
-} from '../src/transit_data/wire/dataSetTypes';
-import { decodeMasterDataBlobs, gunzipText } from '../src/transit_data/wire/masterDataWire';
+} from '../src/wire/dataSetTypes';
+import { decodeMasterDataBlobs, gunzipText } from '../src/wire/masterDataWire';
 import { REPO_ROOT, readStandInTokens } from '../sim/standInEnv';
 
 const size = process.argv[2] ?? 'large';

@@ -11,10 +11,16 @@ export function isOrderedMap(value: unknown): value is OrderedMap {
   return value instanceof Map;
 }
 
-/** Writes JSON text; `Map`s in their insertion order, plain objects in property order. */
+/** Far deeper than any data set or body; a value nested past it is refused rather than run the stack out. */
+export const MAX_JSON_NESTING = 512;
+
+/**
+ * Writes JSON text; `Map`s in their insertion order, plain objects in property order. Throws RangeError
+ * for a value nested deeper than `MAX_JSON_NESTING`.
+ */
 export function stringifyOrderedJson(value: unknown): string {
   try {
-    return write(value);
+    return write(value, 0);
   } finally {
     listTexts = undefined;
   }
@@ -24,7 +30,7 @@ export function stringifyOrderedJson(value: unknown): string {
 let listTexts: Map<readonly unknown[], string> | undefined;
 
 // Leaves and lists of leaves go to the native writer in one call; only maps are walked here.
-function write(value: unknown): string {
+function write(value: unknown, depth: number): string {
   if (value === null || value === undefined) return 'null';
   switch (typeof value) {
     case 'string':
@@ -34,6 +40,8 @@ function write(value: unknown): string {
     case 'boolean':
       return value ? 'true' : 'false';
     case 'object':
+      if (depth >= MAX_JSON_NESTING)
+        throw new RangeError(`JSON nested deeper than ${MAX_JSON_NESTING} levels`);
       break;
     default:
       return 'null';
@@ -43,7 +51,7 @@ function write(value: unknown): string {
     let first = true;
     for (const [k, v] of value) {
       if (v === undefined) continue;
-      out += (first ? '' : ',') + keyText(String(k)) + ':' + write(v);
+      out += (first ? '' : ',') + keyText(String(k)) + ':' + write(v, depth + 1);
       first = false;
     }
     return out + '}';
@@ -59,16 +67,16 @@ function write(value: unknown): string {
       return text;
     }
     let out = '[';
-    for (let k = 0; k < value.length; k++) out += (k > 0 ? ',' : '') + write(value[k]);
+    for (let k = 0; k < value.length; k++) out += (k > 0 ? ',' : '') + write(value[k], depth + 1);
     return out + ']';
   }
   const obj = value as { toJSON?: () => unknown };
-  if (typeof obj.toJSON === 'function') return write(obj.toJSON());
+  if (typeof obj.toJSON === 'function') return write(obj.toJSON(), depth + 1);
   let out = '{';
   let first = true;
   for (const [k, v] of Object.entries(value)) {
     if (v === undefined || typeof v === 'function') continue;
-    out += (first ? '' : ',') + keyText(k) + ':' + write(v);
+    out += (first ? '' : ',') + keyText(k) + ':' + write(v, depth + 1);
     first = false;
   }
   return out + '}';

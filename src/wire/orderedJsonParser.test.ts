@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJsonIfOrderSafe, parseOrderedJson } from './orderedJsonParser';
-import { stringifyOrderedJson, type OrderedMap } from './orderedJson';
+import { MAX_JSON_NESTING, stringifyOrderedJson, type OrderedMap } from './orderedJson';
 
 describe('ordered JSON', () => {
   it('keeps integer-like keys in received order and writes them back the same way', () => {
@@ -80,6 +80,16 @@ describe('ordered JSON', () => {
     const value = { s: 'tab\tquote"back\\ \u0001 ☃', n: [1e21, 0.1, -5, 123456789.125] };
     const text = JSON.stringify(value);
     expect(stringifyOrderedJson(parseOrderedJson(text))).toBe(text);
+  });
+
+  it('refuses values nested past the bound, reading and writing, with a clear error', () => {
+    const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    expect(stringifyOrderedJson(parseOrderedJson(deep(MAX_JSON_NESTING)))).toBe(deep(MAX_JSON_NESTING));
+    for (const text of [deep(10_000), '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000)])
+      expect(() => parseOrderedJson(text)).toThrow(/nested too deep/);
+    let value: unknown = 1;
+    for (let k = 0; k < 10_000; k++) value = new Map([['a', k % 2 ? [value] : value]]);
+    expect(() => stringifyOrderedJson(value)).toThrow(new RangeError('JSON nested deeper than 512 levels'));
   });
 
   it('writes lists natively only where that gives the same text', () => {

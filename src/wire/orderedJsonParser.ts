@@ -1,5 +1,5 @@
 // Reads JSON text into ordered JSON: objects become `Map`s in the order their keys appear.
-import type { OrderedJson, OrderedMap, PlainJson } from './orderedJson';
+import { MAX_JSON_NESTING, type OrderedJson, type OrderedMap, type PlainJson } from './orderedJson';
 
 const enum C {
   Tab = 9,
@@ -105,6 +105,7 @@ function parseValue(depth: number): OrderedJson {
 }
 
 function parseObject(depth: number): OrderedMap {
+  if (depth >= MAX_JSON_NESTING) fail('nested too deep');
   i++;
   const map: OrderedMap = new Map();
   skip();
@@ -143,6 +144,7 @@ function parseObject(depth: number): OrderedMap {
 }
 
 function parseArray(depth: number): OrderedJson[] {
+  if (depth >= MAX_JSON_NESTING) fail('nested too deep');
   i++;
   const list: OrderedJson[] = [];
   skip();
@@ -334,7 +336,7 @@ export function parseJsonIfOrderSafe(source: string): PlainJson | undefined {
 
 function keepsOrder(value: PlainJson, depth: number): boolean {
   if (value === null || typeof value !== 'object') return true;
-  if (depth > 512) return false;
+  if (depth > MAX_JSON_NESTING) return false;
   if (Array.isArray(value)) {
     for (let k = 0; k < value.length; k++) {
       const v = value[k]!;
