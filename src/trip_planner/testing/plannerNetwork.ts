@@ -1,7 +1,9 @@
 // A small network whose trips have worked times: route 8 (two-way, stops a1…a10 out and c1…c5 back),
 // route 15 (b1…b6, b2 being a7) and route 20 (z1, b5, z3). Evaluated at 2024-05-01 10:00:00 local time:
 // 8 from a3 to a7 waits 250 s and rides 600 s; 15 from b2 to b5 is caught at 10:16:00 and rides 400 s.
+import type { MasterData } from '../../transit_data/store/transitRepository';
 import {
+  buildStationIndex,
   parseAccumEtaMap,
   parseLiveVehicles,
   parseStationsByRoute,
@@ -9,6 +11,7 @@ import {
   type StationsByRoute,
   type VehiclesByRoute,
 } from '../../transit_data/decode/dataSetParsers';
+import type { OrderedMap } from '../../wire/orderedJson';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
 import type { LegMap, PathCandidate } from '../tripResult';
 
@@ -78,3 +81,49 @@ export const candidate = (
   path: legs(...rows),
   exchange,
 });
+
+/** Where each stop stands: a line of stops 1.1 km apart per route, so a 0.5 km fence holds one stop. */
+const STOP_AT: Record<string, [number, number]> = {};
+(
+  [
+    ['a', ['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7', 'a8', 'a9', 'a10'], 100.5],
+    ['b', ['b1', 'a7', 'b3', 'b4', 'b5', 'b6'], 100.6],
+    ['c', ['c1', 'c2', 'c3', 'c4', 'c5'], 100.7],
+    ['z', ['z1', 'b5', 'z3'], 100.8],
+  ] as const
+).forEach(([, ids, lon]) =>
+  ids.forEach((id, i) => {
+    STOP_AT[id] ??= [13.7 + i * 0.01, lon];
+  }),
+);
+export const stopPosition = (id: string): [number, number] => STOP_AT[id]!;
+
+/** The master data of the network as the repository hands it to the search. */
+export function plannerMasterData(vehicles: unknown = plannerVehiclesJson()) {
+  const stationsMap: Record<string, Record<string, Record<string, string>>> = {};
+  for (const [route, dirs] of Object.entries(plannerStationsJson()))
+    for (const [dir, nums] of Object.entries(dirs))
+      for (const [num, entry] of Object.entries(nums as Record<string, unknown[]>))
+        ((stationsMap[route] ??= {})[dir] ??= {})[num] = String(entry[0]);
+  const vsMap = Object.fromEntries(
+    Object.entries(STOP_AT).map(([id, [lat, lon]]) => [id, [`Stop ${id}`, `${lat},${lon}`]]),
+  );
+  const { stations, vs } = buildStationIndex(ordered(stationsMap), ordered(vsMap));
+  return {
+    stations,
+    vs,
+    accum_eta_map: ordered(plannerAccumJson()) as OrderedMap,
+    scheduler: [],
+    polylines: new Map(),
+    mdvr: ordered(vehicles) as OrderedMap,
+    allRoute: ['8', '15', '20'],
+    updateVersions: {
+      vs_map: true,
+      accum_eta_map: true,
+      scheduler: true,
+      stations_map: true,
+      polylines: true,
+    },
+    error: null,
+  } satisfies MasterData;
+}
