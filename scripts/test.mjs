@@ -63,7 +63,7 @@ function ensureChromium() {
 }
 
 check('typecheck', run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
-check('lint', run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
+check('lint', run('lint', 'npm', ['run', '--silent', 'lint']));
 
 const vitestReport = 'test-results/vitest.json';
 rmSync(vitestReport, { force: true });

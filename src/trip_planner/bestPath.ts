@@ -2,11 +2,7 @@
 // accumulated travel times (never the timetable), then the fewest-legs and the fastest trips are picked,
 // over all stop pairs and over the pairs that match the chosen trip ends.
 import { log } from '../core/log';
-import type {
-  AccumEtaByRoute,
-  StationsByRoute,
-  VehiclesByRoute,
-} from '../transit_data/decode/dataSetParsers';
+import type { AccumEtaByRoute, StationsByRoute, VehiclesByRoute } from '../transit_data/decode/dataSetMaps';
 import { parseStationNumber } from '../transit_data/decode/dataSetParsers';
 import { formatLocalDateTime } from '../transit_data/store/localDateTime';
 import { getTravelTime, vehiclesApproachingStation } from '../transit_data/feeds/travelTime';

@@ -1,11 +1,7 @@
 // The best-path search as the transit worker's "compute_bestPath" handler, and the worker module that
 // carries it.
 import type { BestPathHandler } from '../transit_data/workers/transitWorkerLoop';
-import type {
-  AccumEtaByRoute,
-  StationsByRoute,
-  VehiclesByRoute,
-} from '../transit_data/decode/dataSetParsers';
+import type { AccumEtaByRoute, StationsByRoute, VehiclesByRoute } from '../transit_data/decode/dataSetMaps';
 import { computeBestPath, type BestPathOptions } from './bestPath';
 
 function mapIn<T>(input: ReadonlyMap<string, unknown>, key: string): T {

@@ -1,7 +1,7 @@
 // The main side's merge of the workers' answers into the four kinds, and the expansion of a winner's
 // legs into the stop ids along the trip.
 import { log } from '../core/log';
-import type { StationsByRoute } from '../transit_data/decode/dataSetParsers';
+import type { StationsByRoute } from '../transit_data/decode/dataSetMaps';
 import { parseStationNumber } from '../transit_data/decode/dataSetParsers';
 import { pickFewestExchangeResult, pickMinTimeResult } from './bestPath';
 import {

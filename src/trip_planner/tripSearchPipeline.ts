@@ -4,7 +4,7 @@
 import type { ApiResult } from '../core/api/apiResult';
 import type { StopPair } from '../core/api/apiClient';
 import { log } from '../core/log';
-import type { StationsByRoute } from '../transit_data/decode/dataSetParsers';
+import type { StationsByRoute } from '../transit_data/decode/dataSetMaps';
 import { jsonTextOf } from '../transit_data/decode/jsonTexts';
 import type { MasterDataResult } from '../transit_data/store/transitRepository';
 import {

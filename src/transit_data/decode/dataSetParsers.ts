@@ -2,7 +2,14 @@
 // order: the link order of a stop, and so the arrival rows, follow "stations_map".
 import type { OrderedJson, OrderedMap } from '../../wire/orderedJson';
 import { NumberKeyedMap } from './numberKeyedMap';
-import type { PlainStations, PlainStops } from './plainTextReaders';
+import type {
+  AccumEtaByRoute,
+  PlainStations,
+  PlainStops,
+  StationsByRoute,
+  StopsById,
+  VehiclesByRoute,
+} from './dataSetMaps';
 import { ReceivedSet } from './receivedSet';
 import { transitLog } from '../transitLog';
 import {
@@ -16,11 +23,6 @@ import {
   type StopRouteLink,
   type TransitStop,
 } from '../store/transitModels';
-
-export type StationsByRoute = Map<string, Map<string, ReadonlyMap<number, StationEntry>>>;
-export type AccumEtaByRoute = Map<string, Map<string, ReadonlyMap<number, number>>>;
-export type StopsById = ReadonlyMap<string, TransitStop>;
-export type VehiclesByRoute = Map<string, Map<string, LiveVehicle[]>>;
 
 export interface StationIndex {
   /** route → direction → station number text → [stopId, name, lat, lon] */

@@ -3,10 +3,11 @@
 // A reader takes only the plain form (no spaces, escapes or control characters, digit-only
 // numbers, each key once); anything else returns undefined and the caller uses the general parser,
 // which gives the same value or the exact error.
-import type { AccumEtaByRoute, StationsByRoute } from './dataSetParsers';
+import type { AccumEtaByRoute, PlainStations, PlainStops, StationsByRoute } from './dataSetMaps';
 import { NumberKeyedMap } from './numberKeyedMap';
 import type { StationEntry } from '../store/transitModels';
 import { POW10 } from '../../wire/orderedJsonParser';
+import { mixHash, StopIndex } from './stopIndex';
 
 // eslint-disable-next-line no-control-regex
 const NOT_PLAIN = /[\u0000-\u001f\\]/;
@@ -233,26 +234,6 @@ export function readAccumEtaText(text: string): AccumEtaByRoute | undefined {
   });
 }
 
-/**
- * "stations_map" as read: routes, their directions and those directions' stations, in text order.
- * A station's stop id stays in the text, as its place and hash: the join only looks it up.
- */
-export interface PlainStations {
-  /** the number of routes */
-  readonly size: number;
-  readonly routes: string[];
-  /** per route, the end of its directions in `dirs` */
-  readonly routeEnds: number[];
-  readonly dirs: string[];
-  /** per direction, the end of its stations in the lists below */
-  readonly dirEnds: number[];
-  readonly nums: Int32Array;
-  readonly text: string;
-  readonly idStarts: Int32Array;
-  readonly idLengths: Int32Array;
-  readonly idHashes: Int32Array;
-}
-
 // a station is at least `"1":"",` or `"1":0,`, so a text has at most this many
 const stationCapacity = (text: string) => Math.ceil(text.length / 6) + 1;
 
@@ -320,83 +301,6 @@ export function readStationsMapText(text: string): PlainStations | undefined {
       idHashes: idHashes.slice(0, n),
     };
   });
-}
-
-/**
- * Stop id → its place in a list of ids: an open-addressing table of positions. Filling a Map or a
- * dictionary object with thousands of integer-like ids costs several times more.
- */
-export class StopIndex {
-  /** per slot: 1 + the id's place, 0 when empty; and the id's hash, so most misses never load the id */
-  private readonly table: Int32Array;
-  private readonly hashes: Int32Array;
-  private readonly mask: number;
-  /** whether an id is listed twice (the general path has the rule for that) */
-  readonly repeated: boolean = false;
-
-  constructor(private readonly ids: readonly string[]) {
-    let size = 16;
-    while (size < ids.length * 2) size *= 2;
-    this.table = new Int32Array(size);
-    this.hashes = new Int32Array(size);
-    this.mask = size - 1;
-    for (let k = 0; k < ids.length; k++) {
-      const id = ids[k]!;
-      const hash = hashText(id, 0, id.length);
-      if (this.find(id, 0, id.length, hash) !== undefined) {
-        this.repeated = true;
-        continue;
-      }
-      let p = hash & this.mask;
-      while (this.table[p] !== 0) p = (p + 1) & this.mask;
-      this.table[p] = k + 1;
-      this.hashes[p] = hash | 0;
-    }
-  }
-
-  get(id: string): number | undefined {
-    return this.find(id, 0, id.length, hashText(id, 0, id.length));
-  }
-
-  /** The place of the id written at text[start, start + length) with its `hashText`. */
-  find(text: string, start: number, length: number, hash: number): number | undefined {
-    const h = hash | 0;
-    hash = h >>> 0;
-    for (let p = hash & this.mask; ; p = (p + 1) & this.mask) {
-      const at = this.table[p]!;
-      if (at === 0) return undefined;
-      if (this.hashes[p] !== h) continue;
-      const id = this.ids[at - 1]!;
-      if (id.length !== length) continue;
-      let m = 0;
-      while (m < length && id.charCodeAt(m) === text.charCodeAt(start + m)) m++;
-      if (m === length) return at - 1;
-    }
-  }
-}
-
-// the final mix of a 32-bit hash: short digit ids hash close together, and probing needs them spread
-function mixHash(h: number): number {
-  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
-  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
-  return (h ^ (h >>> 16)) >>> 0;
-}
-
-export function hashText(text: string, start: number, end: number): number {
-  let h = 0;
-  for (let k = start; k < end; k++) h = (Math.imul(h, 31) + text.charCodeAt(k)) | 0;
-  return mixHash(h);
-}
-
-/** "vs_map" as read: per stop, in text order, its id, name and coordinates. */
-export interface PlainStops {
-  readonly size: number;
-  readonly ids: string[];
-  readonly names: string[];
-  readonly lats: Float64Array;
-  readonly lons: Float64Array;
-  /** stop id → its place in the lists above */
-  readonly index: StopIndex;
 }
 
 // "lat,lon": the parts around the first comma, trimmed, as reals (NaN when either is not one)

@@ -1,7 +1,7 @@
 // Which vehicles still reach a station, how long they need, and great-circle distance.
 import { transitLog } from '../transitLog';
 import type { LiveVehicle } from '../store/transitModels';
-import type { AccumEtaByRoute } from '../decode/dataSetParsers';
+import type { AccumEtaByRoute } from '../decode/dataSetMaps';
 
 export interface ApproachingVehicle {
   station_num: number;

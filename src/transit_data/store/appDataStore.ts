@@ -1,9 +1,9 @@
 // The in-memory store of the transit data. Configuration, push token and tab history are kept by
 // core (which cannot import upward); the store reaches them through injected accessors.
 import type { DecodedJson, OrderedMap } from '../../wire/orderedJson';
-import type { AccumEtaByRoute, StationsByRoute, StopsById, VehiclesByRoute } from '../decode/dataSetParsers';
+import type { AccumEtaByRoute, StationsByRoute, StopsById, VehiclesByRoute } from '../decode/dataSetMaps';
 import type { TripVehicleGps, TripVehiclePosition } from './transitModels';
-import type { PlainStations, PlainStops } from '../decode/plainTextReaders';
+import type { PlainStations, PlainStops } from '../decode/dataSetMaps';
 import type { ReceivedSet } from '../decode/receivedSet';
 
 export interface CoreStateAccess {

@@ -11,7 +11,8 @@ import {
 import { rememberJsonText } from '../decode/jsonTexts';
 import { formatLocalDateTime } from './localDateTime';
 import { openBlob, replyBlobs } from '../decode/masterDataBlobs';
-import { PLAIN_READERS, type PlainStations, type PlainStops } from '../decode/plainTextReaders';
+import { PLAIN_READERS } from '../decode/plainTextReaders';
+import type { PlainStations, PlainStops } from '../decode/dataSetMaps';
 import { ReceivedSet } from '../decode/receivedSet';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
 import {

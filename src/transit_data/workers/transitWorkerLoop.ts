@@ -5,8 +5,8 @@ import {
   parseLiveVehicles,
   parseStationsByRoute,
   parseStops,
-  type StopsById,
 } from '../decode/dataSetParsers';
+import type { StopsById } from '../decode/dataSetMaps';
 import { readAccumEtaText, readStationsText } from '../decode/plainTextReaders';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
 import { stringifyOrderedJson } from '../../wire/orderedJson';

@@ -7,11 +7,13 @@ import {
   parseAccumEtaMap,
   parseLiveVehicles,
   parseStationsByRoute,
-  type AccumEtaByRoute,
-  type StationsByRoute,
-  type VehiclesByRoute,
 } from '../../transit_data/decode/dataSetParsers';
 import type { OrderedMap } from '../../wire/orderedJson';
+import type {
+  AccumEtaByRoute,
+  StationsByRoute,
+  VehiclesByRoute,
+} from '../../transit_data/decode/dataSetMaps';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
 import type { LegMap, PathCandidate } from '../tripResult';
 

@@ -1,0 +1,66 @@
+// A table from stop id to its place in a list of ids, and the text hash the plain readers share with it.
+/**
+ * Stop id → its place in a list of ids: an open-addressing table of positions. Filling a Map or a
+ * dictionary object with thousands of integer-like ids costs several times more.
+ */
+export class StopIndex {
+  /** per slot: 1 + the id's place, 0 when empty; and the id's hash, so most misses never load the id */
+  private readonly table: Int32Array;
+  private readonly hashes: Int32Array;
+  private readonly mask: number;
+  /** whether an id is listed twice (the general path has the rule for that) */
+  readonly repeated: boolean = false;
+
+  constructor(private readonly ids: readonly string[]) {
+    let size = 16;
+    while (size < ids.length * 2) size *= 2;
+    this.table = new Int32Array(size);
+    this.hashes = new Int32Array(size);
+    this.mask = size - 1;
+    for (let k = 0; k < ids.length; k++) {
+      const id = ids[k]!;
+      const hash = hashText(id, 0, id.length);
+      if (this.find(id, 0, id.length, hash) !== undefined) {
+        this.repeated = true;
+        continue;
+      }
+      let p = hash & this.mask;
+      while (this.table[p] !== 0) p = (p + 1) & this.mask;
+      this.table[p] = k + 1;
+      this.hashes[p] = hash | 0;
+    }
+  }
+
+  get(id: string): number | undefined {
+    return this.find(id, 0, id.length, hashText(id, 0, id.length));
+  }
+
+  /** The place of the id written at text[start, start + length) with its `hashText`. */
+  find(text: string, start: number, length: number, hash: number): number | undefined {
+    const h = hash | 0;
+    hash = h >>> 0;
+    for (let p = hash & this.mask; ; p = (p + 1) & this.mask) {
+      const at = this.table[p]!;
+      if (at === 0) return undefined;
+      if (this.hashes[p] !== h) continue;
+      const id = this.ids[at - 1]!;
+      if (id.length !== length) continue;
+      let m = 0;
+      while (m < length && id.charCodeAt(m) === text.charCodeAt(start + m)) m++;
+      if (m === length) return at - 1;
+    }
+  }
+}
+
+// the final mix of a 32-bit hash: short digit ids hash close together, and probing needs them spread
+export function mixHash(h: number): number {
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 0;
+}
+
+export function hashText(text: string, start: number, end: number): number {
+  let h = 0;
+  for (let k = start; k < end; k++) h = (Math.imul(h, 31) + text.charCodeAt(k)) | 0;
+  return mixHash(h);
+}
