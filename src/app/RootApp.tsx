@@ -1,6 +1,4 @@
 import { useEffect, useState } from 'react';
-import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
 import '../core/theme/appFonts';
 import './rootApp.css';
 import { appNavigator, rootNavContext } from '../core/nav/appNavigator';
@@ -19,8 +17,6 @@ import { PreferenceKeys } from '../core/storage/storageKeys';
 import { ToastHost } from '../core/ui/toast';
 import { routeTable } from './routeTable';
 import { buildShellServices } from './shellServicesAdapter';
-
-setupIonicReact({ mode: 'md' });
 
 /** The phone frame: the whole window on a phone, a 390 × 844 frame on a wide screen. */
 function frameSize(win: Window): { width: number; height: number } {
