@@ -275,7 +275,7 @@ describe('registry layout', () => {
     SelectedCardGroup: [['selectedCardCell', 'notifier', { cardNumberRevealed: false, mode: 'addJolCard' }]],
     WorkerGroup: [
       ['workerPortsCell', 'notifier', []],
-      ['tripSearchCell', 'notifier', { rsOutput: new Map(), source: place, target: place }],
+      ['tripSearchCell', 'notifier', { rsOutput: {}, source: place, target: place }],
     ],
     TripChoiceGroup: [['tripChoiceCell', 'notifier', { resultKey: '', arrivalText: '' }]],
     MapGroup: [

@@ -3,7 +3,7 @@ import { apiSuccess, transportFailure, type ApiResult } from '../core/api/apiRes
 import type { StopPair } from '../core/api/apiClient';
 import { setLogSink } from '../core/log';
 import { parseStationsByRoute } from '../transit_data/decode/dataSetParsers';
-import type { TripPlace } from './plannerStates';
+import type { TripPlace } from './tripPlace';
 import { inProcessWorkers } from '../transit_data/testing/inProcessWorkers';
 import type { MasterDataResult } from '../transit_data/store/transitRepository';
 import { startTransitWorkers, type WorkerHandle } from '../transit_data/workers/workerPool';

@@ -16,7 +16,7 @@ import {
 } from '../transit_data/workers/workerPool';
 import type { OrderedMap } from '../wire/orderedJson';
 import { balancedShareBounds, candidateWeight } from './candidateShares';
-import type { TripPlace } from './plannerStates';
+import type { TripPlace } from './tripPlace';
 import type { RsOutput } from './tripResult';
 import { collectWorkerAnswer, mergeWorkerAnswers, newKindLists } from './tripResultMerge';
 
