@@ -3,26 +3,45 @@ import { RouteNames, type RouteName } from '../core/nav/routeNames';
 import { SplashScreen } from '../core/splash/SplashScreen';
 import { TermsOfUseScreen } from '../info_settings/TermsOfUseScreen';
 import { PrivacyPolicyScreen } from '../info_settings/PrivacyPolicyScreen';
-import { MaintenanceScreen } from '../info_settings/MaintenanceScreen';
-import { LoginPage } from './placeholders/LoginPage';
-import { UserTabScreen } from './placeholders/UserTabScreen';
-import { ResetPasswordScreen } from './placeholders/ResetPasswordScreen';
-import { ProfileEditPage } from './placeholders/ProfileEditPage';
-import { RegisterConsentPage } from './placeholders/RegisterConsentPage';
-import { ForgotPasswordScreen } from './placeholders/ForgotPasswordScreen';
-import { JolCardScreen } from './placeholders/JolCardScreen';
-import { TripPlannerScreen } from './placeholders/TripPlannerScreen';
 import { TravelTab } from './placeholders/TravelTab';
-import { NewsScreen } from './placeholders/NewsScreen';
-import { SettingsScreen } from './placeholders/SettingsScreen';
-import { CardQrScanScreen } from './placeholders/CardQrScanScreen';
-import { JolCardManualScreen } from './placeholders/JolCardManualScreen';
-import { InstructionScreen } from './placeholders/InstructionScreen';
-import { EmailCheckPage } from './placeholders/EmailCheckPage';
-import { MobileNumberEntryScreen } from './placeholders/MobileNumberEntryScreen';
-import { AlarmListPage } from './placeholders/AlarmListPage';
-import { RouteMapPage } from './placeholders/RouteMapPage';
-import { RouteListPage } from './placeholders/RouteListPage';
+import { lazyPage } from '../core/nav/lazyPage';
+
+// The first screens (splash, consent pages, home shell) are imported directly, as they are in the
+// main chunk. Every other page is its own chunk, loaded on first use: import it with `lazyPage`.
+const MaintenanceScreen = lazyPage(() => import('../info_settings/MaintenanceScreen'), 'MaintenanceScreen');
+const LoginPage = lazyPage(() => import('./placeholders/LoginPage'), 'LoginPage');
+const UserTabScreen = lazyPage(() => import('./placeholders/UserTabScreen'), 'UserTabScreen');
+const ResetPasswordScreen = lazyPage(
+  () => import('./placeholders/ResetPasswordScreen'),
+  'ResetPasswordScreen',
+);
+const ProfileEditPage = lazyPage(() => import('./placeholders/ProfileEditPage'), 'ProfileEditPage');
+const RegisterConsentPage = lazyPage(
+  () => import('./placeholders/RegisterConsentPage'),
+  'RegisterConsentPage',
+);
+const ForgotPasswordScreen = lazyPage(
+  () => import('./placeholders/ForgotPasswordScreen'),
+  'ForgotPasswordScreen',
+);
+const JolCardScreen = lazyPage(() => import('./placeholders/JolCardScreen'), 'JolCardScreen');
+const TripPlannerScreen = lazyPage(() => import('./placeholders/TripPlannerScreen'), 'TripPlannerScreen');
+const NewsScreen = lazyPage(() => import('./placeholders/NewsScreen'), 'NewsScreen');
+const SettingsScreen = lazyPage(() => import('./placeholders/SettingsScreen'), 'SettingsScreen');
+const CardQrScanScreen = lazyPage(() => import('./placeholders/CardQrScanScreen'), 'CardQrScanScreen');
+const JolCardManualScreen = lazyPage(
+  () => import('./placeholders/JolCardManualScreen'),
+  'JolCardManualScreen',
+);
+const InstructionScreen = lazyPage(() => import('./placeholders/InstructionScreen'), 'InstructionScreen');
+const EmailCheckPage = lazyPage(() => import('./placeholders/EmailCheckPage'), 'EmailCheckPage');
+const MobileNumberEntryScreen = lazyPage(
+  () => import('./placeholders/MobileNumberEntryScreen'),
+  'MobileNumberEntryScreen',
+);
+const AlarmListPage = lazyPage(() => import('./placeholders/AlarmListPage'), 'AlarmListPage');
+const RouteMapPage = lazyPage(() => import('./placeholders/RouteMapPage'), 'RouteMapPage');
+const RouteListPage = lazyPage(() => import('./placeholders/RouteListPage'), 'RouteListPage');
 
 /** Every named page of the app. */
 export const routeTable: Record<RouteName, PageBuilder> = {

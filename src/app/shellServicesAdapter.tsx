@@ -5,10 +5,13 @@ import { SecureKeys } from '../core/storage/storageKeys';
 import { installPageProgressSink } from '../core/ui/WebPagePanel';
 import { stateRegistry } from './stateRegistry';
 import { TravelTab } from './placeholders/TravelTab';
-import { JolCardScreen } from './placeholders/JolCardScreen';
-import { UserTabScreen } from './placeholders/UserTabScreen';
-import { SettingsScreen } from './placeholders/SettingsScreen';
-import { PinGatePage } from './placeholders/PinGatePage';
+import { lazyPage } from '../core/nav/lazyPage';
+
+// Pages past the home shell load on first use, as in the route table.
+const JolCardScreen = lazyPage(() => import('./placeholders/JolCardScreen'), 'JolCardScreen');
+const UserTabScreen = lazyPage(() => import('./placeholders/UserTabScreen'), 'UserTabScreen');
+const SettingsScreen = lazyPage(() => import('./placeholders/SettingsScreen'), 'SettingsScreen');
+const PinGatePage = lazyPage(() => import('./placeholders/PinGatePage'), 'PinGatePage');
 
 function registry() {
   return stateRegistry();

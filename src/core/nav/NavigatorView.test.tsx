@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { AppNavigator } from './appNavigator';
 import { NavigatorView, useBackHandler } from './NavigatorView';
 import { connectBrowserBack } from './browserBack';
 import { AppPageRoute } from './namedRoutes';
+import { lazyPage } from './lazyPage';
+import { setLogSink } from '../log';
 
 afterEach(cleanup);
 
@@ -68,5 +70,37 @@ describe('NavigatorView', () => {
     expect(window.history.length).toBeGreaterThan(historyLength);
     expect(window.history.state).toEqual({ ridoraBack: true });
     disconnect();
+  });
+
+  it('a page of its own chunk shows the loading state until its code arrives; a failed load shows a message', async () => {
+    let arrive!: (m: { AlarmList: () => ReactElement }) => void;
+    let fail!: (e: Error) => void;
+    const AlarmList = lazyPage(
+      () => new Promise<{ AlarmList: () => ReactElement }>((r) => (arrive = r)),
+      'AlarmList',
+    );
+    const Offline = lazyPage(
+      () => new Promise<{ Offline: () => ReactElement }>((_, f) => (fail = f)),
+      'Offline',
+    );
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
+    const nav = new AppNavigator();
+    nav.push({ kind: 'page', name: '/selectScreen', build: () => <p>home</p> });
+    render(<NavigatorView navigator={nav} />);
+
+    act(() => void nav.push(AppPageRoute(() => <AlarmList />)));
+    expect(screen.getByTestId('page-loading')).toBeTruthy();
+    await act(async () => arrive({ AlarmList: () => <p>alarm list</p> }));
+    expect(screen.getByText('alarm list')).toBeTruthy();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+
+    act(() => void nav.push(AppPageRoute(() => <Offline />)));
+    await act(async () => fail(new Error('Failed to fetch dynamically imported module')));
+    expect(screen.getByTestId('page-load-failed').textContent).toBe('ไม่สามารถเชื่อมต่อได้');
+    expect(lines.some((l) => l.startsWith('page load error: '))).toBe(true);
+    // The pages below are untouched, and back leaves the failed page.
+    act(() => void nav.pop());
+    expect(screen.getByText('alarm list')).toBeTruthy();
   });
 });

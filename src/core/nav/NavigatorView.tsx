@@ -16,6 +16,7 @@ import {
   type NavEntry,
 } from './appNavigator';
 import { cssColor } from '../theme/appColors';
+import { PageBoundary } from './PageBoundary';
 import './navigator.css';
 
 const EntryContext = createContext<NavContext>({ navigator: appNavigator });
@@ -60,7 +61,7 @@ function EntryView({
   hidden: boolean;
 }) {
   const context = useMemo(() => ({ navigator, entry }), [navigator, entry]);
-  const content: ReactNode = entry.build();
+  const content: ReactNode = <PageBoundary>{entry.build()}</PageBoundary>;
   if (entry.kind === 'dialog') {
     return (
       <EntryContext.Provider value={context}>
