@@ -434,12 +434,31 @@ describe('tiles, pages and the app', () => {
     mkdirSync(join(dist, '_app'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, '_app', 'main-abc123.js'), 'console.log(1)');
+    const { brotliCompressSync, gzipSync } = await import('node:zlib');
+    const code = 'console.log("ridora");'.repeat(100);
+    writeFileSync(join(dist, '_app', 'big-abc123.js'), code);
+    writeFileSync(join(dist, '_app', 'big-abc123.js.br'), brotliCompressSync(code));
+    writeFileSync(join(dist, '_app', 'big-abc123.js.gz'), gzipSync(code));
     const withApp = await startStandIn({ port: 0, memory: true, distDir: dist });
     try {
       const index = await fetch(`${withApp.url}`);
       expect(index.headers.get('cache-control')).toBe('no-cache');
       const asset = await fetch(`${withApp.url}_app/main-abc123.js`);
       expect(asset.headers.get('cache-control')).toContain('immutable');
+      // The build's compressed copies by Accept-Encoding, the plain file otherwise.
+      for (const [accept, encoding] of [
+        ['br, gzip', 'br'],
+        ['gzip', 'gzip'],
+        ['identity', null],
+      ]) {
+        const res = await fetch(`${withApp.url}_app/big-abc123.js`, {
+          headers: { 'Accept-Encoding': accept! },
+        });
+        expect(res.headers.get('content-encoding'), accept!).toBe(encoding);
+        expect(res.headers.get('vary')).toContain('Accept-Encoding');
+        expect(res.headers.get('cache-control')).toContain('immutable');
+        expect(await res.text()).toBe(code);
+      }
       const deep = await fetch(`${withApp.url}selectScreen`);
       expect(deep.status).toBe(200);
       expect(await deep.text()).toContain('<title>app</title>');

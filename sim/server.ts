@@ -198,8 +198,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build's brotli and gzip copies, chosen by the request's Accept-Encoding.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
+        res.setHeader('Vary', 'Accept-Encoding');
         if (path.includes(`${join(distDir, '_app')}`))
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         else res.setHeader('Cache-Control', 'no-cache');
