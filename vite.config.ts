@@ -1,8 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import pkg from './package.json' with { type: 'json' };
 
 // Version and build number come from package.json, as the phone's package info would give them.
@@ -36,15 +37,19 @@ function shippedAssets(): Plugin {
   };
 }
 
-// Source maps hold the full text of every source file: they are kept beside the build in
-// dist-maps/ for debugging, and never served with the app.
+// Source maps hold the full text of every source file: they are kept beside the build (dist-maps/
+// beside dist/) for debugging, and never served with the app.
 function sourceMapsBeside(): Plugin {
-  const mapsDir = resolve(root, 'dist-maps');
+  let mapsDir = '';
   const maps = new Map<string, string | Uint8Array>();
   return {
     name: 'ridora-source-maps-beside',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      const outDir = resolve(config.root, config.build.outDir);
+      mapsDir = join(dirname(outDir), `${basename(outDir)}-maps`);
+    },
     buildStart() {
       rmSync(mapsDir, { recursive: true, force: true });
       maps.clear();
@@ -73,6 +78,46 @@ export default defineConfig({
     sourceMapsBeside(),
     // Brotli and gzip copies beside each text file; the stand-in serves them by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
+    // The one service worker (src/app/serviceWorker.ts) with the list of this build's files to keep
+    // on the phone, and the web manifest for installing the app to the home screen.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/app',
+      filename: 'serviceWorker.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      injectManifest: {
+        rollupFormat: 'iife',
+        // Its few own lines need no map; Workbox's are published.
+        sourcemap: false,
+        // Fonts as woff2 only (every browser that runs service workers reads it).
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,json,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      manifest: {
+        name: 'Ridora ไรโดรา',
+        short_name: 'Ridora',
+        description:
+          'รถเมล์และเรือ ORV: เวลารถถึงป้าย เส้นทาง และบัตร JOL · ORV buses and boats: arrivals, routes and the JOL card',
+        lang: 'th',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#FFFFFF',
+        theme_color: '#04399F',
+        icons: [
+          { src: 'assets/images/app_icon_192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/images/app_icon_512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'assets/images/app_icon_maskable_512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+    }),
   ],
   envPrefix: 'VITE_',
   build: {

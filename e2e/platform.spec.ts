@@ -3,7 +3,7 @@ import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
@@ -11,7 +11,6 @@ import { build } from 'vite';
 // neither the app nor the stand-in.
 const here = fileURLToPath(new URL('.', import.meta.url));
 const fixtureDir = join(here, 'fixtures/platform');
-const repoRoot = resolve(here, '..');
 
 let outDir: string;
 let server: Server;
@@ -19,8 +18,8 @@ let origin: string;
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
-test.beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'ridora-platform-'));
+/** One fixture script, bundled on its own into outDir. */
+async function bundle(entry: string, name: string): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'silent',
@@ -30,18 +29,19 @@ test.beforeAll(async () => {
       outDir,
       emptyOutDir: false,
       minify: false,
-      lib: {
-        entry: join(fixtureDir, 'platformFixture.ts'),
-        formats: ['iife'],
-        name: 'platformFixture',
-        fileName: () => 'platformFixture.js',
-      },
+      lib: { entry: join(fixtureDir, entry), formats: ['iife'], name, fileName: () => `${name}.js` },
     },
   });
+}
+
+test.beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'ridora-platform-'));
+  await bundle('platformFixture.ts', 'platformFixture');
+  await bundle('notificationWorker.ts', 'notificationWorker');
   const files: Record<string, string> = {
     '/': join(fixtureDir, 'index.html'),
     '/platformFixture.js': join(outDir, 'platformFixture.js'),
-    '/notification-sw.js': join(repoRoot, 'public/notification-sw.js'),
+    '/notification-sw.js': join(outDir, 'notificationWorker.js'),
   };
   server = createServer(async (req, res) => {
     const file = files[new URL(req.url ?? '/', 'http://x').pathname];

@@ -2,6 +2,7 @@ import { replaceAppObject } from '../core/appObjects';
 import { type BuildSettings, readBundledBuildSettings } from '../core/config/buildSettings';
 import { createBrowserPlatform } from '../platform/browser/browserPlatform';
 import { installPlatform, type Platform } from '../platform/platform';
+import { activeAppServiceWorker } from './appServiceWorker';
 
 /** Installs the browser's ports and this build's settings before anything asks for them. */
 export function installBrowserComposition(settings: BuildSettings = readBundledBuildSettings()): Platform {
@@ -11,6 +12,8 @@ export function installBrowserComposition(settings: BuildSettings = readBundledB
     buildNumber: settings.buildNumber || undefined,
     mapTileUrl: settings.mapTileUrl,
     markerPixelRatio: settings.markerPixelRatio,
+    // Notifications go through the app's one service worker once it is active.
+    notificationRegistration: () => activeAppServiceWorker(),
   });
   installPlatform(platform);
   replaceAppObject('buildSettings', settings);

@@ -7,26 +7,47 @@ import { installFeatureWiring } from './featureWiring';
 import { RootApp } from './RootApp';
 import { StartupErrorApp } from './StartupErrorApp';
 import { main } from './startup';
+import { registerAppServiceWorker, takeWaitingBuild } from './appServiceWorker';
+import { appNavigator } from '../core/nav/appNavigator';
+import { RouteNames } from '../core/nav/routeNames';
 
 let root: Root | undefined;
 
-installBrowserComposition();
-installFeatureWiring();
+/** Registers the service worker once the splash has routed on to the first real screen. */
+function registerServiceWorkerAfterFirstScreen(): void {
+  const stop = appNavigator.subscribe(() => {
+    const bottom = appNavigator.stack()[0];
+    if (!bottom || bottom.name === RouteNames.splash) return;
+    stop();
+    registerAppServiceWorker();
+  });
+}
 
-void main({
-  bindToolkit: () => {
-    const element = document.getElementById('root');
-    if (!element) throw new Error('page has no #root element');
-    root = createRoot(element);
-  },
-  runRootApp: (locale) => root?.render(<RootApp locale={locale} />),
-  runStartupErrorApp: (title, message) =>
-    root?.render(
-      <StartupErrorApp
-        title={title}
-        message={message}
-        onCloseApp={() => appObject('platform').device.closeApp()}
-      />,
-    ),
-  sleep: defaultSleep,
-}).catch((error: unknown) => log(`main error: ${errorText(error)}`));
+async function start(): Promise<void> {
+  if (await takeWaitingBuild()) return;
+  installBrowserComposition();
+  installFeatureWiring();
+  registerServiceWorkerAfterFirstScreen();
+  await runMain();
+}
+
+const runMain = () =>
+  main({
+    bindToolkit: () => {
+      const element = document.getElementById('root');
+      if (!element) throw new Error('page has no #root element');
+      root = createRoot(element);
+    },
+    runRootApp: (locale) => root?.render(<RootApp locale={locale} />),
+    runStartupErrorApp: (title, message) =>
+      root?.render(
+        <StartupErrorApp
+          title={title}
+          message={message}
+          onCloseApp={() => appObject('platform').device.closeApp()}
+        />,
+      ),
+    sleep: defaultSleep,
+  });
+
+start().catch((error: unknown) => log(`main error: ${errorText(error)}`));

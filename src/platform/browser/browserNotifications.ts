@@ -3,6 +3,11 @@ import type { LocalNotification, LocalNotifications, NotificationChannel } from 
 export interface BrowserNotificationsOptions {
   /** The service worker that shows notifications; null to use page notifications only. */
   serviceWorkerUrl?: string | null;
+  /**
+   * The registration of a worker the page registers itself, when it chooses (the app's one
+   * worker); asked at each use, null until a worker is active. Takes the place of the URL.
+   */
+  activeRegistration?: () => Promise<ServiceWorkerRegistration | null>;
 }
 
 interface NotificationData {
@@ -24,6 +29,7 @@ export class BrowserNotifications implements LocalNotifications {
   async initialize(channels: NotificationChannel[]): Promise<boolean> {
     this.channels = channels.map((c) => ({ ...c }));
     if (typeof Notification === 'undefined') return false;
+    if (this.options.activeRegistration) return true;
     const url =
       this.options.serviceWorkerUrl === undefined ? '/notification-sw.js' : this.options.serviceWorkerUrl;
     if (url !== null && 'serviceWorker' in navigator) {
@@ -58,8 +64,12 @@ export class BrowserNotifications implements LocalNotifications {
       tag: String(notification.id),
       data,
     };
-    if (this.registration) {
-      await this.registration.showNotification(notification.title, options);
+    const registration = await this.currentRegistration();
+    if (registration) {
+      // One shown by the page before the worker was active is replaced as well.
+      this.pageShown.get(notification.id)?.handle.close();
+      this.pageShown.delete(notification.id);
+      await registration.showNotification(notification.title, options);
       return;
     }
     this.pageShown.get(notification.id)?.handle.close();
@@ -72,14 +82,19 @@ export class BrowserNotifications implements LocalNotifications {
   }
 
   async active(): Promise<LocalNotification[]> {
-    if (this.registration) {
-      const shown = await this.registration.getNotifications();
-      return shown
-        .map((n) => n.data as NotificationData | null)
-        .filter((d): d is NotificationData => d?.ridora === true)
-        .map((d) => d.notification);
-    }
-    return [...this.pageShown.values()].map((e) => e.notification);
+    const page = [...this.pageShown.values()].map((e) => e.notification);
+    const registration = await this.currentRegistration();
+    if (!registration) return page;
+    const shown = (await registration.getNotifications())
+      .map((n) => n.data as NotificationData | null)
+      .filter((d): d is NotificationData => d?.ridora === true)
+      .map((d) => d.notification);
+    return [...page.filter((p) => !shown.some((s) => s.id === p.id)), ...shown];
+  }
+
+  private async currentRegistration(): Promise<ServiceWorkerRegistration | null> {
+    if (this.options.activeRegistration) return this.options.activeRegistration();
+    return this.registration;
   }
 }
 

@@ -26,6 +26,8 @@ export interface BrowserPlatformSettings {
   processorCount?: number;
   /** null keeps notifications on the page, without the service worker. */
   notificationServiceWorkerUrl?: string | null;
+  /** The active registration of the worker the page registers itself; replaces the URL. */
+  notificationRegistration?: () => Promise<ServiceWorkerRegistration | null>;
   /** XYZ basemap tile URL; "" shows the map style's background only. */
   mapTileUrl?: string;
   /** PNG pixels per CSS pixel of marker pictures (default 3, a phone's density). */
@@ -48,7 +50,10 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       processorCount: settings.processorCount,
     }),
     push: new RelayPush({ relayUrl: settings.pushRelayUrl }),
-    notifications: new BrowserNotifications({ serviceWorkerUrl: settings.notificationServiceWorkerUrl }),
+    notifications: new BrowserNotifications({
+      serviceWorkerUrl: settings.notificationServiceWorkerUrl,
+      activeRegistration: settings.notificationRegistration,
+    }),
     workers: browserWorkers,
     urlLauncher: createUrlLauncher({ allowedSchemes: settings.allowedLinkSchemes, open: browserUrlOpener }),
     imageCodec: canvasImageCodec,
