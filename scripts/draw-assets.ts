@@ -1,6 +1,7 @@
 // Draws the app's shipped pictures as SVG and rasterises them to PNG under assets/.
 // Run: npx tsx scripts/draw-assets.ts   (outputs are committed; rerun after changing a drawing)
 import { Resvg } from '@resvg/resvg-js';
+import UPNG from 'upng-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
@@ -20,12 +21,17 @@ function write(path: string, content: string | Buffer): void {
   writeFileSync(full, content);
 }
 
+// Rasterised at the largest size each is shown at (3× its logical size, or less) and quantised to
+// a 256-colour palette: flat drawings lose nothing visible and shrink to a fraction.
 function png(path: string, svg: string, width: number): void {
   const r = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
   });
-  write(path, r.render().asPng());
+  const image = r.render();
+  const rgba = image.pixels;
+  const buffer = rgba.buffer.slice(rgba.byteOffset, rgba.byteOffset + rgba.byteLength) as ArrayBuffer;
+  write(path, Buffer.from(UPNG.encode([buffer], image.width, image.height, 256)));
 }
 
 const svg = (w: number, h: number, body: string) =>
@@ -66,6 +72,25 @@ function logo(): string {
      ${text(150, 282, 'ORV', 54, BLUE, 'text-anchor="middle" font-weight="bold" letter-spacing="6"')}`,
   );
 }
+
+// ---- home-screen icons: the logo's disc on white; the maskable one fills the square in brand
+// blue and keeps the bus inside the central safe circle ----
+const appIcon = () =>
+  svg(
+    100,
+    100,
+    `<rect width="100" height="100" fill="#fff"/>
+     <g transform="translate(50 50) scale(0.43) translate(-150 -128)">${logo()
+       .replace(/^<svg[^>]*>|<\/svg>$/g, '')
+       .replace(/<text[^]*<\/text>/, '')}</g>`,
+  );
+const maskableIcon = () =>
+  svg(
+    100,
+    100,
+    `<rect width="100" height="100" fill="${BLUE}"/>
+     <g transform="translate(50 50) scale(0.75) translate(-50 -51)">${busGlyph('#fff')}</g>`,
+  );
 
 // ---- markers ----
 const disc = (fill: string, glyph: string) =>
@@ -420,6 +445,9 @@ const mapStyle = {
 };
 
 png('assets/images/logo_orv-39.png', logo(), 750);
+png('assets/images/app_icon_192.png', appIcon(), 192);
+png('assets/images/app_icon_512.png', appIcon(), 512);
+png('assets/images/app_icon_maskable_512.png', maskableIcon(), 512);
 png('assets/images/Bus-Spec01.png', disc(BLUE, busGlyph('#fff')), 140);
 png('assets/images/boat_02.png', disc(TEAL, boatGlyph('#fff')), 140);
 png('assets/images/Bus-Spec02.png', arrow, 140);
@@ -442,4 +470,4 @@ write('assets/images/icon_alert.svg', alertCircle);
 write('assets/images/orv_intro3.svg', maintenance);
 for (const [path, body] of Object.entries(pictures)) png(`assets/images/${path}`, body, 720);
 write('assets/map_style/map_style.json', `${JSON.stringify(mapStyle, null, 2)}\n`);
-console.log(`drew ${Object.keys(pictures).length + 13} files under assets/`);
+console.log(`drew ${Object.keys(pictures).length + 16} files under assets/`);
