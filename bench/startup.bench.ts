@@ -2,8 +2,9 @@
 // profile (CPU slowed 4×, 1.6 Mbps down, 750 kbps up, 150 ms round trip): from navigation start to
 // the terms page on a first start, through both consents to the home shell (the four tab labels
 // shown), and a second start to the home shell. On the phone profile also the bytes a first start
-// moved, the main-thread busy time and the first start split into its steps. Builds nothing:
-// expects the stand-in build in dist/.
+// moved, the main-thread busy time and the first start split into its steps. Builds the app with the
+// stand-in's settings when dist/ is missing.
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -23,8 +24,11 @@ const TABS = ['เดินทาง', 'JOL', 'ผู้ใช้งาน', '�
 const PHONE_GOALS = { first: 4000, second: 2000, bytes: 300 * 1024 };
 
 if (!existsSync(join('dist', 'index.html'))) {
-  console.error('dist/ is missing: build the app first with `npx vite build --mode standin`.');
-  process.exit(1);
+  console.log('dist/ is missing: building the app (vite build --mode standin)');
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) process.exit(1);
 }
 
 // Stamps performance.now() in the page when each milestone first shows, checked every frame, so the

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValue';
-import { clearRegisteredSecrets, log, setLogSink } from './log';
+import { clearRegisteredSecrets, log, setLogLevel, setLogSink } from './log';
 import { SecureStore, secureStoreOptions } from './storage/secureStore';
 
 afterEach(() => {
   setLogSink(null);
+  setLogLevel('debug');
   clearRegisteredSecrets();
 });
 
@@ -24,5 +25,15 @@ describe('log', () => {
       '[http_error] https://api.example/refresh/*** error: Session *** unknown',
       'card C-123456',
     ]);
+  });
+
+  it('writes debug lines as they are until the level is "info", which drops only them', () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    log('Setting Message in Isolate', 'Isolate', 'debug');
+    setLogLevel('info');
+    log('Setting Message in Isolate', 'Isolate', 'debug');
+    log('response statusCode: 500', 'http_error');
+    expect(lines).toEqual(['[Isolate] Setting Message in Isolate', '[http_error] response statusCode: 500']);
   });
 });

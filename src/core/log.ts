@@ -19,8 +19,22 @@ export function maskSecrets(text: string): string {
   return out;
 }
 
+/** "debug" lines are the app's trace; a run that wants only the rest (the benchmarks) sets "info". */
+export type LogLevel = 'debug' | 'info';
+
+// In Node (tests, benchmarks, worker threads) RIDORA_LOG_LEVEL sets it, so worker threads, which
+// inherit the environment, follow the process that started them.
+const envLevel = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env
+  ?.RIDORA_LOG_LEVEL;
+let threshold: LogLevel = envLevel === 'info' ? 'info' : 'debug';
+
+export function setLogLevel(level: LogLevel): void {
+  threshold = level;
+}
+
 /** Writes one line, optionally under a log name ("http_error", "mversion", …). */
-export function log(message: string, name?: string): void {
+export function log(message: string, name?: string, level: LogLevel = 'info'): void {
+  if (level === 'debug' && threshold !== 'debug') return;
   const line = name ? `[${name}] ${message}` : message;
   sink(maskSecrets(line));
 }

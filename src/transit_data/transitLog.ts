@@ -1,10 +1,10 @@
 import { log } from '../core/log';
 
-// Named log lines ("mversion", "stream", …) through the app's logger, so they are masked like every
-// other line; tests swap the sink.
+// Named debug lines ("mversion", "stream", "Isolate", …) through the app's logger, so they are masked
+// like every other line and follow its level; tests swap the sink.
 export type LogSink = (name: string, line: string) => void;
 
-const consoleSink: LogSink = (name, line) => log(line, name);
+const consoleSink: LogSink = (name, line) => log(line, name, 'debug');
 let sink: LogSink = consoleSink;
 
 export function transitLog(name: string, line: string): void {
