@@ -44,15 +44,13 @@ export function failureMessageLines(text: string): string {
   return lines[0] + '\n' + lines[1] + '…';
 }
 
-function FailureDialog({
-  signOutOnOk,
-  openCardScreenOnOk,
-  message,
-}: {
+interface FailureDialogProps {
   signOutOnOk: boolean;
   openCardScreenOnOk: boolean;
   message: string;
-}) {
+}
+
+function FailureDialog({ signOutOnOk, openCardScreenOnOk, message }: FailureDialogProps) {
   const t = useTranslate();
   const context = useNavContext();
   const close = useCloseDialog();
