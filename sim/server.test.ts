@@ -405,6 +405,62 @@ describe('alarm pushes', () => {
   });
 });
 
+describe('alarm pushes on the stand-in clock', () => {
+  it('a clock step that brings a vehicle within two stations pushes at once, a further step not again', async () => {
+    standIn.controls.clock.freeze();
+    const now = standIn.controls.clock.now();
+    const net = standIn.controls.network();
+    const { buildMdvr } = await import('./network/dataSets');
+    const at = (ms: number, route: string, dir: string, plate: string) =>
+      buildMdvr(net, ms)
+        .get(route)!
+        .get(dir)!
+        .find((v) => v[0] === plate)?.[1];
+    // A vehicle three stations before a station, and the step after which it is one before it.
+    let found: {
+      route: string;
+      dir: string;
+      plate: string;
+      target: number;
+      stopId: string;
+      stepMs: number;
+    } | null = null;
+    for (const [route, dirs] of buildMdvr(net, now)) {
+      for (const [dir, vehicles] of dirs) {
+        const stops = net.routeByName.get(route)!.directions.find((d) => d.code === dir)!.stopIds;
+        for (const [plate, num] of vehicles) {
+          if (found || num + 3 > stops.length) continue;
+          for (let stepMs = 10_000; stepMs < 1_800_000; stepMs += 10_000) {
+            const later = at(now + stepMs, route, dir, plate);
+            if (later === undefined || later > num + 1) break;
+            if (later === num + 1) {
+              found = { route, dir, plate, target: num + 3, stopId: stops[num + 2], stepMs };
+              break;
+            }
+          }
+        }
+      }
+    }
+    expect(found).not.toBeNull();
+    const f = found!;
+    const { token } = (await json(await call('/push/register', { token: null, body: {} }))).body;
+    const ctrl = new AbortController();
+    const reader = (await fetch(`${base}/push/stream/${token}`, { signal: ctrl.signal })).body!.getReader();
+    await reader.read();
+    const stopRoutes = { [f.stopId]: [{ route: f.route, direction: f.dir, StationNum: String(f.target) }] };
+    await call('/api/alarm_v2', { body: { fcm_token: token, stopRoutes } });
+    await call('/api/alarm_status_v2', { body: { fcm_token: token, status: true } });
+    expect((await json(await dev('/alarms/tick', {}))).body.delivered).toBe(0);
+    await dev('/clock', { action: 'step', ms: f.stepMs });
+    const event = JSON.parse(/data: (.*)\n/.exec(new TextDecoder().decode((await reader.read()).value))![1]);
+    expect(event.data).toMatchObject({ stopId: f.stopId, route: f.route, plateNo: f.plate });
+    expect((await json(await dev('/alarms/tick', {}))).body.delivered).toBe(0);
+    ctrl.abort();
+    await call('/api/alarm_status_v2', { body: { fcm_token: token, status: false } });
+    standIn.controls.clock.resume();
+  });
+});
+
 describe('tiles, pages and the app', () => {
   it('serves SVG tiles, Thai pages and the app fallback', async () => {
     const tile = await fetch(`${base}/tiles/14/12765/7518.svg`);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { buildMdvr } from '../network/dataSets';
 import { formatLocalDateTime } from '../simClock';
 import { SessionStore } from '../db/sessionStore';
 import { TEST_ACCOUNT } from '../db/standInDb';
@@ -163,6 +164,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
             if (atMs === undefined) return sendError(reply, 400, '"at" is required to set');
             ctx.clock.set(atMs);
           }
+          // The alarm check runs on this clock: a moved clock is checked at once, not at the next tick.
+          ctx.alarms.tick(ctx.clock.now());
           return sendJson(reply, 200, clockState());
         },
       );
@@ -208,6 +211,27 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
 
       dev.post('/alarms/tick', { schema: { body: { type: ['object', 'null'] } } }, async (_req, reply) =>
         sendJson(reply, 200, { delivered: ctx.alarms.tick(ctx.clock.now()) }),
+      );
+
+      // Where the vehicles stand now, with the stops of their direction (index = station number − 1).
+      dev.get<{ Querystring: { route?: string } }>(
+        '/vehicles',
+        { schema: { querystring: { type: 'object', properties: { route: name } } } },
+        async (req, reply) => {
+          const net = ctx.network();
+          const vehicles = [];
+          for (const [route, byDir] of buildMdvr(net, ctx.clock.now())) {
+            if (req.query.route !== undefined && route !== req.query.route) continue;
+            for (const [direction, list] of byDir) {
+              const stopIds = net.routeByName
+                .get(route)
+                ?.directions.find((d) => d.code === direction)?.stopIds;
+              for (const [plateNo, stationNum] of list)
+                vehicles.push({ route, direction, plateNo, stationNum, stopIds });
+            }
+          }
+          return sendJson(reply, 200, { vehicles });
+        },
       );
 
       // Filled by the account endpoints; empty until they exist.

@@ -5,6 +5,7 @@ import type { MasterData } from '../transit_data/store/transitRepository';
 import { replaceTransitObject, transitStartup } from '../transit_data/transitObjects';
 import { tripWorkerEntry } from '../trip_planner/tripWorkerEntry';
 import { stateRegistry } from './stateRegistry';
+import { alarmCells, placeServerAlarms } from '../live_map/alarms/alarmServices';
 
 // Core cannot import the features above it: the composition root hands them over here.
 export function installFeatureWiring(): void {
@@ -20,11 +21,11 @@ export function installFeatureWiring(): void {
       r.RouteListGroup.routeListCell.notifier.setShownRoutes(data.allRoute);
     },
     setTrackingStatus: (status: TrackingStatus) => map().trackingStatusCell.set(status),
-    setAlarmList: (alarms: Record<string, unknown>) => map().alarmListCell.set(alarms),
     setAlarmStatus: (on: boolean) => map().alarmStatusCell.set(on),
     setMapStyle: (style: string) => map().mapStyleCell.set(style),
     setMarkerCell(cell: MarkerBytesCell | MarkerBitmapCell, value: [unknown]) {
       (map()[cell] as { set(v: unknown): void }).set(value);
     },
+    setAlarmList: (alarms: unknown) => placeServerAlarms(alarmCells(), alarms),
   });
 }

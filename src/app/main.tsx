@@ -10,6 +10,7 @@ import { main } from './startup';
 import { registerAppServiceWorker, takeWaitingBuild } from './appServiceWorker';
 import { appNavigator } from '../core/nav/appNavigator';
 import { RouteNames } from '../core/nav/routeNames';
+import { installStandInHooks } from './standInHooks';
 
 let root: Root | undefined;
 
@@ -27,6 +28,7 @@ async function start(): Promise<void> {
   if (await takeWaitingBuild()) return;
   installBrowserComposition();
   installFeatureWiring();
+  if (import.meta.env.MODE === 'standin') installStandInHooks();
   registerServiceWorkerAfterFirstScreen();
   await runMain();
 }

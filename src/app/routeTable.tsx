@@ -39,7 +39,7 @@ const MobileNumberEntryScreen = lazyPage(
   () => import('./placeholders/MobileNumberEntryScreen'),
   'MobileNumberEntryScreen',
 );
-const AlarmListPage = lazyPage(() => import('./placeholders/AlarmListPage'), 'AlarmListPage');
+const AlarmListPage = lazyPage(() => import('../live_map/alarms/AlarmListPage'), 'AlarmListPage');
 const RouteMapPage = lazyPage(() => import('./placeholders/RouteMapPage'), 'RouteMapPage');
 const RouteListPage = lazyPage(() => import('./placeholders/RouteListPage'), 'RouteListPage');
 

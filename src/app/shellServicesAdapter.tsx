@@ -4,6 +4,7 @@ import { errorText, log } from '../core/log';
 import { SecureKeys } from '../core/storage/storageKeys';
 import { installPageProgressSink } from '../core/ui/WebPagePanel';
 import { stateRegistry } from './stateRegistry';
+import { alarmCells, clearAlarmsAtLogout } from '../live_map/alarms/alarmServices';
 import { TravelTab } from './placeholders/TravelTab';
 import { lazyPage } from '../core/nav/lazyPage';
 
@@ -59,7 +60,13 @@ export function buildShellServices(overrides: Partial<ShellServices> = {}): Shel
     clearAccountFormStatus: () =>
       registry().AccountFormGroup.accountFormCell.notifier.patch({ pageKind: '' }),
     setAlarmStatus: (on) => registry().MapGroup.alarmStatusCell.set(on),
-    logout: () => appObject('sessionService').logout(),
+    logout: async () => {
+      try {
+        await appObject('sessionService').logout();
+      } finally {
+        clearAlarmsAtLogout(alarmCells(registry()));
+      }
+    },
     openAppSettings: () => appObject('platform').device.openAppSettings(),
     closeApp: () => {
       try {

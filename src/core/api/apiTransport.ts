@@ -17,6 +17,8 @@ export interface SendOptions {
   returnBytes?: boolean;
   /** The URL carries a token (in its path or query): keep it out of every log line. */
   redactUrl?: boolean;
+  /** Writes the JSON body; for bodies whose object keys must keep their order. */
+  serializeBody?: (body: unknown) => string;
 }
 
 export interface ApiTransportOptions {
@@ -77,7 +79,8 @@ export class ApiTransport {
 
     let requestBody: Uint8Array | undefined;
     if (verb === 'POST' || verb === 'PUT') {
-      requestBody = new TextEncoder().encode(JSON.stringify(body ?? null));
+      const serialize = options.serializeBody ?? ((b: unknown) => JSON.stringify(b ?? null));
+      requestBody = new TextEncoder().encode(serialize(body));
     }
 
     let dnsCount = 0;

@@ -1,0 +1,105 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  pushNamedPage,
+  reachHome,
+  signInThroughTestSession,
+  standInDataToken,
+  useLanguage,
+} from './appSession';
+
+// Bus-approach alarms end to end: the alarms the server holds are read at start, listed, switched on,
+// and a vehicle that the stand-in's clock brings near the stop raises a local notification.
+
+const shots = 'e2e/.artifacts/alarms';
+
+interface DevVehicle {
+  route: string;
+  direction: string;
+  plateNo: string;
+  stationNum: number;
+  stopIds: string[];
+}
+
+async function vehicles(request: APIRequestContext): Promise<DevVehicle[]> {
+  return ((await (await request.get('/dev/vehicles')).json()) as { vehicles: DevVehicle[] }).vehicles;
+}
+
+async function shownNotifications(page: Page): Promise<{ title: string; tag: string }[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, tag: n.tag }));
+  });
+}
+
+test.afterEach(async ({ request }) => {
+  await request.post('/dev/clock', { data: { action: 'resume' } });
+});
+
+test('alarms held by the server are listed, switched on, announced by a notification and removed', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await reachHome(page);
+  await signInThroughTestSession(page, request);
+  const token = await page.evaluate(() => localStorage.getItem('ridora.push.token'));
+  expect(token).toBeTruthy();
+
+  // A vehicle three stations before a stop: the alarm is set there, not yet approaching.
+  await request.post('/dev/clock', { data: { action: 'freeze' } });
+  const vehicle = (await vehicles(request)).find((v) => v.stationNum + 3 <= v.stopIds.length)!;
+  const target = vehicle.stationNum + 3;
+  const stopId = vehicle.stopIds[target - 1];
+  const saved = await request.post('/api/alarm_v2', {
+    headers: { Authorization: `Bearer ${standInDataToken()}` },
+    data: {
+      fcm_token: token,
+      stopRoutes: { [stopId]: [{ route: vehicle.route, direction: vehicle.direction, StationNum: target }] },
+    },
+  });
+  expect(await saved.json()).toEqual({ response: 'success' });
+  await page.reload();
+  await expect(page.getByTestId('bottom-menu-bar').last()).toBeVisible({ timeout: 30_000 });
+
+  await pushNamedPage(page, '/notiBusListScreen');
+  const list = page.getByTestId('alarm-list-page');
+  await expect(list.getByTestId('alarm-off-notice')).toContainText('ขณะนี้คุณได้ปิดการแจ้งเตือนรถ');
+  await expect(list.getByTestId('alarm-row')).toHaveCount(1);
+  await expect(list.getByTestId('alarm-row')).toContainText(`ชื่อสาย : ${vehicle.route} `);
+  await list.getByTestId('alarm-switch').click();
+  await expect(list.getByTestId('alarm-off-notice')).toHaveCount(0);
+  await expect(list.getByTestId('alarm-switch')).toHaveAttribute('aria-pressed', 'true');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${shots}/alarm-list-th.png` });
+
+  // The clock moves in steps until the vehicle is two stations before the stop.
+  for (let i = 0; i < 300; i++) {
+    const now = (await vehicles(request)).find(
+      (v) => v.plateNo === vehicle.plateNo && v.route === vehicle.route,
+    );
+    if (now && now.stationNum >= target - 2) break;
+    await request.post('/dev/clock', { data: { action: 'step', ms: 10_000 } });
+  }
+  await expect
+    .poll(() => shownNotifications(page), { timeout: 15_000 })
+    .toContainEqual({
+      title: `รถสาย ${vehicle.route} ใกล้ถึงป้าย`,
+      tag: '10',
+    });
+
+  await list.getByTestId('alarm-remove').click();
+  await expect(list.getByTestId('alarm-empty')).toContainText('ไม่มีรายการที่เปิดแจ้งเตือน');
+  const after = await request.get(`/api/alarm_v2?fcm=${token}`, {
+    headers: { Authorization: `Bearer ${standInDataToken()}` },
+  });
+  expect(await after.json()).toEqual({ response: {} });
+
+  await useLanguage(page, 'en_US');
+  await pushNamedPage(page, '/notiBusListScreen');
+  await expect(page.getByTestId('alarm-list-page').getByTestId('alarm-empty')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${shots}/alarm-list-empty-en.png` });
+  await page.getByTestId('alarm-list-page').getByTestId('alarm-switch').click();
+  await expect(page.getByTestId('alarm-list-page').getByTestId('alarm-off-notice')).toBeVisible();
+});

@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { brandBlue, cssColor } from '../core/theme/appColors';
+import { Glyph } from '../core/ui/glyphs';
+
+const iconBlue = 0xff034ead;
+
+/** The white (or clear) app bar of the route and alarm pages: back arrow, centred title, actions. */
+export function PageAppBar({
+  title,
+  onBack,
+  actions,
+  transparent = false,
+}: {
+  title: string;
+  onBack: () => void;
+  actions?: ReactNode;
+  transparent?: boolean;
+}) {
+  return (
+    <header className={'page-app-bar' + (transparent ? ' page-app-bar-clear' : '')}>
+      <button type="button" className="page-app-bar-back" aria-label="back" onClick={onBack}>
+        <Glyph codePoint={0xe093} size={20} color={iconBlue} />
+      </button>
+      <h1 className="page-app-bar-title" style={{ color: cssColor(brandBlue()) }}>
+        {title}
+      </h1>
+      <div className="page-app-bar-actions">{actions}</div>
+    </header>
+  );
+}

@@ -1,0 +1,40 @@
+import { liveMapRegistry } from '../mapGroups';
+import { useNavContext } from '../../core/nav/NavigatorView';
+import { Glyph } from '../../core/ui/glyphs';
+import type { StopRouteLink } from '../../transit_data/store/transitModels';
+import { useCell } from '../../transit_data/state/useCell';
+import { alarmBellOn, onAlarmBellTap } from './alarmActions';
+import { appAlarmServices, asAlarmMap } from './alarmServices';
+
+/** The bell at the end of an arrival row: red while the row's alarm is set, black while not. */
+export function AlarmBell({
+  stopId,
+  links,
+  index,
+}: {
+  stopId: string;
+  links: readonly StopRouteLink[];
+  index: number;
+}) {
+  const context = useNavContext();
+  const cells = liveMapRegistry().MapGroup;
+  const map = asAlarmMap(useCell(cells.alarmListCell));
+  const keys = useCell(cells.alarmKeysCell);
+  const on = alarmBellOn(links, stopId, index, map, keys);
+  return (
+    <button
+      type="button"
+      className="alarm-bell"
+      aria-label="alarm"
+      aria-pressed={on}
+      data-testid="alarm-bell"
+      onClick={(event) => {
+        event.stopPropagation();
+        void onAlarmBellTap(appAlarmServices(), context, stopId, links, index);
+      }}
+      style={{ border: 'none', background: 'none', padding: 4, cursor: 'pointer' }}
+    >
+      <Glyph codePoint={on ? 0xf234 : 0xf236} size={24} color={on ? 0xffd32f2f : 0xff000000} />
+    </button>
+  );
+}

@@ -1,0 +1,103 @@
+import { liveMapRegistry } from '../mapGroups';
+import { useMemo } from 'react';
+import { useTranslate } from '../../core/i18n/useTranslate';
+import { log } from '../../core/log';
+import { useNavContext } from '../../core/nav/NavigatorView';
+import { brandBlue } from '../../core/theme/appColors';
+import { Glyph } from '../../core/ui/glyphs';
+import { transitObject } from '../../transit_data/transitObjects';
+import { useCell } from '../../transit_data/state/useCell';
+import { PageAppBar } from '../PageAppBar';
+import '../pageAppBar.css';
+import './alarmList.css';
+import { onListMasterSwitchTap, removeListedAlarm } from './alarmActions';
+import { appAlarmServices, asAlarmMap } from './alarmServices';
+
+export const alarmOnRed = 0xffd32f2f;
+
+/** The master switch's bell: red while alarms are on, brand blue while off. */
+export function AlarmSwitchBell({ on, onTap }: { on: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="alarm switch"
+      aria-pressed={on}
+      data-testid="alarm-switch"
+      onClick={onTap}
+    >
+      <Glyph codePoint={on ? 0xf234 : 0xf236} size={26} color={on ? alarmOnRed : brandBlue()} />
+    </button>
+  );
+}
+
+/** Every alarm of the device, grouped by stop, with the master switch. */
+export function AlarmListPage() {
+  const t = useTranslate();
+  const context = useNavContext();
+  // Stop names come from the data as it stood when the page opened.
+  const stops = useMemo(() => transitObject('appDataStore').stopsById, []);
+  const cells = liveMapRegistry().MapGroup;
+  const map = asAlarmMap(useCell(cells.alarmListCell));
+  useCell(cells.alarmKeysCell);
+  const on = useCell(cells.alarmStatusCell);
+  log('stopRoute: ' + JSON.stringify([...map]));
+  const services = appAlarmServices();
+
+  return (
+    <div className="alarm-list-page" data-testid="alarm-list-page">
+      <PageAppBar
+        title={t('listNotificationsBus')}
+        onBack={() => context.navigator.pop()}
+        actions={<AlarmSwitchBell on={on} onTap={() => void onListMasterSwitchTap(services, context)} />}
+      />
+      {!on && (
+        <div className="alarm-off-notice" data-testid="alarm-off-notice">
+          <span className="alarm-off-notice-text">
+            {t('titleAlertAlarm')}
+            {'\n'}
+            {t('contentAlertAlarm') + ' '}
+          </span>
+          <Glyph codePoint={0xf236} size={22} color={brandBlue()} />
+        </div>
+      )}
+      {map.size === 0 ? (
+        <div className="alarm-empty" data-testid="alarm-empty">
+          <Glyph codePoint={0xe817} size={80} color={0xff9e9e9e} />
+          <div>{t('NotificationsBusEmpty')}</div>
+        </div>
+      ) : (
+        <div className="alarm-stops">
+          {[...map].map(([stopId, entries]) => (
+            <section key={stopId} className="alarm-stop" data-testid="alarm-stop">
+              <div className="alarm-stop-header">
+                <Glyph codePoint={0xf6b0} size={20} color={0xffffffff} />
+                <span className="alarm-stop-name">
+                  {t('vehicleStop') + ' : ' + (stops.get(stopId)?.name ?? stopId)}
+                </span>
+              </div>
+              {entries.map((entry, i) => (
+                <div key={i} className="alarm-row" data-testid="alarm-row">
+                  <span>
+                    {t('routeName') +
+                      ' : ' +
+                      entry.route +
+                      ' ' +
+                      (entry.direction === 'G' ? t('go') : t('back'))}
+                  </span>
+                  <button
+                    type="button"
+                    aria-label="remove"
+                    data-testid="alarm-remove"
+                    onClick={() => void removeListedAlarm(services, context, stops, stopId, i)}
+                  >
+                    <Glyph codePoint={0xf2fa} size={26} color={alarmOnRed} />
+                  </button>
+                </div>
+              ))}
+            </section>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
