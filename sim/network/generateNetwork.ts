@@ -243,7 +243,8 @@ function direction(
 function routeNames(busRoutes: number, boatRoutes: number, size: NetworkSize, rnd: SeededRandom): string[] {
   const boats = Array.from({ length: boatRoutes }, (_, k) => `${2 * k + 1}(B)`);
   const boatNumbers = new Set(boats.map((b) => b.replace('(B)', '')));
-  const fixed = ['29', '8', '10R', '15', '4L', '72'];
+  // Two carry a detail, as the operator names express and side-street runs, in Thai and in Latin letters.
+  const fixed = ['29', '8', '10R', '15 (ท่าน้ำ)', '4L', '72 (Express)'];
   const used = new Set(fixed);
   const pool: string[] = [];
   for (let num = 2; pool.length < busRoutes * 2 + 50; num++) {

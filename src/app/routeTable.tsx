@@ -41,7 +41,7 @@ const MobileNumberEntryScreen = lazyPage(
 );
 const AlarmListPage = lazyPage(() => import('../live_map/alarms/AlarmListPage'), 'AlarmListPage');
 const RouteMapPage = lazyPage(() => import('./placeholders/RouteMapPage'), 'RouteMapPage');
-const RouteListPage = lazyPage(() => import('./placeholders/RouteListPage'), 'RouteListPage');
+const RouteListPage = lazyPage(() => import('../live_map/routes/RouteListPage'), 'RouteListPage');
 
 /** Every named page of the app. */
 export const routeTable: Record<RouteName, PageBuilder> = {

@@ -1,0 +1,46 @@
+import { brandBlue, cssColor } from '../core/theme/appColors';
+import { useScreenMetrics } from '../core/theme/appTheme';
+import { FitText } from '../core/ui/FitText';
+import { Glyph } from '../core/ui/glyphs';
+
+/** A route's label in lists: bus or boat icon, the number, and the detail chip ("B" is the boat mark). */
+export function RouteNameBadge({ label }: { label: readonly [string, string] }) {
+  const { screenHeight } = useScreenMetrics();
+  const [number, detail] = label;
+  const blue = cssColor(brandBlue());
+  return (
+    <span
+      className="route-name-badge"
+      style={{
+        height: screenHeight * 0.04,
+        background: cssColor(0xffadcef9),
+        borderRadius: 15,
+        padding: '0 5px',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+        maxWidth: '100%',
+        minWidth: 0,
+        boxSizing: 'border-box',
+      }}
+    >
+      <Glyph
+        codePoint={detail === 'B' ? 0xe1d3 : 0xe1d5}
+        size={20}
+        color={brandBlue()}
+        style={{ marginRight: 2 }}
+      />
+      <FitText maxSize={16} minSize={12} style={{ color: blue, fontWeight: 700 }}>
+        {number}
+      </FitText>
+      <span style={{ width: 5, flex: 'none' }} />
+      {detail !== '' && detail !== 'B' && (
+        <span style={{ background: blue, borderRadius: 7, padding: '0 5px', minWidth: 0, display: 'flex' }}>
+          <FitText maxSize={14} minSize={12} style={{ color: '#fff', fontWeight: 700, textAlign: 'center' }}>
+            {detail}
+          </FitText>
+        </span>
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,67 @@
+import { useMemo } from 'react';
+import { useTranslate } from '../../core/i18n/useTranslate';
+import { log } from '../../core/log';
+import type { NavContext } from '../../core/nav/appNavigator';
+import { useNavContext } from '../../core/nav/NavigatorView';
+import { AppPageRoute } from '../../core/nav/namedRoutes';
+import { useScreenMetrics } from '../../core/theme/appTheme';
+import { Glyph } from '../../core/ui/glyphs';
+import { transitObject } from '../../transit_data/transitObjects';
+import { PageAppBar } from '../PageAppBar';
+import '../pageAppBar.css';
+import './routePages.css';
+import { openRouteMap } from './openRouteMap';
+import { setStateOnSearchRoute } from './routeSearch';
+import { RouteSearchPage } from './RouteSearchPage';
+import { RouteRow } from './RouteRow';
+
+function openRouteFromList(context: NavContext, routes: readonly string[], index: number): void {
+  log('-------ontap ' + routes[index]);
+  const registry = transitObject('stateRegistry');
+  setStateOnSearchRoute(
+    registry.RouteSearchGroup.routeSearchCell.notifier,
+    routes,
+    transitObject('appDataStore').stationsByRoute,
+    index,
+  );
+  openRouteMap(context);
+}
+
+/** Every route of the network, in the order of the stations data set. */
+export function RouteListPage() {
+  const t = useTranslate();
+  const context = useNavContext();
+  const { screenHeight, screenWidth } = useScreenMetrics();
+  const stations = useMemo(() => transitObject('appDataStore').stationsByRoute, []);
+  const routes = [...stations.keys()];
+  const openSearch = () => {
+    transitObject('stateRegistry').RouteListGroup.routeListCell.notifier.showAllRoutes();
+    context.navigator.push(AppPageRoute(() => <RouteSearchPage />));
+  };
+  return (
+    <div className="route-list-page" data-testid="route-list-page">
+      <PageAppBar
+        title={t('busRoute')}
+        onBack={() => context.navigator.pop()}
+        actions={
+          <button type="button" aria-label="search" data-testid="route-search-button" onClick={openSearch}>
+            <Glyph codePoint={0xe567} size={30} color={0xff034ead} />
+          </button>
+        }
+      />
+      <div className="route-list-scroll">
+        <div style={{ minHeight: screenHeight * 0.9 }}>
+          {routes.map((route, i) => (
+            <div key={route} style={{ paddingTop: 5, paddingLeft: 20 }}>
+              <RouteRow
+                route={route}
+                width={screenWidth * 0.8}
+                onTap={() => openRouteFromList(context, routes, i)}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+import { splitRouteLabel } from '../../core/api/splitRouteLabel';
+import { useScreenMetrics } from '../../core/theme/appTheme';
+import { FitText } from '../../core/ui/FitText';
+import { RouteNameBadge } from '../RouteNameBadge';
+
+export const routeRowLabel = 'สาย';
+
+/** One route: "สาย" and its badge. */
+export function RouteRow({
+  route,
+  width,
+  onTap,
+}: {
+  route: string;
+  width: string | number;
+  onTap: () => void;
+}) {
+  const { screenHeight } = useScreenMetrics();
+  return (
+    <button
+      type="button"
+      className="route-row"
+      data-testid="route-row"
+      data-route={route}
+      style={{ height: screenHeight * 0.07, width }}
+      onClick={onTap}
+    >
+      <FitText maxSize={16} minSize={12} style={{ color: '#000', flex: 'none' }}>
+        {routeRowLabel}
+      </FitText>
+      <span style={{ width: 10, flex: 'none' }} />
+      <RouteNameBadge label={splitRouteLabel(route)} />
+    </button>
+  );
+}
