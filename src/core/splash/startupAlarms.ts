@@ -1,7 +1,9 @@
 import type { ApiClient } from '../api/apiClient';
 import type { ApiResult } from '../api/apiResult';
 import { ConfigKey } from '../config/configKeys';
-import { log } from '../log';
+import { errorText, log } from '../log';
+import { decodeBody } from '../api/responseDecoding';
+import { parseOrderedJson } from '../../wire/orderedJsonParser';
 
 type AlarmApi = Pick<ApiClient, 'sendToConfigured' | 'dataHeaders'>;
 
@@ -16,13 +18,33 @@ function withFallback(result: ApiResult, fallback: unknown): ApiResult {
   return { ...result, response: { response: fallback } };
 }
 
-/** The alarms stored on the server for this device's push token. */
+/**
+ * The alarms stored on the server for this device's push token. The map is read in its own order
+ * (an ordered `Map`): its stop ids are often integer-like, and a plain object would sort them.
+ */
 export async function getAlarm(api: AlarmApi, token: string): Promise<ApiResult> {
   log('---run get alarm---');
-  return withFallback(
-    await api.sendToConfigured(ConfigKey.getAlarmV2, 'GET', { fcm: token }, api.dataHeaders(), {}),
+  const result = await api.sendToConfigured(
+    ConfigKey.getAlarmV2,
+    'GET',
+    { fcm: token },
+    api.dataHeaders(),
     {},
+    {
+      returnBytes: true,
+    },
   );
+  if (!result.status || !(result.response instanceof Uint8Array)) return withFallback(result, {});
+  let reply: unknown;
+  try {
+    reply = parseOrderedJson(decodeBody(result.response, undefined));
+  } catch (error) {
+    return { status: false, response: { response: {} }, error: `error: ${errorText(error)}` };
+  }
+  const held = reply instanceof Map ? reply.get('response') : undefined;
+  return held === undefined || held === null
+    ? { ...result, response: { response: {} } }
+    : { ...result, response: { response: held } };
 }
 
 /** The alarm master switch for this device. */

@@ -1,3 +1,4 @@
+import { liveMapRegistry } from '../mapGroups';
 import { useMemo } from 'react';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { log } from '../../core/log';
@@ -17,7 +18,7 @@ import { RouteRow } from './RouteRow';
 
 function openRouteFromList(context: NavContext, routes: readonly string[], index: number): void {
   log('-------ontap ' + routes[index]);
-  const registry = transitObject('stateRegistry');
+  const registry = liveMapRegistry();
   setStateOnSearchRoute(
     registry.RouteSearchGroup.routeSearchCell.notifier,
     routes,
@@ -35,7 +36,7 @@ export function RouteListPage() {
   const stations = useMemo(() => transitObject('appDataStore').stationsByRoute, []);
   const routes = [...stations.keys()];
   const openSearch = () => {
-    transitObject('stateRegistry').RouteListGroup.routeListCell.notifier.showAllRoutes();
+    liveMapRegistry().RouteListGroup.routeListCell.notifier.showAllRoutes();
     context.navigator.push(AppPageRoute(() => <RouteSearchPage />));
   };
   return (

@@ -1,3 +1,4 @@
+import { liveMapRegistry } from '../mapGroups';
 import { useState } from 'react';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { log } from '../../core/log';
@@ -6,7 +7,7 @@ import { useScreenMetrics } from '../../core/theme/appTheme';
 import { Glyph } from '../../core/ui/glyphs';
 import { DecoratedSearchField, searchFieldDecoration } from '../../core/ui/searchFieldDecoration';
 import { transitObject } from '../../transit_data/transitObjects';
-import { useCell } from '../../transit_data/useCell';
+import { useCell } from '../../transit_data/state/useCell';
 import { PageAppBar } from '../PageAppBar';
 import '../pageAppBar.css';
 import './routePages.css';
@@ -25,7 +26,7 @@ export function RouteSearchPage() {
   const context = useNavContext();
   const { screenHeight, screenWidth } = useScreenMetrics();
   const [text, setText] = useState('');
-  const registry = transitObject('stateRegistry');
+  const registry = liveMapRegistry();
   const list = registry.RouteListGroup.routeListCell.notifier;
   const state = useCell(registry.RouteListGroup.routeListCell);
   useBackHandler('block');

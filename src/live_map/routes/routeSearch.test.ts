@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
-import type { StationsByRoute } from '../../transit_data/dataSetParsers';
-import { RouteListNotifier, RouteSearchNotifier } from '../../transit_data/registryStates';
+import type { StationsByRoute } from '../../transit_data/decode/dataSetParsers';
+import { RouteListNotifier, RouteSearchNotifier } from '../mapStates';
 import type { RouteStation } from '../routeStations';
 import {
   mapPosition,

@@ -1,12 +1,8 @@
 // Choosing a route: the name filter of the route search and the direction and end stations of a
 // chosen route, written into the route search state.
 import { log } from '../../core/log';
-import type { StationsByRoute } from '../../transit_data/dataSetParsers';
-import type {
-  RouteListNotifier,
-  RouteSearchNotifier,
-  RouteSearchState,
-} from '../../transit_data/registryStates';
+import type { StationsByRoute } from '../../transit_data/decode/dataSetParsers';
+import type { RouteListNotifier, RouteSearchNotifier, RouteSearchState } from '../mapStates';
 import { type RouteStation, stationsOfRouteDirection } from '../routeStations';
 
 /** The most rows the route search lists. */
