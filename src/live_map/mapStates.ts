@@ -35,6 +35,24 @@ export class RouteSearchNotifier extends Notifier<RouteSearchState> {
       endStationMarkers: new Map(),
     });
   }
+  setVisibleStationMarkers(markers: ReadonlyMap<string, unknown>): void {
+    this.patch({ visibleStationMarkers: markers });
+  }
+  setStationBadgeMarkers(markers: ReadonlyMap<string, unknown>): void {
+    this.patch({ stationBadgeMarkers: markers });
+  }
+  setEndStationMarkers(markers: ReadonlyMap<string, unknown>): void {
+    this.patch({ endStationMarkers: markers });
+  }
+  clearMarkersPending(): void {
+    this.patch({ markersPending: false });
+  }
+  markRouteShown(): void {
+    this.patch({ routeShown: true });
+  }
+  setOffsetStatus(value: boolean): void {
+    this.patch({ offsetStatus: value });
+  }
 }
 
 export interface RouteListState {
