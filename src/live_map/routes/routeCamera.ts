@@ -46,7 +46,10 @@ export async function fitCameraToStations(
   const offsets = routeBoundsOffsets(offsetStatus, distanceKm(a.lat, a.lng, b.lat, b.lng));
   void controller.animateCamera({
     kind: 'bounds',
-    northeast: { lat: clampLat(Math.max(a.lat, b.lat) + offsets.searchBox_offset), lng: Math.max(a.lng, b.lng) },
+    northeast: {
+      lat: clampLat(Math.max(a.lat, b.lat) + offsets.searchBox_offset),
+      lng: Math.max(a.lng, b.lng),
+    },
     southwest: { lat: clampLat(Math.min(a.lat, b.lat) - offsets.slidUp_offset), lng: Math.min(a.lng, b.lng) },
     paddingPx: 60,
   });

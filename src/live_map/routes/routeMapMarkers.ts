@@ -25,7 +25,8 @@ export function buildRouteDirectionPolyline(
   const encoded: unknown = byDirection.get(direction);
   if (typeof encoded !== 'string') throw new Error(`no route line for "${routeKey}" ${direction}`);
   const points = decode(encoded, 5).map(([lat, lon]) => {
-    if (!Number.isFinite(lat) || !Number.isFinite(lon)) throw new Error(`route line "${routeKey}" does not decode`);
+    if (!Number.isFinite(lat) || !Number.isFinite(lon))
+      throw new Error(`route line "${routeKey}" does not decode`);
     return latLng(lat, lon);
   });
   return { id: routeKey, points, colorArgb: lineColour, widthPx: 5, zIndex: 0 };

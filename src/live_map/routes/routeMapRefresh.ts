@@ -5,7 +5,12 @@ import type { MapMarker, MapPolyline } from '../../platform/mapView';
 import type { RouteSearchState } from '../mapStates';
 import { type RouteStation, stationsOfRouteDirection } from '../routeStations';
 import type { StationsByRoute } from '../../transit_data/decode/dataSetParsers';
-import { badgeMinZoom, buildRouteDirectionPolyline, buildRouteMarkers, routeLineKey } from './routeMapMarkers';
+import {
+  badgeMinZoom,
+  buildRouteDirectionPolyline,
+  buildRouteMarkers,
+  routeLineKey,
+} from './routeMapMarkers';
 import { firstStationOf, lastStationOf } from './routeSearch';
 
 export const refreshDelayMs = 250;
@@ -75,7 +80,8 @@ export class RouteMapRefresher {
     log('-------------- 2');
     const state = d.state();
     const generation = this.generation;
-    const current = () => d.shown() && generation === this.generation && d.state().direction === state.direction;
+    const current = () =>
+      d.shown() && generation === this.generation && d.state().direction === state.direction;
     if (state.markersPending) {
       const first = firstStationOf(state);
       const last = lastStationOf(state);
@@ -84,7 +90,8 @@ export class RouteMapRefresher {
     if (!d.shown()) return;
     const zoom = await d.zoom();
     if (!d.shown()) return;
-    if (zoom >= badgeMinZoom) d.setVisibleStationMarkers(d.state().stationBadgeMarkers as ReadonlyMap<string, MapMarker>);
+    if (zoom >= badgeMinZoom)
+      d.setVisibleStationMarkers(d.state().stationBadgeMarkers as ReadonlyMap<string, MapMarker>);
   }
 
   private async build(
