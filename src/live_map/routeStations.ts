@@ -1,5 +1,5 @@
 // The stations of one route direction, as the route pages and the arrival panel's route mode read them.
-import type { StationsByRoute } from '../transit_data/decode/dataSetParsers';
+import type { StationsByRoute } from '../transit_data/decode/dataSetMaps';
 
 export interface RouteStation {
   readonly direction: string;

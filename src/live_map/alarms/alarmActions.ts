@@ -6,7 +6,7 @@ import type { NavContext, NavEntry } from '../../core/nav/appNavigator';
 import { RouteNames } from '../../core/nav/routeNames';
 import { log } from '../../core/log';
 import type { StopRouteLink } from '../../transit_data/store/transitModels';
-import type { StopsById } from '../../transit_data/decode/dataSetParsers';
+import type { StopsById } from '../../transit_data/decode/dataSetMaps';
 import type { AlarmApi } from './alarmApi';
 import { postAlarm } from './alarmApi';
 import {

@@ -15,6 +15,7 @@ import { openRouteMap } from './openRouteMap';
 import { setStateOnSearchRoute } from './routeSearch';
 import { RouteSearchPage } from './RouteSearchPage';
 import { RouteRow } from './RouteRow';
+import { FixedRowList } from './FixedRowList';
 
 function openRouteFromList(context: NavContext, routes: readonly string[], index: number): void {
   log('-------ontap ' + routes[index]);
@@ -34,7 +35,7 @@ export function RouteListPage() {
   const context = useNavContext();
   const { screenHeight, screenWidth } = useScreenMetrics();
   const stations = useMemo(() => transitObject('appDataStore').stationsByRoute, []);
-  const routes = [...stations.keys()];
+  const routes = useMemo(() => [...stations.keys()], [stations]);
   const openSearch = () => {
     liveMapRegistry().RouteListGroup.routeListCell.notifier.showAllRoutes();
     context.navigator.push(AppPageRoute(() => <RouteSearchPage />));
@@ -50,19 +51,19 @@ export function RouteListPage() {
           </button>
         }
       />
-      <div className="route-list-scroll">
-        <div style={{ minHeight: screenHeight * 0.9 }}>
-          {routes.map((route, i) => (
-            <div key={route} style={{ paddingTop: 5, paddingLeft: 20 }}>
-              <RouteRow
-                route={route}
-                width={screenWidth * 0.8}
-                onTap={() => openRouteFromList(context, routes, i)}
-              />
-            </div>
-          ))}
-        </div>
-      </div>
+      <FixedRowList
+        count={routes.length}
+        rowHeight={screenHeight * 0.07 + 5}
+        renderRow={(i) => (
+          <div style={{ paddingTop: 5, paddingLeft: 20 }}>
+            <RouteRow
+              route={routes[i]}
+              width={screenWidth * 0.8}
+              onTap={() => openRouteFromList(context, routes, i)}
+            />
+          </div>
+        )}
+      />
     </div>
   );
 }

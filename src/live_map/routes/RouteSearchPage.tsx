@@ -13,6 +13,7 @@ import '../pageAppBar.css';
 import './routePages.css';
 import { openRouteMap } from './openRouteMap';
 import { RouteRow } from './RouteRow';
+import { FixedRowList } from './FixedRowList';
 import { searchRouteNames, setStateOnSearchRoute, showsRouteRows } from './routeSearch';
 
 export const routeSearchHint = 'ค้นหาเส้นทางการเดินรถ';
@@ -96,21 +97,23 @@ export function RouteSearchPage() {
           />
         </div>
       </div>
-      <div className="route-list-scroll">
-        {showsRouteRows(state) ? (
-          state.shownRoutes.map((route, i) => (
-            <div key={route} style={{ paddingTop: 5 }}>
-              <RouteRow route={route} width="100%" onTap={() => open(i)} />
+      {showsRouteRows(state) ? (
+        <FixedRowList
+          count={state.shownRoutes.length}
+          rowHeight={screenHeight * 0.07 + 5}
+          renderRow={(i) => (
+            <div style={{ paddingTop: 5 }}>
+              <RouteRow route={state.shownRoutes[i]} width="100%" onTap={() => open(i)} />
             </div>
-          ))
-        ) : (
-          <div className="route-not-found" data-testid="route-not-found">
-            <Glyph codePoint={0xe567} size={24} color={grey} />
-            <span style={{ width: 5 }} />
-            <span>{routeNotFoundText}</span>
-          </div>
-        )}
-      </div>
+          )}
+        />
+      ) : (
+        <div className="route-not-found" data-testid="route-not-found">
+          <Glyph codePoint={0xe567} size={24} color={grey} />
+          <span style={{ width: 5 }} />
+          <span>{routeNotFoundText}</span>
+        </div>
+      )}
     </div>
   );
 }

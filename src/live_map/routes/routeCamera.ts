@@ -3,7 +3,7 @@
 import { log } from '../../core/log';
 import type { MapControllerHandle } from '../../core/ui/mapControllerHandle';
 import { latLng } from '../../platform/mapView';
-import type { StopsById } from '../../transit_data/decode/dataSetParsers';
+import type { StopsById } from '../../transit_data/decode/dataSetMaps';
 import { distanceKm } from '../../transit_data/feeds/travelTime';
 
 export interface RouteBoundsOffsets {

@@ -4,7 +4,7 @@ import { setLogSink } from '../../core/log';
 import { MapControllerHandle } from '../../core/ui/mapControllerHandle';
 import type { MapMarker } from '../../platform/mapView';
 import { RecordingMapView } from '../../platform/memory/recordingMapView';
-import type { StationsByRoute, StopsById } from '../../transit_data/decode/dataSetParsers';
+import type { StationsByRoute, StopsById } from '../../transit_data/decode/dataSetMaps';
 import { RouteSearchNotifier } from '../mapStates';
 import { fitCameraToStations, routeBoundsOffsets } from './routeCamera';
 import { buildRouteDirectionPolyline, routeLineKey } from './routeMapMarkers';

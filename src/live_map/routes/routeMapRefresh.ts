@@ -4,7 +4,7 @@ import { log } from '../../core/log';
 import type { MapMarker, MapPolyline } from '../../platform/mapView';
 import type { RouteSearchState } from '../mapStates';
 import { type RouteStation, stationsOfRouteDirection } from '../routeStations';
-import type { StationsByRoute } from '../../transit_data/decode/dataSetParsers';
+import type { StationsByRoute } from '../../transit_data/decode/dataSetMaps';
 import {
   badgeMinZoom,
   buildRouteDirectionPolyline,

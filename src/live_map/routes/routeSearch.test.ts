@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
-import type { StationsByRoute } from '../../transit_data/decode/dataSetParsers';
+import type { StationsByRoute } from '../../transit_data/decode/dataSetMaps';
 import { RouteListNotifier, RouteSearchNotifier } from '../mapStates';
 import type { RouteStation } from '../routeStations';
 import {

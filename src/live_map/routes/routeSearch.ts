@@ -1,7 +1,9 @@
 // Choosing a route: the name filter of the route search and the direction and end stations of a
 // chosen route, written into the route search state.
 import { log } from '../../core/log';
-import type { StationsByRoute } from '../../transit_data/decode/dataSetParsers';
+import type { StationsByRoute } from '../../transit_data/decode/dataSetMaps';
+import type { NavContext } from '../../core/nav/appNavigator';
+import { type LiveMapRegistry, liveMapRegistry } from '../mapGroups';
 import type { RouteListNotifier, RouteSearchNotifier, RouteSearchState } from '../mapStates';
 import { type RouteStation, stationsOfRouteDirection } from '../routeStations';
 
@@ -137,4 +139,16 @@ export function setStateOnTapRoute(
     offsetStatus: !search.state.offsetStatus,
   });
   return { firstStopId: ends.first[0]?.stopId ?? '', lastStopId: ends.last[0]?.stopId ?? '' };
+}
+
+/** Back to the route defaults, and no route line left for the next route. */
+export function resetRouteSearch(registry: LiveMapRegistry = liveMapRegistry()): void {
+  registry.RouteSearchGroup.routeSearchCell.notifier.reset();
+  registry.MapGroup.routeMapPolylinesCell.set(new Set());
+}
+
+/** Leaving by the arrow or the system back: the page goes first, so nothing draws the reset state. */
+export function leaveRouteMap(context: NavContext): void {
+  if (context.entry && context.navigator.isMounted(context.entry)) context.navigator.remove(context.entry);
+  resetRouteSearch();
 }
