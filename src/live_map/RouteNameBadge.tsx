@@ -1,7 +1,7 @@
 import { brandBlue, cssColor } from '../core/theme/appColors';
 import { useScreenMetrics } from '../core/theme/appTheme';
 import { FitText } from '../core/ui/FitText';
-import { Glyph } from '../core/ui/glyphs';
+import { glyphTable } from '../core/ui/glyphs';
 
 /** A route's label in lists: bus or boat icon, the number, and the detail chip ("B" is the boat mark). */
 export function RouteNameBadge({ label }: { label: readonly [string, string] }) {
@@ -24,11 +24,18 @@ export function RouteNameBadge({ label }: { label: readonly [string, string] }) 
         boxSizing: 'border-box',
       }}
     >
-      <Glyph
-        codePoint={detail === 'B' ? 0xe1d3 : 0xe1d5}
-        size={20}
-        color={brandBlue()}
-        style={{ marginRight: 2 }}
+      <span
+        aria-hidden="true"
+        data-glyph={(detail === 'B' ? 0xe1d3 : 0xe1d5).toString(16)}
+        style={{
+          width: 20,
+          height: 20,
+          flex: 'none',
+          marginRight: 2,
+          background: blue,
+          // A mask rather than inline SVG: long route lists draw many of these per keystroke.
+          mask: `url("${glyphTable.get(detail === 'B' ? 0xe1d3 : 0xe1d5)}") center / contain no-repeat`,
+        }}
       />
       <FitText maxSize={16} minSize={12} style={{ color: blue, fontWeight: 700 }}>
         {number}

@@ -18,7 +18,12 @@ export function FitText({
     const el = ref.current;
     if (!el || !el.parentElement) return;
     let next = maxSize;
-    el.style.fontSize = `${next}px`;
+    // Writing only when the size must change keeps a list of these from forcing one layout each.
+    if (el.style.fontSize !== `${next}px`) el.style.fontSize = `${next}px`;
+    if (el.scrollWidth <= el.clientWidth) {
+      setSize(next);
+      return;
+    }
     const room = el.parentElement.clientWidth;
     while (next > minSize && room > 0 && el.scrollWidth > el.clientWidth) {
       next -= 1;

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
-const overscanRows = 6;
+const overscanRows = 2;
 
 /**
  * A scrolling list of rows of one height that draws only the rows in view (and a few around them):
@@ -10,11 +10,14 @@ export function FixedRowList({
   count,
   rowHeight,
   renderRow,
+  rowKey = String,
   testId,
 }: {
   count: number;
   rowHeight: number;
   renderRow: (index: number) => ReactNode;
+  /** Rows keep their drawing while their key stays, wherever the list puts them. */
+  rowKey?: (index: number) => string;
   testId?: string;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -33,7 +36,7 @@ export function FixedRowList({
   const rows: ReactNode[] = [];
   for (let i = from; i < to; i++) {
     rows.push(
-      <div key={i} style={{ position: 'absolute', top: i * step, left: 0, right: 0, height: step }}>
+      <div key={rowKey(i)} style={{ position: 'absolute', top: i * step, left: 0, right: 0, height: step }}>
         {renderRow(i)}
       </div>,
     );

@@ -54,6 +54,7 @@ export function RouteListPage() {
       <FixedRowList
         count={routes.length}
         rowHeight={screenHeight * 0.07 + 5}
+        rowKey={(i) => routes[i]}
         renderRow={(i) => (
           <div style={{ paddingTop: 5, paddingLeft: 20 }}>
             <RouteRow

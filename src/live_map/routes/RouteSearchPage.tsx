@@ -101,6 +101,7 @@ export function RouteSearchPage() {
         <FixedRowList
           count={state.shownRoutes.length}
           rowHeight={screenHeight * 0.07 + 5}
+          rowKey={(i) => state.shownRoutes[i]}
           renderRow={(i) => (
             <div style={{ paddingTop: 5 }}>
               <RouteRow route={state.shownRoutes[i]} width="100%" onTap={() => open(i)} />
