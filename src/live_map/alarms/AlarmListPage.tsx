@@ -12,23 +12,7 @@ import '../pageAppBar.css';
 import './alarmList.css';
 import { onListMasterSwitchTap, removeListedAlarm } from './alarmActions';
 import { appAlarmServices, asAlarmMap } from './alarmServices';
-
-export const alarmOnRed = 0xffd32f2f;
-
-/** The master switch's bell: red while alarms are on, brand blue while off. */
-export function AlarmSwitchBell({ on, onTap }: { on: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label="alarm switch"
-      aria-pressed={on}
-      data-testid="alarm-switch"
-      onClick={onTap}
-    >
-      <Glyph codePoint={on ? 0xf234 : 0xf236} size={26} color={on ? alarmOnRed : brandBlue()} />
-    </button>
-  );
-}
+import { alarmOnRed, AlarmSwitchBell } from './AlarmSwitchBell';
 
 /** Every alarm of the device, grouped by stop, with the master switch. */
 export function AlarmListPage() {

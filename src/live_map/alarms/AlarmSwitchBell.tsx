@@ -1,0 +1,19 @@
+import { brandBlue } from '../../core/theme/appColors';
+import { Glyph } from '../../core/ui/glyphs';
+
+export const alarmOnRed = 0xffd32f2f;
+
+/** The master switch's bell: red while alarms are on, brand blue while off. */
+export function AlarmSwitchBell({ on, onTap }: { on: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="alarm switch"
+      aria-pressed={on}
+      data-testid="alarm-switch"
+      onClick={onTap}
+    >
+      <Glyph codePoint={on ? 0xf234 : 0xf236} size={26} color={on ? alarmOnRed : brandBlue()} />
+    </button>
+  );
+}
