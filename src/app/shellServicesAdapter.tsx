@@ -4,7 +4,12 @@ import { errorText, log } from '../core/log';
 import { SecureKeys } from '../core/storage/storageKeys';
 import { installPageProgressSink } from '../core/ui/WebPagePanel';
 import { stateRegistry } from './stateRegistry';
-import { alarmCells, clearAlarmsAtLogout } from '../live_map/alarms/alarmServices';
+import {
+  alarmCells,
+  appAlarmServices,
+  clearAlarmsAtLogout,
+  readAlarmsAfterLogin,
+} from '../live_map/alarms/alarmServices';
 import { TravelTab } from './placeholders/TravelTab';
 import { lazyPage } from '../core/nav/lazyPage';
 
@@ -60,6 +65,7 @@ export function buildShellServices(overrides: Partial<ShellServices> = {}): Shel
     clearAccountFormStatus: () =>
       registry().AccountFormGroup.accountFormCell.notifier.patch({ pageKind: '' }),
     setAlarmStatus: (on) => registry().MapGroup.alarmStatusCell.set(on),
+    readAlarmsAfterLogin: () => readAlarmsAfterLogin(appAlarmServices()),
     logout: async () => {
       try {
         await appObject('sessionService').logout();

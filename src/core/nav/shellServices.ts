@@ -15,6 +15,8 @@ export interface ShellServices {
   setMode(mode: 'addJolCard' | 'jolCard'): void;
   clearAccountFormStatus(): void;
   setAlarmStatus(on: boolean): void;
+  /** After a login: the account's alarms from the server replace those held. */
+  readAlarmsAfterLogin(): Promise<void>;
   logout(): Promise<void>;
   openAppSettings(): Promise<unknown>;
   closeApp(): void;

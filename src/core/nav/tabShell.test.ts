@@ -17,6 +17,7 @@ function fakeShell(choice: () => Promise<CardScreenChoice>) {
     setMode: (m) => void (state.mode = m),
     clearAccountFormStatus: () => {},
     setAlarmStatus: () => {},
+    readAlarmsAfterLogin: async () => {},
     logout: async () => {},
     openAppSettings: async () => true,
     closeApp: () => {},

@@ -29,6 +29,7 @@ function makeServices(overrides: Partial<ShellServices> = {}) {
     setMode: record('mode'),
     clearAccountFormStatus: record('clearAccountFormStatus'),
     setAlarmStatus: record('alarmStatus'),
+    readAlarmsAfterLogin: async () => {},
     logout: async () => void calls.push('logout'),
     openAppSettings: async () => void calls.push('openAppSettings'),
     closeApp: record('closeApp'),

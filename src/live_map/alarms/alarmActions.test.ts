@@ -230,3 +230,16 @@ describe('removing a listed alarm', () => {
     expect([...keys.keys()]).toEqual(['{route: 8, direction: G, StationNum: 12}']);
   });
 });
+
+describe('the alarm state across sessions', () => {
+  it('a map from the server replaces the bells of the one before; a logout leaves none', async () => {
+    const { placeServerAlarms, clearAlarmsAtLogout } = await import('./alarmServices');
+    const { s, state } = fake({ status: true });
+    state.keys = new Map([['{route: 9, direction: G, StationNum: 1}', true]]);
+    placeServerAlarms(s.cells, { '8': [{ route: '8', direction: 'G', StationNum: 4 }] });
+    expect(state.keys.size).toBe(0);
+    expect([...state.list]).toEqual([['8', [{ route: '8', direction: 'G', StationNum: '4' }]]]);
+    clearAlarmsAtLogout(s.cells);
+    expect([state.list.size, state.keys.size, state.status]).toEqual([0, 0, false]);
+  });
+});
