@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './axeTest';
 
 // The road every start takes: splash, the two consent pages on a first start, then the home shell;
 // and what the stand-in's switches make of it. The switches are global, so each test resets them.

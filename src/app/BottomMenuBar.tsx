@@ -8,6 +8,9 @@ import './bottomMenuBar.css';
 const glyphs = [0xe3ab, 0xe19f, 0xe491, 0xe57f];
 const selectedColor = 0xff0344a7;
 const otherColor = 0xffc6c6c6;
+// The label of a tab not shown is darker than its icon: 0xffc6c6c6 text on white (1.7:1) is
+// unreadable for many; small text needs 4.5:1.
+const otherLabelColor = 0xff757575;
 
 /** The bar every tab page places with its own index; each tap goes through the tab switch. */
 export function BottomMenuBar({ currentIndex }: { currentIndex: number }) {
@@ -34,7 +37,13 @@ export function BottomMenuBar({ currentIndex }: { currentIndex: number }) {
             >
               <Glyph codePoint={glyphs[index]} size={24} />
             </span>
-            <span className="bottom-menu-label" style={{ fontSize: selected ? 14 : 12 }}>
+            <span
+              className="bottom-menu-label"
+              style={{
+                fontSize: selected ? 14 : 12,
+                color: selected ? undefined : cssColor(otherLabelColor),
+              }}
+            >
               {t(key)}
             </span>
           </button>

@@ -49,6 +49,7 @@ export function ConsentAcceptanceScreen({ kind }: { kind: 'term_of_use' | 'pdpa'
       <ConsentAppBar title={t(titleKey)} />
       <DocumentPanel
         urlKey={consentDocuments[kind].urlKey}
+        title={t(titleKey)}
         height={screenHeight * 0.8}
         controller={controller}
       />

@@ -47,6 +47,7 @@ export function ConsentDocumentPage({ title, kind }: { title: string; kind: Cons
       <ConsentAppBar title={title} centred onClose={() => context.navigator.pop()} />
       <DocumentPanel
         urlKey={doc.urlKey}
+        title={title}
         height={screenHeight * doc.webHeightFactor}
         controller={controller}
       />

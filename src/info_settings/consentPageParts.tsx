@@ -59,17 +59,19 @@ export function ConsentAppBar({
 
 export function DocumentPanel({
   urlKey,
+  title,
   height,
   controller,
 }: {
   urlKey: string;
+  title: string;
   height: number;
   controller: WebViewController;
 }) {
   const url = documentUrl(urlKey);
   return (
     <div className="consent-document" style={{ maxHeight: height }} data-testid="consent-document">
-      {url !== undefined && <WebPagePanel url={url} controller={controller} />}
+      {url !== undefined && <WebPagePanel url={url} title={title} controller={controller} />}
     </div>
   );
 }

@@ -24,6 +24,8 @@ export interface WebViewController {
   /** ARGB. */
   setBackground(argb: number): void;
   enableZoom(): void;
+  /** The name a screen reader gives the embedded page. */
+  setTitle(title: string): void;
   setDelegate(delegate: WebViewDelegate): void;
   /** A plain GET of the page. Throws for a URL the view cannot load (no scheme, say). */
   load(url: string): void;

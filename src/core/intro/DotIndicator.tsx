@@ -34,6 +34,7 @@ export function DotIndicator({ count, active }: { count: number; active: number 
           key={i}
           role="tab"
           aria-selected={i === active}
+          aria-label={`${i + 1} / ${count}`}
           className="dot"
           style={{ width: dot, height: dot, borderRadius: dot / 2, background: '#D9D9D9', flex: 'none' }}
         />

@@ -24,7 +24,7 @@ afterEach(cleanup);
 function show(url: string, controller = new MemoryWebViewController()) {
   const nav = new AppNavigator();
   nav.push({ kind: 'page', name: '/selectScreen', build: () => <p>home</p> });
-  nav.push({ kind: 'page', build: () => <WebPagePanel url={url} controller={controller} /> });
+  nav.push({ kind: 'page', build: () => <WebPagePanel url={url} title="news" controller={controller} /> });
   const view = render(<NavigatorView navigator={nav} />);
   return { nav, controller, view };
 }
@@ -46,6 +46,7 @@ describe('WebPagePanel', () => {
       javaScriptUnrestricted: true,
       background: 0,
       zoomEnabled: true,
+      title: 'news',
       loads: [newsUrl],
     });
     expect(controller.requestNavigation('fb://x')).toBe(false);

@@ -36,14 +36,26 @@ function newsPageUrl(): string | undefined {
   }
 }
 
-/** One web page inside a screen; the host owns the controller. The URL is loaded once. */
-export function WebPagePanel({ url, controller }: { url: string; controller: WebViewController }) {
+/**
+ * One web page inside a screen; the host owns the controller. The URL is loaded once. `title` names
+ * the page for screen readers (the screen's own title).
+ */
+export function WebPagePanel({
+  url,
+  title,
+  controller,
+}: {
+  url: string;
+  title: string;
+  controller: WebViewController;
+}) {
   const [progress, setProgress] = useState(0);
   const [, redraw] = useState(0);
   const [firstUrl] = useState(url);
   const host = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
   useBackHandler('block');
+  useEffect(() => controller.setTitle(title), [controller, title]);
 
   useEffect(() => {
     mounted.current = true;

@@ -40,6 +40,10 @@ export class IframeWebViewController implements WebViewController {
     // Pinch zoom inside a frame is the browser's own.
   }
 
+  setTitle(title: string): void {
+    this.frame.title = title;
+  }
+
   setDelegate(delegate: WebViewDelegate): void {
     this.delegate = delegate;
   }

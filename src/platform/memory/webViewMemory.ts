@@ -5,6 +5,7 @@ export class MemoryWebViewController implements WebViewController {
   javaScriptUnrestricted = false;
   background: number | undefined;
   zoomEnabled = false;
+  title = '';
   delegate: WebViewDelegate | undefined;
   readonly loads: string[] = [];
   attachedTo: HTMLElement | undefined;
@@ -17,6 +18,9 @@ export class MemoryWebViewController implements WebViewController {
   }
   enableZoom(): void {
     this.zoomEnabled = true;
+  }
+  setTitle(title: string): void {
+    this.title = title;
   }
   setDelegate(delegate: WebViewDelegate): void {
     this.delegate = delegate;
