@@ -26,10 +26,9 @@ const AXE_OPTIONS = {
 // Runs in every page and frame; frames are checked from their top page, which axe reaches into.
 const WATCHER = `(() => {
   if (window.top !== window) return;
-  let timer, running = false, again = false;
-  const check = async () => {
-    if (running) { again = true; return; }
-    running = true;
+  let timer;
+  let chain = Promise.resolve();
+  const checkOnce = async () => {
     try {
       // Fades change colours as they run: check what the screen settles on.
       const finite = document.getAnimations().filter((a) => a.effect && a.effect.getComputedTiming().endTime !== Infinity);
@@ -42,11 +41,10 @@ const WATCHER = `(() => {
       if (found.length) await window.__ridoraAxeReport(found);
     } catch (e) {
       // A document replaced while it was checked is checked again when it settles.
-    } finally {
-      running = false;
-      if (again) { again = false; check(); }
     }
   };
+  // One check at a time (axe cannot run twice at once); a caller waits for its own.
+  const check = () => (chain = chain.then(checkOnce));
   const settle = () => { clearTimeout(timer); timer = setTimeout(check, 300); };
   window.__ridoraAxeCheckNow = () => { clearTimeout(timer); return check(); };
   new MutationObserver(settle).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
