@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './axeTest';
 import { pushNamedPage, reachHome, useLanguage } from './appSession';
 
 // The route pages as a passenger uses them: the list in the data's order, the search by Thai and

@@ -88,6 +88,7 @@ export function RouteSearchPage() {
             })}
             value={text}
             data-testid="route-search-field"
+            aria-label={routeSearchHint}
             style={{ caretColor: '#757575' }}
             onChange={(event) => {
               const next = event.target.value;
