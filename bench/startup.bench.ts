@@ -110,6 +110,10 @@ async function oneRun(browser: Browser, baseUrl: string, relay: CountingRelay | 
     await tick(page, 'privacy-policy-screen');
     const homeMarks = await mark(page, 'home');
     figures.consents = homeMarks.home - homeMarks.tap;
+    // A second start comes long after the first: the service worker has kept the app's code by then.
+    await page.evaluate(async () => {
+      if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
+    });
     recorder?.clear();
     await page.reload();
     const secondMarks = await mark(page, 'home');
