@@ -18,6 +18,12 @@ import {
   plannerVehiclesJson,
 } from './testing/plannerNetwork';
 import { formatLocalDateTime } from '../transit_data/store/localDateTime';
+import {
+  parseAccumEtaMap,
+  parseLiveVehicles,
+  parseStationsByRoute,
+} from '../transit_data/decode/dataSetParsers';
+import { parseOrderedJson } from '../wire/orderedJsonParser';
 
 const at = (s: number) => EVALUATED_AT + s * 1000;
 const now = () => EVALUATED_AT;
@@ -268,5 +274,21 @@ describe('computeBestPath', () => {
 
   it('keeps the formatted first-stop time of the evaluation', () => {
     expect(run({ a3_a10: direct }).exchange.minFirstStTime).toBe(formatLocalDateTime(at(250)));
+  });
+});
+
+describe('loop routes by their data', () => {
+  it('boards a "B" vehicle of a two-way line whose name holds an "L"', () => {
+    const ordered = (v: unknown) => parseOrderedJson(JSON.stringify(v));
+    const st = (ids: string[]) => Object.fromEntries(ids.map((id, i) => [String(i + 1), [id, id, 0, 0]]));
+    const stations = parseStationsByRoute(
+      ordered({ L1: { G: st(['p', 'q', 'r']), B: st(['r', 'q', 'p']) } }),
+    );
+    const accum = parseAccumEtaMap(
+      ordered({ L1: { G: { '1': 0, '2': 100, '3': 200 }, B: { '1': 300, '2': 400, '3': 500 } } }),
+    );
+    const mdvr = parseLiveVehicles(ordered({ L1: { G: [], B: [['back-1', 1, 0, 0, 'r']] } }));
+    const ev = calcTravelTimeSec(legs(['L1', 'B', 2, 'B', 3]), stations, accum, mdvr, EVALUATED_AT);
+    expect(ev).toMatchObject({ ok: true, plateNo: ['back-1'], travelTime: 101 + 100 });
   });
 });

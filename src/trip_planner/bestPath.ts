@@ -100,11 +100,12 @@ export function findBoardingVehicle(
   nowMs: number,
   mdvr: VehiclesByRoute,
   options: BestPathOptions = {},
+  routeDirections?: Iterable<string>,
 ): BoardingOption[] {
   const byDir = mdvr.get(route);
   if (!byDir) return [];
   let best: { plate: string; station: number; arrival: number; wait: number } | undefined;
-  for (const v of vehiclesApproachingStation(byDir, route, s, d)) {
+  for (const v of vehiclesApproachingStation(byDir, route, s, d, routeDirections)) {
     const t = getTravelTime(accum, v.station_num, s, v.direction, d, route);
     if (t === -1) continue;
     const arrival = nowMs + t * 1000;
@@ -165,7 +166,17 @@ export function calcTravelTimeSec(
       if (sd === 'B' && ed === 'G') return ev;
       if (sd === ed && es < ss) return ev;
       const reach = base + Math.trunc(carry) * 1000;
-      const option = findBoardingVehicle(route, sd, ss, accum, reach, nowMs, mdvr, options)[0];
+      const option = findBoardingVehicle(
+        route,
+        sd,
+        ss,
+        accum,
+        reach,
+        nowMs,
+        mdvr,
+        options,
+        stations.get(route)?.keys(),
+      )[0];
       if (!option) return ev;
       const wait = option.travelTime;
       base = option.arrivalMs;

@@ -133,7 +133,13 @@ export class ArrivalService {
           yield emptyRouteEtaResult;
         } else {
           const approaching = sortApproaching(
-            vehiclesApproachingStation(byDirection, route, n, direction),
+            vehiclesApproachingStation(
+              byDirection,
+              route,
+              n,
+              direction,
+              v.getRouteStations().get(route)?.keys(),
+            ),
             direction,
           ).slice(0, max);
           const listed = new Set<string>();
@@ -219,7 +225,10 @@ export class ArrivalService {
     for (const { route: R, direction: D, stationNum: N } of stop.links) {
       const byDir = vehicles.get(R);
       if (byDir) {
-        const approaching = sortApproaching(vehiclesApproachingStation(byDir, R, N, D), D);
+        const approaching = sortApproaching(
+          vehiclesApproachingStation(byDir, R, N, D, v.getRouteStations().get(R)?.keys()),
+          D,
+        );
         if (approaching.length > 0) {
           for (const a of approaching.slice(0, show))
             shown.push(vehicleEtaFromJson(etaRow(a, R, 0.0, 'mdvr')));

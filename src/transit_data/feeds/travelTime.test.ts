@@ -4,7 +4,13 @@ import { parseOrderedJson } from '../../wire/orderedJsonParser';
 import { accumEtaMap } from '../testing/sampleNetwork';
 import { setTransitLogSink } from '../transitLog';
 import type { LiveVehicle } from '../store/transitModels';
-import { distanceKm, getTravelTime, sortApproaching, vehiclesApproachingStation } from './travelTime';
+import {
+  distanceKm,
+  getTravelTime,
+  isLoopRoute,
+  sortApproaching,
+  vehiclesApproachingStation,
+} from './travelTime';
 
 const v = (plateNo: string, stationNum: number): LiveVehicle => ({
   plateNo,
@@ -29,6 +35,33 @@ describe('approaching vehicles', () => {
     ['R3(B)', 5, 'B', ['g3', 'g9', 'g10', 'g12', 'b2', 'b4']],
   ])('route %s, station %s %s', (route, station, dir, expected) => {
     expect(plates(vehiclesApproachingStation(fleet, route, station, dir))).toEqual(expected);
+  });
+
+  it.each([
+    ['a two-way line named with an "L"', '5L', ['G', 'B'], 5, 'B', ['g3', 'g9', 'g10', 'g12', 'b2', 'b4']],
+    ['a line that follows the naming rule', '12', ['G', 'B'], 5, 'B', ['g3', 'g9', 'g10', 'g12', 'b2', 'b4']],
+    ['a loop named without "R" or "L"', 'M3', ['R'], 5, 'R', ['r2']],
+    ['a loop that follows the naming rule', '10R', ['R'], 5, 'R', ['r2']],
+  ])('decides by the route data for %s', (_, route, dirs, station, dir, expected) => {
+    const vehicles = dirs.includes('R') ? new Map([['R', [v('r2', 2), v('r8', 8)]]]) : fleet;
+    expect(plates(vehiclesApproachingStation(vehicles, route, station, dir, dirs))).toEqual(expected);
+    // by the name alone, "M3" would take r8, which must first run the whole loop
+    if (route === 'M3')
+      expect(plates(vehiclesApproachingStation(vehicles, route, station, dir))).toEqual(['r2', 'r8']);
+  });
+
+  it.each([
+    ['10R', ['R'], true],
+    ['12', ['G', 'B'], false],
+    ['5L', ['G', 'B'], false],
+    ['M3', ['R'], true],
+    ['M3', ['L', 'R'], true],
+    ['5L', undefined, true],
+    ['5L', [], true],
+    ['R3(B)', undefined, false],
+    ['R1', ['G'], false],
+  ])('route %s with directions %j is a loop: %s', (route, dirs, loop) => {
+    expect(isLoopRoute(route, dirs)).toBe(loop);
   });
 
   it('sorts nearest first: "B" vehicles before "G" for a "B" station', () => {

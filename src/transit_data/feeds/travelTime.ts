@@ -13,7 +13,24 @@ export interface ApproachingVehicle {
   airConStatus: string;
 }
 
-export function isLoopRoute(route: string): boolean {
+const LOOP_CODES = new Set(['R', 'L']);
+
+/**
+ * Whether a route runs as a loop. Its data decides where it can: only loop directions ("R", "L") make a
+ * loop, a "G" or "B" direction a line. Only without data does the name (an "R" or "L", no "(B)") decide,
+ * since real names break that rule both ways ("L" two-way lines, loops named "M3").
+ */
+export function isLoopRoute(route: string, directions?: Iterable<string>): boolean {
+  if (directions) {
+    let any = false;
+    let allLoop = true;
+    for (const d of directions) {
+      any = true;
+      if (d === 'G' || d === 'B') return false;
+      if (!LOOP_CODES.has(d)) allLoop = false;
+    }
+    if (any && allLoop) return true;
+  }
   return !route.includes('(B)') && (route.includes('L') || route.includes('R'));
 }
 
@@ -22,8 +39,10 @@ export function vehiclesApproachingStation(
   route: string,
   stationNum: number,
   stationDirection: string,
+  /** the route's directions in the stations data, when known */
+  routeDirections?: Iterable<string>,
 ): ApproachingVehicle[] {
-  const loopRule = isLoopRoute(route) || stationDirection === 'G';
+  const loopRule = isLoopRoute(route, routeDirections) || stationDirection === 'G';
   const out: ApproachingVehicle[] = [];
   for (const [dir, list] of vehicles) {
     for (const v of list) {
