@@ -1,6 +1,7 @@
 import type { AssetLoader } from './assets';
 import type { Clock } from './clock';
 import type { Device } from './device';
+import type { Drawing } from './drawing';
 import type { HttpClientFactory } from './http';
 import type { ImageCodec } from './imageCodec';
 import type { LocalBoxKeyValue, PreferencesKeyValue, SecureKeyValue } from './keyValue';
@@ -28,6 +29,7 @@ export interface Platform {
   clock: Clock;
   location: Location;
   mapView: MapViewFactory;
+  drawing: Drawing;
 }
 
 let installed: Platform | undefined;

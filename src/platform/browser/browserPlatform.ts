@@ -5,6 +5,7 @@ import { browserUrlOpener } from './browserUrlOpener';
 import { BrowserDevice } from './browserDevice';
 import { BrowserNotifications } from './browserNotifications';
 import { browserWorkers } from './browserWorkers';
+import { canvasDrawing } from './canvasDrawing';
 import { canvasImageCodec } from './canvasImageCodec';
 import { createFetchAssetLoader } from './fetchAssetLoader';
 import { createFetchHttpClientFactory } from './fetchHttpClient';
@@ -65,5 +66,6 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       markerPixelRatio: settings.markerPixelRatio ?? 3,
       location,
     }),
+    drawing: canvasDrawing,
   };
 }

@@ -1,5 +1,6 @@
 import { createUrlLauncher } from '../allowListUrlLauncher';
 import { systemClock } from '../clock';
+import { noDrawing } from '../drawing';
 import type { JsonValue, PreferenceValue } from '../keyValue';
 import type { Platform } from '../platform';
 import { createFileAssetLoader } from '../node/fileAssetLoader';
@@ -73,6 +74,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     clock: systemClock,
     location: memory.location,
     mapView: memory.maps,
+    drawing: noDrawing,
     ...overrides,
     memory,
   };
