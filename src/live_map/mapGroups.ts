@@ -15,14 +15,15 @@ import {
 } from '../transit_data/store/transitModels';
 import { transitLog } from '../transit_data/transitLog';
 import { transitObject } from '../transit_data/transitObjects';
+import type { MarkerBitmap } from '../core/markerImages/markerPlacement';
 import type { TrackingStatus } from '../platform/device';
+import type { MapMarker, MapPolyline } from '../platform/mapView';
 import { RouteListNotifier, RouteSearchNotifier } from './mapStates';
 
 export type ImageBytes = Uint8Array;
-/** The map adapter's marker bitmap; opaque here. */
-export type MarkerBitmap = unknown;
-export type MarkerMap = ReadonlyMap<string, unknown>;
-export type MapLineSet = ReadonlySet<unknown>;
+export type { MarkerBitmap };
+export type MarkerMap = ReadonlyMap<string, MapMarker>;
+export type MapLineSet = ReadonlySet<MapPolyline>;
 
 const bytes = (name: string) => new ValueCell<readonly ImageBytes[]>(name, []);
 const bitmaps = (name: string) => new ValueCell<readonly MarkerBitmap[]>(name, []);

@@ -1,0 +1,117 @@
+import { errorText, log } from '../core/log';
+import type { MapMarker, MapPolyline } from '../platform/mapView';
+import type { StopsById } from '../transit_data/decode/dataSetParsers';
+import type { RouteEtaResult, VehicleEta } from '../transit_data/store/transitModels';
+import type { LiveMapRegistry } from './mapGroups';
+import type { VehicleMarkerBuilder } from './markers/vehicleMarkerBuilder';
+import { createPolyline } from './routeLine';
+
+export type MapCells = LiveMapRegistry['MapGroup'];
+
+/**
+ * Keeps the vehicle markers of the selected stop in step with its latest arrival result. A build that
+ * finishes after a newer one started is dropped, so an old stop's vehicles never come back.
+ */
+export class VehicleMarkerSync {
+  private generation = 0;
+
+  constructor(
+    private readonly cells: MapCells,
+    private readonly builder: VehicleMarkerBuilder,
+  ) {}
+
+  async sync(vehicles: readonly VehicleEta[]): Promise<void> {
+    if (vehicles === this.cells.shownVehiclesCell.get()) return;
+    this.cells.shownVehiclesCell.set(vehicles);
+    const mine = ++this.generation;
+    const markers = await this.builder.buildRunningVehicleMarkers(vehicles);
+    if (mine === this.generation) this.cells.vehicleMarkersCell.set(markers);
+  }
+
+  /** Drops the builds still running (the selection they were for is gone). */
+  cancel(): void {
+    this.generation++;
+  }
+}
+
+/**
+ * Route mode's line and vehicles, from each route result. A build that finishes after a newer one, or
+ * after route mode was left, changes nothing: the line never comes back after back.
+ */
+export class RouteOverlaySync {
+  private generation = 0;
+  private lastLine: { route: string; data: unknown; line: MapPolyline } | undefined;
+
+  constructor(
+    private readonly cells: MapCells,
+    private readonly builder: VehicleMarkerBuilder,
+    private readonly showRouteLineError: (message: string) => void,
+  ) {}
+
+  async onResult(result: RouteEtaResult, stops: StopsById): Promise<void> {
+    const mine = ++this.generation;
+    const markers = await this.builder.buildStopVehicleMarkers([...result.data, ...result.others], stops);
+    if (mine !== this.generation || !this.cells.routeSelectedCell.get()) return;
+    this.applyRouteOverlays(markers);
+  }
+
+  cancel(): void {
+    this.generation++;
+  }
+
+  applyRouteOverlays(markers: ReadonlyMap<string, MapMarker>): void {
+    const cells = this.cells;
+    cells.routeVehicleMarkersCell.set(markers);
+    const route = cells.selectedRouteCell.get().split('(B)').join('');
+    const data = cells.polylinesCell.get();
+    try {
+      // The same route and data give the same line object, so the map leaves it alone.
+      let line =
+        this.lastLine?.route === route && this.lastLine.data === data ? this.lastLine.line : undefined;
+      if (!line) {
+        line = createPolyline(route, data);
+        this.lastLine = { route, data, line };
+      }
+      const current = cells.mapPolylineSetCell.get();
+      if (!(current.size === 1 && current.has(line))) cells.mapPolylineSetCell.set(new Set([line]));
+    } catch (error) {
+      log(`Error mapScreenViewModel.createPolyline: ${errorText(error)}`);
+      const stopId = cells.selectedStopIdCell.get();
+      const shown = cells.routeLineErrorStopsCell.get();
+      if (!shown.has(stopId)) {
+        cells.routeLineErrorStopsCell.set(new Map([...shown, [stopId, true]]));
+        this.showRouteLineError(`ข้อมูลเส้นทาง ${route} ผิดพลาด กรุณาติดต่อ ORV customer service`);
+      }
+    }
+  }
+}
+
+/** Leaves route mode: back to the selected stop, the route's badges and line gone. */
+export function resetMapSelection(cells: MapCells, overlays?: RouteOverlaySync): void {
+  overlays?.cancel();
+  cells.arrivalListScrollCell.set(true);
+  cells.routeSelectedCell.set(false);
+  cells.vehicleMarkersCell.set(new Map());
+  cells.routeModeMarkersCell.set(new Map());
+  cells.routeStationMarkersCell.set(new Map());
+  cells.tappedStationMarkerCell.set(new Map());
+  cells.tappedStationMarkerIdCell.set('');
+  cells.tappedStationCell.set([]);
+  cells.mapPolylineSetCell.set(new Set());
+}
+
+/** Appends a selected stop id, keeping the last two. */
+export function rememberStop(recentStopIds: string[], stopId: string): void {
+  recentStopIds.push(stopId);
+  while (recentStopIds.length > 2) recentStopIds.shift();
+}
+
+/** `over` laid on `base`: same id, `over` wins. */
+export function mergeMarkers(
+  base: ReadonlyMap<string, unknown>,
+  over: ReadonlyMap<string, unknown>,
+): Map<string, MapMarker> {
+  const out = new Map(base as ReadonlyMap<string, MapMarker>);
+  for (const [id, m] of over as ReadonlyMap<string, MapMarker>) out.set(id, m);
+  return out;
+}
