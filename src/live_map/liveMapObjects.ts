@@ -11,13 +11,16 @@ import { liveMapRegistry } from './mapGroups';
 import { canvasMarkerRenderer, type VehicleBubbleRenderer } from './markers/canvasMarkerRenderer';
 import { MarkerBadgePainter } from './markers/markerBadgePainter';
 import { VehicleMarkerBuilder, type VehicleMarkerSources } from './markers/vehicleMarkerBuilder';
-import { VehicleMarkerSync } from './mapSelection';
+import { RouteOverlaySync, VehicleMarkerSync } from './mapSelection';
+import { AppDialogs } from '../core/ui/AppDialogs';
+import { rootNavContext } from '../core/nav/appNavigator';
 
 export interface LiveMapObjects {
   markerRenderer: VehicleBubbleRenderer;
   markerBadgePainter: MarkerBadgePainter;
   vehicleMarkerBuilder: VehicleMarkerBuilder;
   vehicleMarkerSync: VehicleMarkerSync;
+  routeOverlaySync: RouteOverlaySync;
 }
 
 /** The first entry of each picture cell of the map group. */
@@ -59,6 +62,10 @@ const factories: Factories = {
     ),
   vehicleMarkerSync: () =>
     new VehicleMarkerSync(liveMapRegistry().MapGroup, liveMapObject('vehicleMarkerBuilder')),
+  routeOverlaySync: () =>
+    new RouteOverlaySync(liveMapRegistry().MapGroup, liveMapObject('vehicleMarkerBuilder'), (message) =>
+      new AppDialogs().showFailureDialog(rootNavContext(), false, message),
+    ),
 };
 
 const created = new Map<keyof LiveMapObjects, unknown>();

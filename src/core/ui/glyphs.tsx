@@ -26,6 +26,7 @@ import {
   removeCircle,
   search,
   settings,
+  time,
   trailSign,
 } from 'ionicons/icons';
 import { cssColor } from '../theme/appColors';
@@ -34,6 +35,7 @@ import './glyphs.css';
 /** The icon for each glyph code point that the screens name; the one place that maps them. */
 export const glyphTable: ReadonlyMap<number, string> = new Map([
   [0xe093, chevronBack], // back arrow of app bars
+  [0xe094, chevronBack], // back button of the arrival panel's route mode
   [0xe11a, busOutline], // trip vehicles' speed dial, closed
   [0xe163, ellipse], // route strip dot, line ends
   [0xe168, close], // close cross (login prompt)
@@ -61,6 +63,7 @@ export const glyphTable: ReadonlyMap<number, string> = new Map([
   [0xf457, car], // traffic layer
   [0xf57c, arrowForward],
   [0xf6b0, trailSign], // stop
+  [0xf815, time], // arrival panel, route mode title
   [0xf88b, logOutOutline], // sign out
 ]);
 

@@ -1,0 +1,172 @@
+import { useRef } from 'react';
+import { platform } from '../core/appObjects';
+import { useTranslate } from '../core/i18n/useTranslate';
+import { log } from '../core/log';
+import { useNavContext } from '../core/nav/NavigatorView';
+import { brandBlueValue, brandRed } from '../core/theme/appColors';
+import { useScreenMetrics } from '../core/theme/appTheme';
+import { AppDialogs } from '../core/ui/AppDialogs';
+import { Glyph } from '../core/ui/glyphs';
+import type { MapControllerHandle } from '../core/ui/mapControllerHandle';
+import type { TrackingStatus } from '../platform/device';
+import { latLng } from '../platform/mapView';
+import { useCell } from '../transit_data/state/useCell';
+import { transitObject } from '../transit_data/transitObjects';
+import { getCurrentLocation } from './currentLocation';
+import { LiveMapView } from './LiveMapView';
+import { liveMapRegistry } from './mapGroups';
+import { ArrivalPanel } from './panel/ArrivalPanel';
+import { SlidingPanel } from './panel/SlidingPanel';
+import type { SlidingPanelController } from './panel/slidingPanelController';
+import { panelServices } from './panelServices';
+import './liveMap.css';
+
+export interface TravelMapProps {
+  liveMapControllerHandle: MapControllerHandle;
+  livePanelController: SlidingPanelController;
+}
+
+/** Moves the live map to the device position; false when there is none. */
+export async function moveCameraToCurrentPosition(
+  handle: MapControllerHandle,
+  trackingStatus: TrackingStatus,
+): Promise<boolean> {
+  const controller = await handle.controller;
+  const position = await getCurrentLocation(platform().location, trackingStatus);
+  if (position === false) return false;
+  await controller.animateCamera({
+    kind: 'position',
+    position: { target: latLng(position.lat, position.lon), zoom: 15, bearing: 0, tilt: 0 },
+  });
+  return true;
+}
+
+function MapButton(props: {
+  testId: string;
+  label: string;
+  codePoint: number;
+  colour: number;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="live-map-button"
+      data-testid={props.testId}
+      aria-label={props.label}
+      onClick={props.onClick}
+    >
+      <Glyph codePoint={props.codePoint} size={25} color={props.colour} />
+    </button>
+  );
+}
+
+/** The live map with the sliding arrival panel over it and the column of map buttons. */
+export function TravelMapPage({ liveMapControllerHandle, livePanelController }: TravelMapProps) {
+  const t = useTranslate();
+  const context = useNavContext();
+  const metrics = useScreenMetrics();
+  const cells = liveMapRegistry().MapGroup;
+  // The data as it stands when the page is made, for the map, the panel and the badges.
+  const snapshot = useRef<{
+    stopsById: typeof store.stopsById;
+    stationsByRoute: typeof store.stationsByRoute;
+  }>(undefined);
+  const store = transitObject('appDataStore');
+  snapshot.current ??= { stopsById: store.stopsById, stationsByRoute: store.stationsByRoute };
+  const { stopsById, stationsByRoute } = snapshot.current;
+  const stopSelected = useCell(cells.stopSelectedCell);
+  const locationAvailable = useCell(cells.locationAvailableCell);
+  const traffic = useCell(cells.trafficLayerCell);
+  const alarmsOn = useCell(cells.alarmStatusCell);
+  const H = metrics.screenHeight || window.innerHeight;
+  const W = metrics.screenWidth || window.innerWidth;
+
+  const showCurrentLocation = () => {
+    log('currentLocation fabWidget');
+    const status = cells.trackingStatusCell.get();
+    if (locationAvailable) {
+      void moveCameraToCurrentPosition(liveMapControllerHandle, status);
+      return;
+    }
+    new AppDialogs().showPermissionDialog(
+      context,
+      t(status === 'denied' ? 'alertPermissionTracking' : 'alertPermissionLocation'),
+    );
+  };
+
+  return (
+    <div
+      data-testid="travel-map-page"
+      style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
+    >
+      <SlidingPanel
+        testId="arrival-sliding-panel"
+        controller={livePanelController}
+        minHeight={stopSelected ? H * 0.1 : 0}
+        maxHeight={H * 0.5}
+        boxShadow="0 0 8px rgba(0, 0, 0, 0.25)"
+        body={
+          <LiveMapView
+            handle={liveMapControllerHandle}
+            panel={livePanelController}
+            stopsById={stopsById}
+            stationsByRoute={stationsByRoute}
+          />
+        }
+      >
+        <ArrivalPanel
+          handle={liveMapControllerHandle}
+          panel={livePanelController}
+          stopsById={stopsById}
+          stationsByRoute={stationsByRoute}
+        />
+      </SlidingPanel>
+      <div
+        style={{
+          position: 'absolute',
+          top: H * 0.19,
+          right: W * 0.05,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+          zIndex: 1,
+        }}
+      >
+        <MapButton
+          testId="map-button-location"
+          label="my location"
+          codePoint={locationAvailable ? 0xe2dc : 0xe2de}
+          colour={locationAvailable ? brandBlueValue : brandRed}
+          onClick={showCurrentLocation}
+        />
+        <MapButton
+          testId="map-button-traffic"
+          label="traffic"
+          codePoint={0xf457}
+          colour={traffic ? brandRed : brandBlueValue}
+          onClick={() => cells.trafficLayerCell.set(!cells.trafficLayerCell.get())}
+        />
+        <MapButton
+          testId="map-button-alarms"
+          label="alarms"
+          codePoint={alarmsOn ? 0xf234 : 0xf236}
+          colour={alarmsOn ? brandRed : brandBlueValue}
+          onClick={() => panelServices().onAlarmMasterSwitchTap(context)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The travel tab's body: a screen without an app bar holding the page. */
+export function TravelMapFrame(props: TravelMapProps) {
+  return (
+    <div
+      data-testid="travel-map-frame"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
+      <TravelMapPage {...props} />
+    </div>
+  );
+}

@@ -1,0 +1,227 @@
+import { useState } from 'react';
+import { useTranslate } from '../../core/i18n/useTranslate';
+import { useNavContext } from '../../core/nav/NavigatorView';
+import { brandBlueValue, cssColor } from '../../core/theme/appColors';
+import { useAppColors, useAppTextStyles, useScreenMetrics } from '../../core/theme/appTheme';
+import type { MapControllerHandle } from '../../core/ui/mapControllerHandle';
+import { latLng } from '../../platform/mapView';
+import type { StationsByRoute, StopsById } from '../../transit_data/decode/dataSetParsers';
+import { useCell } from '../../transit_data/state/useCell';
+import { liveMapRegistry } from '../mapGroups';
+import { isPier } from '../markers/stopMarkers';
+import { panelServices } from '../panelServices';
+import { RouteModeHeader, RouteModeList } from './RouteModePanel';
+import type { SlidingPanelController } from './slidingPanelController';
+import { StopModeList } from './StopModeList';
+import '../liveMap.css';
+
+export interface ArrivalPanelProps {
+  handle: MapControllerHandle;
+  panel: SlidingPanelController;
+  stopsById: StopsById;
+  stationsByRoute: StationsByRoute;
+}
+
+export async function moveCameraToSelectedStop(
+  handle: MapControllerHandle,
+  stopsById: StopsById,
+): Promise<void> {
+  const controller = await handle.controller;
+  const stop = stopsById.get(liveMapRegistry().MapGroup.selectedStopIdCell.get());
+  if (!stop) return;
+  await controller.animateCamera({
+    kind: 'position',
+    position: { target: latLng(stop.coordinates[0], stop.coordinates[1]), zoom: 15, bearing: 0, tilt: 0 },
+  });
+}
+
+function DragHandle() {
+  const colours = useAppColors();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 8px' }}>
+      <div style={{ width: 60, height: 8, borderRadius: 12, background: cssColor(colours.surface, 0.6) }} />
+    </div>
+  );
+}
+
+// One URL per picture for the run: the four stop pictures are made once at start-up.
+const iconUrls = new WeakMap<Uint8Array, string>();
+function iconUrl(bytes: Uint8Array | undefined): string | undefined {
+  if (!bytes) return undefined;
+  let url = iconUrls.get(bytes);
+  if (!url) {
+    url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+    iconUrls.set(bytes, url);
+  }
+  return url;
+}
+
+function Pill({
+  label,
+  colour,
+  onClick,
+  testId,
+}: {
+  label: string;
+  colour: number;
+  onClick: () => void;
+  testId: string;
+}) {
+  const styles = useAppTextStyles();
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onClick}
+      style={{
+        ...styles.title,
+        width: 120,
+        height: 30,
+        borderRadius: 15,
+        border: 'none',
+        background: cssColor(colour),
+        color: '#fff',
+        boxShadow: '0 0 5px rgba(224, 224, 224, 1)',
+        cursor: 'pointer',
+        padding: 0,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** The sliding panel's content: the selected stop with its arrivals, or one of its routes. */
+export function ArrivalPanel(props: ArrivalPanelProps) {
+  const t = useTranslate();
+  const context = useNavContext();
+  const metrics = useScreenMetrics();
+  const colours = useAppColors();
+  const styles = useAppTextStyles();
+  const cells = liveMapRegistry().MapGroup;
+  const stopSelected = useCell(cells.stopSelectedCell);
+  const stopId = useCell(cells.selectedStopIdCell);
+  const routeMode = useCell(cells.routeSelectedCell);
+  const stopIcon = useCell(cells.stopIconBytesCell)[0];
+  const pierIcon = useCell(cells.pierIconBytesCell)[0];
+  const headerIcon = isPier(stopId) ? pierIcon : stopIcon;
+  const headerIconUrl = iconUrl(headerIcon);
+  // Kept across stops and modes while the panel lives.
+  const [sortByTime, setSortByTime] = useState(true);
+  const stop = props.stopsById.get(stopId);
+  const H = metrics.screenHeight;
+  const W = metrics.screenWidth;
+
+  if (!stopSelected || !stop) {
+    return (
+      <div
+        data-testid="arrival-panel"
+        style={{ background: cssColor(colours.background), height: '100%', borderRadius: '30px 30px 0 0' }}
+      >
+        <DragHandle />
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <div className="live-ring" role="progressbar" />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div data-testid="arrival-panel" data-mode={routeMode ? 'route' : 'stop'} style={{ height: '100%' }}>
+      <div
+        style={{
+          borderRadius: '30px 30px 0 0',
+          background: 'linear-gradient(to right, rgba(2, 81, 175, 0.6), rgba(2, 81, 175, 1))',
+          paddingBottom: H * 0.1,
+        }}
+      >
+        <DragHandle />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '0 16px' }}>
+          <button
+            type="button"
+            aria-label={stop.name}
+            data-testid="panel-stop-icon"
+            onClick={() => void moveCameraToSelectedStop(props.handle, props.stopsById)}
+            style={{
+              width: 50,
+              height: 50,
+              padding: 0,
+              border: 'none',
+              background: 'none',
+              flex: 'none',
+              cursor: 'pointer',
+            }}
+          >
+            {headerIconUrl && (
+              <img src={headerIconUrl} alt="" style={{ width: 50, height: 50, objectFit: 'contain' }} />
+            )}
+          </button>
+          <div
+            data-testid="panel-stop-name"
+            style={{
+              ...styles.title,
+              color: '#fff',
+              width: W * (routeMode ? 0.57 : 0.8),
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {stop.name}
+          </div>
+        </div>
+      </div>
+      <div
+        style={{
+          marginTop: -(H * 0.1 - 16),
+          height: H * 0.39,
+          borderRadius: '30px 30px 0 0',
+          background: cssColor(colours.background),
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {routeMode ? (
+          <RouteModeHeader />
+        ) : (
+          <div style={{ display: 'flex', justifyContent: 'center', gap: 10, padding: '14px 0 10px' }}>
+            <Pill
+              testId="panel-origin"
+              label={t('origin')}
+              colour={brandBlueValue}
+              onClick={() => panelServices().setStopAsOrigin(context, stop.name, props.stopsById)}
+            />
+            <Pill
+              testId="panel-destination"
+              label={t('destination')}
+              colour={0xffed1a4d}
+              onClick={() => panelServices().setStopAsDestination(context, stop.name, props.stopsById)}
+            />
+          </div>
+        )}
+        <div
+          style={{
+            margin: '0 10px',
+            height: H * (routeMode ? 0.22 : 0.311),
+            borderRadius: 20,
+            background: 'rgba(240, 241, 250, 1)',
+            overflow: 'hidden',
+            flex: 'none',
+          }}
+        >
+          {routeMode ? (
+            <RouteModeList handle={props.handle} panel={props.panel} stopsById={props.stopsById} />
+          ) : (
+            <StopModeList
+              stopId={stopId}
+              stop={stop}
+              stationsByRoute={props.stationsByRoute}
+              sortByTime={sortByTime}
+              onToggleSort={() => setSortByTime((v) => !v)}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,247 @@
+import { useEffect } from 'react';
+import { log } from '../../core/log';
+import { useTranslate } from '../../core/i18n/useTranslate';
+import { brandBlueValue, cssColor } from '../../core/theme/appColors';
+import { useAppColors, useAppTextStyles, useScreenMetrics } from '../../core/theme/appTheme';
+import { FitText } from '../../core/ui/FitText';
+import { Glyph } from '../../core/ui/glyphs';
+import type { MapControllerHandle } from '../../core/ui/mapControllerHandle';
+import { latLng } from '../../platform/mapView';
+import type { StopsById } from '../../transit_data/decode/dataSetParsers';
+import { distanceKm } from '../../transit_data/feeds/travelTime';
+import type { VehicleEta } from '../../transit_data/store/transitModels';
+import { useCell } from '../../transit_data/state/useCell';
+import { liveMapObject } from '../liveMapObjects';
+import { liveMapRegistry } from '../mapGroups';
+import { resetMapSelection } from '../mapSelection';
+import { stopVehicleBoundsOffsets } from '../routeStations';
+import { MarqueeText } from './MarqueeText';
+import { RouteBadge } from './RouteBadge';
+import { PANEL_SCROLL_ATTRIBUTE } from './SlidingPanel';
+import type { SlidingPanelController } from './slidingPanelController';
+import { useFeedResult } from './useFeedResult';
+
+const GREY = 0xffa9a9a9;
+const MESSAGE_GREY = 'rgba(184, 184, 184, 1)';
+
+/** Both the stop and the vehicle in view, clear of the search box above and the panel below. */
+export async function fitCameraToStopAndVehicle(
+  handle: MapControllerHandle,
+  panel: SlidingPanelController,
+  stops: StopsById,
+  stopId: string,
+  vehicles: readonly VehicleEta[],
+  i: number,
+): Promise<void> {
+  const controller = await handle.controller;
+  const stop = stops.get(stopId);
+  const v = vehicles[i];
+  if (!stop || !v) return;
+  const [lat1, lon1] = stop.coordinates;
+  const d = distanceKm(lat1, lon1, v.lat, v.lon);
+  const { searchBox_offset, slidUp_offset } = stopVehicleBoundsOffsets(d);
+  await controller.animateCamera({
+    kind: 'bounds',
+    southwest: latLng(Math.min(lat1, v.lat) - slidUp_offset, Math.min(lon1, v.lon)),
+    northeast: latLng(Math.max(lat1, v.lat) + searchBox_offset, Math.max(lon1, v.lon)),
+    paddingPx: 60,
+  });
+  void panel.close();
+}
+
+function VehicleArrivalRow({ v, coming, onTap }: { v: VehicleEta; coming: boolean; onTap: () => void }) {
+  const t = useTranslate();
+  const metrics = useScreenMetrics();
+  const colours = useAppColors();
+  const styles = useAppTextStyles();
+  const scheduled = v.source === 'scheduler';
+  const live = coming && !scheduled;
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid={coming ? 'coming-vehicle-row' : 'other-vehicle-row'}
+      onClick={onTap}
+      onKeyDown={(e) => e.key === 'Enter' && onTap()}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        background: '#fff',
+        border: '1px solid rgba(0, 0, 0, 0.12)',
+        borderRadius: 20,
+        padding: '5px 10px',
+        margin: '0 10px 8px',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        style={{
+          width: metrics.screenWidth * 0.22,
+          height: metrics.screenHeight * 0.04,
+          borderRadius: 20,
+          border: `2px solid ${live ? 'rgba(255, 231, 170, 1)' : 'rgba(212, 212, 212, 1)'}`,
+          background: live ? 'rgba(255, 207, 85, 1)' : 'rgba(212, 212, 212, 1)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+          padding: '0 6px',
+          flex: 'none',
+        }}
+      >
+        <FitText
+          maxSize={15}
+          minSize={12}
+          style={{ ...styles.subtitle, color: cssColor(scheduled ? GREY : colours.text) }}
+        >
+          {v.plateNo}
+        </FitText>
+      </span>
+      {scheduled && (
+        <span style={{ ...styles.subtitle, color: cssColor(GREY), fontSize: 13 }}> ยังไม่ออกจากอู่</span>
+      )}
+      <span style={{ flex: 1 }} />
+      {coming && (
+        <span
+          style={{
+            ...styles.subtitle,
+            color: cssColor(scheduled ? GREY : colours.text),
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {Math.floor(v.eta_sec / 60)} {t('minute')}
+        </span>
+      )}
+    </div>
+  );
+}
+
+const message = (text: string) => (
+  <div style={{ textAlign: 'center', color: MESSAGE_GREY, fontSize: 15, padding: '6px 0 10px' }}>{text}</div>
+);
+
+/** Route mode's header: back, the title and the route banner. */
+export function RouteModeHeader() {
+  const cells = liveMapRegistry().MapGroup;
+  const colours = useAppColors();
+  const styles = useAppTextStyles();
+  const route = useCell(cells.selectedRouteCell);
+  const terminal = useCell(cells.routeTerminalNameCell);
+  return (
+    <div style={{ padding: '12px 14px 8px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <button
+          type="button"
+          data-testid="route-mode-back"
+          onClick={() => resetMapSelection(cells, liveMapObject('routeOverlaySync'))}
+          style={{
+            width: 100,
+            height: 40,
+            flex: 'none',
+            background: '#fff',
+            border: '1px solid rgba(0, 0, 0, 0.12)',
+            borderRadius: 20,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 4,
+            cursor: 'pointer',
+            ...styles.bodyAlt,
+            color: cssColor(colours.text),
+          }}
+        >
+          <Glyph codePoint={0xe094} size={15} color={colours.text} />
+          ย้อนกลับ
+        </button>
+        <Glyph codePoint={0xf815} size={20} color={brandBlueValue} />
+        <FitText maxSize={15} minSize={12} style={{ ...styles.bodyAlt, color: cssColor(brandBlueValue) }}>
+          เวลาโดยประมาณที่รถจะถึงป้ายนี้
+        </FitText>
+      </div>
+      <div
+        style={{
+          marginTop: 8,
+          background: 'rgba(240, 241, 250, 1)',
+          borderRadius: 20,
+          padding: '6px 10px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+        }}
+      >
+        <RouteBadge route={route} />
+        <Glyph codePoint={0xf57c} size={16} color={0xffc2c2c2} />
+        <MarqueeText text={terminal} style={{ ...styles.body, color: cssColor(colours.text), flex: 1 }} />
+      </div>
+    </div>
+  );
+}
+
+/** Route mode's lists: up to three coming vehicles and the route's other vehicles. */
+export function RouteModeList(props: {
+  handle: MapControllerHandle;
+  panel: SlidingPanelController;
+  stopsById: StopsById;
+}) {
+  const cells = liveMapRegistry().MapGroup;
+  const styles = useAppTextStyles();
+  const colours = useAppColors();
+  const metrics = useScreenMetrics();
+  const feed = useCell(cells.routeEtaFeed);
+  const result = useFeedResult(feed);
+  const stopId = useCell(cells.selectedStopIdCell);
+
+  // Each result rebuilds the route's vehicles and line on the map; a build that ends after back is dropped.
+  useEffect(() => {
+    if (result) void liveMapObject('routeOverlaySync').onResult(result, props.stopsById);
+  }, [result, props.stopsById]);
+
+  if (!result) {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 20 }}>
+        <div className="live-ring" role="progressbar" />
+      </div>
+    );
+  }
+  const coming = result.data;
+  const others = result.others;
+  const all = [...coming, ...others];
+  const tap = (i: number) => {
+    log('PlateNo onTap');
+    void fitCameraToStopAndVehicle(props.handle, props.panel, props.stopsById, stopId, all, i);
+  };
+  const heading = (text: string) => (
+    <div style={{ ...styles.bodyAlt, color: cssColor(colours.text), padding: '8px 15px 6px' }}>{text}</div>
+  );
+  return (
+    <div {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }} style={{ height: '100%', overflowY: 'auto' }}>
+      {all.length === 0 ? (
+        <>
+          <div style={{ height: metrics.screenHeight * 0.09 }} />
+          {message('ไม่มีรถให้บริการในขณะนี้')}
+        </>
+      ) : (
+        <>
+          {heading('เลขทะเบียนรถที่กำลังมา')}
+          {coming.length === 0
+            ? message('ไม่มีรถที่กำลังมาในขณะนี้')
+            : coming.map((v, i) => (
+                <VehicleArrivalRow key={`c${v.plateNo}${i}`} v={v} coming onTap={() => tap(i)} />
+              ))}
+          {heading('รถคันอื่นในสายเดียวกัน')}
+          {others.length === 0
+            ? message('ไม่มีรถอื่นให้บริการในขณะนี้')
+            : others.map((v, i) => (
+                <VehicleArrivalRow
+                  key={`o${v.plateNo}${i}`}
+                  v={v}
+                  coming={false}
+                  onTap={() => tap(coming.length + i)}
+                />
+              ))}
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,175 @@
+import { useEffect, useRef } from 'react';
+import { log } from '../../core/log';
+import { useTranslate } from '../../core/i18n/useTranslate';
+import { brandBlueValue, cssColor } from '../../core/theme/appColors';
+import { useAppColors, useAppTextStyles } from '../../core/theme/appTheme';
+import { Glyph } from '../../core/ui/glyphs';
+import type { StationsByRoute } from '../../transit_data/decode/dataSetParsers';
+import type { StopArrivalsResult, StopRouteLink, TransitStop } from '../../transit_data/store/transitModels';
+import { useCell } from '../../transit_data/state/useCell';
+import { linkArrival, orderStopLinks } from '../arrivalOrdering';
+import { liveMapObject } from '../liveMapObjects';
+import { liveMapRegistry } from '../mapGroups';
+import { alarmTotalOf, panelServices } from '../panelServices';
+import { type RouteStation, stationsOfRouteDirection } from '../routeStations';
+import { MarqueeText } from './MarqueeText';
+import { RouteBadge } from './RouteBadge';
+import { PANEL_SCROLL_ATTRIBUTE } from './SlidingPanel';
+import { animateScrollTo, useFeedResult } from './useFeedResult';
+
+const SCHEDULED_GREY = 0xffa9a9a9;
+
+/** Enters route mode for one route direction of the stop. */
+export function selectRouteAtStop(link: StopRouteLink, stations: readonly RouteStation[]): void {
+  const cells = liveMapRegistry().MapGroup;
+  cells.selectedRouteCell.set(link.route);
+  cells.selectedDirectionCell.set(link.direction);
+  cells.routeTerminalNameCell.set(stations[stations.length - 1]?.name ?? '');
+  cells.selectedStationNumCell.set(String(link.stationNum));
+  cells.routeSelectedCell.set(true);
+  log('route ontap');
+}
+
+function StopArrivalRow(props: {
+  stopId: string;
+  link: StopRouteLink;
+  ordered: readonly StopRouteLink[];
+  index: number;
+  result: StopArrivalsResult | undefined;
+  stationsByRoute: StationsByRoute;
+}) {
+  const t = useTranslate();
+  const colours = useAppColors();
+  const styles = useAppTextStyles();
+  const cells = liveMapRegistry().MapGroup;
+  const alarmKeys = useCell(cells.alarmKeysCell);
+  const alarmList = useCell(cells.alarmListCell);
+  const { link } = props;
+  const stations = stationsOfRouteDirection(props.stationsByRoute, link.route, link.direction);
+  if (stations.length === 0) return null;
+  const { minutes, source } = linkArrival(link, props.result?.data ?? []);
+  const Bell = panelServices().AlarmBell;
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="stop-arrival-row"
+      onClick={() => selectRouteAtStop(link, stations)}
+      onKeyDown={(e) => e.key === 'Enter' && selectRouteAtStop(link, stations)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        background: '#fff',
+        border: '1px solid rgba(0, 0, 0, 0.12)',
+        borderRadius: 20,
+        padding: '6px 10px',
+        margin: '0 10px 8px',
+        cursor: 'pointer',
+      }}
+    >
+      <RouteBadge route={link.route} />
+      <Glyph codePoint={0xf57c} size={16} color={0xffc2c2c2} />
+      <MarqueeText
+        text={stations[stations.length - 1].name}
+        style={{ ...styles.body, color: cssColor(colours.text), flex: 1 }}
+      />
+      <span
+        data-testid="arrival-minutes"
+        style={{
+          ...styles.subtitle,
+          color: cssColor(source === 'scheduler' ? SCHEDULED_GREY : colours.text),
+          whiteSpace: 'nowrap',
+          textAlign: 'right',
+        }}
+      >
+        {minutes} {t('minute')}
+      </span>
+      {Bell && (
+        <span onClick={(e) => e.stopPropagation()} style={{ display: 'flex' }}>
+          <Bell
+            stopId={props.stopId}
+            links={props.ordered}
+            index={props.index}
+            alarmKeys={alarmKeys}
+            alarmList={alarmList}
+            alarmTotal={alarmTotalOf(alarmList)}
+          />
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** Stop mode's list: the sort switch, then one row per route direction of the stop. */
+export function StopModeList({
+  stopId,
+  stop,
+  stationsByRoute,
+  sortByTime,
+  onToggleSort,
+}: {
+  stopId: string;
+  stop: TransitStop;
+  stationsByRoute: StationsByRoute;
+  sortByTime: boolean;
+  onToggleSort: () => void;
+}) {
+  const cells = liveMapRegistry().MapGroup;
+  const styles = useAppTextStyles();
+  const feed = useCell(cells.stopArrivalsFeed);
+  const result = useFeedResult(feed);
+  const scrollRequested = useCell(cells.arrivalListScrollCell);
+  const scroller = useRef<HTMLDivElement>(null);
+  const ordered = orderStopLinks(stop.links, result?.data ?? [], sortByTime);
+
+  // After the frame: the stop's vehicles on the map, and the one-shot scroll a selection asked for.
+  useEffect(() => {
+    if (result) void liveMapObject('vehicleMarkerSync').sync(result.vehicles);
+  }, [result]);
+  useEffect(() => {
+    if (!scrollRequested) return;
+    if (scroller.current) animateScrollTo(scroller.current, 40, 100);
+    cells.arrivalListScrollCell.set(false);
+  }, [scrollRequested, stopId, result, cells]);
+
+  return (
+    <div ref={scroller} {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }} style={{ height: '100%', overflowY: 'auto' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          gap: 6,
+          padding: '8px 12px 4px',
+        }}
+      >
+        <span style={{ ...styles.bodyAlt, color: 'rgba(0, 0, 0, 0.38)', fontSize: 13 }}>
+          เรียงลำดับตามเวลาหรือชื่อสาย
+        </span>
+        <span style={{ color: cssColor(brandBlueValue), fontSize: 15 }}>{sortByTime ? 'เวลา' : 'สาย'}</span>
+        <label style={{ transform: 'scale(0.8)', display: 'inline-flex' }}>
+          <input
+            type="checkbox"
+            role="switch"
+            aria-label="เรียงลำดับตามเวลา"
+            checked={sortByTime}
+            onChange={onToggleSort}
+            style={{ accentColor: cssColor(brandBlueValue), width: 36, height: 20 }}
+          />
+        </label>
+      </div>
+      {ordered.map((link, i) => (
+        <StopArrivalRow
+          key={`${link.route}|${link.direction}|${link.stationNum}`}
+          stopId={stopId}
+          link={link}
+          ordered={ordered}
+          index={i}
+          result={result}
+          stationsByRoute={stationsByRoute}
+        />
+      ))}
+    </div>
+  );
+}
