@@ -1,4 +1,5 @@
-import { installStartupTransit } from '../core/splash/startupDeps';
+import { installMarkerBitmapRenderer, installStartupTransit } from '../core/splash/startupDeps';
+import { liveMapObject } from '../live_map/liveMapObjects';
 import type { MarkerBitmapCell, MarkerBytesCell } from '../core/markerImages/markerImageTable';
 import type { TrackingStatus } from '../platform/device';
 import type { MasterData } from '../transit_data/store/transitRepository';
@@ -11,6 +12,8 @@ import { alarmCells, placeServerAlarms } from '../live_map/alarms/alarmServices'
 export function installFeatureWiring(): void {
   // the pool's workers carry the planner's best-path search
   replaceTransitObject('workerEntry', tripWorkerEntry);
+  // the splash draws the start-up vehicle pictures with the live map's painters
+  installMarkerBitmapRenderer(liveMapObject('markerRenderer'));
   const map = () => stateRegistry().MapGroup;
   installStartupTransit({
     ...transitStartup,

@@ -3,7 +3,7 @@ import { RouteNames, type RouteName } from '../core/nav/routeNames';
 import { SplashScreen } from '../core/splash/SplashScreen';
 import { TermsOfUseScreen } from '../info_settings/TermsOfUseScreen';
 import { PrivacyPolicyScreen } from '../info_settings/PrivacyPolicyScreen';
-import { TravelTab } from './placeholders/TravelTab';
+import { TravelTabPage } from './TravelTabPage';
 import { lazyPage } from '../core/nav/lazyPage';
 
 // The first screens (splash, consent pages, home shell) are imported directly, as they are in the
@@ -56,7 +56,7 @@ export const routeTable: Record<RouteName, PageBuilder> = {
   [RouteNames.forgotPassword]: () => <ForgotPasswordScreen />,
   [RouteNames.jolScreen]: () => <JolCardScreen />,
   [RouteNames.searchPlace]: () => <TripPlannerScreen />,
-  [RouteNames.selectScreen]: () => <TravelTab />,
+  [RouteNames.selectScreen]: () => <TravelTabPage />,
   [RouteNames.newsScreen]: () => <NewsScreen />,
   [RouteNames.settingScreen]: () => <SettingsScreen />,
   [RouteNames.cameraQrScreen]: () => <CardQrScanScreen />,

@@ -6,7 +6,7 @@ import { FitText } from '../core/ui/FitText';
 import type { MapControllerHandle } from '../core/ui/mapControllerHandle';
 import { MapViewHost } from '../core/ui/MapViewHost';
 import { latLng, type MapPolyline } from '../platform/mapView';
-import type { StationsByRoute, StopsById } from '../transit_data/decode/dataSetParsers';
+import type { StationsByRoute, StopsById } from '../transit_data/decode/dataSetMaps';
 import { useCell } from '../transit_data/state/useCell';
 import { transitObject } from '../transit_data/transitObjects';
 import { getCurrentLocation, type DevicePosition } from './currentLocation';

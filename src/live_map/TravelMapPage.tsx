@@ -98,7 +98,8 @@ export function TravelMapPage({ liveMapControllerHandle, livePanelController }: 
   return (
     <div
       data-testid="travel-map-page"
-      style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
+      // the panel and the buttons stack above the map, never above the app's dialogs
+      style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', isolation: 'isolate' }}
     >
       <SlidingPanel
         testId="arrival-sliding-panel"

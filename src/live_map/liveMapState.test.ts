@@ -4,7 +4,7 @@ import { MapControllerHandle } from '../core/ui/mapControllerHandle';
 import { latLng, type LatLng } from '../platform/mapView';
 import { RecordingMapView } from '../platform/memory/recordingMapView';
 import type { ArrivalService } from '../transit_data/feeds/arrivalService';
-import type { StopsById } from '../transit_data/decode/dataSetParsers';
+import type { StopsById } from '../transit_data/decode/dataSetMaps';
 import { buildTransitGroups } from '../transit_data/state/transitGroups';
 import type { FenceResult, StopArrivalsResult } from '../transit_data/store/transitModels';
 import { LiveMapState, type LiveMapContext } from './liveMapState';

@@ -8,7 +8,7 @@ import {
   type MapController,
   type MapMarker,
 } from '../platform/mapView';
-import type { StationsByRoute, StopsById } from '../transit_data/decode/dataSetParsers';
+import type { StationsByRoute, StopsById } from '../transit_data/decode/dataSetMaps';
 import { emptyStopArrivalsResult, type FenceResult } from '../transit_data/store/transitModels';
 import type { MarkerBadgePainter } from './markers/markerBadgePainter';
 import { isPier, selectedStopMarker, stopMarker } from './markers/stopMarkers';

@@ -1,6 +1,6 @@
 import { errorText, log } from '../core/log';
 import type { MapMarker, MapPolyline } from '../platform/mapView';
-import type { StopsById } from '../transit_data/decode/dataSetParsers';
+import type { StopsById } from '../transit_data/decode/dataSetMaps';
 import type { RouteEtaResult, VehicleEta } from '../transit_data/store/transitModels';
 import type { LiveMapRegistry } from './mapGroups';
 import type { VehicleMarkerBuilder } from './markers/vehicleMarkerBuilder';

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { log } from '../core/log';
 import type { NavContext } from '../core/nav/appNavigator';
-import type { StopsById } from '../transit_data/decode/dataSetParsers';
+import type { StopsById } from '../transit_data/decode/dataSetMaps';
 import type { StopRouteLink } from '../transit_data/store/transitModels';
 
 // What the arrival panel and the page's buttons call of features that build on the live map (the trip

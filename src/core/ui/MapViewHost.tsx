@@ -83,11 +83,12 @@ export function MapViewHost(props: MapViewHostProps) {
     if (myLocationEnabled !== undefined) view.current?.setMyLocationEnabled(myLocationEnabled);
   }, [myLocationEnabled]);
 
+  // Leaflet's panes carry z-indexes of 400 and up: `isolation` keeps them inside the map's own stacking context.
   return (
     <div
       ref={container}
       data-testid={props.testId}
-      style={{ position: 'absolute', inset: 0, ...props.style }}
+      style={{ position: 'absolute', inset: 0, isolation: 'isolate', ...props.style }}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
 import type { MarkerBitmap } from '../../core/markerImages/markerPlacement';
-import type { StopsById } from '../../transit_data/decode/dataSetParsers';
+import type { StopsById } from '../../transit_data/decode/dataSetMaps';
 import type { VehicleEta } from '../../transit_data/store/transitModels';
 import type { VehicleBubbleRenderer } from './canvasMarkerRenderer';
 import {

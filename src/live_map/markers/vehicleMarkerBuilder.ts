@@ -1,7 +1,7 @@
 import { log, errorText } from '../../core/log';
 import type { MarkerBitmap } from '../../core/markerImages/markerPlacement';
 import { latLng, type MapMarker } from '../../platform/mapView';
-import type { StopsById } from '../../transit_data/decode/dataSetParsers';
+import type { StopsById } from '../../transit_data/decode/dataSetMaps';
 import type { VehicleEta } from '../../transit_data/store/transitModels';
 import { bubbleLabelOf } from './bubbleLayout';
 import type { VehicleBubbleRenderer } from './canvasMarkerRenderer';

@@ -5,7 +5,7 @@ import { brandBlueValue, cssColor } from '../../core/theme/appColors';
 import { useAppColors, useAppTextStyles, useScreenMetrics } from '../../core/theme/appTheme';
 import type { MapControllerHandle } from '../../core/ui/mapControllerHandle';
 import { latLng } from '../../platform/mapView';
-import type { StationsByRoute, StopsById } from '../../transit_data/decode/dataSetParsers';
+import type { StationsByRoute, StopsById } from '../../transit_data/decode/dataSetMaps';
 import { useCell } from '../../transit_data/state/useCell';
 import { liveMapRegistry } from '../mapGroups';
 import { isPier } from '../markers/stopMarkers';

@@ -7,7 +7,7 @@ import { FitText } from '../../core/ui/FitText';
 import { Glyph } from '../../core/ui/glyphs';
 import type { MapControllerHandle } from '../../core/ui/mapControllerHandle';
 import { latLng } from '../../platform/mapView';
-import type { StopsById } from '../../transit_data/decode/dataSetParsers';
+import type { StopsById } from '../../transit_data/decode/dataSetMaps';
 import { distanceKm } from '../../transit_data/feeds/travelTime';
 import type { VehicleEta } from '../../transit_data/store/transitModels';
 import { useCell } from '../../transit_data/state/useCell';

@@ -4,7 +4,7 @@ import { useTranslate } from '../../core/i18n/useTranslate';
 import { brandBlueValue, cssColor } from '../../core/theme/appColors';
 import { useAppColors, useAppTextStyles } from '../../core/theme/appTheme';
 import { Glyph } from '../../core/ui/glyphs';
-import type { StationsByRoute } from '../../transit_data/decode/dataSetParsers';
+import type { StationsByRoute } from '../../transit_data/decode/dataSetMaps';
 import type { StopArrivalsResult, StopRouteLink, TransitStop } from '../../transit_data/store/transitModels';
 import { useCell } from '../../transit_data/state/useCell';
 import { linkArrival, orderStopLinks } from '../arrivalOrdering';
@@ -148,16 +148,15 @@ export function StopModeList({
           เรียงลำดับตามเวลาหรือชื่อสาย
         </span>
         <span style={{ color: cssColor(brandBlueValue), fontSize: 15 }}>{sortByTime ? 'เวลา' : 'สาย'}</span>
-        <label style={{ transform: 'scale(0.8)', display: 'inline-flex' }}>
-          <input
-            type="checkbox"
-            role="switch"
-            aria-label="เรียงลำดับตามเวลา"
-            checked={sortByTime}
-            onChange={onToggleSort}
-            style={{ accentColor: cssColor(brandBlueValue), width: 36, height: 20 }}
-          />
-        </label>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={sortByTime}
+          aria-label="เรียงลำดับตามเวลา"
+          data-testid="sort-switch"
+          className={'live-switch' + (sortByTime ? ' on' : '')}
+          onClick={onToggleSort}
+        />
       </div>
       {ordered.map((link, i) => (
         <StopArrivalRow
