@@ -6,6 +6,8 @@ import { appNavigator } from '../core/nav/appNavigator';
 import { setLogSink } from '../core/log';
 import { routeTable } from './routeTable';
 import { RootApp } from './RootApp';
+import { installPlatform } from '../platform/platform';
+import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 
 afterEach(cleanup);
 
@@ -18,6 +20,9 @@ describe('routeTable', () => {
 });
 
 describe('RootApp', () => {
+  // The travel tab's live map asks the platform for its position and its map.
+  installPlatform(createMemoryPlatform());
+
   it('logs the build, starts on the splash and redraws pages on a locale switch', async () => {
     const lines: string[] = [];
     setLogSink((l) => lines.push(l));

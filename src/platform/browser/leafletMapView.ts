@@ -197,6 +197,8 @@ export class LeafletMapView implements MapView {
       this.idleTimer = undefined;
       if (this.destroyed || !this.moving) return;
       this.moving = false;
+      // Where the camera rests, for tests and tools that look at the page.
+      this.container.dataset.zoom = String(roundZoom(this.map.getZoom()));
       this.events.onCameraIdle?.();
     }, 0);
   }

@@ -81,6 +81,7 @@ export class LeafletMarkerLayer {
     image.alt = '';
     image.draggable = false;
     image.className = 'ridora-marker-image';
+    image.dataset.markerId = spec.id;
     const iconUrl = this.icons.take(spec.icon);
     const size = this.cssSize(spec.icon);
     const entry: Entry = { spec, marker: undefined as unknown as L.Marker, image, iconUrl, ...size };

@@ -1,0 +1,148 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+// The travel tab's live map against the stand-in: stops and vehicles, the arrival panel in both modes.
+const shots = 'e2e/.artifacts/live-map';
+
+async function resetSwitches(request: APIRequestContext): Promise<void> {
+  await request.delete('/dev/fault');
+  await request.post('/dev/clock', { data: { action: 'resume' } });
+}
+
+test.beforeEach(async ({ request }) => resetSwitches(request));
+test.afterEach(async ({ request }) => resetSwitches(request));
+
+/** Through the consent pages and the start-up pictures to the home shell's map. */
+async function openHome(page: Page, language: 'th_TH' | 'en_US' = 'th_TH'): Promise<void> {
+  await page.goto('/');
+  await page.evaluate((l) => localStorage.setItem('ridora.pref.language', JSON.stringify(l)), language);
+  for (const id of ['terms-of-use-screen', 'privacy-policy-screen']) {
+    const screen = page.getByTestId(id);
+    await expect(screen).toBeVisible({ timeout: 30_000 });
+    await screen.getByRole('checkbox').check();
+    await screen.getByRole('button').last().click();
+  }
+  for (const id of ['popup-image-dialog', 'manual-intro-dialog']) {
+    const dialog = page.getByTestId(id);
+    await expect(dialog).toBeVisible({ timeout: 20_000 });
+    await dialog.getByRole('checkbox').check();
+    await dialog.getByRole('button', { name: 'close' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+  await expect(page.getByTestId('live-map')).toBeVisible();
+}
+
+const markerIds = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.ridora-marker-image')].map((e) => e.dataset.markerId ?? ''),
+  );
+const rows = (page: Page) => page.getByTestId('stop-arrival-row');
+
+/** Taps stop markers until one shows a row with minutes; returns that row's minutes. */
+async function selectServedStop(page: Page): Promise<number> {
+  await expect.poll(async () => (await markerIds(page)).length).toBeGreaterThan(0);
+  for (const id of await markerIds(page)) {
+    if (id.endsWith('_arrow')) continue;
+    await page
+      .locator(`.ridora-marker-image[data-marker-id="${id}"]`)
+      .click({ force: true })
+      .catch(() => undefined);
+    const minutes = page.getByTestId('arrival-minutes').first();
+    try {
+      await expect(minutes).toHaveText(/^\d+ /, { timeout: 8000 });
+      return parseInt((await minutes.textContent()) ?? '', 10);
+    } catch {
+      // a stop no route serves, or no vehicle on its way: try the next
+    }
+  }
+  throw new Error('no stop with an arrival near the camera');
+}
+
+test('the map shows stops and vehicles; a stop counts down, its route shows line and vehicles, back returns', async ({
+  page,
+  request,
+}) => {
+  await request.post('/dev/clock', { data: { action: 'freeze' } });
+  await openHome(page);
+  // The first nearby search selects the nearest stop by itself and opens the panel.
+  await expect(page.getByTestId('arrival-panel')).toHaveAttribute('data-mode', 'stop', { timeout: 20_000 });
+  await page.screenshot({ path: `${shots}/th-zoom15.png` });
+
+  const before = await selectServedStop(page);
+  // The stop's vehicles: a bubble and an arrow each.
+  await expect
+    .poll(async () => (await markerIds(page)).filter((id) => id.endsWith('_arrow')).length)
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: `${shots}/th-stop-mode.png` });
+
+  // Two minutes later on the stand-in's clock the vehicle is closer.
+  await request.post('/dev/clock', { data: { action: 'step', ms: 120_000 } });
+  await expect
+    .poll(async () => parseInt((await page.getByTestId('arrival-minutes').first().textContent()) ?? '', 10), {
+      timeout: 20_000,
+    })
+    .toBeLessThan(before);
+
+  await rows(page).first().click();
+  await expect(page.getByTestId('arrival-panel')).toHaveAttribute('data-mode', 'route');
+  await expect(page.getByText('เลขทะเบียนรถที่กำลังมา')).toBeVisible({ timeout: 20_000 });
+  expect(await page.getByTestId('coming-vehicle-row').count()).toBeLessThanOrEqual(3);
+  await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+  await expect
+    .poll(async () => (await markerIds(page)).filter((id) => id.endsWith('_arrow')).length)
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: `${shots}/th-route-mode.png` });
+
+  await page.getByTestId('route-mode-back').click();
+  await expect(page.getByTestId('arrival-panel')).toHaveAttribute('data-mode', 'stop');
+  await expect(rows(page).first()).toBeVisible();
+  // The route line does not come back, even when a route result arrives after back.
+  await page.waitForTimeout(6000);
+  await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(0);
+});
+
+test('map buttons: traffic toggles its flag and colour; the location button explains a missing position', async ({
+  page,
+}) => {
+  await openHome(page);
+  const map = page.getByTestId('live-map');
+  await expect(map).toHaveAttribute('data-traffic', 'off');
+  await page.getByTestId('map-button-traffic').click();
+  await expect(map).toHaveAttribute('data-traffic', 'on');
+  await page.getByTestId('map-button-traffic').click();
+  await expect(map).toHaveAttribute('data-traffic', 'off');
+  // The browser gave no position, so the location button shows why.
+  await page.getByTestId('map-button-location').click();
+  await expect(page.getByText('ไม่สามารถเข้าถึงตำแหน่งของอุปกรณ์นี้ได้', { exact: false })).toBeVisible();
+});
+
+for (const language of ['th_TH', 'en_US'] as const) {
+  test(`screens of the live map at zooms 13, 15 and 17 and in both panel modes (${language})`, async ({
+    page,
+  }) => {
+    const tag = language.slice(0, 2);
+    await openHome(page, language);
+    await expect(page.getByTestId('arrival-panel')).toHaveAttribute('data-mode', 'stop', { timeout: 20_000 });
+    await selectServedStop(page);
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: `${shots}/${tag}-panel-stop.png` });
+    await rows(page).first().click();
+    await expect(page.getByTestId('arrival-panel')).toHaveAttribute('data-mode', 'route');
+    await page.waitForTimeout(6000);
+    await page.screenshot({ path: `${shots}/${tag}-panel-route.png` });
+    await page.getByTestId('route-mode-back').click();
+    // The map's keys zoom in whole steps: 15 → 13 → 17.
+    for (const [zoom, key, times] of [
+      [13, 'Minus', 2],
+      [17, 'Equal', 4],
+    ] as const) {
+      await page.getByTestId('live-map').focus();
+      for (let i = 0; i < times; i++) {
+        await page.keyboard.press(key);
+        await page.waitForTimeout(400);
+      }
+      await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', String(zoom));
+      await page.waitForTimeout(1500);
+      await page.screenshot({ path: `${shots}/${tag}-zoom${zoom}.png` });
+    }
+  });
+}
