@@ -63,8 +63,3 @@ export function routeStationToJson(s: RouteStation): Record<string, unknown> {
 export function stopVehicleBoundsOffsets(d: number): { searchBox_offset: number; slidUp_offset: number } {
   return { searchBox_offset: (d * 0.357) / 111, slidUp_offset: (d * 0.214) / 111 };
 }
-
-/** Offsets in degrees of latitude that keep two points clear of the search box and the panel. */
-export function stopVehicleBoundsOffsets(d: number): { searchBox_offset: number; slidUp_offset: number } {
-  return { searchBox_offset: (d * 0.357) / 111, slidUp_offset: (d * 0.214) / 111 };
-}

@@ -2,7 +2,6 @@ import { splitRouteLabel } from '../../core/api/splitRouteLabel';
 import { brandBlueValue, cssColor } from '../../core/theme/appColors';
 import { useScreenMetrics } from '../../core/theme/appTheme';
 import { FitText } from '../../core/ui/FitText';
-import { Glyph } from '../../core/ui/glyphs';
 
 const LIGHT_BLUE = 0xffadcef9;
 
@@ -35,53 +34,6 @@ export function RouteBadge({ route }: { route: string }) {
       {detail !== '' && (
         <span
           style={{
-            background: cssColor(brandBlueValue),
-            color: '#fff',
-            borderRadius: 7,
-            padding: '0 5px',
-            fontSize: 12,
-          }}
-        >
-          {detail}
-        </span>
-      )}
-    </span>
-  );
-}
-
-/** The route lists' label: bus or boat, the number, and a detail chip unless it is "" or "B". */
-export function RouteNameBadge({ label }: { label: readonly [string, string] }) {
-  const metrics = useScreenMetrics();
-  const [number, detail] = label;
-  return (
-    <span
-      data-testid="route-name-badge"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'space-evenly',
-        height: metrics.screenHeight * 0.04,
-        padding: '0 5px',
-        borderRadius: 15,
-        background: cssColor(LIGHT_BLUE),
-        color: cssColor(brandBlueValue),
-        fontWeight: 700,
-        boxSizing: 'border-box',
-      }}
-    >
-      <Glyph
-        codePoint={detail === 'B' ? 0xe1d3 : 0xe1d5}
-        size={18}
-        color={brandBlueValue}
-        style={{ marginRight: 2 }}
-      />
-      <FitText maxSize={15} minSize={12}>
-        {number}
-      </FitText>
-      {detail !== '' && detail !== 'B' && (
-        <span
-          style={{
-            marginLeft: 5,
             background: cssColor(brandBlueValue),
             color: '#fff',
             borderRadius: 7,
