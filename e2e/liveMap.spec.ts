@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './axeTest';
 
 // The travel tab's live map against the stand-in: stops and vehicles, the arrival panel in both modes.
 const shots = 'e2e/.artifacts/live-map';
@@ -15,6 +15,8 @@ test.afterEach(async ({ request }) => resetSwitches(request));
 async function openHome(page: Page, language: 'th_TH' | 'en_US' = 'th_TH'): Promise<void> {
   await page.goto('/');
   await page.evaluate((l) => localStorage.setItem('ridora.pref.language', JSON.stringify(l)), language);
+  // The language is read at start.
+  await page.reload();
   for (const id of ['terms-of-use-screen', 'privacy-policy-screen']) {
     const screen = page.getByTestId(id);
     await expect(screen).toBeVisible({ timeout: 30_000 });
@@ -29,6 +31,19 @@ async function openHome(page: Page, language: 'th_TH' | 'en_US' = 'th_TH'): Prom
     await expect(dialog).toHaveCount(0);
   }
   await expect(page.getByTestId('live-map')).toBeVisible();
+}
+
+/** A slow drag on the panel's handle by `dy` pixels. */
+async function dragPanel(page: Page, dy: number): Promise<void> {
+  const box = await page.getByTestId('arrival-panel').boundingBox();
+  if (!box) throw new Error('no panel');
+  const x = box.x + box.width / 2;
+  const y = box.y + 14;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: 25 });
+  await page.waitForTimeout(200);
+  await page.mouse.up();
 }
 
 const markerIds = (page: Page) =>
@@ -129,6 +144,14 @@ for (const language of ['th_TH', 'en_US'] as const) {
     await expect(page.getByTestId('arrival-panel')).toHaveAttribute('data-mode', 'route');
     await page.waitForTimeout(6000);
     await page.screenshot({ path: `${shots}/${tag}-panel-route.png` });
+    // Pushed up by a finger, the panel stays where it is let go.
+    await dragPanel(page, -250);
+    const sheet = page.getByTestId('arrival-sliding-panel');
+    const leftAt = Number(await sheet.getAttribute('data-position'));
+    expect(leftAt).toBeGreaterThan(0.4);
+    await page.waitForTimeout(800);
+    expect(Number(await sheet.getAttribute('data-position'))).toBe(leftAt);
+    await page.screenshot({ path: `${shots}/${tag}-panel-route-open.png` });
     await page.getByTestId('route-mode-back').click();
     // The map's keys zoom in whole steps: 15 → 13 → 17.
     for (const [zoom, key, times] of [

@@ -50,7 +50,7 @@ function LoadingBox() {
           gap: 8,
         }}
       >
-        <div className="live-ring" role="progressbar" />
+        <div className="live-ring" role="progressbar" aria-label={t('loading')} />
         <FitText maxSize={15} minSize={12} style={{ color: 'rgba(0, 0, 0, 0.45)' }}>
           {t('loading')}
         </FitText>

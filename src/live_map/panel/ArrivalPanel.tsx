@@ -120,7 +120,7 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
       >
         <DragHandle />
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <div className="live-ring" role="progressbar" />
+          <div className="live-ring" role="progressbar" aria-label={t('loading')} />
         </div>
       </div>
     );

@@ -184,6 +184,7 @@ export function RouteModeList(props: {
   panel: SlidingPanelController;
   stopsById: StopsById;
 }) {
+  const t = useTranslate();
   const cells = liveMapRegistry().MapGroup;
   const styles = useAppTextStyles();
   const colours = useAppColors();
@@ -200,7 +201,7 @@ export function RouteModeList(props: {
   if (!result) {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 20 }}>
-        <div className="live-ring" role="progressbar" />
+        <div className="live-ring" role="progressbar" aria-label={t('loading')} />
       </div>
     );
   }

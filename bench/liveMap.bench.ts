@@ -1,0 +1,281 @@
+// The live map in Chromium against the stand-in's large network, at the city centre and zoom 15, with
+// the nearest stop selected and its vehicles shown: the main thread's time per 5-second tick (feeds,
+// marker diff, redraw) and per camera-idle refresh of the stops, and the frames dropped and long tasks
+// during a scripted pan and pinch-zoom. Once at full speed and once with the CPU slowed 4× (DevTools
+// protocol). The main thread's time comes from a performance trace: the renderer main thread's tasks
+// that start in the window after each tick's data reply, or between a refresh's first and last log line.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { startStandIn } from '../sim/server';
+import { chromiumArgs, chromiumPath, phoneContext } from '../e2e/chromiumLaunch';
+import { phoneCoresScript } from './phoneProfile';
+
+const TICKS = Number(process.env.LIVE_MAP_TICKS ?? 6);
+const REFRESHES = Number(process.env.LIVE_MAP_REFRESHES ?? 5);
+const GOALS = { full: 8, slowed: 16, longTaskMs: 50 };
+// Work a tick starts on the main thread is done well within this window after its reply.
+const TICK_WINDOW_MS = 1200;
+const REFRESH_TAIL_MS = 300;
+
+if (!existsSync(join('dist', 'index.html'))) {
+  console.log('dist/ is missing: building the app (vite build --mode standin)');
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) process.exit(1);
+}
+
+// Frame gaps and long tasks, recorded in the page while \`__gesture.on\` is set; and user-timing marks
+// at a stop refresh's first and last log lines, which the trace carries on its own clock.
+const FRAME_PROBE = `(() => {
+  const log = console.log.bind(console);
+  console.log = (...a) => {
+    const line = String(a[0] ?? '');
+    if (line.startsWith('zoomLevel ')) performance.mark('refresh-start');
+    else if (line.startsWith('---run---')) performance.mark('refresh-end');
+    log(...a);
+  };
+  const g = (window.__gesture = { on: false, frames: [], longTasks: [] });
+  // Counts frames only while a gesture runs, so it costs the measured ticks nothing.
+  const loop = (t) => { if (!g.on) return; g.frames.push(t); requestAnimationFrame(loop); };
+  g.start = () => { g.frames = []; g.longTasks = []; g.on = true; requestAnimationFrame(loop); };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (g.on) g.longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: false });
+})();`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; requestId?: string } };
+}
+
+async function traced<T>(
+  cdp: CDPSession,
+  run: () => Promise<T>,
+): Promise<{ result: T; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  const result = await run();
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return { result, events };
+}
+
+/** The renderer main thread's top-level tasks, [start, duration] in ms. */
+function mainTasks(events: TraceEvent[]): { start: number; dur: number }[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  return events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === 'RunTask' && e.ph === 'X')
+    .map((e) => ({ start: e.ts / 1000, dur: (e.dur ?? 0) / 1000 }));
+}
+
+const busyIn = (tasks: { start: number; dur: number }[], from: number, to: number) =>
+  tasks.filter((t) => t.start >= from && t.start < to).reduce((s, t) => s + t.dur, 0);
+
+/** Through the consents and the start-up pictures to the map with a selected stop and its vehicles. */
+async function openMap(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  for (const id of ['terms-of-use-screen', 'privacy-policy-screen']) {
+    const screen = page.getByTestId(id);
+    await screen.waitFor({ timeout: 120_000 });
+    await screen.getByRole('checkbox').check();
+    await screen.getByRole('button').last().click();
+  }
+  for (const id of ['popup-image-dialog', 'manual-intro-dialog']) {
+    const dialog = page.getByTestId(id);
+    await dialog.waitFor({ timeout: 60_000 });
+    await dialog.getByRole('checkbox').check();
+    await dialog.getByRole('button', { name: 'close' }).click();
+  }
+  await page.locator('[data-testid="arrival-panel"][data-mode="stop"]').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(6000);
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length === 0 ? NaN : s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+interface Figures {
+  tickMs: number[];
+  refreshMs: number[];
+  pan: { frames: number; dropped: number; longTasks: number[] };
+  pinch: { frames: number; dropped: number; longTasks: number[] };
+}
+
+/** Frames and dropped frames (whole 60 Hz frames missed between two drawn ones). */
+function frameFigures(frames: number[], longTasks: number[]) {
+  let dropped = 0;
+  for (let i = 1; i < frames.length; i++)
+    dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / (1000 / 60)) - 1);
+  return { frames: frames.length, dropped, longTasks };
+}
+
+async function gesture(page: Page, run: () => Promise<void>) {
+  await page.evaluate(() => (window as unknown as { __gesture: { start(): void } }).__gesture.start());
+  await run();
+  await page.waitForTimeout(800);
+  const g = await page.evaluate(() => {
+    const g = (window as unknown as { __gesture: { on: boolean; frames: number[]; longTasks: number[] } })
+      .__gesture;
+    g.on = false;
+    return { frames: g.frames, longTasks: g.longTasks };
+  });
+  return frameFigures(g.frames, g.longTasks);
+}
+
+async function measure(url: string, slowdown: number): Promise<Figures> {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  const context = await browser.newContext(phoneContext);
+  await context.addInitScript(phoneCoresScript);
+  await context.addInitScript(FRAME_PROBE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  try {
+    await openMap(page, url);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+
+    // Ticks: the tasks in the window after each data reply, the camera at rest.
+    const { events: tickEvents } = await traced(cdp, () => page.waitForTimeout(TICKS * 5000 + 2000));
+    const dataRequests = new Set(
+      tickEvents
+        .filter(
+          (e) => e.name === 'ResourceSendRequest' && (e.args?.data?.url ?? '').includes('/api/mversion'),
+        )
+        .map((e) => e.args?.data?.requestId),
+    );
+    const replies = tickEvents
+      .filter((e) => e.name === 'ResourceFinish' && dataRequests.has(e.args?.data?.requestId))
+      .map((e) => e.ts / 1000);
+    const tickTasks = mainTasks(tickEvents);
+    if (process.env.LIVE_MAP_DEBUG) {
+      const names = new Map<string, number>();
+      for (const e of tickEvents) names.set(e.name, (names.get(e.name) ?? 0) + 1);
+      console.log(
+        'events',
+        [...names].sort((a, b) => b[1] - a[1]).slice(0, 25),
+        'replies',
+        replies.length,
+        'tasks',
+        tickTasks.length,
+      );
+    }
+    // The last reply's window may reach past the trace.
+    const tickMs = replies.slice(0, -1).map((at) => busyIn(tickTasks, at, at + TICK_WINDOW_MS));
+
+    // Camera-idle refreshes: a short pan, then the stop refresh 250 ms after the rest, from its first log
+    // line to a while after its last (the markers it hands over are drawn then).
+    const refreshMs: number[] = [];
+    for (let i = 0; i < REFRESHES; i++) {
+      const dx = i % 2 === 0 ? 120 : -120;
+      const { events } = await traced(cdp, async () => {
+        await page.mouse.move(200, 300);
+        await page.mouse.down();
+        await page.mouse.move(200 + dx, 300, { steps: 8 });
+        await page.mouse.up();
+        await page.waitForTimeout(3000);
+      });
+      const mark = (name: string) => events.find((e) => e.name === name)?.ts;
+      const start = mark('refresh-start');
+      const end = mark('refresh-end');
+      if (start === undefined || end === undefined) continue;
+      refreshMs.push(busyIn(mainTasks(events), start / 1000, end / 1000 + REFRESH_TAIL_MS));
+    }
+
+    // Pan: a 1.2 s finger drag; pinch: the browser's own two-finger gesture.
+    const pan = await gesture(page, async () => {
+      await page.mouse.move(100, 250);
+      await page.mouse.down();
+      await page.mouse.move(300, 450, { steps: 72 });
+      await page.mouse.up();
+    });
+    const pinch = await gesture(page, async () => {
+      await cdp.send('Input.synthesizePinchGesture', {
+        x: 195,
+        y: 300,
+        scaleFactor: 1.8,
+        relativeSpeed: 400,
+        gestureSourceType: 'touch',
+      });
+      await cdp.send('Input.synthesizePinchGesture', {
+        x: 195,
+        y: 300,
+        scaleFactor: 0.55,
+        relativeSpeed: 400,
+        gestureSourceType: 'touch',
+      });
+    });
+    return { tickMs, refreshMs, pan, pinch };
+  } finally {
+    await browser.close();
+  }
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+const standIn = await startStandIn({ port: 0, memory: true, size: 'large', distDir: 'dist' });
+try {
+  for (const [label, slowdown, goal] of [
+    ['full speed', 1, GOALS.full],
+    ['CPU slowed 4×', 4, GOALS.slowed],
+  ] as const) {
+    const f = await measure(standIn.url, slowdown);
+    console.log(`\n--- live map, large network, city centre, zoom 15, ${label}`);
+    console.table([
+      {
+        figure: 'main thread per 5 s tick',
+        runs: f.tickMs.length,
+        median: ms(median(f.tickMs)),
+        max: ms(Math.max(...f.tickMs)),
+      },
+      {
+        figure: 'main thread per camera-idle refresh',
+        runs: f.refreshMs.length,
+        median: ms(median(f.refreshMs)),
+        max: ms(Math.max(...f.refreshMs)),
+      },
+    ]);
+    console.table([
+      {
+        gesture: 'pan',
+        frames: f.pan.frames,
+        dropped: f.pan.dropped,
+        'long tasks': f.pan.longTasks.length,
+        'longest task': ms(Math.max(0, ...f.pan.longTasks)),
+      },
+      {
+        gesture: 'pinch-zoom',
+        frames: f.pinch.frames,
+        dropped: f.pinch.dropped,
+        'long tasks': f.pinch.longTasks.length,
+        'longest task': ms(Math.max(0, ...f.pinch.longTasks)),
+      },
+    ]);
+    const tick = median(f.tickMs);
+    const refresh = median(f.refreshMs);
+    console.log(`tick: median ${ms(tick)}, goal < ${goal} ms — ${tick < goal ? 'met' : 'NOT met'}`);
+    console.log(`refresh: median ${ms(refresh)}, goal < ${goal} ms — ${refresh < goal ? 'met' : 'NOT met'}`);
+    const longest = Math.max(0, ...f.pan.longTasks);
+    console.log(
+      `pan: longest task ${ms(longest)}, goal ≤ ${GOALS.longTaskMs} ms — ${longest <= GOALS.longTaskMs ? 'met' : 'NOT met'}`,
+    );
+  }
+} finally {
+  await standIn.close();
+}
