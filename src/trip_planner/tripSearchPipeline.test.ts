@@ -5,7 +5,7 @@ import { setLogSink } from '../core/log';
 import { parseStationsByRoute } from '../transit_data/decode/dataSetParsers';
 import type { TripPlace } from './tripPlace';
 import { inProcessWorkers } from '../transit_data/testing/inProcessWorkers';
-import type { MasterDataResult } from '../transit_data/store/transitRepository';
+import type { MasterData, MasterDataResult } from '../transit_data/store/transitRepository';
 import { startTransitWorkers, type WorkerHandle } from '../transit_data/workers/workerPool';
 import { createBestPathHandler } from './bestPathWorker';
 import { candidate, EVALUATED_AT, plannerMasterData, stopPosition } from './testing/plannerNetwork';
@@ -34,6 +34,7 @@ interface Setup {
   workers?: number;
   mute?: (i: number) => boolean;
   data?: MasterDataResult;
+  getData?: (started: MasterData, call: number) => MasterDataResult;
   paths?: (pairs: StopPair[]) => ApiResult<Record<string, unknown[]>>;
   radii?: [number | null, number | null];
   timeoutMs?: number;
@@ -59,9 +60,10 @@ async function setup(o: Setup = {}) {
     };
   });
   const asked: StopPair[][] = [];
+  let calls = 0;
   const [rS, rT] = o.radii ?? [0.5, 0.2];
   const deps: TripSearchDeps = {
-    getData: async () => o.data ?? data,
+    getData: async () => (o.getData ? o.getData(data, calls++) : (o.data ?? data)),
     workers: () => handles as WorkerHandle[],
     fenceRadius: (k) => (k === 'fence_distance_start' ? rS : rT),
     fetchAllPaths: async (pairs) => {
@@ -162,14 +164,23 @@ describe('trip search pipeline', () => {
   });
 
   it('sends the network sets to a worker only when they changed since it last got them', async () => {
-    const { pipeline, sent } = await setup({ paths: () => apiSuccess({ a3_b3: [change] }) });
+    const fresh = plannerMasterData();
+    const { pipeline, sent } = await setup({
+      paths: () => apiSuccess({ a3_b3: [change] }),
+      getData: (started, call) => (call === 0 ? started : fresh),
+    });
+    const sets = () =>
+      sent.map((s) => s.filter((k) => ['stations', 'accumETAMap', 'vehicleStops'].includes(k)));
+    // what the pool was started with is held already
     await pipeline.search(stop('a3'), stop('b3'));
-    const first = sent.map((s) => s.filter((k) => ['stations', 'accumETAMap', 'vehicleStops'].includes(k)));
-    sent.forEach((s) => (s.length = 0));
-    await pipeline.search(stop('a3'), stop('b3'));
-    expect(first[0]).toEqual(['stations', 'accumETAMap', 'vehicleStops']);
-    expect(sent.flat().filter((k) => ['stations', 'accumETAMap', 'vehicleStops'].includes(k))).toEqual([]);
+    expect(sets().flat()).toEqual([]);
     // the job goes only to a worker that has a share
     expect(sent.filter((s) => s.includes('compute_bestPath'))).toHaveLength(1);
+    // a new download brings new sets
+    await pipeline.search(stop('a3'), stop('b3'));
+    expect(sets()[0]).toEqual(['stations', 'accumETAMap', 'vehicleStops']);
+    sent.forEach((s) => (s.length = 0));
+    await pipeline.search(stop('a3'), stop('b3'));
+    expect(sets().flat()).toEqual([]);
   });
 });

@@ -49,15 +49,7 @@ export type SearchStage = 'data' | 'fencing' | 'allPaths' | 'workers' | 'merge';
 export type TripSearchOutcome =
   { ok: true; rsOutput: RsOutput; pairs: number; candidateKeys: number } | { ok: false; error: string };
 
-interface SentData {
-  stations: unknown;
-  accum: unknown;
-  vs: unknown;
-}
-
 export class TripSearchPipeline {
-  /** what each worker last received of the network, so an unchanged set is not sent again */
-  private readonly sent = new WeakMap<WorkerHandle, SentData>();
   private running: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: TripSearchDeps) {}
@@ -158,18 +150,18 @@ export class TripSearchPipeline {
     if (!flags?.stations_map && !flags?.accum_eta_map && !flags?.vs_map) return;
     let slices: OrderedMap[] | undefined;
     handles.forEach((h, i) => {
-      const last = this.sent.get(h);
-      const stations = !!flags.stations_map && last?.stations !== d.stations;
-      const accum = !!flags.accum_eta_map && last?.accum !== d.accum_eta_map;
-      const stops = !!flags.vs_map && last?.vs !== d.vs;
+      const last = h.held;
+      const stations = !!flags.stations_map && last.stations !== d.stations;
+      const accum = !!flags.accum_eta_map && last.accum !== d.accum_eta_map;
+      const stops = !!flags.vs_map && last.vs !== d.vs;
       if (!stations && !accum && !stops) return;
       if (stops) slices ??= sliceMaps(d.vs, sliceStopIds([...d.vs.keys()], handles.length));
       cacheDataIso(h, d.stations, d.accum_eta_map, slices?.[i], stations, accum, stops, false);
-      this.sent.set(h, {
-        stations: stations ? d.stations : last?.stations,
-        accum: accum ? d.accum_eta_map : last?.accum,
-        vs: stops ? d.vs : last?.vs,
-      });
+      h.held = {
+        stations: stations ? d.stations : last.stations,
+        accum: accum ? d.accum_eta_map : last.accum,
+        vs: stops ? d.vs : last.vs,
+      };
     });
   }
 

@@ -75,8 +75,16 @@ export class ReplyStream {
 let requestSeq = 0;
 
 /** A worker's command side: numbered commands and bounded requests. */
+/** The network sets a worker was last sent, by identity, so an unchanged set need not travel again. */
+export interface HeldSets {
+  stations?: unknown;
+  accum?: unknown;
+  vs?: unknown;
+}
+
 export class WorkerHandle {
   readonly replies: ReplyStream;
+  held: HeldSets = {};
   constructor(
     readonly index: number,
     readonly port: WorkerPort,
@@ -227,6 +235,7 @@ export async function startTransitWorkerSlices(
       !!flags?.vs_map,
       true,
     );
+    handles[i]!.held = { stations: data.stations, accum: data.accum_eta_map, vs: data.vs };
   }
   options.cells?.setStreams(handles.map((h) => h.replies));
   options.cells?.setPorts(handles);
