@@ -17,7 +17,7 @@ const NOW = new Date('2026-03-14T08:58:30+07:00').getTime();
 
 /** Decodes a reply exactly as the app does: MessagePack → gzip → UTF-8 → JSON. */
 function decodeReply(body: Uint8Array) {
-  const texts = decodeMasterDataBlobs(body).map(gunzipText);
+  const texts = decodeMasterDataBlobs(body).map((blob) => gunzipText(blob));
   const sets = new Map<string, { version: string; data: any; text: string }>();
   for (const text of texts) {
     const obj = JSON.parse(text);

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { encode } from '@msgpack/msgpack';
 import { decodeAllPathsReply, encodeAllPathsReply } from './allPathsWire';
-import { decodeMasterDataBlobs, encodeMasterDataReply, gunzipText, gzipText } from './masterDataWire';
+import {
+  decodeMasterDataBlobs,
+  encodeMasterDataReply,
+  gunzipChecked,
+  gunzipText,
+  gzipText,
+} from './masterDataWire';
 import { stringifyOrderedJson } from './orderedJson';
 
 describe('master data wire format', () => {
@@ -43,6 +49,35 @@ describe('master data wire format', () => {
     expect(decodeMasterDataBlobs(encode(null))).toEqual([]);
     expect(() => decodeMasterDataBlobs(encode(['not bytes']))).toThrow(TypeError);
     expect(() => decodeMasterDataBlobs(encode({ a: 1 }))).toThrow(TypeError);
+  });
+
+  describe('a gzip member is checked against its trailer', () => {
+    const good = gzipText('{"name":"vs_map","version":"1","data":{"1001":["ตลาด","13.7,100.5"]}}');
+    const n = good.length;
+    const altered = (at: number, xor = 0x01) => {
+      const b = good.slice();
+      b[at]! ^= xor;
+      return b;
+    };
+    it.each([
+      ['a flipped CRC byte', altered(n - 8), /CRC-32/],
+      ['the last CRC byte', altered(n - 5, 0x80), /CRC-32/],
+      ['a length one short', altered(n - 4), /length|CRC-32/],
+      ['a length far too long', altered(n - 2, 0x10), /length|invalid gzip/],
+      ['a length a little too long', altered(n - 3), /length/],
+      ['a changed data byte', altered(20, 0x04), /./],
+      ['a cut-off trailer', good.slice(0, n - 3), /./],
+    ])('refuses %s', (_what, blob, error) => {
+      expect(() => gunzipText(blob)).toThrow(error);
+    });
+    it('reads a good member and refuses one inflating past the given bound before inflating it', () => {
+      expect(JSON.parse(gunzipText(good)).name).toBe('vs_map');
+      const big = gzipText('a'.repeat(100_000));
+      expect(gunzipChecked(big, 100_000)).toHaveLength(100_000);
+      expect(() => gunzipChecked(big, 99_999)).toThrow(
+        'gzip member of 100000 bytes is over the bound of 99999',
+      );
+    });
   });
 
   it('gives the same bytes for the same input (no timestamp in the gzip header)', () => {

@@ -1,5 +1,5 @@
 import { decode } from '@msgpack/msgpack';
-import { gunzipSync } from 'fflate';
+import { gunzipText } from '../../wire/masterDataWire';
 import { isJsonObject } from './jsonObject';
 
 // Decoders of the two binary replies. Both throw on malformed input; the callers turn that into a
@@ -25,7 +25,7 @@ export function decodeGzipJsonMap(bytes: Uint8Array): Record<string, unknown[]> 
   const out: Record<string, unknown[]> = {};
   for (const [key, blob] of Object.entries(value)) {
     if (!(blob instanceof Uint8Array)) throw new TypeError(`all-paths value of "${key}" is not bytes`);
-    const text = new TextDecoder('utf-8').decode(gunzipSync(blob));
+    const text = gunzipText(blob);
     const parsed: unknown = JSON.parse(text);
     if (parsed === null) out[String(key)] = [];
     else if (Array.isArray(parsed)) out[String(key)] = parsed;

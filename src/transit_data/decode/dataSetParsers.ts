@@ -39,7 +39,10 @@ export function asMap(value: unknown, what: string): ReadonlyMap<string, unknown
   throw new TypeError(`${what}: expected an object`);
 }
 
-/** Station number text → integer; "07" is 7, "1a" is a type error. */
+/**
+ * Station number text → integer; "07" is 7, "1a" is a type error, and so is a number past 2^53, where
+ * two stations would read as one.
+ */
 export function parseStationNumber(text: string): number {
   let n = 0;
   const len = text.length;
@@ -48,12 +51,14 @@ export function parseStationNumber(text: string): number {
     if (c < 0 || c > 9) return parseSignedStationNumber(text);
     n = n * 10 + c;
   }
-  if (len === 0) return parseSignedStationNumber(text);
+  if (len === 0 || len > 15) return parseSignedStationNumber(text);
   return n;
 }
 function parseSignedStationNumber(text: string): number {
   if (!/^[+-]?\d+$/.test(text.trim())) throw new TypeError(`station number: not an integer "${text}"`);
-  return parseInt(text, 10);
+  const n = parseInt(text, 10);
+  if (!Number.isSafeInteger(n)) throw new TypeError(`station number: past 2^53 "${text}"`);
+  return n;
 }
 
 export function buildStationIndex(stationsMap: unknown, vsMap: unknown): StationIndex {
@@ -429,7 +434,7 @@ export function parseAccumEtaMap(accum: unknown): AccumEtaByRoute {
       const byNum = new Map<number, number>();
       byDir.set(dir, byNum);
       for (const [numText, secs] of asMap(nums, `accum_eta_map ${route} ${dir}`)) {
-        if (typeof secs !== 'number' || Number.isNaN(secs)) {
+        if (typeof secs !== 'number' || !Number.isFinite(secs)) {
           throw new TypeError(`accum_eta_map ${route} ${dir} ${numText}: not a number`);
         }
         byNum.set(parseStationNumber(numText), secs);

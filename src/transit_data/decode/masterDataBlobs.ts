@@ -26,9 +26,12 @@ export interface OpenedDataSet {
   dataText: string;
 }
 
-/** Inflates one blob and reads its envelope; malformed UTF-8 is replaced, not rejected. */
-export function openBlob(blob: Uint8Array): OpenedDataSet {
-  const text = gunzipText(blob);
+/**
+ * Inflates one blob and reads its envelope; malformed UTF-8 is replaced, not rejected. Throws for a
+ * damaged gzip member or one whose text is over `maxTextBytes`.
+ */
+export function openBlob(blob: Uint8Array, maxTextBytes = Infinity): OpenedDataSet {
+  const text = gunzipText(blob, { maxBytes: maxTextBytes });
   const opened = openByHead(text) ?? openOrdered(text);
   if (PLAIN_READERS.has(opened.name) && opened.data instanceof Map)
     opened.data = new ReceivedSet(opened.name, opened.dataText, undefined, opened.data);

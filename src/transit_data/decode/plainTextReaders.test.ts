@@ -22,7 +22,7 @@ const flat = (m: ReadonlyMap<string, ReadonlyMap<string, ReadonlyMap<number, unk
 describe('readStationsText', () => {
   it('keeps the text order of routes, directions and numbers, with exact values', () => {
     const plain =
-      '{"29":{"G":{"10":["3574","ถนน A",13.8061,100.6036],"2":["9","B",-0.5e-1,1E3]},"B":{}},"8":{"G":{"07":["1","C",0,-0]}},"x":{}}';
+      '{"29":{"G":{"10":["3574","ถนน A",13.8061,100.6036],"2":["9","B",-0.5e-1,1E2]},"B":{}},"8":{"G":{"07":["1","C",0,-0]}},"x":{}}';
     const got = readStationsText(plain)!;
     expect(got).toBeDefined();
     expect(flat(got)).toEqual(flat(parseStationsByRoute(parseOrderedJson(plain))));

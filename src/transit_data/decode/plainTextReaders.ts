@@ -5,7 +5,7 @@
 // which gives the same value or the exact error.
 import type { AccumEtaByRoute, PlainStations, PlainStops, StationsByRoute } from './dataSetMaps';
 import { NumberKeyedMap } from './numberKeyedMap';
-import type { StationEntry } from '../store/transitModels';
+import { isEarthCoordinate, type StationEntry } from '../store/transitModels';
 import { POW10 } from '../../wire/orderedJsonParser';
 import { mixHash, StopIndex } from './stopIndex';
 
@@ -92,6 +92,8 @@ function readNumberText(): number {
   NUMBER.lastIndex = i;
   if (!NUMBER.test(src)) throw notPlain;
   const v = Number(src.slice(i, NUMBER.lastIndex));
+  // "1e999" is Infinity: the general path refuses it with its own error
+  if (!Number.isFinite(v)) throw notPlain;
   i = NUMBER.lastIndex;
   return v;
 }
@@ -168,6 +170,7 @@ function readStationEntry(): StationEntry {
   expect(C.Comma);
   const lon = readNumber();
   expect(C.RBracket);
+  if (!isEarthCoordinate(lat, lon)) throw notPlain;
   return { stopId, name, lat, lon };
 }
 
@@ -360,7 +363,7 @@ export function readStopsText(text: string): PlainStops | undefined {
         expect(C.Comma);
         const lat = readCoordinates();
         const lon = lonOut;
-        if (!Number.isFinite(lat) || !Number.isFinite(lon)) throw notPlain;
+        if (!Number.isFinite(lat) || !Number.isFinite(lon) || !isEarthCoordinate(lat, lon)) throw notPlain;
         // further items are kept in the set's text, not read
         for (;;) {
           const c = src.charCodeAt(i++);

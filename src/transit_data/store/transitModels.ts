@@ -113,16 +113,33 @@ function text(v: unknown, what: string): string {
   if (typeof v !== 'string') throw new TypeError(`${what}: expected text, got ${describe(v)}`);
   return v;
 }
+// A number past the double range ("1e999") reads as Infinity: no coordinate, time or course is one.
 function real(v: unknown, what: string): number {
-  if (typeof v !== 'number' || Number.isNaN(v))
-    throw new TypeError(`${what}: expected a number, got ${describe(v)}`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new TypeError(`${what}: expected a finite number, got ${describeNumber(v)}`);
   return v;
 }
+// Past 2^53 two station numbers can read as one, and a station would silently replace another.
 function integer(v: unknown, what: string): number {
-  if (typeof v !== 'number' || !Number.isInteger(v))
-    throw new TypeError(`${what}: expected an integer, got ${describe(v)}`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v))
+    throw new TypeError(`${what}: expected a whole number below 2^53, got ${describeNumber(v)}`);
   return v;
 }
+function latitude(v: unknown, what: string): number {
+  const n = real(v, what);
+  if (n < -90 || n > 90) throw new TypeError(`${what}: latitude ${n} is outside ±90`);
+  return n;
+}
+function longitude(v: unknown, what: string): number {
+  const n = real(v, what);
+  if (n < -180 || n > 180) throw new TypeError(`${what}: longitude ${n} is outside ±180`);
+  return n;
+}
+/** The coordinates a place on Earth can have: latitude within ±90, longitude within ±180. */
+export function isEarthCoordinate(lat: number, lon: number): boolean {
+  return lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180;
+}
+const describeNumber = (v: unknown) => (typeof v === 'number' ? String(v) : describe(v));
 function list(v: unknown, what: string): readonly unknown[] {
   if (!Array.isArray(v)) throw new TypeError(`${what}: expected a list, got ${describe(v)}`);
   return v;
@@ -138,8 +155,8 @@ export function liveVehicleFromList(items: unknown): LiveVehicle {
   return {
     plateNo: text(l[0], 'plateNo'),
     stationNum: integer(l[1], 'stationNum'),
-    lat: real(l[2], 'lat'),
-    lon: real(l[3], 'lon'),
+    lat: latitude(l[2], 'lat'),
+    lon: longitude(l[3], 'lon'),
     stopId: text(l[4], 'stopId'),
     course: l.length >= 6 ? real(l[5], 'course') : 0.0,
     airConStatus: l.length >= 7 ? airCon(l[6]) : 'cold',
@@ -154,8 +171,8 @@ export function stationEntryFromList(items: unknown): StationEntry {
   return {
     stopId: text(l[0], 'stopId'),
     name: text(l[1], 'name'),
-    lat: real(l[2], 'lat'),
-    lon: real(l[3], 'lon'),
+    lat: latitude(l[2], 'lat'),
+    lon: longitude(l[3], 'lon'),
   };
 }
 export function stationEntryToList(e: StationEntry): [string, string, number, number] {
@@ -185,6 +202,7 @@ export function parseCoordinateText(value: unknown): [number, number] {
   const lon = b === '' ? NaN : Number(b);
   if (!Number.isFinite(lat) || !Number.isFinite(lon))
     throw new TypeError(`coordinates: not two numbers in "${s}"`);
+  if (!isEarthCoordinate(lat, lon)) throw new TypeError(`coordinates: outside ±90, ±180 in "${s}"`);
   return [lat, lon];
 }
 
@@ -210,7 +228,7 @@ export function transitStopToList(
 function etaSeconds(v: unknown): number {
   if (typeof v === 'string') {
     const n = v.trim() === '' ? NaN : Number(v);
-    if (Number.isNaN(n)) throw new TypeError(`eta_sec: not a number "${v}"`);
+    if (!Number.isFinite(n)) throw new TypeError(`eta_sec: not a finite number "${v}"`);
     return n;
   }
   return real(v, 'eta_sec');

@@ -1,6 +1,7 @@
 // Master data and live vehicles: one throttled download, decode, cache and rebuild of the store.
 import type { ApiResult } from '../../core/api/apiResult';
 import type { Clock } from '../../platform/clock';
+import { CONFIG_DEFAULTS } from '../../core/config/configDefaults';
 import { AppDataStore } from './appDataStore';
 import {
   buildStationIndexAndMaps,
@@ -70,6 +71,8 @@ export interface TransitRepositoryOptions {
   clock: Clock;
   history?: SearchHistory;
   delay?: (ms: number) => Promise<void>;
+  /** Bounds of a reply as received and of each data-set text inflated; default the configuration defaults. */
+  limits?: { maxReplyBytes: number; maxTextBytes: number };
 }
 
 const isMapEmpty = (m: OrderedMap) => m.size === 0;
@@ -156,12 +159,20 @@ export class TransitRepository {
   /** Inflates and reads each blob. Flags are set only when the whole reply reads. */
   prepInputData(blobs: readonly Uint8Array[], updateFlags: UpdateFlags): PreparedData {
     transitLog('mversion', 'prepInputData');
+    const { maxReplyBytes, maxTextBytes } = this.o.limits ?? {
+      maxReplyBytes: CONFIG_DEFAULTS.masterDataMaxReplyBytes,
+      maxTextBytes: CONFIG_DEFAULTS.masterDataMaxTextBytes,
+    };
+    let replyBytes = 0;
+    for (const blob of blobs) replyBytes += blob.length;
+    if (replyBytes > maxReplyBytes)
+      return { error: `reply of ${replyBytes} bytes is over the bound of ${maxReplyBytes}` };
     const out = new Map<string, PreparedValue>();
     const versions: OrderedMap = new Map();
     const texts: OrderedMap = new Map();
     const received: VersionedSetName[] = [];
     for (const blob of blobs) {
-      const { name, version, data, dataText } = openBlob(blob);
+      const { name, version, data, dataText } = openBlob(blob, maxTextBytes);
       transitLog('mversion', `decompress --- ${name} --- ${version === null ? '' : String(version)}`);
       if (name === 'mdvr') {
         out.set('mdvr', data);
