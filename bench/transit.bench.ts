@@ -26,6 +26,7 @@ import {
 } from '../src/transit_data/store/transitRepository';
 import { queryNearbyStops, startTransitWorkers } from '../src/transit_data/workers/workerPool';
 import { gunzipText } from '../src/wire/masterDataWire';
+import { crc32 } from '../src/wire/crc32';
 import { generateNetwork } from '../sim/network/generateNetwork';
 import { MasterDataService } from '../sim/network/masterDataService';
 import type { NetworkSize } from '../sim/network/networkTypes';
@@ -111,6 +112,7 @@ async function measure(size: NetworkSize) {
   const body = service.reply({}, NOW);
   const texts = (decode(body) as Uint8Array[]).map((b) => gunzipText(b));
   const biggest = texts.reduce((a, b) => (a.length > b.length ? a : b));
+  const inflated = (decode(body) as Uint8Array[]).map((b) => new Uint8Array(gunzipSync(b)));
 
   const store = new AppDataStore();
   const data = (await repositoryFor(body, store).getData()) as MasterData;
@@ -138,6 +140,10 @@ async function measure(size: NetworkSize) {
     })
     .add('decode floor: gunzip + msgpack + JSON.parse', () => {
       for (const b of decode(body) as Uint8Array[]) JSON.parse(gunzipSync(b).toString('utf8'));
+    })
+    // the gzip trailers' check, part of the decode row (native gunzip checks them in the floor)
+    .add('decode part: CRC-32 of every inflated set', () => {
+      for (const b of inflated) crc32(b);
     })
     .add('decode bound: JSON.parse + the maps, no order', () => {
       unorderedMapsBound(body);

@@ -189,3 +189,18 @@ test('a failing data endpoint shows the data error on the splash', async ({ page
   await page.screenshot({ path: `${shots}/7-data-error.png` });
   await expect(termsPage(page)).toHaveCount(0);
 });
+
+test('OK on a start-up error leaves a closed screen that starts Ridora again', async ({ page, request }) => {
+  await request.post('/dev/fault', { data: { endpoint: '[API]-mversion', failTimes: 1000, status: 500 } });
+  await page.goto('/');
+  const dialog = page.getByTestId('startup-error-dialog');
+  await expect(dialog).toBeVisible({ timeout: 30_000 });
+  await dialog.getByRole('button').click();
+  // A tab the script did not open stays open: the closed screen offers the way back, in Thai here.
+  const closed = page.getByTestId('closed-screen');
+  await expect(closed).toContainText('ปิด Ridora แล้ว');
+  await page.screenshot({ path: `${shots}/8-closed.png` });
+  await request.delete('/dev/fault');
+  await closed.getByRole('button', { name: 'เปิด Ridora อีกครั้ง' }).click();
+  await expect(termsPage(page)).toBeVisible({ timeout: 30_000 });
+});

@@ -159,16 +159,18 @@ describe('the three tables', () => {
     'fillNameCorrectly alreadyExists IncorrectEmailOrPassword IncorrectUsernameOrPassword ' +
     'emailNotVerify emailHasVerified emailNotExist cameraPemission JOLCardAlreadyUsed pinNotMatch ' +
     'sessionNotFoundPleasLogin mobileExistWithOtherCard jolCardDoesNotExist jolCardCantBeUsed ' +
-    'pleaseAddNewCard useridisDuplicated userNotExist pleaseLoginAgain'
+    'pleaseAddNewCard useridisDuplicated userNotExist pleaseLoginAgain ' +
+    // the closed screen, when a browser tab cannot close itself
+    'appClosed startAgain'
   ).split(' ');
 
   it("Thai holds exactly the app's keys, in their order", () => {
-    expect(allKeys).toHaveLength(234);
+    expect(allKeys).toHaveLength(236);
     expect(Object.keys(th)).toEqual(allKeys);
   });
 
-  it('hold 234, 201 and 197 keys', () => {
-    expect([Object.keys(th).length, Object.keys(en).length, Object.keys(zh).length]).toEqual([234, 201, 197]);
+  it('hold 236, 203 and 199 keys', () => {
+    expect([Object.keys(th).length, Object.keys(en).length, Object.keys(zh).length]).toEqual([236, 203, 199]);
   });
 
   it('English is Chinese plus exactly four keys; Thai alone holds the 33 others', () => {

@@ -13,8 +13,8 @@ export interface BrowserDeviceOptions {
   packageInfo: PackageInfo;
   /** Pins the processor count (tests and benchmarks); otherwise the browser's hardwareConcurrency. */
   processorCount?: number;
-  /** Shown when the window refuses to close, as tabs the script did not open do. */
-  closedNotice?: string;
+  /** Draws what is left when the window refuses to close, as tabs the script did not open do. */
+  showClosedScreen?: () => void;
 }
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
@@ -73,11 +73,12 @@ export class BrowserDevice implements Device {
 
   closeApp(): void {
     window.close();
-    // Scripts may only close windows they opened; otherwise leave a plain closed screen.
+    // Scripts may only close windows they opened; otherwise leave the closed screen.
     setTimeout(() => {
       if (window.closed) return;
+      if (this.options.showClosedScreen) return this.options.showClosedScreen();
       const notice = document.createElement('p');
-      notice.textContent = this.options.closedNotice ?? 'Ridora is closed. You can close this tab.';
+      notice.textContent = 'Ridora is closed.';
       notice.style.cssText = 'font-family:sans-serif;text-align:center;margin-top:40vh;padding:0 24px';
       document.body.replaceChildren(notice);
     }, 50);

@@ -33,13 +33,19 @@ export interface BrowserPlatformSettings {
   mapTileUrl?: string;
   /** PNG pixels per CSS pixel of marker pictures (default 3, a phone's density). */
   markerPixelRatio?: number;
+  /** The secure-store key under which the app keeps the push token; the relay sends it back to keep it. */
+  pushTokenKey?: string;
+  /** Draws the screen left when the app asks to close and the tab stays open. */
+  showClosedScreen?: () => void;
 }
 
 export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
   const env = import.meta.env as Record<string, string | undefined>;
   const location = new GeolocationLocation();
+  const secure = new WebCryptoSecureStore();
+  const pushTokenKey = settings.pushTokenKey;
   return {
-    secure: new WebCryptoSecureStore(),
+    secure,
     preferences: new LocalStoragePreferences(),
     localBox: new IndexedDbLocalBox(),
     httpClientFactory: createFetchHttpClientFactory(),
@@ -49,8 +55,16 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         buildNumber: settings.buildNumber ?? (env.VITE_BUILD_NUMBER || '1'),
       },
       processorCount: settings.processorCount,
+      showClosedScreen: settings.showClosedScreen,
     }),
-    push: new RelayPush({ relayUrl: settings.pushRelayUrl }),
+    push: new RelayPush({
+      relayUrl: settings.pushRelayUrl,
+      storedToken: async () => {
+        if (pushTokenKey === undefined) return undefined;
+        await secure.open();
+        return secure.get(pushTokenKey);
+      },
+    }),
     notifications: new BrowserNotifications({
       serviceWorkerUrl: settings.notificationServiceWorkerUrl,
       activeRegistration: settings.notificationRegistration,

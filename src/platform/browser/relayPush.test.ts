@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PushMessage } from '../push';
-import { PUSH_TOKEN_KEY, RelayPush } from './relayPush';
+import { LEGACY_PUSH_TOKEN_KEY, RelayPush } from './relayPush';
 
 class FakeStream {
   onmessage: ((event: MessageEvent) => void) | null = null;
@@ -19,13 +19,17 @@ function relay(answer: (body: unknown) => Response | Promise<Response>) {
   const storage = {
     getItem: (k: string) => items.get(k) ?? null,
     setItem: (k: string, v: string) => void items.set(k, v),
+    removeItem: (k: string) => void items.delete(k),
   } as unknown as Storage;
+  // The app's secure store, where start-up saves the token it was given
+  const secure = new Map<string, string>();
   const bodies: unknown[] = [];
   const streams: FakeStream[] = [];
   const make = () =>
     new RelayPush({
       relayUrl: '/push/',
-      storage: () => storage,
+      storedToken: async () => secure.get('fcm_token'),
+      legacyStorage: () => storage,
       fetch: async (_url, init) => {
         const body = JSON.parse(String(init?.body));
         bodies.push(body);
@@ -37,18 +41,29 @@ function relay(answer: (body: unknown) => Response | Promise<Response>) {
         return stream as unknown as EventSource;
       },
     });
-  return { make, items, bodies, streams };
+  return { make, items, secure, bodies, streams };
 }
 
 describe('relay push', () => {
-  it('sends the stored token back so it stays the same across reloads', async () => {
-    const { make, items, bodies } = relay((body) =>
+  it('sends the securely stored token back so it stays the same across reloads, keeping none in the clear', async () => {
+    const { make, items, secure, bodies } = relay((body) =>
       Response.json({ token: (body as { token?: string }).token ?? 'tok-1' }),
     );
     expect(await make().requestPermission()).toEqual({ authorizationStatus: 'authorized' });
-    expect(items.get(PUSH_TOKEN_KEY)).toBe('tok-1');
+    expect(items.size).toBe(0);
+    secure.set('fcm_token', 'tok-1');
     expect(await make().getToken()).toBe('tok-1');
     expect(bodies).toEqual([{}, { token: 'tok-1' }]);
+  });
+
+  it('takes over a token an earlier build left in the clear, once, and removes it', async () => {
+    const { make, items, bodies } = relay((body) =>
+      Response.json({ token: (body as { token?: string }).token ?? 'fresh' }),
+    );
+    items.set(LEGACY_PUSH_TOKEN_KEY, 'old-tok');
+    expect(await make().getToken()).toBe('old-tok');
+    expect(items.has(LEGACY_PUSH_TOKEN_KEY)).toBe(false);
+    expect(bodies).toEqual([{ token: 'old-tok' }]);
   });
 
   it('answers denied when the relay cannot register', async () => {

@@ -3,14 +3,21 @@ import { ListenerSet } from '../listenerSet';
 import type { Push, PushAuthorization, PushMessage, PushOptions } from '../push';
 import { parsePushMessage } from '../pushMessage';
 
-export const PUSH_TOKEN_KEY = 'ridora.push.token';
+/** Where earlier builds kept the token, in the clear; read once so an installed app keeps its token, then removed. */
+export const LEGACY_PUSH_TOKEN_KEY = 'ridora.push.token';
 
 export interface RelayPushSettings {
   /** Base URL of the push relay, e.g. "/push". */
   relayUrl: string;
+  /**
+   * The token the app keeps in its secure store ("" or undefined when none). The token lets anyone read
+   * the device's alarms from the server, so it is kept nowhere else.
+   */
+  storedToken?: () => Promise<string | undefined>;
   fetch?: typeof fetch;
   eventSource?: (url: string) => EventSource;
-  storage?: () => Storage;
+  /** The storage of earlier builds' clear-text token. */
+  legacyStorage?: () => Storage;
 }
 
 /**
@@ -21,7 +28,8 @@ export class RelayPush implements Push {
   private readonly base: string;
   private readonly fetchImpl: typeof fetch;
   private readonly openStream: (url: string) => EventSource;
-  private readonly storage: () => Storage;
+  private readonly storedToken: () => Promise<string | undefined>;
+  private readonly legacyStorage: () => Storage;
   private readonly listeners = new ListenerSet<PushMessage>();
   private token: string | null = null;
   private registering: Promise<string> | undefined;
@@ -31,7 +39,8 @@ export class RelayPush implements Push {
     this.base = settings.relayUrl.replace(/\/+$/, '');
     this.fetchImpl = settings.fetch ?? ((...args) => fetch(...args));
     this.openStream = settings.eventSource ?? ((url) => new EventSource(url));
-    this.storage = settings.storage ?? (() => window.localStorage);
+    this.storedToken = settings.storedToken ?? (async () => undefined);
+    this.legacyStorage = settings.legacyStorage ?? (() => window.localStorage);
   }
 
   async initialize(_options: PushOptions): Promise<void> {
@@ -76,7 +85,14 @@ export class RelayPush implements Push {
   }
 
   private async postRegister(): Promise<string> {
-    const stored = readStoredToken(this.storage);
+    let stored: string | null | undefined;
+    try {
+      stored = await this.storedToken();
+    } catch {
+      stored = undefined;
+    }
+    const legacy = readLegacyToken(this.legacyStorage);
+    stored ||= legacy;
     let token: unknown;
     try {
       const response = await this.fetchImpl(`${this.base}/register`, {
@@ -94,9 +110,11 @@ export class RelayPush implements Push {
     if (typeof token !== 'string' || token === '')
       throw new PlatformError('other', 'push relay gave no token');
     this.token = token;
-    try {
-      this.storage().setItem(PUSH_TOKEN_KEY, token);
-    } catch {}
+    if (legacy !== null) {
+      try {
+        this.legacyStorage().removeItem(LEGACY_PUSH_TOKEN_KEY);
+      } catch {}
+    }
     this.connect();
     return token;
   }
@@ -123,9 +141,9 @@ export class RelayPush implements Push {
   }
 }
 
-function readStoredToken(storage: () => Storage): string | null {
+function readLegacyToken(storage: () => Storage): string | null {
   try {
-    return storage().getItem(PUSH_TOKEN_KEY);
+    return storage().getItem(LEGACY_PUSH_TOKEN_KEY);
   } catch {
     return null;
   }

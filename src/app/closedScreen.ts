@@ -1,0 +1,28 @@
+import { translate } from '../core/i18n/translate';
+import { cssColor, lightAppColors } from '../core/theme/appColors';
+
+/**
+ * What is left when the app asks to close and the browser keeps the tab open (a script may close only
+ * windows it opened): a tab cannot close itself, so the screen offers to start Ridora again, in the
+ * user's language.
+ */
+export function showClosedScreen(
+  doc: Document = document,
+  restart: () => void = () => location.reload(),
+): void {
+  const screen = doc.createElement('main');
+  screen.setAttribute('data-testid', 'closed-screen');
+  screen.style.cssText =
+    "display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;height:100%;padding:0 24px;box-sizing:border-box;font-family:'Prompt',sans-serif;text-align:center";
+  const notice = doc.createElement('p');
+  notice.textContent = translate('appClosed');
+  notice.style.cssText = `margin:0;font-size:17px;color:${cssColor(lightAppColors.text)}`;
+  const again = doc.createElement('button');
+  again.type = 'button';
+  again.textContent = translate('startAgain');
+  again.style.cssText = `min-height:44px;padding:0 24px;border:none;border-radius:10px;font:inherit;font-size:15px;color:#fff;background:${cssColor(lightAppColors.brand)};cursor:pointer`;
+  again.addEventListener('click', () => restart());
+  screen.append(notice, again);
+  doc.body.replaceChildren(screen);
+  again.focus();
+}
