@@ -79,3 +79,17 @@ it('starts unticked and stores "don\'t show again" at every change', async () =>
   await flush();
   expect(prefs.getBoolPreference('image_startup_ads')).toBe(false);
 });
+
+it('leaves out a page whose picture fails after all, and closes when none is left', async () => {
+  open('');
+  const pictures = () => [...document.querySelectorAll('.picture-carousel img')];
+  expect(pictures()).toHaveLength(2);
+  fireEvent.error(pictures()[0]!);
+  await flush();
+  expect(pictures().map((img) => img.getAttribute('src'))).toEqual(['http://p.test/b.png']);
+  expect(screen.getAllByRole('tab')).toHaveLength(1);
+  fireEvent.error(pictures()[0]!);
+  await flush();
+  expect(screen.queryByTestId('popup-image-dialog')).toBeNull();
+  expect(screen.getByText('home')).toBeTruthy();
+});

@@ -4,7 +4,7 @@ import { errorText, log } from '../log';
 import type { NavContext } from '../nav/appNavigator';
 import { useEntryAlive, useNavContext } from '../nav/NavigatorView';
 import { PreferenceKeys } from '../storage/storageKeys';
-import { showAppDialog } from '../ui/dialogFrame';
+import { showAppDialog, useCloseDialog } from '../ui/dialogFrame';
 import { introBarrierColor, showManualIntroDialog } from '../intro/ManualIntroDialog';
 import { PictureDialogFrame } from '../intro/PictureDialogFrame';
 import { linkOpener } from '../splash/linkOpener';
@@ -12,16 +12,41 @@ import type { PopupImage } from './popupImage';
 import { requestStartupAdsImages } from './startupAdsApi';
 import { showStartupPopups } from './startupPopups';
 
-/** A network picture, not kept on the phone; one that cannot load leaves its page empty. */
-function PopupPicture({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <div className="picture-empty" />;
-  return (
-    <img src={url} alt="" draggable={false} referrerPolicy="no-referrer" onError={() => setFailed(true)} />
-  );
+// Pictures that take longer than this to arrive count as not loading.
+const PICTURE_LOAD_LIMIT_MS = 15_000;
+
+/** Loads a network picture (the browser keeps it for the pop-up); false when it fails or takes too long. */
+export function pictureLoads(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    const timer = setTimeout(() => done(false), PICTURE_LOAD_LIMIT_MS);
+    function done(loaded: boolean) {
+      clearTimeout(timer);
+      img.onload = img.onerror = null;
+      resolve(loaded);
+    }
+    img.onload = () => done(true);
+    img.onerror = () => done(false);
+    img.referrerPolicy = 'no-referrer';
+    img.src = url;
+  });
 }
 
-function PopupImageDialog({ pictures }: { pictures: PopupImage[] }) {
+/** A network picture, not kept on the phone. */
+function PopupPicture({ url, onFailed }: { url: string; onFailed: () => void }) {
+  return <img src={url} alt="" draggable={false} referrerPolicy="no-referrer" onError={onFailed} />;
+}
+
+function PopupImageDialog({ pictures: given }: { pictures: PopupImage[] }) {
+  const close = useCloseDialog();
+  // A picture that fails after all is left out rather than shown as a blank page; with none left, the
+  // pop-up closes.
+  const [failed, setFailed] = useState<ReadonlySet<number>>(() => new Set());
+  const pictures = given.filter((_, i) => !failed.has(i));
+  const shownIndex = given.map((_, i) => i).filter((i) => !failed.has(i));
+  useEffect(() => {
+    if (pictures.length === 0) close();
+  }, [pictures.length, close]);
   const [checked, setChecked] = useState(false);
   const onPageChange = useCallback(() => {}, []);
   const onCheckedChange = (value: boolean) => {
@@ -39,8 +64,12 @@ function PopupImageDialog({ pictures }: { pictures: PopupImage[] }) {
   return (
     <PictureDialogFrame
       testId="popup-image-dialog"
-      pages={pictures.map((p, i) => (
-        <PopupPicture key={`${i}:${p.url}`} url={p.url} />
+      pages={pictures.map((p, k) => (
+        <PopupPicture
+          key={`${shownIndex[k]}:${p.url}`}
+          url={p.url}
+          onFailed={() => setFailed((before) => new Set(before).add(shownIndex[k]!))}
+        />
       ))}
       checked={checked}
       onCheckedChange={onCheckedChange}
@@ -66,6 +95,7 @@ export function runStartupPopups(context: NavContext, isMounted: () => boolean):
     isMounted,
     showManualIntroDialog: (topic, key, value) => showManualIntroDialog(context, topic, key, value),
     showPopupImageDialog: (pictures) => showPopupImageDialog(context, pictures),
+    loadsPicture: pictureLoads,
   }).catch((error: unknown) => log(`startup popups error: ${errorText(error)}`));
 }
 

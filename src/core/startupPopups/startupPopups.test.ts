@@ -76,6 +76,20 @@ describe('showStartupPopups', () => {
     ]);
   });
 
+  it.each([
+    ['leaves out a picture that does not load', ['http://p.test/b.png'], 'shown', ['http://p.test/b.png']],
+    ['opens nothing when no picture loads', [], 'noPictures', undefined],
+  ] as const)('%s', async (_label, loading, outcome, shownUrls) => {
+    const h = harness();
+    h.deps.loadsPicture = async (url) => {
+      if (url.endsWith('a.png')) throw new Error('network');
+      return (loading as readonly string[]).includes(url);
+    };
+    expect(await showStartupPopups(h.deps)).toBe(outcome);
+    expect(h.shown()?.map((p) => p.url)).toEqual(shownUrls);
+    expect(h.opened).toEqual(shownUrls ? ['intro:0', 'pictures'] : ['intro:0']);
+  });
+
   it('skips the guide once its flag is set', async () => {
     const h = harness({ introMap: true });
     await showStartupPopups(h.deps);

@@ -18,6 +18,8 @@ export interface StartupPopupsDeps {
   isMounted(): boolean;
   showManualIntroDialog(topic: number, flagKey: string, flagValue: boolean): void;
   showPopupImageDialog(pictures: PopupImage[]): void;
+  /** Whether a picture loads; one that does not is left out, so no page of the pop-up is blank. */
+  loadsPicture?(url: string): Promise<boolean>;
 }
 
 export type StartupPopupsOutcome = 'shown' | 'dismissedForThisSet' | 'noPictures' | 'badReply';
@@ -76,12 +78,25 @@ export async function showStartupPopups(deps: StartupPopupsDeps): Promise<Startu
     if (changed) await deps.preferences.setBoolPreference(false, PreferenceKeys.imageStartupAds);
     else if (deps.preferences.getBoolPreference(PreferenceKeys.imageStartupAds) === true)
       return 'dismissedForThisSet';
-    if (pictures.length === 0 || !deps.isMounted()) return 'noPictures';
-    deps.showPopupImageDialog(pictures);
+    const loadable = await keepLoadable(pictures, deps.loadsPicture);
+    if (loadable.length === 0 || !deps.isMounted()) return 'noPictures';
+    deps.showPopupImageDialog(loadable);
     return 'shown';
   } catch (error) {
     if (!(error instanceof BadReply)) throw error;
     log(`startup pictures: ${error.message}`);
     return 'badReply';
   }
+}
+
+/** The pictures that load, in their order; all of them when there is no way to tell. */
+async function keepLoadable(
+  pictures: PopupImage[],
+  loads: StartupPopupsDeps['loadsPicture'],
+): Promise<PopupImage[]> {
+  if (!loads || pictures.length === 0) return pictures;
+  const ok = await Promise.all(pictures.map((p) => loads(p.url).catch(() => false)));
+  const kept = pictures.filter((_, i) => ok[i]);
+  if (kept.length < pictures.length) log(`startup pictures: ${pictures.length - kept.length} did not load`);
+  return kept;
 }
