@@ -1,9 +1,7 @@
 // The stand-in under load: many phones polling master data at once, against 127.0.0.1 only. The server
 // runs in its own process, so the load generator does not share its event loop.
 // Usage: npx tsx bench/standInLoad.bench.ts [size] [seconds] [connections]
-import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
 import autocannon from 'autocannon';
 import {
   MDVR_REQUEST_NAME,
@@ -13,31 +11,14 @@ import {
   VERSIONED_SET_NAMES,
 } from '../src/wire/dataSetTypes';
 import { decodeMasterDataBlobs, gunzipText } from '../src/wire/masterDataWire';
-import { REPO_ROOT, readStandInTokens } from '../sim/standInEnv';
+import { readStandInTokens } from '../sim/standInEnv';
+import { startStandInProcess } from './standInProcess';
 
 const size = process.argv[2] ?? 'large';
 const seconds = Number(process.argv[3] ?? 20);
 const connections = Number(process.argv[4] ?? 200);
 const workers = Math.max(1, Math.min(8, availableParallelism() - 2));
 const { dataApiToken } = readStandInTokens();
-
-async function startServer(): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(REPO_ROOT, 'sim/main.ts'), '--port', '0', '--size', size, '--memory', '--quiet'],
-    { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, TZ: 'Asia/Bangkok' } },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`stand-in exited with ${code}`)));
-  });
-  return { url, stop: () => child.kill('SIGTERM') };
-}
 
 const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${dataApiToken}` };
 
@@ -94,7 +75,7 @@ async function load(url: string, clients: string, held: Record<string, string>):
   };
 }
 
-const server = await startServer();
+const server = await startStandInProcess(size);
 try {
   const steady = await currentVersions(server.url);
   const cold = Object.fromEntries(VERSIONED_SET_NAMES.map((n) => [REQUEST_NAME_OF_SET[n], NO_VERSION]));
