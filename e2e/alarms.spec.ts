@@ -41,10 +41,17 @@ test('alarms held by the server are listed, switched on, announced by a notifica
   request,
 }) => {
   await context.grantPermissions(['notifications']);
+  // The device's push token as the relay gives it: the app keeps it only in its secure store.
+  const tokens: string[] = [];
+  page.on('response', async (res) => {
+    if (new URL(res.url()).pathname === '/push/register')
+      tokens.push(((await res.json()) as { token: string }).token);
+  });
   await reachHome(page);
   await signInThroughTestSession(page, request);
-  const token = await page.evaluate(() => localStorage.getItem('ridora.push.token'));
-  expect(token).toBeTruthy();
+  await expect.poll(() => tokens.at(-1)).toBeTruthy();
+  const token = tokens.at(-1)!;
+  expect(await page.evaluate(() => localStorage.getItem('ridora.push.token'))).toBeNull();
 
   // A vehicle three stations before a stop: the alarm is set there, not yet approaching.
   await request.post('/dev/clock', { data: { action: 'freeze' } });
