@@ -23,6 +23,7 @@ import { registerPushRoutes } from './routes/pushRoutes';
 import { registerAlarmRoutes } from './routes/alarmRoutes';
 import { registerSessionRoutes } from './routes/sessionRoutes';
 import { registerDevRoutes } from './routes/devRoutes';
+import { loadGtfsNetwork } from './network/gtfsNetwork';
 import { registerJsonBodyParser } from './routes/jsonBodyParser';
 
 export interface StandInOptions {
@@ -30,6 +31,8 @@ export interface StandInOptions {
   port?: number;
   size?: NetworkSize;
   seed?: number;
+  /** A GTFS feed (folder or zip) to serve instead of the generated city. */
+  gtfs?: string;
   /** In-memory database (tests). */
   memory?: boolean;
   /** Where the database lives when not in memory; default sim/.data. */
@@ -118,6 +121,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
   let network: TransitNetwork | null = null;
   let masterData: MasterDataService | null = null;
+  // a feed is read at start, so a bad one stops the stand-in with its error
+  if (options.gtfs) network = loadGtfsNetwork(options.gtfs, clock.now());
   const getNetwork = () => (network ??= generateNetwork(size, seed));
   const getMasterData = () => (masterData ??= new MasterDataService(getNetwork()));
 

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { parseEnvFile, REPO_ROOT } from '../../sim/standInEnv';
 import { startStandIn, type StandIn } from '../../sim/server';
 import { SimClock } from '../../sim/simClock';
+import { writeGtfsFeed } from '../../sim/network/testing/gtfsFixture';
 import { ApiClient } from '../core/api/apiClient';
 import { ApiTransport } from '../core/api/apiTransport';
 import { readBuildSettings } from '../core/config/buildSettings';
@@ -20,25 +21,24 @@ import { inProcessWorkers } from '../transit_data/testing/inProcessWorkers';
 import { setTransitLogSink } from '../transit_data/transitLog';
 import { AppDataStore } from '../transit_data/store/appDataStore';
 import { TransitRepository, type MasterData } from '../transit_data/store/transitRepository';
-import { startTransitWorkers, type WorkerHandle } from '../transit_data/workers/workerPool';
+import { startTransitWorkers } from '../transit_data/workers/workerPool';
 import { createBestPathHandler } from './bestPathWorker';
 import type { TripPlace } from './tripPlace';
 import { isTripResult, type TripResult } from './tripResult';
 import { TripSearchPipeline } from './tripSearchPipeline';
 
-let standIn: StandIn;
-let http: HttpClient;
-let pipeline: TripSearchPipeline;
-let data: MasterData;
-let handles: readonly WorkerHandle[];
-const clock = new SimClock();
+interface Searching {
+  standIn: StandIn;
+  pipeline: TripSearchPipeline;
+  /** the latest download */
+  data(): MasterData;
+  close(): Promise<void>;
+}
 
-beforeAll(async () => {
-  setLogSink(() => undefined);
-  setTransitLogSink(() => undefined);
-  clock.freeze(new Date(2026, 4, 12, 9, 0, 0).getTime());
-  standIn = await startStandIn({ port: 0, memory: true, clock });
-  http = createUndiciHttpClient(null);
+/** A stand-in, the app's repository over HTTP, three workers and the search pipeline over them. */
+async function startSearching(clock: SimClock, gtfs?: string): Promise<Searching> {
+  const standIn = await startStandIn({ port: 0, memory: true, clock, gtfs });
+  const http: HttpClient = createUndiciHttpClient(null);
   const settings = readBuildSettings(
     parseEnvFile(readFileSync(`${REPO_ROOT}/.env.standin`, 'utf8')),
     standIn.url,
@@ -50,15 +50,12 @@ beforeAll(async () => {
   await secure.setOptions(secureStoreOptions);
   setConfigEntries([]);
   const configKeys = new ConfigKeys();
-  expect(
-    (
-      await loadRemoteConfig({
-        fetchNamedData: (name) => client.fetchNamedData(name),
-        fetchConfigList: () => client.fetchConfigList(),
-        secureStore: secure,
-      })
-    ).status,
-  ).toBe(true);
+  const loaded = await loadRemoteConfig({
+    fetchNamedData: (name) => client.fetchNamedData(name),
+    fetchConfigList: () => client.fetchConfigList(),
+    secureStore: secure,
+  });
+  expect(loaded.status).toBe(true);
   const store = new AppDataStore();
   // the device clock is the stand-in's here, so the download throttle follows its steps too
   const repository = new TransitRepository({
@@ -77,13 +74,13 @@ beforeAll(async () => {
   });
   const first = await repository.getData();
   if (first.error !== null) throw new Error(first.error);
-  data = first;
+  let data = first;
   const started = await startTransitWorkers(3, data, {
     workers: inProcessWorkers({ computeBestPath: createBestPathHandler({ now: () => clock.now() }) }),
   });
   if (!started.ok) throw new Error(started.error);
-  handles = started.value.handles;
-  pipeline = new TripSearchPipeline({
+  const handles = started.value.handles;
+  const pipeline = new TripSearchPipeline({
     getData: async () => {
       const d = await repository.getData();
       if (d.error === null) data = d;
@@ -94,28 +91,48 @@ beforeAll(async () => {
     fetchAllPaths: (pairs) => client.fetchAllPaths(pairs),
     stationsByRoute: () => store.stationsByRoute,
   });
+  return {
+    standIn,
+    pipeline,
+    data: () => data,
+    close: async () => {
+      await Promise.all(handles.map((h) => h.port.terminate()));
+      await http.close();
+      await standIn.close();
+    },
+  };
+}
+
+let generated: Searching;
+const clock = new SimClock();
+
+beforeAll(async () => {
+  setLogSink(() => undefined);
+  setTransitLogSink(() => undefined);
+  clock.freeze(new Date(2026, 4, 12, 9, 0, 0).getTime());
+  generated = await startSearching(clock);
 });
 
 afterAll(async () => {
   setLogSink(null);
-  await Promise.all(handles?.map((h) => h.port.terminate()) ?? []);
-  await http.close();
-  await standIn.close();
+  await generated?.close();
 });
 
-const place = (id: string): TripPlace => {
+const placeIn = (standIn: StandIn, id: string): TripPlace => {
   const s = standIn.controls.network().stopById.get(id)!;
   return { id, name: s.name, lat: s.lat, lon: s.lon, type: 'stops' };
 };
 
 /** Plates of the live vehicles of a route, as the latest download has them. */
-function platesOf(route: string): string[] {
+function platesOf(data: MasterData, route: string): string[] {
   const dirs = data.mdvr.get(route);
   if (!(dirs instanceof Map)) return [];
   return [...dirs.values()].flatMap((list) => (list as unknown[][]).map((v) => String(v[0])));
 }
 
 it('finds trips between two stops on live vehicles, and their times fall as the clock steps', async () => {
+  const { standIn, pipeline, data } = generated;
+  const place = (id: string) => placeIn(standIn, id);
   // a stretch of a route that a vehicle will still reach
   let ends: [TripPlace, TripPlace] | undefined;
   let first: TripResult | undefined;
@@ -139,7 +156,7 @@ it('finds trips between two stops on live vehicles, and their times fall as the 
     if (out.ok && isTripResult(out.rsOutput.timeOG)) trips.push(out.rsOutput.timeOG);
   }
   for (const trip of trips) {
-    trip.minPlateNo.forEach((plate, i) => expect(platesOf(trip.minRoute[i]!)).toContain(plate));
+    trip.minPlateNo.forEach((plate, i) => expect(platesOf(data(), trip.minRoute[i]!)).toContain(plate));
     expect(trip.minPath[0]).toBe(ends![0].id);
     expect(trip.minPath[trip.minPath.length - 1]).toBe(ends![1].id);
   }
@@ -151,4 +168,22 @@ it('finds trips between two stops on live vehicles, and their times fall as the 
     if (trips[i]!.minTravelTime < trips[i - 1]!.minTravelTime) fell = true;
   }
   expect(fell).toBe(true);
+});
+
+it('finds the same kind of trip on a network loaded from a GTFS feed', async () => {
+  const feedClock = new SimClock();
+  feedClock.freeze(new Date(2026, 4, 12, 9, 0, 0).getTime());
+  const feed = await startSearching(feedClock, writeGtfsFeed());
+  try {
+    const out = await feed.pipeline.search(placeIn(feed.standIn, 'S2'), placeIn(feed.standIn, 'S4'));
+    expect(out.ok).toBe(true);
+    const trip = out.ok ? out.rsOutput.timeOG : undefined;
+    expect(isTripResult(trip)).toBe(true);
+    if (!isTripResult(trip)) return;
+    expect(trip.minPath).toEqual(['S2', 'S3', 'S4']);
+    expect(trip.minRoute).toEqual(['8']);
+    expect(platesOf(feed.data(), '8')).toContain(trip.minPlateNo[0]);
+  } finally {
+    await feed.close();
+  }
 });

@@ -1,0 +1,91 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { decode } from '@googlemaps/polyline-codec';
+import { parseCsv } from './gtfsCsv';
+import { GtfsError, loadGtfsNetwork } from './gtfsNetwork';
+import { writeGtfsFeed } from './testing/gtfsFixture';
+
+const NOW = new Date(2026, 4, 12, 9, 0, 0).getTime();
+
+describe('GTFS feed', () => {
+  it('reads quoted fields, a byte-order mark and CRLF lines', () => {
+    const t = parseCsv('\ufeffa,b\r\n"x, ""y""","line\nbreak"\r\n', 'f.txt');
+    expect(t.header).toEqual(['a', 'b']);
+    expect(t.rows[0]!.cells).toEqual(['x, "y"', 'line\nbreak']);
+  });
+
+  it('turns each route direction into stations, accumulated times, a line and vehicles', () => {
+    const logged: string[] = [];
+    const net = loadGtfsNetwork(writeGtfsFeed(), NOW, (l) => logged.push(l));
+    const r8 = net.routeByName.get('8')!;
+    // the most common pattern, not the short trip; "B" continues after "G"
+    expect(r8.directions.map((d) => [d.code, d.stopIds])).toEqual([
+      ['G', ['S~1', 'S2', 'S3', 'S4']],
+      ['B', ['S4', 'S3', 'S2', 'S~1']],
+    ]);
+    expect(r8.directions[0]!.accum).toEqual([0, 240, 540, 900]);
+    expect(r8.directions[1]!.accum).toEqual([1200, 1560, 1860, 2100]);
+    expect(r8.vehicles.length).toBeGreaterThan(0);
+    // a pattern that ends where it starts is a loop, its last stop not repeated
+    const loop = net.routeByName.get('M3')!;
+    expect(loop.directions.map((d) => [d.code, d.stopIds])).toEqual([['R', ['S2', 'S3', 'S4']]]);
+    expect(loop.cycleSec).toBe(1200);
+    // ids and names pass through; only an id the pair keys cannot carry is mapped, once
+    expect(net.stopById.get('S2')!.name).toBe('The "Old" Gate');
+    expect(logged.filter((l) => l.includes('"S_1"'))).toHaveLength(1);
+    const ferry = net.routeByName.get('River Ferry')!;
+    expect(ferry.boat).toBe(true);
+    expect(net.stopById.get('P1')!.pier).toBe(true);
+    // a shape where there is one, the stops where there is none
+    expect(decode(r8.directions[0]!.polyline)).toHaveLength(3);
+    expect(decode(ferry.directions[0]!.polyline)).toHaveLength(2);
+  });
+
+  it('reads the same feed from a zip', () => {
+    const dir = writeGtfsFeed();
+    const zip = join(dir, 'feed.zip');
+    writeFileSync(
+      zip,
+      zipSync(Object.fromEntries(readdirSync(dir).map((f) => [`feed/${f}`, readFileSync(join(dir, f))]))),
+    );
+    const net = loadGtfsNetwork(zip, NOW, () => undefined);
+    expect([...net.routeByName.keys()]).toEqual(['8', 'M3', 'River Ferry']);
+  });
+
+  it.each([
+    ['a missing file', { 'trips.txt': '' }, 'trips.txt: missing from the feed'],
+    [
+      'a stop without a number position',
+      { 'stops.txt': 'stop_id,stop_name,stop_lat,stop_lon\nA,a,north,1\n' },
+      'stops.txt line 2',
+    ],
+    [
+      'an open quote',
+      { 'routes.txt': 'route_id,route_type\n"r8,3\n' },
+      'routes.txt line 2: a quoted field is not closed',
+    ],
+    [
+      'a row of the wrong width',
+      { 'routes.txt': 'route_id,route_type\nr8,3,x\n' },
+      'routes.txt line 2: 3 fields',
+    ],
+    [
+      'a time that is not one',
+      { 'stop_times.txt': 'trip_id,arrival_time,departure_time,stop_id,stop_sequence\ng0,5am,5am,S2,1\n' },
+      'stop_times.txt line 2',
+    ],
+    [
+      'an unknown stop',
+      {
+        'stop_times.txt':
+          'trip_id,arrival_time,departure_time,stop_id,stop_sequence\ng0,05:00:00,05:00:00,X9,1\n',
+      },
+      'no stop "X9"',
+    ],
+  ])('refuses %s with the file and line', (_, files, message) => {
+    expect(() => loadGtfsNetwork(writeGtfsFeed(files), NOW, () => undefined)).toThrow(GtfsError);
+    expect(() => loadGtfsNetwork(writeGtfsFeed(files), NOW, () => undefined)).toThrow(message);
+  });
+});

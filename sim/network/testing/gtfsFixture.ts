@@ -1,0 +1,84 @@
+// A small GTFS feed in a temporary folder: quoted fields, a byte-order mark, times past 24:00:00, a stop
+// id with "_", a loop, a ferry and a route without a shape.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const rows = (lines: string[]) => lines.join('\r\n') + '\r\n';
+
+/** Every trip runs every day; `late` adds a trip after midnight of the service day. */
+export function writeGtfsFeed(files: Partial<Record<string, string>> = {}): string {
+  const dir = mkdtempSync(join(tmpdir(), 'gtfs-'));
+  const feed: Record<string, string> = {
+    'stops.txt':
+      '\ufeff' +
+      rows([
+        'stop_id,stop_name,stop_lat,stop_lon',
+        'S_1,"Market, North",13.7500,100.5000',
+        'S2,"The ""Old"" Gate",13.7540,100.5000',
+        'S3,Temple,13.7580,100.5000',
+        'S4,Harbour,13.7620,100.5000',
+        'P1,Pier One,13.7500,100.4900',
+        'P2,Pier Two,13.7600,100.4900',
+      ]),
+    'routes.txt': rows([
+      'route_id,route_short_name,route_long_name,route_type',
+      'r8,8,,3',
+      'rM,M3,"Loop, city",3',
+      'rF,,River Ferry,4',
+    ]),
+    'trips.txt': rows([
+      'route_id,service_id,trip_id,direction_id,shape_id',
+      ...Array.from({ length: 12 }, (_, k) => `r8,WK,g${k},0,sh8`),
+      'r8,WK,short,0,sh8',
+      ...Array.from({ length: 12 }, (_, k) => `r8,WK,b${k},1,`),
+      'r8,OLD,old,0,sh8',
+      ...Array.from({ length: 12 }, (_, k) => `rM,WK,m${k},0,`),
+      'rF,WK,f0,0,',
+      'rF,WK,f1,0,',
+    ]),
+    'stop_times.txt': rows([
+      'trip_id,arrival_time,departure_time,stop_id,stop_sequence',
+      ...Array.from({ length: 12 }, (_, k) => {
+        const h = 5 + 2 * k;
+        const t = (m: number) => `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00`;
+        return [
+          `g${k},${t(0)},${t(0)},S_1,1`,
+          `g${k},${t(4)},${t(4)},S2,2`,
+          `g${k},${t(9)},${t(9)},S3,3`,
+          `g${k},${t(15)},${t(15)},S4,4`,
+          `b${k},${t(30)},${t(30)},S4,1`,
+          `b${k},${t(36)},${t(36)},S3,2`,
+          `b${k},${t(41)},${t(41)},S2,3`,
+          `b${k},${t(45)},${t(45)},S_1,4`,
+          `m${k},${t(0)},${t(0)},S2,1`,
+          `m${k},${t(5)},${t(5)},S3,2`,
+          `m${k},${t(10)},${t(10)},S4,3`,
+          `m${k},${t(20)},${t(20)},S2,4`,
+        ].join('\r\n');
+      }),
+      'short,06:00:00,06:00:00,S_1,1',
+      'short,06:04:00,06:04:00,S2,2',
+      'old,07:00:00,07:00:00,S_1,1',
+      'old,07:09:00,07:09:00,S3,2',
+      'f0,08:00:00,08:00:00,P1,1',
+      'f0,08:20:00,08:20:00,P2,2',
+      'f1,24:30:00,24:30:00,P1,1',
+      'f1,24:50:00,24:50:00,P2,2',
+    ]),
+    'shapes.txt': rows([
+      'shape_id,shape_pt_lat,shape_pt_lon,shape_pt_sequence',
+      'sh8,13.7500,100.5000,1',
+      'sh8,13.7560,100.5010,2',
+      'sh8,13.7620,100.5000,3',
+    ]),
+    'calendar.txt': rows([
+      'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date',
+      'WK,1,1,1,1,1,1,1,20200101,20991231',
+      'OLD,1,1,1,1,1,1,1,20100101,20101231',
+    ]),
+  };
+  for (const [name, text] of Object.entries({ ...feed, ...files }))
+    if (text !== undefined && text !== '') writeFileSync(join(dir, name), text);
+  return dir;
+}
