@@ -1,7 +1,7 @@
 // The trip results: one card per kept result kind, or the no-route card. Every build times the cards
 // from now and trims the shared result of its empty and repeated kinds.
 import { useEffect, useRef } from 'react';
-import Marquee from 'react-fast-marquee';
+import MarqueeModule from 'react-fast-marquee';
 import { appObject } from '../core/appObjects';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { showManualIntroIfNotSeen } from '../core/intro/ManualIntroDialog';
@@ -22,6 +22,9 @@ import {
   resultCardTimes,
   tripResultNumber,
 } from './tripResultService';
+
+// the package is CommonJS: the bundle hands its default export over wrapped, Node unwrapped
+const Marquee = (MarqueeModule as unknown as { default?: typeof MarqueeModule }).default ?? MarqueeModule;
 
 const blue = cssColor(brandBlueValue);
 const grey = cssColor(0xff757575);
@@ -131,9 +134,16 @@ function TripResultCard({
       }}
     >
       <div
-        style={{ background: blue, color: '#fff', display: 'flex', alignItems: 'center', padding: '6px 8px' }}
+        style={{
+          background: blue,
+          color: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          padding: '6px 8px',
+        }}
       >
-        <span>{` ${t('RoutesPath')} ${index + 1}`}</span>
+        <span style={{ whiteSpace: 'pre', flexShrink: 0 }}>{` ${t('RoutesPath')} ${index + 1}`}</span>
         <span
           style={{
             flex: 1,
@@ -145,7 +155,7 @@ function TripResultCard({
         >
           {t(RESULT_KIND_LABELS[kind])}
         </span>
-        <span>{`${times.minutes} ${t('minute')} `}</span>
+        <span style={{ whiteSpace: 'pre', flexShrink: 0 }}>{`${times.minutes} ${t('minute')} `}</span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '6px 8px' }}>
         <Glyph codePoint={boat ? 0xe1d3 : 0xe1d5} size={22} color={brandBlueValue} />
