@@ -41,3 +41,12 @@ export async function runTripSearch(
   }
   return result;
 }
+
+/** After a failed search: the live map's arrival feeds and marker refreshes run again. */
+export function resumeLiveMapFeeds(map: {
+  markerRefreshPausedCell: { set(v: boolean): void };
+  etaFeedsEnabledCell: { set(v: boolean): void };
+}): void {
+  map.markerRefreshPausedCell.set(false);
+  map.etaFeedsEnabledCell.set(true);
+}
