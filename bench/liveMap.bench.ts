@@ -165,16 +165,15 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
       .map((e) => e.ts / 1000);
     const tickTasks = mainTasks(tickEvents);
     if (process.env.LIVE_MAP_DEBUG) {
-      const names = new Map<string, number>();
-      for (const e of tickEvents) names.set(e.name, (names.get(e.name) ?? 0) + 1);
-      console.log(
-        'events',
-        [...names].sort((a, b) => b[1] - a[1]).slice(0, 25),
-        'replies',
-        replies.length,
-        'tasks',
-        tickTasks.length,
-      );
+      // What the tick windows were spent on, by trace event (nested events count in their parents too).
+      const byName = new Map<string, number>();
+      for (const e of tickEvents) {
+        if (e.ph !== 'X' || !e.dur) continue;
+        const at = e.ts / 1000;
+        if (replies.slice(0, -1).some((r) => at >= r && at < r + TICK_WINDOW_MS))
+          byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+      }
+      console.log([...byName].sort((a, b) => b[1] - a[1]).slice(0, 20));
     }
     // The last reply's window may reach past the trace.
     const tickMs = replies.slice(0, -1).map((at) => busyIn(tickTasks, at, at + TICK_WINDOW_MS));

@@ -197,10 +197,20 @@ export class LiveMapState {
   }
 
   buildNearbyStopMarkers(result: FenceResult): Map<string, MapMarker> {
+    const shown = this.c.cells.stopMarkersCell.get();
+    const cells = this.c.cells;
     const out = new Map<string, MapMarker>();
     result.nearbyStops.forEach((id, i) => {
       const [lat, lon] = result.nearbyLatLon[i];
-      out.set(id, this.buildStopMarker(id, lat, lon));
+      const kept = shown.get(id);
+      // A stop still shown as it was keeps its marker object, so the map does not touch it.
+      const same =
+        kept !== undefined &&
+        kept.zIndex === 0 &&
+        kept.position.lat === lat &&
+        kept.position.lng === lon &&
+        kept.icon === (isPier(id) ? cells.pierIconBytesCell.get()[0] : cells.stopIconBytesCell.get()[0]);
+      out.set(id, same ? kept : this.buildStopMarker(id, lat, lon));
     });
     return out;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, latLng, parseMapStyle, pngSize, roundZoom } from './mapView';
+import { argbToCss, latLng, parseMapStyle, pngSize, restyleSvgTile, roundZoom } from './mapView';
 
 describe('latLng', () => {
   it.each([
@@ -45,5 +45,14 @@ describe('map port helpers', () => {
     expect(style).toEqual({ background: '#EEF2F5', tileOpacity: 0.8, layers: { water: '#A9D3F0' } });
     expect(parseMapStyle('not json')).toEqual({ layers: {}, tileOpacity: 1 });
     expect(parseMapStyle('{"background":"red;x","tileOpacity":7}')).toEqual({ layers: {}, tileOpacity: 1 });
+  });
+
+  it('recolours an SVG tile with the style, leaving colours it does not name', () => {
+    const style = parseMapStyle('{"background":"#EEF2F5","layers":{"water":"#A9D3F0","road":"#FFFFFF"}}');
+    const tile =
+      '<rect fill="#f2efe9"/><polygon fill="#AAD3DF"/><path stroke="#ffffff"/><rect fill="#8c6d46"/>';
+    expect(restyleSvgTile(tile, style)).toBe(
+      '<rect fill="#EEF2F5"/><polygon fill="#A9D3F0"/><path stroke="#FFFFFF"/><rect fill="#8c6d46"/>',
+    );
   });
 });

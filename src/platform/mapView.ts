@@ -155,6 +155,23 @@ export function parseMapStyle(json: string | undefined): MapStyle {
   return style;
 }
 
+// What each colour of an SVG basemap tile draws (the stand-in's tiles), by our style's layer names.
+const SVG_TILE_PALETTE: Readonly<Record<string, string>> = {
+  '#f2efe9': 'background',
+  '#aad3df': 'water',
+  '#ffffff': 'road',
+  '#8c6d46': 'pier',
+};
+
+/** An SVG tile in our style's colours; colours the style does not name stay as served. */
+export function restyleSvgTile(svg: string, style: MapStyle): string {
+  return svg.replace(/(fill|stroke)="(#[0-9a-fA-F]{6})"/g, (whole, attribute: string, colour: string) => {
+    const layer = SVG_TILE_PALETTE[colour.toLowerCase()];
+    const next = layer === 'background' ? style.background : layer ? style.layers[layer] : undefined;
+    return next ? `${attribute}="${next}"` : whole;
+  });
+}
+
 // Only plain hex colours reach CSS or tile SVG.
 function isColour(text: string): boolean {
   return /^#[0-9a-fA-F]{6}$/.test(text);

@@ -17,6 +17,7 @@ import {
   roundZoom,
 } from '../mapView';
 import { LeafletMarkerLayer } from './leafletMarkerLayer';
+import { styledTileLayer } from './styledTileLayer';
 
 // Phone maps go this far in; a zero-sized bounds fit lands here.
 const MAX_ZOOM = 21;
@@ -72,7 +73,7 @@ export class LeafletMapView implements MapView {
     this.map.setView([start.lat, start.lng], zoom, { animate: false });
 
     const tiles = settings.tileUrl
-      ? L.tileLayer(settings.tileUrl, {
+      ? styledTileLayer(settings.tileUrl, style, {
           maxZoom: MAX_ZOOM,
           maxNativeZoom: MAX_ZOOM,
           opacity: style.tileOpacity,

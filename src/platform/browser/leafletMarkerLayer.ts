@@ -115,6 +115,9 @@ export class LeafletMarkerLayer {
       entry.marker.setIcon(this.divIcon(entry));
     } else if (old.anchor[0] !== spec.anchor[0] || old.anchor[1] !== spec.anchor[1]) {
       entry.marker.setIcon(this.divIcon(entry));
+    } else if (old.rotationDeg === spec.rotationDeg && (old.alpha ?? 1) === (spec.alpha ?? 1)) {
+      // A marker that only moved keeps its picture's styles untouched.
+      return;
     }
     this.styleImage(entry);
   }
