@@ -14,9 +14,6 @@ test.afterEach(async ({ request }) => resetSwitches(request));
 /** Through the consent pages and the start-up pictures to the home shell's map. */
 async function openHome(page: Page, language: 'th_TH' | 'en_US' = 'th_TH'): Promise<void> {
   await page.goto('/');
-  await page.evaluate((l) => localStorage.setItem('ridora.pref.language', JSON.stringify(l)), language);
-  // The language is read at start.
-  await page.reload();
   for (const id of ['terms-of-use-screen', 'privacy-policy-screen']) {
     const screen = page.getByTestId(id);
     await expect(screen).toBeVisible({ timeout: 30_000 });
@@ -31,6 +28,11 @@ async function openHome(page: Page, language: 'th_TH' | 'en_US' = 'th_TH'): Prom
     await expect(dialog).toHaveCount(0);
   }
   await expect(page.getByTestId('live-map')).toBeVisible();
+  if (language === 'th_TH') return;
+  // A first start clears the preferences: the language is set once home, and read at the next start.
+  await page.evaluate((l) => localStorage.setItem('ridora.pref.language', JSON.stringify(l)), language);
+  await page.reload();
+  await expect(page.getByTestId('live-map')).toBeVisible({ timeout: 30_000 });
 }
 
 /** A slow drag on the panel's handle by `dy` pixels. */
