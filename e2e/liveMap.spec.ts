@@ -55,7 +55,11 @@ const markerIds = (page: Page) =>
 const rows = (page: Page) => page.getByTestId('stop-arrival-row');
 
 /** Taps stop markers until one shows a row with minutes; returns that row's minutes. */
-async function selectServedStop(page: Page): Promise<number> {
+/**
+ * Taps stop markers until one shows a row whose vehicle is at least `minMinutes` away; returns that row's
+ * route and terminal text and its minutes.
+ */
+async function selectServedStop(page: Page, minMinutes = 0): Promise<{ row: string; minutes: number }> {
   await expect.poll(async () => (await markerIds(page)).length).toBeGreaterThan(0);
   for (const id of await markerIds(page)) {
     if (id.endsWith('_arrow')) continue;
@@ -66,12 +70,24 @@ async function selectServedStop(page: Page): Promise<number> {
     const minutes = page.getByTestId('arrival-minutes').first();
     try {
       await expect(minutes).toHaveText(/^\d+ /, { timeout: 8000 });
-      return parseInt((await minutes.textContent()) ?? '', 10);
     } catch {
-      // a stop no route serves, or no vehicle on its way: try the next
+      continue; // a stop no route serves, or no vehicle on its way: try the next
     }
+    const found = await rowMinutes(page);
+    const best = found.find((r) => r.minutes >= minMinutes);
+    if (best) return best;
   }
   throw new Error('no stop with an arrival near the camera');
+}
+
+/** Each row's route and terminal text, with its minutes (NaN for "--"). */
+async function rowMinutes(page: Page): Promise<{ row: string; minutes: number }[]> {
+  return page.getByTestId('stop-arrival-row').evaluateAll((rows) =>
+    rows.map((r) => {
+      const minutes = r.querySelector('[data-testid="arrival-minutes"]')?.textContent ?? '';
+      return { row: (r.textContent ?? '').replace(minutes, ''), minutes: parseInt(minutes, 10) };
+    }),
+  );
 }
 
 test('the map shows stops and vehicles; a stop counts down, its route shows line and vehicles, back returns', async ({
@@ -84,20 +100,20 @@ test('the map shows stops and vehicles; a stop counts down, its route shows line
   await expect(page.getByTestId('arrival-panel')).toHaveAttribute('data-mode', 'stop', { timeout: 20_000 });
   await page.screenshot({ path: `${shots}/th-zoom15.png` });
 
-  const before = await selectServedStop(page);
+  const before = await selectServedStop(page, 4);
   // The stop's vehicles: a bubble and an arrow each.
   await expect
     .poll(async () => (await markerIds(page)).filter((id) => id.endsWith('_arrow')).length)
     .toBeGreaterThan(0);
   await page.screenshot({ path: `${shots}/th-stop-mode.png` });
 
-  // Two minutes later on the stand-in's clock the vehicle is closer.
+  // Two minutes later on the stand-in's clock the same route's vehicle is closer.
   await request.post('/dev/clock', { data: { action: 'step', ms: 120_000 } });
   await expect
-    .poll(async () => parseInt((await page.getByTestId('arrival-minutes').first().textContent()) ?? '', 10), {
+    .poll(async () => (await rowMinutes(page)).find((r) => r.row === before.row)?.minutes ?? NaN, {
       timeout: 20_000,
     })
-    .toBeLessThan(before);
+    .toBeLessThan(before.minutes);
 
   await rows(page).first().click();
   await expect(page.getByTestId('arrival-panel')).toHaveAttribute('data-mode', 'route');
