@@ -1,5 +1,4 @@
 import { useRef } from 'react';
-import { platform } from '../core/appObjects';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { log } from '../core/log';
 import { useNavContext } from '../core/nav/NavigatorView';
@@ -8,11 +7,9 @@ import { useScreenMetrics } from '../core/theme/appTheme';
 import { AppDialogs } from '../core/ui/AppDialogs';
 import { Glyph } from '../core/ui/glyphs';
 import type { MapControllerHandle } from '../core/ui/mapControllerHandle';
-import type { TrackingStatus } from '../platform/device';
-import { latLng } from '../platform/mapView';
 import { useCell } from '../transit_data/state/useCell';
 import { transitObject } from '../transit_data/transitObjects';
-import { getCurrentLocation } from './currentLocation';
+import { moveCameraToCurrentPosition } from './mapCamera';
 import { LiveMapView } from './LiveMapView';
 import { liveMapRegistry } from './mapGroups';
 import { ArrivalPanel } from './panel/ArrivalPanel';
@@ -24,21 +21,6 @@ import './liveMap.css';
 export interface TravelMapProps {
   liveMapControllerHandle: MapControllerHandle;
   livePanelController: SlidingPanelController;
-}
-
-/** Moves the live map to the device position; false when there is none. */
-export async function moveCameraToCurrentPosition(
-  handle: MapControllerHandle,
-  trackingStatus: TrackingStatus,
-): Promise<boolean> {
-  const controller = await handle.controller;
-  const position = await getCurrentLocation(platform().location, trackingStatus);
-  if (position === false) return false;
-  await controller.animateCamera({
-    kind: 'position',
-    position: { target: latLng(position.lat, position.lon), zoom: 15, bearing: 0, tilt: 0 },
-  });
-  return true;
 }
 
 function MapButton(props: {

@@ -12,6 +12,7 @@ import { canvasMarkerRenderer, type VehicleBubbleRenderer } from './markers/canv
 import { MarkerBadgePainter } from './markers/markerBadgePainter';
 import { VehicleMarkerBuilder, type VehicleMarkerSources } from './markers/vehicleMarkerBuilder';
 import { RouteOverlaySync, VehicleMarkerSync } from './mapSelection';
+import { MapScreenViewModel } from './mapScreenViewModel';
 import { AppDialogs } from '../core/ui/AppDialogs';
 import { rootNavContext } from '../core/nav/appNavigator';
 
@@ -21,6 +22,7 @@ export interface LiveMapObjects {
   vehicleMarkerBuilder: VehicleMarkerBuilder;
   vehicleMarkerSync: VehicleMarkerSync;
   routeOverlaySync: RouteOverlaySync;
+  mapScreenViewModel: MapScreenViewModel;
 }
 
 /** The first entry of each picture cell of the map group. */
@@ -65,6 +67,15 @@ const factories: Factories = {
   routeOverlaySync: () =>
     new RouteOverlaySync(liveMapRegistry().MapGroup, liveMapObject('vehicleMarkerBuilder'), (message) =>
       new AppDialogs().showFailureDialog(rootNavContext(), false, message),
+    ),
+  mapScreenViewModel: () =>
+    new MapScreenViewModel(
+      transitObject('transitRepository'),
+      appObject('apiClient'),
+      liveMapObject('markerBadgePainter'),
+      transitObject('appDataStore'),
+      queryNearbyStopsAround,
+      configNumber,
     ),
 };
 

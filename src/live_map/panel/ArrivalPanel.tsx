@@ -4,7 +4,7 @@ import { useNavContext } from '../../core/nav/NavigatorView';
 import { brandBlueValue, cssColor } from '../../core/theme/appColors';
 import { useAppColors, useAppTextStyles, useScreenMetrics } from '../../core/theme/appTheme';
 import type { MapControllerHandle } from '../../core/ui/mapControllerHandle';
-import { latLng } from '../../platform/mapView';
+import { moveCameraToStop } from '../mapCamera';
 import type { StationsByRoute, StopsById } from '../../transit_data/decode/dataSetMaps';
 import { useCell } from '../../transit_data/state/useCell';
 import { liveMapRegistry } from '../mapGroups';
@@ -20,19 +20,6 @@ export interface ArrivalPanelProps {
   panel: SlidingPanelController;
   stopsById: StopsById;
   stationsByRoute: StationsByRoute;
-}
-
-export async function moveCameraToSelectedStop(
-  handle: MapControllerHandle,
-  stopsById: StopsById,
-): Promise<void> {
-  const controller = await handle.controller;
-  const stop = stopsById.get(liveMapRegistry().MapGroup.selectedStopIdCell.get());
-  if (!stop) return;
-  await controller.animateCamera({
-    kind: 'position',
-    position: { target: latLng(stop.coordinates[0], stop.coordinates[1]), zoom: 15, bearing: 0, tilt: 0 },
-  });
 }
 
 function DragHandle() {
@@ -140,7 +127,7 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
             type="button"
             aria-label={stop.name}
             data-testid="panel-stop-icon"
-            onClick={() => void moveCameraToSelectedStop(props.handle, props.stopsById)}
+            onClick={() => void moveCameraToStop(props.handle, props.stopsById, stopId)}
             style={{
               width: 50,
               height: 50,

@@ -6,15 +6,13 @@ import { useAppColors, useAppTextStyles, useScreenMetrics } from '../../core/the
 import { FitText } from '../../core/ui/FitText';
 import { Glyph } from '../../core/ui/glyphs';
 import type { MapControllerHandle } from '../../core/ui/mapControllerHandle';
-import { latLng } from '../../platform/mapView';
 import type { StopsById } from '../../transit_data/decode/dataSetMaps';
-import { distanceKm } from '../../transit_data/feeds/travelTime';
 import type { VehicleEta } from '../../transit_data/store/transitModels';
 import { useCell } from '../../transit_data/state/useCell';
 import { liveMapObject } from '../liveMapObjects';
 import { liveMapRegistry } from '../mapGroups';
 import { resetMapSelection } from '../mapSelection';
-import { stopVehicleBoundsOffsets } from '../routeStations';
+import { fitCameraToStopAndVehicle } from '../mapCamera';
 import { MarqueeText } from './MarqueeText';
 import { RouteBadge } from './RouteBadge';
 import { PANEL_SCROLL_ATTRIBUTE } from './SlidingPanel';
@@ -23,31 +21,6 @@ import { useFeedResult } from './useFeedResult';
 
 const GREY = 0xffa9a9a9;
 const MESSAGE_GREY = 'rgba(184, 184, 184, 1)';
-
-/** Both the stop and the vehicle in view, clear of the search box above and the panel below. */
-export async function fitCameraToStopAndVehicle(
-  handle: MapControllerHandle,
-  panel: SlidingPanelController,
-  stops: StopsById,
-  stopId: string,
-  vehicles: readonly VehicleEta[],
-  i: number,
-): Promise<void> {
-  const controller = await handle.controller;
-  const stop = stops.get(stopId);
-  const v = vehicles[i];
-  if (!stop || !v) return;
-  const [lat1, lon1] = stop.coordinates;
-  const d = distanceKm(lat1, lon1, v.lat, v.lon);
-  const { searchBox_offset, slidUp_offset } = stopVehicleBoundsOffsets(d);
-  await controller.animateCamera({
-    kind: 'bounds',
-    southwest: latLng(Math.min(lat1, v.lat) - slidUp_offset, Math.min(lon1, v.lon)),
-    northeast: latLng(Math.max(lat1, v.lat) + searchBox_offset, Math.max(lon1, v.lon)),
-    paddingPx: 60,
-  });
-  void panel.close();
-}
 
 function VehicleArrivalRow({ v, coming, onTap }: { v: VehicleEta; coming: boolean; onTap: () => void }) {
   const t = useTranslate();
