@@ -110,3 +110,73 @@ test('alarms held by the server are listed, switched on, announced by a notifica
   await page.getByTestId('alarm-list-page').getByTestId('alarm-switch').click();
   await expect(page.getByTestId('alarm-list-page').getByTestId('alarm-off-notice')).toBeVisible();
 });
+
+/** The first arrival row of a stop a route serves: stop markers are tapped until one shows rows. */
+async function servedStopRow(page: Page) {
+  const rows = page.getByTestId('stop-arrival-row');
+  const markers = page.locator('.ridora-marker-image');
+  await expect.poll(() => markers.count(), { timeout: 30_000 }).toBeGreaterThan(0);
+  for (let attempt = 0; attempt < 12; attempt++) {
+    try {
+      await expect(rows.first()).toBeVisible({ timeout: 4000 });
+      return rows.first();
+    } catch {
+      const ids = await markers.evaluateAll((els) =>
+        els
+          .map((e) => (e as HTMLElement).dataset.markerId ?? '')
+          .filter((id) => id && !id.endsWith('_arrow')),
+      );
+      await page
+        .locator(`.ridora-marker-image[data-marker-id="${ids[attempt % ids.length]}"]`)
+        .click({ force: true });
+    }
+  }
+  throw new Error('no stop with arrival rows near the camera');
+}
+
+test('the bell of an arrival row sets an alarm, refuses an eleventh, and goes off when the list removes it', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await reachHome(page);
+  await signInThroughTestSession(page, request);
+  const token = await page.evaluate(() => localStorage.getItem('ridora.push.token'));
+  // Ten alarms elsewhere, read at the next start.
+  const ten: Record<string, { route: string; direction: string; StationNum: string }[]> = {};
+  for (const v of await vehicles(request)) {
+    const n = v.stopIds.length;
+    if (Object.keys(ten).length < 10 && !(v.stopIds[n - 1] in ten))
+      ten[v.stopIds[n - 1]] = [{ route: v.route, direction: v.direction, StationNum: String(n) }];
+  }
+  expect(Object.keys(ten)).toHaveLength(10);
+  await request.post('/api/alarm_v2', {
+    headers: { Authorization: `Bearer ${standInDataToken()}` },
+    data: { fcm_token: token, stopRoutes: ten },
+  });
+  await page.reload();
+  const row = await servedStopRow(page);
+  const bell = row.getByTestId('alarm-bell');
+  await expect(bell).toHaveAttribute('aria-pressed', 'false');
+
+  await bell.click();
+  const notice = page.getByTestId('notice-dialog');
+  await expect(notice).toContainText('สามารถเปิดแจ้งเตือนได้ไม่เกิน 10 ครั้ง');
+  await page.screenshot({ path: `${shots}/eleventh-refused-th.png` });
+  await notice.getByRole('button').last().click();
+  const list = page.getByTestId('alarm-list-page');
+  await expect(list.getByTestId('alarm-row')).toHaveCount(10);
+  await list.getByTestId('alarm-remove').first().click();
+  await expect(list.getByTestId('alarm-row')).toHaveCount(9);
+  await list.getByRole('button', { name: 'back' }).click();
+
+  await bell.click();
+  await expect(bell).toHaveAttribute('aria-pressed', 'true');
+  await pushNamedPage(page, '/notiBusListScreen');
+  await expect(list.getByTestId('alarm-row')).toHaveCount(10);
+  await list.getByTestId('alarm-remove').last().click();
+  await expect(list.getByTestId('alarm-row')).toHaveCount(9);
+  await list.getByRole('button', { name: 'back' }).click();
+  await expect(bell).toHaveAttribute('aria-pressed', 'false');
+});

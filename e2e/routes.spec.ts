@@ -62,3 +62,56 @@ test('the route list keeps the data order; the search finds Thai and Latin names
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/route-list-en.png` });
 });
+
+test('a route opens on its map; the panel switches direction, frames a station and leaves cleanly', async ({
+  page,
+}) => {
+  await reachHome(page);
+  await pushNamedPage(page, '/BusRouteScreen');
+  await page.locator('[data-testid="route-row"][data-route="8"]').click();
+  const map = page.getByTestId('route-map-page');
+  await expect(map.getByRole('heading', { name: 'เส้นทางการเดินรถ' })).toBeVisible();
+  const panel = map.getByTestId('route-detail-panel');
+  await expect(panel.getByTestId('route-detail-name')).toHaveText('8');
+  await expect(panel.getByTestId('route-outbound-button')).toHaveAttribute('aria-pressed', 'true');
+  await expect(panel.getByTestId('route-station')).toHaveCount(30);
+  // The line and the two flags are drawn once the camera has rested.
+  await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(1, { timeout: 15_000 });
+  await expect
+    .poll(() => map.locator('.leaflet-marker-icon').count(), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(2);
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${shots}/route-map-outbound-th.png` });
+
+  const firstOut = await panel.getByTestId('route-station').first().textContent();
+  await panel.getByTestId('route-inbound-button').click();
+  await expect(panel.getByTestId('route-inbound-button')).toHaveAttribute('aria-pressed', 'true');
+  await expect(panel.getByTestId('route-station').first()).not.toHaveText(firstOut ?? '');
+  await expect(panel.getByTestId('route-detail-ends')).toContainText(
+    (await panel.getByTestId('route-station').first().textContent())!.replace(/^1/, '').trim(),
+  );
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${shots}/route-map-inbound-th.png` });
+
+  // A station's tap frames it and closes the panel down to its header.
+  await panel.getByTestId('route-station').nth(3).getByRole('button').click();
+  await expect.poll(() => panel.getAttribute('data-position')).toBe('0.000');
+
+  // The system back leaves and resets: the next route starts from its own outbound direction.
+  await page.goBack().catch(() => undefined);
+  await expect(map).toHaveCount(0);
+  await page.locator('[data-testid="route-row"][data-route="10R"]').click();
+  await expect(page.getByTestId('route-loop-button')).toHaveText('วนขวา');
+  await page.getByTestId('route-map-page').getByRole('button', { name: 'back' }).click();
+  await expect(page.getByTestId('route-map-page')).toHaveCount(0);
+
+  await useLanguage(page, 'en_US');
+  await pushNamedPage(page, '/BusRouteScreen');
+  await page.locator('[data-testid="route-row"][data-route="8"]').click();
+  await expect(page.getByTestId('route-station')).toHaveCount(30);
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: `${shots}/route-map-outbound-en.png` });
+  await page.getByTestId('route-inbound-button').click();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: `${shots}/route-map-inbound-en.png` });
+});

@@ -40,7 +40,7 @@ const MobileNumberEntryScreen = lazyPage(
   'MobileNumberEntryScreen',
 );
 const AlarmListPage = lazyPage(() => import('../live_map/alarms/AlarmListPage'), 'AlarmListPage');
-const RouteMapPage = lazyPage(() => import('./placeholders/RouteMapPage'), 'RouteMapPage');
+const RouteMapPage = lazyPage(() => import('../live_map/routes/RouteMapPage'), 'RouteMapPage');
 const RouteListPage = lazyPage(() => import('../live_map/routes/RouteListPage'), 'RouteListPage');
 
 /** Every named page of the app. */

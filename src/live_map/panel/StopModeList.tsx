@@ -51,11 +51,7 @@ function StopArrivalRow(props: {
   const Bell = panelServices().AlarmBell;
   return (
     <div
-      role="button"
-      tabIndex={0}
       data-testid="stop-arrival-row"
-      onClick={() => selectRouteAtStop(link, stations)}
-      onKeyDown={(e) => e.key === 'Enter' && selectRouteAtStop(link, stations)}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -65,26 +61,34 @@ function StopArrivalRow(props: {
         borderRadius: 20,
         padding: '6px 10px',
         margin: '0 10px 8px',
-        cursor: 'pointer',
       }}
     >
-      <RouteBadge route={link.route} />
-      <Glyph codePoint={0xf57c} size={16} color={0xffc2c2c2} />
-      <MarqueeText
-        text={stations[stations.length - 1].name}
-        style={{ ...styles.body, color: cssColor(colours.text), flex: 1 }}
-      />
-      <span
-        data-testid="arrival-minutes"
-        style={{
-          ...styles.subtitle,
-          color: cssColor(source === 'scheduler' ? SCHEDULED_GREY : colours.text),
-          whiteSpace: 'nowrap',
-          textAlign: 'right',
-        }}
+      {/* The row's tap target leaves the bell out: a button inside a button is not reachable. */}
+      <div
+        role="button"
+        tabIndex={0}
+        onClick={() => selectRouteAtStop(link, stations)}
+        onKeyDown={(e) => e.key === 'Enter' && selectRouteAtStop(link, stations)}
+        style={{ display: 'flex', alignItems: 'center', gap: 6, flex: 1, minWidth: 0, cursor: 'pointer' }}
       >
-        {minutes} {t('minute')}
-      </span>
+        <RouteBadge route={link.route} />
+        <Glyph codePoint={0xf57c} size={16} color={0xffc2c2c2} />
+        <MarqueeText
+          text={stations[stations.length - 1].name}
+          style={{ ...styles.body, color: cssColor(colours.text), flex: 1 }}
+        />
+        <span
+          data-testid="arrival-minutes"
+          style={{
+            ...styles.subtitle,
+            color: cssColor(source === 'scheduler' ? SCHEDULED_GREY : colours.text),
+            whiteSpace: 'nowrap',
+            textAlign: 'right',
+          }}
+        >
+          {minutes} {t('minute')}
+        </span>
+      </div>
       {Bell && (
         <span onClick={(e) => e.stopPropagation()} style={{ display: 'flex' }}>
           <Bell

@@ -13,6 +13,9 @@ export class SlidingPanelController {
   private mover: PanelMover | undefined;
   private waiting: ((mover: PanelMover) => void)[] = [];
 
+  /** The route map's panel rests higher than the arrival panel. */
+  constructor(private readonly snapPoint = SNAP_POINT) {}
+
   attach(mover: PanelMover): () => void {
     this.mover = mover;
     const waiting = this.waiting;
@@ -33,7 +36,7 @@ export class SlidingPanelController {
   }
 
   animateToSnapPoint(ms = SNAP_MOVE_MS): Promise<void> {
-    return this.withMover((m) => m.animateTo(SNAP_POINT, ms, 'easeInOut'));
+    return this.withMover((m) => m.animateTo(this.snapPoint, ms, 'easeInOut'));
   }
 
   open(ms = SNAP_MOVE_MS): Promise<void> {

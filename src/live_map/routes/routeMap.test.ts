@@ -10,6 +10,7 @@ import { fitCameraToStations, routeBoundsOffsets } from './routeCamera';
 import { buildRouteDirectionPolyline, routeLineKey } from './routeMapMarkers';
 import { RouteMapRefresher } from './routeMapRefresh';
 import { setStateOnSearchRoute, setStateOnTapRoute } from './routeSearch';
+import { stationCircleColours } from './stationTimeline';
 
 setLogSink(() => {});
 
@@ -218,5 +219,16 @@ describe('the route map refresh', () => {
     await h.refresher.refresh();
     expect(h.dialogs).toEqual(['ข้อมูลเส้นทาง 8 ขา G ผิดพลาด กรุณาติดต่อ ORV customer service']);
     expect(h.search.state.markersPending).toBe(true);
+  });
+});
+
+describe('the station timeline', () => {
+  it.each([
+    [0, 1, 0xff66bb6a],
+    [0, 5, 0xff66bb6a],
+    [4, 5, 0xfff44336],
+    [2, 5, 0xff04399f],
+  ])('row %i of %i is filled %s', (i, n, fill) => {
+    expect(stationCircleColours(i, n).fill).toBe(fill);
   });
 });
