@@ -179,4 +179,11 @@ test('the bell of an arrival row sets an alarm, refuses an eleventh, and goes of
   await expect(list.getByTestId('alarm-row')).toHaveCount(9);
   await list.getByRole('button', { name: 'back' }).click();
   await expect(bell).toHaveAttribute('aria-pressed', 'false');
+
+  await useLanguage(page, 'en_US');
+  await pushNamedPage(page, '/notiBusListScreen');
+  await expect(page.getByTestId('alarm-list-page').getByTestId('alarm-row')).toHaveCount(9);
+  await expect(page.getByTestId('alarm-list-page').getByTestId('alarm-row').first()).toContainText('Route name');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${shots}/alarm-list-en.png` });
 });
