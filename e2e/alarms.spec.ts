@@ -31,6 +31,19 @@ async function shownNotifications(page: Page): Promise<{ title: string; tag: str
   });
 }
 
+/** The device's push token as the relay gives it: the app keeps it only in its secure store. */
+function watchPushToken(page: Page): () => Promise<string> {
+  const tokens: string[] = [];
+  page.on('response', async (res) => {
+    if (new URL(res.url()).pathname === '/push/register')
+      tokens.push(((await res.json()) as { token: string }).token);
+  });
+  return async () => {
+    await expect.poll(() => tokens.at(-1)).toBeTruthy();
+    return tokens.at(-1)!;
+  };
+}
+
 test.afterEach(async ({ request }) => {
   await request.post('/dev/clock', { data: { action: 'resume' } });
 });
@@ -41,16 +54,10 @@ test('alarms held by the server are listed, switched on, announced by a notifica
   request,
 }) => {
   await context.grantPermissions(['notifications']);
-  // The device's push token as the relay gives it: the app keeps it only in its secure store.
-  const tokens: string[] = [];
-  page.on('response', async (res) => {
-    if (new URL(res.url()).pathname === '/push/register')
-      tokens.push(((await res.json()) as { token: string }).token);
-  });
+  const pushToken = watchPushToken(page);
   await reachHome(page);
   await signInThroughTestSession(page, request);
-  await expect.poll(() => tokens.at(-1)).toBeTruthy();
-  const token = tokens.at(-1)!;
+  const token = await pushToken();
   expect(await page.evaluate(() => localStorage.getItem('ridora.push.token'))).toBeNull();
 
   // A vehicle three stations before a stop: the alarm is set there, not yet approaching.
@@ -140,9 +147,10 @@ test('the bell of an arrival row sets an alarm, refuses an eleventh, and goes of
   request,
 }) => {
   await context.grantPermissions(['notifications']);
+  const pushToken = watchPushToken(page);
   await reachHome(page);
   await signInThroughTestSession(page, request);
-  const token = await page.evaluate(() => localStorage.getItem('ridora.push.token'));
+  const token = await pushToken();
   // Ten alarms elsewhere, read at the next start.
   const ten: Record<string, { route: string; direction: string; StationNum: string }[]> = {};
   for (const v of await vehicles(request)) {
@@ -183,7 +191,9 @@ test('the bell of an arrival row sets an alarm, refuses an eleventh, and goes of
   await useLanguage(page, 'en_US');
   await pushNamedPage(page, '/notiBusListScreen');
   await expect(page.getByTestId('alarm-list-page').getByTestId('alarm-row')).toHaveCount(9);
-  await expect(page.getByTestId('alarm-list-page').getByTestId('alarm-row').first()).toContainText('Route name');
+  await expect(page.getByTestId('alarm-list-page').getByTestId('alarm-row').first()).toContainText(
+    'Route name',
+  );
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${shots}/alarm-list-en.png` });
 });
