@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -119,11 +119,15 @@ export default defineConfig({
       },
     }),
   ],
+  // rxjs's ES2015 build: native classes, no tslib helpers, a smaller main chunk.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   envPrefix: 'VITE_',
   build: {
     outDir: 'dist',
     assetsDir: '_app',
     sourcemap: 'hidden',
+    // Every browser that runs the app's service worker preloads modules itself.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 4000,
   },
   worker: { format: 'es' },

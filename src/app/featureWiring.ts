@@ -1,5 +1,5 @@
 import { installMarkerBitmapRenderer, installStartupTransit } from '../core/splash/startupDeps';
-import { liveMapObject } from '../live_map/liveMapObjects';
+import { appMarkerRenderer } from '../live_map/markers/appMarkerRenderer';
 import type { MarkerBitmapCell, MarkerBytesCell } from '../core/markerImages/markerImageTable';
 import type { TrackingStatus } from '../platform/device';
 import type { MasterData } from '../transit_data/store/transitRepository';
@@ -16,7 +16,7 @@ export function installFeatureWiring(): void {
   // the pool's workers carry the planner's best-path search
   replaceTransitObject('workerEntry', tripWorkerEntry);
   // the splash draws the start-up vehicle pictures with the live map's painters
-  installMarkerBitmapRenderer(liveMapObject('markerRenderer'));
+  installMarkerBitmapRenderer(appMarkerRenderer());
   const map = () => stateRegistry().MapGroup;
   installStartupTransit({
     ...transitStartup,

@@ -2,6 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { defaultSleep } from '../core/api/apiTransport';
 import { appObject } from '../core/appObjects';
 import { errorText, log } from '../core/log';
+import { whenLocaleReady } from '../core/i18n/translate';
 import { installBrowserComposition } from './browserComposition';
 import { installFeatureWiring } from './featureWiring';
 import { RootApp } from './RootApp';
@@ -40,7 +41,8 @@ const runMain = () =>
       if (!element) throw new Error('page has no #root element');
       root = createRoot(element);
     },
-    runRootApp: (locale) => root?.render(<RootApp locale={locale} />),
+    // Another language than Thai: its table arrives before the first frame is drawn.
+    runRootApp: (locale) => whenLocaleReady(locale, () => root?.render(<RootApp locale={locale} />)),
     runStartupErrorApp: (title, message) =>
       root?.render(
         <StartupErrorApp

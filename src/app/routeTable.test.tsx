@@ -37,7 +37,8 @@ describe('RootApp', () => {
           build: routeTable['/selectScreen'],
         }),
     );
-    expect(screen.getAllByText('เดินทาง').length).toBeGreaterThan(0);
+    // the travel tab is its own chunk: it shows once that has arrived
+    expect((await screen.findAllByText('เดินทาง', {}, { timeout: 10_000 })).length).toBeGreaterThan(0);
     const { updateLocale } = await import('../core/i18n/translate');
     act(() => updateLocale({ languageCode: 'en', countryCode: 'US' }));
     expect(screen.getByText('Setting')).toBeTruthy();

@@ -3,11 +3,12 @@ import { RouteNames, type RouteName } from '../core/nav/routeNames';
 import { SplashScreen } from '../core/splash/SplashScreen';
 import { TermsOfUseScreen } from '../info_settings/TermsOfUseScreen';
 import { PrivacyPolicyScreen } from '../info_settings/PrivacyPolicyScreen';
-import { TravelTabPage } from './TravelTabPage';
 import { lazyPage } from '../core/nav/lazyPage';
+import { LazyTravelTabPage } from './lazyTravelTabPage';
 
-// The first screens (splash, consent pages, home shell) are imported directly, as they are in the
-// main chunk. Every other page is its own chunk, loaded on first use: import it with `lazyPage`.
+// The first screens (splash, consent pages) are imported directly, as they are in the main chunk.
+// Every other page is its own chunk, loaded on first use: import it with `lazyPage`; the home
+// shell's travel tab too.
 const MaintenanceScreen = lazyPage(() => import('../info_settings/MaintenanceScreen'), 'MaintenanceScreen');
 const LoginPage = lazyPage(() => import('./placeholders/LoginPage'), 'LoginPage');
 const UserTabScreen = lazyPage(() => import('./placeholders/UserTabScreen'), 'UserTabScreen');
@@ -56,7 +57,7 @@ export const routeTable: Record<RouteName, PageBuilder> = {
   [RouteNames.forgotPassword]: () => <ForgotPasswordScreen />,
   [RouteNames.jolScreen]: () => <JolCardScreen />,
   [RouteNames.searchPlace]: () => <TripPlannerScreen />,
-  [RouteNames.selectScreen]: () => <TravelTabPage />,
+  [RouteNames.selectScreen]: () => <LazyTravelTabPage />,
   [RouteNames.newsScreen]: () => <NewsScreen />,
   [RouteNames.settingScreen]: () => <SettingsScreen />,
   [RouteNames.cameraQrScreen]: () => <CardQrScanScreen />,

@@ -10,7 +10,7 @@ import {
   clearAlarmsAtLogout,
   readAlarmsAfterLogin,
 } from '../live_map/alarms/alarmServices';
-import { TravelTabPage } from './TravelTabPage';
+import { LazyTravelTabPage } from './lazyTravelTabPage';
 import { lazyPage } from '../core/nav/lazyPage';
 
 // Pages past the home shell load on first use, as in the route table.
@@ -82,7 +82,7 @@ export function buildShellServices(overrides: Partial<ShellServices> = {}): Shel
       }
     },
     platformName: () => appObject('platform').device.platformName(),
-    tabPage: (index) => [<TravelTabPage />, <JolCardScreen />, <UserTabScreen />, <SettingsScreen />][index],
+    tabPage: (index) => [<LazyTravelTabPage />, <JolCardScreen />, <UserTabScreen />, <SettingsScreen />][index],
     pinGatePage: (target) => <PinGatePage target={target} />,
     jolCardScreen: () => <JolCardScreen />,
     ...overrides,

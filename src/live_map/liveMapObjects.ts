@@ -8,7 +8,8 @@ import type { FenceResult } from '../transit_data/store/transitModels';
 import { errorText, log } from '../core/log';
 import type { LatLng } from '../platform/mapView';
 import { liveMapRegistry } from './mapGroups';
-import { canvasMarkerRenderer, type VehicleBubbleRenderer } from './markers/canvasMarkerRenderer';
+import type { VehicleBubbleRenderer } from './markers/canvasMarkerRenderer';
+import { appMarkerRenderer } from './markers/appMarkerRenderer';
 import { MarkerBadgePainter } from './markers/markerBadgePainter';
 import { VehicleMarkerBuilder, type VehicleMarkerSources } from './markers/vehicleMarkerBuilder';
 import { RouteOverlaySync, VehicleMarkerSync } from './mapSelection';
@@ -44,14 +45,7 @@ export function vehicleMarkerSourcesFromCells(): VehicleMarkerSources {
 type Factories = { [K in keyof LiveMapObjects]: () => LiveMapObjects[K] };
 
 const factories: Factories = {
-  markerRenderer: () => {
-    const platform = appObject('platform');
-    return canvasMarkerRenderer(
-      platform.drawing,
-      platform.imageCodec,
-      () => appObject('buildSettings').markerPixelRatio,
-    );
-  },
+  markerRenderer: appMarkerRenderer,
   markerBadgePainter: () => {
     const platform = appObject('platform');
     return new MarkerBadgePainter(platform.drawing, platform.imageCodec);

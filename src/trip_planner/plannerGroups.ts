@@ -8,16 +8,17 @@ import type { TripVehicleGps, TripVehiclePosition } from '../transit_data/store/
 import { transitLog } from '../transit_data/transitLog';
 import { transitObject } from '../transit_data/transitObjects';
 import { markersCell, type LiveMapRegistry } from '../live_map/mapGroups';
-import { tripPlannerObject } from './tripPlannerObjects';
 import { TripChoiceNotifier, TripFormNotifier, TripSearchNotifier, TripViewNotifier } from './plannerStates';
 
 export function buildPlannerGroups(shared: SharedGroup) {
   const PlannerInputGroup = { tripFormCell: new NotifierCell('tripFormCell', new TripFormNotifier()) };
   const tripSearchCell = new NotifierCell(
     'tripSearchCell',
-    new TripSearchNotifier(
-      () => (source, target) => tripPlannerObject('tripSearchPipeline').search(source, target),
-    ),
+    // The search's code comes with the planner's screens, not with the registry at start-up.
+    new TripSearchNotifier(() => async (source, target) => {
+      const { tripPlannerObject } = await import('./tripPlannerObjects');
+      return tripPlannerObject('tripSearchPipeline').search(source, target);
+    }),
   );
   const TripChoiceGroup = { tripChoiceCell: new NotifierCell('tripChoiceCell', new TripChoiceNotifier()) };
   const MapPoiGroup = { tripViewCell: new NotifierCell('tripViewCell', new TripViewNotifier()) };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Translator, appTranslator, parseLocaleTag, type AppLocale } from './translate';
 import { TranslationTable } from './translationTable';
 
@@ -77,6 +77,33 @@ describe('translate', () => {
 
   it('the app-wide lookup starts in Thai', () => {
     expect(appTranslator.translate('menuSetting')).toBe('ตั้งค่า');
+  });
+});
+
+describe('tables loaded on demand', () => {
+  it('Thai draws at once; English only after its table is in, with its own texts', async () => {
+    vi.resetModules();
+    const fresh = await import('./translate');
+    const tables = await import('./translationTable');
+    expect([...tables.TranslationTable.languageMaps().keys()]).toEqual(['th_TH']);
+    const drawn: string[] = [];
+    fresh.whenLocaleReady({ languageCode: 'th', countryCode: 'TH' }, () => drawn.push('th'));
+    expect(drawn).toEqual(['th']);
+    const english = { languageCode: 'en', countryCode: 'US' };
+    const ready = new Promise<void>((resolve) =>
+      fresh.whenLocaleReady(english, () => {
+        fresh.appTranslator.updateLocale(english);
+        drawn.push(fresh.appTranslator.translate('menuProfile'));
+        resolve();
+      }),
+    );
+    expect(drawn).toEqual(['th']);
+    await ready;
+    expect(drawn).toEqual(['th', 'Profile']);
+    expect([...tables.TranslationTable.languageMaps().keys()]).toEqual(['th_TH', 'en_us', 'zh_CN']);
+    fresh.updateLocale({ languageCode: 'zh', countryCode: 'CN' });
+    expect(fresh.translate('ok')).toBe('确定');
+    vi.resetModules();
   });
 });
 

@@ -1,3 +1,4 @@
+import { errorText, log } from '../log';
 import { TranslationTable, type LanguageMap } from './translationTable';
 
 export interface AppLocale {
@@ -67,11 +68,26 @@ export function parseLocaleTag(tag: string): AppLocale {
 
 export const appTranslator = new Translator(TranslationTable.languageMaps(), fallbackLocale);
 
+/**
+ * Runs `draw` once the locale's texts are at hand: at once for Thai (or once the other tables are
+ * in), else after they arrive. Should they fail to load, it draws anyway, with the Thai fallback.
+ */
+export function whenLocaleReady(locale: AppLocale, draw: () => void): void {
+  if (TranslationTable.hasLanguage(locale.languageCode)) {
+    draw();
+    return;
+  }
+  TranslationTable.loadOtherTables().then(draw, (error: unknown) => {
+    log(`translation tables load error: ${errorText(error)}`);
+    draw();
+  });
+}
+
 export function translate(key: string): string {
   return appTranslator.translate(key);
 }
 
 /** The settings screen's language switch (storing the choice is its own step). */
 export function updateLocale(locale: AppLocale): void {
-  appTranslator.updateLocale(locale);
+  whenLocaleReady(locale, () => appTranslator.updateLocale(locale));
 }
