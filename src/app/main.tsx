@@ -12,6 +12,8 @@ import { registerAppServiceWorker, takeWaitingBuild } from './appServiceWorker';
 import { appNavigator } from '../core/nav/appNavigator';
 import { RouteNames } from '../core/nav/routeNames';
 import { installStandInHooks } from './standInHooks';
+import { preloadTravelTabPage } from './lazyTravelTabPage';
+import { readConsentState } from '../core/splash/startupSteps';
 
 let root: Root | undefined;
 
@@ -23,6 +25,20 @@ function registerServiceWorkerAfterFirstScreen(): void {
     stop();
     registerAppServiceWorker();
   });
+}
+
+/**
+ * With both consents already given the splash will most likely route to the home shell: its travel
+ * tab's code loads while the splash waits on the network, not after. A first start loads nothing more.
+ */
+function preloadHomeShellCode(): void {
+  try {
+    const consents = readConsentState(appObject('preferenceStore'));
+    if (consents.termsAccepted && consents.policyAccepted)
+      preloadTravelTabPage().catch((error: unknown) => log(`travel tab preload error: ${errorText(error)}`));
+  } catch (error) {
+    log(`travel tab preload error: ${errorText(error)}`);
+  }
 }
 
 async function start(): Promise<void> {
@@ -42,7 +58,10 @@ const runMain = () =>
       root = createRoot(element);
     },
     // Another language than Thai: its table arrives before the first frame is drawn.
-    runRootApp: (locale) => whenLocaleReady(locale, () => root?.render(<RootApp locale={locale} />)),
+    runRootApp: (locale) => {
+      whenLocaleReady(locale, () => root?.render(<RootApp locale={locale} />));
+      preloadHomeShellCode();
+    },
     runStartupErrorApp: (title, message) =>
       root?.render(
         <StartupErrorApp

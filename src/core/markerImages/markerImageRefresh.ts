@@ -72,9 +72,11 @@ export async function refreshMarkerImages(
   if (!versions.status) return { error: versions.error };
 
   const images = await downloadMarkerImages(request.metadata, versionMap(versions.response), deps);
-  for (const [name, size] of markerSquareSizes) {
-    images[name] = await resizeToSquarePng(deps.icons.codec, images[name], size);
-  }
+  // The squares are independent pictures: decoded and encoded side by side, not one after another.
+  const squares = await Promise.all(
+    markerSquareSizes.map(([name, size]) => resizeToSquarePng(deps.icons.codec, images[name], size)),
+  );
+  markerSquareSizes.forEach(([name], i) => (images[name] = squares[i]!));
   return { error: '', images };
 }
 

@@ -29,14 +29,19 @@ export class WebCryptoSecureStore extends MirroredKeyValueStore<string> implemen
     const db = await openKeyedDatabase(this.databaseName, [KEYS, ENTRIES]);
     this.db = db;
     this.key = await loadOrCreateKey(db);
+    // All entries are decrypted side by side (the large data sets among them), kept in key order.
+    const rows = await readAllEntries(db, ENTRIES);
+    const opened = await Promise.all(
+      rows.map(([name, raw]) =>
+        this.unseal(name, raw as SealedEntry).then(
+          (text): [string, string] => [name, text],
+          // A read error does not reset the store: the entry stays at rest and the next write replaces it.
+          () => undefined,
+        ),
+      ),
+    );
     const entries = new Map<string, string>();
-    for (const [name, raw] of await readAllEntries(db, ENTRIES)) {
-      try {
-        entries.set(name, await this.unseal(name, raw as SealedEntry));
-      } catch {
-        // A read error does not reset the store: the entry stays at rest and the next write replaces it.
-      }
-    }
+    for (const entry of opened) if (entry) entries.set(entry[0], entry[1]);
     return entries;
   }
 
