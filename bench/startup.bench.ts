@@ -5,7 +5,7 @@
 // moved, the main-thread busy time and the first start split into its steps. Builds the app with the
 // stand-in's settings when dist/ is missing.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startStandIn } from '../sim/server';
@@ -21,7 +21,7 @@ import {
 const RUNS = Number(process.env.STARTUP_RUNS ?? 7);
 const GOAL_MS = 1500;
 const TABS = ['เดินทาง', 'JOL', 'ผู้ใช้งาน', 'ตั้งค่า'];
-const PHONE_GOALS = { first: 4000, second: 2000, bytes: 300 * 1024 };
+const PHONE_GOALS = { first: 4000, second: 2000, bytes: 300 * 1024, mainScript: 120 * 1024 };
 
 if (!existsSync(join('dist', 'index.html'))) {
   console.log('dist/ is missing: building the app (vite build --mode standin)');
@@ -29,6 +29,30 @@ if (!existsSync(join('dist', 'index.html'))) {
     stdio: 'inherit',
   });
   if (built.status !== 0) process.exit(1);
+}
+
+/**
+ * The main script as shipped (its brotli copy) and, from its hidden source map, how many files of
+ * each feature folder it holds: the home shell's screens (live map, trip planner) belong in chunks
+ * of their own.
+ */
+function mainScriptFigures(): { brotliBytes: number; features: string } {
+  const src = /<script type="module"[^>]*src="\/([^"]+)"/.exec(
+    readFileSync(join('dist', 'index.html'), 'utf8'),
+  )?.[1];
+  if (!src) throw new Error('dist/index.html names no module script');
+  const mapPath = join('dist-maps', `${src}.map`);
+  const sources: string[] = existsSync(mapPath)
+    ? (JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[] }).sources
+    : [];
+  const count = (dir: string) => sources.filter((s) => s.includes(`src/${dir}/`)).length;
+  return {
+    brotliBytes: statSync(join('dist', `${src}.br`)).size,
+    features: ['live_map', 'trip_planner']
+      .map((d) => `${d} ${count(d)} files`)
+      .concat(sources.some((s) => s.includes('node_modules/leaflet/')) ? ['Leaflet'] : [])
+      .join(', '),
+  };
 }
 
 // Stamps performance.now() in the page when each milestone first shows, checked every frame, so the
@@ -172,6 +196,11 @@ function stepTable(
 function goal(label: string, value: number, limit: number, unit = ms): string {
   return `${label}: median ${unit(value)}, goal ≤ ${unit(limit)} — ${value <= limit ? 'met' : 'NOT met'}`;
 }
+
+const mainScript = mainScriptFigures();
+console.log(
+  `${goal('main script, brotli', mainScript.brotliBytes, PHONE_GOALS.mainScript, kb)} (${mainScript.brotliBytes} bytes; in it: ${mainScript.features})`,
+);
 
 const standIn = await startStandIn({ port: 0, memory: true, size: 'medium', distDir: 'dist' });
 const relay = new CountingRelay();

@@ -12,18 +12,26 @@ import { registerAppServiceWorker, takeWaitingBuild } from './appServiceWorker';
 import { appNavigator } from '../core/nav/appNavigator';
 import { RouteNames } from '../core/nav/routeNames';
 import { installStandInHooks } from './standInHooks';
-import { preloadTravelTabPage } from './lazyTravelTabPage';
+import { LazyTravelTabPage } from './lazyTravelTabPage';
 import { readConsentState } from '../core/splash/startupSteps';
 
 let root: Root | undefined;
 
-/** Registers the service worker once the splash has routed on to the first real screen. */
+const preloadTravelTab = () =>
+  LazyTravelTabPage.preload().catch((error: unknown) => log(`travel tab preload error: ${errorText(error)}`));
+
+/**
+ * Once the splash has routed on to the first real screen: registers the service worker, and after
+ * that screen's first frame fetches the home shell's travel tab (a first start reads the consent
+ * pages meanwhile).
+ */
 function registerServiceWorkerAfterFirstScreen(): void {
   const stop = appNavigator.subscribe(() => {
     const bottom = appNavigator.stack()[0];
     if (!bottom || bottom.name === RouteNames.splash) return;
     stop();
     registerAppServiceWorker();
+    requestAnimationFrame(() => setTimeout(() => void preloadTravelTab(), 0));
   });
 }
 
@@ -34,8 +42,7 @@ function registerServiceWorkerAfterFirstScreen(): void {
 function preloadHomeShellCode(): void {
   try {
     const consents = readConsentState(appObject('preferenceStore'));
-    if (consents.termsAccepted && consents.policyAccepted)
-      preloadTravelTabPage().catch((error: unknown) => log(`travel tab preload error: ${errorText(error)}`));
+    if (consents.termsAccepted && consents.policyAccepted) void preloadTravelTab();
   } catch (error) {
     log(`travel tab preload error: ${errorText(error)}`);
   }

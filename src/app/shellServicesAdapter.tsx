@@ -82,7 +82,8 @@ export function buildShellServices(overrides: Partial<ShellServices> = {}): Shel
       }
     },
     platformName: () => appObject('platform').device.platformName(),
-    tabPage: (index) => [<LazyTravelTabPage />, <JolCardScreen />, <UserTabScreen />, <SettingsScreen />][index],
+    tabPage: (index) =>
+      [<LazyTravelTabPage />, <JolCardScreen />, <UserTabScreen />, <SettingsScreen />][index],
     pinGatePage: (target) => <PinGatePage target={target} />,
     jolCardScreen: () => <JolCardScreen />,
     ...overrides,

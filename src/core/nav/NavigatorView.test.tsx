@@ -103,4 +103,37 @@ describe('NavigatorView', () => {
     act(() => void nav.pop());
     expect(screen.getByText('alarm list')).toBeTruthy();
   });
+
+  it('a page whose code was preloaded, or shown before, draws at once and keeps its state', async () => {
+    let loads = 0;
+    const Counter = () => {
+      const [n, setN] = useState(0);
+      return <button onClick={() => setN(n + 1)}>taps {n}</button>;
+    };
+    const Travel = lazyPage(async () => {
+      loads++;
+      return { Travel: Counter };
+    }, 'Travel');
+    await Travel.preload();
+    await Travel.preload();
+    const nav = new AppNavigator();
+    nav.push({ kind: 'page', name: '/', build: () => <Travel /> });
+    const view = render(<NavigatorView navigator={nav} />);
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    act(() => screen.getByText('taps 0').click());
+    view.rerender(<NavigatorView navigator={nav} />);
+    expect(screen.getByText('taps 1')).toBeTruthy();
+    expect(loads).toBe(1);
+  });
+
+  it('a failed preload is tried again by the next use', async () => {
+    let tries = 0;
+    const Page = lazyPage(async () => {
+      if (++tries === 1) throw new Error('offline');
+      return { Page: () => <p>page</p> };
+    }, 'Page');
+    await expect(Page.preload()).rejects.toThrow('offline');
+    await Page.preload();
+    expect(tries).toBe(2);
+  });
 });
