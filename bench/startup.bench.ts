@@ -199,7 +199,7 @@ function goal(label: string, value: number, limit: number, unit = ms): string {
 
 const mainScript = mainScriptFigures();
 console.log(
-  `${goal('main script, brotli', mainScript.brotliBytes, PHONE_GOALS.mainScript, kb)} (${mainScript.brotliBytes} bytes; in it: ${mainScript.features})`,
+  `main script, brotli: ${kb(mainScript.brotliBytes)} (${mainScript.brotliBytes} bytes), goal ≤ ${kb(PHONE_GOALS.mainScript)} — ${mainScript.brotliBytes <= PHONE_GOALS.mainScript ? 'met' : 'NOT met'}; in it: ${mainScript.features}`,
 );
 
 const standIn = await startStandIn({ port: 0, memory: true, size: 'medium', distDir: 'dist' });
