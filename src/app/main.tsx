@@ -21,17 +21,25 @@ const preloadTravelTab = () =>
   LazyTravelTabPage.preload().catch((error: unknown) => log(`travel tab preload error: ${errorText(error)}`));
 
 /**
- * Once the splash has routed on to the first real screen: registers the service worker, and after
- * that screen's first frame fetches the home shell's travel tab (a first start reads the consent
- * pages meanwhile).
+ * Registers the service worker once the splash has routed on to the first real screen. On the move
+ * past that screen (a first start's terms page to the privacy page) the home shell's travel tab is
+ * fetched, so it is at hand when the consents are given and the first screen waits for nothing more.
  */
 function registerServiceWorkerAfterFirstScreen(): void {
+  let firstScreen: string | undefined;
   const stop = appNavigator.subscribe(() => {
-    const bottom = appNavigator.stack()[0];
+    const stack = appNavigator.stack();
+    const bottom = stack[0];
     if (!bottom || bottom.name === RouteNames.splash) return;
-    stop();
-    registerAppServiceWorker();
-    requestAnimationFrame(() => setTimeout(() => void preloadTravelTab(), 0));
+    if (firstScreen === undefined) {
+      firstScreen = bottom.name;
+      registerAppServiceWorker();
+    } else {
+      const top = stack[stack.length - 1]?.name;
+      if (top === undefined || top === firstScreen) return; // a dialog over the first screen
+      stop();
+      void preloadTravelTab();
+    }
   });
 }
 
