@@ -1,6 +1,7 @@
 // Hostile bodies against every route that reads one, on 127.0.0.1: each must get a 4xx, none a 5xx,
 // and the server must keep answering. Bodies are drawn from a seeded generator, so runs repeat.
 // Usage: npx tsx bench/standInFuzz.bench.ts [rounds]
+import { request as httpRequest } from 'node:http';
 import { readStandInTokens } from '../sim/standInEnv';
 import { startStandInProcess } from './standInProcess';
 
@@ -83,6 +84,37 @@ function hostile(path: string, valid: unknown): Array<[string, string, string]> 
   ];
 }
 
+/** Sends the body in pieces and resolves with the status as soon as the server answers (0: no answer). */
+function sendReadingEarly(path: string, method: string, headers: Record<string, string>, body: string) {
+  return new Promise<number>((resolve) => {
+    const bytes = Buffer.from(body);
+    const req = httpRequest(server.url + path, {
+      method,
+      headers: { ...headers, 'Content-Length': String(bytes.length) },
+      timeout: 10_000,
+    });
+    let answered = false;
+    req.on('response', (res) => {
+      answered = true;
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', () => answered || resolve(0));
+    req.on('timeout', () => req.destroy());
+    req.flushHeaders();
+    let at = 0;
+    const next = () => {
+      while (!answered && at < bytes.length) {
+        const piece = bytes.subarray(at, (at += 64 * 1024));
+        if (!req.write(piece)) return void req.once('drain', next);
+      }
+      req.end();
+    };
+    // As a client sending "Expect: 100-continue" would: a short wait for an early answer, then the body.
+    setTimeout(next, 200);
+  });
+}
+
 const server = await startStandInProcess('small');
 const counts = new Map<string, number>();
 const count = (key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
@@ -117,13 +149,11 @@ try {
             return 0;
           }
         };
-        let status = await send();
-        // A server that refuses a large body before reading it closes the connection, and the client
-        // can lose that answer while it is still sending: such a body is sent once more, and counted.
-        if (status === 0 && body.length > 1_000_000) {
-          count('sent again after a closed connection');
-          status = await send();
-        }
+        // A server refuses a body past its limit from the announced length, before reading it, and closes
+        // the connection: a client still sending can lose that answer, so large bodies go out through a
+        // client that waits a moment for an early answer before it sends.
+        const status =
+          body.length > 1_000_000 ? await sendReadingEarly(path, method, headers, body) : await send();
         sent++;
         const cls = status === 0 ? 'no answer' : `${Math.floor(status / 100)}xx`;
         count(cls);
