@@ -6,10 +6,7 @@ import type { MasterData } from '../transit_data/store/transitRepository';
 import { replaceTransitObject, transitStartup } from '../transit_data/transitObjects';
 import { tripWorkerEntry } from '../trip_planner/tripWorkerEntry';
 import { stateRegistry } from './stateRegistry';
-import { alarmCells, appAlarmServices, placeServerAlarms } from '../live_map/alarms/alarmServices';
-import { onAlarmMasterSwitchTap } from '../live_map/alarms/alarmActions';
-import { AlarmBell } from '../live_map/alarms/AlarmBell';
-import { installPanelServices } from '../live_map/panelServices';
+import { alarmCells, placeServerAlarms } from '../live_map/alarms/alarmServices';
 
 // Core cannot import the features above it: the composition root hands them over here.
 export function installFeatureWiring(): void {
@@ -34,9 +31,5 @@ export function installFeatureWiring(): void {
     },
     setAlarmList: (alarms: unknown) => placeServerAlarms(alarmCells(), alarms),
   });
-  // the arrival rows' bells and the travel page's switch are the alarms'
-  installPanelServices({
-    AlarmBell,
-    onAlarmMasterSwitchTap: (context) => void onAlarmMasterSwitchTap(appAlarmServices(), context),
-  });
+  // the travel tab's own wiring (the panel's alarm bells and switch) comes with its chunk
 }

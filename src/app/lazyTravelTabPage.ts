@@ -5,4 +5,8 @@ import { lazyPage } from '../core/nav/lazyPage';
  * terms page does not wait for the map's code. The navigator shows the loading ring while it arrives;
  * `LazyTravelTabPage.preload()` fetches it ahead.
  */
-export const LazyTravelTabPage = lazyPage(() => import('./TravelTabPage'), 'TravelTabPage');
+export const LazyTravelTabPage = lazyPage(async () => {
+  const [page, wiring] = await Promise.all([import('./TravelTabPage'), import('./travelTabWiring')]);
+  wiring.installTravelTabWiring();
+  return page;
+}, 'TravelTabPage');
