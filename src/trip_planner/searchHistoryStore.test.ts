@@ -32,7 +32,9 @@ describe('search history', () => {
 
   it('reads nothing from an absent, undecodable or broken store, and clears to empty', async () => {
     expect(await loadSearchHistory(new SearchHistory(memoryLocalValues()))).toEqual([]);
-    expect(await loadSearchHistory(new SearchHistory(memoryLocalValues({ search_history: '[{' })))).toEqual([]);
+    expect(await loadSearchHistory(new SearchHistory(memoryLocalValues({ search_history: '[{' })))).toEqual(
+      [],
+    );
     const mixed = new SearchHistory(
       memoryLocalValues({ search_history: JSON.stringify([{ id: 'S1' }, stop(2)]) }),
     );

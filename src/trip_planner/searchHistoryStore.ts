@@ -17,7 +17,13 @@ function isPlace(e: HistoryEntry): boolean {
 }
 
 export function placeOf(e: HistoryEntry): TripPlace {
-  return { id: e.id as string, name: e.name as string, lat: e.lat as number, lon: e.lon as number, type: e.type as string };
+  return {
+    id: e.id as string,
+    name: e.name as string,
+    lat: e.lat as number,
+    lon: e.lon as number,
+    type: e.type as string,
+  };
 }
 
 /** The stored list; entries that are not places are left out, so a pick never reads a broken one. */

@@ -39,17 +39,47 @@ describe('buildTripResultDetail', () => {
   it.each([
     ['the first stop', 'A', 0, [], -1],
     ['the 2nd stop of the first leg', 'a2', 2, [], -1],
-    ['the exchange stop of leg 2', 'B', -1, [[0, -1], [-1, -1]], -1],
-    ['the 3rd stop of leg 3', 'c3', -1, [[-1, -1], [1, 3]], -1],
+    [
+      'the exchange stop of leg 2',
+      'B',
+      -1,
+      [
+        [0, -1],
+        [-1, -1],
+      ],
+      -1,
+    ],
+    [
+      'the 3rd stop of leg 3',
+      'c3',
+      -1,
+      [
+        [-1, -1],
+        [1, 3],
+      ],
+      -1,
+    ],
     ['the final stop', 'D', -1, [], 0],
-    ['no stop of the trip', 'X', -1, [[-1, -1], [-1, -1]], -1],
+    [
+      'no stop of the trip',
+      'X',
+      -1,
+      [
+        [-1, -1],
+        [-1, -1],
+      ],
+      -1,
+    ],
   ])('places a vehicle at %s', (_, at, start, list, end) => {
     const { detail } = buildTripResultDetail(trip, 'P-1', true, [gps('P-1', at)], []);
     expect([detail.startPosition, detail.positionList, detail.endPosition]).toEqual([start, list, end]);
   });
 
   it('places nothing while following is off or covers all vehicles', () => {
-    for (const [plate, on] of [['-1', true], ['P-1', false]] as const) {
+    for (const [plate, on] of [
+      ['-1', true],
+      ['P-1', false],
+    ] as const) {
       const { detail } = buildTripResultDetail(trip, plate, on, [gps('P-1', 'A')], []);
       expect([detail.startPosition, detail.positionList, detail.endPosition]).toEqual([-1, [], -1]);
     }
@@ -59,7 +89,10 @@ describe('buildTripResultDetail', () => {
     const first = buildTripResultDetail(trip, 'P-2', true, [gps('P-1', 'A'), gps('P-2', 'b2')], []);
     expect(first.followedGps.map((g) => g.PlateNo)).toEqual(['P-2']);
     const again = buildTripResultDetail(trip, 'P-2', true, [], first.followedGps);
-    expect(again.detail.positionList).toEqual([[0, 2], [-1, -1]]);
+    expect(again.detail.positionList).toEqual([
+      [0, 2],
+      [-1, -1],
+    ]);
   });
 
   it('gives a one-leg trip no later legs', () => {

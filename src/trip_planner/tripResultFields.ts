@@ -19,7 +19,10 @@ const texts = (v: unknown): string[] | undefined =>
   Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v as string[]) : undefined;
 
 /** undefined when the kind is missing or its value is not a whole trip. */
-export function tripResultOf(rsOutput: ReadonlyMap<string, unknown>, kind: string): TripResultFields | undefined {
+export function tripResultOf(
+  rsOutput: ReadonlyMap<string, unknown>,
+  kind: string,
+): TripResultFields | undefined {
   const r = rsOutput.get(kind);
   const minPath = texts(field(r, 'minPath'));
   const minRoute = texts(field(r, 'minRoute'));
@@ -27,7 +30,14 @@ export function tripResultOf(rsOutput: ReadonlyMap<string, unknown>, kind: strin
   const minPlateNo = texts(field(r, 'minPlateNo'));
   const minTravelTime = field(r, 'minTravelTime');
   const minFirstStTime = field(r, 'minFirstStTime');
-  if (!minPath || !minRoute || !minExchange || !minPlateNo || minPath.length === 0 || minExchange.length === 0)
+  if (
+    !minPath ||
+    !minRoute ||
+    !minExchange ||
+    !minPlateNo ||
+    minPath.length === 0 ||
+    minExchange.length === 0
+  )
     return undefined;
   if (typeof minTravelTime !== 'number' || typeof minFirstStTime !== 'string') return undefined;
   return { minPath, minRoute, minExchange, minPlateNo, minTravelTime, minFirstStTime };
