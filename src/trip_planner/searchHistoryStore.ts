@@ -16,7 +16,7 @@ function isPlace(e: HistoryEntry): boolean {
   );
 }
 
-export function placeOf(e: HistoryEntry): TripPlace {
+function placeOf(e: HistoryEntry): TripPlace {
   return {
     id: e.id as string,
     name: e.name as string,
@@ -27,8 +27,12 @@ export function placeOf(e: HistoryEntry): TripPlace {
 }
 
 /** The stored list; entries that are not places are left out, so a pick never reads a broken one. */
-export async function loadSearchHistory(history: SearchHistory): Promise<TripPlace[]> {
+export function readSearchHistoryPlaces(history: SearchHistory): TripPlace[] {
   return history.read().filter(isPlace).map(placeOf);
+}
+
+export async function loadSearchHistory(history: SearchHistory): Promise<TripPlace[]> {
+  return readSearchHistoryPlaces(history);
 }
 
 export async function addSearchHistory(history: SearchHistory, record: TripPlace): Promise<void> {
