@@ -26,7 +26,7 @@ const ForgotPasswordScreen = lazyPage(
   'ForgotPasswordScreen',
 );
 const JolCardScreen = lazyPage(() => import('./placeholders/JolCardScreen'), 'JolCardScreen');
-const TripPlannerScreen = lazyPage(() => import('./placeholders/TripPlannerScreen'), 'TripPlannerScreen');
+const TripPlannerScreen = lazyPage(() => import('../trip_planner/TripPlannerScreen'), 'TripPlannerScreen');
 const NewsScreen = lazyPage(() => import('./placeholders/NewsScreen'), 'NewsScreen');
 const SettingsScreen = lazyPage(() => import('./placeholders/SettingsScreen'), 'SettingsScreen');
 const CardQrScanScreen = lazyPage(() => import('./placeholders/CardQrScanScreen'), 'CardQrScanScreen');

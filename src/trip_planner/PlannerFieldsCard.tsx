@@ -27,7 +27,12 @@ export function PlannerFieldsCard({
   const t = useTranslate();
   const field = (end: TripEnd, value: string, hintKey: string) => {
     const clear = (
-      <button type="button" className="trip-icon-button" aria-label={'clear ' + end} onClick={() => onClear(end)}>
+      <button
+        type="button"
+        className="trip-icon-button"
+        aria-label={'clear ' + end}
+        onClick={() => onClear(end)}
+      >
         <Glyph codePoint={0xe168} size={18} color={0xff757575} />
       </button>
     );

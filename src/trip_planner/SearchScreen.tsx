@@ -80,8 +80,7 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
   let body: ReactNode;
   if (tab === 0) {
     body =
-      state.text === '' ? null
-      : state.shownStops.length > 0 ?
+      state.text === '' ? null : state.shownStops.length > 0 ? (
         state.shownStops.map((m) => (
           <button
             key={m.id}
@@ -96,7 +95,9 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
             </span>
           </button>
         ))
-      : <NoStopCard width={W * 0.9} />;
+      ) : (
+        <NoStopCard width={W * 0.9} />
+      );
   } else if (tab === 1) {
     body = (
       <div className="trip-card trip-row-card" style={{ height: 100, cursor: 'default' }}>
@@ -115,7 +116,11 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
         onClick={() => map.openRouteMap(name)}
       >
         <span style={{ fontSize: 16 }}>สาย</span>
-        {map.routeLabel ? map.routeLabel(splitRouteLabel(name)) : <PlainRouteLabel parts={splitRouteLabel(name)} />}
+        {map.routeLabel ? (
+          map.routeLabel(splitRouteLabel(name))
+        ) : (
+          <PlainRouteLabel parts={splitRouteLabel(name)} />
+        )}
       </button>
     ));
   } else {
@@ -132,7 +137,15 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
       <div style={{ flex: 'none', paddingBottom: 4 }}>
         <div
           className="trip-card trip-search-box"
-          style={{ width: W * 0.9, height: H * 0.055, margin: '0 auto', display: 'flex', alignItems: 'center', gap: 6, padding: '0 8px' }}
+          style={{
+            width: W * 0.9,
+            height: H * 0.055,
+            margin: '0 auto',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            padding: '0 8px',
+          }}
         >
           <Glyph codePoint={0xe567} size={22} color={0xff04399f} />
           <div style={{ width: W * 0.77 }}>
@@ -191,7 +204,11 @@ function PlainRouteLabel({ parts: [number, detail] }: { parts: [string, string] 
       <Glyph codePoint={detail === 'B' ? 0xe1d3 : 0xe1d5} size={20} color={0xff04399f} />
       <span style={{ color: '#04399f', fontSize: 16, fontWeight: 600 }}>{number}</span>
       {detail !== '' && detail !== 'B' && (
-        <span style={{ background: '#04399f', color: '#fff', borderRadius: 4, padding: '0 5px', fontSize: 12 }}>{detail}</span>
+        <span
+          style={{ background: '#04399f', color: '#fff', borderRadius: 4, padding: '0 5px', fontSize: 12 }}
+        >
+          {detail}
+        </span>
       )}
     </span>
   );

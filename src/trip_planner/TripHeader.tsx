@@ -35,7 +35,9 @@ export function TripHeader({ onHeaderTap, onSearchTap }: { onHeaderTap(): void; 
     </div>
   );
   return (
-    <div style={{ position: 'absolute', top: H * 0.05, left: 0, right: 0, zIndex: 500, pointerEvents: 'none' }}>
+    <div
+      style={{ position: 'absolute', top: H * 0.05, left: 0, right: 0, zIndex: 500, pointerEvents: 'none' }}
+    >
       <button
         type="button"
         className="trip-card"

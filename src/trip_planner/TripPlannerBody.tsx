@@ -4,7 +4,13 @@ import { log } from '../core/log';
 import { Glyph } from '../core/ui/glyphs';
 import { useScreenMetrics } from '../core/theme/appTheme';
 import type { TripFormState } from '../transit_data/registryStates';
-import { isCurrentPositionEnd, pickHistoryEntry, pickMatchedStop, runTripSearch, type PlannerPage } from './plannerActions';
+import {
+  isCurrentPositionEnd,
+  pickHistoryEntry,
+  pickMatchedStop,
+  runTripSearch,
+  type PlannerPage,
+} from './plannerActions';
 import type { TravelTabDeps } from './travelTabActions';
 import { clearSearchHistory, readSearchHistoryPlaces } from './searchHistoryStore';
 import { stopGlyph, stopRecord, type StopMatch } from './stopMatches';
@@ -56,7 +62,8 @@ export function TripPlannerBody({
     view = finished?.generation === generation && finished.ok ? results?.() : null;
   } else {
     const end = form.editingDestination ? 'destination' : 'origin';
-    const showMatches = activeText !== '' && !isCurrentPositionEnd(deps, end) && activeText !== t('currentLocation');
+    const showMatches =
+      activeText !== '' && !isCurrentPositionEnd(deps, end) && activeText !== t('currentLocation');
     if (showMatches && shownMatches.length > 0) {
       view = shownMatches.map((m) => (
         <button
@@ -110,7 +117,11 @@ function HistoryView({ deps, page }: { deps: TravelTabDeps; page: PlannerPage })
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '6px 0' }}>
         <HistoryIcon />
         <span style={{ color: '#04399f', flex: 1 }}>{t('historyLocation')}</span>
-        <button type="button" className="trip-text-button" onClick={() => void clearSearchHistory(deps.history).then(redraw)}>
+        <button
+          type="button"
+          className="trip-text-button"
+          onClick={() => void clearSearchHistory(deps.history).then(redraw)}
+        >
           Clear
         </button>
       </div>

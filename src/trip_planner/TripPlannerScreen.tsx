@@ -15,7 +15,8 @@ import {
   focusField,
   leaveTripPlanner,
   onPlannerTextChanged,
-  useCurrentLocation,
+  // an action, not a hook, whatever its name says
+  useCurrentLocation as onCurrentLocationTap,
   type PlannerPage,
 } from './plannerActions';
 import { appPlannerDeps } from './plannerDeps';
@@ -119,15 +120,27 @@ export function TripPlannerScreen({ results }: { results?: () => ReactNode }) {
           }}
         />
         {!form.searchRequested && (
-          <div style={{ width: W * 0.95, height: H * 0.05, margin: '0 auto', display: 'flex', alignItems: 'center' }}>
+          <div
+            style={{
+              width: W * 0.95,
+              height: H * 0.05,
+              margin: '0 auto',
+              display: 'flex',
+              alignItems: 'center',
+            }}
+          >
             <button
               type="button"
               className="trip-text-button"
               data-testid="current-location"
-              onClick={() => void useCurrentLocation(deps, page)}
+              onClick={() => void onCurrentLocationTap(deps, page)}
               style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 15, maxWidth: '100%' }}
             >
-              <Glyph codePoint={locationAvailable ? 0xe2dc : 0xe2de} size={20} color={locationAvailable ? 0xff04399f : 0xffe53935} />
+              <Glyph
+                codePoint={locationAvailable ? 0xe2dc : 0xe2de}
+                size={20}
+                color={locationAvailable ? 0xff04399f : 0xffe53935}
+              />
               <span className="trip-one-line" style={{ color: locationAvailable ? '#04399f' : '#e53935' }}>
                 {t(locationAvailable ? 'currentLocation' : 'currentLocationNoPerm')}
               </span>

@@ -31,7 +31,10 @@ describe('search screen', () => {
     s = getMoreStops(getMoreStops(s));
     expect(s.shownStops).toHaveLength(45 + 5);
     s = onSearchTextChanged(c, s, 'stop 1');
-    expect(s.shownStops.map((m) => m.id)).toEqual(['S1', ...Array.from({ length: 10 }, (_, i) => `S${10 + i}`)]);
+    expect(s.shownStops.map((m) => m.id)).toEqual([
+      'S1',
+      ...Array.from({ length: 10 }, (_, i) => `S${10 + i}`),
+    ]);
   });
 
   it('empties the field only when the tab hint changes; typing on the place tab changes nothing', () => {
@@ -48,7 +51,22 @@ describe('search screen', () => {
     const c = cells();
     let s = onSearchTabChanged(c, initialSearchScreen, 2);
     s = onSearchTextChanged(c, s, '1');
-    const ones = ['1G', '10G', '11G', '12G', '13G', '14G', '15G', '16G', '17G', '18G', '19G', '21G', '31G', '41G'];
+    const ones = [
+      '1G',
+      '10G',
+      '11G',
+      '12G',
+      '13G',
+      '14G',
+      '15G',
+      '16G',
+      '17G',
+      '18G',
+      '19G',
+      '21G',
+      '31G',
+      '41G',
+    ];
     expect(c.routeList.state.shownRoutes).toEqual(ones);
     s = onSearchTextChanged(c, s, '');
     expect(c.routeList.state).toMatchObject({ query: '', shownRoutes: ones });

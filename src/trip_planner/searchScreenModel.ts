@@ -42,7 +42,11 @@ export function onSearchTabChanged(c: SearchScreenCells, s: SearchScreenState, i
   return next;
 }
 
-export function onSearchTextChanged(c: SearchScreenCells, s: SearchScreenState, text: string): SearchScreenState {
+export function onSearchTextChanged(
+  c: SearchScreenCells,
+  s: SearchScreenState,
+  text: string,
+): SearchScreenState {
   const tab = c.searchTabIndex.get();
   const next = { ...s, text };
   if (tab === 0) return filterTabStops(c, next, text);

@@ -6,7 +6,13 @@ const blue = 0xff04399f;
 /** Origin above destination: a blue dot, three grey dots and a red pin. */
 export function RouteGlyph({ height }: { height: number }) {
   return (
-    <svg width={18} height={height} viewBox="0 0 18 72" preserveAspectRatio="xMidYMid meet" aria-hidden="true">
+    <svg
+      width={18}
+      height={height}
+      viewBox="0 0 18 72"
+      preserveAspectRatio="xMidYMid meet"
+      aria-hidden="true"
+    >
       <circle cx="9" cy="10" r="6" fill={cssColor(blue)} />
       <circle cx="9" cy="8" r="2.5" fill="#fff" />
       {[26, 34, 42].map((y) => (

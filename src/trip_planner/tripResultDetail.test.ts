@@ -6,6 +6,7 @@ import type { TripResultFields } from './tripResultFields';
 const trip: TripResultFields = {
   minPath: ['A', 'a1', 'a2', 'B', 'b1', 'b2', 'b3', 'C', 'c1', 'c2', 'c3', 'D'],
   minRoute: ['1G', '2B(B)', '3L'],
+  minDirection: ['G', 'B', 'L'],
   minExchange: ['A', 'B', 'C'],
   minPlateNo: ['P-1', 'P-2', 'P-3'],
   minTravelTime: 1830,

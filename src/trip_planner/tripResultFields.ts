@@ -1,13 +1,8 @@
 // The fields of one planned trip that the detail and map pages read, taken from the search's
 // result map whatever form the kind's value has (record or ordered map).
-export interface TripResultFields {
-  readonly minPath: readonly string[];
-  readonly minRoute: readonly string[];
-  readonly minExchange: readonly string[];
-  readonly minPlateNo: readonly string[];
-  readonly minTravelTime: number;
-  readonly minFirstStTime: string;
-}
+import type { TripResult } from './tripResult';
+
+export type TripResultFields = TripResult;
 
 function field(value: unknown, key: string): unknown {
   if (value instanceof Map) return value.get(key);
@@ -28,6 +23,7 @@ export function tripResultOf(
   const minRoute = texts(field(r, 'minRoute'));
   const minExchange = texts(field(r, 'minExchange'));
   const minPlateNo = texts(field(r, 'minPlateNo'));
+  const minDirection = texts(field(r, 'minDirection')) ?? [];
   const minTravelTime = field(r, 'minTravelTime');
   const minFirstStTime = field(r, 'minFirstStTime');
   if (
@@ -40,7 +36,7 @@ export function tripResultOf(
   )
     return undefined;
   if (typeof minTravelTime !== 'number' || typeof minFirstStTime !== 'string') return undefined;
-  return { minPath, minRoute, minExchange, minPlateNo, minTravelTime, minFirstStTime };
+  return { minPath, minRoute, minDirection, minExchange, minPlateNo, minTravelTime, minFirstStTime };
 }
 
 /** A route name as shown: every "(B)" removed. */

@@ -13,5 +13,11 @@ export async function deleteRSOutput(): Promise<ApiResult> {
   const token = await pushTokenStore().getPushToken();
   if (token === '') return transportFailure('error: no push token');
   const client = apiClient();
-  return client.sendToConfigured(ConfigKey.rsOutputV2, 'DELETE', { fcm: token }, client.dataHeaders(), undefined);
+  return client.sendToConfigured(
+    ConfigKey.rsOutputV2,
+    'DELETE',
+    { fcm: token },
+    client.dataHeaders(),
+    undefined,
+  );
 }
