@@ -200,7 +200,7 @@ describe('value and notifier cells', () => {
       type: 'stop',
     });
     expect(r.MapPoiGroup.tripViewCell.get()).toEqual({
-      speedDialOpen: false,
+      speedDialStatus: false,
       selectedItemId: '-1',
       detailMode: true,
     });
@@ -319,8 +319,8 @@ describe('registry layout', () => {
       ['selectedRouteCell', 'value', ''],
       ['routeTerminalNameCell', 'value', ''],
       ['selectedDirectionCell', 'value', ''],
-      ['originTextSyncCell', 'value', false],
-      ['destinationTextSyncCell', 'value', false],
+      ['originSetFromMapCell', 'value', false],
+      ['destinationSetFromMapCell', 'value', false],
       ['fenceQueryBusyCell', 'value', false],
       ['markerRefreshPausedCell', 'value', false],
       ['alarmKeysCell', 'value', new Map()],
@@ -335,16 +335,16 @@ describe('registry layout', () => {
     RouteSearchGroup: [['routeSearchCell', 'notifier', none]],
     RouteListGroup: [['routeListCell', 'notifier', { allRoutes: [], query: '', shownRoutes: [] }]],
     MapPoiGroup: [
-      ['tripViewCell', 'notifier', { speedDialOpen: false, selectedItemId: '-1', detailMode: true }],
+      ['tripViewCell', 'notifier', { speedDialStatus: false, selectedItemId: '-1', detailMode: true }],
     ],
     MarkerGroup: [
       ['selectedVehiclePlateCell', 'value', '-1'],
-      ['tripMarkersCell', 'value', marks],
-      ['tripAllMarkersCell', 'value', marks],
+      ['tripMapMarkersCell', 'value', marks],
+      ['tripStopMarkersCell', 'value', marks],
       ['tripVehicleMarkersCell', 'value', marks],
-      ['mapPoiStatusCell', 'value', false],
-      ['tripMapPopupModeCell', 'value', false],
-      ['speedDialOpenCell', 'value', false],
+      ['tripMapShownCell', 'value', false],
+      ['tripMapCurrentCell', 'value', false],
+      ['showAllVehiclesCell', 'value', false],
     ],
     TripVehicleFeedGroup: [
       ['tripFeedEnabledCell', 'value', false],

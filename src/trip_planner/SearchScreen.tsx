@@ -9,7 +9,8 @@ import { Glyph } from '../core/ui/glyphs';
 import { DecoratedSearchField, searchFieldDecoration } from '../core/ui/searchFieldDecoration';
 import { splitRouteLabel } from '../core/api/splitRouteLabel';
 import { transitObject } from '../transit_data/transitObjects';
-import { useCell } from '../transit_data/useCell';
+import { plannerRegistry } from './plannerGroups';
+import { useCell } from '../transit_data/state/useCell';
 import {
   getMoreRoutes,
   getMoreStops,
@@ -39,7 +40,7 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
   const metrics = useScreenMetrics();
   const W = metrics.screenWidth;
   const H = metrics.screenHeight;
-  const registry = transitObject('stateRegistry');
+  const registry = plannerRegistry();
   const cells = useMemo<SearchScreenCells>(
     () => ({
       searchTabIndex: registry.MapGroup.searchTabIndexCell,

@@ -3,8 +3,8 @@ import { log } from '../core/log';
 import { useScreenMetrics } from '../core/theme/appTheme';
 import { FitText } from '../core/ui/FitText';
 import { Glyph } from '../core/ui/glyphs';
-import { transitObject } from '../transit_data/transitObjects';
-import { useCell } from '../transit_data/useCell';
+import { plannerRegistry } from './plannerGroups';
+import { useCell } from '../transit_data/state/useCell';
 import { RouteGlyph } from './tripIcons';
 import './tripScreens.css';
 
@@ -12,7 +12,7 @@ import './tripScreens.css';
 export function TripHeader({ onHeaderTap, onSearchTap }: { onHeaderTap(): void; onSearchTap(): void }) {
   const t = useTranslate();
   const { screenWidth: W, screenHeight: H } = useScreenMetrics();
-  const form = useCell(transitObject('stateRegistry').PlannerInputGroup.tripFormCell);
+  const form = useCell(plannerRegistry().PlannerInputGroup.tripFormCell);
   log('start stations: ' + form.originText);
   const box = (text: string, placeholderKey: string, testId: string) => (
     <div

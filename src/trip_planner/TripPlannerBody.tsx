@@ -3,7 +3,7 @@ import { useTranslate } from '../core/i18n/useTranslate';
 import { log } from '../core/log';
 import { Glyph } from '../core/ui/glyphs';
 import { useScreenMetrics } from '../core/theme/appTheme';
-import type { TripFormState } from '../transit_data/registryStates';
+import type { TripFormState } from './plannerStates';
 import {
   isCurrentPositionEnd,
   pickHistoryEntry,

@@ -8,7 +8,8 @@ import { useBackHandler, useEntryAlive, useNavContext } from '../core/nav/Naviga
 import { RouteNames } from '../core/nav/routeNames';
 import { useScreenMetrics } from '../core/theme/appTheme';
 import { transitObject } from '../transit_data/transitObjects';
-import { useCell } from '../transit_data/useCell';
+import { plannerRegistry } from './plannerGroups';
+import { useCell } from '../transit_data/state/useCell';
 import {
   clearField,
   fillCurrentLocationOnOpen,
@@ -34,7 +35,7 @@ export function TripPlannerScreen({ results }: { results?: () => ReactNode }) {
   const alive = useEntryAlive();
   const t = useTranslate();
   const metrics = useScreenMetrics();
-  const form = useCell(transitObject('stateRegistry').PlannerInputGroup.tripFormCell);
+  const form = useCell(plannerRegistry().PlannerInputGroup.tripFormCell);
   const originFromMap = useCell(deps.cells.originSetFromMap);
   const destinationFromMap = useCell(deps.cells.destinationSetFromMap);
   const [fields, setFields] = useState<Record<TripEnd, string>>({ origin: '', destination: '' });
@@ -49,7 +50,7 @@ export function TripPlannerScreen({ results }: { results?: () => ReactNode }) {
         const entry = showLoadingDialog(context);
         return { close: () => context.navigator.remove(entry) };
       },
-      showFailure: (m) => dialogs.showFailureDialog(context, false, undefined, m),
+      showFailure: (m) => dialogs.showFailureDialog(context, false, m),
       showPermission: (m) => dialogs.showPermissionDialog(context, m),
       showSearchError: (m) => dialogs.showResultDialogThenRoute(true, context, '', m),
       popToHome: () => context.navigator.popUntil(RouteNames.selectScreen),

@@ -1,5 +1,5 @@
 import { useScreenMetrics } from '../core/theme/appTheme';
-import type { TripVehiclePosition } from '../transit_data/transitModels';
+import type { TripVehiclePosition } from '../transit_data/store/transitModels';
 import { isBoatRoute, shownRoute, type TripResultFields } from './tripResultFields';
 import { routeOfPlate } from './tripMapStops';
 import { tripPages } from './tripPageNavigation';

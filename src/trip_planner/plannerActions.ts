@@ -1,14 +1,9 @@
 // The trip planner's actions, free of React: the screens hand in their cells, dialogs and
 // navigation, so every flow here is tested in Node.
 import { errorText, log } from '../core/log';
-import type { ValueCell } from '../transit_data/cells';
-import type {
-  TripFormNotifier,
-  TripFormState,
-  TripPlace,
-  TripSearchNotifier,
-} from '../transit_data/registryStates';
-import type { SearchHistory } from '../transit_data/searchHistory';
+import type { ValueCell } from '../transit_data/state/cells';
+import type { TripFormNotifier, TripFormState, TripPlace, TripSearchNotifier } from './plannerStates';
+import type { SearchHistory } from '../transit_data/store/searchHistory';
 import type { TrackingStatus } from '../platform/device';
 import { addSearchHistory, loadSearchHistory } from './searchHistoryStore';
 import type { PlannerSession, TripEnd } from './plannerSession';

@@ -2,6 +2,7 @@
 import { platform } from '../core/appObjects';
 import { appTranslator } from '../core/i18n/translate';
 import { transitObject } from '../transit_data/transitObjects';
+import { plannerRegistry } from './plannerGroups';
 import type { TrackingStatus } from '../platform/device';
 import type { Position } from './plannerActions';
 import { plannerSession } from './plannerSession';
@@ -24,14 +25,14 @@ export function installPlannerServices(next: Partial<PlannerServices>): void {
 }
 
 export function appPlannerDeps(): TravelTabDeps {
-  const r = transitObject('stateRegistry');
+  const r = plannerRegistry();
   const map = r.MapGroup;
   return {
     cells: {
       tripForm: r.PlannerInputGroup.tripFormCell.notifier,
       tripSearch: r.WorkerGroup.tripSearchCell.notifier,
-      originSetFromMap: map.originTextSyncCell,
-      destinationSetFromMap: map.destinationTextSyncCell,
+      originSetFromMap: map.originSetFromMapCell,
+      destinationSetFromMap: map.destinationSetFromMapCell,
       markerRefreshPaused: map.markerRefreshPausedCell,
       etaFeedsEnabled: map.etaFeedsEnabledCell,
       locationAvailable: map.locationAvailableCell,
@@ -46,7 +47,7 @@ export function appPlannerDeps(): TravelTabDeps {
     t: (key) => appTranslator.translate(key),
     selectedStopId: map.selectedStopIdCell,
     fenceQueryBusy: map.fenceQueryBusyCell,
-    tripMapShown: r.MarkerGroup.mapPoiStatusCell,
+    tripMapShown: r.MarkerGroup.tripMapShownCell,
     stopsById: () => transitObject('appDataStore').stopsById,
   };
 }

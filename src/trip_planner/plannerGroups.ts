@@ -24,12 +24,12 @@ export function buildPlannerGroups(shared: SharedGroup) {
   const MapPoiGroup = { tripViewCell: new NotifierCell('tripViewCell', new TripViewNotifier()) };
   const MarkerGroup = {
     selectedVehiclePlateCell: textCell('selectedVehiclePlateCell', '-1'),
-    tripMarkersCell: markersCell('tripMarkersCell'),
-    tripAllMarkersCell: markersCell('tripAllMarkersCell'),
+    tripMapMarkersCell: markersCell('tripMapMarkersCell'),
+    tripStopMarkersCell: markersCell('tripStopMarkersCell'),
     tripVehicleMarkersCell: markersCell('tripVehicleMarkersCell'),
-    mapPoiStatusCell: flagCell('mapPoiStatusCell', false),
-    tripMapPopupModeCell: flagCell('tripMapPopupModeCell', false),
-    speedDialOpenCell: flagCell('speedDialOpenCell', false),
+    tripMapShownCell: flagCell('tripMapShownCell', false),
+    tripMapCurrentCell: flagCell('tripMapCurrentCell', false),
+    showAllVehiclesCell: flagCell('showAllVehiclesCell', false),
   };
 
   const svc = shared.arrivalServiceCell;

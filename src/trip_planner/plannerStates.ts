@@ -104,13 +104,14 @@ export class TripChoiceNotifier extends Notifier<TripChoiceState> {
 }
 
 export interface TripViewState {
-  speedDialOpen: boolean;
+  /** following of the trip's vehicles is on */
+  speedDialStatus: boolean;
   selectedItemId: string;
   detailMode: boolean;
 }
 export class TripViewNotifier extends Notifier<TripViewState> {
   constructor() {
-    super({ speedDialOpen: false, selectedItemId: '-1', detailMode: true });
+    super({ speedDialStatus: false, selectedItemId: '-1', detailMode: true });
   }
 }
 

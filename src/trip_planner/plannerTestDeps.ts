@@ -1,8 +1,8 @@
 // A planner with real cells and a recording page, for the action tests.
-import { ValueCell } from '../transit_data/cells';
-import { TripFormNotifier, TripSearchNotifier } from '../transit_data/registryStates';
-import { memoryLocalValues, SearchHistory } from '../transit_data/searchHistory';
-import type { TransitStop } from '../transit_data/transitModels';
+import { ValueCell } from '../transit_data/state/cells';
+import { TripFormNotifier, TripSearchNotifier } from './plannerStates';
+import { memoryLocalValues, SearchHistory } from '../transit_data/store/searchHistory';
+import type { TransitStop } from '../transit_data/store/transitModels';
 import type { TrackingStatus } from '../platform/device';
 import type { PlannerPage, Position } from './plannerActions';
 import { PlannerSession, type TripEnd } from './plannerSession';

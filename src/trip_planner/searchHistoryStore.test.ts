@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryLocalValues, SearchHistory } from '../transit_data/searchHistory';
+import { memoryLocalValues, SearchHistory } from '../transit_data/store/searchHistory';
 import { addSearchHistory, clearSearchHistory, loadSearchHistory } from './searchHistoryStore';
 
 const stop = (n: number) => ({ id: `S${n}`, name: `Stop ${n}`, lat: 13 + n / 100, lon: 100, type: 'stops' });

@@ -1,8 +1,8 @@
 // The planner's search history: "search_history" in the local box, newest first, unique ids, at
 // most 20. Every write goes through the transit data's one history queue.
 import { log } from '../core/log';
-import type { HistoryEntry, SearchHistory } from '../transit_data/searchHistory';
-import type { TripPlace } from '../transit_data/registryStates';
+import type { HistoryEntry, SearchHistory } from '../transit_data/store/searchHistory';
+import type { TripPlace } from './plannerStates';
 
 export const HISTORY_LIMIT = 20;
 

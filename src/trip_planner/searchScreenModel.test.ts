@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
-import { ValueCell } from '../transit_data/cells';
-import { RouteListNotifier } from '../transit_data/registryStates';
+import { ValueCell } from '../transit_data/state/cells';
+import { RouteListNotifier } from '../live_map/mapStates';
 import { testStop } from './plannerTestDeps';
 import {
   getMoreRoutes,

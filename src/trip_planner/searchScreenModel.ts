@@ -1,9 +1,9 @@
 // The search screen's state apart from React: the field, the tab hint, and the two pagers (stops
 // and routes each keep their own).
 import { log } from '../core/log';
-import type { ValueCell } from '../transit_data/cells';
-import type { RouteListNotifier } from '../transit_data/registryStates';
-import type { TransitStop } from '../transit_data/transitModels';
+import type { ValueCell } from '../transit_data/state/cells';
+import type { RouteListNotifier } from '../live_map/mapStates';
+import type { TransitStop } from '../transit_data/store/transitModels';
 import { firstPage, matchNames, matchStops, nextPage, type StopMatch } from './stopMatches';
 
 export const SEARCH_HINTS = ['ค้นหาป้าย', 'ค้นหาสถานที่', 'ค้นหาเส้นทาง'] as const;

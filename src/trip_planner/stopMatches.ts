@@ -1,6 +1,6 @@
 // Stop matching of the planner and search screens: a lower-cased substring test over the stop
 // directory in its own order, listed 20 at a time.
-import type { TransitStop } from '../transit_data/transitModels';
+import type { TransitStop } from '../transit_data/store/transitModels';
 
 export const MATCH_PAGE = 20;
 

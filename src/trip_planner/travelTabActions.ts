@@ -1,8 +1,8 @@
 // The travel tab's trip actions: the header tap and the arrival panel's origin / destination
 // buttons, which take the stop selected on the map as a trip end.
 import { log } from '../core/log';
-import type { ValueCell } from '../transit_data/cells';
-import type { TransitStop } from '../transit_data/transitModels';
+import type { ValueCell } from '../transit_data/state/cells';
+import type { TransitStop } from '../transit_data/store/transitModels';
 import { requestSearch, setSearchRequested, type PlannerDeps } from './plannerActions';
 import type { TripEnd } from './plannerSession';
 import { addSearchHistory } from './searchHistoryStore';

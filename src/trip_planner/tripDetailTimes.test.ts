@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseLocalDateTime } from '../transit_data/localDateTime';
+import { parseLocalDateTime } from '../transit_data/store/localDateTime';
 import { exchangeMarkShare, hourMinute, waitAndTravelMinutes } from './tripDetailTimes';
 
 const search = parseLocalDateTime('2025-03-14 08:00:00');

@@ -1,5 +1,5 @@
 // The minutes the detail page shows: the wait for the first vehicle and the ride after it.
-import { parseLocalDateTime } from '../transit_data/localDateTime';
+import { parseLocalDateTime } from '../transit_data/store/localDateTime';
 import { roundHalfAwayFromZero } from './roundHalfAwayFromZero';
 
 /** "HH:mm" of a local "yyyy-MM-dd HH:mm:ss" text; "" for anything else. */

@@ -4,7 +4,7 @@ import { useNavContext } from '../core/nav/NavigatorView';
 import { AppPageRoute } from '../core/nav/namedRoutes';
 import { RouteNames } from '../core/nav/routeNames';
 import { transitObject } from '../transit_data/transitObjects';
-import type { Notifier } from '../transit_data/cells';
+import { plannerRegistry } from './plannerGroups';
 import type { TripNavigation, TripStoreLists, TripViewCells, TripViewState } from './tripViewActions';
 
 type PageBuilder = (searchTime: number) => ReactNode;
@@ -36,17 +36,17 @@ export function installResultCardIntro(schedule: () => void | (() => void)): voi
 }
 
 export function tripPages() {
-  const registry = transitObject('stateRegistry');
+  const registry = plannerRegistry();
   const m = registry.MarkerGroup;
   const cells: TripViewCells = {
-    tripView: registry.MapPoiGroup.tripViewCell.notifier as unknown as Notifier<TripViewState>,
+    tripView: registry.MapPoiGroup.tripViewCell.notifier,
     selectedVehiclePlate: m.selectedVehiclePlateCell,
-    tripMapMarkers: m.tripMarkersCell,
-    tripStopMarkers: m.tripAllMarkersCell,
+    tripMapMarkers: m.tripMapMarkersCell,
+    tripStopMarkers: m.tripStopMarkersCell,
     tripVehicleMarkers: m.tripVehicleMarkersCell,
-    tripMapShown: m.mapPoiStatusCell,
-    tripMapCurrent: m.tripMapPopupModeCell,
-    showAllVehicles: m.speedDialOpenCell,
+    tripMapShown: m.tripMapShownCell,
+    tripMapCurrent: m.tripMapCurrentCell,
+    showAllVehicles: m.showAllVehiclesCell,
     tripFeedEnabled: registry.TripVehicleFeedGroup.tripFeedEnabledCell,
   };
   const store = transitObject('appDataStore') as unknown as TripStoreLists & {
@@ -56,7 +56,7 @@ export function tripPages() {
     registry,
     cells,
     store,
-    following: (view: unknown) => (view as TripViewState).speedDialStatus === true,
+    following: (view: TripViewState) => view.speedDialStatus,
     stopName: (id: string) => store.stopsById.get(id)?.name ?? id,
     stopPosition: (id: string) => {
       const s = store.stopsById.get(id);

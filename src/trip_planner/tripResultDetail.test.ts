@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TripVehicleGps } from '../transit_data/transitModels';
+import type { TripVehicleGps } from '../transit_data/store/transitModels';
 import { buildTripResultDetail, splitLegs } from './tripResultDetail';
 import type { TripResultFields } from './tripResultFields';
 

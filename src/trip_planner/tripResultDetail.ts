@@ -1,6 +1,6 @@
 // The chosen trip split into legs, with the followed vehicle placed on a leg or stop.
 import { log } from '../core/log';
-import type { TripVehicleGps } from '../transit_data/transitModels';
+import type { TripVehicleGps } from '../transit_data/store/transitModels';
 import type { TripResultFields } from './tripResultFields';
 
 export interface TripResultDetail {

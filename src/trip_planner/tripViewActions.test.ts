@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
-import { Notifier, ValueCell } from '../transit_data/cells';
-import type { TripVehiclePosition } from '../transit_data/transitModels';
+import { Notifier, ValueCell } from '../transit_data/state/cells';
+import type { TripVehiclePosition } from '../transit_data/store/transitModels';
 import {
   clearTripResult,
   initialTripView,

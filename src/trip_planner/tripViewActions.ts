@@ -1,15 +1,12 @@
 // The chosen trip's shared actions: the detail / map switch, the vehicle dial and the reset.
 import { log } from '../core/log';
-import type { Notifier, ValueCell } from '../transit_data/cells';
-import type { TripVehicleGps, TripVehiclePosition } from '../transit_data/transitModels';
+import type { Notifier, ValueCell } from '../transit_data/state/cells';
+import type { TripVehicleGps, TripVehiclePosition } from '../transit_data/store/transitModels';
 import { exchangeBounds, followChange, toggleMove, type LatLonBounds } from './tripViewRules';
 
-export interface TripViewState {
-  /** following of the trip's vehicles is on */
-  speedDialStatus: boolean;
-  selectedItemId: string;
-  detailMode: boolean;
-}
+import type { TripViewState } from './plannerStates';
+
+export type { TripViewState };
 
 export type MarkerMap = ReadonlyMap<string, unknown>;
 

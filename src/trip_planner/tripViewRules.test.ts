@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceKm } from '../transit_data/travelTime';
+import { distanceKm } from '../transit_data/feeds/travelTime';
 import { exchangeBounds, followChange, MIN_BOX_DEGREES, toggleMove } from './tripViewRules';
 
 describe('trip view rules', () => {

@@ -1,6 +1,6 @@
 // The decisions of the detail / map switch, the vehicle dial's power button and the camera box
 // that shows a chosen vehicle with its boarding stop.
-import { distanceKm } from '../transit_data/travelTime';
+import { distanceKm } from '../transit_data/feeds/travelTime';
 
 export type ToggleMove = 'pushMap' | 'pop' | 'pushDetail';
 
