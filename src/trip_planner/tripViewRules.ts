@@ -1,5 +1,6 @@
 // The decisions of the detail / map switch, the vehicle dial's power button and the camera box
 // that shows a chosen vehicle with its boarding stop.
+import { latLng } from '../platform/mapView';
 import { distanceKm } from '../transit_data/feeds/travelTime';
 
 export type ToggleMove = 'pushMap' | 'pop' | 'pushDetail';
@@ -27,10 +28,6 @@ export function followChange(
   return showAll ? 'off' : 'widen';
 }
 
-export const clampLat = (lat: number): number => Math.min(90, Math.max(-90, lat));
-export const wrapLon = (lon: number): number =>
-  lon >= -180 && lon < 180 ? lon : ((((lon + 180) % 360) + 360) % 360) - 180;
-
 export interface LatLon {
   lat: number;
   lon: number;
@@ -49,8 +46,10 @@ export function stopVehicleBoundsOffsets(d: number): { searchBox_offset: number;
 export const MIN_BOX_DEGREES = 0.002;
 
 export function exchangeBounds(stop: LatLon, vehicle: LatLon): LatLonBounds {
-  const a = { lat: clampLat(stop.lat), lon: wrapLon(stop.lon) };
-  const b = { lat: clampLat(vehicle.lat), lon: wrapLon(vehicle.lon) };
+  const sa = latLng(stop.lat, stop.lon);
+  const sb = latLng(vehicle.lat, vehicle.lon);
+  const a = { lat: sa.lat, lon: sa.lng };
+  const b = { lat: sb.lat, lon: sb.lng };
   const d = distanceKm(a.lat, a.lon, b.lat, b.lon);
   const o = stopVehicleBoundsOffsets(d);
   let north = Math.max(a.lat, b.lat) + o.searchBox_offset;
@@ -68,7 +67,7 @@ export function exchangeBounds(stop: LatLon, vehicle: LatLon): LatLonBounds {
     west = mid - MIN_BOX_DEGREES / 2;
   }
   return {
-    northEast: { lat: clampLat(north), lon: east },
-    southWest: { lat: clampLat(south), lon: west },
+    northEast: { lat: Math.min(90, north), lon: east },
+    southWest: { lat: Math.max(-90, south), lon: west },
   };
 }
