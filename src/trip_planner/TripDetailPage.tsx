@@ -15,11 +15,6 @@ import { leaveChosenTrip, onTripViewToggle } from './tripViewActions';
 import { tripPages, useTripPageNavigation } from './tripPageNavigation';
 import './tripScreens.css';
 
-/** The page a result card opens: the detail page of that result. */
-export function ChosenTripPage({ searchTime }: { searchTime: number }) {
-  return <TripDetailPage searchTime={searchTime} />;
-}
-
 /** The title of both trip pages: the card's number among the kinds shown. */
 export function TripPageTitle({
   resultKey,
