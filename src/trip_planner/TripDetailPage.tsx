@@ -7,26 +7,15 @@ import { useCell, useFeed } from '../transit_data/state/useCell';
 import type { TripVehicleGps } from '../transit_data/store/transitModels';
 import { buildTripResultDetail } from './tripResultDetail';
 import { tripResultOf, type TripResultFields } from './tripResultFields';
-import { exchangeMarkShare, hourMinute, waitAndTravelMinutes } from './tripDetailTimes';
+import { hourMinute, waitAndTravelMinutes } from './tripDetailTimes';
+import { LegStrip, TripResultTitle } from './TripResultsPage';
+import type { RsOutput } from './tripResult';
 import { TripTimeline } from './TripTimeline';
 import { TripViewToggle } from './TripViewToggle';
 import { TripVehicleDial } from './TripVehicleDial';
 import { leaveChosenTrip, onTripViewToggle } from './tripViewActions';
 import { tripPages, useTripPageNavigation } from './tripPageNavigation';
 import './tripScreens.css';
-
-/** The title of both trip pages: the card's number among the kinds shown. */
-export function TripPageTitle({
-  resultKey,
-  rsOutput,
-}: {
-  resultKey: string;
-  rsOutput: ReadonlyMap<string, unknown>;
-}) {
-  const t = useTranslate();
-  const n = [...rsOutput.keys()].indexOf(resultKey) + 1;
-  return <span style={{ color: '#000', fontSize: 15 }}>{t('RoutesPath') + ' ' + n}</span>;
-}
 
 export function TripPageBar({
   onBack,
@@ -35,14 +24,14 @@ export function TripPageBar({
 }: {
   onBack(): void;
   resultKey: string;
-  rsOutput: ReadonlyMap<string, unknown>;
+  rsOutput: RsOutput;
 }) {
   return (
     <div className="trip-appbar" style={{ background: 'transparent', position: 'relative', zIndex: 801 }}>
       <button type="button" className="trip-icon-button" aria-label="back" onClick={onBack}>
         <Glyph codePoint={0xe093} size={20} color={0xff000000} />
       </button>
-      <TripPageTitle resultKey={resultKey} rsOutput={rsOutput} />
+      <TripResultTitle resultKind={resultKey} rsOutput={rsOutput} />
     </div>
   );
 }
@@ -156,7 +145,9 @@ function TripDetailPanel({
         </div>
         <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', height: 25 }}>
           <span style={{ width: W * 0.15, fontSize: 14 }}>{firstBoard}</span>
-          <RouteStrip legs={result.minExchange.length} width={W * 0.55} />
+          <span style={{ width: W * 0.55, display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
+            <LegStrip legs={result.minExchange.length} width={W} />
+          </span>
           <span style={{ width: W * 0.15, textAlign: 'end' }}>{choice.arrivalText}</span>
         </div>
         <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 6 }}>
@@ -174,84 +165,6 @@ function TripDetailPanel({
         stopName={stopName}
       />
       <TripVehicleDial result={result} bottom={10} />
-    </div>
-  );
-}
-
-/** The trip's shape: two dots joined by a line, with one mark per exchange. */
-export function RouteStrip({ legs, width }: { legs: number; width: number }) {
-  const W = useScreenMetrics().screenWidth;
-  const H = useScreenMetrics().screenHeight;
-  const dot = <Glyph codePoint={0xe163} size={20} color={0xff04399f} />;
-  const line = (w: number) => <span style={{ width: w, height: 4, background: '#04399f', flex: 'none' }} />;
-  if (legs <= 1)
-    return (
-      <div
-        style={{ width, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        data-testid="route-strip"
-      >
-        {dot}
-        {line(W * 0.1)}
-        {line(W * 0.2)}
-        {line(W * 0.1)}
-        {dot}
-      </div>
-    );
-  const mark = W * exchangeMarkShare(legs);
-  return (
-    <div
-      style={{
-        width,
-        height: 50,
-        display: 'flex',
-        alignItems: 'center',
-        overflowX: 'auto',
-        justifyContent: 'safe center',
-      }}
-      data-testid="route-strip"
-    >
-      {dot}
-      {line(W * 0.05)}
-      {Array.from({ length: legs - 1 }, (_, i) => (
-        <span
-          key={i}
-          style={{
-            width: mark,
-            height: H * 0.1,
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            position: 'relative',
-          }}
-        >
-          <span
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              top: '50%',
-              height: 4,
-              marginTop: -2,
-              background: '#04399f',
-            }}
-          />
-          {mark > 0 && (
-            <span
-              style={{
-                position: 'relative',
-                margin: '0 auto',
-                background: '#fff',
-                display: 'inline-flex',
-                borderRadius: 10,
-              }}
-            >
-              <Glyph codePoint={0xef53} size={20} color={0xff04399f} />
-            </span>
-          )}
-        </span>
-      ))}
-      {line(W * 0.05)}
-      {dot}
     </div>
   );
 }

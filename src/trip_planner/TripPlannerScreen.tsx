@@ -1,4 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppPageRoute } from '../core/nav/namedRoutes';
+import { ChosenTripPage } from './ChosenTripPage';
+import { TripResultsPage } from './TripResultsPage';
 import { AppDialogs } from '../core/ui/AppDialogs';
 import { showLoadingDialog } from '../core/ui/loadingDialog';
 import { dismissKeyboard } from '../core/ui/dismissKeyboard';
@@ -29,7 +32,7 @@ import { log } from '../core/log';
 import './tripScreens.css';
 
 /** The planner page, "/searchPlace": two ends by name, position or history, then the results. */
-export function TripPlannerScreen({ results }: { results?: () => ReactNode }) {
+export function TripPlannerScreen() {
   const deps = useMemo(() => appPlannerDeps(), []);
   const context = useNavContext();
   const alive = useEntryAlive();
@@ -53,6 +56,7 @@ export function TripPlannerScreen({ results }: { results?: () => ReactNode }) {
       showFailure: (m) => dialogs.showFailureDialog(context, false, m),
       showPermission: (m) => dialogs.showPermissionDialog(context, m),
       showSearchError: (m) => dialogs.showResultDialogThenRoute(true, context, '', m),
+      showCannotConnect: () => dialogs.showCannotConnectDialog(context),
       popToHome: () => context.navigator.popUntil(RouteNames.selectScreen),
       dismissKeyboard,
       setFieldText: (end, text) => setFields((f) => ({ ...f, [end]: text })),
@@ -156,7 +160,13 @@ export function TripPlannerScreen({ results }: { results?: () => ReactNode }) {
         activeText={form.editingDestination ? fields.destination : fields.origin}
         shownMatches={shownMatches}
         onListEnd={getMoreData}
-        results={results}
+        results={() => (
+          <TripResultsPage
+            openChosenTrip={(searchTime) =>
+              context.navigator.push(AppPageRoute(() => <ChosenTripPage searchTime={searchTime} />))
+            }
+          />
+        )}
       />
     </div>
   );

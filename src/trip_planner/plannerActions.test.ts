@@ -120,7 +120,7 @@ describe('running and leaving', () => {
         async () => {
           throw new Error('fence radius missing');
         },
-        ['search error: error: fence radius missing'],
+        ['search error: fence radius missing'],
       ],
     ] as const) {
       const p = await searching();

@@ -6,10 +6,11 @@ import type { TripFormNotifier, TripFormState, TripPlace, TripSearchNotifier } f
 import type { SearchHistory } from '../transit_data/store/searchHistory';
 import type { TrackingStatus } from '../platform/device';
 import { addSearchHistory, loadSearchHistory } from './searchHistoryStore';
+import { currentPositionPlace } from './tripPlace';
+import { runTripSearch as runSearchClosingDialog } from './tripSearchRun';
 import type { PlannerSession, TripEnd } from './plannerSession';
 
 export const NO_POSITION_MESSAGE = 'ไม่สามารถเข้าถึงข้อมูลที่อยู่ปัจจุบันได้';
-export const CURRENT_STATION = 'CurrentStation';
 
 export interface Position {
   lat: number;
@@ -35,6 +36,7 @@ export interface PlannerPage {
   showPermission(message: string): void;
   /** The result dialog whose OK returns to the home shell. */
   showSearchError(message: string): void;
+  showCannotConnect(): void;
   popToHome(): void;
   dismissKeyboard(): void;
   setFieldText(end: TripEnd, text: string): void;
@@ -151,13 +153,7 @@ export async function fillCurrentLocationOnOpen(d: PlannerDeps, page: PlannerPag
   await startTripSearch(d, page);
 }
 
-const currentPlace = (p: Position): TripPlace => ({
-  id: CURRENT_STATION,
-  name: CURRENT_STATION,
-  lat: p.lat,
-  lon: p.lon,
-  type: 'poi',
-});
+const currentPlace = (p: Position): TripPlace => currentPositionPlace(p.lat, p.lon);
 
 export async function startTripSearch(d: PlannerDeps, page: PlannerPage): Promise<void> {
   setSearchRequested(d, false);
@@ -192,24 +188,17 @@ function resumeLiveMap(d: PlannerDeps): void {
 }
 
 /**
- * Runs one search and always closes its loading dialog. An error (or a throw) shows the result
- * dialog, whose OK goes home; the live map is resumed then rather than left frozen.
+ * Runs one search and always closes its loading dialog. An error (or a throw) shows its dialog,
+ * whose OK goes home; the live map is resumed then rather than left frozen.
  */
-export async function runTripSearch(d: PlannerDeps, page: PlannerPage): Promise<string> {
-  let result: string;
-  try {
-    result = await d.searchRoutes();
-  } catch (error) {
-    result = 'error: ' + errorText(error);
-  } finally {
-    d.session.closeLoading();
-  }
-  if (result !== '') {
-    log('searchRoutes failed: ' + result);
-    resumeLiveMap(d);
-    if (page.isMounted()) page.showSearchError(result);
-  }
-  return result;
+export function runTripSearch(d: PlannerDeps, page: PlannerPage): Promise<string> {
+  return runSearchClosingDialog(() => d.searchRoutes(), {
+    closeLoadingDialog: () => d.session.closeLoading(),
+    mounted: () => page.isMounted(),
+    showSearchError: (text) => page.showSearchError(text),
+    showCannotConnect: () => page.showCannotConnect(),
+    resumeLiveMap: () => resumeLiveMap(d),
+  });
 }
 
 export async function leaveTripPlanner(d: PlannerDeps, page: PlannerPage): Promise<void> {

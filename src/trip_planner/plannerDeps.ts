@@ -6,7 +6,7 @@ import { plannerRegistry } from './plannerGroups';
 import type { TrackingStatus } from '../platform/device';
 import type { Position } from './plannerActions';
 import { plannerSession } from './plannerSession';
-import { deleteRSOutput } from './tripResultServer';
+import { tripPlannerObject } from './tripPlannerObjects';
 import type { TravelTabDeps } from './travelTabActions';
 
 export interface PlannerServices {
@@ -16,7 +16,7 @@ export interface PlannerServices {
 
 let services: PlannerServices = {
   currentPosition: async () => false,
-  searchRoutes: async () => 'error: the trip search is not available',
+  searchRoutes: () => plannerRegistry().WorkerGroup.tripSearchCell.notifier.searchRoutes(),
 };
 
 /** The composition root hands in the position source and the search pipeline. */
@@ -43,7 +43,7 @@ export function appPlannerDeps(): TravelTabDeps {
     currentPosition: (status) => services.currentPosition(status),
     readTrackingStatus: () => platform().device.trackingStatus(),
     searchRoutes: () => services.searchRoutes(),
-    deleteRSOutput,
+    deleteRSOutput: () => tripPlannerObject('tripResultService').deleteRSOutput(),
     t: (key) => appTranslator.translate(key),
     selectedStopId: map.selectedStopIdCell,
     fenceQueryBusy: map.fenceQueryBusyCell,

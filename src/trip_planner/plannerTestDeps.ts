@@ -31,7 +31,7 @@ export function plannerTestDeps(
   const deps: TravelTabDeps = {
     cells: {
       tripForm: new TripFormNotifier(),
-      tripSearch: new TripSearchNotifier(),
+      tripSearch: new TripSearchNotifier(() => async () => ({ ok: false, error: 'no search here' })),
       originSetFromMap: new ValueCell('originSetFromMapCell', false),
       destinationSetFromMap: new ValueCell('destinationSetFromMapCell', false),
       markerRefreshPaused: new ValueCell('markerRefreshPausedCell', false),
@@ -65,6 +65,7 @@ export function plannerTestDeps(
     showFailure: (m) => calls.push('failure: ' + m),
     showPermission: (m) => calls.push('permission: ' + m),
     showSearchError: (m) => calls.push('search error: ' + m),
+    showCannotConnect: () => calls.push('cannot connect'),
     popToHome: () => calls.push('home'),
     dismissKeyboard: () => undefined,
     setFieldText: (end, text) => (fields[end] = text),

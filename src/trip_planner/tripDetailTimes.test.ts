@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseLocalDateTime } from '../transit_data/store/localDateTime';
-import { exchangeMarkShare, hourMinute, waitAndTravelMinutes } from './tripDetailTimes';
+import { hourMinute, waitAndTravelMinutes } from './tripDetailTimes';
 
 const search = parseLocalDateTime('2025-03-14 08:00:00');
 
@@ -15,8 +15,7 @@ describe('detail times', () => {
     expect(waitAndTravelMinutes(search, first, trip)).toEqual({ wait, travel });
   });
 
-  it('shows HH:mm and sizes the exchange marks by leg count', () => {
-    expect(hourMinute('2025-03-14 08:01:30')).toBe('08:01');
-    expect([1, 2, 3, 4, 5, 6].map(exchangeMarkShare)).toEqual([0, 0.3, 0.15, 0.1, 0, 0]);
+  it('shows HH:mm of a local time text', () => {
+    expect([hourMinute('2025-03-14 08:01:30'), hourMinute('soon')]).toEqual(['08:01', '']);
   });
 });

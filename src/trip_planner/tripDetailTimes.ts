@@ -22,11 +22,3 @@ export function waitAndTravelMinutes(
   const wait = Math.max(0, raw);
   return { wait, travel: roundHalfAwayFromZero(minTravelTime / 60) - wait };
 }
-
-/** Width of one exchange mark in the route strip, as a share of the screen width. */
-export function exchangeMarkShare(legs: number): number {
-  if (legs === 2) return 0.3;
-  if (legs === 3) return 0.15;
-  if (legs === 4) return 0.1;
-  return 0;
-}

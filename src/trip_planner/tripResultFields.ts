@@ -1,42 +1,12 @@
-// The fields of one planned trip that the detail and map pages read, taken from the search's
-// result map whatever form the kind's value has (record or ordered map).
-import type { TripResult } from './tripResult';
+// The chosen trip as its pages read it from the search's result map.
+import { isTripResult, type RsOutput, type TripResult } from './tripResult';
 
 export type TripResultFields = TripResult;
 
-function field(value: unknown, key: string): unknown {
-  if (value instanceof Map) return value.get(key);
-  if (value !== null && typeof value === 'object') return (value as Record<string, unknown>)[key];
-  return undefined;
-}
-
-const texts = (v: unknown): string[] | undefined =>
-  Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v as string[]) : undefined;
-
 /** undefined when the kind is missing or its value is not a whole trip. */
-export function tripResultOf(
-  rsOutput: ReadonlyMap<string, unknown>,
-  kind: string,
-): TripResultFields | undefined {
-  const r = rsOutput.get(kind);
-  const minPath = texts(field(r, 'minPath'));
-  const minRoute = texts(field(r, 'minRoute'));
-  const minExchange = texts(field(r, 'minExchange'));
-  const minPlateNo = texts(field(r, 'minPlateNo'));
-  const minDirection = texts(field(r, 'minDirection')) ?? [];
-  const minTravelTime = field(r, 'minTravelTime');
-  const minFirstStTime = field(r, 'minFirstStTime');
-  if (
-    !minPath ||
-    !minRoute ||
-    !minExchange ||
-    !minPlateNo ||
-    minPath.length === 0 ||
-    minExchange.length === 0
-  )
-    return undefined;
-  if (typeof minTravelTime !== 'number' || typeof minFirstStTime !== 'string') return undefined;
-  return { minPath, minRoute, minDirection, minExchange, minPlateNo, minTravelTime, minFirstStTime };
+export function tripResultOf(rsOutput: RsOutput, kind: string): TripResult | undefined {
+  const r = (rsOutput as Record<string, unknown>)[kind];
+  return isTripResult(r) && r.minPath.length > 0 && r.minExchange.length > 0 ? r : undefined;
 }
 
 /** A route name as shown: every "(B)" removed. */
