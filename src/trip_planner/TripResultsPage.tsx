@@ -1,7 +1,7 @@
 // The trip results: one card per kept result kind, or the no-route card. Every build times the cards
 // from now and trims the shared result of its empty and repeated kinds.
 import { useEffect, useRef } from 'react';
-import MarqueeModule from 'react-fast-marquee';
+import { Marquee } from '../core/ui/marquee';
 import { appObject } from '../core/appObjects';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { showManualIntroIfNotSeen } from '../core/intro/ManualIntroDialog';
@@ -23,8 +23,6 @@ import {
   tripResultNumber,
 } from './tripResultService';
 
-// the package is CommonJS: the bundle hands its default export over wrapped, Node unwrapped
-const Marquee = (MarqueeModule as unknown as { default?: typeof MarqueeModule }).default ?? MarqueeModule;
 
 const blue = cssColor(brandBlueValue);
 const grey = cssColor(0xff757575);

@@ -1,5 +1,5 @@
 import { useState, type ReactNode, type RefObject } from 'react';
-import Marquee from 'react-fast-marquee';
+import { Marquee } from '../core/ui/marquee';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { useScreenMetrics } from '../core/theme/appTheme';
 import { FitText } from '../core/ui/FitText';
