@@ -1,0 +1,149 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The trip planner's road against the stand-in: ends from stops, from the history and from the
+// device position, the results, a result's detail and map, and the reset on the way back.
+
+const shots = 'e2e/.artifacts/trip-planner';
+const from = 'Market Hall 6';
+const to = 'Temple Square 10';
+
+test.use({ geolocation: { latitude: 13.7563, longitude: 100.5018 }, permissions: ['geolocation'] });
+
+async function closeGuide(page: Page, testId: string): Promise<void> {
+  const dialog = page.getByTestId(testId);
+  if ((await dialog.count()) === 0) return;
+  await dialog.getByRole('checkbox').check();
+  await dialog.getByRole('button', { name: 'close' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Consents, then the home shell with its first-start pictures put away. */
+async function home(page: Page, language: 'th' | 'en'): Promise<void> {
+  await page.goto('/');
+  for (const id of ['terms-of-use-screen', 'privacy-policy-screen']) {
+    const p = page.getByTestId(id);
+    await expect(p).toBeVisible({ timeout: 30_000 });
+    await p.getByRole('checkbox').check();
+    await p.getByRole('button', { name: 'ดำเนินการต่อ' }).click();
+  }
+  await expect(page.getByTestId('trip-header')).toBeVisible();
+  if (language === 'en') {
+    await page.evaluate(() => localStorage.setItem('ridora.pref.language', JSON.stringify('en_US')));
+    await page.reload();
+    await expect(page.getByTestId('trip-header')).toBeVisible({ timeout: 30_000 });
+  }
+  await page.waitForTimeout(800);
+  await closeGuide(page, 'popup-image-dialog');
+  await closeGuide(page, 'manual-intro-dialog');
+}
+
+async function pick(page: Page, field: 'origin' | 'destination', name: string): Promise<void> {
+  await page.getByTestId(`${field}-field`).click();
+  await page.getByTestId(`${field}-field`).fill(name);
+  await page.getByTestId('stop-match').filter({ hasText: name }).first().click();
+}
+
+for (const language of ['th', 'en'] as const) {
+  test(`a trip from two stops: results, detail, map with its markers, and back resets the planner (${language})`, async ({
+    page,
+  }) => {
+    const t =
+      language === 'th'
+        ? { begin: 'จุดเริ่มต้น', end: 'จุดหมายปลายทาง', plate: 'ทะเบียน', more: 'ดูเพิ่มเติมจากประวัติการค้นหาล่าสุด' }
+        : { begin: 'Starting point', end: 'Destination', plate: 'Plate', more: 'ดูเพิ่มเติมจากประวัติการค้นหาล่าสุด' };
+    await home(page, language);
+    const header = page.getByTestId('trip-header');
+    await expect(header.getByTestId('header-origin')).toHaveText(t.begin);
+    await expect(header.getByTestId('header-destination')).toHaveText(t.end);
+    await page.screenshot({ path: `${shots}/${language}-1-travel-tab.png` });
+
+    await header.click();
+    const planner = page.getByTestId('trip-planner-screen');
+    await expect(planner).toBeVisible();
+    await pick(page, 'origin', from);
+    await page.getByTestId('destination-field').click();
+    await page.getByTestId('destination-field').fill('Temple');
+    await expect(page.getByTestId('stop-match').first()).toBeVisible();
+    await page.screenshot({ path: `${shots}/${language}-2-planner-matches.png` });
+    await page.getByTestId('stop-match').filter({ hasText: to }).first().click();
+
+    const results = page.getByTestId('trip-results');
+    await expect(results).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+    await closeGuide(page, 'manual-intro-dialog');
+    await page.screenshot({ path: `${shots}/${language}-3-results.png` });
+
+    await results.locator('[data-testid^="trip-result-"]').first().click();
+    const detail = page.getByTestId('trip-detail-page');
+    await expect(detail).toBeVisible();
+    await closeGuide(page, 'manual-intro-dialog');
+    await expect(detail.getByTestId('summary-origin')).toHaveText(from);
+    await expect(detail.getByTestId('summary-destination')).toHaveText(to);
+    await expect(detail.getByTestId('trip-timeline')).toContainText(t.plate);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/${language}-4-detail.png` });
+    // A leg unfolds to the stops it passes.
+    const stopsBefore = await detail.getByTestId('timeline-stop').count();
+    await detail.getByTestId('timeline-leg').first().click();
+    await expect.poll(() => detail.getByTestId('timeline-stop').count()).toBeGreaterThan(stopsBefore);
+    await page.screenshot({ path: `${shots}/${language}-5-detail-unfolded.png` });
+
+    await detail.getByTestId('trip-view-toggle').click();
+    const map = page.getByTestId('trip-map-page');
+    await expect(map).toBeVisible();
+    // Start flag, destination flag and a numbered badge for each stop passed between them.
+    await expect
+      .poll(() => map.locator('.leaflet-marker-icon').count(), { timeout: 15_000 })
+      .toBeGreaterThan(2);
+    await page.screenshot({ path: `${shots}/${language}-6-map.png` });
+
+    await map.getByTestId('vehicle-dial').click();
+    await page.screenshot({ path: `${shots}/${language}-7-dial.png` });
+    await page.getByTestId('dial-barrier').click();
+
+    // Map → detail pushes, detail → map pops back to the same map page.
+    await map.getByTestId('trip-view-toggle').click();
+    await expect(page.getByTestId('trip-detail-page').last()).toBeVisible();
+    await page.getByTestId('trip-detail-page').last().getByTestId('trip-view-toggle').click();
+    await expect(page.locator('.nav-page')).toHaveCount(4);
+
+    await map.getByRole('button', { name: 'back' }).click();
+    await expect(planner).toBeVisible();
+    await expect(results).toBeVisible();
+    await planner.getByRole('button', { name: 'back' }).click();
+    await expect(header.getByTestId('header-origin')).toHaveText(t.begin);
+    await expect(header.getByTestId('header-destination')).toHaveText(t.end);
+
+    // The history keeps both stops, newest first; a pick fills the active end.
+    await header.click();
+    const history = page.getByTestId('history-entry');
+    await expect(history).toHaveText([to, from]);
+    await expect(page.getByTestId('search-history')).toContainText(t.more);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/${language}-9-planner-history.png` });
+    await history.last().click();
+    await expect(page.getByTestId('origin-field')).toHaveValue(from);
+  });
+}
+
+test('the search screen lists stops, keeps a notice for places and lists routes', async ({ page }) => {
+  await home(page, 'th');
+  await page.getByTestId('search-button').click();
+  const screen = page.getByTestId('search-screen');
+  await expect(screen.getByTestId('search-field')).toHaveAttribute('placeholder', 'ค้นหาป้าย');
+  await expect(screen.getByTestId('search-stop')).toHaveCount(0);
+  await screen.getByTestId('search-field').fill('market');
+  await expect(screen.getByTestId('search-stop').first()).toContainText('Market');
+  await page.screenshot({ path: `${shots}/th-10-search-stops.png` });
+  await screen.getByRole('tab', { name: 'สถานที่' }).click();
+  await expect(screen.getByTestId('search-field')).toHaveValue('');
+  await expect(screen).toContainText('Coming soon');
+  await screen.getByRole('tab', { name: 'เส้นทาง' }).click();
+  await screen.getByTestId('search-field').fill('1');
+  await expect(screen.getByTestId('search-route').first()).toBeVisible();
+  await page.screenshot({ path: `${shots}/th-11-search-routes.png` });
+  await screen.getByTestId('search-field').fill('zzz');
+  await expect(screen).toContainText('ไม่พบข้อมูลเส้นทางที่ค้นหา');
+  await screen.getByRole('button', { name: 'back' }).click();
+  await expect(page.getByTestId('trip-header')).toBeVisible();
+});
