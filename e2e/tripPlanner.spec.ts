@@ -140,7 +140,7 @@ test('the search screen lists stops, keeps a notice for places and lists routes'
   await expect(screen).toContainText('Coming soon');
   await screen.getByRole('tab', { name: 'เส้นทาง' }).click();
   await screen.getByTestId('search-field').fill('1');
-  await expect(screen.getByTestId('search-route').first()).toBeVisible();
+  await expect(screen.getByTestId('route-row').first()).toBeVisible();
   await page.screenshot({ path: `${shots}/th-11-search-routes.png` });
   await screen.getByTestId('search-field').fill('zzz');
   await expect(screen).toContainText('ไม่พบข้อมูลเส้นทางที่ค้นหา');

@@ -7,7 +7,8 @@ import { useScreenMetrics } from '../core/theme/appTheme';
 import { dismissKeyboard } from '../core/ui/dismissKeyboard';
 import { Glyph } from '../core/ui/glyphs';
 import { DecoratedSearchField, searchFieldDecoration } from '../core/ui/searchFieldDecoration';
-import { splitRouteLabel } from '../core/api/splitRouteLabel';
+import { RouteRow } from '../live_map/routes/RouteRow';
+import '../live_map/routes/routePages.css';
 import { transitObject } from '../transit_data/transitObjects';
 import { plannerRegistry } from './plannerGroups';
 import { useCell } from '../transit_data/state/useCell';
@@ -29,8 +30,8 @@ export type StopRecord = ReturnType<typeof stopRecord>;
 /** What the travel tab lends the screen: its map (through its controllers) and the route map. */
 export interface SearchScreenMap {
   showStopOnMap(record: StopRecord): Promise<void>;
-  openRouteMap(routeName: string): void;
-  routeLabel?(parts: [string, string]): ReactNode;
+  /** The route map of routes[index]. */
+  openRouteMap(routes: readonly string[], index: number): void;
 }
 
 /** The stop, place and route search over one field, pushed from the travel tab. */
@@ -107,22 +108,13 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
       </div>
     );
   } else if (routeList.shownRoutes.length > 0 || routeList.query === '') {
-    body = routeList.shownRoutes.map((name) => (
-      <button
+    body = routeList.shownRoutes.map((name, i) => (
+      <RouteRow
         key={name}
-        type="button"
-        className="trip-row-card"
-        data-testid="search-route"
-        style={{ height: H * 0.07, background: '#fff', borderBottom: '1px solid #eee', borderRadius: 0 }}
-        onClick={() => map.openRouteMap(name)}
-      >
-        <span style={{ fontSize: 16 }}>สาย</span>
-        {map.routeLabel ? (
-          map.routeLabel(splitRouteLabel(name))
-        ) : (
-          <PlainRouteLabel parts={splitRouteLabel(name)} />
-        )}
-      </button>
+        route={name}
+        width="100%"
+        onTap={() => map.openRouteMap(routeList.shownRoutes, i)}
+      />
     ));
   } else {
     body = <NoMatchCard text="ไม่พบข้อมูลเส้นทางที่ค้นหา" width={W * 0.9} />;
@@ -196,23 +188,6 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
 function NoStopCard({ width }: { width: number }) {
   const t = useTranslate();
   return <NoMatchCard text={t('noStationName')} width={width} />;
-}
-
-/** The route's number in brand blue and its detail in a badge, until the routes' own label is handed in. */
-function PlainRouteLabel({ parts: [number, detail] }: { parts: [string, string] }) {
-  return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
-      <Glyph codePoint={detail === 'B' ? 0xe1d3 : 0xe1d5} size={20} color={0xff04399f} />
-      <span style={{ color: '#04399f', fontSize: 16, fontWeight: 600 }}>{number}</span>
-      {detail !== '' && detail !== 'B' && (
-        <span
-          style={{ background: '#04399f', color: '#fff', borderRadius: 4, padding: '0 5px', fontSize: 12 }}
-        >
-          {detail}
-        </span>
-      )}
-    </span>
-  );
 }
 
 function onOutsideField(e: { target: EventTarget | null }) {
