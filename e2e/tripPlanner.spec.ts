@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './axeTest';
 
 // The trip planner's road against the stand-in: ends from stops, from the history and from the
 // device position, the results, a result's detail and map, and the reset on the way back.

@@ -104,7 +104,7 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
     body = (
       <div className="trip-card trip-row-card" style={{ height: 100, cursor: 'default' }}>
         <Glyph codePoint={0xe567} size={24} color={0xff9e9e9e} />
-        <span style={{ fontSize: 16, color: '#e53935' }}>Coming soon</span>
+        <span style={{ fontSize: 16, color: '#d32f2f' }}>Coming soon</span>
       </div>
     );
   } else if (routeList.shownRoutes.length > 0 || routeList.query === '') {

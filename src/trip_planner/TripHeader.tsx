@@ -29,7 +29,14 @@ export function TripHeader({ onHeaderTap, onSearchTap }: { onHeaderTap(): void; 
         overflow: 'hidden',
       }}
     >
-      <FitText maxSize={14} minSize={9} style={{ color: text === '' ? 'rgba(0, 0, 0, 0.3)' : '#000' }}>
+      <FitText
+        maxSize={14}
+        minSize={9}
+        style={{
+          // 60 % rather than a faint 30 %: the placeholder must stay readable (4.5:1)
+          color: text === '' ? 'rgba(0, 0, 0, 0.6)' : '#000',
+        }}
+      >
         {text === '' ? t(placeholderKey) : text}
       </FitText>
     </div>

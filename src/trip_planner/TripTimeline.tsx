@@ -213,7 +213,7 @@ export function TripTimeline({
         slot={position === r + 1 ? badge : null}
         marker={<LineMarker kind="stop" height={stopH} />}
         text={
-          <span className="trip-one-line" style={{ color: '#9e9e9e' }}>
+          <span className="trip-one-line" style={{ color: '#757575' }}>
             {stopName(id)}
           </span>
         }

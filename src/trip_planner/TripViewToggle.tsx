@@ -24,7 +24,8 @@ export function TripViewToggle({
         justifyContent: 'center',
         fontWeight: 700,
         background: active ? '#04399f' : '#bedbec',
-        color: active ? '#fff' : '#636f7b',
+        // a shade darker than the bar's grey-blue, so the label keeps a 4.5:1 contrast
+        color: active ? '#fff' : '#4f5963',
       }}
     >
       {text}

@@ -16,6 +16,7 @@ function LoadingBox() {
       <div
         className="loading-ring"
         role="progressbar"
+        aria-label={t('loading')}
         style={{ ['--ring-color' as string]: cssColor(brandBlue()) }}
       />
       <div style={{ color: '#fff', fontSize: 15 }}>{t('loading')}</div>
