@@ -2,33 +2,21 @@
 // most 20. Every write goes through the transit data's one history queue.
 import { log } from '../core/log';
 import type { HistoryEntry, SearchHistory } from '../transit_data/store/searchHistory';
-import type { TripPlace } from './plannerStates';
+import { tripPlaceFromJson, tripPlaceToJson, type TripPlace } from './tripPlace';
 
 export const HISTORY_LIMIT = 20;
 
-function isPlace(e: HistoryEntry): boolean {
-  return (
-    typeof e.id === 'string' &&
-    typeof e.name === 'string' &&
-    typeof e.lat === 'number' &&
-    typeof e.lon === 'number' &&
-    typeof e.type === 'string'
-  );
-}
-
-function placeOf(e: HistoryEntry): TripPlace {
-  return {
-    id: e.id as string,
-    name: e.name as string,
-    lat: e.lat as number,
-    lon: e.lon as number,
-    type: e.type as string,
-  };
+function placeOrNone(e: HistoryEntry): TripPlace[] {
+  try {
+    return [tripPlaceFromJson(e)];
+  } catch {
+    return [];
+  }
 }
 
 /** The stored list; entries that are not places are left out, so a pick never reads a broken one. */
 export function readSearchHistoryPlaces(history: SearchHistory): TripPlace[] {
-  return history.read().filter(isPlace).map(placeOf);
+  return history.read().flatMap(placeOrNone);
 }
 
 export async function loadSearchHistory(history: SearchHistory): Promise<TripPlace[]> {
@@ -40,7 +28,7 @@ export async function addSearchHistory(history: SearchHistory, record: TripPlace
   await history.update((list) => {
     const rest = list.filter((e) => e.id !== record.id);
     if (rest.length >= HISTORY_LIMIT) rest.splice(HISTORY_LIMIT - 1);
-    written = [{ ...record }, ...rest];
+    written = [{ ...tripPlaceToJson(record) }, ...rest];
     return written;
   });
   log('searchHisList: ' + JSON.stringify(written));
