@@ -4,8 +4,18 @@ import { expect, test, type Page } from './axeTest';
 // device position, the results, a result's detail and map, and the reset on the way back.
 
 const shots = 'e2e/.artifacts/trip-planner';
-const from = 'Market Hall 6';
-const to = 'Temple Square 10';
+// Stretches of routes of the small network. Trips come from live vehicles, so a stretch that no
+// vehicle will reach in time gives no route; the test takes the first that gives one.
+const stretches: [string, string][] = [
+  ['Market Hall 6', 'Temple Square 10'],
+  ['Temple Square 10', 'City Library 11'],
+  ['North Gate 7', 'Old Clock Tower 10'],
+  ['Old Clock Tower 8', 'Market Hall 1'],
+  ['North Gate 9', 'Old Clock Tower 12'],
+  ['River Pier 1', 'River Pier 4'],
+  ['North Gate 7', 'Market Hall 3'],
+  ['City Library 11', 'Station Plaza 11'],
+];
 
 test.use({ geolocation: { latitude: 13.7563, longitude: 100.5018 }, permissions: ['geolocation'] });
 
@@ -43,6 +53,24 @@ async function pick(page: Page, field: 'origin' | 'destination', name: string): 
   await page.getByTestId('stop-match').filter({ hasText: name }).first().click();
 }
 
+/** Picks the ends of each stretch in turn until a search gives trips; answers those ends. */
+async function tripWithResults(page: Page, language: string): Promise<[string, string]> {
+  for (const [i, [from, to]] of stretches.entries()) {
+    await page.getByRole('button', { name: 'clear origin' }).click();
+    await pick(page, 'origin', from);
+    await page.getByTestId('destination-field').click();
+    await page.getByTestId('destination-field').fill(to.slice(0, 6));
+    await expect(page.getByTestId('stop-match').first()).toBeVisible();
+    if (i === 0) await page.screenshot({ path: `${shots}/${language}-2-planner-matches.png` });
+    await page.getByTestId('stop-match').filter({ hasText: to }).first().click();
+    const results = page.getByTestId('trip-results');
+    const none = page.getByTestId('trip-planner-body').getByText(/ไม่มีเส้นทางที่ค้นหา|No results found/);
+    await expect(results.or(none)).toBeVisible({ timeout: 30_000 });
+    if (await results.isVisible()) return [from, to];
+  }
+  throw new Error('no stretch of the network gave a trip');
+}
+
 for (const language of ['th', 'en'] as const) {
   test(`a trip from two stops: results, detail, map with its markers, and back resets the planner (${language})`, async ({
     page,
@@ -60,15 +88,8 @@ for (const language of ['th', 'en'] as const) {
     await header.click();
     const planner = page.getByTestId('trip-planner-screen');
     await expect(planner).toBeVisible();
-    await pick(page, 'origin', from);
-    await page.getByTestId('destination-field').click();
-    await page.getByTestId('destination-field').fill('Temple');
-    await expect(page.getByTestId('stop-match').first()).toBeVisible();
-    await page.screenshot({ path: `${shots}/${language}-2-planner-matches.png` });
-    await page.getByTestId('stop-match').filter({ hasText: to }).first().click();
-
+    const [from, to] = await tripWithResults(page, language);
     const results = page.getByTestId('trip-results');
-    await expect(results).toBeVisible({ timeout: 30_000 });
     await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
     await closeGuide(page, 'manual-intro-dialog');
     await page.screenshot({ path: `${shots}/${language}-3-results.png` });
@@ -117,11 +138,12 @@ for (const language of ['th', 'en'] as const) {
     // The history keeps both stops, newest first; a pick fills the active end.
     await header.click();
     const history = page.getByTestId('history-entry');
-    await expect(history).toHaveText([to, from]);
+    await expect(history.first()).toHaveText(to);
+    await expect(history.getByText(from, { exact: true })).toHaveCount(1);
     await expect(page.getByTestId('search-history')).toContainText(t.more);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/${language}-9-planner-history.png` });
-    await history.last().click();
+    await history.getByText(from, { exact: true }).click();
     await expect(page.getByTestId('origin-field')).toHaveValue(from);
   });
 }
