@@ -118,9 +118,14 @@ for (const language of ['th', 'en'] as const) {
       .toBeGreaterThan(2);
     await page.screenshot({ path: `${shots}/${language}-6-map.png` });
 
+    // Following all the trip's vehicles draws each of them on the map, and they move.
     await map.getByTestId('vehicle-dial').click();
     await page.screenshot({ path: `${shots}/${language}-7-dial.png` });
-    await page.getByTestId('dial-barrier').click();
+    await map.getByTestId('dial-power').click();
+    const markers = () => map.locator('.leaflet-marker-icon').count();
+    const stopsOnly = await markers();
+    await expect.poll(markers, { timeout: 20_000 }).toBeGreaterThan(stopsOnly);
+    await page.screenshot({ path: `${shots}/${language}-8-map-vehicles.png` });
 
     // Map → detail pushes, detail → map pops back to the same map page.
     await map.getByTestId('trip-view-toggle').click();
@@ -147,6 +152,18 @@ for (const language of ['th', 'en'] as const) {
     await expect(page.getByTestId('origin-field')).toHaveValue(from);
   });
 }
+
+test('the current position fills the origin when the planner opens from the travel tab', async ({ page }) => {
+  await home(page, 'th');
+  await page.getByTestId('trip-header').click();
+  await expect(page.getByTestId('origin-field')).toHaveValue('ตำแหน่งปัจจุบัน', { timeout: 10_000 });
+  await pick(page, 'destination', 'Temple Square 10');
+  const body = page.getByTestId('trip-planner-body');
+  await expect(page.getByTestId('trip-results').or(body.getByText('ไม่มีเส้นทางที่ค้นหา'))).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+});
 
 test('the search screen lists stops, keeps a notice for places and lists routes', async ({ page }) => {
   await home(page, 'th');

@@ -1,7 +1,13 @@
 import { TravelTab } from '../live_map/TravelTab';
+import { TravelTabHeader } from '../trip_planner/TravelTabHeader';
 import { BottomMenuBar } from './BottomMenuBar';
 
-/** The travel tab with the home shell's tab bar under it. */
+/** The travel tab with the planner's header over its map and the home shell's tab bar under it. */
 export function TravelTabPage() {
-  return <TravelTab footer={<BottomMenuBar currentIndex={0} />} />;
+  return (
+    <TravelTab
+      header={(handles) => <TravelTabHeader handles={handles} />}
+      footer={<BottomMenuBar currentIndex={0} />}
+    />
+  );
 }

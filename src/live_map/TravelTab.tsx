@@ -1,13 +1,20 @@
 import type { ReactNode } from 'react';
 import { useStartupPopups } from '../core/startupPopups/PopupImageDialog';
 import { TravelMapFrame } from './TravelMapPage';
-import { useTravelTabHandles } from './travelTabHandles';
+import { useTravelTabHandles, type TravelTabHandles } from './travelTabHandles';
 
 /**
  * The home shell's first tab: the live map under whatever header the planner puts above it, the tab
  * bar below. The map-controller handle and the panel controller are made here, once.
  */
-export function TravelTab({ footer }: { footer?: ReactNode }) {
+export function TravelTab({
+  footer,
+  header,
+}: {
+  footer?: ReactNode;
+  /** drawn over the map, with the tab's handles */
+  header?: (handles: TravelTabHandles) => ReactNode;
+}) {
   useStartupPopups();
   const handles = useTravelTabHandles();
   return (
@@ -15,10 +22,13 @@ export function TravelTab({ footer }: { footer?: ReactNode }) {
       data-testid="travel-tab"
       style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#fff' }}
     >
-      <TravelMapFrame
-        liveMapControllerHandle={handles.liveMapControllerHandle}
-        livePanelController={handles.livePanelController}
-      />
+      <div className="travel-tab-map">
+        <TravelMapFrame
+          liveMapControllerHandle={handles.liveMapControllerHandle}
+          livePanelController={handles.livePanelController}
+        />
+        {header?.(handles)}
+      </div>
       {footer}
     </div>
   );

@@ -118,7 +118,7 @@ describe('the vehicle dial', () => {
 
   it('the power button widens to all vehicles, then turns off to the stop markers alone', () => {
     const c = cells();
-    const stopMarkers = new Map([['A', {}]]);
+    const stopMarkers = new Map([['A', {}]]) as unknown as MarkerMap;
     c.tripStopMarkers.set(stopMarkers);
     c.tripView.patch({ detailMode: false, speedDialStatus: true });
     c.selectedVehiclePlate.set('P1');

@@ -8,7 +8,8 @@ import type { TripViewState } from './plannerStates';
 
 export type { TripViewState };
 
-export type MarkerMap = ReadonlyMap<string, unknown>;
+export type { MarkerMap } from '../live_map/mapGroups';
+import type { MarkerMap } from '../live_map/mapGroups';
 
 export interface TripViewCells {
   tripView: Notifier<TripViewState>;
