@@ -23,7 +23,6 @@ import {
   tripResultNumber,
 } from './tripResultService';
 
-
 const blue = cssColor(brandBlueValue);
 const grey = cssColor(0xff757575);
 

@@ -7,7 +7,7 @@ import type { SearchHistory } from '../transit_data/store/searchHistory';
 import type { TrackingStatus } from '../platform/device';
 import { addSearchHistory, loadSearchHistory } from './searchHistoryStore';
 import { currentPositionPlace } from './tripPlace';
-import { runTripSearch as runSearchClosingDialog } from './tripSearchRun';
+import { resumeLiveMapFeeds, runTripSearch as runSearchClosingDialog } from './tripSearchRun';
 import type { PlannerSession, TripEnd } from './plannerSession';
 
 export const NO_POSITION_MESSAGE = 'ไม่สามารถเข้าถึงข้อมูลที่อยู่ปัจจุบันได้';
@@ -183,8 +183,10 @@ export async function startTripSearch(d: PlannerDeps, page: PlannerPage): Promis
 
 /** Restores what the travel tab paused when it opened the planner. */
 function resumeLiveMap(d: PlannerDeps): void {
-  d.cells.markerRefreshPaused.set(false);
-  d.cells.etaFeedsEnabled.set(true);
+  resumeLiveMapFeeds({
+    markerRefreshPausedCell: d.cells.markerRefreshPaused,
+    etaFeedsEnabledCell: d.cells.etaFeedsEnabled,
+  });
 }
 
 /**
