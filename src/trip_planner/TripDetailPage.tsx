@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useTranslate } from '../core/i18n/useTranslate';
-import { useBackHandler } from '../core/nav/NavigatorView';
+import { useBackHandler, useEntryAlive, useNavContext } from '../core/nav/NavigatorView';
+import { showManualIntroIfNotSeen } from '../core/intro/ManualIntroDialog';
 import { useScreenMetrics } from '../core/theme/appTheme';
 import { Glyph } from '../core/ui/glyphs';
 import { useCell, useFeed } from '../transit_data/state/useCell';
@@ -107,7 +108,14 @@ function TripDetailPanel({
   useEffect(() => {
     if (vehicles.length > 0) pages.store.tripVehicleGps = placed.followedGps;
   }, [placed, vehicles, pages]);
-  useEffect(() => pages.scheduleResultCardIntro(), [pages]);
+  const context = useNavContext();
+  const alive = useEntryAlive();
+  const introScheduled = useRef(false);
+  useEffect(() => {
+    if (introScheduled.current) return;
+    introScheduled.current = true;
+    showManualIntroIfNotSeen(context, 2, 'introResultCard', alive);
+  }, [context, alive]);
 
   const stopName = (id: string) => pages.stopName(id);
   const { wait, travel } = waitAndTravelMinutes(searchTime, result.minFirstStTime, result.minTravelTime);

@@ -28,13 +28,6 @@ export function useTripPageNavigation(searchTime: number): TripNavigation {
   );
 }
 
-let introScheduler: () => void | (() => void) = () => undefined;
-
-/** The results' first-use intro of the detail panel, handed in by the result pages. */
-export function installResultCardIntro(schedule: () => void | (() => void)): void {
-  introScheduler = schedule;
-}
-
 export function tripPages() {
   const registry = plannerRegistry();
   const m = registry.MarkerGroup;
@@ -62,6 +55,5 @@ export function tripPages() {
       const s = store.stopsById.get(id);
       return s ? { lat: s.coordinates[0], lon: s.coordinates[1] } : undefined;
     },
-    scheduleResultCardIntro: () => introScheduler(),
   };
 }
