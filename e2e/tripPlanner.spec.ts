@@ -99,6 +99,8 @@ for (const language of ['th', 'en'] as const) {
     await results.locator('[data-testid^="trip-result-"]').first().click();
     const detail = page.getByTestId('trip-detail-page');
     await expect(detail).toBeVisible();
+    // The detail panel's first-use guide comes once its first frame is drawn.
+    await expect(page.getByTestId('manual-intro-dialog')).toBeVisible();
     await closeGuide(page, 'manual-intro-dialog');
     await expect(detail.getByTestId('summary-origin')).toHaveText(from);
     await expect(detail.getByTestId('summary-destination')).toHaveText(to);
