@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encode } from '@googlemaps/polyline-codec';
+import { setLogSink } from '../core/log';
+import type { ArrivalService } from '../transit_data/feeds/arrivalService';
+import { buildTransitGroups } from '../transit_data/state/transitGroups';
+import type { RouteEtaResult, VehicleEta } from '../transit_data/store/transitModels';
+import { buildMapGroups } from './mapGroups';
+import { RouteOverlaySync, resetMapSelection, VehicleMarkerSync } from './mapSelection';
+import type { VehicleMarkerBuilder } from './markers/vehicleMarkerBuilder';
+
+function cells() {
+  const transit = buildTransitGroups(
+    () => ({}) as ArrivalService,
+    async () => {},
+  );
+  return buildMapGroups(transit.SharedGroup).MapGroup;
+}
+
+/** A builder whose builds finish when the test says, in any order. */
+function gatedBuilder() {
+  const pending: ((m: Map<string, never>) => void)[] = [];
+  const build = () => new Promise<Map<string, never>>((resolve) => pending.push(resolve));
+  const builder = {
+    buildRunningVehicleMarkers: build,
+    buildStopVehicleMarkers: build,
+  } as unknown as VehicleMarkerBuilder;
+  return { builder, finish: (i: number, m = new Map<string, never>()) => pending[i](m) };
+}
+
+const result = (n: number): RouteEtaResult => ({
+  count: n,
+  data: [],
+  others: [],
+  responseDateTime: String(n),
+});
+const vehicles = (): VehicleEta[] => [];
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => setLogSink(() => {}));
+afterEach(() => setLogSink(null));
+
+describe('route overlays', () => {
+  it('draw the line of the newest build only, and nothing once route mode is left', async () => {
+    const c = cells();
+    c.selectedRouteCell.set('8 (B)');
+    c.polylinesCell.set(
+      new Map([
+        [
+          '8 ',
+          new Map([
+            [
+              'G',
+              encode(
+                [
+                  [13.75, 100.5],
+                  [13.76, 100.51],
+                ],
+                5,
+              ),
+            ],
+          ]),
+        ],
+      ]),
+    );
+    c.routeSelectedCell.set(true);
+    const { builder, finish } = gatedBuilder();
+    const sync = new RouteOverlaySync(c, builder, () => {});
+    const first = sync.onResult(result(1), new Map());
+    const second = sync.onResult(result(2), new Map());
+    const newest = new Map();
+    finish(1, newest);
+    await second;
+    finish(0);
+    await first;
+    expect(c.routeVehicleMarkersCell.get()).toBe(newest);
+    expect([...c.mapPolylineSetCell.get()].map((l) => l.id)).toEqual(['8 ']);
+
+    const late = sync.onResult(result(3), new Map());
+    resetMapSelection(c, sync);
+    finish(2);
+    await late;
+    expect(c.mapPolylineSetCell.get().size).toBe(0);
+    expect(c.routeSelectedCell.get()).toBe(false);
+    expect(c.arrivalListScrollCell.get()).toBe(true);
+  });
+
+  it('shows the line error once per stop and keeps the old lines', async () => {
+    const c = cells();
+    c.selectedRouteCell.set('99');
+    c.selectedStopIdCell.set('S1');
+    c.routeSelectedCell.set(true);
+    const messages: string[] = [];
+    const sync = new RouteOverlaySync(c, {} as VehicleMarkerBuilder, (m) => messages.push(m));
+    const before = c.mapPolylineSetCell.get();
+    sync.applyRouteOverlays(new Map());
+    sync.applyRouteOverlays(new Map());
+    expect(messages).toEqual(['ข้อมูลเส้นทาง 99 ผิดพลาด กรุณาติดต่อ ORV customer service']);
+    expect(c.mapPolylineSetCell.get()).toBe(before);
+  });
+});
+
+describe('stop vehicle markers', () => {
+  it('drop a build that finishes after a newer one, and skip a list already shown', async () => {
+    const c = cells();
+    const { builder, finish } = gatedBuilder();
+    const sync = new VehicleMarkerSync(c, builder);
+    const oldList = vehicles();
+    const newList = vehicles();
+    const old = sync.sync(oldList);
+    const latest = sync.sync(newList);
+    await sync.sync(newList); // the same list: no build
+    const newest = new Map();
+    finish(1, newest);
+    await latest;
+    finish(0);
+    await old;
+    await tick();
+    expect(c.vehicleMarkersCell.get()).toBe(newest);
+    expect(c.shownVehiclesCell.get()).toBe(newList);
+  });
+});
