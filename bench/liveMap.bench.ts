@@ -116,7 +116,7 @@ interface Figures {
   tickMs: number[];
   refreshMs: number[];
   pan: { frames: number; dropped: number; longTasks: number[] };
-  pinch: { frames: number; dropped: number; longTasks: number[] };
+  pinch: { frames: number; dropped: number; longTasks: number[]; zooms: string };
 }
 
 /** Frames and dropped frames (whole 60 Hz frames missed between two drawn ones). */
@@ -204,6 +204,9 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
       await page.mouse.move(300, 450, { steps: 72 });
       await page.mouse.up();
     });
+    const zoomOf = () => page.getByTestId('live-map').getAttribute('data-zoom');
+    const zoomBefore = await zoomOf();
+    let zoomAfterPinch: string | null = null;
     const pinch = await gesture(page, async () => {
       await cdp.send('Input.synthesizePinchGesture', {
         x: 195,
@@ -212,6 +215,8 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
         relativeSpeed: 400,
         gestureSourceType: 'touch',
       });
+      await page.waitForTimeout(400);
+      zoomAfterPinch = await zoomOf();
       await cdp.send('Input.synthesizePinchGesture', {
         x: 195,
         y: 300,
@@ -220,7 +225,7 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
         gestureSourceType: 'touch',
       });
     });
-    return { tickMs, refreshMs, pan, pinch };
+    return { tickMs, refreshMs, pan, pinch: { ...pinch, zooms: `${zoomBefore} → ${zoomAfterPinch}` } };
   } finally {
     await browser.close();
   }
@@ -264,6 +269,7 @@ try {
         dropped: f.pinch.dropped,
         'long tasks': f.pinch.longTasks.length,
         'longest task': ms(Math.max(0, ...f.pinch.longTasks)),
+        'zoom in': f.pinch.zooms,
       },
     ]);
     const tick = median(f.tickMs);

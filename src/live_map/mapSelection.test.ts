@@ -67,7 +67,7 @@ describe('route overlays', () => {
     const sync = new RouteOverlaySync(c, builder, () => {});
     const first = sync.onResult(result(1), new Map());
     const second = sync.onResult(result(2), new Map());
-    const newest = new Map();
+    const newest = new Map<string, never>();
     finish(1, newest);
     await second;
     finish(0);
@@ -109,7 +109,7 @@ describe('stop vehicle markers', () => {
     const old = sync.sync(oldList);
     const latest = sync.sync(newList);
     await sync.sync(newList); // the same list: no build
-    const newest = new Map();
+    const newest = new Map<string, never>();
     finish(1, newest);
     await latest;
     finish(0);
