@@ -56,10 +56,10 @@ const rows = (page: Page) => page.getByTestId('stop-arrival-row');
 
 /** Taps stop markers until one shows a row with minutes; returns that row's minutes. */
 /**
- * Taps stop markers until one shows a row whose vehicle is at least `minMinutes` away; returns that row's
- * route and terminal text and its minutes.
+ * Taps stop markers until one shows a row with minutes, or, with `minMinutes`, a row whose live vehicle is
+ * at least that far away; returns that row's route and terminal text and its minutes.
  */
-async function selectServedStop(page: Page, minMinutes = 0): Promise<{ row: string; minutes: number }> {
+async function selectServedStop(page: Page, minMinutes?: number): Promise<{ row: string; minutes: number }> {
   await expect.poll(async () => (await markerIds(page)).length).toBeGreaterThan(0);
   for (const id of await markerIds(page)) {
     if (id.endsWith('_arrow')) continue;
@@ -73,21 +73,28 @@ async function selectServedStop(page: Page, minMinutes = 0): Promise<{ row: stri
     } catch {
       continue; // a stop no route serves, or no vehicle on its way: try the next
     }
-    const found = await rowMinutes(page);
-    const best = found.find((r) => r.minutes >= minMinutes);
+    if (minMinutes === undefined) return { row: '', minutes: 0 };
+    const best = (await rowMinutes(page)).find((r) => r.minutes >= minMinutes);
     if (best) return best;
   }
   throw new Error('no stop with an arrival near the camera');
 }
 
-/** Each row's route and terminal text, with its minutes (NaN for "--"). */
+/** Each row with a live vehicle: its route and terminal text, and its minutes. */
 async function rowMinutes(page: Page): Promise<{ row: string; minutes: number }[]> {
-  return page.getByTestId('stop-arrival-row').evaluateAll((rows) =>
+  const rows = await page.getByTestId('stop-arrival-row').evaluateAll((rows) =>
     rows.map((r) => {
-      const minutes = r.querySelector('[data-testid="arrival-minutes"]')?.textContent ?? '';
-      return { row: (r.textContent ?? '').replace(minutes, ''), minutes: parseInt(minutes, 10) };
+      const cell = r.querySelector<HTMLElement>('[data-testid="arrival-minutes"]');
+      const minutes = cell?.textContent ?? '';
+      return {
+        row: (r.textContent ?? '').replace(minutes, ''),
+        minutes: parseInt(minutes, 10),
+        // Planned trips count on the phone's own clock; only live vehicles follow the stand-in's.
+        live: cell?.dataset.source === 'mdvr',
+      };
     }),
   );
+  return rows.filter((r) => r.live).map(({ row, minutes }) => ({ row, minutes }));
 }
 
 test('the map shows stops and vehicles; a stop counts down, its route shows line and vehicles, back returns', async ({

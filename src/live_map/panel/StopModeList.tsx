@@ -79,6 +79,7 @@ function StopArrivalRow(props: {
         />
         <span
           data-testid="arrival-minutes"
+          data-source={source}
           style={{
             ...styles.subtitle,
             color: cssColor(source === 'scheduler' ? SCHEDULED_GREY : colours.text),
