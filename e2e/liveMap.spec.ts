@@ -107,15 +107,16 @@ test('the map shows stops and vehicles; a stop counts down, its route shows line
   await expect(page.getByTestId('arrival-panel')).toHaveAttribute('data-mode', 'stop', { timeout: 20_000 });
   await page.screenshot({ path: `${shots}/th-zoom15.png` });
 
-  const before = await selectServedStop(page, 4);
+  const before = await selectServedStop(page, 8);
   // The stop's vehicles: a bubble and an arrow each.
   await expect
     .poll(async () => (await markerIds(page)).filter((id) => id.endsWith('_arrow')).length)
     .toBeGreaterThan(0);
   await page.screenshot({ path: `${shots}/th-stop-mode.png` });
 
-  // Two minutes later on the stand-in's clock the same route's vehicle is closer.
-  await request.post('/dev/clock', { data: { action: 'step', ms: 120_000 } });
+  // Five minutes later on the stand-in's clock the same route's vehicle is closer (its time changes
+  // as it passes stations, so a short step may show none).
+  await request.post('/dev/clock', { data: { action: 'step', ms: 300_000 } });
   await expect
     .poll(async () => (await rowMinutes(page)).find((r) => r.row === before.row)?.minutes ?? NaN, {
       timeout: 20_000,
