@@ -22,10 +22,11 @@ import {
   type SearchScreenCells,
 } from './searchScreenModel';
 import { stopRecord, type StopMatch } from './stopMatches';
+import type { StopRecord } from '../live_map/routes/routeDetailActions';
 import { NoMatchCard, onScrolledToEnd } from './TripPlannerBody';
 import './tripScreens.css';
 
-export type StopRecord = ReturnType<typeof stopRecord>;
+export type { StopRecord };
 
 /** What the travel tab lends the screen: its map (through its controllers) and the route map. */
 export interface SearchScreenMap {

@@ -10,7 +10,7 @@ import type { TravelTabHandles } from '../live_map/travelTabHandles';
 import { openSearchScreen } from './openSearchScreen';
 import { appPlannerDeps } from './plannerDeps';
 import { searchScreenMap } from './searchScreenMap';
-import { showStopOnMap } from './stopOnLiveMap';
+import { showStopOnMap } from '../live_map/routes/routeDetailActions';
 import { onTripHeaderTap } from './travelTabActions';
 import { TripHeader } from './TripHeader';
 
@@ -31,7 +31,9 @@ export function TravelTabHeader({ handles }: { handles: TravelTabHandles }) {
       onSearchTap={() =>
         openSearchScreen(
           context,
-          searchScreenMap(context, (record) => showStopOnMap(record, handles)),
+          searchScreenMap(context, (record) =>
+            showStopOnMap(record, handles.liveMapControllerHandle, handles.livePanelController),
+          ),
         )
       }
     />

@@ -1,5 +1,6 @@
 // Stop matching of the planner and search screens: a lower-cased substring test over the stop
 // directory in its own order, listed 20 at a time.
+import type { StopRecord } from '../live_map/routes/routeDetailActions';
 import type { TransitStop } from '../transit_data/store/transitModels';
 
 export const MATCH_PAGE = 20;
@@ -35,7 +36,7 @@ export function nextPage<T>(shown: readonly T[], all: readonly T[]): T[] {
 }
 
 /** The record handed to the map and the planner for a stop. */
-export function stopRecord(id: string, stop: TransitStop) {
+export function stopRecord(id: string, stop: TransitStop): StopRecord {
   return { id, name: stop.name, lat: stop.coordinates[0], lon: stop.coordinates[1], type: 'stops' };
 }
 
