@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './axeTest';
+import { expect, test, type APIRequestContext, type Page } from './axeTest';
 
 // The trip planner's road against the stand-in: ends from stops, from the history and from the
 // device position, the results, a result's detail and map, and the reset on the way back.
@@ -71,10 +71,44 @@ async function tripWithResults(page: Page, language: string): Promise<[string, s
   throw new Error('no stretch of the network gave a trip');
 }
 
+/** Where each marker of the trip map stands, in map pixels from the first marker in `stopIds` (a pan moves none). */
+async function markerSpots(
+  page: Page,
+  stopIds: readonly string[],
+): Promise<Record<string, [number, number]>> {
+  return page.getByTestId('trip-map-page').evaluate((map, stops) => {
+    const spots: Record<string, [number, number]> = {};
+    for (const icon of map.querySelectorAll<HTMLElement>('.leaflet-marker-icon')) {
+      const id = icon.querySelector<HTMLElement>('.ridora-marker-image')?.dataset.markerId;
+      const m = new DOMMatrix(getComputedStyle(icon).transform);
+      if (id) spots[id] = [m.m41, m.m42];
+    }
+    const origin = spots[stops.find((id) => spots[id]) ?? ''] ?? [0, 0];
+    for (const id of Object.keys(spots)) spots[id] = [spots[id][0] - origin[0], spots[id][1] - origin[1]];
+    return spots;
+  }, stopIds);
+}
+
+/** The stand-in's clock as found, to be put back as if nobody had touched it. */
+async function clockAsFound(request: APIRequestContext): Promise<() => Promise<void>> {
+  const found = (await (await request.get('/dev/clock')).json()) as { now: number; frozen: boolean };
+  const realStart = Date.now();
+  return async () => {
+    if (found.frozen) {
+      await request.post('/dev/clock', { data: { action: 'freeze', at: found.now } });
+      return;
+    }
+    await request.post('/dev/clock', { data: { action: 'resume' } });
+    await request.post('/dev/clock', { data: { action: 'set', at: found.now + Date.now() - realStart } });
+  };
+}
+
 for (const language of ['th', 'en'] as const) {
   test(`a trip from two stops: results, detail, map with its markers, and back resets the planner (${language})`, async ({
     page,
+    request,
   }) => {
+    test.setTimeout(120_000);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     const t =
@@ -127,6 +161,7 @@ for (const language of ['th', 'en'] as const) {
     await page.screenshot({ path: `${shots}/${language}-7-dial.png` });
     const markers = () => map.locator('.leaflet-marker-icon').count();
     const stopsOnly = await markers();
+    const stopIds = Object.keys(await markerSpots(page, []));
     await map.getByTestId('dial-power').click();
     // The feed yields nothing at all while any plate of the trip is off its route (the vehicle
     // turned at its terminus): then only the stop markers can stay, and the app says why.
@@ -141,6 +176,38 @@ for (const language of ['th', 'en'] as const) {
       )
       .toBe(true);
     await page.screenshot({ path: `${shots}/${language}-8-map-vehicles.png` });
+    if ((await markers()) > stopsOnly) {
+      // With the stand-in's clock held, its steps show at the next feed ticks as a followed vehicle
+      // standing elsewhere among the trip's stops.
+      const restoreClock = await clockAsFound(request);
+      try {
+        await request.post('/dev/clock', { data: { action: 'freeze' } });
+        await page.waitForTimeout(5_500);
+        const before = await markerSpots(page, stopIds);
+        const vehicles = Object.keys(before).filter((id) => !stopIds.includes(id));
+        expect(vehicles.length).toBeGreaterThan(0);
+        // A vehicle may be resting at a terminus (five minutes) or a pier: step a minute at a time.
+        let moved = false;
+        for (let round = 0; round < 7 && !moved; round++) {
+          await request.post('/dev/clock', { data: { action: 'step', ms: 60_000 } });
+          const nextTick = Date.now() + 7_000;
+          while (!moved && Date.now() < nextTick) {
+            await page.waitForTimeout(500);
+            const after = await markerSpots(page, stopIds);
+            // The stops stay put among themselves, so the map was not zoomed meanwhile.
+            for (const id of stopIds) expect(after[id]).toEqual(before[id]);
+            moved = vehicles.some((id) => {
+              const [x, y] = before[id];
+              const now = after[id];
+              return now !== undefined && Math.hypot(now[0] - x, now[1] - y) > 0.5;
+            });
+          }
+        }
+        expect(moved, 'a followed vehicle moves as the clock runs').toBe(true);
+      } finally {
+        await restoreClock();
+      }
+    }
 
     // Map → detail pushes, detail → map pops back to the same map page.
     await map.getByTestId('trip-view-toggle').click();
