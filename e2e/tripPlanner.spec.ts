@@ -1,23 +1,60 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './axeTest';
 
 // The trip planner's road against the stand-in: ends from stops, from the history and from the
 // device position, the results, a result's detail and map, and the reset on the way back.
 
 const shots = 'e2e/.artifacts/trip-planner';
-// Stretches of routes of the small network. Trips come from live vehicles, so a stretch that no
-// vehicle will reach in time gives no route; the test takes the first that gives one.
-const stretches: [string, string][] = [
-  ['Market Hall 6', 'Temple Square 10'],
-  ['Temple Square 10', 'City Library 11'],
-  ['North Gate 7', 'Old Clock Tower 10'],
-  ['Old Clock Tower 8', 'Market Hall 1'],
-  ['North Gate 9', 'Old Clock Tower 12'],
-  ['River Pier 1', 'River Pier 4'],
-  ['North Gate 7', 'Market Hall 3'],
-  ['City Library 11', 'Station Plaza 11'],
-];
+const tables = {
+  th: JSON.parse(readFileSync('src/core/i18n/thTable.json', 'utf8')) as Record<string, string>,
+  en: JSON.parse(readFileSync('src/core/i18n/enTable.json', 'utf8')) as Record<string, string>,
+};
 
-test.use({ geolocation: { latitude: 13.7563, longitude: 100.5018 }, permissions: ['geolocation'] });
+// The stand-in's clock is held at one moment of the small network (seed 1), with the phone at `here`
+// and the destination search distance at 700 m (the settings slider's sixth step): then the origin's
+// 500 m and the destination's 700 m hold several stops each, and the four kinds are four trips.
+// At the start-up 200 m a stop's circle holds only itself (the network's stops are 580 m apart or
+// more), so the other-stop kinds repeat the chosen-stop ones and only two cards could show.
+const heldAt = Date.parse('2026-05-12T17:30:00+07:00');
+const here = { latitude: 13.7371, longitude: 100.5246 };
+const destination = 'ถนนพระราม 4 ซอย 6';
+const boarding = 'City Library 11';
+/**
+ * What each card reads then, all boarding route "15 (ท่าน้ำ)" at `boarding`: the kind, its label key, the
+ * first vehicle's plate, the whole trip and the wait in minutes, that vehicle's seconds to the boarding
+ * stop (the card's first time) and the legs. The other-stop kinds end one station short of the chosen
+ * stop, which the same vehicles reach sooner.
+ */
+const cards = (
+  [
+    ['exchange', 'fewerRoutes', '43-1013', 28, 8, 524, 1],
+    ['time', 'lessTimeSpent', '45-1015', 26, 2, 135, 2],
+    ['exchangeOG', 'originalFewerRoutes', '43-1013', 30, 8, 524, 1],
+    ['timeOG', 'originalLessTimeSpent', '45-1015', 28, 2, 135, 2],
+  ] as const
+).map(([kind, label, plate, minutes, wait, firstInSec, legs]) => ({
+  kind,
+  label,
+  plate,
+  minutes,
+  wait,
+  firstInSec,
+  legs,
+}));
+/** The fastest trip's second leg, where the passenger changes. */
+const exchange = { stop: 'ถนนเยาวราช ซอย 11', route: '10R', plate: '38-1008' };
+
+test.use({ geolocation: here, permissions: ['geolocation'] });
+
+let restoreClock: (() => Promise<void>) | undefined;
+test.beforeEach(async ({ request }) => {
+  restoreClock = await clockAsFound(request);
+  await request.post('/dev/clock', { data: { action: 'freeze', at: heldAt } });
+});
+test.afterEach(async () => {
+  await restoreClock?.();
+  restoreClock = undefined;
+});
 
 async function closeGuide(page: Page, testId: string): Promise<void> {
   const dialog = page.getByTestId(testId);
@@ -27,8 +64,11 @@ async function closeGuide(page: Page, testId: string): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
-/** Consents, then the home shell with its first-start pictures put away. */
-async function home(page: Page, language: 'th' | 'en'): Promise<void> {
+/**
+ * Consents, then the home shell with its first-start pictures put away. A first start clears the
+ * preferences, so the language and the search distance are stored once home and read at a restart.
+ */
+async function home(page: Page, language: 'th' | 'en', prefs: Record<string, unknown> = {}): Promise<void> {
   await page.goto('/');
   for (const id of ['terms-of-use-screen', 'privacy-policy-screen']) {
     const p = page.getByTestId(id);
@@ -37,8 +77,12 @@ async function home(page: Page, language: 'th' | 'en'): Promise<void> {
     await p.getByRole('button', { name: 'ดำเนินการต่อ' }).click();
   }
   await expect(page.getByTestId('trip-header')).toBeVisible();
-  if (language === 'en') {
-    await page.evaluate(() => localStorage.setItem('ridora.pref.language', JSON.stringify('en_US')));
+  const stored = { ...prefs, ...(language === 'en' ? { language: 'en_US' } : {}) };
+  if (Object.keys(stored).length > 0) {
+    await page.evaluate((values) => {
+      for (const [k, v] of Object.entries(values))
+        localStorage.setItem(`ridora.pref.${k}`, JSON.stringify(v));
+    }, stored);
     await page.reload();
     await expect(page.getByTestId('trip-header')).toBeVisible({ timeout: 30_000 });
   }
@@ -51,24 +95,6 @@ async function pick(page: Page, field: 'origin' | 'destination', name: string): 
   await page.getByTestId(`${field}-field`).click();
   await page.getByTestId(`${field}-field`).fill(name);
   await page.getByTestId('stop-match').filter({ hasText: name }).first().click();
-}
-
-/** Picks the ends of each stretch in turn until a search gives trips; answers those ends. */
-async function tripWithResults(page: Page, language: string): Promise<[string, string]> {
-  for (const [i, [from, to]] of stretches.entries()) {
-    await page.getByRole('button', { name: 'clear origin' }).click();
-    await pick(page, 'origin', from);
-    await page.getByTestId('destination-field').click();
-    await page.getByTestId('destination-field').fill(to.slice(0, 6));
-    await expect(page.getByTestId('stop-match').first()).toBeVisible();
-    if (i === 0) await page.screenshot({ path: `${shots}/${language}-2-planner-matches.png` });
-    await page.getByTestId('stop-match').filter({ hasText: to }).first().click();
-    const results = page.getByTestId('trip-results');
-    const none = page.getByTestId('trip-planner-body').getByText(/ไม่มีเส้นทางที่ค้นหา|No results found/);
-    await expect(results.or(none)).toBeVisible({ timeout: 30_000 });
-    if (await results.isVisible()) return [from, to];
-  }
-  throw new Error('no stretch of the network gave a trip');
 }
 
 /** Where each marker of the trip map stands, in map pixels from the first marker in `stopIds` (a pan moves none). */
@@ -103,42 +129,90 @@ async function clockAsFound(request: APIRequestContext): Promise<() => Promise<v
   };
 }
 
+const hourMinute = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Asia/Bangkok',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+/** "HH:mm" of each moment of a span of the phone's clock: what a time counted from within it may read. */
+const timesWithin = (from: number, to: number, plusMs: number) => [
+  ...new Set([from, to].map((t) => hourMinute.format(Math.floor(t / 1000) * 1000 + plusMs))),
+];
+const phoneNow = (page: Page) => page.evaluate(() => Date.now());
+
 for (const language of ['th', 'en'] as const) {
-  test(`a trip from two stops: results, detail, map with its markers, and back resets the planner (${language})`, async ({
+  test(`a trip from the current position: four kinds of result, detail, map with moving vehicles, history (${language})`, async ({
     page,
     request,
   }) => {
     test.setTimeout(120_000);
-    const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
-    const t =
-      language === 'th'
-        ? { begin: 'จุดเริ่มต้น', end: 'จุดหมายปลายทาง', plate: 'ทะเบียน', more: 'ดูเพิ่มเติมจากประวัติการค้นหาล่าสุด' }
-        : { begin: 'Starting point', end: 'Destination', plate: 'Plate', more: 'ดูเพิ่มเติมจากประวัติการค้นหาล่าสุด' };
-    await home(page, language);
+    // A key the English table lacks shows in Thai, as the app falls back.
+    const t = (key: string) => tables[language][key] ?? tables.th[key];
+    await home(page, language, { fence_distance_end: 0.7 });
     const header = page.getByTestId('trip-header');
-    await expect(header.getByTestId('header-origin')).toHaveText(t.begin);
-    await expect(header.getByTestId('header-destination')).toHaveText(t.end);
+    await expect(header.getByTestId('header-origin')).toHaveText(t('begin'));
+    await expect(header.getByTestId('header-destination')).toHaveText(t('end'));
     await page.screenshot({ path: `${shots}/${language}-1-travel-tab.png` });
 
+    // Opened from the travel tab, the planner starts from where the phone is.
     await header.click();
     const planner = page.getByTestId('trip-planner-screen');
     await expect(planner).toBeVisible();
-    const [from, to] = await tripWithResults(page, language);
+    await expect(page.getByTestId('origin-field')).toHaveValue(t('currentLocation'), { timeout: 10_000 });
+    await page.getByTestId('destination-field').click();
+    await page.getByTestId('destination-field').fill(destination.slice(0, 9));
+    await expect(page.getByTestId('stop-match').first()).toBeVisible();
+    await page.screenshot({ path: `${shots}/${language}-2-planner-matches.png` });
+    const searchFrom = await phoneNow(page);
+    await page.getByTestId('stop-match').filter({ hasText: destination }).first().click();
     const results = page.getByTestId('trip-results');
+    await expect(results).toBeVisible({ timeout: 30_000 });
     await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+    const searchTo = await phoneNow(page);
     await closeGuide(page, 'manual-intro-dialog');
+
+    // Four cards, in the kinds' order, each telling where to board which vehicle and when.
+    await expect(results.locator('[data-testid^="trip-result-"]')).toHaveCount(4);
+    for (const [i, c] of cards.entries()) {
+      const card = results.locator('[data-testid^="trip-result-"]').nth(i);
+      await expect(card).toHaveAttribute('data-testid', `trip-result-${c.kind}`);
+      await expect(card.getByText(t(c.label), { exact: true })).toBeVisible();
+      await expect(card).toContainText(`${t('RoutesPath')} ${i + 1}`);
+      await expect(card).toContainText(`${c.minutes} ${t('minute')}`);
+      await expect(card).toContainText('15 (ท่าน้ำ)');
+      await expect(card).toContainText(boarding);
+      await expect(card).toContainText(c.plate);
+      await expect(card).toContainText(`${t('waitingBus')} ${c.wait} ${t('minute')}`);
+      await expect(card).toContainText(`${t('travel')} ${c.minutes - c.wait} ${t('minute')}`);
+      await expect(card.getByTestId('leg-node')).toHaveCount(c.legs - 1);
+      const text = (await card.textContent()) ?? '';
+      const first = timesWithin(searchFrom, searchTo, c.firstInSec * 1000);
+      const arrival = timesWithin(searchFrom, searchTo + 1000, c.minutes * 60_000);
+      expect(
+        first.some((hm) => text.includes(hm)),
+        `${c.kind} boards at ${first.join(' or ')}`,
+      ).toBe(true);
+      expect(
+        arrival.some((hm) => text.includes(hm)),
+        `${c.kind} arrives at ${arrival.join(' or ')}`,
+      ).toBe(true);
+    }
     await page.screenshot({ path: `${shots}/${language}-3-results.png` });
 
-    await results.locator('[data-testid^="trip-result-"]').first().click();
+    // The fastest trip to the chosen stop: two vehicles, a change on the way.
+    await results.getByTestId('trip-result-timeOG').click();
     const detail = page.getByTestId('trip-detail-page');
     await expect(detail).toBeVisible();
     // The detail panel's first-use guide comes once its first frame is drawn.
     await expect(page.getByTestId('manual-intro-dialog')).toBeVisible();
     await closeGuide(page, 'manual-intro-dialog');
-    await expect(detail.getByTestId('summary-origin')).toHaveText(from);
-    await expect(detail.getByTestId('summary-destination')).toHaveText(to);
-    await expect(detail.getByTestId('trip-timeline')).toContainText(t.plate);
+    await expect(detail.getByTestId('summary-origin')).toHaveText(boarding);
+    await expect(detail.getByTestId('summary-destination')).toHaveText(destination);
+    const timeline = detail.getByTestId('trip-timeline');
+    await expect(timeline).toContainText(`15 (ท่าน้ำ) (${t('numberplateNo')}: 45-1015)`);
+    await expect(timeline).toContainText(`${exchange.route} (${t('numberplateNo')}: ${exchange.plate})`);
+    await expect(timeline).toContainText(exchange.stop);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/${language}-4-detail.png` });
     // A leg unfolds to the stops it passes.
@@ -150,64 +224,46 @@ for (const language of ['th', 'en'] as const) {
     await detail.getByTestId('trip-view-toggle').click();
     const map = page.getByTestId('trip-map-page');
     await expect(map).toBeVisible();
-    // Start flag, destination flag and a numbered badge for each stop passed between them.
+    // Start flag, destination flag, the exchange stop and a numbered badge for each stop passed.
     await expect
       .poll(() => map.locator('.leaflet-marker-icon').count(), { timeout: 15_000 })
       .toBeGreaterThan(2);
     await page.screenshot({ path: `${shots}/${language}-6-map.png` });
 
-    // Following all the trip's vehicles draws each of them on the map, and they move.
+    // Following all the trip's vehicles draws both, each a bubble and an arrow, and they move as the
+    // stand-in's clock steps.
     await map.getByTestId('vehicle-dial').click();
     await page.screenshot({ path: `${shots}/${language}-7-dial.png` });
-    const markers = () => map.locator('.leaflet-marker-icon').count();
-    const stopsOnly = await markers();
     const stopIds = Object.keys(await markerSpots(page, []));
     await map.getByTestId('dial-power').click();
-    // The feed yields nothing at all while any plate of the trip is off its route (the vehicle
-    // turned at its terminus): then only the stop markers can stay, and the app says why.
-    const offRoute = ['gpsLatLonStream API Error', 'tmpVehicleLocations is Empty', 'getData error'];
+    const plates = ['45-1015', '45-1015_arrow', exchange.plate, `${exchange.plate}_arrow`];
     await expect
       .poll(
         async () =>
-          (await markers()) > stopsOnly || lines.some((l) => offRoute.some((why) => l.includes(why))),
+          Object.keys(await markerSpots(page, stopIds))
+            .filter((id) => plates.includes(id))
+            .sort(),
         {
-          timeout: 30_000,
+          timeout: 20_000,
         },
       )
-      .toBe(true);
+      .toEqual([...plates].sort());
     await page.screenshot({ path: `${shots}/${language}-8-map-vehicles.png` });
-    if ((await markers()) > stopsOnly) {
-      // With the stand-in's clock held, its steps show at the next feed ticks as a followed vehicle
-      // standing elsewhere among the trip's stops.
-      const restoreClock = await clockAsFound(request);
-      try {
-        await request.post('/dev/clock', { data: { action: 'freeze' } });
-        await page.waitForTimeout(5_500);
-        const before = await markerSpots(page, stopIds);
-        const vehicles = Object.keys(before).filter((id) => !stopIds.includes(id));
-        expect(vehicles.length).toBeGreaterThan(0);
-        // A vehicle may be resting at a terminus (five minutes) or a pier: step a minute at a time.
-        let moved = false;
-        for (let round = 0; round < 7 && !moved; round++) {
-          await request.post('/dev/clock', { data: { action: 'step', ms: 60_000 } });
-          const nextTick = Date.now() + 7_000;
-          while (!moved && Date.now() < nextTick) {
-            await page.waitForTimeout(500);
-            const after = await markerSpots(page, stopIds);
-            // The stops stay put among themselves, so the map was not zoomed meanwhile.
-            for (const id of stopIds) expect(after[id]).toEqual(before[id]);
-            moved = vehicles.some((id) => {
-              const [x, y] = before[id];
-              const now = after[id];
-              return now !== undefined && Math.hypot(now[0] - x, now[1] - y) > 0.5;
-            });
-          }
-        }
-        expect(moved, 'a followed vehicle moves as the clock runs').toBe(true);
-      } finally {
-        await restoreClock();
-      }
-    }
+    const before = await markerSpots(page, stopIds);
+    await request.post('/dev/clock', { data: { action: 'step', ms: 60_000 } });
+    await expect
+      .poll(
+        async () => {
+          const after = await markerSpots(page, stopIds);
+          // The stops stay put among themselves, so the map was not zoomed meanwhile.
+          for (const id of stopIds) expect(after[id]).toEqual(before[id]);
+          return plates.filter(
+            (id) => Math.hypot(after[id][0] - before[id][0], after[id][1] - before[id][1]) > 0.5,
+          );
+        },
+        { timeout: 15_000, message: 'both followed vehicles move as the clock steps a minute' },
+      )
+      .toEqual(plates);
 
     // Map → detail pushes, detail → map pops back to the same map page.
     await map.getByTestId('trip-view-toggle').click();
@@ -219,19 +275,26 @@ for (const language of ['th', 'en'] as const) {
     await expect(planner).toBeVisible();
     await expect(results).toBeVisible();
     await planner.getByRole('button', { name: 'back' }).click();
-    await expect(header.getByTestId('header-origin')).toHaveText(t.begin);
-    await expect(header.getByTestId('header-destination')).toHaveText(t.end);
+    await expect(header.getByTestId('header-origin')).toHaveText(t('begin'));
+    await expect(header.getByTestId('header-destination')).toHaveText(t('end'));
 
-    // The history keeps both stops, newest first; a pick fills the active end.
+    // Ends from a stop and from the history: the origin typed, the destination kept from the last search.
+    await request.post('/dev/clock', { data: { action: 'freeze', at: heldAt } });
     await header.click();
+    await expect(page.getByTestId('origin-field')).toHaveValue(t('currentLocation'), { timeout: 10_000 });
+    await page.getByRole('button', { name: 'clear origin' }).click();
+    await pick(page, 'origin', boarding);
+    await page.getByTestId('destination-field').click();
     const history = page.getByTestId('history-entry');
-    await expect(history.first()).toHaveText(to);
-    await expect(history.getByText(from, { exact: true })).toHaveCount(1);
-    await expect(page.getByTestId('search-history')).toContainText(t.more);
+    await expect(history.first()).toHaveText(boarding);
+    await expect(history.getByText(destination, { exact: true })).toHaveCount(1);
+    await expect(page.getByTestId('search-history')).toContainText(t('moreFromRecentHis'));
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/${language}-9-planner-history.png` });
-    await history.getByText(from, { exact: true }).click();
-    await expect(page.getByTestId('origin-field')).toHaveValue(from);
+    await history.getByText(destination, { exact: true }).click();
+    await expect(page.getByTestId('destination-field')).toHaveValue(destination);
+    await expect(results).toBeVisible({ timeout: 30_000 });
+    await expect(results.locator('[data-testid^="trip-result-"]').first()).toContainText(boarding);
   });
 }
 
