@@ -310,6 +310,28 @@ test('the current position fills the origin when the planner opens from the trav
   await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
 });
 
+test.describe('without the location permission', () => {
+  test.use({ permissions: [] });
+
+  test('the planner says the position is out of reach and explains why on a tap', async ({ page }) => {
+    const t = (key: string) => tables.th[key];
+    await home(page, 'th');
+    await page.getByTestId('trip-header').click();
+    const row = page.getByTestId('current-location');
+    await expect(row).toHaveText(t('currentLocationNoPerm'));
+    await expect(page.getByTestId('origin-field')).toHaveValue('');
+    await page.screenshot({ path: `${shots}/th-12-planner-no-position.png` });
+    await row.click();
+    const dialog = page.getByTestId('permission-dialog');
+    await expect(dialog).toContainText(t('alertPermissionLocation'));
+    await dialog.getByRole('button', { name: t('cancel') }).click();
+    await expect(dialog).toHaveCount(0);
+    // The planner stays as it was, its row still saying why (and read by the final accessibility check).
+    await expect(row).toHaveText(t('currentLocationNoPerm'));
+    await expect(page.getByTestId('origin-field')).toHaveValue('');
+  });
+});
+
 test('the search screen lists stops, keeps a notice for places and lists routes', async ({ page }) => {
   await home(page, 'th');
   await page.getByTestId('search-button').click();

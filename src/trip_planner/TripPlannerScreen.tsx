@@ -29,7 +29,11 @@ import { firstPage, matchStops, nextPage, type StopMatch } from './stopMatches';
 import { TripPlannerBody } from './TripPlannerBody';
 import { PlannerFieldsCard } from './PlannerFieldsCard';
 import { log } from '../core/log';
+import { cssColor } from '../core/theme/appColors';
 import './tripScreens.css';
+
+// The trip map's colour for a position out of reach; the lighter red read too faintly on white.
+const UNAVAILABLE_RED = 0xff9f0404;
 
 /** The planner page, "/searchPlace": two ends by name, position or history, then the results. */
 export function TripPlannerScreen() {
@@ -144,9 +148,12 @@ export function TripPlannerScreen() {
               <Glyph
                 codePoint={locationAvailable ? 0xe2dc : 0xe2de}
                 size={20}
-                color={locationAvailable ? 0xff04399f : 0xffe53935}
+                color={locationAvailable ? 0xff04399f : UNAVAILABLE_RED}
               />
-              <span className="trip-one-line" style={{ color: locationAvailable ? '#04399f' : '#e53935' }}>
+              <span
+                className="trip-one-line"
+                style={{ color: locationAvailable ? '#04399f' : cssColor(UNAVAILABLE_RED) }}
+              >
                 {t(locationAvailable ? 'currentLocation' : 'currentLocationNoPerm')}
               </span>
             </button>
