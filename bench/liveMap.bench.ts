@@ -11,10 +11,14 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { startStandIn } from '../sim/server';
 import { chromiumArgs, chromiumPath, phoneContext } from '../e2e/chromiumLaunch';
 import { phoneCoresScript } from './phoneProfile';
+import { startCpuProfile, stopCpuProfile, summarise, type CpuProfile } from './cpuProfile';
 
 const TICKS = Number(process.env.LIVE_MAP_TICKS ?? 6);
 const REFRESHES = Number(process.env.LIVE_MAP_REFRESHES ?? 5);
 const GOALS = { full: 8, slowed: 16, longTaskMs: 50 };
+// LIVE_MAP_PROFILE=<file prefix>: a CPU profile of the tick windows, written and summed by function (it
+// slows the page a little, so its run's figures are not the benchmark's).
+const PROFILE = process.env.LIVE_MAP_PROFILE;
 // Work a tick starts on the main thread is done well within this window after its reply.
 const TICK_WINDOW_MS = 1200;
 const REFRESH_TAIL_MS = 300;
@@ -152,7 +156,10 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
     // Ticks: the tasks in the window after each data reply, the camera at rest.
+    if (PROFILE) await startCpuProfile(cdp);
     const { events: tickEvents } = await traced(cdp, () => page.waitForTimeout(TICKS * 5000 + 2000));
+    let profile: CpuProfile | undefined;
+    if (PROFILE) profile = await stopCpuProfile(cdp, `${PROFILE}-${slowdown}x.cpuprofile`);
     const dataRequests = new Set(
       tickEvents
         .filter(
@@ -174,6 +181,13 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
           byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
       }
       console.log([...byName].sort((a, b) => b[1] - a[1]).slice(0, 20));
+    }
+    if (profile) {
+      const windows = replies.slice(0, -1).map((r): [number, number] => [r, r + TICK_WINDOW_MS]);
+      const sum = summarise(profile, windows);
+      console.log(`CPU profile of ${windows.length} tick windows: ${sum.sampledMs} ms sampled`);
+      console.table(sum.self);
+      console.table(sum.total);
     }
     // The last reply's window may reach past the trace.
     const tickMs = replies.slice(0, -1).map((at) => busyIn(tickTasks, at, at + TICK_WINDOW_MS));

@@ -5,6 +5,8 @@ import { errorText, log } from '../core/log';
 import { whenLocaleReady } from '../core/i18n/translate';
 import { installBrowserComposition } from './browserComposition';
 import { installFeatureWiring } from './featureWiring';
+import { replaceTransitObject } from '../transit_data/transitObjects';
+import { startReplyDecoder } from '../transit_data/workers/replyDecoderEntry';
 import { RootApp } from './RootApp';
 import { StartupErrorApp } from './StartupErrorApp';
 import { main } from './startup';
@@ -58,8 +60,10 @@ function preloadHomeShellCode(): void {
 
 async function start(): Promise<void> {
   if (await takeWaitingBuild()) return;
-  installBrowserComposition();
+  const platform = installBrowserComposition();
   installFeatureWiring();
+  // the 5-second polls' replies are inflated and read in a worker of their own
+  replaceTransitObject('replyDecoder', startReplyDecoder(platform.workers));
   if (import.meta.env.MODE === 'standin') installStandInHooks();
   registerServiceWorkerAfterFirstScreen();
   await runMain();

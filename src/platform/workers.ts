@@ -1,6 +1,7 @@
 // Background workers speak structured-clone messages over one port each way.
 export interface WorkerPort {
-  postMessage(message: unknown): void;
+  /** `transfer`: buffers handed over with the message instead of copied (unusable here afterwards) */
+  postMessage(message: unknown, transfer?: readonly ArrayBuffer[]): void;
   onMessage(listener: (message: unknown) => void): () => void;
   onError(listener: (error: Error) => void): () => void;
   terminate(): Promise<void>;

@@ -12,6 +12,7 @@ import type { StateRegistryOptions, TransitGroups } from './state/transitGroups'
 import { startTransitWorkerSlices, type TransitWorkerPool } from './workers/workerPool';
 import { transitWorkerEntry } from './workers/transitWorkerEntry';
 import type { WorkerEntry } from '../platform/workers';
+import type { ReplyDecoder } from './workers/replyDecoder';
 
 export interface TransitObjects {
   appDataStore: AppDataStore;
@@ -27,6 +28,8 @@ export interface TransitObjects {
    * planner's best-path search (this layer cannot import the planner).
    */
   workerEntry: WorkerEntry;
+  /** Reads the master-data replies off the UI thread; none (read in place) unless the app starts one. */
+  replyDecoder: ReplyDecoder | undefined;
 }
 
 /** "[Constant]-NumShowVehicles", 3 when missing or unreadable. */
@@ -78,6 +81,7 @@ const factories: Factories = {
       config: optionalConfig,
       clock: appObject('platform').clock,
       history: transitObject('searchHistory'),
+      decoder: transitObject('replyDecoder'),
     }),
   transitDataView: () => appDataStoreView(transitObject('appDataStore')),
   stateRegistry: () => {
@@ -94,6 +98,7 @@ const factories: Factories = {
   },
   workerPool: () => ({ current: undefined }),
   workerEntry: () => transitWorkerEntry,
+  replyDecoder: () => undefined,
 };
 
 const created = new Map<keyof TransitObjects, unknown>();

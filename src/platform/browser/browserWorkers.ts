@@ -15,7 +15,7 @@ export const browserWorkers: Workers = {
       errors.emit(new Error(`${entry.name}: ${event.message || 'worker failed'}`));
     });
     return {
-      postMessage: (message) => worker.postMessage(message),
+      postMessage: (message, transfer) => worker.postMessage(message, transfer ? [...transfer] : []),
       onMessage: (listener) => messages.add(listener),
       onError: (listener) => errors.add(listener),
       terminate: async () => worker.terminate(),

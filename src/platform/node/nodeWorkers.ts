@@ -102,7 +102,7 @@ export const nodeWorkers: Workers = {
       if (!terminated && code !== 0) errors.emit(new Error(`${entry.name}: worker exited with code ${code}`));
     });
     return {
-      postMessage: (message) => worker.postMessage(message),
+      postMessage: (message, transfer) => worker.postMessage(message, transfer),
       onMessage: (listener) => messages.add(listener),
       onError: (listener) => errors.add(listener),
       terminate: async () => {

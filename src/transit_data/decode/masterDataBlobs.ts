@@ -31,7 +31,11 @@ export interface OpenedDataSet {
  * damaged gzip member or one whose text is over `maxTextBytes`.
  */
 export function openBlob(blob: Uint8Array, maxTextBytes = Infinity): OpenedDataSet {
-  const text = gunzipText(blob, { maxBytes: maxTextBytes });
+  return openText(gunzipText(blob, { maxBytes: maxTextBytes }));
+}
+
+/** Reads one inflated envelope, as `openBlob` does after inflating. */
+export function openText(text: string): OpenedDataSet {
   const opened = openByHead(text) ?? openOrdered(text);
   if (PLAIN_READERS.has(opened.name) && opened.data instanceof Map)
     opened.data = new ReceivedSet(opened.name, opened.dataText, undefined, opened.data);
@@ -48,6 +52,11 @@ const HEAD = new RegExp(
     `("(?:[^"\\\\]|\\\\.)*"|null|-?\\d[\\d.eE+-]*)${WS},${WS}"data"${WS}:`,
 );
 const isJsonSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
+
+/** The envelope's name as its head spells it, when the head has the server's shape. */
+export function envelopeName(text: string): string | undefined {
+  return HEAD.exec(text.slice(0, 512))?.[1];
+}
 
 function openByHead(text: string): OpenedDataSet | undefined {
   const head = HEAD.exec(text.slice(0, 512));
@@ -76,7 +85,7 @@ function openByHead(text: string): OpenedDataSet | undefined {
   return { name, version, data, dataText };
 }
 
-function openOrdered(text: string): OpenedDataSet {
+export function openOrdered(text: string): OpenedDataSet {
   const spans = new Map<string, [number, number]>();
   const obj = parseOrderedJson(text, spans);
   const name = jsonField(obj, 'name');

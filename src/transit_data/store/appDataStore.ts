@@ -31,7 +31,7 @@ export class AppDataStore {
   stopsById: StopsById = new Map();
   rawStopsSet: ReceivedSet<PlainStops> | undefined;
   vehiclesByRoute: VehiclesByRoute = new Map();
-  rawVehicles: OrderedMap = new Map();
+  rawVehiclesSet: ReceivedSet<VehiclesByRoute> | undefined;
   accumEtaByRoute: AccumEtaByRoute = new Map();
   rawAccumEtaSet: ReceivedSet<AccumEtaByRoute> | undefined;
   schedulerTrips: DecodedJson[] = [];
@@ -52,6 +52,9 @@ export class AppDataStore {
   }
   get rawStopsMap(): OrderedMap {
     return this.rawStopsSet?.map ?? new Map();
+  }
+  get rawVehicles(): OrderedMap {
+    return this.rawVehiclesSet?.map ?? new Map();
   }
   get rawAccumEta(): OrderedMap {
     return this.rawAccumEtaSet?.map ?? new Map();

@@ -11,7 +11,10 @@ import {
 } from '../decode/dataSetParsers';
 import { rememberJsonText } from '../decode/jsonTexts';
 import { formatLocalDateTime } from './localDateTime';
-import { openBlob, replyBlobs } from '../decode/masterDataBlobs';
+import { openBlob, replyBlobs, type OpenedDataSet } from '../decode/masterDataBlobs';
+import { openReplyItem } from '../decode/replyItems';
+import type { ReplyDecoder } from '../workers/replyDecoder';
+import type { VehiclesByRoute } from '../decode/dataSetMaps';
 import { PLAIN_READERS } from '../decode/plainTextReaders';
 import type { PlainStations, PlainStops } from '../decode/dataSetMaps';
 import { ReceivedSet } from '../decode/receivedSet';
@@ -73,6 +76,8 @@ export interface TransitRepositoryOptions {
   delay?: (ms: number) => Promise<void>;
   /** Bounds of a reply as received and of each data-set text inflated; default the configuration defaults. */
   limits?: { maxReplyBytes: number; maxTextBytes: number };
+  /** Reads the replies off this thread once it is available; its replies must be fresh bytes each time. */
+  decoder?: ReplyDecoder;
 }
 
 const isMapEmpty = (m: OrderedMap) => m.size === 0;
@@ -136,7 +141,10 @@ export class TransitRepository {
       this.o.store.lastMasterDataCallTime = formatLocalDateTime(this.o.clock.now());
       if (!reply.status) return { error: 'Call Data: ' + reply.error };
       try {
-        prepared = this.prepInputData(replyBlobs(reply.response), this.updateFlags);
+        const blobs = replyBlobs(reply.response);
+        prepared = this.o.decoder?.available
+          ? await this.prepInputDataElsewhere(blobs, this.o.decoder, this.updateFlags)
+          : this.prepInputData(blobs, this.updateFlags);
       } catch (e) {
         return { error: 'prepInputData: ' + errorText(e) };
       }
@@ -156,26 +164,66 @@ export class TransitRepository {
     return result;
   }
 
-  /** Inflates and reads each blob. Flags are set only when the whole reply reads. */
-  prepInputData(blobs: readonly Uint8Array[], updateFlags: UpdateFlags): PreparedData {
-    transitLog('mversion', 'prepInputData');
-    const { maxReplyBytes, maxTextBytes } = this.o.limits ?? {
-      maxReplyBytes: CONFIG_DEFAULTS.masterDataMaxReplyBytes,
-      maxTextBytes: CONFIG_DEFAULTS.masterDataMaxTextBytes,
-    };
+  private get limits() {
+    return (
+      this.o.limits ?? {
+        maxReplyBytes: CONFIG_DEFAULTS.masterDataMaxReplyBytes,
+        maxTextBytes: CONFIG_DEFAULTS.masterDataMaxTextBytes,
+      }
+    );
+  }
+
+  /** The reply's size against its bound, before anything is inflated. */
+  private overBound(blobs: readonly Uint8Array[]): { error: string } | undefined {
+    const { maxReplyBytes } = this.limits;
     let replyBytes = 0;
     for (const blob of blobs) replyBytes += blob.length;
     if (replyBytes > maxReplyBytes)
       return { error: `reply of ${replyBytes} bytes is over the bound of ${maxReplyBytes}` };
+    return undefined;
+  }
+
+  /** Inflates and reads each blob. Flags are set only when the whole reply reads. */
+  prepInputData(blobs: readonly Uint8Array[], updateFlags: UpdateFlags): PreparedData {
+    transitLog('mversion', 'prepInputData');
+    const over = this.overBound(blobs);
+    if (over) return over;
+    const { maxTextBytes } = this.limits;
+    return this.prepOpened(
+      blobs.map((blob) => () => openBlob(blob, maxTextBytes)),
+      updateFlags,
+    );
+  }
+
+  /** As `prepInputData`, with the inflating and the live vehicles' read done by the decoder's worker. */
+  private async prepInputDataElsewhere(
+    blobs: readonly Uint8Array[],
+    decoder: ReplyDecoder,
+    updateFlags: UpdateFlags,
+  ): Promise<PreparedData> {
+    transitLog('mversion', 'prepInputData');
+    const over = this.overBound(blobs);
+    if (over) return over;
+    const items = await decoder.decode(blobs, this.limits.maxTextBytes);
+    if ('error' in items) return { error: items.error };
+    return this.prepOpened(
+      items.map((item) => () => openReplyItem(item)),
+      updateFlags,
+    );
+  }
+
+  /** Opens each data set in order (an opener throws for its member); the first failure ends it. */
+  private prepOpened(openers: readonly (() => OpenedDataSet)[], updateFlags: UpdateFlags): PreparedData {
     const out = new Map<string, PreparedValue>();
     const versions: OrderedMap = new Map();
     const texts: OrderedMap = new Map();
     const received: VersionedSetName[] = [];
-    for (const blob of blobs) {
-      const { name, version, data, dataText } = openBlob(blob, maxTextBytes);
+    for (const open of openers) {
+      const { name, version, data, dataText } = open();
       transitLog('mversion', `decompress --- ${name} --- ${version === null ? '' : String(version)}`);
       if (name === 'mdvr') {
-        out.set('mdvr', data);
+        // kept with its text, which is what the planner's workers are sent
+        out.set('mdvr', data instanceof Map ? new ReceivedSet('mdvr', dataText, undefined, data) : data);
       } else if ((VERSIONED_SET_NAMES as readonly string[]).includes(name)) {
         out.set(name, data);
         versions.set(name, version);
@@ -329,9 +377,9 @@ export class TransitRepository {
       this.accum && this.accum.set === accumSet
         ? this.accum
         : { set: accumSet, parsed: accumSet.plain ?? parseAccumEtaMap(accumSet.map) };
-    const gotMdvr = p.get('mdvr');
-    const mdvr = gotMdvr !== undefined ? asOrderedMap(gotMdvr, 'mdvr') : s.rawVehicles;
-    const vehicles = gotMdvr !== undefined ? parseLiveVehicles(mdvr) : s.vehiclesByRoute;
+    const live = liveVehiclesOf(p.get('mdvr'));
+    const vehicles = live ? liveVehicles(live) : s.vehiclesByRoute;
+    const mdvrSet = live ?? s.rawVehiclesSet;
 
     for (const write of pending) await write();
     const dataVersion = p.get('dataVersion');
@@ -345,7 +393,7 @@ export class TransitRepository {
     }
     this.index = idx;
     this.accum = accum;
-    s.rawVehicles = mdvr;
+    s.rawVehiclesSet = mdvrSet;
     s.vehiclesByRoute = vehicles;
     s.polylines = polylines;
     s.stopsById = idx.stops;
@@ -367,9 +415,12 @@ export class TransitRepository {
       get accum_eta_map() {
         return accumSet.map;
       },
+      // ordered JSON read from the text on first use (the planner's workers are sent the text)
+      get mdvr() {
+        return mdvrSet?.map ?? new Map();
+      },
       scheduler,
       polylines,
-      mdvr,
       allRoute: [...idx.stations.keys()],
       error: null,
     } as MasterData;
@@ -408,6 +459,19 @@ function readCached<T extends OrderedJson>(
   }
   transitLog('mversion', `setData: cached ${name} is unreadable`);
   return undefined;
+}
+
+/** The live vehicles of a reply as a received set; undefined when the reply has none. Throws as the parsers do. */
+function liveVehiclesOf(got: PreparedValue | undefined): ReceivedSet<VehiclesByRoute> | undefined {
+  if (got === undefined) return undefined;
+  if (got instanceof ReceivedSet) return got as ReceivedSet<VehiclesByRoute>;
+  const m = asOrderedMap(got, 'mdvr');
+  return new ReceivedSet<VehiclesByRoute>('mdvr', stringifyOrderedJson(m), parseLiveVehicles(m), m);
+}
+
+/** The typed vehicles, read here unless the decoder's worker read them already. */
+function liveVehicles(set: ReceivedSet<VehiclesByRoute>): VehiclesByRoute {
+  return set.plain ?? parseLiveVehicles(set.map);
 }
 
 function asOrderedMap(v: PreparedValue, what: string): OrderedMap {

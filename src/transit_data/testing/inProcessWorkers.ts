@@ -25,8 +25,13 @@ export function inProcessWorkers(
       const index = spawned++;
       const toUi = new Set<(m: unknown) => void>();
       const toWorker = new Set<(m: unknown) => void>();
-      const hop = (targets: Set<(m: unknown) => void>, m: unknown, ms = 0) => {
-        const copy = structuredClone(m);
+      const hop = (
+        targets: Set<(m: unknown) => void>,
+        m: unknown,
+        ms = 0,
+        transfer?: readonly ArrayBuffer[],
+      ) => {
+        const copy = structuredClone(m, { transfer: transfer ? [...transfer] : [] });
         setTimeout(() => targets.forEach((l) => l(copy)), ms);
       };
       const delay = options.replyDelayMs?.(index) ?? 0;
@@ -44,8 +49,8 @@ export function inProcessWorkers(
       runTransitWorker(self, options);
       const muted = options.mute?.(index) ?? false;
       return {
-        postMessage: (m) => {
-          if (!muted) hop(toWorker, m);
+        postMessage: (m, transfer) => {
+          if (!muted) hop(toWorker, m, 0, transfer);
         },
         onMessage: (l) => {
           toUi.add(l);

@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { stringifyOrderedJson, type OrderedJson } from '../../wire/orderedJson';
+import { gzipText } from '../../wire/masterDataWire';
+import { nodeWorkers } from '../../platform/node/nodeWorkers';
+import type { ApiResult } from '../../core/api/apiResult';
+import { AppDataStore } from '../store/appDataStore';
+import { TransitRepository, type MasterData, type MasterDataApi } from '../store/transitRepository';
+import { parseLiveVehicles } from '../decode/dataSetParsers';
+import {
+  at,
+  blobsOf,
+  fullSets,
+  mdvr,
+  MemorySecure,
+  SteppedClock,
+  VERSION_DATA_KEYS,
+} from '../testing/sampleNetwork';
+import { inProcessReplyDecoderPort } from '../testing/inProcessReplyDecoder';
+import { setTransitLogSink } from '../transitLog';
+import { WorkerReplyDecoder, type ReplyDecoder } from './replyDecoder';
+import { replyDecoderEntry } from './replyDecoderEntry';
+
+let lines: string[] = [];
+beforeEach(() => {
+  lines = [];
+  return setTransitLogSink((n, l) => lines.push(`${n}|${l}`));
+});
+
+/** Hands out fresh copies of the queued replies' bytes (the decoder takes the memory it is given). */
+class FreshBytesApi implements MasterDataApi {
+  constructor(private readonly replies: Uint8Array[][]) {}
+  async fetchMasterData(): Promise<ApiResult<unknown>> {
+    const blobs = this.replies.length > 1 ? this.replies.shift()! : this.replies[0]!;
+    return { status: true, response: blobs.map((b) => b.slice()), error: '' };
+  }
+}
+
+async function whenAvailable(decoder: ReplyDecoder): Promise<void> {
+  for (let i = 0; i < 500 && !decoder.available; i++) await new Promise((r) => setTimeout(r, 5));
+  expect(decoder.available).toBe(true);
+}
+
+function repository(replies: Uint8Array[][], decoder?: ReplyDecoder) {
+  const secure = new MemorySecure();
+  const store = new AppDataStore();
+  const clock = new SteppedClock(at('2025-03-14 10:00:00.900'));
+  const repo = new TransitRepository({
+    api: new FreshBytesApi(replies),
+    secure,
+    store,
+    clock,
+    config: (k) => (k === 'versionDataKeys' ? VERSION_DATA_KEYS : undefined),
+    delay: async () => undefined,
+    limits: { maxReplyBytes: 1 << 20, maxTextBytes: 4000 },
+    decoder,
+  });
+  return { repo, secure, store, clock };
+}
+
+/** Every poll's outcome as the callers see it: result, store, cache and log lines. */
+async function polls(replies: Uint8Array[][], decoder?: ReplyDecoder) {
+  const { repo, secure, store, clock } = repository([...replies], decoder);
+  lines = [];
+  const seen: unknown[] = [];
+  for (let i = 0; i < replies.length; i++) {
+    const r = await repo.getData();
+    const d = r.error === null ? (r as MasterData) : undefined;
+    seen.push({
+      error: r.error,
+      routes: d?.allRoute,
+      mdvr: d && stringifyOrderedJson(d.mdvr),
+      vehicles: store.vehiclesByRoute,
+      stops: [...store.stopsById.keys()],
+      rawVehicles: stringifyOrderedJson(store.rawVehicles),
+      cache: new Map(secure.values),
+    });
+    clock.advance(5000);
+  }
+  return { seen, lines: [...lines] };
+}
+
+const envelope = (name: string, data: OrderedJson, version = '') =>
+  gzipText(
+    stringifyOrderedJson(
+      new Map<string, unknown>([
+        ['name', name],
+        ['version', version],
+        ['data', data],
+      ]),
+    ),
+  );
+const full = () => blobsOf(fullSets());
+const liveOnly = () => blobsOf([['mdvr', mdvr()]]);
+const damaged = () => {
+  const b = liveOnly()[0]!;
+  b[b.length - 6] ^= 0xff;
+  return [b];
+};
+
+describe('the reply decoder', () => {
+  it.each<[string, Uint8Array[][]]>([
+    ['a first reply, then polls with the live vehicles only', [full(), liveOnly(), liveOnly()]],
+    [
+      'live vehicles that do not read as vehicles',
+      [full(), [envelope('mdvr', JSON.parse('{"8": {"G": [["x"]]}}'))]],
+    ],
+    ['live data that is not an object', [full(), [envelope('mdvr', [1, 2])]]],
+    [
+      'live data in the general form (spaces)',
+      [full(), [gzipText(' { "name" : "mdvr", "version": "", "data": {"8": {"G": []}} }')]],
+    ],
+    ['a member that fails its CRC-32 check', [full(), damaged()]],
+    ['a set whose text is over the bound', [[...full().slice(0, 5), envelope('mdvr', 'x'.repeat(5000))]]],
+    ['a set of an unknown name', [full(), [envelope('mystery', {}), ...liveOnly()]]],
+    ['a reply that is not JSON', [full(), [gzipText('{"name":"mdvr","version":"","data":{')]]],
+  ])('reads %s exactly as in place', async (_, replies) => {
+    const decoder = new WorkerReplyDecoder(inProcessReplyDecoderPort());
+    await whenAvailable(decoder);
+    const here = await polls(replies);
+    const there = await polls(replies, decoder);
+    expect(there).toEqual(here);
+  });
+
+  it('hands the bytes over, and reads in place until ready and after it fails', async () => {
+    const port = inProcessReplyDecoderPort({ mute: true });
+    const decoder = new WorkerReplyDecoder(port, 50);
+    const { repo, clock, store } = repository([full(), liveOnly(), liveOnly()], decoder);
+    // not ready yet: read in place
+    expect(decoder.available).toBe(false);
+    expect((await repo.getData()).error).toBeNull();
+    await whenAvailable(decoder);
+    clock.advance(5000);
+    const blobs = liveOnly();
+    const handed = decoder.decode(blobs, 4000);
+    expect(blobs[0]!.byteLength).toBe(0);
+    expect(await handed).toEqual({ error: 'reply decoder: no answer within 50 ms' });
+    expect(decoder.available).toBe(false);
+    // the vehicles of the first reply stay; the next poll is read in place again
+    expect((await repo.getData()).error).toBeNull();
+    expect(store.vehiclesByRoute.get('8')?.get('G')?.[0]?.plateNo).toBe('10-1234');
+  });
+
+  it('a muted worker fails its poll with a clear error', async () => {
+    const decoder = new WorkerReplyDecoder(inProcessReplyDecoderPort({ mute: true }), 30);
+    await whenAvailable(decoder);
+    const { repo } = repository([full()], decoder);
+    expect((await repo.getData()).error).toBe('prepInputData: reply decoder: no answer within 30 ms');
+  });
+
+  it('runs in a Node worker thread', async () => {
+    const port = nodeWorkers.spawn(replyDecoderEntry);
+    const decoder = new WorkerReplyDecoder(port);
+    try {
+      await whenAvailable(decoder);
+      const items = await decoder.decode(
+        blobsOf([
+          ['polylines', new Map()],
+          ['mdvr', mdvr()],
+        ]),
+        4000,
+      );
+      if ('error' in items) throw new Error(items.error);
+      expect(items[0]).toMatchObject({ kind: 'text' });
+      expect(items[1]).toMatchObject({ kind: 'live', vehicles: parseLiveVehicles(mdvr()) });
+    } finally {
+      await port.terminate();
+    }
+  }, 20_000);
+});
