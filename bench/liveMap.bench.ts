@@ -156,6 +156,9 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
     // Ticks: the tasks in the window after each data reply, the camera at rest.
+    const consoleLines: string[] = [];
+    const countLine = (m: { text(): string }) => void consoleLines.push(m.text().slice(0, 60));
+    if (process.env.LIVE_MAP_DEBUG) page.on('console', countLine);
     if (PROFILE) await startCpuProfile(cdp);
     const { events: tickEvents } = await traced(cdp, () => page.waitForTimeout(TICKS * 5000 + 2000));
     let profile: CpuProfile | undefined;
@@ -172,6 +175,12 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
       .map((e) => e.ts / 1000);
     const tickTasks = mainTasks(tickEvents);
     if (process.env.LIVE_MAP_DEBUG) {
+      page.off('console', countLine);
+      // The app's log lines in the tick trace, the most frequent first (each one costs the main thread).
+      const lineCounts = new Map<string, number>();
+      for (const l of consoleLines) lineCounts.set(l, (lineCounts.get(l) ?? 0) + 1);
+      console.log(`${consoleLines.length} log lines over ${replies.length} replies`);
+      console.log([...lineCounts].sort((a, b) => b[1] - a[1]).slice(0, 25));
       // What the tick windows were spent on, by trace event (nested events count in their parents too).
       const byName = new Map<string, number>();
       for (const e of tickEvents) {

@@ -6,6 +6,7 @@ import { parseOrderedJson } from '../../wire/orderedJsonParser';
 import type { OrderedJson } from '../../wire/orderedJson';
 import { parseLiveVehicles } from './dataSetParsers';
 import type { VehiclesByRoute } from './dataSetMaps';
+import type { LiveVehicle } from '../store/transitModels';
 import { envelopeName, openOrdered, openText, type OpenedDataSet } from './masterDataBlobs';
 import { ReceivedSet } from './receivedSet';
 
@@ -15,7 +16,7 @@ export type ReplyItem =
   /** an inflated envelope, read on the UI side */
   | { kind: 'text'; text: string }
   /** the live vehicles' envelope, read; `vehicles` is missing when they do not read as vehicles */
-  | { kind: 'live'; version: OrderedJson; dataText: string; vehicles?: VehiclesByRoute }
+  | { kind: 'live'; version: OrderedJson; dataText: string; vehicles?: PackedVehicles }
   /** inflating or reading this member failed: the reply stops here */
   | { kind: 'failed'; error: string };
 
@@ -38,9 +39,9 @@ function readItem(text: string): ReplyItem {
   if (envelopeName(text) !== LIVE) return { kind: 'text', text };
   const opened = openOrdered(text);
   if (opened.name !== LIVE) return { kind: 'text', text };
-  let vehicles: VehiclesByRoute | undefined;
+  let vehicles: PackedVehicles | undefined;
   try {
-    if (opened.data instanceof Map) vehicles = parseLiveVehicles(opened.data);
+    if (opened.data instanceof Map) vehicles = packVehicles(parseLiveVehicles(opened.data));
   } catch {
     // the UI side reads the data again and fails with the exact error, where it always did
   }
@@ -59,11 +60,82 @@ export function openReplyItem(item: ReplyItem): OpenedDataSet {
         name: LIVE,
         version: item.version,
         data: item.vehicles
-          ? new ReceivedSet<VehiclesByRoute>(LIVE, item.dataText, item.vehicles)
+          ? new ReceivedSet<VehiclesByRoute>(LIVE, item.dataText, unpackVehicles(item.vehicles))
           : parseOrderedJson(item.dataText),
         dataText: item.dataText,
       };
   }
+}
+
+/**
+ * The live vehicles in a few flat parts: a thousand small objects cost the receiving thread far more
+ * to copy in than two lists and a number array, and rebuilding them there is cheap.
+ */
+export interface PackedVehicles {
+  /** per route: its name, its number of directions, then each direction's name and number of vehicles */
+  layout: (string | number)[];
+  /** plate number and stop id of each vehicle */
+  texts: string[];
+  /** station number, latitude, longitude, course and air-con (1 hot, 0 cold) of each vehicle */
+  numbers: Float64Array;
+}
+
+export function packVehicles(byRoute: VehiclesByRoute): PackedVehicles {
+  const layout: (string | number)[] = [];
+  const texts: string[] = [];
+  let n = 0;
+  for (const dirs of byRoute.values()) for (const list of dirs.values()) n += list.length;
+  const numbers = new Float64Array(n * 5);
+  let k = 0;
+  for (const [route, dirs] of byRoute) {
+    layout.push(route, dirs.size);
+    for (const [dir, list] of dirs) {
+      layout.push(dir, list.length);
+      for (const v of list) {
+        texts.push(v.plateNo, v.stopId);
+        numbers[k++] = v.stationNum;
+        numbers[k++] = v.lat;
+        numbers[k++] = v.lon;
+        numbers[k++] = v.course;
+        numbers[k++] = v.airConStatus === 'hot' ? 1 : 0;
+      }
+    }
+  }
+  return { layout, texts, numbers };
+}
+
+export function unpackVehicles({ layout, texts, numbers }: PackedVehicles): VehiclesByRoute {
+  const out: VehiclesByRoute = new Map();
+  let at = 0;
+  let t = 0;
+  let k = 0;
+  while (at < layout.length) {
+    const route = layout[at++] as string;
+    const dirCount = layout[at++] as number;
+    const dirs = new Map<string, LiveVehicle[]>();
+    out.set(route, dirs);
+    for (let d = 0; d < dirCount; d++) {
+      const dir = layout[at++] as string;
+      const count = layout[at++] as number;
+      const list: LiveVehicle[] = new Array<LiveVehicle>(count);
+      for (let i = 0; i < count; i++) {
+        // the fields in the order the parser writes them, so both give objects of one shape
+        list[i] = {
+          plateNo: texts[t]!,
+          stationNum: numbers[k]!,
+          lat: numbers[k + 1]!,
+          lon: numbers[k + 2]!,
+          stopId: texts[t + 1]!,
+          course: numbers[k + 3]!,
+          airConStatus: numbers[k + 4] === 1 ? 'hot' : 'cold',
+        };
+        t += 2;
+        k += 5;
+      }
+      dirs.set(dir, list);
+    }
+  }
+  return out;
 }
 
 function errorText(e: unknown): string {

@@ -6,6 +6,7 @@ import type { ApiResult } from '../../core/api/apiResult';
 import { AppDataStore } from '../store/appDataStore';
 import { TransitRepository, type MasterData, type MasterDataApi } from '../store/transitRepository';
 import { parseLiveVehicles } from '../decode/dataSetParsers';
+import { unpackVehicles } from '../decode/replyItems';
 import {
   at,
   blobsOf,
@@ -111,7 +112,7 @@ describe('the reply decoder', () => {
     ],
     ['a member that fails its CRC-32 check', [full(), damaged()]],
     ['a set whose text is over the bound', [[...full().slice(0, 5), envelope('mdvr', 'x'.repeat(5000))]]],
-    ['a set of an unknown name', [full(), [envelope('mystery', {}), ...liveOnly()]]],
+    ['a set of an unknown name', [full(), [envelope('mystery', new Map()), ...liveOnly()]]],
     ['a reply that is not JSON', [full(), [gzipText('{"name":"mdvr","version":"","data":{')]]],
   ])('reads %s exactly as in place', async (_, replies) => {
     const decoder = new WorkerReplyDecoder(inProcessReplyDecoderPort());
@@ -161,7 +162,9 @@ describe('the reply decoder', () => {
       );
       if ('error' in items) throw new Error(items.error);
       expect(items[0]).toMatchObject({ kind: 'text' });
-      expect(items[1]).toMatchObject({ kind: 'live', vehicles: parseLiveVehicles(mdvr()) });
+      expect(items[1]!.kind === 'live' && unpackVehicles(items[1]!.vehicles!)).toEqual(
+        parseLiveVehicles(mdvr()),
+      );
     } finally {
       await port.terminate();
     }
