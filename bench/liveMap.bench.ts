@@ -5,7 +5,7 @@
 // protocol). The main thread's time comes from a performance trace: the renderer main thread's tasks
 // that start in the window after each tick's data reply, or between a refresh's first and last log line.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { startStandIn } from '../sim/server';
@@ -174,6 +174,12 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
       .filter((e) => e.name === 'ResourceFinish' && dataRequests.has(e.args?.data?.requestId))
       .map((e) => e.ts / 1000);
     const tickTasks = mainTasks(tickEvents);
+    // LIVE_MAP_TRACE=<file prefix>: the tick trace and its reply times, for a closer look elsewhere.
+    if (process.env.LIVE_MAP_TRACE)
+      writeFileSync(
+        `${process.env.LIVE_MAP_TRACE}-${slowdown}x.json`,
+        JSON.stringify({ replies, windowMs: TICK_WINDOW_MS, traceEvents: tickEvents }),
+      );
     if (process.env.LIVE_MAP_DEBUG) {
       page.off('console', countLine);
       // The app's log lines in the tick trace, the most frequent first (each one costs the main thread).
@@ -181,15 +187,22 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
       for (const l of consoleLines) lineCounts.set(l, (lineCounts.get(l) ?? 0) + 1);
       console.log(`${consoleLines.length} log lines over ${replies.length} replies`);
       console.log([...lineCounts].sort((a, b) => b[1] - a[1]).slice(0, 25));
-      // What the tick windows were spent on, by trace event (nested events count in their parents too).
+      // What the tick windows were spent on by the renderer's main thread, by trace event (nested
+      // events count in their parents too).
+      const main = tickEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
       const byName = new Map<string, number>();
       for (const e of tickEvents) {
-        if (e.ph !== 'X' || !e.dur) continue;
+        if (e.ph !== 'X' || !e.dur || e.pid !== main?.pid || e.tid !== main?.tid) continue;
         const at = e.ts / 1000;
         if (replies.slice(0, -1).some((r) => at >= r && at < r + TICK_WINDOW_MS))
           byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
       }
-      console.log([...byName].sort((a, b) => b[1] - a[1]).slice(0, 20));
+      console.log([...byName].sort((a, b) => b[1] - a[1]).slice(0, 30));
+      // The same window half-way between two replies: what the page costs with no tick in it.
+      const quiet = replies
+        .slice(0, -1)
+        .map((at) => busyIn(mainTasks(tickEvents), at + 2500, at + 2500 + TICK_WINDOW_MS).toFixed(1));
+      console.log(`main thread in the same window between ticks: ${quiet.join(', ')} ms`);
     }
     if (profile) {
       const windows = replies.slice(0, -1).map((r): [number, number] => [r, r + TICK_WINDOW_MS]);
