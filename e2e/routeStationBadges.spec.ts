@@ -69,8 +69,6 @@ function pixels(lat: number, lon: number, z: number): [number, number] {
   return [((lon + 180) / 360) * size, (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * size];
 }
 
-const zoomOf = async (page: Page) => Number(await page.getByTestId('live-map').getAttribute('data-zoom'));
-
 test.beforeEach(async ({ request }) => {
   await request.post('/dev/clock', { data: { action: 'freeze' } });
 });
@@ -108,7 +106,7 @@ for (const language of ['th_TH', 'en_US'] as const) {
     await page.mouse.move(from.x - (x0 - x1) / 2, from.y - (y0 - y1) / 2, { steps: 20 });
     await page.waitForTimeout(300); // a finger at rest before it lifts: no fling
     await page.mouse.up();
-    // At zoom 15 the camera's rests bring no badges.
+    // At zoom 15 the rest brings no badges (their refresh would run 250 ms after it).
     await page.waitForTimeout(1000);
     expect(await badges(page)).toEqual({});
 
@@ -127,16 +125,15 @@ for (const language of ['th_TH', 'en_US'] as const) {
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
-    await pinch(2 ** 0.15);
-    await expect.poll(() => zoomOf(page)).toBeGreaterThanOrEqual(15.1);
+    await pinch(2 ** 0.1);
+    await expect(map).toHaveAttribute('data-zoom', '15.1');
     await expect.poll(() => badges(page), { timeout: 10_000 }).toEqual(expected);
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${shots}/${tag}-route-badges.png` });
 
-    // Back below 15.1 they go at once, without waiting for the camera to rest.
-    await pinch(2 ** -0.1);
-    await expect.poll(() => zoomOf(page)).toBeLessThan(15.1);
-    expect(await zoomOf(page)).toBeGreaterThan(15);
+    // Just below it, they go.
+    await pinch(2 ** -0.05);
+    await expect(map).toHaveAttribute('data-zoom', '15.05');
     await expect.poll(() => badges(page)).toEqual({});
   });
 }
