@@ -212,3 +212,79 @@ test('polylines carry their colour and alpha; rotation turns about the anchor', 
   expect(drawn.origin).toBe('50% 50%');
   expect(drawn.size).toEqual(['50px', '66.6667px']);
 });
+
+test('markers keep their places through zooms; a double tap or a drag over one is no zoom and no tap', async ({
+  page,
+}) => {
+  await openMap(page);
+  // Where the anchor of a marker's picture is on screen, from the map's centre.
+  const fromCentre = (id: string) =>
+    page.evaluate((markerId) => {
+      const img = document.querySelector(`.ridora-marker-image[data-marker-id="${markerId}"]`) as HTMLElement;
+      const r = img.getBoundingClientRect();
+      const map = (document.getElementById('map') as HTMLElement).getBoundingClientRect();
+      return [r.left + r.width / 2 - (map.left + map.width / 2), r.bottom - (map.top + map.height / 2)];
+    }, id);
+  await page.evaluate(() => {
+    const f = (window as any).mapFixture;
+    (window as any).taps = 0;
+    const tap = () => (window as any).taps++;
+    const centre = f.marker('c', 13.7563, 100.5018, { onTap: tap });
+    const east = f.marker('e', 13.7563, 100.5048, { onTap: tap });
+    f.view().setMarkers(
+      new Map([
+        ['c', centre],
+        ['e', east],
+      ]),
+    );
+  });
+  const [east15] = await fromCentre('e');
+  expect(Math.abs((await fromCentre('c'))[0])).toBeLessThanOrEqual(1);
+
+  // Animated to zoom 17: four times as far from the centre; set at once back to 15: as before.
+  await page.evaluate(() => (window as any).mapFixture.clearEvents());
+  await page.evaluate(() => {
+    const f = (window as any).mapFixture;
+    void f.view().animateCamera({
+      kind: 'position',
+      position: { target: f.latLng(13.7563, 100.5018), zoom: 17, bearing: 0, tilt: 0 },
+    });
+  });
+  await expect.poll(() => page.evaluate(() => (window as any).mapFixture.events())).toContain('idle');
+  expect((await fromCentre('e'))[0]).toBeCloseTo(east15 * 4, -0.5);
+  expect((await fromCentre('c'))[1]).toBeCloseTo(0, -0.5);
+  await page.evaluate(() => {
+    const f = (window as any).mapFixture;
+    f.view().moveCamera({
+      kind: 'position',
+      position: { target: f.latLng(13.7563, 100.5018), zoom: 15, bearing: 0, tilt: 0 },
+    });
+  });
+  expect((await fromCentre('e'))[0]).toBeCloseTo(east15, -0.5);
+
+  const box = (await page.locator('.ridora-marker-image[data-marker-id="e"]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.dblclick(x, y);
+  await page.waitForTimeout(400);
+  expect(await page.evaluate(() => (window as any).mapFixture.view().getZoomLevel())).toBe(15);
+  expect(await page.evaluate(() => (window as any).taps)).toBe(2);
+
+  // A drag of the map that starts on the marker ends on it too (it moves with the finger): no tap.
+  // The taps centred the map on the marker.
+  const at = (await page.locator('.ridora-marker-image[data-marker-id="e"]').boundingBox())!;
+  await page.evaluate(() =>
+    document.addEventListener(
+      'mouseup',
+      (e) => ((window as any).upOnMarker = (e.target as Element).closest('.ridora-marker') !== null),
+      { capture: true, once: true },
+    ),
+  );
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(at.x + at.width / 2 - 60, at.y + at.height / 2 + 40, { steps: 6 });
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as any).taps)).toBe(2);
+  expect(await page.evaluate(() => (window as any).upOnMarker)).toBe(true);
+});

@@ -11,7 +11,7 @@ import {
 import type { StationsByRoute, StopsById } from '../transit_data/decode/dataSetMaps';
 import { emptyStopArrivalsResult, type FenceResult } from '../transit_data/store/transitModels';
 import type { MarkerBadgePainter } from './markers/markerBadgePainter';
-import { isPier, selectedStopMarker, stopMarker } from './markers/stopMarkers';
+import { isPier, stopMarker } from './markers/stopMarkers';
 import { type MapCells, mergeMarkers, rememberStop, type VehicleMarkerSync } from './mapSelection';
 import {
   BADGE_ZOOM,
@@ -231,10 +231,7 @@ export class LiveMapState {
       (isPier(stopId)
         ? cells.selectedPierIconBytesCell.get()[0]
         : cells.selectedStopIconBytesCell.get()[0]) ?? EMPTY;
-    markers.set(
-      stopId,
-      selectedStopMarker(stopId, stop.name, stop.coordinates[0], stop.coordinates[1], icon),
-    );
+    markers.set(stopId, stopMarker(stopId, stop.name, stop.coordinates[0], stop.coordinates[1], icon));
   }
 
   selectStopFromMarker(stopId: string): void {

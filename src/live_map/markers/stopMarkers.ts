@@ -1,13 +1,17 @@
 import { latLng, type MapMarker } from '../../platform/mapView';
 
-/** The stop marker of the live map: the pier icon for ids starting with "P", tapping selects it. */
+/**
+ * A stop marker of the live map, with the pier icon for ids starting with "P". Given a tap, it is a
+ * plain stop (z 0) that the tap selects; without one, it is the selected stop with its selected icon,
+ * above the others (z 1) and with no tap of its own.
+ */
 export function stopMarker(
   stopId: string,
   name: string,
   lat: number,
   lon: number,
   icon: Uint8Array,
-  onTap: () => void,
+  onTap?: () => void,
 ): MapMarker {
   return {
     id: stopId,
@@ -15,28 +19,9 @@ export function stopMarker(
     icon,
     anchor: [0.5, 1],
     rotationDeg: 0,
-    zIndex: 0,
+    zIndex: onTap ? 0 : 1,
     infoWindow: { title: name, anchor: [0.5, 0] },
-    onTap,
-  };
-}
-
-/** The selected stop: its selected icon, above the others, no tap of its own. */
-export function selectedStopMarker(
-  stopId: string,
-  name: string,
-  lat: number,
-  lon: number,
-  icon: Uint8Array,
-): MapMarker {
-  return {
-    id: stopId,
-    position: latLng(lat, lon),
-    icon,
-    anchor: [0.5, 1],
-    rotationDeg: 0,
-    zIndex: 1,
-    infoWindow: { title: name, anchor: [0.5, 0] },
+    ...(onTap && { onTap }),
   };
 }
 

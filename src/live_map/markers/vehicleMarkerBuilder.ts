@@ -5,7 +5,7 @@ import type { StopsById } from '../../transit_data/decode/dataSetMaps';
 import type { VehicleEta } from '../../transit_data/store/transitModels';
 import { bubbleLabelOf } from './bubbleLayout';
 import type { VehicleBubbleRenderer } from './canvasMarkerRenderer';
-import { selectedStopMarker } from './stopMarkers';
+import { stopMarker } from './stopMarkers';
 
 /** A vehicle as the marker builders take it. */
 export interface VehicleMarkerInput {
@@ -132,7 +132,7 @@ export class VehicleMarkerBuilder {
     if (stop) {
       const icon =
         (stopId.startsWith('P') ? this.sources.selectedPierIcon() : this.sources.selectedStopIcon()) ?? EMPTY;
-      const marker = selectedStopMarker(stopId, stop.name, stop.coordinates[0], stop.coordinates[1], icon);
+      const marker = stopMarker(stopId, stop.name, stop.coordinates[0], stop.coordinates[1], icon);
       out.set(stopId, { ...marker, zIndex: 0 });
     }
     if (vehicles.length === 0) return out;

@@ -3,11 +3,19 @@ import { type MapMarker, pngSize } from '../mapView';
 
 interface Entry {
   spec: MapMarker;
-  marker: L.Marker;
+  /** The positioned box, laid out as Leaflet lays out a marker icon. */
+  box: HTMLDivElement;
   image: HTMLImageElement;
-  iconUrl: string;
   width: number;
   height: number;
+  /** The screen y of the anchor in layer pixels, which stacks markers of one zIndex. */
+  y: number;
+}
+
+// Leaflet's own members for animated zooms, which its typings leave out.
+interface ZoomingMap extends L.Map {
+  _zoomAnimated: boolean;
+  _latLngToNewLayerPoint(latlng: L.LatLngExpression, zoom: number, center: L.LatLng): L.Point;
 }
 
 // Object URLs of marker pictures, counted by the markers that show them, so a picture shared by a
@@ -41,30 +49,70 @@ class IconUrls {
   }
 }
 
-// Far above any screen y that Leaflet adds to a marker's z-index, so zIndex alone decides stacking.
+/** Takes out of `boxes` one that shows `icon`, or else any. */
+function takeBox(boxes: Entry[], icon: Uint8Array): Entry | undefined {
+  if (boxes.length === 0) return undefined;
+  const same = boxes.findIndex((b) => b.spec.icon === icon);
+  return boxes.splice(same >= 0 ? same : boxes.length - 1, 1)[0];
+}
+
+// Far above any screen y added to a marker's z-index, so zIndex alone decides stacking; within one
+// zIndex the lower marker on screen lies on top, as with Leaflet's own markers.
 const Z_STEP = 100_000;
 
-/** The markers of one map, diffed by id: a marker whose object did not change is not touched. */
+/**
+ * The markers of one map, diffed by id: a marker whose object did not change is not touched. The boxes
+ * sit in Leaflet's marker pane as its own markers would, but one layer places them all and one listener
+ * takes their taps: a Leaflet marker per stop costs a dozen objects and listeners to add and remove.
+ * They move by 2D transforms, so they are drawn with their pane instead of a compositor layer each.
+ */
 export class LeafletMarkerLayer {
   private readonly entries = new Map<string, Entry>();
+  private readonly byBox = new WeakMap<Element, Entry>();
   private readonly icons = new IconUrls();
+  private readonly pane: HTMLElement;
+  private readonly zoomClass: string;
 
   constructor(
     private readonly map: L.Map,
     private readonly pixelRatio: number,
     private readonly onTap: (marker: MapMarker, size: { width: number; height: number }) => void,
-  ) {}
+  ) {
+    this.pane = map.getPane('markerPane') ?? map.getPanes().markerPane;
+    const animated = (map as ZoomingMap)._zoomAnimated && map.options.markerZoomAnimation !== false;
+    this.zoomClass = animated ? 'leaflet-zoom-animated' : 'leaflet-zoom-hide';
+    map.on('zoom viewreset', this.placeAll, this);
+    if (animated) map.on('zoomanim', this.animateZoom, this);
+    L.DomEvent.on(this.pane, 'click', this.onClick, this);
+    // A double tap on a marker is two taps, not a zoom of the map.
+    L.DomEvent.on(this.pane, 'dblclick', this.onDoubleClick, this);
+  }
 
   set(markers: ReadonlyMap<string, MapMarker>): void {
+    const leaving: Entry[] = [];
     for (const [id, entry] of this.entries) {
-      if (!markers.has(id) || markers.get(id)?.visible === false) this.remove(id, entry);
+      if (markers.get(id)?.visible === false || !markers.has(id)) {
+        this.entries.delete(id);
+        leaving.push(entry);
+      }
     }
+    // A marker that comes takes over the box of one that goes, best one with the same picture: moving
+    // a box costs far less than making one and loading its picture. New boxes are styled while
+    // detached and go in at once, one style pass for all.
+    let added: DocumentFragment | undefined;
     for (const [id, spec] of markers) {
       if (spec.visible === false) continue;
       const entry = this.entries.get(id);
-      if (!entry) this.add(spec);
-      else if (entry.spec !== spec) this.update(entry, spec);
+      if (entry) {
+        if (entry.spec !== spec) this.update(entry, spec);
+        continue;
+      }
+      const reused = takeBox(leaving, spec.icon);
+      if (reused) this.reuse(reused, spec);
+      else (added ??= document.createDocumentFragment()).appendChild(this.add(spec));
     }
+    for (const entry of leaving) this.discard(entry);
+    if (added) this.pane.appendChild(added);
   }
 
   get count(): number {
@@ -72,74 +120,126 @@ export class LeafletMarkerLayer {
   }
 
   clear(): void {
-    for (const [id, entry] of this.entries) this.remove(id, entry);
+    for (const entry of this.entries.values()) this.discard(entry);
+    this.entries.clear();
     this.icons.clear();
+    this.map.off('zoom viewreset', this.placeAll, this);
+    this.map.off('zoomanim', this.animateZoom, this);
+    L.DomEvent.off(this.pane, 'click', this.onClick, this);
+    L.DomEvent.off(this.pane, 'dblclick', this.onDoubleClick, this);
   }
 
-  private add(spec: MapMarker): void {
+  private add(spec: MapMarker): HTMLDivElement {
     const image = document.createElement('img');
     image.alt = '';
     image.draggable = false;
     image.className = 'ridora-marker-image';
     image.dataset.markerId = spec.id;
-    const iconUrl = this.icons.take(spec.icon);
-    const size = this.cssSize(spec.icon);
-    const entry: Entry = { spec, marker: undefined as unknown as L.Marker, image, iconUrl, ...size };
-    image.src = iconUrl;
-    const marker = L.marker([spec.position.lat, spec.position.lng], {
-      icon: this.divIcon(entry),
-      zIndexOffset: spec.zIndex * Z_STEP,
-      keyboard: false,
-      riseOnHover: false,
-      title: '',
-    });
-    marker.on('click', () => this.onTap(entry.spec, { width: entry.width, height: entry.height }));
-    entry.marker = marker;
-    this.styleImage(entry);
-    if (size.width === 0) this.sizeOnLoad(entry);
+    image.src = this.icons.take(spec.icon);
+    const box = document.createElement('div');
+    box.className = `leaflet-marker-icon ridora-marker leaflet-interactive ${this.zoomClass}`;
+    box.appendChild(image);
+    const entry: Entry = { spec, box, image, y: 0, ...this.cssSize(spec.icon) };
+    this.layOut(entry);
+    this.place(entry, this.map.latLngToLayerPoint([spec.position.lat, spec.position.lng]).round());
+    if (entry.width === 0) this.sizeOnLoad(entry);
     this.entries.set(spec.id, entry);
-    marker.addTo(this.map);
+    this.byBox.set(box, entry);
+    return box;
   }
 
   private update(entry: Entry, spec: MapMarker): void {
     const old = entry.spec;
     entry.spec = spec;
     if (old.position.lat !== spec.position.lat || old.position.lng !== spec.position.lng)
-      entry.marker.setLatLng([spec.position.lat, spec.position.lng]);
-    if (old.zIndex !== spec.zIndex) entry.marker.setZIndexOffset(spec.zIndex * Z_STEP);
+      this.place(entry, this.map.latLngToLayerPoint([spec.position.lat, spec.position.lng]).round());
+    else if (old.zIndex !== spec.zIndex) this.restack(entry);
     if (old.icon !== spec.icon) {
       this.icons.release(old.icon);
-      entry.iconUrl = this.icons.take(spec.icon);
-      entry.image.src = entry.iconUrl;
+      entry.image.src = this.icons.take(spec.icon);
       Object.assign(entry, this.cssSize(spec.icon));
-      entry.marker.setIcon(this.divIcon(entry));
-    } else if (old.anchor[0] !== spec.anchor[0] || old.anchor[1] !== spec.anchor[1]) {
-      entry.marker.setIcon(this.divIcon(entry));
-    } else if (old.rotationDeg === spec.rotationDeg && (old.alpha ?? 1) === (spec.alpha ?? 1)) {
+      if (entry.width === 0) this.sizeOnLoad(entry);
+    } else if (
+      old.anchor[0] === spec.anchor[0] &&
+      old.anchor[1] === spec.anchor[1] &&
+      old.rotationDeg === spec.rotationDeg &&
+      (old.alpha ?? 1) === (spec.alpha ?? 1)
+    ) {
       // A marker that only moved keeps its picture's styles untouched.
       return;
     }
-    this.styleImage(entry);
+    this.layOut(entry);
   }
 
-  private remove(id: string, entry: Entry): void {
-    entry.marker.remove();
+  private reuse(entry: Entry, spec: MapMarker): void {
+    entry.image.dataset.markerId = spec.id;
+    this.entries.set(spec.id, entry);
+    this.update(entry, spec);
+  }
+
+  private discard(entry: Entry): void {
+    entry.box.remove();
     this.icons.release(entry.spec.icon);
-    this.entries.delete(id);
   }
 
-  private divIcon(entry: Entry): L.DivIcon {
-    const { width, height, spec } = entry;
-    return L.divIcon({
-      html: entry.image,
-      className: 'ridora-marker',
-      iconSize: [width, height],
-      iconAnchor: [spec.anchor[0] * width, spec.anchor[1] * height],
-    });
+  // ---- placing ----
+
+  private place(entry: Entry, at: L.Point): void {
+    entry.box.style.transform = `translate(${at.x}px, ${at.y}px)`;
+    entry.y = at.y;
+    this.restack(entry);
   }
 
-  private styleImage(entry: Entry): void {
-    const { image, spec, width, height } = entry;
+  private restack(entry: Entry): void {
+    entry.box.style.zIndex = String(entry.y + entry.spec.zIndex * Z_STEP);
+  }
+
+  private placeAll(): void {
+    for (const entry of this.entries.values()) {
+      const { lat, lng } = entry.spec.position;
+      this.place(entry, this.map.latLngToLayerPoint([lat, lng]).round());
+    }
+  }
+
+  private animateZoom(e: L.ZoomAnimEvent): void {
+    const map = this.map as ZoomingMap;
+    for (const entry of this.entries.values()) {
+      const { lat, lng } = entry.spec.position;
+      this.place(entry, map._latLngToNewLayerPoint([lat, lng], e.zoom, e.center).round());
+    }
+  }
+
+  // ---- taps ----
+
+  private tapped(e: Event): Entry | undefined {
+    const target = e.target as Element | null;
+    const box = target?.closest?.('.ridora-marker');
+    return box ? this.byBox.get(box) : undefined;
+  }
+
+  private onClick(e: Event): void {
+    const entry = this.tapped(e);
+    if (!entry) return;
+    // The map sees no tap of its own under a marker, as with Leaflet's markers.
+    L.DomEvent.stopPropagation(e);
+    // The click that ends a drag of the map is no tap.
+    if ((this.map.dragging as (L.Handler & { moved?(): boolean }) | undefined)?.moved?.()) return;
+    this.onTap(entry.spec, { width: entry.width, height: entry.height });
+  }
+
+  private onDoubleClick(e: Event): void {
+    if (this.tapped(e)) L.DomEvent.stopPropagation(e);
+  }
+
+  // ---- styles ----
+
+  // The box as Leaflet sizes a marker icon (size and anchor margins), the picture inside it.
+  private layOut(entry: Entry): void {
+    const { box, image, spec, width, height } = entry;
+    box.style.width = `${width}px`;
+    box.style.height = `${height}px`;
+    box.style.marginLeft = `${-spec.anchor[0] * width}px`;
+    box.style.marginTop = `${-spec.anchor[1] * height}px`;
     image.style.width = `${width}px`;
     image.style.height = `${height}px`;
     image.style.opacity = String(spec.alpha ?? 1);
@@ -158,11 +258,10 @@ export class LeafletMarkerLayer {
     entry.image.addEventListener(
       'load',
       () => {
-        if (!this.entries.has(entry.spec.id)) return;
+        if (this.entries.get(entry.spec.id) !== entry) return;
         entry.width = entry.image.naturalWidth / this.pixelRatio;
         entry.height = entry.image.naturalHeight / this.pixelRatio;
-        entry.marker.setIcon(this.divIcon(entry));
-        this.styleImage(entry);
+        this.layOut(entry);
       },
       { once: true },
     );
