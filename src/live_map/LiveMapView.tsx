@@ -13,7 +13,7 @@ import { getCurrentLocation, type DevicePosition } from './currentLocation';
 import { configNumber, liveMapObject, queryNearbyStopsAround } from './liveMapObjects';
 import { DEFAULT_CENTRE, LiveMapState, STOP_ZOOM } from './liveMapState';
 import { liveMapRegistry } from './mapGroups';
-import { mergeMarkers } from './mapSelection';
+import { liveMapMarkers } from './mapSelection';
 import type { SlidingPanelController } from './panel/slidingPanelController';
 import './liveMap.css';
 
@@ -91,21 +91,11 @@ export function LiveMapView(props: LiveMapViewProps) {
   }, [cells]);
   useEffect(() => () => live.destroy(), [live]);
 
-  const routeSelected = useCell(cells.routeSelectedCell);
-  const stopMarkers = useCell(cells.stopMarkersCell);
-  const vehicleMarkers = useCell(cells.vehicleMarkersCell);
-  const routeModeMarkers = useCell(cells.routeModeMarkersCell);
-  const routeVehicleMarkers = useCell(cells.routeVehicleMarkersCell);
+  // Refreshes and ticks change the markers without a render of this screen.
+  const markers = useMemo(() => liveMapMarkers(cells), [cells]);
   const lineSet = useCell(cells.mapPolylineSetCell);
   const traffic = useCell(cells.trafficLayerCell);
   const style = useCell(cells.mapStyleCell);
-  const markers = useMemo(
-    () =>
-      routeSelected
-        ? mergeMarkers(routeModeMarkers, routeVehicleMarkers)
-        : mergeMarkers(stopMarkers, vehicleMarkers),
-    [routeSelected, routeModeMarkers, routeVehicleMarkers, stopMarkers, vehicleMarkers],
-  );
   const lines = useMemo(() => new Map([...lineSet].map((l: MapPolyline) => [l.id, l])), [lineSet]);
 
   if (located === 'asking') return <LoadingBox />;
@@ -123,7 +113,7 @@ export function LiveMapView(props: LiveMapViewProps) {
         buildingsEnabled: true,
         gestures: { rotate: true, scroll: true, tilt: true, zoom: true },
       }}
-      markers={markers}
+      markerSource={markers}
       polylines={lines}
       trafficEnabled={traffic}
       onMapCreated={(controller) => live.onLiveMapCreated(controller, located ? centre : null)}

@@ -5,7 +5,7 @@ import type { ArrivalService } from '../transit_data/feeds/arrivalService';
 import { buildTransitGroups } from '../transit_data/state/transitGroups';
 import type { RouteEtaResult, VehicleEta } from '../transit_data/store/transitModels';
 import { buildMapGroups } from './mapGroups';
-import { RouteOverlaySync, resetMapSelection, VehicleMarkerSync } from './mapSelection';
+import { liveMapMarkers, RouteOverlaySync, resetMapSelection, VehicleMarkerSync } from './mapSelection';
 import type { VehicleMarkerBuilder } from './markers/vehicleMarkerBuilder';
 
 function cells() {
@@ -117,5 +117,28 @@ describe('stop vehicle markers', () => {
     await tick();
     expect(c.vehicleMarkersCell.get()).toBe(newest);
     expect(c.shownVehiclesCell.get()).toBe(newList);
+  });
+});
+
+describe('liveMapMarkers', () => {
+  const m = (id: string) => ({ id }) as never;
+
+  it('shows the stops with their vehicles, or in route mode the badges with theirs; the same parts give the same map', () => {
+    const c = cells();
+    const source = liveMapMarkers(c);
+    let changes = 0;
+    const off = source.subscribe(() => changes++);
+    c.stopMarkersCell.set(new Map([['S1', m('S1')]]));
+    c.vehicleMarkersCell.set(new Map([['v1', m('v1')]]));
+    c.routeModeMarkersCell.set(new Map([['B1', m('B1')]]));
+    const stopMode = source.get();
+    expect([...stopMode.keys()]).toEqual(['S1', 'v1']);
+    expect(source.get()).toBe(stopMode);
+    c.routeSelectedCell.set(true);
+    expect([...source.get().keys()]).toEqual(['B1']);
+    expect(changes).toBe(4);
+    off();
+    c.routeSelectedCell.set(false);
+    expect(changes).toBe(4);
   });
 });

@@ -1,4 +1,5 @@
 import { errorText, log } from '../core/log';
+import type { MarkerSource } from '../core/ui/MapViewHost';
 import type { MapMarker, MapPolyline } from '../platform/mapView';
 import type { StopsById } from '../transit_data/decode/dataSetMaps';
 import type { RouteEtaResult, VehicleEta } from '../transit_data/store/transitModels';
@@ -104,6 +105,38 @@ export function resetMapSelection(cells: MapCells, overlays?: RouteOverlaySync):
 export function rememberStop(recentStopIds: string[], stopId: string): void {
   recentStopIds.push(stopId);
   while (recentStopIds.length > 2) recentStopIds.shift();
+}
+
+/**
+ * What the live map shows: in route mode the route's badges with its vehicles, else the stops with the
+ * selected stop's vehicles. The merged map is made anew only when one of its parts changed.
+ */
+export function liveMapMarkers(cells: MapCells): MarkerSource {
+  const parts = [
+    cells.routeSelectedCell,
+    cells.routeModeMarkersCell,
+    cells.routeVehicleMarkersCell,
+    cells.stopMarkersCell,
+    cells.vehicleMarkersCell,
+  ] as const;
+  let seen: readonly unknown[] = [];
+  let merged: ReadonlyMap<string, MapMarker> = new Map();
+  return {
+    get: () => {
+      const now = parts.map((c) => c.get());
+      if (now.some((v, i) => v !== seen[i])) {
+        seen = now;
+        merged = cells.routeSelectedCell.get()
+          ? mergeMarkers(cells.routeModeMarkersCell.get(), cells.routeVehicleMarkersCell.get())
+          : mergeMarkers(cells.stopMarkersCell.get(), cells.vehicleMarkersCell.get());
+      }
+      return merged;
+    },
+    subscribe: (listener) => {
+      const offs = parts.map((c) => c.subscribe(listener));
+      return () => offs.forEach((off) => off());
+    },
+  };
 }
 
 /** `over` laid on `base`: same id, `over` wins. */

@@ -60,6 +60,52 @@ describe('MapViewHost', () => {
     expect(factory.latest?.destroyed).toBe(true);
   });
 
+  it('follows a marker source without renders: the changes of one task reach the map once, none after unmount', async () => {
+    const factory = new RecordingMapViewFactory();
+    const handle = new MapControllerHandle();
+    let current: ReadonlyMap<string, MapMarker> = new Map([['a', marker('a')]]);
+    const listeners = new Set<() => void>();
+    const source = {
+      get: () => current,
+      subscribe: (l: () => void) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    };
+    const change = (next: ReadonlyMap<string, MapMarker>) => {
+      current = next;
+      listeners.forEach((l) => l());
+    };
+    const view = render(
+      <MapViewHost
+        factory={factory}
+        options={options}
+        markerSource={source}
+        onMapCreated={(c) => handle.complete(c)}
+      />,
+    );
+    await handle.controller;
+    const map = factory.latest!;
+    expect(map.markers).toBe(current);
+    const seen: ReadonlyMap<string, MapMarker>[] = [];
+    const setMarkers = map.setMarkers.bind(map);
+    map.setMarkers = (m) => {
+      seen.push(m);
+      setMarkers(m);
+    };
+    change(new Map([['b', marker('b')]]));
+    const last = new Map([['c', marker('c')]]);
+    change(last);
+    await Promise.resolve();
+    expect(seen).toEqual([last]);
+
+    view.unmount();
+    change(new Map());
+    await Promise.resolve();
+    expect(seen).toHaveLength(1);
+    expect(listeners.size).toBe(0);
+  });
+
   it('keeps the first controller when a handle is completed twice', async () => {
     const handle = new MapControllerHandle();
     const factory = new RecordingMapViewFactory();

@@ -10,10 +10,18 @@ import type {
 } from '../../platform/mapView';
 import { platform } from '../appObjects';
 
+/** Markers that change outside React: the map follows them without a render of the screen. */
+export interface MarkerSource {
+  get(): ReadonlyMap<string, MapMarker>;
+  subscribe(listener: () => void): () => void;
+}
+
 export interface MapViewHostProps extends MapViewEvents {
   /** Read once, when the map is made. */
   options: MapViewOptions;
-  markers: ReadonlyMap<string, MapMarker>;
+  /** The markers of each render; or, read once, `markerSource`. */
+  markers?: ReadonlyMap<string, MapMarker>;
+  markerSource?: MarkerSource;
   polylines?: ReadonlyMap<string, MapPolyline>;
   trafficEnabled?: boolean;
   myLocationEnabled?: boolean;
@@ -26,6 +34,26 @@ export interface MapViewHostProps extends MapViewEvents {
 }
 
 const NO_LINES: ReadonlyMap<string, MapPolyline> = new Map();
+const NO_MARKERS: ReadonlyMap<string, MapMarker> = new Map();
+
+// The source's changes of one task reach the map once, after the last of them.
+function follow(source: MarkerSource, view: MapView): () => void {
+  let queued = false;
+  let on = true;
+  view.setMarkers(source.get());
+  const off = source.subscribe(() => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(() => {
+      queued = false;
+      if (on) view.setMarkers(source.get());
+    });
+  });
+  return () => {
+    on = false;
+    off();
+  };
+}
 
 /**
  * A map of the map port inside a React screen: made once on mount, fed the markers and lines of each
@@ -42,6 +70,7 @@ export function MapViewHost(props: MapViewHostProps) {
     if (!element) return;
     let cancelled = false;
     let made: MapView | undefined;
+    let unfollow: (() => void) | undefined;
     const events: MapViewEvents = {
       onCameraMoveStarted: () => latest.current.onCameraMoveStarted?.(),
       onCameraMove: (p) => latest.current.onCameraMove?.(p),
@@ -56,7 +85,8 @@ export function MapViewHost(props: MapViewHostProps) {
       made = created;
       view.current = created;
       const now = latest.current;
-      created.setMarkers(now.markers);
+      if (now.markerSource) unfollow = follow(now.markerSource, created);
+      else created.setMarkers(now.markers ?? NO_MARKERS);
       created.setPolylines(now.polylines ?? NO_LINES);
       if (now.trafficEnabled !== undefined) created.setTrafficEnabled(now.trafficEnabled);
       if (now.myLocationEnabled !== undefined) created.setMyLocationEnabled(now.myLocationEnabled);
@@ -67,6 +97,7 @@ export function MapViewHost(props: MapViewHostProps) {
     resize?.observe(element);
     return () => {
       cancelled = true;
+      unfollow?.();
       resize?.disconnect();
       made?.destroy();
       view.current = undefined;
@@ -74,7 +105,9 @@ export function MapViewHost(props: MapViewHostProps) {
   }, []);
 
   const { markers, polylines, trafficEnabled, myLocationEnabled } = props;
-  useEffect(() => view.current?.setMarkers(markers), [markers]);
+  useEffect(() => {
+    if (markers) view.current?.setMarkers(markers);
+  }, [markers]);
   useEffect(() => view.current?.setPolylines(polylines ?? NO_LINES), [polylines]);
   useEffect(() => {
     if (trafficEnabled !== undefined) view.current?.setTrafficEnabled(trafficEnabled);

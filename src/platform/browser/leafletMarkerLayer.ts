@@ -49,12 +49,15 @@ class IconUrls {
   }
 }
 
-/** Takes out of `boxes` one that shows `icon`, or else any. */
-function takeBox(boxes: Entry[], icon: Uint8Array): Entry | undefined {
-  if (boxes.length === 0) return undefined;
+/** Takes out of `boxes` one that shows `icon`, or else, when `orAny`, any. */
+function takeBox(boxes: Entry[], icon: Uint8Array, orAny: boolean): Entry | undefined {
   const same = boxes.findIndex((b) => b.spec.icon === icon);
+  if (same < 0 && (!orAny || boxes.length === 0)) return undefined;
   return boxes.splice(same >= 0 ? same : boxes.length - 1, 1)[0];
 }
+
+// Enough for the stops that leave the fence in one refresh.
+const SPARE_BOXES = 48;
 
 // Far above any screen y added to a marker's z-index, so zIndex alone decides stacking; within one
 // zIndex the lower marker on screen lies on top, as with Leaflet's own markers.
@@ -68,6 +71,8 @@ const Z_STEP = 100_000;
  */
 export class LeafletMarkerLayer {
   private readonly entries = new Map<string, Entry>();
+  // Boxes of markers that went, detached with their pictures loaded, for markers that come later.
+  private readonly spare: Entry[] = [];
   private readonly byBox = new WeakMap<Element, Entry>();
   private readonly icons = new IconUrls();
   private readonly pane: HTMLElement;
@@ -96,9 +101,9 @@ export class LeafletMarkerLayer {
         leaving.push(entry);
       }
     }
-    // A marker that comes takes over the box of one that goes, best one with the same picture: moving
-    // a box costs far less than making one and loading its picture. New boxes are styled while
-    // detached and go in at once, one style pass for all.
+    // A marker that comes takes over the box of one that goes, best one with the same picture, or a
+    // spare box with its picture: moving a box costs far less than making one and loading its
+    // picture. Boxes that go in are styled while detached and go in at once, one style pass for all.
     let added: DocumentFragment | undefined;
     for (const [id, spec] of markers) {
       if (spec.visible === false) continue;
@@ -107,11 +112,16 @@ export class LeafletMarkerLayer {
         if (entry.spec !== spec) this.update(entry, spec);
         continue;
       }
-      const reused = takeBox(leaving, spec.icon);
-      if (reused) this.reuse(reused, spec);
-      else (added ??= document.createDocumentFragment()).appendChild(this.add(spec));
+      const moved = takeBox(leaving, spec.icon, true);
+      if (moved) {
+        this.reuse(moved, spec);
+        continue;
+      }
+      const spare = takeBox(this.spare, spec.icon, false);
+      if (spare) this.reuse(spare, spec);
+      (added ??= document.createDocumentFragment()).appendChild(spare ? spare.box : this.add(spec));
     }
-    for (const entry of leaving) this.discard(entry);
+    for (const entry of leaving) this.retire(entry);
     if (added) this.pane.appendChild(added);
   }
 
@@ -120,8 +130,9 @@ export class LeafletMarkerLayer {
   }
 
   clear(): void {
-    for (const entry of this.entries.values()) this.discard(entry);
+    for (const entry of [...this.entries.values(), ...this.spare]) this.discard(entry);
     this.entries.clear();
+    this.spare.length = 0;
     this.icons.clear();
     this.map.off('zoom viewreset', this.placeAll, this);
     this.map.off('zoomanim', this.animateZoom, this);
@@ -175,6 +186,12 @@ export class LeafletMarkerLayer {
     entry.image.dataset.markerId = spec.id;
     this.entries.set(spec.id, entry);
     this.update(entry, spec);
+  }
+
+  private retire(entry: Entry): void {
+    if (this.spare.length >= SPARE_BOXES) return this.discard(entry);
+    entry.box.remove();
+    this.spare.push(entry);
   }
 
   private discard(entry: Entry): void {
