@@ -11,6 +11,8 @@ export type HistoryEntry = Record<string, unknown>;
 
 export class SearchHistory {
   private queue: Promise<unknown> = Promise.resolve();
+  /** the stop ids of the last prune and the text it wrote */
+  private pruned: { stopIds: object; text: string } | undefined;
 
   constructor(private readonly box: LocalValues) {}
 
@@ -39,9 +41,22 @@ export class SearchHistory {
     return run;
   }
 
-  /** Drops entries whose "id" is not a current stop id; written back even when nothing changed. */
+  /**
+   * Drops entries whose "id" is not a current stop id; written back even when nothing changed, except
+   * when the same stop ids meet the very text the last prune wrote: that write would store it again
+   * (every 5-second poll prunes against the same stops).
+   */
   prune(stopIds: ReadonlySet<string> | ReadonlyMap<string, unknown>): Promise<void> {
-    return this.update((list) => list.filter((e) => typeof e.id === 'string' && stopIds.has(e.id)));
+    const run = this.queue.then(async () => {
+      const last = this.pruned;
+      if (last && last.stopIds === stopIds && this.box.get(SEARCH_HISTORY_KEY) === last.text) return;
+      const text = JSON.stringify(this.read().filter((e) => typeof e.id === 'string' && stopIds.has(e.id)));
+      this.pruned = undefined;
+      await this.box.set(SEARCH_HISTORY_KEY, text);
+      this.pruned = { stopIds, text };
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 }
 
