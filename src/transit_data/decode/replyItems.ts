@@ -104,20 +104,62 @@ export function packVehicles(byRoute: VehiclesByRoute): PackedVehicles {
   return { layout, texts, numbers };
 }
 
-export function unpackVehicles({ layout, texts, numbers }: PackedVehicles): VehiclesByRoute {
-  const out: VehiclesByRoute = new Map();
-  let at = 0;
-  let t = 0;
-  let k = 0;
-  while (at < layout.length) {
-    const route = layout[at++] as string;
-    const dirCount = layout[at++] as number;
-    const dirs = new Map<string, LiveVehicle[]>();
-    out.set(route, dirs);
+/**
+ * The packed vehicles as the store keeps them. A poll's screens read a few routes of hundreds, so each
+ * route's vehicles are built when first asked for; walking the whole map builds them all, in order.
+ */
+export function unpackVehicles(packed: PackedVehicles): VehiclesByRoute {
+  return new PackedVehicleMap(packed);
+}
+
+type RouteVehicles = Map<string, LiveVehicle[]>;
+// stands in for a route not built yet; never handed out
+const NOT_BUILT: RouteVehicles = new Map();
+
+class PackedVehicleMap extends Map<string, RouteVehicles> {
+  /** per route: where its part starts in the layout, the texts and the numbers */
+  private readonly starts = new Map<string, [number, number, number]>();
+  private unbuilt: number;
+
+  constructor(private readonly packed: PackedVehicles) {
+    super();
+    const { layout } = packed;
+    let at = 0;
+    let t = 0;
+    let k = 0;
+    while (at < layout.length) {
+      const route = layout[at] as string;
+      this.starts.set(route, [at, t, k]);
+      // inserted now, so the map keeps the routes' order whatever is built first
+      super.set(route, NOT_BUILT);
+      const dirCount = layout[at + 1] as number;
+      at += 2;
+      for (let d = 0; d < dirCount; d++) {
+        const count = layout[at + 1] as number;
+        at += 2;
+        t += 2 * count;
+        k += 5 * count;
+      }
+    }
+    this.unbuilt = this.starts.size;
+  }
+
+  override get(route: string): RouteVehicles | undefined {
+    const got = super.get(route);
+    return got === NOT_BUILT ? this.build(route) : got;
+  }
+
+  private build(route: string): RouteVehicles {
+    const { layout, texts, numbers } = this.packed;
+    let [at, t, k] = this.starts.get(route)!;
+    const dirCount = layout[at + 1] as number;
+    at += 2;
+    const dirs: RouteVehicles = new Map();
     for (let d = 0; d < dirCount; d++) {
-      const dir = layout[at++] as string;
-      const count = layout[at++] as number;
-      const list: LiveVehicle[] = new Array<LiveVehicle>(count);
+      const dir = layout[at] as string;
+      const count = layout[at + 1] as number;
+      at += 2;
+      const list = new Array<LiveVehicle>(count);
       for (let i = 0; i < count; i++) {
         // the fields in the order the parser writes them, so both give objects of one shape
         list[i] = {
@@ -134,8 +176,43 @@ export function unpackVehicles({ layout, texts, numbers }: PackedVehicles): Vehi
       }
       dirs.set(dir, list);
     }
+    super.set(route, dirs);
+    this.unbuilt--;
+    return dirs;
   }
-  return out;
+
+  private buildAll(): void {
+    if (this.unbuilt > 0) for (const route of this.starts.keys()) this.get(route);
+  }
+
+  override forEach(
+    callback: (value: RouteVehicles, key: string, map: Map<string, RouteVehicles>) => void,
+    thisArg?: unknown,
+  ): void {
+    this.buildAll();
+    super.forEach(callback, thisArg);
+  }
+  override entries() {
+    this.buildAll();
+    return super.entries();
+  }
+  override values() {
+    this.buildAll();
+    return super.values();
+  }
+  override [Symbol.iterator]() {
+    return this.entries();
+  }
+  // the store replaces the vehicles as a whole; they are never edited
+  override set(): this {
+    throw new TypeError('live vehicles are read-only');
+  }
+  override delete(): boolean {
+    throw new TypeError('live vehicles are read-only');
+  }
+  override clear(): void {
+    throw new TypeError('live vehicles are read-only');
+  }
 }
 
 function errorText(e: unknown): string {

@@ -6,7 +6,7 @@ import type { ApiResult } from '../../core/api/apiResult';
 import { AppDataStore } from '../store/appDataStore';
 import { TransitRepository, type MasterData, type MasterDataApi } from '../store/transitRepository';
 import { parseLiveVehicles } from '../decode/dataSetParsers';
-import { unpackVehicles } from '../decode/replyItems';
+import { packVehicles, unpackVehicles } from '../decode/replyItems';
 import {
   at,
   blobsOf,
@@ -70,7 +70,7 @@ async function polls(replies: Uint8Array[][], decoder?: ReplyDecoder) {
       error: r.error,
       routes: d?.allRoute,
       mdvr: d && stringifyOrderedJson(d.mdvr),
-      vehicles: store.vehiclesByRoute,
+      vehicles: new Map(store.vehiclesByRoute),
       stops: [...store.stopsById.keys()],
       rawVehicles: stringifyOrderedJson(store.rawVehicles),
       cache: new Map(secure.values),
@@ -148,6 +148,22 @@ describe('the reply decoder', () => {
     expect((await repo.getData()).error).toBe('prepInputData: reply decoder: no answer within 30 ms');
   });
 
+  it('builds each route of the packed vehicles when asked, keeping the routes in order', () => {
+    const parsed = parseLiveVehicles(mdvr());
+    const unpacked = unpackVehicles(packVehicles(parsed));
+    expect(unpacked.get('3(B)')).toEqual(parsed.get('3(B)'));
+    expect(unpacked.get('3(B)')).toBe(unpacked.get('3(B)'));
+    expect([unpacked.size, unpacked.has('8'), unpacked.has('9'), unpacked.get('9')]).toEqual([
+      3,
+      true,
+      false,
+      undefined,
+    ]);
+    expect([...unpacked.keys()]).toEqual(['8', '10R', '3(B)']);
+    expect(new Map(unpacked)).toEqual(parsed);
+    expect(() => unpacked.set('9', new Map())).toThrow(TypeError);
+  });
+
   it('runs in a Node worker thread', async () => {
     const port = nodeWorkers.spawn(replyDecoderEntry);
     const decoder = new WorkerReplyDecoder(port);
@@ -162,7 +178,7 @@ describe('the reply decoder', () => {
       );
       if ('error' in items) throw new Error(items.error);
       expect(items[0]).toMatchObject({ kind: 'text' });
-      expect(items[1]!.kind === 'live' && unpackVehicles(items[1]!.vehicles!)).toEqual(
+      expect(items[1]!.kind === 'live' && new Map(unpackVehicles(items[1]!.vehicles!))).toEqual(
         parseLiveVehicles(mdvr()),
       );
     } finally {
