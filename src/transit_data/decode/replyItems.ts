@@ -74,8 +74,10 @@ export function openReplyItem(item: ReplyItem): OpenedDataSet {
 export interface PackedVehicles {
   /** per route: its name, its number of directions, then each direction's name and number of vehicles */
   layout: (string | number)[];
-  /** plate number and stop id of each vehicle */
-  texts: string[];
+  /** plate number and stop id of each vehicle, one after the other in one text */
+  texts: string;
+  /** where each of those texts ends in `texts` */
+  textEnds: Uint32Array;
   /** station number, latitude, longitude, course and air-con (1 hot, 0 cold) of each vehicle */
   numbers: Float64Array;
 }
@@ -83,6 +85,8 @@ export interface PackedVehicles {
 export function packVehicles(byRoute: VehiclesByRoute): PackedVehicles {
   const layout: (string | number)[] = [];
   const texts: string[] = [];
+  const textEnds: number[] = [];
+  let end = 0;
   let n = 0;
   for (const dirs of byRoute.values()) for (const list of dirs.values()) n += list.length;
   const numbers = new Float64Array(n * 5);
@@ -93,6 +97,7 @@ export function packVehicles(byRoute: VehiclesByRoute): PackedVehicles {
       layout.push(dir, list.length);
       for (const v of list) {
         texts.push(v.plateNo, v.stopId);
+        textEnds.push((end += v.plateNo.length), (end += v.stopId.length));
         numbers[k++] = v.stationNum;
         numbers[k++] = v.lat;
         numbers[k++] = v.lon;
@@ -101,7 +106,7 @@ export function packVehicles(byRoute: VehiclesByRoute): PackedVehicles {
       }
     }
   }
-  return { layout, texts, numbers };
+  return { layout, texts: texts.join(''), textEnds: Uint32Array.from(textEnds), numbers };
 }
 
 /**
@@ -150,7 +155,8 @@ class PackedVehicleMap extends Map<string, RouteVehicles> {
   }
 
   private build(route: string): RouteVehicles {
-    const { layout, texts, numbers } = this.packed;
+    const { layout, texts, textEnds, numbers } = this.packed;
+    const text = (i: number) => texts.slice(i === 0 ? 0 : textEnds[i - 1], textEnds[i]);
     let [at, t, k] = this.starts.get(route)!;
     const dirCount = layout[at + 1] as number;
     at += 2;
@@ -163,11 +169,11 @@ class PackedVehicleMap extends Map<string, RouteVehicles> {
       for (let i = 0; i < count; i++) {
         // the fields in the order the parser writes them, so both give objects of one shape
         list[i] = {
-          plateNo: texts[t]!,
+          plateNo: text(t),
           stationNum: numbers[k]!,
           lat: numbers[k + 1]!,
           lon: numbers[k + 2]!,
-          stopId: texts[t + 1]!,
+          stopId: text(t + 1),
           course: numbers[k + 3]!,
           airConStatus: numbers[k + 4] === 1 ? 'hot' : 'cold',
         };

@@ -162,6 +162,13 @@ describe('the reply decoder', () => {
     expect([...unpacked.keys()]).toEqual(['8', '10R', '3(B)']);
     expect(new Map(unpacked)).toEqual(parsed);
     expect(() => unpacked.set('9', new Map())).toThrow(TypeError);
+    // texts of any length and script come back whole
+    const odd = parseLiveVehicles(
+      JSON.parse(
+        '{"1": {"G": [["กข-1๒", 1, 13.7, 100.5, ""], ["", 2, -13.7, -100.5, "P0\\u0000x", -0.0, "hot"]]}}',
+      ),
+    );
+    expect(new Map(unpackVehicles(packVehicles(odd)))).toEqual(odd);
   });
 
   it('runs in a Node worker thread', async () => {
