@@ -72,6 +72,39 @@ describe('route station badges', () => {
     expect(ids).toEqual(['ENDG', 'ENDB', 'S1B']);
   });
 
+  it('stacks the ridden direction over the other at a stop served both ways, colour first', () => {
+    // One stop is outbound 2 and inbound 3 of a four-station route.
+    const shared = new Map([
+      [
+        'G',
+        new Map([
+          [1, entry('A')],
+          [2, entry('X')],
+        ]),
+      ],
+      [
+        'B',
+        new Map([
+          [1, entry('B')],
+          [3, entry('X')],
+        ]),
+      ],
+    ]);
+    const z = (direction: string, selected: string) =>
+      Object.fromEntries(
+        routeStationBadges(shared, shared, direction, selected, '')
+          .filter((b) => b.stopId === 'X')
+          .map((b) => [b.id, b.zIndex]),
+      );
+    for (const [direction, selected, want] of [
+      ['G', '1', { XG: 1, XB: 0.5 }], // both blue: outbound on top
+      ['G', '3', { XG: 0, XB: 1 }], // outbound 2 passed (grey) under inbound, still ahead
+      ['B', '1', { XG: 0, XB: 1 }], // riding inbound: outbound grey below
+      ['B', '5', { XG: -0.5, XB: 0 }], // both grey: inbound on top
+    ] as const)
+      expect(z(direction, selected), `${direction} ${selected}`).toEqual(want);
+  });
+
   it('skips the selected station of a loop and greys the stations after it', () => {
     const loop = new Map([['L', run('L', 8)]]);
     expect(summary(routeStationBadges(loop, loop, 'L', '5', 'L2'))).toEqual([

@@ -28,6 +28,9 @@ export function stationsWithinFence(
   return near;
 }
 
+// Less than the one step between grey and blue badges, so colour still decides first.
+const SHARED_STOP_Z_STEP = 0.5;
+
 /** One badge before it is drawn: what the tap and the highlight need. */
 export interface StationBadge {
   id: string;
@@ -104,6 +107,13 @@ export function routeStationBadges(
     if (!nearB.has(n)) continue;
     const grey = direction === 'B' && n < selected;
     put(badge(s.stopId + 'B', s, String(maxG + n), grey ? BADGE_GREY : brandBlueValue, grey ? 0 : 1));
+  }
+  // A stop served both ways has its two badges on one point: of the same colour, the chosen
+  // direction's lies on top, so the passenger reads the numbers of the way they ride.
+  const other = direction === 'G' ? 'B' : 'G';
+  for (const b of badges.values()) {
+    const mine = badges.get(b.stopId + direction);
+    if (b.id === b.stopId + other && mine && mine.zIndex === b.zIndex) b.zIndex -= SHARED_STOP_Z_STEP;
   }
   return [...badges.values()];
 }

@@ -208,7 +208,7 @@ export class LeafletMarkerLayer {
   }
 
   private restack(entry: Entry): void {
-    entry.box.style.zIndex = String(entry.y + entry.spec.zIndex * Z_STEP);
+    entry.box.style.zIndex = String(Math.round(entry.y + entry.spec.zIndex * Z_STEP));
   }
 
   private placeAll(): void {
