@@ -68,12 +68,17 @@ export function openReplyItem(item: ReplyItem): OpenedDataSet {
 }
 
 /**
- * The live vehicles in a few flat parts: a thousand small objects cost the receiving thread far more
- * to copy in than two lists and a number array, and rebuilding them there is cheap.
+ * The live vehicles in a few flat parts: a thousand small objects, or a list mixing names and counts,
+ * cost the receiving thread far more to copy in than a few texts and number arrays.
  */
 export interface PackedVehicles {
-  /** per route: its name, its number of directions, then each direction's name and number of vehicles */
-  layout: (string | number)[];
+  routes: string[];
+  /** per route: its first direction (an index into `dirs`) and its number of directions */
+  routeDirs: Uint32Array;
+  /** the distinct direction names */
+  dirNames: string[];
+  /** per direction: its name (an index into `dirNames`), its first vehicle and its number of vehicles */
+  dirs: Uint32Array;
   /** plate number and stop id of each vehicle, one after the other in one text */
   texts: string;
   /** where each of those texts ends in `texts` */
@@ -83,30 +88,43 @@ export interface PackedVehicles {
 }
 
 export function packVehicles(byRoute: VehiclesByRoute): PackedVehicles {
-  const layout: (string | number)[] = [];
+  const routes: string[] = [];
+  const routeDirs: number[] = [];
+  const dirNames: string[] = [];
+  const nameIndex = new Map<string, number>();
+  const dirs: number[] = [];
   const texts: string[] = [];
   const textEnds: number[] = [];
+  const numbers: number[] = [];
   let end = 0;
-  let n = 0;
-  for (const dirs of byRoute.values()) for (const list of dirs.values()) n += list.length;
-  const numbers = new Float64Array(n * 5);
-  let k = 0;
-  for (const [route, dirs] of byRoute) {
-    layout.push(route, dirs.size);
-    for (const [dir, list] of dirs) {
-      layout.push(dir, list.length);
+  let vehicle = 0;
+  for (const [route, byDir] of byRoute) {
+    routes.push(route);
+    routeDirs.push(dirs.length / 3, byDir.size);
+    for (const [dir, list] of byDir) {
+      let name = nameIndex.get(dir);
+      if (name === undefined) {
+        name = dirNames.push(dir) - 1;
+        nameIndex.set(dir, name);
+      }
+      dirs.push(name, vehicle, list.length);
+      vehicle += list.length;
       for (const v of list) {
         texts.push(v.plateNo, v.stopId);
         textEnds.push((end += v.plateNo.length), (end += v.stopId.length));
-        numbers[k++] = v.stationNum;
-        numbers[k++] = v.lat;
-        numbers[k++] = v.lon;
-        numbers[k++] = v.course;
-        numbers[k++] = v.airConStatus === 'hot' ? 1 : 0;
+        numbers.push(v.stationNum, v.lat, v.lon, v.course, v.airConStatus === 'hot' ? 1 : 0);
       }
     }
   }
-  return { layout, texts: texts.join(''), textEnds: Uint32Array.from(textEnds), numbers };
+  return {
+    routes,
+    routeDirs: Uint32Array.from(routeDirs),
+    dirNames,
+    dirs: Uint32Array.from(dirs),
+    texts: texts.join(''),
+    textEnds: Uint32Array.from(textEnds),
+    numbers: Float64Array.from(numbers),
+  };
 }
 
 /**
@@ -118,55 +136,34 @@ export function unpackVehicles(packed: PackedVehicles): VehiclesByRoute {
 }
 
 type RouteVehicles = Map<string, LiveVehicle[]>;
-// stands in for a route not built yet; never handed out
-const NOT_BUILT: RouteVehicles = new Map();
 
 class PackedVehicleMap extends Map<string, RouteVehicles> {
-  /** per route: where its part starts in the layout, the texts and the numbers */
-  private readonly starts = new Map<string, [number, number, number]>();
   private unbuilt: number;
 
   constructor(private readonly packed: PackedVehicles) {
     super();
-    const { layout } = packed;
-    let at = 0;
-    let t = 0;
-    let k = 0;
-    while (at < layout.length) {
-      const route = layout[at] as string;
-      this.starts.set(route, [at, t, k]);
-      // inserted now, so the map keeps the routes' order whatever is built first
-      super.set(route, NOT_BUILT);
-      const dirCount = layout[at + 1] as number;
-      at += 2;
-      for (let d = 0; d < dirCount; d++) {
-        const count = layout[at + 1] as number;
-        at += 2;
-        t += 2 * count;
-        k += 5 * count;
-      }
-    }
-    this.unbuilt = this.starts.size;
+    // each route stands as its index until it is built; inserted now, so the routes keep their order
+    packed.routes.forEach((route, i) => super.set(route, i as unknown as RouteVehicles));
+    this.unbuilt = packed.routes.length;
   }
 
   override get(route: string): RouteVehicles | undefined {
-    const got = super.get(route);
-    return got === NOT_BUILT ? this.build(route) : got;
+    const got = super.get(route) as RouteVehicles | number | undefined;
+    return typeof got === 'number' ? this.build(route, got) : got;
   }
 
-  private build(route: string): RouteVehicles {
-    const { layout, texts, textEnds, numbers } = this.packed;
+  private build(route: string, r: number): RouteVehicles {
+    const { routeDirs, dirNames, dirs, texts, textEnds, numbers } = this.packed;
     const text = (i: number) => texts.slice(i === 0 ? 0 : textEnds[i - 1], textEnds[i]);
-    let [at, t, k] = this.starts.get(route)!;
-    const dirCount = layout[at + 1] as number;
-    at += 2;
-    const dirs: RouteVehicles = new Map();
-    for (let d = 0; d < dirCount; d++) {
-      const dir = layout[at] as string;
-      const count = layout[at + 1] as number;
-      at += 2;
+    const built: RouteVehicles = new Map();
+    const first = routeDirs[2 * r]!;
+    for (let d = first; d < first + routeDirs[2 * r + 1]!; d++) {
+      const start = dirs[3 * d + 1]!;
+      const count = dirs[3 * d + 2]!;
       const list = new Array<LiveVehicle>(count);
       for (let i = 0; i < count; i++) {
+        const t = 2 * (start + i);
+        const k = 5 * (start + i);
         // the fields in the order the parser writes them, so both give objects of one shape
         list[i] = {
           plateNo: text(t),
@@ -177,18 +174,16 @@ class PackedVehicleMap extends Map<string, RouteVehicles> {
           course: numbers[k + 3]!,
           airConStatus: numbers[k + 4] === 1 ? 'hot' : 'cold',
         };
-        t += 2;
-        k += 5;
       }
-      dirs.set(dir, list);
+      built.set(dirNames[dirs[3 * d]!]!, list);
     }
-    super.set(route, dirs);
+    super.set(route, built);
     this.unbuilt--;
-    return dirs;
+    return built;
   }
 
   private buildAll(): void {
-    if (this.unbuilt > 0) for (const route of this.starts.keys()) this.get(route);
+    if (this.unbuilt > 0) for (const route of super.keys()) this.get(route);
   }
 
   override forEach(
