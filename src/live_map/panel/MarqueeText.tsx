@@ -1,8 +1,14 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import '../liveMap.css';
 
 /** One line that, when too long, scrolls through once in 5 s and rests 1 s before the next pass. */
-export function MarqueeText({ text, style }: { text: string; style?: CSSProperties }) {
+export const MarqueeText = memo(function MarqueeText({
+  text,
+  style,
+}: {
+  text: string;
+  style?: CSSProperties;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [shift, setShift] = useState(0);
@@ -29,4 +35,4 @@ export function MarqueeText({ text, style }: { text: string; style?: CSSProperti
       </span>
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { splitRouteLabel } from '../../core/api/splitRouteLabel';
 import { brandBlueValue, cssColor } from '../../core/theme/appColors';
 import { useScreenMetrics } from '../../core/theme/appTheme';
@@ -6,7 +7,7 @@ import { FitText } from '../../core/ui/FitText';
 const LIGHT_BLUE = 0xffadcef9;
 
 /** The arrival panel's route label: the number, and the detail in a blue chip. */
-export function RouteBadge({ route }: { route: string }) {
+export const RouteBadge = memo(function RouteBadge({ route }: { route: string }) {
   const metrics = useScreenMetrics();
   const [number, detail] = splitRouteLabel(route);
   return (
@@ -46,4 +47,4 @@ export function RouteBadge({ route }: { route: string }) {
       )}
     </span>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { log } from '../../core/log';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { brandBlueValue, cssColor } from '../../core/theme/appColors';
@@ -22,20 +22,34 @@ import { useFeedResult } from './useFeedResult';
 const GREY = 0xffa9a9a9;
 const MESSAGE_GREY = 'rgba(184, 184, 184, 1)';
 
-function VehicleArrivalRow({ v, coming, onTap }: { v: VehicleEta; coming: boolean; onTap: () => void }) {
+// Plain values and a stable tap, so a tick renders again only the rows whose text changed.
+const VehicleArrivalRow = memo(function VehicleArrivalRow({
+  plateNo,
+  scheduled,
+  minutes,
+  coming,
+  index,
+  onTap,
+}: {
+  plateNo: string;
+  scheduled: boolean;
+  minutes: number;
+  coming: boolean;
+  index: number;
+  onTap: (index: number) => void;
+}) {
   const t = useTranslate();
   const metrics = useScreenMetrics();
   const colours = useAppColors();
   const styles = useAppTextStyles();
-  const scheduled = v.source === 'scheduler';
   const live = coming && !scheduled;
   return (
     <div
       role="button"
       tabIndex={0}
       data-testid={coming ? 'coming-vehicle-row' : 'other-vehicle-row'}
-      onClick={onTap}
-      onKeyDown={(e) => e.key === 'Enter' && onTap()}
+      onClick={() => onTap(index)}
+      onKeyDown={(e) => e.key === 'Enter' && onTap(index)}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -68,7 +82,7 @@ function VehicleArrivalRow({ v, coming, onTap }: { v: VehicleEta; coming: boolea
           minSize={12}
           style={{ ...styles.subtitle, color: cssColor(scheduled ? GREY : colours.text) }}
         >
-          {v.plateNo}
+          {plateNo}
         </FitText>
       </span>
       {scheduled && (
@@ -83,12 +97,12 @@ function VehicleArrivalRow({ v, coming, onTap }: { v: VehicleEta; coming: boolea
             whiteSpace: 'nowrap',
           }}
         >
-          {Math.floor(v.eta_sec / 60)} {t('minute')}
+          {minutes} {t('minute')}
         </span>
       )}
     </div>
   );
-}
+});
 
 const message = (text: string) => (
   <div style={{ textAlign: 'center', color: MESSAGE_GREY, fontSize: 15, padding: '6px 0 10px' }}>{text}</div>
@@ -165,6 +179,13 @@ export function RouteModeList(props: {
   const feed = useCell(cells.routeEtaFeed);
   const result = useFeedResult(feed);
   const stopId = useCell(cells.selectedStopIdCell);
+  // The tap reads the latest vehicles and props, so it can stay the same function across ticks.
+  const latest = useRef({ props, stopId, all: [] as VehicleEta[] });
+  const tap = useCallback((i: number) => {
+    const { props: p, stopId: id, all: vehicles } = latest.current;
+    log('PlateNo onTap');
+    void fitCameraToStopAndVehicle(p.handle, p.panel, p.stopsById, id, vehicles, i);
+  }, []);
 
   // Each result rebuilds the route's vehicles and line on the map; a build that ends after back is dropped.
   useEffect(() => {
@@ -181,15 +202,27 @@ export function RouteModeList(props: {
   const coming = result.data;
   const others = result.others;
   const all = [...coming, ...others];
-  const tap = (i: number) => {
-    log('PlateNo onTap');
-    void fitCameraToStopAndVehicle(props.handle, props.panel, props.stopsById, stopId, all, i);
-  };
+  latest.current = { props, stopId, all };
+  const row = (v: VehicleEta, isComing: boolean, index: number, key: string) => (
+    <VehicleArrivalRow
+      key={key}
+      plateNo={v.plateNo}
+      scheduled={v.source === 'scheduler'}
+      minutes={Math.floor(v.eta_sec / 60)}
+      coming={isComing}
+      index={index}
+      onTap={tap}
+    />
+  );
   const heading = (text: string) => (
     <div style={{ ...styles.bodyAlt, color: cssColor(colours.text), padding: '8px 15px 6px' }}>{text}</div>
   );
   return (
-    <div {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }} style={{ height: '100%', overflowY: 'auto' }}>
+    <div
+      {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }}
+      className="live-panel-list"
+      style={{ height: '100%', overflowY: 'auto' }}
+    >
       {all.length === 0 ? (
         <>
           <div style={{ height: metrics.screenHeight * 0.09 }} />
@@ -200,20 +233,11 @@ export function RouteModeList(props: {
           {heading('เลขทะเบียนรถที่กำลังมา')}
           {coming.length === 0
             ? message('ไม่มีรถที่กำลังมาในขณะนี้')
-            : coming.map((v, i) => (
-                <VehicleArrivalRow key={`c${v.plateNo}${i}`} v={v} coming onTap={() => tap(i)} />
-              ))}
+            : coming.map((v, i) => row(v, true, i, `c${v.plateNo}${i}`))}
           {heading('รถคันอื่นในสายเดียวกัน')}
           {others.length === 0
             ? message('ไม่มีรถอื่นให้บริการในขณะนี้')
-            : others.map((v, i) => (
-                <VehicleArrivalRow
-                  key={`o${v.plateNo}${i}`}
-                  v={v}
-                  coming={false}
-                  onTap={() => tap(coming.length + i)}
-                />
-              ))}
+            : others.map((v, i) => row(v, false, coming.length + i, `o${v.plateNo}${i}`))}
         </>
       )}
     </div>

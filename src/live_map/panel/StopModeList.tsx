@@ -1,11 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { log } from '../../core/log';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { brandBlueValue, cssColor } from '../../core/theme/appColors';
 import { useAppColors, useAppTextStyles } from '../../core/theme/appTheme';
 import { Glyph } from '../../core/ui/glyphs';
 import type { StationsByRoute } from '../../transit_data/decode/dataSetMaps';
-import type { StopArrivalsResult, StopRouteLink, TransitStop } from '../../transit_data/store/transitModels';
+import type { StopRouteLink, TransitStop } from '../../transit_data/store/transitModels';
 import { useCell } from '../../transit_data/state/useCell';
 import { linkArrival, orderStopLinks } from '../arrivalOrdering';
 import { liveMapObject } from '../liveMapObjects';
@@ -30,12 +30,15 @@ export function selectRouteAtStop(link: StopRouteLink, stations: readonly RouteS
   log('route ontap');
 }
 
-function StopArrivalRow(props: {
+// A tick changes a row's minutes at most: the row takes its figures as plain values, so rows whose
+// text did not change are not rendered again.
+const StopArrivalRow = memo(function StopArrivalRow(props: {
   stopId: string;
   link: StopRouteLink;
   ordered: readonly StopRouteLink[];
   index: number;
-  result: StopArrivalsResult | undefined;
+  minutes: string;
+  source: string;
   stationsByRoute: StationsByRoute;
 }) {
   const t = useTranslate();
@@ -44,10 +47,13 @@ function StopArrivalRow(props: {
   const cells = liveMapRegistry().MapGroup;
   const alarmKeys = useCell(cells.alarmKeysCell);
   const alarmList = useCell(cells.alarmListCell);
-  const { link } = props;
+  const { link, minutes, source } = props;
+  const titleStyle = useMemo<CSSProperties>(
+    () => ({ ...styles.body, color: cssColor(colours.text), flex: 1 }),
+    [styles, colours],
+  );
   const stations = stationsOfRouteDirection(props.stationsByRoute, link.route, link.direction);
   if (stations.length === 0) return null;
-  const { minutes, source } = linkArrival(link, props.result?.data ?? []);
   const Bell = panelServices().AlarmBell;
   return (
     <div
@@ -73,10 +79,7 @@ function StopArrivalRow(props: {
       >
         <RouteBadge route={link.route} />
         <Glyph codePoint={0xf57c} size={16} color={0xffc2c2c2} />
-        <MarqueeText
-          text={stations[stations.length - 1].name}
-          style={{ ...styles.body, color: cssColor(colours.text), flex: 1 }}
-        />
+        <MarqueeText text={stations[stations.length - 1].name} style={titleStyle} />
         <span
           data-testid="arrival-minutes"
           data-source={source}
@@ -104,6 +107,14 @@ function StopArrivalRow(props: {
       )}
     </div>
   );
+});
+
+/** The previous list while it holds the same links in the same order, so its readers see no change. */
+function useSameList<T>(list: readonly T[]): readonly T[] {
+  const held = useRef(list);
+  const prev = held.current;
+  if (prev.length !== list.length || prev.some((x, i) => x !== list[i])) held.current = list;
+  return held.current;
 }
 
 /** Stop mode's list: the sort switch, then one row per route direction of the stop. */
@@ -126,7 +137,8 @@ export function StopModeList({
   const result = useFeedResult(feed);
   const scrollRequested = useCell(cells.arrivalListScrollCell);
   const scroller = useRef<HTMLDivElement>(null);
-  const ordered = orderStopLinks(stop.links, result?.data ?? [], sortByTime);
+  const arrivals = result?.data ?? [];
+  const ordered = useSameList(orderStopLinks(stop.links, arrivals, sortByTime));
 
   // After the frame: the stop's vehicles on the map, and the one-shot scroll a selection asked for.
   useEffect(() => {
@@ -139,7 +151,12 @@ export function StopModeList({
   }, [scrollRequested, stopId, result, cells]);
 
   return (
-    <div ref={scroller} {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }} style={{ height: '100%', overflowY: 'auto' }}>
+    <div
+      ref={scroller}
+      {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }}
+      className="live-panel-list"
+      style={{ height: '100%', overflowY: 'auto' }}
+    >
       <div
         style={{
           display: 'flex',
@@ -163,17 +180,21 @@ export function StopModeList({
           onClick={onToggleSort}
         />
       </div>
-      {ordered.map((link, i) => (
-        <StopArrivalRow
-          key={`${link.route}|${link.direction}|${link.stationNum}`}
-          stopId={stopId}
-          link={link}
-          ordered={ordered}
-          index={i}
-          result={result}
-          stationsByRoute={stationsByRoute}
-        />
-      ))}
+      {ordered.map((link, i) => {
+        const { minutes, source } = linkArrival(link, arrivals);
+        return (
+          <StopArrivalRow
+            key={`${link.route}|${link.direction}|${link.stationNum}`}
+            stopId={stopId}
+            link={link}
+            ordered={ordered}
+            index={i}
+            minutes={minutes}
+            source={source}
+            stationsByRoute={stationsByRoute}
+          />
+        );
+      })}
     </div>
   );
 }

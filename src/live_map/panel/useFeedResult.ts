@@ -8,7 +8,10 @@ import type { Observable } from 'rxjs';
 export function useFeedResult<T>(feed: Observable<T>): T | undefined {
   const [held, setHeld] = useState<{ feed: Observable<T>; value: T } | undefined>(undefined);
   useEffect(() => {
-    const s = feed.subscribe({ next: (value) => setHeld({ feed, value }), error: () => undefined });
+    // The same value again is not a change: no state set, no render.
+    const next = (value: T) =>
+      setHeld((prev) => (prev?.feed === feed && Object.is(prev.value, value) ? prev : { feed, value }));
+    const s = feed.subscribe({ next, error: () => undefined });
     return () => s.unsubscribe();
   }, [feed]);
   return held?.feed === feed ? held.value : undefined;

@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { Subject } from 'rxjs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../core/log';
+import type { StationsByRoute } from '../../transit_data/decode/dataSetMaps';
+import { ValueCell } from '../../transit_data/state/cells';
+import { buildTransitGroups } from '../../transit_data/state/transitGroups';
+import type { RouteEta, StopArrivalsResult, StopRouteLink } from '../../transit_data/store/transitModels';
+import { replaceTransitObject } from '../../transit_data/transitObjects';
+import { replaceLiveMapObject } from '../liveMapObjects';
+import { buildMapGroups } from '../mapGroups';
+import { type AlarmBellProps, installPanelServices } from '../panelServices';
+import { StopModeList } from './StopModeList';
+
+setLogSink(() => {});
+
+// One registry for the file, its arrival feed a subject the test drives tick by tick.
+const ticks = new Subject<StopArrivalsResult>();
+const transit = buildTransitGroups(
+  () => {
+    throw new Error('no feeds here');
+  },
+  async () => undefined,
+);
+const groups = buildMapGroups(transit.SharedGroup);
+const MapGroup = { ...groups.MapGroup, stopArrivalsFeed: new ValueCell('stopArrivalsFeed', ticks) };
+replaceTransitObject('stateRegistry', { ...transit, ...groups, MapGroup } as never);
+replaceLiveMapObject('vehicleMarkerSync', { sync: async () => undefined } as never);
+
+// The bell records what each render gave it: the row's place and the list it indexes.
+const bellRenders: { route: string; index: number }[] = [];
+function RecordingBell({ links, index }: AlarmBellProps) {
+  bellRenders.push({ route: links[index].route, index });
+  return null;
+}
+installPanelServices({ AlarmBell: RecordingBell });
+afterAll(() => installPanelServices({ AlarmBell: undefined }));
+
+const links: StopRouteLink[] = ['1', '2', '3'].map((route) => ({ route, direction: '0', stationNum: 4 }));
+const stationsByRoute: StationsByRoute = new Map(
+  ['1', '2', '3'].map((route) => [
+    route,
+    new Map([['0', new Map([[4, { stopId: 'S1', name: `ปลายทาง ${route}`, lat: 13.7, lon: 100.5 }]])]]),
+  ]),
+);
+const eta = (route: string, eta_sec: number, source = 'gps'): RouteEta => ({
+  route,
+  direction: '0',
+  eta_sec,
+  plateNo: `P${route}`,
+  source,
+});
+const tick = (data: RouteEta[]): StopArrivalsResult => ({
+  count: data.length,
+  data,
+  vehicles: [],
+  responseDateTime: '',
+});
+
+describe('the stop-mode arrival rows across ticks', () => {
+  it('show each tick’s minutes and order, give the bell its new place, and leave unchanged rows alone', () => {
+    const view = render(
+      <StopModeList
+        stopId="S1"
+        stop={{ name: 'ป้าย', coordinates: [13.7, 100.5], type: 'bus', links }}
+        stationsByRoute={stationsByRoute}
+        sortByTime
+        onToggleSort={() => undefined}
+      />,
+    );
+    const rows = () =>
+      [...view.container.querySelectorAll('[data-testid="stop-arrival-row"]')].map((row) => {
+        const minutes = row.querySelector('[data-testid="arrival-minutes"]')!;
+        return `${row.querySelector('[data-testid="route-badge"]')!.textContent} ${minutes.textContent!.split(' ')[0]} ${minutes.getAttribute('data-source')}`;
+      });
+
+    act(() => ticks.next(tick([eta('1', 300), eta('2', 600, 'scheduler')])));
+    expect(rows()).toEqual(['1 5 gps', '2 10 scheduler', '3 -- --']);
+
+    // Same minutes (the seconds moved): nothing in the list is rendered again.
+    bellRenders.length = 0;
+    act(() => ticks.next(tick([eta('1', 320), eta('2', 610, 'scheduler')])));
+    expect(bellRenders).toEqual([]);
+
+    // Route 2 overtakes route 1 and goes live; route 1 loses its arrival later on.
+    act(() => ticks.next(tick([eta('2', 120), eta('1', 900)])));
+    expect(rows()).toEqual(['2 2 gps', '1 15 gps', '3 -- --']);
+    expect(bellRenders).toEqual(
+      expect.arrayContaining([
+        { route: '2', index: 0 },
+        { route: '1', index: 1 },
+      ]),
+    );
+    act(() => ticks.next(tick([eta('2', 60)])));
+    expect(rows()).toEqual(['2 1 gps', '1 -- --', '3 -- --']);
+  });
+});
