@@ -95,6 +95,21 @@ for (const language of ['th_TH', 'en_US'] as const) {
     await page.getByTestId('stop-arrival-row').filter({ hasText: towards }).click();
     await expect(page.getByTestId('arrival-panel')).toHaveAttribute('data-mode', 'route');
 
+    // The camera settles on the route first: a drag while it still moves is partly lost.
+    const pane = page.locator('.leaflet-map-pane');
+    let last = '';
+    await expect
+      .poll(
+        async () => {
+          const now = (await pane.getAttribute('style')) ?? '';
+          const still = now === last;
+          last = now;
+          return still;
+        },
+        { intervals: [400] },
+      )
+      .toBe(true);
+
     // A slow drag brings the point halfway to the station before into the middle of the map.
     const box = (await page.locator('.leaflet-container').boundingBox())!;
     const [x1, y1] = pixels(stop(chosen).lat, stop(chosen).lon, 15);
@@ -125,15 +140,19 @@ for (const language of ['th_TH', 'en_US'] as const) {
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
-    await pinch(2 ** 0.1);
-    await expect(map).toHaveAttribute('data-zoom', '15.1');
+    // Leaflet drops a pinch that starts while the map still animates: then the fingers try again.
+    const pinchTo = async (from: string, to: string, scale: number) =>
+      expect(async () => {
+        if ((await map.getAttribute('data-zoom')) === from) await pinch(scale);
+        await expect(map).toHaveAttribute('data-zoom', to, { timeout: 3_000 });
+      }).toPass({ timeout: 20_000 });
+    await pinchTo('15', '15.1', 2 ** 0.1);
     await expect.poll(() => badges(page), { timeout: 10_000 }).toEqual(expected);
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${shots}/${tag}-route-badges.png` });
 
     // Just below it, they go.
-    await pinch(2 ** -0.05);
-    await expect(map).toHaveAttribute('data-zoom', '15.05');
+    await pinchTo('15.1', '15.05', 2 ** -0.05);
     await expect.poll(() => badges(page)).toEqual({});
   });
 }
