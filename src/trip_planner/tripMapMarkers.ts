@@ -5,6 +5,7 @@ import type { TripVehiclePosition } from '../transit_data/store/transitModels';
 import { log } from '../core/log';
 import { keyStopIcon, routeOfPlate } from './tripMapStops';
 import type { TripResultFields } from './tripResultFields';
+import type { VehicleMarkerInput } from '../live_map/markers/vehicleMarkerBuilder';
 
 export type TripMarkers = ReadonlyMap<string, MapMarker>;
 
@@ -20,15 +21,7 @@ export interface KeyStopIcons {
 }
 
 /** A vehicle as the shared vehicle-marker builder takes it. */
-export interface TripVehicleInput {
-  lat: number;
-  lon: number;
-  course: number;
-  plateNo: string;
-  route: string;
-  source: string;
-  airConStatus: string;
-}
+export type TripVehicleInput = VehicleMarkerInput;
 
 /** Bubble and direction arrow per vehicle, labelled with `labels[i]`. */
 export type VehicleMarkerArt = (
