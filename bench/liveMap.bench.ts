@@ -4,6 +4,8 @@
 // during a scripted pan and pinch-zoom. Once at full speed and once with the CPU slowed 4× (DevTools
 // protocol). The main thread's time comes from a performance trace: the renderer main thread's tasks
 // that start in the window after each tick's data reply, or between a refresh's first and last log line.
+// Beside each median stands the CPU time the main thread itself spent in those tasks: it leaves out the
+// throttle's pauses and other processes' load, so it compares two builds more steadily than wall time.
 import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,6 +18,8 @@ import { startCpuProfile, stopCpuProfile, summarise, type CpuProfile } from './c
 const TICKS = Number(process.env.LIVE_MAP_TICKS ?? 6);
 const REFRESHES = Number(process.env.LIVE_MAP_REFRESHES ?? 5);
 const GOALS = { full: 8, slowed: 16, longTaskMs: 50 };
+// LIVE_MAP_SPEEDS=1 or =4: one of the two runs only, for a quicker comparison of two builds.
+const SPEEDS = (process.env.LIVE_MAP_SPEEDS ?? '1,4').split(',').map(Number);
 // LIVE_MAP_PROFILE=<file prefix>: a CPU profile of the tick windows, written and summed by function (it
 // slows the page a little, so its run's figures are not the benchmark's).
 const PROFILE = process.env.LIVE_MAP_PROFILE;
@@ -55,6 +59,7 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string; data?: { url?: string; requestId?: string } };
@@ -79,17 +84,24 @@ async function traced<T>(
   return { result, events };
 }
 
-/** The renderer main thread's top-level tasks, [start, duration] in ms. */
-function mainTasks(events: TraceEvent[]): { start: number; dur: number }[] {
+interface Task {
+  start: number;
+  dur: number;
+  /** the thread's own CPU time in the task: what other processes and the 4× throttle's pauses leave out */
+  cpu: number;
+}
+
+/** The renderer main thread's top-level tasks, start, duration and CPU time in ms. */
+function mainTasks(events: TraceEvent[]): Task[] {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (!main) return [];
   return events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === 'RunTask' && e.ph === 'X')
-    .map((e) => ({ start: e.ts / 1000, dur: (e.dur ?? 0) / 1000 }));
+    .map((e) => ({ start: e.ts / 1000, dur: (e.dur ?? 0) / 1000, cpu: (e.tdur ?? e.dur ?? 0) / 1000 }));
 }
 
-const busyIn = (tasks: { start: number; dur: number }[], from: number, to: number) =>
-  tasks.filter((t) => t.start >= from && t.start < to).reduce((s, t) => s + t.dur, 0);
+const busyIn = (tasks: Task[], from: number, to: number, of: 'dur' | 'cpu' = 'dur') =>
+  tasks.filter((t) => t.start >= from && t.start < to).reduce((s, t) => s + t[of], 0);
 
 /** Through the consents and the start-up pictures to the map with a selected stop and its vehicles. */
 async function openMap(page: Page, url: string): Promise<void> {
@@ -119,6 +131,8 @@ const median = (xs: number[]) => {
 interface Figures {
   tickMs: number[];
   refreshMs: number[];
+  tickCpuMs: number[];
+  refreshCpuMs: number[];
   pan: { frames: number; dropped: number; longTasks: number[] };
   pinch: { frames: number; dropped: number; longTasks: number[]; zooms: string };
 }
@@ -213,10 +227,12 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
     }
     // The last reply's window may reach past the trace.
     const tickMs = replies.slice(0, -1).map((at) => busyIn(tickTasks, at, at + TICK_WINDOW_MS));
+    const tickCpuMs = replies.slice(0, -1).map((at) => busyIn(tickTasks, at, at + TICK_WINDOW_MS, 'cpu'));
 
     // Camera-idle refreshes: a short pan, then the stop refresh 250 ms after the rest, from its first log
     // line to a while after its last (the markers it hands over are drawn then).
     const refreshMs: number[] = [];
+    const refreshCpuMs: number[] = [];
     for (let i = 0; i < REFRESHES; i++) {
       const dx = i % 2 === 0 ? 120 : -120;
       const { events } = await traced(cdp, async () => {
@@ -230,7 +246,9 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
       const start = mark('refresh-start');
       const end = mark('refresh-end');
       if (start === undefined || end === undefined) continue;
-      refreshMs.push(busyIn(mainTasks(events), start / 1000, end / 1000 + REFRESH_TAIL_MS));
+      const tasks = mainTasks(events);
+      refreshMs.push(busyIn(tasks, start / 1000, end / 1000 + REFRESH_TAIL_MS));
+      refreshCpuMs.push(busyIn(tasks, start / 1000, end / 1000 + REFRESH_TAIL_MS, 'cpu'));
     }
 
     // Pan: a 1.2 s finger drag; pinch: the browser's own two-finger gesture.
@@ -261,7 +279,7 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
         gestureSourceType: 'touch',
       });
     });
-    return { tickMs, refreshMs, pan, pinch: { ...pinch, zooms: `${zoomBefore} → ${zoomAfterPinch}` } };
+    return { tickMs, refreshMs, tickCpuMs, refreshCpuMs, pan, pinch: { ...pinch, zooms: `${zoomBefore} → ${zoomAfterPinch}` } };
   } finally {
     await browser.close();
   }
@@ -275,6 +293,7 @@ try {
     ['full speed', 1, GOALS.full],
     ['CPU slowed 4×', 4, GOALS.slowed],
   ] as const) {
+    if (!SPEEDS.includes(slowdown)) continue;
     const f = await measure(standIn.url, slowdown);
     console.log(`\n--- live map, large network, city centre, zoom 15, ${label}`);
     console.table([
@@ -283,12 +302,14 @@ try {
         runs: f.tickMs.length,
         median: ms(median(f.tickMs)),
         max: ms(Math.max(...f.tickMs)),
+        'CPU median': ms(median(f.tickCpuMs)),
       },
       {
         figure: 'main thread per camera-idle refresh',
         runs: f.refreshMs.length,
         median: ms(median(f.refreshMs)),
         max: ms(Math.max(...f.refreshMs)),
+        'CPU median': ms(median(f.refreshCpuMs)),
       },
     ]);
     console.table([
