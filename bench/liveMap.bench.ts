@@ -4,8 +4,9 @@
 // during a scripted pan and pinch-zoom. Once at full speed and once with the CPU slowed 4× (DevTools
 // protocol). The main thread's time comes from a performance trace: the renderer main thread's tasks
 // that start in the window after each tick's data reply, or between a refresh's first and last log line.
-// Beside each median stands the CPU time the main thread itself spent in those tasks: it leaves out the
-// throttle's pauses and other processes' load, so it compares two builds more steadily than wall time.
+// Beside each median stands the CPU time the main thread itself spent in those tasks: it leaves out other
+// processes' load, so at full speed it compares two builds more steadily than wall time (the 4× throttle
+// keeps the thread busy while it holds it back, so there the two are about the same).
 import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,15 +36,23 @@ if (!existsSync(join('dist', 'index.html'))) {
   if (built.status !== 0) process.exit(1);
 }
 
+// The page's console lines are kept in the page (\`__console\`), not sent to DevTools: with the
+// benchmark's DevTools session attached every console call costs the main thread a stack trace and a
+// message to the session (about 3 ms of a full-speed tick's 10), which a passenger's phone does not pay.
+// LIVE_MAP_CONSOLE=devtools sends them on as well, to see that cost. Workers' lines still go to DevTools.
+const CONSOLE_TO_DEVTOOLS = process.env.LIVE_MAP_CONSOLE === 'devtools';
+
 // Frame gaps and long tasks, recorded in the page while \`__gesture.on\` is set; and user-timing marks
 // at a stop refresh's first and last log lines, which the trace carries on its own clock.
 const FRAME_PROBE = `(() => {
   const log = console.log.bind(console);
+  const kept = (window.__console = []);
   console.log = (...a) => {
     const line = String(a[0] ?? '');
     if (line.startsWith('zoomLevel ')) performance.mark('refresh-start');
     else if (line.startsWith('---run---')) performance.mark('refresh-end');
-    log(...a);
+    kept.push(a.map(String).join(' '));
+    if (${CONSOLE_TO_DEVTOOLS}) log(...a);
   };
   const g = (window.__gesture = { on: false, frames: [], longTasks: [] });
   // Counts frames only while a gesture runs, so it costs the measured ticks nothing.
@@ -170,9 +179,9 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
     // Ticks: the tasks in the window after each data reply, the camera at rest.
-    const consoleLines: string[] = [];
-    const countLine = (m: { text(): string }) => void consoleLines.push(m.text().slice(0, 60));
-    if (process.env.LIVE_MAP_DEBUG) page.on('console', countLine);
+    const linesBefore = await page.evaluate(
+      () => (window as unknown as { __console: string[] }).__console.length,
+    );
     if (PROFILE) await startCpuProfile(cdp);
     const { events: tickEvents } = await traced(cdp, () => page.waitForTimeout(TICKS * 5000 + 2000));
     let profile: CpuProfile | undefined;
@@ -195,7 +204,11 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
         JSON.stringify({ replies, windowMs: TICK_WINDOW_MS, traceEvents: tickEvents }),
       );
     if (process.env.LIVE_MAP_DEBUG) {
-      page.off('console', countLine);
+      const consoleLines = await page.evaluate(
+        (from) =>
+          (window as unknown as { __console: string[] }).__console.slice(from).map((l) => l.slice(0, 60)),
+        linesBefore,
+      );
       // The app's log lines in the tick trace, the most frequent first (each one costs the main thread).
       const lineCounts = new Map<string, number>();
       for (const l of consoleLines) lineCounts.set(l, (lineCounts.get(l) ?? 0) + 1);
@@ -279,7 +292,14 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
         gestureSourceType: 'touch',
       });
     });
-    return { tickMs, refreshMs, tickCpuMs, refreshCpuMs, pan, pinch: { ...pinch, zooms: `${zoomBefore} → ${zoomAfterPinch}` } };
+    return {
+      tickMs,
+      refreshMs,
+      tickCpuMs,
+      refreshCpuMs,
+      pan,
+      pinch: { ...pinch, zooms: `${zoomBefore} → ${zoomAfterPinch}` },
+    };
   } finally {
     await browser.close();
   }
