@@ -345,7 +345,7 @@ describe('push relay', () => {
 
 describe('push tokens across a restart', () => {
   it('keeps a registered token when the data folder is kept', async () => {
-    const { mkdtempSync } = await import('node:fs');
+    const { mkdtempSync, rmSync } = await import('node:fs');
     const { tmpdir } = await import('node:os');
     const { join } = await import('node:path');
     const dataDir = mkdtempSync(join(tmpdir(), 'ridora-data-'));
@@ -368,6 +368,7 @@ describe('push tokens across a restart', () => {
       expect(await register(second.url, { token: 'never-issued' })).not.toBe('never-issued');
     } finally {
       await second.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
@@ -483,7 +484,7 @@ describe('tiles, pages and the app', () => {
   });
 
   it('serves a built app with the right caching and falls back to index.html', async () => {
-    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs');
+    const { mkdtempSync, mkdirSync, rmSync, writeFileSync } = await import('node:fs');
     const { tmpdir } = await import('node:os');
     const { join } = await import('node:path');
     const dist = mkdtempSync(join(tmpdir(), 'ridora-dist-'));
@@ -530,6 +531,7 @@ describe('tiles, pages and the app', () => {
       }
     } finally {
       await withApp.close();
+      rmSync(dist, { recursive: true, force: true });
     }
   });
 });

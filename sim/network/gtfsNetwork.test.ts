@@ -1,11 +1,13 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { decode } from '@googlemaps/polyline-codec';
 import { parseCsv } from './gtfsCsv';
 import { GtfsError, loadGtfsNetwork } from './gtfsNetwork';
-import { writeGtfsFeed } from './testing/gtfsFixture';
+import { removeGtfsFeeds, writeGtfsFeed } from './testing/gtfsFixture';
+
+afterAll(removeGtfsFeeds);
 
 const NOW = new Date(2026, 4, 12, 9, 0, 0).getTime();
 

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { parseEnvFile, REPO_ROOT } from '../../sim/standInEnv';
 import { startStandIn, type StandIn } from '../../sim/server';
 import { SimClock } from '../../sim/simClock';
-import { writeGtfsFeed } from '../../sim/network/testing/gtfsFixture';
+import { removeGtfsFeeds, writeGtfsFeed } from '../../sim/network/testing/gtfsFixture';
 import { ApiClient } from '../core/api/apiClient';
 import { ApiTransport } from '../core/api/apiTransport';
 import { readBuildSettings } from '../core/config/buildSettings';
@@ -116,6 +116,7 @@ beforeAll(async () => {
 afterAll(async () => {
   setLogSink(null);
   await generated?.close();
+  removeGtfsFeeds();
 });
 
 const placeIn = (standIn: StandIn, id: string): TripPlace => {

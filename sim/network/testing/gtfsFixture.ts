@@ -1,14 +1,22 @@
 // A small GTFS feed in a temporary folder: quoted fields, a byte-order mark, times past 24:00:00, a stop
 // id with "_", a loop, a ferry and a route without a shape.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const rows = (lines: string[]) => lines.join('\r\n') + '\r\n';
 
+const written: string[] = [];
+
+/** Removes every feed folder written so far (a suite's afterAll). */
+export function removeGtfsFeeds(): void {
+  for (const dir of written.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
 /** Every trip runs every day; `late` adds a trip after midnight of the service day. */
 export function writeGtfsFeed(files: Partial<Record<string, string>> = {}): string {
   const dir = mkdtempSync(join(tmpdir(), 'gtfs-'));
+  written.push(dir);
   const feed: Record<string, string> = {
     'stops.txt':
       '\ufeff' +
