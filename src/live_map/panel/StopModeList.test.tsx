@@ -1,12 +1,18 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
+import { Profiler } from 'react';
 import { Subject } from 'rxjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
 import type { StationsByRoute } from '../../transit_data/decode/dataSetMaps';
 import { ValueCell } from '../../transit_data/state/cells';
 import { buildTransitGroups } from '../../transit_data/state/transitGroups';
-import type { RouteEta, StopArrivalsResult, StopRouteLink } from '../../transit_data/store/transitModels';
+import type {
+  RouteEta,
+  StopArrivalsResult,
+  StopRouteLink,
+  VehicleEta,
+} from '../../transit_data/store/transitModels';
 import { replaceTransitObject } from '../../transit_data/transitObjects';
 import { replaceLiveMapObject } from '../liveMapObjects';
 import { buildMapGroups } from '../mapGroups';
@@ -26,7 +32,11 @@ const transit = buildTransitGroups(
 const groups = buildMapGroups(transit.SharedGroup);
 const MapGroup = { ...groups.MapGroup, stopArrivalsFeed: new ValueCell('stopArrivalsFeed', ticks) };
 replaceTransitObject('stateRegistry', { ...transit, ...groups, MapGroup } as never);
-replaceLiveMapObject('vehicleMarkerSync', { sync: async () => undefined } as never);
+// The map's vehicle sync records the vehicle lists it is given.
+const synced: (readonly VehicleEta[])[] = [];
+replaceLiveMapObject('vehicleMarkerSync', {
+  sync: async (vehicles: readonly VehicleEta[]) => void synced.push(vehicles),
+} as never);
 
 // The bell records what each render gave it: the row's place and the list it indexes.
 const bellRenders: { route: string; index: number }[] = [];
@@ -58,16 +68,21 @@ const tick = (data: RouteEta[]): StopArrivalsResult => ({
   responseDateTime: '',
 });
 
+const stop = { name: 'ป้าย', coordinates: [13.7, 100.5] as [number, number], type: 'bus', links };
+
 describe('the stop-mode arrival rows across ticks', () => {
   it('show each tick’s minutes and order, give the bell its new place, and leave unchanged rows alone', () => {
+    let listRenders = 0;
     const view = render(
-      <StopModeList
-        stopId="S1"
-        stop={{ name: 'ป้าย', coordinates: [13.7, 100.5], type: 'bus', links }}
-        stationsByRoute={stationsByRoute}
-        sortByTime
-        onToggleSort={() => undefined}
-      />,
+      <Profiler id="list" onRender={() => listRenders++}>
+        <StopModeList
+          stopId="S1"
+          stop={stop}
+          stationsByRoute={stationsByRoute}
+          sortByTime
+          onToggleSort={() => undefined}
+        />
+      </Profiler>,
     );
     const rows = () =>
       [...view.container.querySelectorAll('[data-testid="stop-arrival-row"]')].map((row) => {
@@ -78,10 +93,21 @@ describe('the stop-mode arrival rows across ticks', () => {
     act(() => ticks.next(tick([eta('1', 300), eta('2', 600, 'scheduler')])));
     expect(rows()).toEqual(['1 5 gps', '2 10 scheduler', '3 -- --']);
 
-    // Same minutes (the seconds moved): nothing in the list is rendered again.
+    // Same minutes (the seconds moved): the list is not rendered again, its vehicles still go to the map.
     bellRenders.length = 0;
-    act(() => ticks.next(tick([eta('1', 320), eta('2', 610, 'scheduler')])));
+    listRenders = 0;
+    synced.length = 0;
+    const sameText = tick([eta('1', 320), eta('2', 610, 'scheduler')]);
+    act(() => ticks.next(sameText));
     expect(bellRenders).toEqual([]);
+    expect(listRenders).toBe(0);
+    expect(synced).toEqual([sameText.vehicles]);
+
+    // Same minutes but route 2 now comes first: a change of order alone is rendered.
+    act(() => ticks.next(tick([eta('1', 300), eta('2', 310)])));
+    expect(rows()).toEqual(['1 5 gps', '2 5 gps', '3 -- --']);
+    act(() => ticks.next(tick([eta('2', 300), eta('1', 305)])));
+    expect(rows()).toEqual(['2 5 gps', '1 5 gps', '3 -- --']);
 
     // Route 2 overtakes route 1 and goes live; route 1 loses its arrival later on.
     act(() => ticks.next(tick([eta('2', 120), eta('1', 900)])));

@@ -5,7 +5,7 @@ import { brandBlueValue, cssColor } from '../../core/theme/appColors';
 import { useAppColors, useAppTextStyles } from '../../core/theme/appTheme';
 import { Glyph } from '../../core/ui/glyphs';
 import type { StationsByRoute } from '../../transit_data/decode/dataSetMaps';
-import type { StopRouteLink, TransitStop } from '../../transit_data/store/transitModels';
+import type { RouteEta, StopRouteLink, TransitStop } from '../../transit_data/store/transitModels';
 import { useCell } from '../../transit_data/state/useCell';
 import { linkArrival, orderStopLinks } from '../arrivalOrdering';
 import { liveMapObject } from '../liveMapObjects';
@@ -109,6 +109,24 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
   );
 });
 
+/**
+ * Whether two results give the stop's rows the same text in either order: the same minutes and source
+ * per link, and the same order by time (the order by name does not depend on the arrivals).
+ */
+export function sameStopRows(
+  links: readonly StopRouteLink[],
+  shown: readonly RouteEta[],
+  next: readonly RouteEta[],
+): boolean {
+  for (const link of links) {
+    const a = linkArrival(link, shown);
+    const b = linkArrival(link, next);
+    if (a.minutes !== b.minutes || a.source !== b.source) return false;
+  }
+  const before = orderStopLinks(links, shown, true);
+  return orderStopLinks(links, next, true).every((link, i) => link === before[i]);
+}
+
 /** The previous list while it holds the same links in the same order, so its readers see no change. */
 function useSameList<T>(list: readonly T[]): readonly T[] {
   const held = useRef(list);
@@ -134,16 +152,18 @@ export function StopModeList({
   const cells = liveMapRegistry().MapGroup;
   const styles = useAppTextStyles();
   const feed = useCell(cells.stopArrivalsFeed);
-  const result = useFeedResult(feed);
+  // Every result moves the stop's vehicles on the map; only one that changes a row's text or order
+  // renders the list (most ticks move the vehicles and leave the minutes).
+  const result = useFeedResult(feed, {
+    onValue: (next) => void liveMapObject('vehicleMarkerSync').sync(next.vehicles),
+    same: (shown, next) => sameStopRows(stop.links, shown.data, next.data),
+  });
   const scrollRequested = useCell(cells.arrivalListScrollCell);
   const scroller = useRef<HTMLDivElement>(null);
   const arrivals = result?.data ?? [];
   const ordered = useSameList(orderStopLinks(stop.links, arrivals, sortByTime));
 
-  // After the frame: the stop's vehicles on the map, and the one-shot scroll a selection asked for.
-  useEffect(() => {
-    if (result) void liveMapObject('vehicleMarkerSync').sync(result.vehicles);
-  }, [result]);
+  // After the frame: the one-shot scroll a selection asked for.
   useEffect(() => {
     if (!scrollRequested) return;
     if (scroller.current) animateScrollTo(scroller.current, 40, 100);

@@ -1,17 +1,40 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Observable } from 'rxjs';
 
+export interface FeedResultOptions<T> {
+  /** Called with every value the feed gives, shown or not. */
+  onValue?(value: T): void;
+  /** Whether `next` would show the same as `shown`: then the screen keeps `shown` and is not rendered. */
+  same?(shown: T, next: T): boolean;
+}
+
 /**
- * The latest value of a feed, or undefined until the current feed's first one: a new feed (another
- * stop, another route) never shows the old feed's last value.
+ * The latest value of a feed that changes what is shown, or undefined until the current feed's first
+ * one: a new feed (another stop, another route) never shows the old feed's last value.
  */
-export function useFeedResult<T>(feed: Observable<T>): T | undefined {
+export function useFeedResult<T>(feed: Observable<T>, options: FeedResultOptions<T> = {}): T | undefined {
   const [held, setHeld] = useState<{ feed: Observable<T>; value: T } | undefined>(undefined);
+  const latest = useRef(options);
+  latest.current = options;
   useEffect(() => {
-    // The same value again is not a change: no state set, no render.
-    const next = (value: T) =>
-      setHeld((prev) => (prev?.feed === feed && Object.is(prev.value, value) ? prev : { feed, value }));
+    let subscribed = false;
+    let shown: { value: T } | undefined;
+    const next = (value: T) => {
+      const { onValue, same } = latest.current;
+      onValue?.(value);
+      // The same value again, or one that shows the same, is not a change: no state set, no render.
+      if (shown && (Object.is(shown.value, value) || same?.(shown.value, value))) return;
+      shown = { value };
+      const hold = () => setHeld({ feed, value });
+      // A value that comes later (a tick) is rendered, effects included, in the task that brought it
+      // instead of in tasks of its own. One that comes while subscribing is inside this effect, where
+      // React cannot render at once.
+      if (subscribed) flushSync(hold);
+      else hold();
+    };
     const s = feed.subscribe({ next, error: () => undefined });
+    subscribed = true;
     return () => s.unsubscribe();
   }, [feed]);
   return held?.feed === feed ? held.value : undefined;
