@@ -12,7 +12,7 @@ export function workerSelf(): WorkerSelf {
   const parent = threads?.parentPort;
   if (parent) {
     return {
-      postMessage: (message) => parent.postMessage(message),
+      postMessage: (message, transfer) => parent.postMessage(message, transfer ? [...transfer] : undefined),
       onMessage: (listener) => {
         const handler = (message: unknown) => listener(message);
         parent.on('message', handler);
@@ -23,7 +23,7 @@ export function workerSelf(): WorkerSelf {
     };
   }
   const scope = globalThis as unknown as {
-    postMessage(message: unknown): void;
+    postMessage(message: unknown, transfer?: Transferable[]): void;
     addEventListener(type: 'message', handler: (event: MessageEvent) => void): void;
     removeEventListener(type: 'message', handler: (event: MessageEvent) => void): void;
   };
@@ -32,7 +32,7 @@ export function workerSelf(): WorkerSelf {
     throw new Error('workerSelf used outside a worker');
   }
   return {
-    postMessage: (message) => scope.postMessage(message),
+    postMessage: (message, transfer) => scope.postMessage(message, transfer ? [...transfer] : []),
     onMessage: (listener) => {
       const handler = (event: MessageEvent) => listener(event.data);
       scope.addEventListener('message', handler);

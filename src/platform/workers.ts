@@ -24,6 +24,7 @@ export interface Workers {
 
 /** The worker side of the port, for code running inside a worker (browser or Node). */
 export interface WorkerSelf {
-  postMessage(message: unknown): void;
+  /** `transfer`: buffers handed over with the message instead of copied */
+  postMessage(message: unknown, transfer?: readonly ArrayBuffer[]): void;
   onMessage(listener: (message: unknown) => void): () => void;
 }

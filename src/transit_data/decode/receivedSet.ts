@@ -6,16 +6,24 @@ import type { OrderedMap } from '../../wire/orderedJson';
 
 export class ReceivedSet<P extends { readonly size: number } = { readonly size: number }> {
   private parsed: OrderedMap | undefined;
+  private source: string | (() => string);
 
   constructor(
     readonly name: string,
-    readonly text: string,
+    /** the text, or how to read it when first asked (a set most polls never send anywhere) */
+    text: string | (() => string),
     /** the plain-form read, undefined when the text is not in that form */
     readonly plain: P | undefined,
     parsed?: OrderedMap,
   ) {
+    this.source = text;
     this.parsed = parsed;
-    if (parsed) rememberJsonText(parsed, text);
+    if (parsed) rememberJsonText(parsed, this.text);
+  }
+
+  get text(): string {
+    if (typeof this.source !== 'string') this.source = this.source();
+    return this.source;
   }
 
   /** The set as ordered JSON, read on first use; throws when the text is not a JSON object. */

@@ -15,8 +15,11 @@ const LIVE = 'mdvr';
 export type ReplyItem =
   /** an inflated envelope, read on the UI side */
   | { kind: 'text'; text: string }
-  /** the live vehicles' envelope, read; `vehicles` is missing when they do not read as vehicles */
-  | { kind: 'live'; version: OrderedJson; dataText: string; vehicles?: PackedVehicles }
+  /**
+   * the live vehicles' envelope, read: its data text as UTF-8 (handed over, not copied, and decoded
+   * only when something reads it); `vehicles` is missing when they do not read as vehicles
+   */
+  | { kind: 'live'; version: OrderedJson; dataBytes: Uint8Array; vehicles?: PackedVehicles }
   /** inflating or reading this member failed: the reply stops here */
   | { kind: 'failed'; error: string };
 
@@ -45,7 +48,29 @@ function readItem(text: string): ReplyItem {
   } catch {
     // the UI side reads the data again and fails with the exact error, where it always did
   }
-  return { kind: 'live', version: opened.version as OrderedJson, dataText: opened.dataText, vehicles };
+  const dataBytes = utf8.encode(opened.dataText);
+  return { kind: 'live', version: opened.version as OrderedJson, dataBytes, vehicles };
+}
+
+const utf8 = new TextEncoder();
+// the text was decoded from UTF-8, so it holds no lone surrogates and reads back the same; a leading
+// U+FEFF is the text's own
+const utf8Text = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** The buffers under the items' bytes and number arrays, to hand over with them. */
+export function replyItemBuffers(items: readonly ReplyItem[]): ArrayBuffer[] {
+  const out: ArrayBuffer[] = [];
+  const add = (a: ArrayBufferView) => {
+    if (a.buffer instanceof ArrayBuffer && a.byteOffset === 0 && a.byteLength === a.buffer.byteLength)
+      out.push(a.buffer);
+  };
+  for (const item of items) {
+    if (item.kind !== 'live') continue;
+    add(item.dataBytes);
+    const v = item.vehicles;
+    if (v) [v.routeDirs, v.dirs, v.textEnds, v.numbers].forEach(add);
+  }
+  return out;
 }
 
 /** One item as `openBlob` would have opened its member; throws the member's error. */
@@ -55,15 +80,26 @@ export function openReplyItem(item: ReplyItem): OpenedDataSet {
       return openText(item.text);
     case 'failed':
       throw new Error(item.error);
-    case 'live':
+    case 'live': {
+      const bytes = item.dataBytes;
+      if (!item.vehicles) {
+        const dataText = utf8Text.decode(bytes);
+        return { name: LIVE, version: item.version, data: parseOrderedJson(dataText), dataText };
+      }
+      const set = new ReceivedSet<VehiclesByRoute>(
+        LIVE,
+        () => utf8Text.decode(bytes),
+        unpackVehicles(item.vehicles),
+      );
       return {
         name: LIVE,
         version: item.version,
-        data: item.vehicles
-          ? new ReceivedSet<VehiclesByRoute>(LIVE, item.dataText, unpackVehicles(item.vehicles))
-          : parseOrderedJson(item.dataText),
-        dataText: item.dataText,
+        data: set,
+        get dataText() {
+          return set.text;
+        },
       };
+    }
   }
 }
 

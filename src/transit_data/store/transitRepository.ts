@@ -219,15 +219,20 @@ export class TransitRepository {
     const texts: OrderedMap = new Map();
     const received: VersionedSetName[] = [];
     for (const open of openers) {
-      const { name, version, data, dataText } = open();
+      // the text is read only where it is kept: the live set's is read when something asks for it
+      const opened = open();
+      const { name, version, data } = opened;
       transitLog('mversion', `decompress --- ${name} --- ${version === null ? '' : String(version)}`);
       if (name === 'mdvr') {
         // kept with its text, which is what the planner's workers are sent
-        out.set('mdvr', data instanceof Map ? new ReceivedSet('mdvr', dataText, undefined, data) : data);
+        out.set(
+          'mdvr',
+          data instanceof Map ? new ReceivedSet('mdvr', opened.dataText, undefined, data) : data,
+        );
       } else if ((VERSIONED_SET_NAMES as readonly string[]).includes(name)) {
         out.set(name, data);
         versions.set(name, version);
-        texts.set(name, dataText);
+        texts.set(name, opened.dataText);
         received.push(name as VersionedSetName);
       } else {
         return { error: 'Error --- ' + name };

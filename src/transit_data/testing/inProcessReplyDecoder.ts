@@ -12,7 +12,7 @@ export function inProcessReplyDecoderPort(options: { mute?: boolean } = {}): Wor
     setTimeout(() => targets.forEach((l) => l(copy)), 0);
   };
   const self: WorkerSelf = {
-    postMessage: (m) => hop(toUi, m),
+    postMessage: (m, transfer) => hop(toUi, m, transfer),
     onMessage: (l) => {
       toWorker.add(l);
       return () => toWorker.delete(l);

@@ -6,7 +6,7 @@ import type { ApiResult } from '../../core/api/apiResult';
 import { AppDataStore } from '../store/appDataStore';
 import { TransitRepository, type MasterData, type MasterDataApi } from '../store/transitRepository';
 import { parseLiveVehicles } from '../decode/dataSetParsers';
-import { packVehicles, unpackVehicles } from '../decode/replyItems';
+import { packVehicles, readReplyItems, replyItemBuffers, unpackVehicles } from '../decode/replyItems';
 import {
   at,
   blobsOf,
@@ -73,6 +73,7 @@ async function polls(replies: Uint8Array[][], decoder?: ReplyDecoder) {
       vehicles: new Map(store.vehiclesByRoute),
       stops: [...store.stopsById.keys()],
       rawVehicles: stringifyOrderedJson(store.rawVehicles),
+      liveText: store.rawVehiclesSet?.text,
       cache: new Map(secure.values),
     });
     clock.advance(5000);
@@ -109,6 +110,17 @@ describe('the reply decoder', () => {
     [
       'live data in the general form (spaces)',
       [full(), [gzipText(' { "name" : "mdvr", "version": "", "data": {"8": {"G": []}} }')]],
+    ],
+    [
+      'live text in other scripts, with escapes and spaces',
+      [
+        full(),
+        [
+          gzipText(
+            '{"name":"mdvr","version":"","data":{"8": {"G": [["กข-1๒", 2, 13.76, 100.53, "\uFEFF1\\u0000", 1.5, "hot"]]}}}',
+          ),
+        ],
+      ],
     ],
     ['a member that fails its CRC-32 check', [full(), damaged()]],
     ['a set whose text is over the bound', [[...full().slice(0, 5), envelope('mdvr', 'x'.repeat(5000))]]],
@@ -169,6 +181,16 @@ describe('the reply decoder', () => {
       ),
     );
     expect(new Map(unpackVehicles(packVehicles(odd)))).toEqual(odd);
+  });
+
+  it('hands the live text and number arrays over instead of copying them', () => {
+    const items = readReplyItems(liveOnly(), 4000);
+    const live = items[0]!;
+    if (live.kind !== 'live' || !live.vehicles) throw new Error('expected read live vehicles');
+    const { routeDirs, dirs, textEnds, numbers } = live.vehicles;
+    expect(replyItemBuffers(items)).toEqual(
+      [live.dataBytes, routeDirs, dirs, textEnds, numbers].map((a) => a.buffer),
+    );
   });
 
   it('runs in a Node worker thread', async () => {

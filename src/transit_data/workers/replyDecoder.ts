@@ -3,7 +3,7 @@
 // thread only what its screens read. Until the worker says it is ready, and after it failed, the
 // caller reads the reply itself.
 import type { WorkerPort, WorkerSelf } from '../../platform/workers';
-import { readReplyItems, type ReplyItem } from '../decode/replyItems';
+import { readReplyItems, replyItemBuffers, type ReplyItem } from '../decode/replyItems';
 import { transitLog } from '../transitLog';
 
 export const REPLY_DECODER_NAME = 'reply-decoder';
@@ -22,7 +22,7 @@ export function runReplyDecoder(self: WorkerSelf): void {
     const r = m as DecodeRequest;
     if (typeof r?.id !== 'number' || !Array.isArray(r.blobs)) return;
     const items = readReplyItems(r.blobs, r.maxTextBytes ?? Infinity);
-    self.postMessage({ kind: 'items', id: r.id, items } satisfies DecoderMessage);
+    self.postMessage({ kind: 'items', id: r.id, items } satisfies DecoderMessage, replyItemBuffers(items));
   });
   self.postMessage({ kind: 'ready' } satisfies DecoderMessage);
 }
