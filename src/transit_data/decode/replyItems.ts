@@ -68,7 +68,7 @@ export function replyItemBuffers(items: readonly ReplyItem[]): ArrayBuffer[] {
     if (item.kind !== 'live') continue;
     add(item.dataBytes);
     const v = item.vehicles;
-    if (v) [v.routeDirs, v.dirs, v.textEnds, v.numbers].forEach(add);
+    if (v) [v.routeEnds, v.routeDirs, v.dirs, v.textEnds, v.numbers].forEach(add);
   }
   return out;
 }
@@ -108,7 +108,10 @@ export function openReplyItem(item: ReplyItem): OpenedDataSet {
  * cost the receiving thread far more to copy in than a few texts and number arrays.
  */
 export interface PackedVehicles {
-  routes: string[];
+  /** the route names, one after the other in one text */
+  routeNames: string;
+  /** where each route's name ends in `routeNames` */
+  routeEnds: Uint32Array;
   /** per route: its first direction (an index into `dirs`) and its number of directions */
   routeDirs: Uint32Array;
   /** the distinct direction names */
@@ -125,6 +128,7 @@ export interface PackedVehicles {
 
 export function packVehicles(byRoute: VehiclesByRoute): PackedVehicles {
   const routes: string[] = [];
+  const routeEnds: number[] = [];
   const routeDirs: number[] = [];
   const dirNames: string[] = [];
   const nameIndex = new Map<string, number>();
@@ -132,10 +136,12 @@ export function packVehicles(byRoute: VehiclesByRoute): PackedVehicles {
   const texts: string[] = [];
   const textEnds: number[] = [];
   const numbers: number[] = [];
+  let routeEnd = 0;
   let end = 0;
   let vehicle = 0;
   for (const [route, byDir] of byRoute) {
     routes.push(route);
+    routeEnds.push((routeEnd += route.length));
     routeDirs.push(dirs.length / 3, byDir.size);
     for (const [dir, list] of byDir) {
       let name = nameIndex.get(dir);
@@ -153,7 +159,8 @@ export function packVehicles(byRoute: VehiclesByRoute): PackedVehicles {
     }
   }
   return {
-    routes,
+    routeNames: routes.join(''),
+    routeEnds: Uint32Array.from(routeEnds),
     routeDirs: Uint32Array.from(routeDirs),
     dirNames,
     dirs: Uint32Array.from(dirs),
@@ -163,32 +170,64 @@ export function packVehicles(byRoute: VehiclesByRoute): PackedVehicles {
   };
 }
 
+/** The routes of one reply in order, and each one's place. */
+interface RouteIndex {
+  readonly names: string;
+  readonly routes: readonly string[];
+  readonly places: ReadonlyMap<string, number>;
+}
+
+// Replies a few seconds apart almost always list the same routes: their index is then kept.
+let lastRoutes: RouteIndex | undefined;
+
+function routeIndex(names: string, ends: Uint32Array): RouteIndex {
+  if (lastRoutes?.names === names && lastRoutes.routes.length === ends.length) {
+    let same = true;
+    for (let i = 0, start = 0; same && i < ends.length; start = ends[i++]!)
+      same = lastRoutes.routes[i]!.length === ends[i]! - start;
+    if (same) return lastRoutes;
+  }
+  const routes = new Array<string>(ends.length);
+  const places = new Map<string, number>();
+  for (let i = 0, start = 0; i < ends.length; start = ends[i++]!) {
+    routes[i] = names.slice(start, ends[i]);
+    places.set(routes[i]!, i);
+  }
+  return (lastRoutes = { names, routes, places });
+}
+
 /**
  * The packed vehicles as the store keeps them. A poll's screens read a few routes of hundreds, so each
  * route's vehicles are built when first asked for; walking the whole map builds them all, in order.
  */
 export function unpackVehicles(packed: PackedVehicles): VehiclesByRoute {
-  return new PackedVehicleMap(packed);
+  return new PackedVehicleMap(packed, routeIndex(packed.routeNames, packed.routeEnds));
 }
 
 type RouteVehicles = Map<string, LiveVehicle[]>;
 
+/** A read-only map over the packed parts; the Map it extends stays empty. */
 class PackedVehicleMap extends Map<string, RouteVehicles> {
-  private unbuilt: number;
+  private readonly built: (RouteVehicles | undefined)[];
 
-  constructor(private readonly packed: PackedVehicles) {
+  constructor(
+    private readonly packed: PackedVehicles,
+    private readonly index: RouteIndex,
+  ) {
     super();
-    // each route stands as its index until it is built; inserted now, so the routes keep their order
-    packed.routes.forEach((route, i) => super.set(route, i as unknown as RouteVehicles));
-    this.unbuilt = packed.routes.length;
+    this.built = new Array<RouteVehicles | undefined>(index.routes.length);
+  }
+
+  override has(route: string): boolean {
+    return this.index.places.has(route);
   }
 
   override get(route: string): RouteVehicles | undefined {
-    const got = super.get(route) as RouteVehicles | number | undefined;
-    return typeof got === 'number' ? this.build(route, got) : got;
+    const r = this.index.places.get(route);
+    return r === undefined ? undefined : (this.built[r] ?? this.build(r));
   }
 
-  private build(route: string, r: number): RouteVehicles {
+  private build(r: number): RouteVehicles {
     const { routeDirs, dirNames, dirs, texts, textEnds, numbers } = this.packed;
     const text = (i: number) => texts.slice(i === 0 ? 0 : textEnds[i - 1], textEnds[i]);
     const built: RouteVehicles = new Map();
@@ -213,32 +252,36 @@ class PackedVehicleMap extends Map<string, RouteVehicles> {
       }
       built.set(dirNames[dirs[3 * d]!]!, list);
     }
-    super.set(route, built);
-    this.unbuilt--;
-    return built;
+    return (this.built[r] = built);
   }
 
-  private buildAll(): void {
-    if (this.unbuilt > 0) for (const route of super.keys()) this.get(route);
+  private *walk(): Generator<[string, RouteVehicles], undefined> {
+    const { routes } = this.index;
+    for (let r = 0; r < routes.length; r++) yield [routes[r]!, this.built[r] ?? this.build(r)];
+    return undefined;
   }
 
   override forEach(
     callback: (value: RouteVehicles, key: string, map: Map<string, RouteVehicles>) => void,
     thisArg?: unknown,
   ): void {
-    this.buildAll();
-    super.forEach(callback, thisArg);
+    for (const [route, byDir] of this.walk()) callback.call(thisArg, byDir, route, this);
   }
-  override entries() {
-    this.buildAll();
-    return super.entries();
+  override entries(): MapIterator<[string, RouteVehicles]> {
+    return this.walk();
   }
-  override values() {
-    this.buildAll();
-    return super.values();
+  override keys(): MapIterator<string> {
+    return this.index.routes.values();
   }
-  override [Symbol.iterator]() {
-    return this.entries();
+  override values(): MapIterator<RouteVehicles> {
+    const walk = this.walk();
+    return (function* () {
+      for (const [, byDir] of walk) yield byDir;
+      return undefined;
+    })();
+  }
+  override [Symbol.iterator](): MapIterator<[string, RouteVehicles]> {
+    return this.walk();
   }
   // the store replaces the vehicles as a whole; they are never edited
   override set(): this {
@@ -251,6 +294,12 @@ class PackedVehicleMap extends Map<string, RouteVehicles> {
     throw new TypeError('live vehicles are read-only');
   }
 }
+// Map's size is a getter on its prototype, which a class cannot override as a field
+Object.defineProperty(PackedVehicleMap.prototype, 'size', {
+  get(this: PackedVehicleMap) {
+    return (this as unknown as { index: RouteIndex }).index.routes.length;
+  },
+});
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -183,13 +183,30 @@ describe('the reply decoder', () => {
     expect(new Map(unpackVehicles(packVehicles(odd)))).toEqual(odd);
   });
 
+  it('reads each reply by its own routes, whether or not they are those of the reply before', () => {
+    const vehicles = (text: string) => parseLiveVehicles(JSON.parse(text));
+    const replies = [
+      vehicles('{"ab": {"G": [["1", 1, 1, 1, "s"]]}, "c": {"B": [["2", 2, 2, 2, "t"]]}}'),
+      // the same route names, one after the other, split in other places
+      vehicles('{"a": {"G": [["3", 3, 3, 3, "u"]]}, "bc": {"G": [["4", 4, 4, 4, "v"]]}}'),
+      // the routes of the reply before, with the vehicles moved
+      vehicles('{"a": {"G": [["3", 5, 3, 3, "u"]]}, "bc": {"G": []}}'),
+    ];
+    for (const parsed of replies) {
+      const unpacked = unpackVehicles(packVehicles(parsed));
+      expect([unpacked.size, ...unpacked.keys()]).toEqual([parsed.size, ...parsed.keys()]);
+      for (const route of parsed.keys()) expect(unpacked.get(route)).toEqual(parsed.get(route));
+      expect(new Map(unpacked)).toEqual(parsed);
+    }
+  });
+
   it('hands the live text and number arrays over instead of copying them', () => {
     const items = readReplyItems(liveOnly(), 4000);
     const live = items[0]!;
     if (live.kind !== 'live' || !live.vehicles) throw new Error('expected read live vehicles');
-    const { routeDirs, dirs, textEnds, numbers } = live.vehicles;
+    const { routeEnds, routeDirs, dirs, textEnds, numbers } = live.vehicles;
     expect(replyItemBuffers(items)).toEqual(
-      [live.dataBytes, routeDirs, dirs, textEnds, numbers].map((a) => a.buffer),
+      [live.dataBytes, routeEnds, routeDirs, dirs, textEnds, numbers].map((a) => a.buffer),
     );
   });
 
