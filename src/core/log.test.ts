@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValue';
-import { clearRegisteredSecrets, log, setLogLevel, setLogSink } from './log';
+import { clearRegisteredSecrets, log, logLines, registerSecret, setLogLevel, setLogSink } from './log';
 import { SecureStore, secureStoreOptions } from './storage/secureStore';
 
 afterEach(() => {
@@ -35,5 +35,22 @@ describe('log', () => {
     log('Setting Message in Isolate', 'Isolate', 'debug');
     log('response statusCode: 500', 'http_error');
     expect(lines).toEqual(['[Isolate] Setting Message in Isolate', '[http_error] response statusCode: 500']);
+  });
+
+  it('writes several lines with one console call, a line of text each, masked and at their level', () => {
+    const console_ = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      registerSecret('sid-91b2c4d');
+      logLines([{ message: 'a' }, { message: 'session sid-91b2c4d', name: 'Isolate' }]);
+      expect(console_.mock.calls).toEqual([['a\n[Isolate] session ***']]);
+      const lines: string[] = [];
+      setLogSink((line) => lines.push(line));
+      logLines([{ message: 'b' }, { message: 'c', name: 'n' }], 'debug');
+      setLogLevel('info');
+      logLines([{ message: 'd' }], 'debug');
+      expect(lines).toEqual(['b', '[n] c']);
+    } finally {
+      console_.mockRestore();
+    }
   });
 });

@@ -39,6 +39,20 @@ export function log(message: string, name?: string, level: LogLevel = 'info'): v
   sink(maskSecrets(line));
 }
 
+/**
+ * Writes several lines at once. The console gets them in one call, a line of text each: in a worker
+ * every console call costs the page's main thread a task of its own.
+ */
+export function logLines(
+  lines: readonly { message: string; name?: string }[],
+  level: LogLevel = 'info',
+): void {
+  if (lines.length === 0 || (level === 'debug' && threshold !== 'debug')) return;
+  const texts = lines.map(({ message, name }) => maskSecrets(name ? `[${name}] ${message}` : message));
+  if (sink === defaultSink) sink(texts.join('\n'));
+  else texts.forEach((text) => sink(text));
+}
+
 /** Text of any thrown value, for "… error: " lines. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;

@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log, logLines } from '../core/log';
 
 // Named debug lines ("mversion", "stream", "Isolate", …) through the app's logger, so they are masked
 // like every other line and follow its level; tests swap the sink.
@@ -18,4 +18,14 @@ export function setTransitLogSink(next: LogSink): () => void {
   return () => {
     sink = previous;
   };
+}
+
+/** Lines written together (a worker's lines of one message): one console call on the console sink. */
+export function transitLogLines(lines: readonly (readonly [name: string, line: string])[]): void {
+  if (sink === consoleSink)
+    logLines(
+      lines.map(([name, message]) => ({ message, name })),
+      'debug',
+    );
+  else for (const [name, line] of lines) sink(name, line);
 }

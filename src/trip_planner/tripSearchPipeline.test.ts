@@ -54,8 +54,8 @@ async function setup(o: Setup = {}) {
   handles.forEach((h, i) => {
     const post = h.port.postMessage.bind(h.port);
     h.port.postMessage = (m: unknown) => {
-      const c = m as { action: string; key?: string };
-      sent[i]!.push(c.key ?? c.action);
+      // commands sent in one turn travel as one message
+      for (const c of [m].flat() as { action: string; key?: string }[]) sent[i]!.push(c.key ?? c.action);
       post(m);
     };
   });

@@ -10,11 +10,12 @@ import type { StopsById } from '../decode/dataSetMaps';
 import { readAccumEtaText, readStationsText } from '../decode/plainTextReaders';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
 import { stringifyOrderedJson } from '../../wire/orderedJson';
-import { transitLog } from '../transitLog';
+import { transitLog, transitLogLines } from '../transitLog';
 import { distanceKm } from '../feeds/travelTime';
 import {
   TRANSIT_WORKER_NAME,
   type WorkerCommand,
+  type WorkerLogLine,
   type WorkerMessage,
   type WorkerReply,
 } from './workerProtocol';
@@ -115,10 +116,25 @@ export function createTransitWorkerHandler(
 ) {
   const cache = new Map<string, unknown>();
   const verbosity = 0;
+  // A worker's console line costs the page's main thread a task of its own. The lines travel with the
+  // next reply, for the UI side to write; what no reply took is written with one call once the message
+  // is handled.
+  let lines: WorkerLogLine[] = [];
+  const note = (name: string, line: string) => void lines.push([name, line]);
+  const takeLines = () => {
+    const out = lines;
+    lines = [];
+    return out;
+  };
+  const send = (m: WorkerReply) => post(lines.length > 0 ? { ...m, log: takeLines() } : m);
+  const writeLines = () => {
+    if (lines.length > 0) transitLogLines(takeLines());
+  };
   let queue: Promise<void> = Promise.resolve();
   let stopped = false;
 
-  const handle = async (message: WorkerMessage): Promise<void> => {
+  const handle = async (message: unknown): Promise<void> => {
+    if (stopped) return;
     if (message === 'stop') {
       stopped = true;
       return;
@@ -126,7 +142,7 @@ export function createTransitWorkerHandler(
     if (message === null || typeof message !== 'object') return;
     const cmd = message as WorkerCommand;
     const id = typeof cmd.id === 'number' ? cmd.id : null;
-    const reply = (value: unknown) => post({ kind: 'reply', id, reply: value });
+    const reply = (value: unknown) => send({ kind: 'reply', id, reply: value });
     try {
       switch (cmd.action) {
         case 'get':
@@ -134,7 +150,7 @@ export function createTransitWorkerHandler(
           break;
         case 'set':
           cache.set(String(cmd.key), parseKeyValue(String(cmd.key), cmd.value));
-          transitLog('Isolate', 'Setting Message in Isolate');
+          note('Isolate', 'Setting Message in Isolate');
           break;
         case 'map_fencing':
           reply(mapFencing(cache));
@@ -144,7 +160,7 @@ export function createTransitWorkerHandler(
           break;
         case 'compute_bestPath': {
           if (cache.get('allPaths') == null) {
-            transitLog('Isolate', 'Error allPaths');
+            note('Isolate', 'Error allPaths');
             break;
           }
           if (!options.computeBestPath) throw new Error('no best-path search in this worker');
@@ -159,8 +175,8 @@ export function createTransitWorkerHandler(
       }
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
-      transitLog('Isolate', `${cmd.action} failed: ${text}`);
-      if (id !== null) post({ kind: 'reply', id, error: text });
+      note('Isolate', `${cmd.action} failed: ${text}`);
+      if (id !== null) send({ kind: 'reply', id, error: text });
     }
   };
 
@@ -171,7 +187,9 @@ export function createTransitWorkerHandler(
     },
     handleWorkerMessage(message: unknown): Promise<void> {
       if (stopped) return queue;
-      queue = queue.then(() => handle(message as WorkerMessage));
+      const commands = Array.isArray(message) ? (message as WorkerMessage[]) : [message];
+      for (const command of commands) queue = queue.then(() => handle(command));
+      queue = queue.then(writeLines);
       return queue;
     },
   };

@@ -105,6 +105,32 @@ describe('worker loop', () => {
     });
   });
 
+  it('handles the commands of one message in order, as if sent apart, its lines going with the replies', async () => {
+    const w = worker();
+    await w.send([
+      { action: 'set', key: 'vehicleStops', value: stopsText },
+      { action: 'set', key: 'camera_center', value: [13.7563, 100.5018] },
+      { action: 'set', key: 'fenceKilo', value: 5 },
+      { id: 9, action: 'map_fencing' },
+      { action: 'set', key: 'fenceKilo', value: 'x' },
+      { id: 11, action: 'map_fencing' },
+      { action: 'set', key: 'fenceKilo', value: 1 },
+    ]);
+    expect(w.replies.map((r) => [r.id, r.error === undefined])).toEqual([
+      [9, true],
+      [11, false],
+    ]);
+    expect(JSON.parse(String(w.replies[0]!.reply)).fenceOutput.nearbyStops).toHaveLength(5);
+    const set = ['Isolate', 'Setting Message in Isolate'];
+    expect(w.replies.map((r) => r.log)).toEqual([
+      [set, set, set],
+      [set, ['Isolate', 'map_fencing failed: cache has no usable "fenceKilo"']],
+    ]);
+    // no reply took the last line: the worker writes it itself
+    expect(lines).toEqual(['Isolate|Setting Message in Isolate']);
+    expect(w.cache.get('fenceKilo')).toBe(1);
+  });
+
   it('gives no reply to a best-path search without candidates, and an error reply to a command that cannot run', async () => {
     const w = worker();
     await w.send({ id: 1, action: 'compute_bestPath' });
@@ -199,6 +225,32 @@ describe('pool', () => {
     expect(ends.ok && ends.value.nearbyStops).toEqual([['1001'], ['P001']]);
   });
 
+  it('sends each worker one message per query and writes their lines once all have answered', async () => {
+    const workers = inProcessWorkers({ replyDelayMs: (i) => (i === 0 ? 30 : 0) });
+    const started = await startTransitWorkers(2, sample(), { workers });
+    if (!started.ok) throw new Error(started.error);
+    const posts = started.value.handles.map((h) => {
+      const posted: unknown[] = [];
+      const post = h.port.postMessage.bind(h.port);
+      h.port.postMessage = (m, transfer) => (posted.push(m), post(m, transfer));
+      return posted;
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    lines = [];
+    const query = queryNearbyStops(started.value, 13.7563, 100.5018, 5);
+    await new Promise((r) => setTimeout(r, 10));
+    // worker 1 has answered, worker 0 not yet: nothing is written before the query ends
+    expect(lines).toEqual([]);
+    expect((await query).ok).toBe(true);
+    expect(posts.map((p) => p.length)).toEqual([1, 1]);
+    expect(posts[0]![0]).toMatchObject([
+      { key: 'camera_center' },
+      { key: 'fenceKilo' },
+      { action: 'map_fencing' },
+    ]);
+    expect(lines).toEqual(Array(4).fill('Isolate|Setting Message in Isolate'));
+  });
+
   it('fails a query within its bound when a worker never answers, clearing the busy flag', async () => {
     const started = await startTransitWorkers(3, sample(), {
       workers: inProcessWorkers({ mute: (i) => i === 1 }),
@@ -220,10 +272,13 @@ describe('pool', () => {
     if (!started.ok) throw new Error(started.error);
     const h = started.value.handles[0]!;
     h.set('fenceKilo', 1);
+    lines = [];
     const late = await h.request({ action: 'get', key: 'fenceKilo' }, 0);
     expect(late.ok).toBe(false);
     // the late reply lands while nobody listens and waits for the next listener
     await new Promise((r) => setTimeout(r, 20));
+    // the set's line came with the late reply and is written all the same
+    expect(lines).toContain('Isolate|Setting Message in Isolate');
     h.set('fenceKilo', 2);
     expect(await h.request({ action: 'get', key: 'fenceKilo' })).toEqual({ ok: true, value: 2 });
   });

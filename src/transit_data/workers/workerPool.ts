@@ -3,12 +3,18 @@
 import type { WorkerEntry, WorkerPort, Workers } from '../../platform/workers';
 import { stringifyOrderedJson, type OrderedMap } from '../../wire/orderedJson';
 import { jsonTextOf } from '../decode/jsonTexts';
-import { transitLog } from '../transitLog';
+import { transitLog, transitLogLines } from '../transitLog';
 import type { FenceResult } from '../store/transitModels';
 import type { MasterData } from '../store/transitRepository';
 import { transitWorkerEntry } from './transitWorkerEntry';
 import { sliceStopKeys } from '../../core/splash/workerSlices';
-import { isWorkerReady, isWorkerReply, type WorkerCommand, type WorkerReply } from './workerProtocol';
+import {
+  isWorkerReady,
+  isWorkerReply,
+  type WorkerCommand,
+  type WorkerLogLine,
+  type WorkerReply,
+} from './workerProtocol';
 
 export const WORKER_START_TIMEOUT_MS = 15000;
 export const WORKER_QUERY_TIMEOUT_MS = 5000;
@@ -85,28 +91,61 @@ export interface HeldSets {
 export class WorkerHandle {
   readonly replies: ReplyStream;
   held: HeldSets = {};
+  // Commands sent in one turn travel as one message: each message costs the UI thread a post, and
+  // the worker a task, of its own.
+  private batch: WorkerCommand[] | null = null;
+  private readonly awaited = new Set<number>();
+
   constructor(
     readonly index: number,
     readonly port: WorkerPort,
   ) {
     this.replies = new ReplyStream(port);
+    // A reply that came too late still brings the worker's lines.
+    port.onMessage((m) => {
+      if (isWorkerReply(m) && m.log && !this.awaited.has(m.id ?? -1)) transitLogLines(m.log);
+    });
   }
 
   send(command: WorkerCommand, id: number = ++requestSeq): number {
-    this.port.postMessage({ ...command, id });
+    if (this.batch === null) {
+      this.batch = [];
+      queueMicrotask(() => this.flush());
+    }
+    this.batch.push({ ...command, id });
     return id;
+  }
+
+  private flush(): void {
+    const batch = this.batch ?? [];
+    this.batch = null;
+    if (batch.length > 0) this.port.postMessage(batch.length === 1 ? batch[0] : batch);
   }
 
   set(key: string, value: unknown): void {
     this.send({ action: 'set', key, value });
   }
 
-  async request(command: WorkerCommand, timeoutMs = WORKER_QUERY_TIMEOUT_MS): Promise<WorkerResult<unknown>> {
+  /**
+   * One command's reply, or an error after `timeoutMs`. The worker's log lines that come with it are
+   * written here, or, given `lines`, added to it for the caller to write with others.
+   */
+  async request(
+    command: WorkerCommand,
+    timeoutMs = WORKER_QUERY_TIMEOUT_MS,
+    lines?: WorkerLogLine[],
+  ): Promise<WorkerResult<unknown>> {
     // the id exists before listening: a buffered late reply is matched against it at once
     const id = ++requestSeq;
     const reply = this.replies.next((m): m is WorkerReply => isWorkerReply(m) && m.id === id, timeoutMs);
+    this.awaited.add(id);
     this.send(command, id);
     const r = await reply;
+    this.awaited.delete(id);
+    if (r?.log) {
+      if (lines) lines.push(...r.log);
+      else transitLogLines(r.log);
+    }
     if (!r) {
       const error = `worker ${this.index}: no reply to "${command.action}" within ${timeoutMs} ms`;
       transitLog('worker', error);
@@ -158,10 +197,17 @@ export function sendMapFencing(
   lon: number,
   fenceKilo: number,
   timeoutMs?: number,
+  lines?: WorkerLogLine[],
 ) {
   port.set('camera_center', [lat, lon]);
   port.set('fenceKilo', fenceKilo);
-  return port.request({ action: 'map_fencing' }, timeoutMs);
+  return port.request({ action: 'map_fencing' }, timeoutMs, lines);
+}
+
+/** Each worker's log lines of one query, written once all have answered, in worker order, with one call. */
+function linesByWorker(count: number) {
+  const lines = Array.from({ length: count }, (): WorkerLogLine[] => []);
+  return { lines, write: () => transitLogLines(lines.flat()) };
 }
 
 export interface TransitWorkerPool {
@@ -259,10 +305,12 @@ export async function queryNearbyStops(
   options: { timeoutMs?: number; busy?: BusyFlag } = {},
 ): Promise<WorkerResult<FenceResult>> {
   options.busy?.set(true);
+  const log = linesByWorker(pool.handles.length);
   try {
     const replies = await Promise.all(
-      pool.handles.map((h) => sendMapFencing(h, lat, lon, fenceKilo, options.timeoutMs)),
+      pool.handles.map((h, i) => sendMapFencing(h, lat, lon, fenceKilo, options.timeoutMs, log.lines[i])),
     );
+    log.write();
     const merged = {
       nearbyStops: [] as string[],
       nearbyKilos: [] as number[],
@@ -297,16 +345,18 @@ export async function queryTripEndStops(
   options: { timeoutMs?: number; busy?: BusyFlag } = {},
 ): Promise<WorkerResult<{ nearbyStops: [string[], string[]]; nearbyKilos: [number[], number[]] }>> {
   options.busy?.set(true);
+  const log = linesByWorker(pool.handles.length);
   try {
     const replies = await Promise.all(
-      pool.handles.map((h) => {
+      pool.handles.map((h, i) => {
         h.set('centerSource', ends.centerSource);
         h.set('centerTarget', ends.centerTarget);
         h.set('fenceKiloStart', ends.fenceKiloStart);
         h.set('fenceKiloEnd', ends.fenceKiloEnd);
-        return h.request({ action: 'fencing' }, options.timeoutMs);
+        return h.request({ action: 'fencing' }, options.timeoutMs, log.lines[i]);
       }),
     );
+    log.write();
     const stops: [string[], string[]] = [[], []];
     const kilos: [number[], number[]] = [[], []];
     for (const r of replies) {

@@ -8,7 +8,8 @@ export interface WorkerCommand {
   key?: string;
   value?: unknown;
 }
-export type WorkerMessage = 'stop' | WorkerCommand;
+/** Several commands in one message are handled one by one, in order, as if sent apart. */
+export type WorkerMessage = 'stop' | WorkerCommand | readonly ('stop' | WorkerCommand)[];
 
 /** First message of every worker: its command side is listening. */
 export interface WorkerReady {
@@ -22,7 +23,11 @@ export interface WorkerReply {
   reply?: unknown;
   /** set when the command failed inside the worker */
   error?: string;
+  /** the worker's log lines since its last reply, for the UI side to write */
+  log?: WorkerLogLine[];
 }
+/** A log line of a worker: its log name and text. */
+export type WorkerLogLine = [name: string, line: string];
 
 export const TRANSIT_WORKER_NAME = 'transit';
 
