@@ -248,12 +248,16 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
     const refreshCpuMs: number[] = [];
     for (let i = 0; i < REFRESHES; i++) {
       const dx = i % 2 === 0 ? 120 : -120;
+      // Each drag starts a while after a data reply, so the refresh's window holds none of a tick's work
+      // (a refresh then ends well before the next reply, 5 s on).
+      await page.waitForResponse((r) => r.url().includes('/api/mversion'), { timeout: 20_000 });
+      await page.waitForTimeout(1500);
       const { events } = await traced(cdp, async () => {
         await page.mouse.move(200, 300);
         await page.mouse.down();
         await page.mouse.move(200 + dx, 300, { steps: 8 });
         await page.mouse.up();
-        await page.waitForTimeout(3000);
+        await page.waitForTimeout(2000);
       });
       const mark = (name: string) => events.find((e) => e.name === name)?.ts;
       const start = mark('refresh-start');
