@@ -12,6 +12,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { startStandIn } from '../sim/server';
+import { SimClock } from '../sim/simClock';
 import { chromiumArgs, chromiumPath, phoneContext } from '../e2e/chromiumLaunch';
 import { phoneCoresScript } from './phoneProfile';
 import { startCpuProfile, stopCpuProfile, summarise, type CpuProfile } from './cpuProfile';
@@ -311,13 +312,18 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
-const standIn = await startStandIn({ port: 0, memory: true, size: 'large', distDir: 'dist' });
+// Both runs, and runs at other hours, see the same network: the stand-in's clock starts each run at one
+// weekday moment, 17:30, and runs on from there (how many vehicles run, and so each reply, follows the hour).
+const START = new Date(2026, 4, 12, 17, 30, 0).getTime();
+const clock = new SimClock();
+const standIn = await startStandIn({ port: 0, memory: true, size: 'large', distDir: 'dist', clock });
 try {
   for (const [label, slowdown, goal] of [
     ['full speed', 1, GOALS.full],
     ['CPU slowed 4×', 4, GOALS.slowed],
   ] as const) {
     if (!SPEEDS.includes(slowdown)) continue;
+    clock.set(START);
     const f = await measure(standIn.url, slowdown);
     console.log(`\n--- live map, large network, city centre, zoom 15, ${label}`);
     console.table([
