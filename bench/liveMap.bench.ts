@@ -10,7 +10,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { startStandIn } from '../sim/server';
 import { SimClock } from '../sim/simClock';
 import { chromiumArgs, chromiumPath, phoneContext } from '../e2e/chromiumLaunch';
@@ -113,20 +113,27 @@ function mainTasks(events: TraceEvent[]): Task[] {
 const busyIn = (tasks: Task[], from: number, to: number, of: 'dur' | 'cpu' = 'dur') =>
   tasks.filter((t) => t.start >= from && t.start < to).reduce((s, t) => s + t[of], 0);
 
+// The page is driven by touch only, as a passenger drives a phone: taps, and drags through the map's touch
+// handling rather than its mouse handling.
+async function tapChecked(checkbox: Locator): Promise<void> {
+  await checkbox.tap();
+  if (!(await checkbox.isChecked())) throw new Error('a tap did not tick the checkbox');
+}
+
 /** Through the consents and the start-up pictures to the map with a selected stop and its vehicles. */
 async function openMap(page: Page, url: string): Promise<void> {
   await page.goto(url);
   for (const id of ['terms-of-use-screen', 'privacy-policy-screen']) {
     const screen = page.getByTestId(id);
     await screen.waitFor({ timeout: 120_000 });
-    await screen.getByRole('checkbox').check();
-    await screen.getByRole('button').last().click();
+    await tapChecked(screen.getByRole('checkbox'));
+    await screen.getByRole('button').last().tap();
   }
   for (const id of ['popup-image-dialog', 'manual-intro-dialog']) {
     const dialog = page.getByTestId(id);
     await dialog.waitFor({ timeout: 60_000 });
-    await dialog.getByRole('checkbox').check();
-    await dialog.getByRole('button', { name: 'close' }).click();
+    await tapChecked(dialog.getByRole('checkbox'));
+    await dialog.getByRole('button', { name: 'close' }).tap();
   }
   await page.locator('[data-testid="arrival-panel"][data-mode="stop"]').waitFor({ timeout: 60_000 });
   await page.waitForTimeout(6000);
@@ -153,6 +160,24 @@ function frameFigures(frames: number[], longTasks: number[]) {
   for (let i = 1; i < frames.length; i++)
     dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / (1000 / 60)) - 1);
   return { frames: frames.length, dropped, longTasks };
+}
+
+/** One finger from `from` to `to` in `steps` moves, one a frame. */
+async function drag(
+  cdp: CDPSession,
+  from: [number, number],
+  to: [number, number],
+  steps: number,
+): Promise<void> {
+  const at = (i: number) => [
+    { x: from[0] + ((to[0] - from[0]) * i) / steps, y: from[1] + ((to[1] - from[1]) * i) / steps },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function gesture(page: Page, run: () => Promise<void>) {
@@ -254,10 +279,7 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
       await page.waitForResponse((r) => r.url().includes('/api/mversion'), { timeout: 20_000 });
       await page.waitForTimeout(1500);
       const { events } = await traced(cdp, async () => {
-        await page.mouse.move(200, 300);
-        await page.mouse.down();
-        await page.mouse.move(200 + dx, 300, { steps: 8 });
-        await page.mouse.up();
+        await drag(cdp, [200, 300], [200 + dx, 300], 8);
         await page.waitForTimeout(2000);
       });
       const mark = (name: string) => events.find((e) => e.name === name)?.ts;
@@ -265,17 +287,22 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
       const end = mark('refresh-end');
       if (start === undefined || end === undefined) continue;
       const tasks = mainTasks(events);
+      // LIVE_MAP_TRACE also writes each refresh's trace, its window given as one "reply" and its length.
+      if (process.env.LIVE_MAP_TRACE)
+        writeFileSync(
+          `${process.env.LIVE_MAP_TRACE}-refresh${i}-${slowdown}x.json`,
+          JSON.stringify({
+            replies: [start / 1000, 0],
+            windowMs: (end - start) / 1000 + REFRESH_TAIL_MS,
+            traceEvents: events,
+          }),
+        );
       refreshMs.push(busyIn(tasks, start / 1000, end / 1000 + REFRESH_TAIL_MS));
       refreshCpuMs.push(busyIn(tasks, start / 1000, end / 1000 + REFRESH_TAIL_MS, 'cpu'));
     }
 
     // Pan: a 1.2 s finger drag; pinch: the browser's own two-finger gesture.
-    const pan = await gesture(page, async () => {
-      await page.mouse.move(100, 250);
-      await page.mouse.down();
-      await page.mouse.move(300, 450, { steps: 72 });
-      await page.mouse.up();
-    });
+    const pan = await gesture(page, () => drag(cdp, [100, 250], [300, 450], 72));
     const zoomOf = () => page.getByTestId('live-map').getAttribute('data-zoom');
     const zoomBefore = await zoomOf();
     let zoomAfterPinch: string | null = null;
