@@ -12,6 +12,8 @@ export interface HttpResponse {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: Uint8Array;
+  /** What a client that reads a 200 reply's body where it arrived made of it; the body is then empty. */
+  read?: unknown;
 }
 
 export type HttpFailureKind = 'hostLookup' | 'tls' | 'timeout' | 'other';

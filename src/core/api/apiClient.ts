@@ -3,7 +3,8 @@ import { ConfigKey, type ConfigKeys } from '../config/configKeys';
 import { errorText, log } from '../log';
 import { type ApiResult, transportFailure } from './apiResult';
 import type { ApiTransport, SendOptions } from './apiTransport';
-import { decodeBlobList, decodeGzipJsonMap } from './binaryReplies';
+import { decodeBlobList, decodeGzipJsonMap, isReadElsewhere } from './binaryReplies';
+import type { HttpClient } from '../../platform/http';
 import { jsonMember } from './jsonObject';
 
 export type StopPair = [string, string];
@@ -114,8 +115,13 @@ export class ApiClient {
     return result.status;
   }
 
-  /** The reply's blobs in server order; [] on failure. */
-  async fetchMasterData(versionPayload: unknown): Promise<ApiResult<Uint8Array[]>> {
+  /**
+   * The reply's blobs in server order; [] on failure. Sent through `via`, a client that reads the reply
+   * where it arrives, the response is what that client made of it.
+   */
+  async fetchMasterData(versionPayload: unknown): Promise<ApiResult<Uint8Array[]>>;
+  async fetchMasterData(versionPayload: unknown, via: HttpClient | undefined): Promise<ApiResult<unknown>>;
+  async fetchMasterData(versionPayload: unknown, via?: HttpClient): Promise<ApiResult<unknown>> {
     log('---run get data mversion---');
     const result = await this.sendToConfigured(
       ConfigKey.mversion,
@@ -125,9 +131,10 @@ export class ApiClient {
       versionPayload,
       {
         returnBytes: true,
+        client: via,
       },
     );
-    return decodeBytes(result, [], 'fetchMasterData', decodeBlobList);
+    return decodeBytes<unknown>(result, [], 'fetchMasterData', decodeBlobList);
   }
 
   /** Paths per "from_to" key; {} on failure or when the server knows none. */
@@ -211,7 +218,12 @@ function decodeBytes<T>(
 ): ApiResult<T> {
   if (!result.status) return { ...result, response: empty };
   try {
-    return { ...result, response: decode(result.response as Uint8Array) };
+    const read = result.response;
+    if (isReadElsewhere(read)) {
+      if (read.error !== undefined) throw new Error(read.error);
+      return { ...result, response: read.value as T };
+    }
+    return { ...result, response: decode(read as Uint8Array) };
   } catch (error) {
     log(`${name} error: ${errorText(error)}`);
     return { status: false, response: empty, error: `error: ${errorText(error)}` };

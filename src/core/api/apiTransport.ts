@@ -19,6 +19,11 @@ export interface SendOptions {
   redactUrl?: boolean;
   /** Writes the JSON body; for bodies whose object keys must keep their order. */
   serializeBody?: (body: unknown) => string;
+  /**
+   * Sends this request instead of the transport's own client: one that reads a 200 reply's body where
+   * it arrived (another thread) and answers what it made of it, which `returnBytes` then gives.
+   */
+  client?: HttpClient;
 }
 
 export interface ApiTransportOptions {
@@ -88,7 +93,7 @@ export class ApiTransport {
     for (;;) {
       let outcome: HttpOutcome;
       try {
-        const client = this.client.get();
+        const client = options.client ?? this.client.get();
         outcome = await client.send({
           method: verb,
           url: target.toString(),
@@ -105,7 +110,7 @@ export class ApiTransport {
         const { status, headers: replyHeaders, body: bytes } = outcome.response;
         try {
           if (status === 200) {
-            if (options.returnBytes) return apiSuccess(bytes);
+            if (options.returnBytes) return apiSuccess(outcome.response.read ?? bytes);
             return apiSuccess(parseJsonBody(bytes, replyHeaders['content-type']));
           }
           const parsed = parseJsonBody(bytes, replyHeaders['content-type']);

@@ -13,7 +13,8 @@ import { rememberJsonText } from '../decode/jsonTexts';
 import { formatLocalDateTime } from './localDateTime';
 import { openBlob, replyBlobs, type OpenedDataSet } from '../decode/masterDataBlobs';
 import { openReplyItem } from '../decode/replyItems';
-import type { ReplyDecoder } from '../workers/replyDecoder';
+import type { FetchedReply, ReplyDecoder } from '../workers/replyDecoder';
+import type { HttpClient } from '../../platform/http';
 import type { VehiclesByRoute } from '../decode/dataSetMaps';
 import { PLAIN_READERS } from '../decode/plainTextReaders';
 import type { PlainStations, PlainStops } from '../decode/dataSetMaps';
@@ -30,8 +31,11 @@ import { VERSIONED_SET_NAMES, type VersionedSetName } from '../../wire/dataSetTy
 import { transitLog } from '../transitLog';
 
 export interface MasterDataApi {
-  /** POST of the version body to "[API]-mversion" in bytes mode: raw body bytes or the decoded byte strings. */
-  fetchMasterData(body: MasterDataRequest): Promise<ApiResult<unknown>>;
+  /**
+   * POST of the version body to "[API]-mversion" in bytes mode: raw body bytes or the decoded byte
+   * strings; sent through `via`, what that client read of the reply (a `FetchedReply`).
+   */
+  fetchMasterData(body: MasterDataRequest, via?: HttpClient): Promise<ApiResult<unknown>>;
 }
 export interface SecureStrings {
   /** "" when absent */
@@ -137,14 +141,23 @@ export class TransitRepository {
     let prepared: PreparedData;
     if (getNew) {
       this.lastDownloadStart = mono - (this.o.clock.now() % 1000);
-      const reply = await this.o.api.fetchMasterData(versions);
+      const decoder = this.o.decoder?.available ? this.o.decoder : undefined;
+      // the decoder's worker runs the request where it can, so the reply's body never comes here
+      const via = decoder?.fetchingClient?.(this.limits);
+      const reply = via
+        ? await this.o.api.fetchMasterData(versions, via)
+        : await this.o.api.fetchMasterData(versions);
       this.o.store.lastMasterDataCallTime = formatLocalDateTime(this.o.clock.now());
       if (!reply.status) return { error: 'Call Data: ' + reply.error };
       try {
-        const blobs = replyBlobs(reply.response);
-        prepared = this.o.decoder?.available
-          ? await this.prepInputDataElsewhere(blobs, this.o.decoder, this.updateFlags)
-          : this.prepInputData(blobs, this.updateFlags);
+        if (via && isFetchedReply(reply.response)) {
+          prepared = this.prepFetched(reply.response, this.updateFlags);
+        } else {
+          const blobs = replyBlobs(reply.response);
+          prepared = decoder
+            ? await this.prepInputDataElsewhere(blobs, decoder, this.updateFlags)
+            : this.prepInputData(blobs, this.updateFlags);
+        }
       } catch (e) {
         return { error: 'prepInputData: ' + errorText(e) };
       }
@@ -175,9 +188,13 @@ export class TransitRepository {
 
   /** The reply's size against its bound, before anything is inflated. */
   private overBound(blobs: readonly Uint8Array[]): { error: string } | undefined {
-    const { maxReplyBytes } = this.limits;
     let replyBytes = 0;
     for (const blob of blobs) replyBytes += blob.length;
+    return this.sizeOverBound(replyBytes);
+  }
+
+  private sizeOverBound(replyBytes: number): { error: string } | undefined {
+    const { maxReplyBytes } = this.limits;
     if (replyBytes > maxReplyBytes)
       return { error: `reply of ${replyBytes} bytes is over the bound of ${maxReplyBytes}` };
     return undefined;
@@ -208,6 +225,18 @@ export class TransitRepository {
     if ('error' in items) return { error: items.error };
     return this.prepOpened(
       items.map((item) => () => openReplyItem(item)),
+      updateFlags,
+    );
+  }
+
+  /** As `prepInputData`, for a reply the decoder's worker fetched and read (nothing inflated when over the bound). */
+  private prepFetched(reply: FetchedReply, updateFlags: UpdateFlags): PreparedData {
+    transitLog('mversion', 'prepInputData');
+    const over = this.sizeOverBound(reply.replyBytes);
+    if (over) return over;
+    if (!reply.items) throw new Error('reply decoder: no items');
+    return this.prepOpened(
+      reply.items.map((item) => () => openReplyItem(item)),
       updateFlags,
     );
   }
@@ -477,6 +506,10 @@ function liveVehiclesOf(got: PreparedValue | undefined): ReceivedSet<VehiclesByR
 /** The typed vehicles, read here unless the decoder's worker read them already. */
 function liveVehicles(set: ReceivedSet<VehiclesByRoute>): VehiclesByRoute {
   return set.plain ?? parseLiveVehicles(set.map);
+}
+
+function isFetchedReply(v: unknown): v is FetchedReply {
+  return typeof v === 'object' && v !== null && typeof (v as FetchedReply).replyBytes === 'number';
 }
 
 function asOrderedMap(v: PreparedValue, what: string): OrderedMap {

@@ -1,10 +1,14 @@
 // The reply decoder's worker loop in this thread, over asynchronous structured-clone hops that hand
 // buffers over as a real worker does.
+import type { HttpClient } from '../../platform/http';
 import type { WorkerPort, WorkerSelf } from '../../platform/workers';
 import { runReplyDecoder } from '../workers/replyDecoder';
 
-/** `mute`: the worker says it is ready and then never answers (what it is sent is still handed over). */
-export function inProcessReplyDecoderPort(options: { mute?: boolean } = {}): WorkerPort {
+/**
+ * `mute`: the worker says it is ready and then never answers (what it is sent is still handed over).
+ * `http`: the client the worker runs the requests it is sent with.
+ */
+export function inProcessReplyDecoderPort(options: { mute?: boolean; http?: HttpClient } = {}): WorkerPort {
   const toUi = new Set<(m: unknown) => void>();
   const toWorker = new Set<(m: unknown) => void>();
   const hop = (targets: Set<(m: unknown) => void>, m: unknown, transfer: readonly ArrayBuffer[] = []) => {
@@ -18,7 +22,7 @@ export function inProcessReplyDecoderPort(options: { mute?: boolean } = {}): Wor
       return () => toWorker.delete(l);
     },
   };
-  runReplyDecoder(self);
+  runReplyDecoder(self, options.http);
   return {
     postMessage: (m, transfer) => hop(options.mute ? new Set() : toWorker, m, transfer),
     onMessage: (l) => {

@@ -1,4 +1,10 @@
+import { encode } from '@msgpack/msgpack';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../core/api/apiClient';
+import { ApiTransport } from '../../core/api/apiTransport';
+import type { ConfigKeys } from '../../core/config/configKeys';
+import { setLogSink } from '../../core/log';
+import type { HttpClient, HttpOutcome, HttpRequest } from '../../platform/http';
 import { stringifyOrderedJson, type OrderedJson } from '../../wire/orderedJson';
 import { gzipText } from '../../wire/masterDataWire';
 import { nodeWorkers } from '../../platform/node/nodeWorkers';
@@ -24,7 +30,12 @@ import { replyDecoderEntry } from './replyDecoderEntry';
 let lines: string[] = [];
 beforeEach(() => {
   lines = [];
-  return setTransitLogSink((n, l) => lines.push(`${n}|${l}`));
+  setLogSink((l) => lines.push(l));
+  const off = setTransitLogSink((n, l) => lines.push(`${n}|${l}`));
+  return () => {
+    off();
+    setLogSink(null);
+  };
 });
 
 /** Hands out fresh copies of the queued replies' bytes (the decoder takes the memory it is given). */
@@ -41,12 +52,12 @@ async function whenAvailable(decoder: ReplyDecoder): Promise<void> {
   expect(decoder.available).toBe(true);
 }
 
-function repository(replies: Uint8Array[][], decoder?: ReplyDecoder) {
+function repository(replies: Uint8Array[][] | MasterDataApi, decoder?: ReplyDecoder) {
   const secure = new MemorySecure();
   const store = new AppDataStore();
   const clock = new SteppedClock(at('2025-03-14 10:00:00.900'));
   const repo = new TransitRepository({
-    api: new FreshBytesApi(replies),
+    api: Array.isArray(replies) ? new FreshBytesApi(replies) : replies,
     secure,
     store,
     clock,
@@ -59,11 +70,11 @@ function repository(replies: Uint8Array[][], decoder?: ReplyDecoder) {
 }
 
 /** Every poll's outcome as the callers see it: result, store, cache and log lines. */
-async function polls(replies: Uint8Array[][], decoder?: ReplyDecoder) {
-  const { repo, secure, store, clock } = repository([...replies], decoder);
+async function polls(replies: Uint8Array[][] | MasterDataApi, decoder?: ReplyDecoder, count = 0) {
+  const { repo, secure, store, clock } = repository(Array.isArray(replies) ? [...replies] : replies, decoder);
   lines = [];
   const seen: unknown[] = [];
-  for (let i = 0; i < replies.length; i++) {
+  for (let i = 0; i < (Array.isArray(replies) ? replies.length : count); i++) {
     const r = await repo.getData();
     const d = r.error === null ? (r as MasterData) : undefined;
     seen.push({
@@ -98,6 +109,32 @@ const damaged = () => {
   b[b.length - 6] ^= 0xff;
   return [b];
 };
+
+/** A server over HTTP that answers each request with the next outcome (fresh bytes each time). */
+function server(outcomes: (() => HttpOutcome)[]) {
+  const sent: HttpRequest[] = [];
+  const client: HttpClient = {
+    send: async (request) => {
+      sent.push(structuredClone(request));
+      return outcomes[Math.min(sent.length, outcomes.length) - 1]!();
+    },
+    close: async () => undefined,
+  };
+  return { client, sent };
+}
+
+/** The app's own client and transport in front of `http`. */
+function apiOver(http: HttpClient): MasterDataApi {
+  const transport = new ApiTransport({ apiHost: 'api.test', timeoutMs: 20, sleep: async () => undefined });
+  transport.setClient(http);
+  const keys = { value: () => 'https://api.test/api/mversion' } as unknown as ConfigKeys;
+  return new ApiClient(transport, { dataApiToken: 't' } as never, keys);
+}
+
+const answer =
+  (status: number, body: () => Uint8Array, type = 'application/octet-stream') =>
+  (): HttpOutcome => ({ ok: true, response: { status, headers: { 'content-type': type }, body: body() } });
+const blobList = (blobs: () => Uint8Array[]) => answer(200, () => encode(blobs()));
 
 describe('the reply decoder', () => {
   it.each<[string, Uint8Array[][]]>([
@@ -151,6 +188,48 @@ describe('the reply decoder', () => {
     // the vehicles of the first reply stay; the next poll is read in place again
     expect((await repo.getData()).error).toBeNull();
     expect(store.vehiclesByRoute.get('8')?.get('G')?.[0]?.plateNo).toBe('10-1234');
+  });
+
+  it.each<[string, (() => HttpOutcome)[]]>([
+    ['a first reply, then polls with the live vehicles only', [blobList(full), blobList(liveOnly)]],
+    [
+      'a refusal, a time-out and a body that is not a list of blobs',
+      [
+        blobList(full),
+        answer(503, () => new TextEncoder().encode('{"message":"busy"}'), 'application/json'),
+        () => ({ ok: false, kind: 'timeout', message: 'Timed out after 20 ms' }),
+        answer(200, () => encode({ not: 'a list' })),
+        answer(200, () => new Uint8Array([0xc1])),
+        blobList(liveOnly),
+      ],
+    ],
+    ['a reply over the bound', [blobList(full), blobList(() => [new Uint8Array(1 << 20), ...liveOnly()])]],
+    ['a member that fails its CRC-32 check', [blobList(full), blobList(damaged)]],
+  ])('runs the request in its worker and reads %s exactly as in place', async (_, outcomes) => {
+    const here = server(outcomes);
+    const there = server(outcomes);
+    const mine = server([]);
+    const decoder = new WorkerReplyDecoder(inProcessReplyDecoderPort({ http: there.client }), 1000, true);
+    await whenAvailable(decoder);
+    const inPlace = await polls(apiOver(here.client), undefined, outcomes.length);
+    const inWorker = await polls(apiOver(mine.client), decoder, outcomes.length);
+    expect(inWorker).toEqual(inPlace);
+    // the same requests, and none of them through this thread's client
+    expect(there.sent).toEqual(here.sent);
+    expect(mine.sent).toEqual([]);
+  });
+
+  it('a worker that stops answering a request fails that poll; the next is fetched here', async () => {
+    const http = server([blobList(full)]);
+    const decoder = new WorkerReplyDecoder(inProcessReplyDecoderPort({ mute: true }), 30, true);
+    await whenAvailable(decoder);
+    const { repo, clock } = repository(apiOver(http.client), decoder);
+    expect((await repo.getData()).error).toBe('Call Data: error: reply decoder: no answer within 50 ms');
+    expect(lines).toContain('https://api.test/api/mversion error: reply decoder: no answer within 50 ms');
+    expect(http.sent).toEqual([]);
+    clock.advance(5000);
+    expect((await repo.getData()).error).toBeNull();
+    expect(http.sent).toHaveLength(1);
   });
 
   it('a muted worker fails its poll with a clear error', async () => {
