@@ -288,3 +288,134 @@ test('markers keep their places through zooms; a double tap or a drag over one i
   expect(await page.evaluate(() => (window as any).taps)).toBe(2);
   expect(await page.evaluate(() => (window as any).upOnMarker)).toBe(true);
 });
+
+test('markers that change out of sight are not redrawn, and stand right once the map comes to them', async ({
+  page,
+}) => {
+  await openMap(page);
+  // At zoom 15 a thousandth of a degree of longitude is about 23 screen pixels; the map is 390 wide.
+  const lng = (px: number) => 100.5018 + px / 23301;
+  await page.evaluate(
+    ([far, farther, out]) => {
+      const f = (window as any).mapFixture;
+      const set = (list: any[]) => {
+        (window as any).current = new Map(list.map((m) => [m.id, m]));
+        f.view().setMarkers((window as any).current);
+      };
+      const first = [
+        f.marker('stays-out', 13.7563, far),
+        f.marker('comes-in', 13.7563, far),
+        f.marker('goes-out', 13.7563, 100.5018),
+        f.marker('zoomed', 13.7563, out),
+      ];
+      set(first);
+      const touched = new Set<string>();
+      const pane = document.querySelector('.leaflet-marker-pane') as HTMLElement;
+      const observer = new MutationObserver((records) => {
+        for (const r of records) {
+          const img = (r.target as Element).closest('.ridora-marker')?.querySelector('img');
+          touched.add(img?.dataset.markerId ?? 'pane');
+        }
+      });
+      observer.observe(pane, { subtree: true, attributes: true, childList: true });
+      (window as any).touched = touched;
+      (window as any).taps = 0;
+      set([
+        f.marker('stays-out', 13.7563, farther, {
+          icon: f.icons.other,
+          infoWindow: { title: 'moved', anchor: [0.5, 0] },
+          onTap: () => (window as any).taps++,
+        }),
+        f.marker('comes-in', 13.7563, 100.502),
+        f.marker('goes-out', 13.7563, far),
+        f.marker('zoomed', 13.7563, out + 0.001, { icon: f.icons.other }),
+      ]);
+      return new Promise((r) => setTimeout(r, 0)).then(() => observer.disconnect());
+    },
+    [lng(520), lng(540), lng(4000)],
+  );
+  expect((await page.evaluate(() => [...(window as any).touched])).sort()).toEqual(['comes-in', 'goes-out']);
+
+  // A marker newly set at a spot stands where a stale one brought up to date must stand.
+  const sameAsFresh = (id: string, lat: number, lon: number, icon = 'other') =>
+    page.evaluate(
+      ([markerId, at, on, iconName]) => {
+        const f = (window as any).mapFixture;
+        const probe = f.marker(`probe-${markerId}`, at, on, { icon: f.icons[iconName] });
+        const stale = document.querySelector(`img[data-marker-id="${markerId}"]`) as HTMLImageElement;
+        f.view().setMarkers(new Map([...(window as any).current, [probe.id, probe]]));
+        const fresh = document.querySelector(`img[data-marker-id="${probe.id}"]`) as HTMLImageElement;
+        const a = stale.getBoundingClientRect();
+        const b = fresh.getBoundingClientRect();
+        const picture = stale.src === fresh.src;
+        f.view().setMarkers((window as any).current);
+        return { dx: a.x - b.x, dy: a.y - b.y, picture, width: a.width - b.width };
+      },
+      [id, lat, lon, icon] as const,
+    );
+
+  // A finger pan that brings the stale marker into sight: it shows its new place and picture.
+  await page.mouse.move(385, 300);
+  await page.mouse.down();
+  await page.mouse.move(5, 300, { steps: 12 });
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+  expect(await sameAsFresh('stays-out', 13.7563, lng(540))).toEqual({
+    dx: 0,
+    dy: 0,
+    picture: true,
+    width: 0,
+  });
+
+  // Its tap gives its new spec: the tap callback, and the camera centred on its new place.
+  await page.evaluate(() => (window as any).mapFixture.clearEvents());
+  await page.locator('img[data-marker-id="stays-out"]').click();
+  await expect.poll(() => page.evaluate(() => (window as any).mapFixture.events())).toContain('idle');
+  expect(await page.evaluate(() => (window as any).taps)).toBe(1);
+  await expect(page.locator('.ridora-info-window')).toHaveText('moved');
+  const target = await page.evaluate(() => (window as any).mapFixture.view().cameraPosition().target);
+  expect(target.lng).toBeCloseTo(lng(540), 4);
+
+  // A zoom brings every stale marker up to date, seen or not.
+  await page.evaluate(() => {
+    const f = (window as any).mapFixture;
+    f.view().moveCamera({
+      kind: 'position',
+      position: { target: f.latLng(13.7563, 100.5018), zoom: 13, bearing: 0, tilt: 0 },
+    });
+  });
+  expect(await sameAsFresh('zoomed', 13.7563, lng(4000) + 0.001)).toEqual({
+    dx: 0,
+    dy: 0,
+    picture: true,
+    width: 0,
+  });
+
+  // A marker that went and comes back after a zoom takes its old box: placed for the new zoom.
+  const setNow = (drop: string | undefined, add: boolean) =>
+    page.evaluate(
+      ([gone, back]) => {
+        const f = (window as any).mapFixture;
+        const current = (window as any).current as Map<string, unknown>;
+        if (gone) current.delete(gone);
+        if (back) current.set('comes-in', f.marker('comes-in', 13.7563, 100.502));
+        f.view().setMarkers(new Map(current));
+      },
+      [drop, add] as const,
+    );
+  await setNow('comes-in', false);
+  await page.evaluate(() => {
+    const f = (window as any).mapFixture;
+    f.view().moveCamera({
+      kind: 'position',
+      position: { target: f.latLng(13.7563, 100.5058), zoom: 15, bearing: 0, tilt: 0 },
+    });
+  });
+  await setNow(undefined, true);
+  expect(await sameAsFresh('comes-in', 13.7563, 100.502, 'stop')).toEqual({
+    dx: 0,
+    dy: 0,
+    picture: true,
+    width: 0,
+  });
+});

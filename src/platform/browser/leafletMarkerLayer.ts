@@ -2,19 +2,28 @@ import * as L from 'leaflet';
 import { type MapMarker, pngSize } from '../mapView';
 
 interface Entry {
+  /** The marker as last set. */
   spec: MapMarker;
+  /** The marker as its box shows it: behind `spec` while the marker is stale (off screen). */
+  shown: MapMarker;
   /** The positioned box, laid out as Leaflet lays out a marker icon. */
   box: HTMLDivElement;
   image: HTMLImageElement;
   width: number;
   height: number;
-  /** The screen y of the anchor in layer pixels, which stacks markers of one zIndex. */
+  /** Where the box stands: the anchor in layer pixels; y also stacks markers of one zIndex. */
+  x: number;
   y: number;
+  /** The z-index last written. */
+  z: number;
+  /** While stale, where `spec` puts the anchor in layer pixels. */
+  next?: L.Point;
 }
 
 // Leaflet's own members for animated zooms, which its typings leave out.
 interface ZoomingMap extends L.Map {
   _zoomAnimated: boolean;
+  _animatingZoom?: boolean;
   _latLngToNewLayerPoint(latlng: L.LatLngExpression, zoom: number, center: L.LatLng): L.Point;
 }
 
@@ -51,7 +60,7 @@ class IconUrls {
 
 /** Takes out of `boxes` one that shows `icon`, or else, when `orAny`, any. */
 function takeBox(boxes: Entry[], icon: Uint8Array, orAny: boolean): Entry | undefined {
-  const same = boxes.findIndex((b) => b.spec.icon === icon);
+  const same = boxes.findIndex((b) => b.shown.icon === icon);
   if (same < 0 && (!orAny || boxes.length === 0)) return undefined;
   return boxes.splice(same >= 0 ? same : boxes.length - 1, 1)[0];
 }
@@ -63,6 +72,12 @@ const SPARE_BOXES = 48;
 // zIndex the lower marker on screen lies on top, as with Leaflet's own markers.
 const Z_STEP = 100_000;
 
+// A marker whose box and new place both lie this far beyond the map's edges (past its own size) is
+// not redrawn when it changes: a tick that moves only vehicles out of sight then costs no frame. Such
+// a marker is brought up to date by the map move that brings it near, in the same turn as the move
+// and so before any frame shows it: the margin is slack, not what keeps it right.
+const CULL_MARGIN_PX = 128;
+
 /**
  * The markers of one map, diffed by id: a marker whose object did not change is not touched. The boxes
  * sit in Leaflet's marker pane as its own markers would, but one layer places them all and one listener
@@ -71,6 +86,8 @@ const Z_STEP = 100_000;
  */
 export class LeafletMarkerLayer {
   private readonly entries = new Map<string, Entry>();
+  // Markers whose boxes lag behind their specs: off screen, few.
+  private readonly stale = new Set<Entry>();
   // Boxes of markers that went, detached with their pictures loaded, for markers that come later.
   private readonly spare: Entry[] = [];
   private readonly byBox = new WeakMap<Element, Entry>();
@@ -87,6 +104,8 @@ export class LeafletMarkerLayer {
     const animated = (map as ZoomingMap)._zoomAnimated && map.options.markerZoomAnimation !== false;
     this.zoomClass = animated ? 'leaflet-zoom-animated' : 'leaflet-zoom-hide';
     map.on('zoom viewreset', this.placeAll, this);
+    map.on('move', this.syncNear, this);
+    map.on('resize', this.syncAll, this);
     if (animated) map.on('zoomanim', this.animateZoom, this);
     L.DomEvent.on(this.pane, 'click', this.onClick, this);
     // A double tap on a marker is two taps, not a zoom of the map.
@@ -101,6 +120,7 @@ export class LeafletMarkerLayer {
         leaving.push(entry);
       }
     }
+    const view = this.viewBounds();
     // A marker that comes takes over the box of one that goes, best one with the same picture, or a
     // spare box with its picture: moving a box costs far less than making one and loading its
     // picture. Boxes that go in are styled while detached and go in at once, one style pass for all.
@@ -109,16 +129,20 @@ export class LeafletMarkerLayer {
       if (spec.visible === false) continue;
       const entry = this.entries.get(id);
       if (entry) {
-        if (entry.spec !== spec) this.update(entry, spec);
+        if (entry.spec !== spec) this.update(entry, spec, view);
         continue;
       }
       const moved = takeBox(leaving, spec.icon, true);
       if (moved) {
-        this.reuse(moved, spec);
+        this.reuse(moved, spec, view);
         continue;
       }
+      // A spare box stands where it stood when it went, maybe at another zoom: placed afresh.
       const spare = takeBox(this.spare, spec.icon, false);
-      if (spare) this.reuse(spare, spec);
+      if (spare) {
+        this.reuse(spare, spec, undefined);
+        this.place(spare, this.layerPoint(spec));
+      }
       (added ??= document.createDocumentFragment()).appendChild(spare ? spare.box : this.add(spec));
     }
     for (const entry of leaving) this.retire(entry);
@@ -132,9 +156,12 @@ export class LeafletMarkerLayer {
   clear(): void {
     for (const entry of [...this.entries.values(), ...this.spare]) this.discard(entry);
     this.entries.clear();
+    this.stale.clear();
     this.spare.length = 0;
     this.icons.clear();
     this.map.off('zoom viewreset', this.placeAll, this);
+    this.map.off('move', this.syncNear, this);
+    this.map.off('resize', this.syncAll, this);
     this.map.off('zoomanim', this.animateZoom, this);
     L.DomEvent.off(this.pane, 'click', this.onClick, this);
     L.DomEvent.off(this.pane, 'dblclick', this.onDoubleClick, this);
@@ -150,20 +177,39 @@ export class LeafletMarkerLayer {
     const box = document.createElement('div');
     box.className = `leaflet-marker-icon ridora-marker leaflet-interactive ${this.zoomClass}`;
     box.appendChild(image);
-    const entry: Entry = { spec, box, image, y: 0, ...this.cssSize(spec.icon) };
+    const entry: Entry = { spec, shown: spec, box, image, x: 0, y: 0, z: NaN, ...this.cssSize(spec.icon) };
     this.layOut(entry);
-    this.place(entry, this.map.latLngToLayerPoint([spec.position.lat, spec.position.lng]).round());
+    this.place(entry, this.layerPoint(spec));
     if (entry.width === 0) this.sizeOnLoad(entry);
     this.entries.set(spec.id, entry);
     this.byBox.set(box, entry);
     return box;
   }
 
-  private update(entry: Entry, spec: MapMarker): void {
-    const old = entry.spec;
+  /** Takes a new spec; `view` given, a marker that stays out of it is only marked stale. */
+  private update(entry: Entry, spec: MapMarker, view: L.Bounds | undefined): void {
     entry.spec = spec;
+    const old = entry.shown;
+    if (old === spec) return this.sync(entry);
+    const moves = old.position.lat !== spec.position.lat || old.position.lng !== spec.position.lng;
+    const at = moves ? this.layerPoint(spec) : undefined;
+    if (view && !this.near(entry, view, entry.x, entry.y) && !(at && this.near(entry, view, at.x, at.y))) {
+      entry.next = at;
+      this.stale.add(entry);
+      return;
+    }
+    this.sync(entry, at);
+  }
+
+  /** Brings the box up to its spec; `at`, when known, is where the spec puts it. */
+  private sync(entry: Entry, at?: L.Point): void {
+    const { spec, shown: old } = entry;
+    this.stale.delete(entry);
+    entry.next = undefined;
+    if (old === spec) return;
+    entry.shown = spec;
     if (old.position.lat !== spec.position.lat || old.position.lng !== spec.position.lng)
-      this.place(entry, this.map.latLngToLayerPoint([spec.position.lat, spec.position.lng]).round());
+      this.place(entry, at ?? this.layerPoint(spec));
     else if (old.zIndex !== spec.zIndex) this.restack(entry);
     if (old.icon !== spec.icon) {
       this.icons.release(old.icon);
@@ -182,13 +228,15 @@ export class LeafletMarkerLayer {
     this.layOut(entry);
   }
 
-  private reuse(entry: Entry, spec: MapMarker): void {
+  private reuse(entry: Entry, spec: MapMarker, view: L.Bounds | undefined): void {
     entry.image.dataset.markerId = spec.id;
     this.entries.set(spec.id, entry);
-    this.update(entry, spec);
+    this.update(entry, spec, view);
   }
 
   private retire(entry: Entry): void {
+    this.stale.delete(entry);
+    entry.next = undefined;
     if (this.spare.length >= SPARE_BOXES) return this.discard(entry);
     entry.box.remove();
     this.spare.push(entry);
@@ -196,30 +244,66 @@ export class LeafletMarkerLayer {
 
   private discard(entry: Entry): void {
     entry.box.remove();
-    this.icons.release(entry.spec.icon);
+    this.icons.release(entry.shown.icon);
   }
 
   // ---- placing ----
 
+  private layerPoint(spec: MapMarker): L.Point {
+    return this.map.latLngToLayerPoint([spec.position.lat, spec.position.lng]).round();
+  }
+
   private place(entry: Entry, at: L.Point): void {
     entry.box.style.transform = `translate(${at.x}px, ${at.y}px)`;
+    entry.x = at.x;
     entry.y = at.y;
     this.restack(entry);
   }
 
   private restack(entry: Entry): void {
-    entry.box.style.zIndex = String(Math.round(entry.y + entry.spec.zIndex * Z_STEP));
+    const z = Math.round(entry.y + entry.shown.zIndex * Z_STEP);
+    if (z === entry.z) return;
+    entry.z = z;
+    entry.box.style.zIndex = String(z);
+  }
+
+  /** The map's visible pixels in layer coordinates, or none while a zoom animates (layer points shift). */
+  private viewBounds(): L.Bounds | undefined {
+    if ((this.map as ZoomingMap)._animatingZoom) return undefined;
+    const topLeft = this.map.containerPointToLayerPoint([0, 0]);
+    return L.bounds(topLeft, topLeft.add(this.map.getSize()));
+  }
+
+  private near(entry: Entry, view: L.Bounds, x: number, y: number): boolean {
+    const margin = CULL_MARGIN_PX + Math.max(entry.width, entry.height);
+    const { min, max } = view as Required<L.Bounds>;
+    return x >= min.x - margin && x <= max.x + margin && y >= min.y - margin && y <= max.y + margin;
+  }
+
+  // During a pan: the stale markers the map brings near, where they stand or where they go.
+  private syncNear(): void {
+    if (this.stale.size === 0) return;
+    const view = this.viewBounds();
+    for (const entry of [...this.stale]) {
+      const at = entry.next;
+      if (!view || this.near(entry, view, entry.x, entry.y) || (at && this.near(entry, view, at.x, at.y)))
+        this.sync(entry, at);
+    }
+  }
+
+  private syncAll(): void {
+    for (const entry of [...this.stale]) this.sync(entry, entry.next);
   }
 
   private placeAll(): void {
-    for (const entry of this.entries.values()) {
-      const { lat, lng } = entry.spec.position;
-      this.place(entry, this.map.latLngToLayerPoint([lat, lng]).round());
-    }
+    // Layer points change with the zoom: stale markers are placed afresh with the rest.
+    this.syncAll();
+    for (const entry of this.entries.values()) this.place(entry, this.layerPoint(entry.spec));
   }
 
   private animateZoom(e: L.ZoomAnimEvent): void {
     const map = this.map as ZoomingMap;
+    this.syncAll();
     for (const entry of this.entries.values()) {
       const { lat, lng } = entry.spec.position;
       this.place(entry, map._latLngToNewLayerPoint([lat, lng], e.zoom, e.center).round());
@@ -252,7 +336,7 @@ export class LeafletMarkerLayer {
 
   // The box as Leaflet sizes a marker icon (size and anchor margins), the picture inside it.
   private layOut(entry: Entry): void {
-    const { box, image, spec, width, height } = entry;
+    const { box, image, shown: spec, width, height } = entry;
     box.style.width = `${width}px`;
     box.style.height = `${height}px`;
     box.style.marginLeft = `${-spec.anchor[0] * width}px`;
