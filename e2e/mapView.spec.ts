@@ -419,3 +419,36 @@ test('markers that change out of sight are not redrawn, and stand right once the
     width: 0,
   });
 });
+
+test('the basemap tiles cover the map after a zoom and a pan', async ({ page }) => {
+  await openMap(page);
+  await page.evaluate(() => {
+    const f = (window as any).mapFixture;
+    f.clearEvents();
+    void f.view().animateCamera({
+      kind: 'position',
+      position: { target: f.latLng(13.76, 100.51), zoom: 16.5, bearing: 0, tilt: 0 },
+    });
+  });
+  await expect.poll(() => page.evaluate(() => (window as any).mapFixture.events())).toContain('idle');
+  await page.mouse.move(300, 400);
+  await page.mouse.down();
+  await page.mouse.move(130, 250, { steps: 8 });
+  await page.mouse.up();
+  // Every point of the map lies on a drawn tile.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const map = (document.getElementById('map') as HTMLElement).getBoundingClientRect();
+        const tiles = [...document.querySelectorAll('img.leaflet-tile-loaded')].map((t) =>
+          t.getBoundingClientRect(),
+        );
+        let bare = 0;
+        for (let x = map.left + 1; x < map.right; x += 16)
+          for (let y = map.top + 1; y < map.bottom; y += 16)
+            if (!tiles.some((r) => x >= r.left && x < r.right && y >= r.top && y < r.bottom)) bare++;
+        return bare;
+      }),
+    )
+    .toBe(0);
+});

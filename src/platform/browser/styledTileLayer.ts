@@ -21,6 +21,27 @@ function drainStarts(): void {
   else draining = false;
 }
 
+// Leaflet's own members that place a tile, which its typings leave out.
+interface TileGrid {
+  _tiles: Record<string, { el: HTMLElement } | undefined>;
+  _tileCoordsToKey(coords: L.Coords): string;
+  _addTile(coords: L.Coords, container: HTMLElement): void;
+}
+
+// Leaflet places each tile by a 3D translate, which makes every tile a compositor layer of its own: a
+// dozen layers that each frame's layerize and commit go through, even one that only moves a marker.
+// Placed by a 2D translate, the tiles are drawn into their zoom level's layer, which Leaflet still moves
+// and scales as one layer during pans and zooms.
+const FlatTileLayer = L.TileLayer.extend({
+  _addTile(this: L.TileLayer & TileGrid, coords: L.Coords, container: HTMLElement): void {
+    (L.TileLayer.prototype as unknown as TileGrid)._addTile.call(this, coords, container);
+    const tile = this._tiles[this._tileCoordsToKey(coords)]?.el;
+    if (!tile) return;
+    const at = L.DomUtil.getPosition(tile);
+    tile.style.transform = `translate(${at.x}px, ${at.y}px)`;
+  },
+}) as unknown as new (url: string, options: L.TileLayerOptions) => L.TileLayer;
+
 /**
  * Basemap tiles in our map style. SVG tiles are fetched as text and recoloured before they are drawn;
  * other tiles are shown as served, under the style's opacity.
@@ -28,8 +49,8 @@ function drainStarts(): void {
 export function styledTileLayer(url: string, style: MapStyle, options: L.TileLayerOptions): L.TileLayer {
   const recolour =
     /\.svg(\?|$)/i.test(url) && (style.background !== undefined || Object.keys(style.layers).length > 0);
-  if (!recolour) return L.tileLayer(url, options);
-  const Styled = L.TileLayer.extend({
+  if (!recolour) return new FlatTileLayer(url, options);
+  const Styled = (FlatTileLayer as unknown as typeof L.TileLayer).extend({
     createTile(this: L.TileLayer, coords: L.Coords, done: L.DoneCallback): HTMLElement {
       const img = document.createElement('img');
       img.alt = '';
