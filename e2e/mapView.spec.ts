@@ -452,3 +452,46 @@ test('the basemap tiles cover the map after a zoom and a pan', async ({ page }) 
     )
     .toBe(0);
 });
+
+test('the lower of two overlapping markers lies on top as they move, a higher zIndex above both', async ({
+  page,
+}) => {
+  await openMap(page);
+  // Steps of a ten-thousandth of a degree of latitude, about 2.5 pixels: the 23-pixel pictures overlap.
+  const stack = (places: Record<string, number>) =>
+    page.evaluate((lats) => {
+      const f = (window as any).mapFixture;
+      const at = (id: string) => 13.7563 - lats[id] * 0.0001;
+      f.view().setMarkers(
+        new Map(
+          ['a', 'b', 'top'].map((id) => [
+            id,
+            f.marker(id, at(id), 100.5018, { zIndex: id === 'top' ? 1 : 0, icon: f.icons.stop }),
+          ]),
+        ),
+      );
+      const box = (id: string) =>
+        (document.querySelector(`img[data-marker-id="${id}"]`) as HTMLElement).closest(
+          '.ridora-marker',
+        ) as HTMLElement;
+      // What lies on top where the pictures of a and b overlap, and b's z-index as written.
+      const a = box('a').getBoundingClientRect();
+      const b = box('b').getBoundingClientRect();
+      const x = (a.left + a.right) / 2 + 8;
+      const y = (Math.max(a.top, b.top) + Math.min(a.bottom, b.bottom)) / 2;
+      const hit = (document.elementFromPoint(x, y) as HTMLElement).dataset.markerId;
+      return { hit, bZ: box('b').style.zIndex };
+    }, places);
+  // "top" stands well above, and its picture reaches over a and b only by its zIndex.
+  const first = await stack({ a: 0, b: -1, top: -6 });
+  expect(first.hit).toBe('a');
+  expect((await stack({ a: 0, b: 1, top: -6 })).hit).toBe('b');
+  // Further down with nobody passed: the same stacking, and b's z-index is not rewritten.
+  const further = await stack({ a: 0, b: 3, top: -6 });
+  expect(further.hit).toBe('b');
+  const again = await stack({ a: 0, b: 4, top: -6 });
+  expect(again).toEqual(further);
+  expect((await stack({ a: 5, b: 4, top: -6 })).hit).toBe('a');
+  expect((await stack({ a: 5, b: 4, top: 0 })).hit).toBe('top');
+  expect((await stack({ a: 5, b: 6, top: 20 })).hit).toBe('b');
+});

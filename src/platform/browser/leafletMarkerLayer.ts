@@ -14,8 +14,9 @@ interface Entry {
   /** Where the box stands: the anchor in layer pixels; y also stacks markers of one zIndex. */
   x: number;
   y: number;
-  /** The z-index last written. */
+  /** The z-index last written, and the zIndex it was written for. */
   z: number;
+  zBand: number;
   /** While stale, where `spec` puts the anchor in layer pixels. */
   next?: L.Point;
 }
@@ -88,6 +89,8 @@ export class LeafletMarkerLayer {
   private readonly entries = new Map<string, Entry>();
   // Markers whose boxes lag behind their specs: off screen, few.
   private readonly stale = new Set<Entry>();
+  // By zIndex, how many markers may have kept a z-index that is not the one their place gives.
+  private readonly keptZ = new Map<number, number>();
   // Boxes of markers that went, detached with their pictures loaded, for markers that come later.
   private readonly spare: Entry[] = [];
   private readonly byBox = new WeakMap<Element, Entry>();
@@ -157,6 +160,7 @@ export class LeafletMarkerLayer {
     for (const entry of [...this.entries.values(), ...this.spare]) this.discard(entry);
     this.entries.clear();
     this.stale.clear();
+    this.keptZ.clear();
     this.spare.length = 0;
     this.icons.clear();
     this.map.off('zoom viewreset', this.placeAll, this);
@@ -177,7 +181,17 @@ export class LeafletMarkerLayer {
     const box = document.createElement('div');
     box.className = `leaflet-marker-icon ridora-marker leaflet-interactive ${this.zoomClass}`;
     box.appendChild(image);
-    const entry: Entry = { spec, shown: spec, box, image, x: 0, y: 0, z: NaN, ...this.cssSize(spec.icon) };
+    const entry: Entry = {
+      spec,
+      shown: spec,
+      box,
+      image,
+      x: 0,
+      y: 0,
+      z: NaN,
+      zBand: NaN,
+      ...this.cssSize(spec.icon),
+    };
     this.layOut(entry);
     this.place(entry, this.layerPoint(spec));
     if (entry.width === 0) this.sizeOnLoad(entry);
@@ -209,7 +223,7 @@ export class LeafletMarkerLayer {
     if (old === spec) return;
     entry.shown = spec;
     if (old.position.lat !== spec.position.lat || old.position.lng !== spec.position.lng)
-      this.place(entry, at ?? this.layerPoint(spec));
+      this.place(entry, at ?? this.layerPoint(spec), true);
     else if (old.zIndex !== spec.zIndex) this.restack(entry);
     if (old.icon !== spec.icon) {
       this.icons.release(old.icon);
@@ -253,18 +267,52 @@ export class LeafletMarkerLayer {
     return this.map.latLngToLayerPoint([spec.position.lat, spec.position.lng]).round();
   }
 
-  private place(entry: Entry, at: L.Point): void {
+  /** `keep`: the marker moved, and keeps its z-index while that still stacks it right. */
+  private place(entry: Entry, at: L.Point, keep = false): void {
     entry.box.style.transform = `translate(${at.x}px, ${at.y}px)`;
     entry.x = at.x;
     entry.y = at.y;
-    this.restack(entry);
+    this.restack(entry, keep);
   }
 
-  private restack(entry: Entry): void {
-    const z = Math.round(entry.y + entry.shown.zIndex * Z_STEP);
+  // Within one zIndex the lower marker on screen lies on top. A z-index write costs the frame a
+  // repaint of the markers, so a marker that moves keeps its z-index while no marker of its zIndex
+  // lies between its old and new places: the stacking is the same as with z-indexes from the places.
+  private restack(entry: Entry, keep = false): void {
+    const band = entry.shown.zIndex;
+    const z = this.placeZ(entry);
+    if (keep && entry.zBand === band && entry.z !== z && this.inOrder(entry, entry.z)) {
+      this.keptZ.set(band, (this.keptZ.get(band) ?? 0) + 1);
+      return;
+    }
+    if ((this.keptZ.get(band) ?? 0) > 0 && !this.inOrder(entry, z)) {
+      // Kept z-indexes around it do not fit its place: the markers of its zIndex take their places' own.
+      for (const other of this.entries.values())
+        if (other.zBand === band) this.writeZ(other, this.placeZ(other));
+      this.keptZ.delete(band);
+    }
+    this.writeZ(entry, z);
+  }
+
+  private placeZ(entry: Entry): number {
+    return Math.round(entry.y + entry.shown.zIndex * Z_STEP);
+  }
+
+  private writeZ(entry: Entry, z: number): void {
+    entry.zBand = entry.shown.zIndex;
     if (z === entry.z) return;
     entry.z = z;
     entry.box.style.zIndex = String(z);
+  }
+
+  /** Whether z-index `z` stacks the marker among the others of its zIndex as their places on screen do. */
+  private inOrder(entry: Entry, z: number): boolean {
+    const band = entry.shown.zIndex;
+    for (const other of this.entries.values()) {
+      if (other === entry || other.zBand !== band) continue;
+      if (Math.sign(other.y - entry.y) !== Math.sign(other.z - z)) return false;
+    }
+    return true;
   }
 
   /** The map's visible pixels in layer coordinates, or none while a zoom animates (layer points shift). */
@@ -298,12 +346,15 @@ export class LeafletMarkerLayer {
   private placeAll(): void {
     // Layer points change with the zoom: stale markers are placed afresh with the rest.
     this.syncAll();
+    // Every marker takes the z-index of its new place.
+    this.keptZ.clear();
     for (const entry of this.entries.values()) this.place(entry, this.layerPoint(entry.spec));
   }
 
   private animateZoom(e: L.ZoomAnimEvent): void {
     const map = this.map as ZoomingMap;
     this.syncAll();
+    this.keptZ.clear();
     for (const entry of this.entries.values()) {
       const { lat, lng } = entry.spec.position;
       this.place(entry, map._latLngToNewLayerPoint([lat, lng], e.zoom, e.center).round());
