@@ -13,7 +13,9 @@ import { stringifyOrderedJson } from '../../wire/orderedJson';
 import { transitLog, transitLogLines } from '../transitLog';
 import { distanceKm } from '../feeds/travelTime';
 import {
+  isWorkerReply,
   TRANSIT_WORKER_NAME,
+  type GatherPart,
   type WorkerCommand,
   type WorkerLogLine,
   type WorkerMessage,
@@ -109,6 +111,22 @@ export function tripFencing(cache: Map<string, unknown>): string {
   return JSON.stringify({ nearbyStops: [src, dst], nearbyKilos: [srcKm, dstKm] });
 }
 
+/** The worker side of a port between two workers (a MessagePort in browsers and in Node alike). */
+interface PeerPort {
+  postMessage(message: unknown): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  close?(): void;
+  /** Node: a port between workers must not keep a process alive on its own */
+  unref?(): void;
+}
+
+interface Gathering {
+  parts: (GatherPart | null)[];
+  logs: WorkerLogLine[][];
+  got: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
 /** Builds the message handler; replies go to `post`. Messages are handled one at a time, in order. */
 export function createTransitWorkerHandler(
   post: (m: WorkerReply) => void,
@@ -133,16 +151,60 @@ export function createTransitWorkerHandler(
   let queue: Promise<void> = Promise.resolve();
   let stopped = false;
 
+  // A request to the whole pool costs the UI thread one message, not one per worker: the others hand
+  // their parts to worker 0, which answers once all have come, or at the deadline with what came.
+  let gatherTo: PeerPort | null = null;
+  const peers: PeerPort[] = [];
+  const gatherings = new Map<number, Gathering>();
+  const finish = (id: number) => {
+    const g = gatherings.get(id);
+    if (!g) return;
+    clearTimeout(g.timer);
+    gatherings.delete(id);
+    const log = g.logs.flat();
+    post({ kind: 'reply', id, parts: g.parts, ...(log.length > 0 && { log }) });
+  };
+  // A part that comes after its answer went starts a gathering that ends at once: its lines still
+  // reach the UI side, which writes the lines of a reply it no longer waits for.
+  const collect = (part: WorkerReply) => {
+    const slot = part.gather;
+    if (part.id === null || !slot) return;
+    let g = gatherings.get(part.id);
+    if (!g) {
+      const id = part.id;
+      g = {
+        parts: Array.from({ length: slot.count }, () => null),
+        logs: Array.from({ length: slot.count }, () => []),
+        got: 0,
+        timer: setTimeout(() => finish(id), Math.max(0, slot.deadline - Date.now())),
+      };
+      gatherings.set(id, g);
+    }
+    if (!(slot.index >= 0 && slot.index < g.parts.length) || g.parts[slot.index] !== null) return;
+    g.parts[slot.index] = part.error !== undefined ? { error: part.error } : { reply: part.reply };
+    g.logs[slot.index] = part.log ?? [];
+    if (++g.got === g.parts.length) finish(part.id);
+  };
+  const answer = (cmd: WorkerCommand, m: WorkerReply) => {
+    const slot = cmd.gather;
+    if (!slot) return send(m);
+    const part: WorkerReply = { ...m, gather: slot, ...(lines.length > 0 && { log: takeLines() }) };
+    if (slot.index === 0) collect(part);
+    else if (gatherTo) gatherTo.postMessage(part);
+    else send(m);
+  };
+
   const handle = async (message: unknown): Promise<void> => {
     if (stopped) return;
     if (message === 'stop') {
       stopped = true;
+      for (const p of [...peers, gatherTo]) p?.close?.();
       return;
     }
     if (message === null || typeof message !== 'object') return;
     const cmd = message as WorkerCommand;
     const id = typeof cmd.id === 'number' ? cmd.id : null;
-    const reply = (value: unknown) => send({ kind: 'reply', id, reply: value });
+    const reply = (value: unknown) => answer(cmd, { kind: 'reply', id, reply: value });
     try {
       switch (cmd.action) {
         case 'get':
@@ -157,6 +219,19 @@ export function createTransitWorkerHandler(
           break;
         case 'fencing':
           reply(tripFencing(cache));
+          break;
+        case 'gather_from':
+          for (const p of (cmd.ports ?? []) as PeerPort[]) {
+            p.onmessage = (e) => {
+              if (isWorkerReply(e.data)) collect(e.data);
+            };
+            p.unref?.();
+            peers.push(p);
+          }
+          break;
+        case 'gather_to':
+          gatherTo = (cmd.port as PeerPort | undefined) ?? null;
+          gatherTo?.unref?.();
           break;
         case 'compute_bestPath': {
           if (cache.get('allPaths') == null) {
@@ -176,7 +251,7 @@ export function createTransitWorkerHandler(
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
       note('Isolate', `${cmd.action} failed: ${text}`);
-      if (id !== null) send({ kind: 'reply', id, error: text });
+      if (id !== null) answer(cmd, { kind: 'reply', id, error: text });
     }
   };
 

@@ -216,6 +216,10 @@ describe('pool', () => {
     // worker 0 holds 1001, 1002, 1003 (R = round(5 / 2) = 3); worker 1 holds P001, P002
     expect(r.value.nearbyStops).toEqual(['1001', '1002', '1003', 'P001', 'P002']);
     expect(busy).toEqual([true, false]);
+    // handles that are not the pool in its order are asked one by one, merged in the order given
+    const [first, second] = started.value.handles;
+    const apart = await queryNearbyStops({ handles: [second!, first!] }, 13.7563, 100.5018, 5);
+    expect(apart.ok && apart.value.nearbyStops).toEqual(['P001', 'P002', '1001', '1002', '1003']);
     const ends = await queryTripEndStops(started.value, {
       centerSource: [13.7649, 100.5383],
       centerTarget: [13.7461, 100.4906],
@@ -225,7 +229,7 @@ describe('pool', () => {
     expect(ends.ok && ends.value.nearbyStops).toEqual([['1001'], ['P001']]);
   });
 
-  it('sends each worker one message per query and writes their lines once all have answered', async () => {
+  it('sends each worker one message per query, gets one back and writes their lines once all have answered', async () => {
     const workers = inProcessWorkers({ replyDelayMs: (i) => (i === 0 ? 30 : 0) });
     const started = await startTransitWorkers(2, sample(), { workers });
     if (!started.ok) throw new Error(started.error);
@@ -236,6 +240,11 @@ describe('pool', () => {
       return posted;
     });
     await new Promise((r) => setTimeout(r, 20));
+    const received = started.value.handles.map((h) => {
+      const got: unknown[] = [];
+      h.port.onMessage((m) => got.push(m));
+      return got;
+    });
     lines = [];
     const query = queryNearbyStops(started.value, 13.7563, 100.5018, 5);
     await new Promise((r) => setTimeout(r, 10));
@@ -243,6 +252,7 @@ describe('pool', () => {
     expect(lines).toEqual([]);
     expect((await query).ok).toBe(true);
     expect(posts.map((p) => p.length)).toEqual([1, 1]);
+    expect(received.map((r) => r.length)).toEqual([1, 0]);
     expect(posts[0]![0]).toMatchObject([
       { key: 'camera_center' },
       { key: 'fenceKilo' },
@@ -251,21 +261,25 @@ describe('pool', () => {
     expect(lines).toEqual(Array(4).fill('Isolate|Setting Message in Isolate'));
   });
 
-  it('fails a query within its bound when a worker never answers, clearing the busy flag', async () => {
-    const started = await startTransitWorkers(3, sample(), {
-      workers: inProcessWorkers({ mute: (i) => i === 1 }),
-    });
-    if (!started.ok) throw new Error(started.error);
-    let busy = false;
-    const t0 = Date.now();
-    const r = await queryNearbyStops(started.value, 13.7563, 100.5018, 5, {
-      timeoutMs: 100,
-      busy: { set: (v) => (busy = v) },
-    });
-    expect(r).toEqual({ ok: false, error: 'worker 1: no reply to "map_fencing" within 100 ms' });
-    expect(Date.now() - t0).toBeLessThan(2000);
-    expect(busy).toBe(false);
-  });
+  // worker 0 gathers the others' parts
+  it.each([1, 0])(
+    'fails a query within its bound when worker %s never answers, clearing the busy flag',
+    async (silent) => {
+      const started = await startTransitWorkers(3, sample(), {
+        workers: inProcessWorkers({ mute: (i) => i === silent }),
+      });
+      if (!started.ok) throw new Error(started.error);
+      let busy = false;
+      const t0 = Date.now();
+      const r = await queryNearbyStops(started.value, 13.7563, 100.5018, 5, {
+        timeoutMs: 100,
+        busy: { set: (v) => (busy = v) },
+      });
+      expect(r).toEqual({ ok: false, error: `worker ${silent}: no reply to "map_fencing" within 100 ms` });
+      expect(Date.now() - t0).toBeLessThan(2000);
+      expect(busy).toBe(false);
+    },
+  );
 
   it('never takes a late reply for the answer to a later request', async () => {
     const started = await startTransitWorkers(1, sample(), { workers: inProcessWorkers() });

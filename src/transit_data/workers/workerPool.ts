@@ -11,6 +11,7 @@ import { sliceStopKeys } from '../../core/splash/workerSlices';
 import {
   isWorkerReady,
   isWorkerReply,
+  type GatherPart,
   type WorkerCommand,
   type WorkerLogLine,
   type WorkerReply,
@@ -95,6 +96,8 @@ export class WorkerHandle {
   // the worker a task, of its own.
   private batch: WorkerCommand[] | null = null;
   private readonly awaited = new Set<number>();
+  /** On worker 0 of a pool whose workers hand their parts of a request to it: the whole pool, in order. */
+  gathers: readonly WorkerHandle[] = [];
 
   constructor(
     readonly index: number,
@@ -137,15 +140,28 @@ export class WorkerHandle {
   ): Promise<WorkerResult<unknown>> {
     // the id exists before listening: a buffered late reply is matched against it at once
     const id = ++requestSeq;
-    const reply = this.replies.next((m): m is WorkerReply => isWorkerReply(m) && m.id === id, timeoutMs);
-    this.awaited.add(id);
+    const reply = this.awaitReply(id, timeoutMs);
     this.send(command, id);
     const r = await reply;
-    this.awaited.delete(id);
     if (r?.log) {
       if (lines) lines.push(...r.log);
       else transitLogLines(r.log);
     }
+    return this.result(command, timeoutMs, r);
+  }
+
+  /** The reply with this id, or undefined after `timeoutMs`; listening starts before anything is sent. */
+  async awaitReply(id: number, timeoutMs: number): Promise<WorkerReply | undefined> {
+    const reply = this.replies.next((m): m is WorkerReply => isWorkerReply(m) && m.id === id, timeoutMs);
+    this.awaited.add(id);
+    try {
+      return await reply;
+    } finally {
+      this.awaited.delete(id);
+    }
+  }
+
+  result(command: WorkerCommand, timeoutMs: number, r: GatherPart | null | undefined): WorkerResult<unknown> {
     if (!r) {
       const error = `worker ${this.index}: no reply to "${command.action}" within ${timeoutMs} ms`;
       transitLog('worker', error);
@@ -154,6 +170,60 @@ export class WorkerHandle {
     if (r.error !== undefined) return { ok: false, error: `worker ${this.index}: ${r.error}` };
     return { ok: true, value: r.reply };
   }
+}
+
+// A gathered request leaves the gathering worker this long to answer before the UI side stops waiting.
+const GATHER_MARGIN_MS = 250;
+
+/** A command of a request to every worker, with its request id (and its place in a gathered request). */
+export type PoolCommand = WorkerCommand & { id: number };
+
+/**
+ * One command to every worker: `send` sends worker i what the command reads, then the command. The
+ * replies come in worker order, with the workers' log lines of it (in worker order) for the caller to
+ * write. Where the pool gathers, the UI thread gets one message for all; every wait stays bounded by
+ * `timeoutMs`.
+ */
+export async function requestEach(
+  handles: readonly WorkerHandle[],
+  action: string,
+  send: (h: WorkerHandle, i: number, command: PoolCommand) => void,
+  timeoutMs = WORKER_QUERY_TIMEOUT_MS,
+): Promise<{ replies: WorkerResult<unknown>[]; lines: WorkerLogLine[] }> {
+  const command = { action };
+  const gatherer = handles[0];
+  const gathering =
+    gatherer !== undefined &&
+    gatherer.gathers.length === handles.length &&
+    gatherer.gathers.every((h, i) => h === handles[i]);
+  if (!gathering) {
+    const answers = await Promise.all(
+      handles.map((h, i) => {
+        const id = ++requestSeq;
+        const reply = h.awaitReply(id, timeoutMs);
+        send(h, i, { id, action });
+        return reply;
+      }),
+    );
+    return {
+      replies: answers.map((r, i) => handles[i]!.result(command, timeoutMs, r)),
+      lines: answers.flatMap((r) => r?.log ?? []),
+    };
+  }
+  const id = ++requestSeq;
+  const margin = Math.min(GATHER_MARGIN_MS, timeoutMs / 5);
+  const deadline = Date.now() + timeoutMs - margin;
+  const reply = gatherer.awaitReply(id, timeoutMs);
+  handles.forEach((h, i) =>
+    send(h, i, { id, action, gather: { index: i, count: handles.length, deadline } }),
+  );
+  const r = await reply;
+  // a silent gathering worker: nothing is known of the others
+  const parts = r?.parts ?? handles.map((_, i) => (i === 0 ? null : { error: 'no gathered reply' }));
+  return {
+    replies: handles.map((h, i) => h.result(command, timeoutMs, parts[i])),
+    lines: r?.log ?? [],
+  };
 }
 
 /** Stop slices, one per worker: R = round(n / N); slice i is [R·i, R·(i+1)) clamped to n, the last to the end. */
@@ -191,23 +261,17 @@ export function cacheDataIso(
   }
 }
 
+/** Sets the camera's centre and radius, then sends the "map_fencing" command (of a request to the pool). */
 export function sendMapFencing(
   port: WorkerHandle,
   lat: number,
   lon: number,
   fenceKilo: number,
-  timeoutMs?: number,
-  lines?: WorkerLogLine[],
-) {
+  command: PoolCommand,
+): void {
   port.set('camera_center', [lat, lon]);
   port.set('fenceKilo', fenceKilo);
-  return port.request({ action: 'map_fencing' }, timeoutMs, lines);
-}
-
-/** Each worker's log lines of one query, written once all have answered, in worker order, with one call. */
-function linesByWorker(count: number) {
-  const lines = Array.from({ length: count }, (): WorkerLogLine[] => []);
-  return { lines, write: () => transitLogLines(lines.flat()) };
+  port.send(command, command.id);
 }
 
 export interface TransitWorkerPool {
@@ -283,9 +347,26 @@ export async function startTransitWorkerSlices(
     );
     handles[i]!.held = { stations: data.stations, accum: data.accum_eta_map, vs: data.vs };
   }
+  connectGathering(handles);
   options.cells?.setStreams(handles.map((h) => h.replies));
   options.cells?.setPorts(handles);
   return { ok: true, value: { handles } };
+}
+
+/** A port from each other worker to worker 0, so a request to the pool comes back as one message. */
+function connectGathering(handles: WorkerHandle[]): void {
+  const [first, ...others] = handles;
+  if (!first || others.length === 0 || typeof MessageChannel !== 'function') return;
+  const channels = others.map(() => new MessageChannel());
+  // Every port hands its transfer list on as it is, so message ports travel there like buffers.
+  const handOver = (ports: MessagePort[]) => ports as unknown as ArrayBuffer[];
+  const ports = channels.map((c) => c.port1);
+  first.port.postMessage({ action: 'gather_from', ports }, handOver(ports));
+  others.forEach((h, k) => {
+    const port = channels[k]!.port2;
+    h.port.postMessage({ action: 'gather_to', port }, handOver([port]));
+  });
+  first.gathers = handles;
 }
 
 async function stopAll(handles: WorkerHandle[]): Promise<void> {
@@ -305,12 +386,15 @@ export async function queryNearbyStops(
   options: { timeoutMs?: number; busy?: BusyFlag } = {},
 ): Promise<WorkerResult<FenceResult>> {
   options.busy?.set(true);
-  const log = linesByWorker(pool.handles.length);
   try {
-    const replies = await Promise.all(
-      pool.handles.map((h, i) => sendMapFencing(h, lat, lon, fenceKilo, options.timeoutMs, log.lines[i])),
+    const { replies, lines } = await requestEach(
+      pool.handles,
+      'map_fencing',
+      (h, _, command) => sendMapFencing(h, lat, lon, fenceKilo, command),
+      options.timeoutMs,
     );
-    log.write();
+    // the workers' lines of one query: written once all have answered, in worker order, with one call
+    transitLogLines(lines);
     const merged = {
       nearbyStops: [] as string[],
       nearbyKilos: [] as number[],
@@ -345,18 +429,20 @@ export async function queryTripEndStops(
   options: { timeoutMs?: number; busy?: BusyFlag } = {},
 ): Promise<WorkerResult<{ nearbyStops: [string[], string[]]; nearbyKilos: [number[], number[]] }>> {
   options.busy?.set(true);
-  const log = linesByWorker(pool.handles.length);
   try {
-    const replies = await Promise.all(
-      pool.handles.map((h, i) => {
+    const { replies, lines } = await requestEach(
+      pool.handles,
+      'fencing',
+      (h, _, command) => {
         h.set('centerSource', ends.centerSource);
         h.set('centerTarget', ends.centerTarget);
         h.set('fenceKiloStart', ends.fenceKiloStart);
         h.set('fenceKiloEnd', ends.fenceKiloEnd);
-        return h.request({ action: 'fencing' }, options.timeoutMs, log.lines[i]);
-      }),
+        h.send(command, command.id);
+      },
+      options.timeoutMs,
     );
-    log.write();
+    transitLogLines(lines);
     const stops: [string[], string[]] = [[], []];
     const kilos: [number[], number[]] = [[], []];
     for (const r of replies) {

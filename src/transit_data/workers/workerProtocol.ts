@@ -1,12 +1,35 @@
 // Messages between the UI thread and a transit worker. Every command carries a request id and every
 // reply names the id it answers, so a late reply can never be taken for another.
-export type WorkerAction = 'get' | 'set' | 'fencing' | 'map_fencing' | 'compute_bestPath';
+export type WorkerAction =
+  'get' | 'set' | 'fencing' | 'map_fencing' | 'compute_bestPath' | 'gather_from' | 'gather_to';
 
 export interface WorkerCommand {
   id?: number;
   action: WorkerAction | string;
   key?: string;
   value?: unknown;
+  /** One command of a request to the whole pool: its reply goes to the gathering worker. */
+  gather?: GatherSlot;
+  /** "gather_from": the gathering worker's ports to the others, in worker order from worker 1 */
+  ports?: unknown[];
+  /** "gather_to": another worker's port to the gathering worker */
+  port?: unknown;
+}
+
+/**
+ * The pool answers a request to every worker with one message to the UI thread: each worker hands its
+ * reply to the gathering worker (worker 0), which answers with all of them in worker order.
+ */
+export interface GatherSlot {
+  index: number;
+  count: number;
+  /** epoch ms: the gathering worker answers then with the replies it has */
+  deadline: number;
+}
+/** A worker's part of a gathered answer: its reply, or the error of its command. */
+export interface GatherPart {
+  reply?: unknown;
+  error?: string;
 }
 /** Several commands in one message are handled one by one, in order, as if sent apart. */
 export type WorkerMessage = 'stop' | WorkerCommand | readonly ('stop' | WorkerCommand)[];
@@ -25,6 +48,10 @@ export interface WorkerReply {
   error?: string;
   /** the worker's log lines since its last reply, for the UI side to write */
   log?: WorkerLogLine[];
+  /** a gathered answer: each worker's part in worker order, null where none came in time */
+  parts?: (GatherPart | null)[];
+  /** a part on its way to the gathering worker */
+  gather?: GatherSlot;
 }
 /** A log line of a worker: its log name and text. */
 export type WorkerLogLine = [name: string, line: string];
