@@ -144,6 +144,25 @@ describe('nearby stop refresh', () => {
     expect(cells.stopMarkersCell.get().get('S2')?.zIndex).toBe(1);
   });
 
+  it('hands the map the same marker objects for stops a rest or a refresh leaves as they are', async () => {
+    const { state, cells } = setUp([
+      ok(fence(['S1', 'S2'], [0.2, 0.1])),
+      ok(fence(['S1', 'S2', 'S3'], [0.2, 0.1, 0.3])),
+    ]);
+    await state.refreshNearbyStopMarkers();
+    const shown = cells.stopMarkersCell.get();
+    state.onLiveMapCameraIdle();
+    state.onLiveMapCameraMoveStarted(); // no timed refresh
+    state.cameraIdle = true;
+    expect(cells.stopMarkersCell.get()).toBe(shown);
+    await state.refreshNearbyStopMarkers();
+    const now = cells.stopMarkersCell.get();
+    expect([...now.keys()]).toEqual(['S1', 'S2', 'S3']);
+    // S2 is the selected stop
+    expect(['S1', 'S2'].map((id) => now.get(id) === shown.get(id))).toEqual([true, true]);
+    expect(now.get('S2')?.zIndex).toBe(1);
+  });
+
   it.each([
     ['a failed query', async () => ({ ok: false as const, error: 'worker 0: no reply' })],
     ['a query that throws', async () => Promise.reject(new Error('boom'))],

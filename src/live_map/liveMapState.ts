@@ -108,7 +108,9 @@ export class LiveMapState {
       this.refreshTimer = setTimeout(() => void this.refreshRouteStationMarkers(), REFRESH_DELAY_MS);
       return;
     }
-    const markers = new Map(cells.stopMarkersCell.get());
+    // A rest that changes no stop's icon hands the map nothing: it would diff every marker for nothing.
+    const shown = cells.stopMarkersCell.get();
+    const markers = new Map(shown);
     if (cells.stopSelectedCell.get()) {
       const selected = cells.selectedStopIdCell.get();
       this.putSelectedStop(markers, selected);
@@ -116,10 +118,11 @@ export class LiveMapState {
       if (recent.length === 2 && recent[0] !== selected) {
         const older = this.c.stopsById.get(recent[0]);
         if (older)
-          markers.set(recent[0], this.buildStopMarker(recent[0], older.coordinates[0], older.coordinates[1]));
+          markers.set(recent[0], this.keptStopMarker(recent[0], older.coordinates[0], older.coordinates[1]));
       }
+      if ([selected, ...recent].some((id) => markers.get(id) !== shown.get(id)))
+        cells.stopMarkersCell.set(markers);
     }
-    cells.stopMarkersCell.set(markers);
     this.refreshTimer = setTimeout(() => void this.refreshNearbyStopMarkers(), REFRESH_DELAY_MS);
   }
 
@@ -197,28 +200,36 @@ export class LiveMapState {
   }
 
   buildNearbyStopMarkers(result: FenceResult): Map<string, MapMarker> {
-    const shown = this.c.cells.stopMarkersCell.get();
-    const cells = this.c.cells;
     const out = new Map<string, MapMarker>();
     result.nearbyStops.forEach((id, i) => {
       const [lat, lon] = result.nearbyLatLon[i];
-      const kept = shown.get(id);
-      // A stop still shown as it was keeps its marker object, so the map does not touch it.
-      const same =
-        kept !== undefined &&
-        kept.zIndex === 0 &&
-        kept.position.lat === lat &&
-        kept.position.lng === lon &&
-        kept.icon === (isPier(id) ? cells.pierIconBytesCell.get()[0] : cells.stopIconBytesCell.get()[0]);
-      out.set(id, same ? kept : this.buildStopMarker(id, lat, lon));
+      out.set(id, this.keptStopMarker(id, lat, lon));
     });
     return out;
   }
 
-  buildStopMarker(stopId: string, lat: number, lon: number): MapMarker {
+  /** A stop still shown as it would be drawn keeps its marker object, so the map does not touch it. */
+  private keptStopMarker(stopId: string, lat: number, lon: number): MapMarker {
+    const kept = this.c.cells.stopMarkersCell.get().get(stopId);
+    return kept && sameStop(kept, lat, lon, this.stopIcon(stopId, false) ?? EMPTY, 0)
+      ? kept
+      : this.buildStopMarker(stopId, lat, lon);
+  }
+
+  private stopIcon(stopId: string, selected: boolean): Uint8Array | undefined {
     const cells = this.c.cells;
-    const icon =
-      (isPier(stopId) ? cells.pierIconBytesCell.get()[0] : cells.stopIconBytesCell.get()[0]) ?? EMPTY;
+    const icons = isPier(stopId)
+      ? selected
+        ? cells.selectedPierIconBytesCell
+        : cells.pierIconBytesCell
+      : selected
+        ? cells.selectedStopIconBytesCell
+        : cells.stopIconBytesCell;
+    return icons.get()[0];
+  }
+
+  buildStopMarker(stopId: string, lat: number, lon: number): MapMarker {
+    const icon = this.stopIcon(stopId, false) ?? EMPTY;
     const name = this.c.stopsById.get(stopId)?.name ?? '';
     return stopMarker(stopId, name, lat, lon, icon, () => this.selectStopFromMarker(stopId));
   }
@@ -226,12 +237,13 @@ export class LiveMapState {
   private putSelectedStop(markers: Map<string, MapMarker>, stopId: string): void {
     const stop = this.c.stopsById.get(stopId);
     if (!stop) return;
-    const cells = this.c.cells;
-    const icon =
-      (isPier(stopId)
-        ? cells.selectedPierIconBytesCell.get()[0]
-        : cells.selectedStopIconBytesCell.get()[0]) ?? EMPTY;
-    markers.set(stopId, stopMarker(stopId, stop.name, stop.coordinates[0], stop.coordinates[1], icon));
+    const [lat, lon] = stop.coordinates;
+    const icon = this.stopIcon(stopId, true) ?? EMPTY;
+    const kept = this.c.cells.stopMarkersCell.get().get(stopId);
+    markers.set(
+      stopId,
+      kept && sameStop(kept, lat, lon, icon, 1) ? kept : stopMarker(stopId, stop.name, lat, lon, icon),
+    );
   }
 
   selectStopFromMarker(stopId: string): void {
@@ -303,3 +315,6 @@ export class LiveMapState {
 }
 
 const EMPTY = new Uint8Array();
+
+const sameStop = (m: MapMarker, lat: number, lon: number, icon: Uint8Array, zIndex: number) =>
+  m.zIndex === zIndex && m.position.lat === lat && m.position.lng === lon && m.icon === icon;
