@@ -3,7 +3,9 @@
 // marker diff, redraw) and per camera-idle refresh of the stops, and the frames dropped and long tasks
 // during a scripted pan and pinch-zoom. Once at full speed and once with the CPU slowed 4× (DevTools
 // protocol). The main thread's time comes from a performance trace: the renderer main thread's tasks
-// that start in the window after each tick's data reply, or between a refresh's first and last log line.
+// that start between one tick's data reply and the next (the whole 5-s cycle: the poll's own start runs
+// some tens of ms before its reply), or between a refresh's first and last log line. The tasks in the
+// window just after each reply are shown too, as the figure earlier runs gave.
 // Beside each median stands the CPU time the main thread itself spent in those tasks: it leaves out other
 // processes' load, so at full speed it compares two builds more steadily than wall time (the 4× throttle
 // keeps the thread busy while it holds it back, so there the two are about the same).
@@ -147,6 +149,7 @@ const median = (xs: number[]) => {
 
 interface Figures {
   tickMs: number[];
+  afterReplyMs: number[];
   refreshMs: number[];
   tickCpuMs: number[];
   refreshCpuMs: number[];
@@ -258,15 +261,17 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
       console.log(`main thread in the same window between ticks: ${quiet.join(', ')} ms`);
     }
     if (profile) {
-      const windows = replies.slice(0, -1).map((r): [number, number] => [r, r + TICK_WINDOW_MS]);
+      const windows = replies.slice(0, -1).map((r, i): [number, number] => [r, replies[i + 1]!]);
       const sum = summarise(profile, windows);
       console.log(`CPU profile of ${windows.length} tick windows: ${sum.sampledMs} ms sampled`);
       console.table(sum.self);
       console.table(sum.total);
     }
-    // The last reply's window may reach past the trace.
-    const tickMs = replies.slice(0, -1).map((at) => busyIn(tickTasks, at, at + TICK_WINDOW_MS));
-    const tickCpuMs = replies.slice(0, -1).map((at) => busyIn(tickTasks, at, at + TICK_WINDOW_MS, 'cpu'));
+    // A tick is all the main thread did from its reply to the next one, which starts the next cycle's poll.
+    const cycles = replies.slice(0, -1).map((at, i): [number, number] => [at, replies[i + 1]!]);
+    const tickMs = cycles.map(([from, to]) => busyIn(tickTasks, from, to));
+    const tickCpuMs = cycles.map(([from, to]) => busyIn(tickTasks, from, to, 'cpu'));
+    const afterReplyMs = cycles.map(([from]) => busyIn(tickTasks, from, from + TICK_WINDOW_MS));
 
     // Camera-idle refreshes: a short pan, then the stop refresh 250 ms after the rest, from its first log
     // line to a while after its last (the markers it hands over are drawn then).
@@ -326,6 +331,7 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
     });
     return {
       tickMs,
+      afterReplyMs,
       refreshMs,
       tickCpuMs,
       refreshCpuMs,
@@ -360,6 +366,13 @@ try {
         median: ms(median(f.tickMs)),
         max: ms(Math.max(...f.tickMs)),
         'CPU median': ms(median(f.tickCpuMs)),
+      },
+      {
+        figure: `  of it, the ${TICK_WINDOW_MS / 1000} s after the reply`,
+        runs: f.afterReplyMs.length,
+        median: ms(median(f.afterReplyMs)),
+        max: ms(Math.max(...f.afterReplyMs)),
+        'CPU median': '',
       },
       {
         figure: 'main thread per camera-idle refresh',
