@@ -376,6 +376,28 @@ test('markers that change out of sight are not redrawn, and stand right once the
   const target = await page.evaluate(() => (window as any).mapFixture.view().cameraPosition().target);
   expect(target.lng).toBeCloseTo(lng(540), 4);
 
+  // A map that grows shows the stale markers it now takes in at their new places.
+  const centre = lng(540);
+  const wideAt = (px: number) => centre + px / 23301;
+  await page.evaluate(
+    ([first, moved]) => {
+      const f = (window as any).mapFixture;
+      const current = (window as any).current as Map<string, unknown>;
+      current.set('wide', f.marker('wide', 13.7563, first));
+      f.view().setMarkers(new Map(current));
+      current.set('wide', f.marker('wide', 13.7563, moved, { icon: f.icons.other }));
+      f.view().setMarkers(new Map(current));
+      (document.getElementById('map') as HTMLElement).style.width = '1400px';
+      f.view().invalidateSize();
+    },
+    [wideAt(600), wideAt(620)],
+  );
+  expect(await sameAsFresh('wide', 13.7563, wideAt(620))).toEqual({ dx: 0, dy: 0, picture: true, width: 0 });
+  await page.evaluate(() => {
+    (document.getElementById('map') as HTMLElement).style.width = '';
+    (window as any).mapFixture.view().invalidateSize();
+  });
+
   // A zoom brings every stale marker up to date, seen or not.
   await page.evaluate(() => {
     const f = (window as any).mapFixture;
