@@ -4,8 +4,9 @@
 // during a scripted pan and pinch-zoom. Once at full speed and once with the CPU slowed 4× (DevTools
 // protocol). The main thread's time comes from a performance trace: the renderer main thread's tasks
 // that start between one tick's data reply and the next (the whole 5-s cycle: the poll's own start runs
-// some tens of ms before its reply), or between a refresh's first and last log line. The tasks in the
-// window just after each reply are shown too, as the figure earlier runs gave.
+// some tens of ms before its reply), or from the task that writes a refresh's first log line to a while
+// after its last. The tasks in the window just after each reply are shown too, as the figure earlier
+// runs gave.
 // Beside each median stands the CPU time the main thread itself spent in those tasks: it leaves out other
 // processes' load, so at full speed it compares two builds more steadily than wall time (the 4× throttle
 // keeps the thread busy while it holds it back, so there the two are about the same).
@@ -302,8 +303,11 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
             traceEvents: events,
           }),
         );
-      refreshMs.push(busyIn(tasks, start / 1000, end / 1000 + REFRESH_TAIL_MS));
-      refreshCpuMs.push(busyIn(tasks, start / 1000, end / 1000 + REFRESH_TAIL_MS, 'cpu'));
+      // The refresh's first line is written inside the task its timer started: that task counts whole.
+      const from = tasks.find((t) => t.start <= start / 1000 && t.start + t.dur >= start / 1000)?.start;
+      const to = end / 1000 + REFRESH_TAIL_MS;
+      refreshMs.push(busyIn(tasks, from ?? start / 1000, to));
+      refreshCpuMs.push(busyIn(tasks, from ?? start / 1000, to, 'cpu'));
     }
 
     // Pan: a 1.2 s finger drag; pinch: the browser's own two-finger gesture.
