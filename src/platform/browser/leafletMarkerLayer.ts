@@ -215,7 +215,7 @@ export class LeafletMarkerLayer {
     this.sync(entry, at);
   }
 
-  /** Brings the box up to its spec; `at`, when known, is where the spec puts it. */
+  /** Brings the box up to its marker; `at`, when known, is where that marker now stands. */
   private sync(entry: Entry, at?: L.Point): void {
     const { spec, shown: old } = entry;
     this.stale.delete(entry);
