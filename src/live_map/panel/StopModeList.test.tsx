@@ -70,6 +70,13 @@ const tick = (data: RouteEta[]): StopArrivalsResult => ({
 
 const stop = { name: 'ป้าย', coordinates: [13.7, 100.5] as [number, number], type: 'bus', links };
 
+/** Each row as "route minutes source". */
+const rowTexts = (container: HTMLElement) =>
+  [...container.querySelectorAll('[data-testid="stop-arrival-row"]')].map((row) => {
+    const minutes = row.querySelector('[data-testid="arrival-minutes"]')!;
+    return `${row.querySelector('[data-testid="route-badge"]')!.textContent} ${minutes.textContent!.split(' ')[0]} ${minutes.getAttribute('data-source')}`;
+  });
+
 describe('the stop-mode arrival rows across ticks', () => {
   it('show each tick’s minutes and order, give the bell its new place, and leave unchanged rows alone', () => {
     let listRenders = 0;
@@ -84,11 +91,7 @@ describe('the stop-mode arrival rows across ticks', () => {
         />
       </Profiler>,
     );
-    const rows = () =>
-      [...view.container.querySelectorAll('[data-testid="stop-arrival-row"]')].map((row) => {
-        const minutes = row.querySelector('[data-testid="arrival-minutes"]')!;
-        return `${row.querySelector('[data-testid="route-badge"]')!.textContent} ${minutes.textContent!.split(' ')[0]} ${minutes.getAttribute('data-source')}`;
-      });
+    const rows = () => rowTexts(view.container);
 
     act(() => ticks.next(tick([eta('1', 300), eta('2', 600, 'scheduler')])));
     expect(rows()).toEqual(['1 5 gps', '2 10 scheduler', '3 -- --']);
@@ -120,5 +123,29 @@ describe('the stop-mode arrival rows across ticks', () => {
     );
     act(() => ticks.next(tick([eta('2', 60)])));
     expect(rows()).toEqual(['2 1 gps', '1 -- --', '3 -- --']);
+  });
+});
+
+describe('a stop with nothing on its way', () => {
+  const none = ['1 -- --', '2 -- --', '3 -- --'];
+  it.each([
+    ['served, before the first result', links, undefined, none],
+    ['served, with no arrival in the result', links, tick([]), none],
+    // A stop that no route serves has no links: the sort header alone.
+    ['served by no route', [], tick([]), []],
+  ])('%s: the sort header and a row per link, each with -- minutes', (_, stopLinks, result, expected) => {
+    const view = render(
+      <StopModeList
+        stopId="S2"
+        stop={{ ...stop, links: stopLinks }}
+        stationsByRoute={stationsByRoute}
+        sortByTime
+        onToggleSort={() => undefined}
+      />,
+    );
+    if (result) act(() => ticks.next(result));
+    expect(view.container.querySelector('[data-testid="sort-switch"]')).not.toBeNull();
+    expect(rowTexts(view.container)).toEqual(expected);
+    view.unmount();
   });
 });
