@@ -28,7 +28,7 @@ const ForgotPasswordScreen = lazyPage(
 const JolCardScreen = lazyPage(() => import('./placeholders/JolCardScreen'), 'JolCardScreen');
 const TripPlannerScreen = lazyPage(() => import('../trip_planner/TripPlannerScreen'), 'TripPlannerScreen');
 const NewsScreen = lazyPage(() => import('./placeholders/NewsScreen'), 'NewsScreen');
-const SettingsScreen = lazyPage(() => import('./placeholders/SettingsScreen'), 'SettingsScreen');
+const SettingsScreen = lazyPage(() => import('../info_settings/SettingsScreen'), 'SettingsScreen');
 const CardQrScanScreen = lazyPage(() => import('./placeholders/CardQrScanScreen'), 'CardQrScanScreen');
 const JolCardManualScreen = lazyPage(
   () => import('./placeholders/JolCardManualScreen'),

@@ -16,7 +16,7 @@ import { lazyPage } from '../core/nav/lazyPage';
 // Pages past the home shell load on first use, as in the route table.
 const JolCardScreen = lazyPage(() => import('./placeholders/JolCardScreen'), 'JolCardScreen');
 const UserTabScreen = lazyPage(() => import('./placeholders/UserTabScreen'), 'UserTabScreen');
-const SettingsScreen = lazyPage(() => import('./placeholders/SettingsScreen'), 'SettingsScreen');
+const SettingsScreen = lazyPage(() => import('../info_settings/SettingsScreen'), 'SettingsScreen');
 const PinGatePage = lazyPage(() => import('./placeholders/PinGatePage'), 'PinGatePage');
 
 function registry() {

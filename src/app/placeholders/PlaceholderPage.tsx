@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { useTabPageBack } from '../../core/nav/useTabPageBack';
 import { useNavContext } from '../../core/nav/NavigatorView';
-import { BottomMenuBar } from '../BottomMenuBar';
+import { BottomMenuBar } from '../../core/nav/BottomMenuBar';
 import { Glyph } from '../../core/ui/glyphs';
 
 /** A stand-in page until its feature lands: a title bar with back, a body, and the tab bar where it has one. */

@@ -5,15 +5,20 @@ import {
   boat,
   bus,
   busOutline,
+  call,
   car,
   card,
   chatbubbleEllipses,
   checkmarkCircleOutline,
   chevronBack,
+  chevronDown,
+  chevronForward,
+  chevronUp,
   close,
   cloudDownload,
   cloudOffline,
   ellipse,
+  helpCircleOutline,
   locate,
   locateOutline,
   logOutOutline,
@@ -36,6 +41,7 @@ import './glyphs.css';
 export const glyphTable: ReadonlyMap<number, string> = new Map([
   [0xe093, chevronBack], // back arrow of app bars
   [0xe094, chevronBack], // back button of the arrival panel's route mode
+  [0xe0cd, call], // phone of the contact row
   [0xe11a, busOutline], // trip vehicles' speed dial, closed
   [0xe163, ellipse], // route strip dot, line ends
   [0xe168, close], // close cross (login prompt)
@@ -53,7 +59,11 @@ export const glyphTable: ReadonlyMap<number, string> = new Map([
   [0xe52d, cloudOffline], // no connection
   [0xe567, search],
   [0xe57f, settings], // settings tab
+  [0xe5ce, chevronUp], // expandable row, open
+  [0xe5cf, chevronDown], // expandable row, closed
+  [0xe5e1, chevronForward], // settings row chevron
   [0xe817, notificationsOffOutline], // empty alarm list
+  [0xe8fd, helpCircleOutline], // a question of the FAQ
   [0xef28, alertCircleOutline], // failure dialog
   [0xef47, checkmarkCircleOutline], // success
   [0xef53, radioButtonOn], // timeline indicator

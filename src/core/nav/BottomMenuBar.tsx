@@ -1,8 +1,8 @@
-import { useNavContext } from '../core/nav/NavigatorView';
-import { onBottomBarTap, TabSwitcher } from '../core/nav/tabShell';
-import { useTranslate } from '../core/i18n/useTranslate';
-import { Glyph } from '../core/ui/glyphs';
-import { cssColor } from '../core/theme/appColors';
+import { useNavContext } from './NavigatorView';
+import { onBottomBarTap, TabSwitcher } from './tabShell';
+import { useTranslate } from '../i18n/useTranslate';
+import { Glyph } from '../ui/glyphs';
+import { cssColor } from '../theme/appColors';
 import './bottomMenuBar.css';
 
 const glyphs = [0xe3ab, 0xe19f, 0xe491, 0xe57f];
