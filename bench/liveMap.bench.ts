@@ -7,6 +7,8 @@
 // some tens of ms before its reply), or from the task that writes a refresh's first log line to a while
 // after its last. The tasks in the window just after each reply are shown too, as the figure earlier
 // runs gave.
+// After each speed's map run, the same 5-s cycle on a bare page that only polls through a worker (and,
+// in its second form, changes one line of text): the browser's own share of any tick, the floor under it.
 // Beside each median stands the CPU time the main thread itself spent in those tasks: it leaves out other
 // processes' load, so at full speed it compares two builds more steadily than wall time (the 4× throttle
 // keeps the thread busy while it holds it back, so there the two are about the same).
@@ -19,6 +21,8 @@ import { SimClock } from '../sim/simClock';
 import { chromiumArgs, chromiumPath, phoneContext } from '../e2e/chromiumLaunch';
 import { phoneCoresScript } from './phoneProfile';
 import { startCpuProfile, stopCpuProfile, summarise, type CpuProfile } from './cpuProfile';
+import { busyIn, finishedRequests, mainTasks, median, traced } from './traceTasks';
+import { measurePollFloor } from './pollFloor';
 
 const TICKS = Number(process.env.LIVE_MAP_TICKS ?? 6);
 const REFRESHES = Number(process.env.LIVE_MAP_REFRESHES ?? 5);
@@ -28,6 +32,8 @@ const SPEEDS = (process.env.LIVE_MAP_SPEEDS ?? '1,4').split(',').map(Number);
 // LIVE_MAP_PROFILE=<file prefix>: a CPU profile of the tick windows, written and summed by function (it
 // slows the page a little, so its run's figures are not the benchmark's).
 const PROFILE = process.env.LIVE_MAP_PROFILE;
+// LIVE_MAP_FLOOR=0 leaves out the bare page's poll (the floor under a tick), which adds about a minute a speed.
+const FLOOR = process.env.LIVE_MAP_FLOOR !== '0';
 // Work a tick starts on the main thread is done well within this window after its reply.
 const TICK_WINDOW_MS = 1200;
 const REFRESH_TAIL_MS = 300;
@@ -67,55 +73,6 @@ const FRAME_PROBE = `(() => {
   }).observe({ type: 'longtask', buffered: false });
 })();`;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; requestId?: string } };
-}
-
-async function traced<T>(
-  cdp: CDPSession,
-  run: () => Promise<T>,
-): Promise<{ result: T; events: TraceEvent[] }> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
-    transferMode: 'ReportEvents',
-  });
-  const result = await run();
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  return { result, events };
-}
-
-interface Task {
-  start: number;
-  dur: number;
-  /** the thread's own CPU time in the task: what other processes and the 4× throttle's pauses leave out */
-  cpu: number;
-}
-
-/** The renderer main thread's top-level tasks, start, duration and CPU time in ms. */
-function mainTasks(events: TraceEvent[]): Task[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return [];
-  return events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === 'RunTask' && e.ph === 'X')
-    .map((e) => ({ start: e.ts / 1000, dur: (e.dur ?? 0) / 1000, cpu: (e.tdur ?? e.dur ?? 0) / 1000 }));
-}
-
-const busyIn = (tasks: Task[], from: number, to: number, of: 'dur' | 'cpu' = 'dur') =>
-  tasks.filter((t) => t.start >= from && t.start < to).reduce((s, t) => s + t[of], 0);
-
 // The page is driven by touch only, as a passenger drives a phone: taps, and drags through the map's touch
 // handling rather than its mouse handling.
 async function tapChecked(checkbox: Locator): Promise<void> {
@@ -142,11 +99,6 @@ async function openMap(page: Page, url: string): Promise<void> {
   await page.waitForTimeout(6000);
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length === 0 ? NaN : s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 interface Figures {
   tickMs: number[];
@@ -216,16 +168,7 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
     const { events: tickEvents } = await traced(cdp, () => page.waitForTimeout(TICKS * 5000 + 2000));
     let profile: CpuProfile | undefined;
     if (PROFILE) profile = await stopCpuProfile(cdp, `${PROFILE}-${slowdown}x.cpuprofile`);
-    const dataRequests = new Set(
-      tickEvents
-        .filter(
-          (e) => e.name === 'ResourceSendRequest' && (e.args?.data?.url ?? '').includes('/api/mversion'),
-        )
-        .map((e) => e.args?.data?.requestId),
-    );
-    const replies = tickEvents
-      .filter((e) => e.name === 'ResourceFinish' && dataRequests.has(e.args?.data?.requestId))
-      .map((e) => e.ts / 1000);
+    const replies = finishedRequests(tickEvents, '/api/mversion');
     const tickTasks = mainTasks(tickEvents);
     // LIVE_MAP_TRACE=<file prefix>: the tick trace and its reply times, for a closer look elsewhere.
     if (process.env.LIVE_MAP_TRACE)
@@ -403,6 +346,19 @@ try {
         'zoom in': f.pinch.zooms,
       },
     ]);
+    if (FLOOR) {
+      // The same cycle on a bare page: what the browser itself costs a tick, whatever the page does.
+      const floor = await measurePollFloor(slowdown, TICKS);
+      console.table(
+        Object.entries(floor).map(([form, x]) => ({
+          'bare page, per 5 s cycle': form,
+          runs: x.ms.length,
+          median: ms(median(x.ms)),
+          max: ms(Math.max(...x.ms)),
+          'CPU median': ms(median(x.cpuMs)),
+        })),
+      );
+    }
     const tick = median(f.tickMs);
     const refresh = median(f.refreshMs);
     console.log(`tick: median ${ms(tick)}, goal < ${goal} ms — ${tick < goal ? 'met' : 'NOT met'}`);

@@ -1,0 +1,70 @@
+// A DevTools performance trace of a page and the renderer main thread's tasks in it.
+import type { CDPSession } from '@playwright/test';
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; requestId?: string } };
+}
+
+export async function traced<T>(
+  cdp: CDPSession,
+  run: () => Promise<T>,
+): Promise<{ result: T; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  const result = await run();
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return { result, events };
+}
+
+export interface Task {
+  start: number;
+  dur: number;
+  /** the thread's own CPU time in the task: what other processes and the 4× throttle's pauses leave out */
+  cpu: number;
+}
+
+/** The renderer main thread's top-level tasks, start, duration and CPU time in ms. */
+export function mainTasks(events: TraceEvent[]): Task[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  return events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === 'RunTask' && e.ph === 'X')
+    .map((e) => ({ start: e.ts / 1000, dur: (e.dur ?? 0) / 1000, cpu: (e.tdur ?? e.dur ?? 0) / 1000 }));
+}
+
+export const busyIn = (tasks: Task[], from: number, to: number, of: 'dur' | 'cpu' = 'dur') =>
+  tasks.filter((t) => t.start >= from && t.start < to).reduce((s, t) => s + t[of], 0);
+
+/** When each request to a URL containing `part` finished, in ms on the trace's clock. */
+export function finishedRequests(events: TraceEvent[], part: string): number[] {
+  const ids = new Set(
+    events
+      .filter((e) => e.name === 'ResourceSendRequest' && (e.args?.data?.url ?? '').includes(part))
+      .map((e) => e.args?.data?.requestId),
+  );
+  return events
+    .filter((e) => e.name === 'ResourceFinish' && ids.has(e.args?.data?.requestId))
+    .map((e) => e.ts / 1000)
+    .sort((a, b) => a - b);
+}
+
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length === 0 ? NaN : s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
