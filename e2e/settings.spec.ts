@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './axeTest';
-import { reachHome, signInThroughTestSession, useLanguage } from './appSession';
+import { pushNamedPage, reachHome, signInThroughTestSession, useLanguage } from './appSession';
 
 // The settings tab as a passenger uses it: the search distances it stores, the language it switches,
 // the rows a guest does not see, the documents it opens and the way back to the tab before.
@@ -86,4 +86,31 @@ test('a signed-in passenger reaches the alarm list; the documents and the FAQ op
 
   await screen.getByTestId('settings-alarm-row').tap();
   await expect(page.getByTestId('alarm-list-page')).toBeVisible();
+});
+
+test('how to use: a section stops at its last picture; the card manual closes by its cross', async ({
+  page,
+}) => {
+  await reachHome(page);
+  const screen = await openSettings(page);
+  await screen.getByRole('button', { name: 'วิธีใช้งาน' }).tap();
+  const guide = page.getByTestId('instruction-screen');
+  await guide.getByRole('button', { name: /เพิ่มบัตร/ }).tap();
+  const carousel = guide.locator('.instruction-carousel');
+  const box = (await carousel.boundingBox())!;
+  for (let i = 0; i < 4; i++) {
+    await page.mouse.move(box.x + box.width * 0.9, box.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.1, box.y + 200, { steps: 8 });
+    await page.mouse.up();
+  }
+  await expect(guide.getByRole('tab', { selected: true })).toHaveAccessibleName('3 / 3');
+  await guide.getByRole('button', { name: 'back' }).tap();
+  await expect(screen).toBeVisible();
+
+  await pushNamedPage(page, '/JolCardManual');
+  const manual = page.getByTestId('card-manual-screen');
+  await expect(manual.frameLocator('iframe').getByText('How to use the JOL card')).toBeVisible();
+  await manual.getByRole('button', { name: 'close' }).tap();
+  await expect(manual).toHaveCount(0);
 });

@@ -31,10 +31,10 @@ const NewsScreen = lazyPage(() => import('./placeholders/NewsScreen'), 'NewsScre
 const SettingsScreen = lazyPage(() => import('../info_settings/SettingsScreen'), 'SettingsScreen');
 const CardQrScanScreen = lazyPage(() => import('./placeholders/CardQrScanScreen'), 'CardQrScanScreen');
 const JolCardManualScreen = lazyPage(
-  () => import('./placeholders/JolCardManualScreen'),
+  () => import('../info_settings/JolCardManualScreen'),
   'JolCardManualScreen',
 );
-const InstructionScreen = lazyPage(() => import('./placeholders/InstructionScreen'), 'InstructionScreen');
+const InstructionScreen = lazyPage(() => import('../info_settings/InstructionScreen'), 'InstructionScreen');
 const EmailCheckPage = lazyPage(() => import('./placeholders/EmailCheckPage'), 'EmailCheckPage');
 const MobileNumberEntryScreen = lazyPage(
   () => import('./placeholders/MobileNumberEntryScreen'),

@@ -1,0 +1,36 @@
+import { useTranslate } from '../core/i18n/useTranslate';
+import { useNavContext } from '../core/nav/NavigatorView';
+import { brandBlueValue, cssColor } from '../core/theme/appColors';
+import { Glyph } from '../core/ui/glyphs';
+import { WebPagePanel } from '../core/ui/WebPagePanel';
+import { documentUrl, useWebController } from './consentPageParts';
+import './consentPages.css';
+
+/** "/JolCardManual": the card manual as a web page, closed by the cross at the left. */
+export function JolCardManualScreen() {
+  const t = useTranslate();
+  const context = useNavContext();
+  const controller = useWebController();
+  const url = documentUrl('[Link-manual]-JOLCARD_MANUAL');
+  const title = t('how_to_use');
+  return (
+    <div className="consent-page" data-testid="card-manual-screen">
+      <header className="consent-app-bar" style={{ justifyContent: 'center' }}>
+        <button
+          type="button"
+          className="consent-bar-button left"
+          aria-label="close"
+          onClick={() => context.navigator.pop()}
+        >
+          <Glyph codePoint={0xe168} size={24} color={0xff000000} />
+        </button>
+        <h1 className="consent-title" style={{ color: cssColor(brandBlueValue) }}>
+          {title}
+        </h1>
+      </header>
+      <div className="consent-document" style={{ marginTop: 5 }}>
+        {url !== undefined && <WebPagePanel url={url} title={title} controller={controller} />}
+      </div>
+    </div>
+  );
+}
