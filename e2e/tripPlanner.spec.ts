@@ -332,7 +332,7 @@ test.describe('without the location permission', () => {
   });
 });
 
-test('the search screen lists stops, keeps a notice for places and lists routes', async ({ page }) => {
+test('the search screen lists stops, keeps a notice for places and lists routes', async ({ page, axe }) => {
   await home(page, 'th');
   await page.getByTestId('search-button').click();
   const screen = page.getByTestId('search-screen');
@@ -347,9 +347,22 @@ test('the search screen lists stops, keeps a notice for places and lists routes'
   await screen.getByRole('tab', { name: 'เส้นทาง' }).click();
   await screen.getByTestId('search-field').fill('1');
   await expect(screen.getByTestId('route-row').first()).toBeVisible();
+  // the tabs not shown are drawn in grey, which must stay readable
+  await axe.checkNow();
   await page.screenshot({ path: `${shots}/th-11-search-routes.png` });
   await screen.getByTestId('search-field').fill('zzz');
   await expect(screen).toContainText('ไม่พบข้อมูลเส้นทางที่ค้นหา');
   await screen.getByRole('button', { name: 'back' }).click();
   await expect(page.getByTestId('trip-header')).toBeVisible();
+
+  // A route opened from the route tab: a station's tap shows that stop on the live map, at home.
+  await page.getByTestId('search-button').click();
+  await screen.getByRole('tab', { name: 'เส้นทาง' }).click();
+  await screen.locator('[data-testid="route-row"][data-route="8"]').click();
+  const station = page.getByTestId('route-station').nth(2);
+  const name = (await station.getByRole('button').textContent())!.trim();
+  await station.getByRole('button').click();
+  await expect(page.getByTestId('route-map-page')).toHaveCount(0);
+  await expect(page.getByTestId('search-screen')).toHaveCount(0);
+  await expect(page.getByTestId('panel-stop-name')).toHaveText(name);
 });

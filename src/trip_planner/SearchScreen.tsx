@@ -31,8 +31,8 @@ export type { StopRecord };
 /** What the travel tab lends the screen: its map (through its controllers) and the route map. */
 export interface SearchScreenMap {
   showStopOnMap(record: StopRecord): Promise<void>;
-  /** The route map of routes[index]. */
-  openRouteMap(routes: readonly string[], index: number): void;
+  /** The route map of the route tab's row `index`. */
+  openRouteMap(index: number): void;
 }
 
 /** The stop, place and route search over one field, pushed from the travel tab. */
@@ -114,7 +114,7 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
         key={name}
         route={name}
         width="100%"
-        onTap={() => map.openRouteMap(routeList.shownRoutes, i)}
+        onTap={() => map.openRouteMap(i)}
       />
     ));
   } else {
@@ -163,7 +163,8 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
               onClick={() => setState((s) => onSearchTabChanged(cells, s, i))}
               style={{
                 flex: 1,
-                color: tab === i ? '#000' : '#9e9e9e',
+                // the grey of a tab not shown stays readable on white (4.6:1)
+                color: tab === i ? '#000' : '#757575',
                 borderBottom: tab === i ? '3px solid #04399f' : '3px solid transparent',
                 fontSize: 15,
               }}

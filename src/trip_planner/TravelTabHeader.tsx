@@ -10,7 +10,6 @@ import type { TravelTabHandles } from '../live_map/travelTabHandles';
 import { openSearchScreen } from './openSearchScreen';
 import { appPlannerDeps } from './plannerDeps';
 import { searchScreenMap } from './searchScreenMap';
-import { showStopOnMap } from '../live_map/routes/routeDetailActions';
 import { onTripHeaderTap } from './travelTabActions';
 import { TripHeader } from './TripHeader';
 
@@ -28,14 +27,7 @@ export function TravelTabHeader({ handles }: { handles: TravelTabHandles }) {
       onHeaderTap={() =>
         onTripHeaderTap(appPlannerDeps(), () => pushNamedRoute(context, RouteNames.searchPlace))
       }
-      onSearchTap={() =>
-        openSearchScreen(
-          context,
-          searchScreenMap(context, (record) =>
-            showStopOnMap(record, handles.liveMapControllerHandle, handles.livePanelController),
-          ),
-        )
-      }
+      onSearchTap={() => openSearchScreen(context, searchScreenMap(context, handles))}
     />
   );
 }
