@@ -46,12 +46,14 @@ function watchPushToken(page: Page): () => Promise<string> {
 
 test.afterEach(async ({ request }) => {
   await request.post('/dev/clock', { data: { action: 'resume' } });
+  await request.delete('/dev/fault');
 });
 
 test('alarms held by the server are listed, switched on, announced by a notification and removed', async ({
   page,
   context,
   request,
+  axe,
 }) => {
   await context.grantPermissions(['notifications']);
   const pushToken = watchPushToken(page);
@@ -101,6 +103,17 @@ test('alarms held by the server are listed, switched on, announced by a notifica
       title: `รถสาย ${vehicle.route} ใกล้ถึงป้าย`,
       tag: '10',
     });
+
+  // A removal the server refuses keeps the alarm and says so; its dialog's cancel stays on the list.
+  await request.post('/dev/fault', { data: { endpoint: '[API]-Post_Alarm_v2', failTimes: 1 } });
+  await list.getByTestId('alarm-remove').click();
+  const refused = page.getByRole('dialog').filter({ hasText: 'Cannot connect to server' });
+  await expect(refused).toBeVisible();
+  await axe.checkNow();
+  await refused.getByRole('button', { name: 'ยกเลิก' }).click();
+  await expect(refused).toHaveCount(0);
+  await expect(list.getByTestId('alarm-row')).toHaveCount(1);
+  await request.delete('/dev/fault');
 
   await list.getByTestId('alarm-remove').click();
   await expect(list.getByTestId('alarm-empty')).toContainText('ไม่มีรายการที่เปิดแจ้งเตือน');

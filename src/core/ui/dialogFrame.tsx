@@ -79,6 +79,9 @@ export function DialogOkBar({
   );
 }
 
+// The red accent a shade darker, so the white "cancel" label keeps a 4.5:1 contrast (0xFFFF5252 gives 3.2:1).
+const cancelRed = 0xffd83a3a;
+
 export function DialogTwoButtons({ onCancel, onOk }: { onCancel: () => void; onOk: () => void }) {
   const colors = useAppColors();
   const t = useTranslate();
@@ -87,7 +90,7 @@ export function DialogTwoButtons({ onCancel, onOk }: { onCancel: () => void; onO
       <button
         type="button"
         className="app-dialog-button"
-        style={{ background: cssColor(0xffff5252) }}
+        style={{ background: cssColor(cancelRed) }}
         onClick={onCancel}
       >
         {t('cancel')}
