@@ -37,7 +37,8 @@ export function RouteNameBadge({ label }: { label: readonly [string, string] }) 
           mask: `url("${glyphTable.get(detail === 'B' ? 0xe1d3 : 0xe1d5)}") center / contain no-repeat`,
         }}
       />
-      <FitText maxSize={16} minSize={12} style={{ color: blue, fontWeight: 700 }}>
+      {/* the number stays whole: a long detail gives way first */}
+      <FitText maxSize={16} minSize={12} style={{ color: blue, fontWeight: 700, flex: 'none' }}>
         {number}
       </FitText>
       <span style={{ width: 5, flex: 'none' }} />

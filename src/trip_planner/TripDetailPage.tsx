@@ -139,7 +139,15 @@ function TripDetailPanel({
           <span style={{ ...grey, width: W * 0.3 }}>{t('origin')}</span>
           <span style={{ ...grey, width: W * 0.3, textAlign: 'end' }}>{t('destination')}</span>
         </div>
-        <div style={{ display: 'flex', justifyContent: 'space-between', minHeight: 50 }}>
+        {/* not stretched: a name cut at two lines must not show the top of its third */}
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'flex-start',
+            minHeight: 50,
+          }}
+        >
           <span className="trip-two-lines" style={{ width: W * 0.3 }} data-testid="summary-origin">
             {stopName(placed.detail.startDisplay)}
           </span>
