@@ -23,6 +23,36 @@ export class PinStateNotifier extends Notifier<PinState> {
       lockoutSeconds: 0,
     });
   }
+  setGateActive(value: boolean): void {
+    this.patch({ gateActive: value });
+  }
+  setCreateNew(value: boolean): void {
+    this.patch({ createNew: value });
+  }
+  beginConfirmNewPin(digits: readonly string[]): void {
+    this.patch({ firstNewPin: [...digits], createNew: false, confirming: true });
+  }
+  setFirstNewPin(digits: readonly string[]): void {
+    this.patch({ firstNewPin: [...digits] });
+  }
+  endConfirmNewPin(): void {
+    this.patch({ confirming: false });
+  }
+  incrementWrongCount(): void {
+    this.patch({ wrongCount: this.state.wrongCount + 1 });
+  }
+  resetWrongCount(): void {
+    this.patch({ wrongCount: 0 });
+  }
+  setLockoutActive(value: boolean): void {
+    this.patch({ lockoutActive: value });
+  }
+  startLockoutCountdown(): void {
+    this.patch({ lockoutSeconds: 30 });
+  }
+  clearLockoutSeconds(): void {
+    this.patch({ lockoutSeconds: 0 });
+  }
 }
 
 export interface AccountFormState {

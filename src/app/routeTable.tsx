@@ -11,7 +11,7 @@ import { LazyTravelTabPage } from './lazyTravelTabPage';
 // shell's travel tab too.
 const MaintenanceScreen = lazyPage(() => import('../info_settings/MaintenanceScreen'), 'MaintenanceScreen');
 const LoginPage = lazyPage(() => import('./placeholders/LoginPage'), 'LoginPage');
-const UserTabScreen = lazyPage(() => import('./placeholders/UserTabScreen'), 'UserTabScreen');
+const UserTabScreen = lazyPage(() => import('../account/UserTabScreen'), 'UserTabScreen');
 const ResetPasswordScreen = lazyPage(
   () => import('./placeholders/ResetPasswordScreen'),
   'ResetPasswordScreen',

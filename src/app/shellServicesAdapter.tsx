@@ -15,9 +15,9 @@ import { lazyPage } from '../core/nav/lazyPage';
 
 // Pages past the home shell load on first use, as in the route table.
 const JolCardScreen = lazyPage(() => import('./placeholders/JolCardScreen'), 'JolCardScreen');
-const UserTabScreen = lazyPage(() => import('./placeholders/UserTabScreen'), 'UserTabScreen');
+const UserTabScreen = lazyPage(() => import('../account/UserTabScreen'), 'UserTabScreen');
 const SettingsScreen = lazyPage(() => import('../info_settings/SettingsScreen'), 'SettingsScreen');
-const PinGatePage = lazyPage(() => import('./placeholders/PinGatePage'), 'PinGatePage');
+const PinGatePage = lazyPage(() => import('../account/PinGatePage'), 'PinGatePage');
 
 function registry() {
   return stateRegistry();

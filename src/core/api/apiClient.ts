@@ -107,6 +107,13 @@ export class ApiClient {
     });
   }
 
+  async requestOtp(mobileNo: string): Promise<ApiResult> {
+    log('---run request OTP---');
+    return this.sendToConfigured(ConfigKey.requestOtp, 'POST', {}, this.authHeaders(), {
+      mobile_no: mobileNo,
+    });
+  }
+
   async requestLogout(sessionId: string): Promise<boolean> {
     log('---run logout---');
     const result = await this.sendToConfigured(ConfigKey.logout, 'POST', {}, this.bearerHeaders(sessionId), {
