@@ -158,7 +158,7 @@ describe('trip search pipeline', () => {
   });
 
   it('ends with an error when a worker never answers', async () => {
-    const { pipeline } = await setup({ mute: (i) => i === 1, timeoutMs: 50 });
+    const { pipeline } = await setup({ mute: (i) => i === 1, timeoutMs: 500 });
     const out = await pipeline.search(stop('a3'), stop('b3'));
     expect(out).toMatchObject({ ok: false, error: expect.stringContaining('worker 1: no reply') });
   });

@@ -27,9 +27,11 @@ export const RouteBadge = memo(function RouteBadge({ route }: { route: string })
         flex: 'none',
         maxWidth: '40%',
         boxSizing: 'border-box',
+        overflow: 'hidden',
       }}
     >
-      <FitText maxSize={15} minSize={12}>
+      {/* the number stays whole; the detail gives way */}
+      <FitText maxSize={15} minSize={12} style={{ flex: 'none' }}>
         {number}
       </FitText>
       {detail !== '' && (
@@ -40,6 +42,11 @@ export const RouteBadge = memo(function RouteBadge({ route }: { route: string })
             borderRadius: 7,
             padding: '0 5px',
             fontSize: 12,
+            // a long detail keeps to one line in the badge, cut where it runs out of room
+            minWidth: 0,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
           }}
         >
           {detail}
