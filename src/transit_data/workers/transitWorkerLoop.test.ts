@@ -78,6 +78,24 @@ describe('gathered requests', () => {
     ]);
   });
 
+  it.each([
+    ['every worker is wired', 3, 3, [['1001'], ['1002'], ['P001']]],
+    // a request counting one worker more than worker 0 has ports to: that part never comes
+    ['a worker has no port', 2, 3, [['1001'], ['1002'], null]],
+  ])(
+    'hands the others their commands from one message to worker 0 (%s)',
+    async (_, workersWired, count, parts) => {
+      const { workers, replies } = pool(workersWired);
+      stopAll = () => workers.forEach((w) => void w.handleWorkerMessage('stop'));
+      const deadline = Date.now() + 60;
+      const others = Array.from({ length: count - 1 }, (_, k) => fence(k + 1, count, deadline));
+      await workers[0]!.handleWorkerMessage([...fence(0, count, deadline), { action: 'fan_out', others }]);
+      await settle(100);
+      expect(replies.slice(1).flat()).toEqual([]);
+      expect(replies[0]!.map((r) => r.parts?.map(found))).toEqual([parts]);
+    },
+  );
+
   it('answers at the deadline with the parts that came; a part that comes later still brings its lines', async () => {
     const { workers, replies } = pool(2);
     stopAll = () => workers.forEach((w) => void w.handleWorkerMessage('stop'));

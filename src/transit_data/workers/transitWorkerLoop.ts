@@ -220,17 +220,10 @@ export function createTransitWorkerHandler(
         case 'fencing':
           reply(tripFencing(cache));
           break;
-        case 'gather_from':
-          for (const p of (cmd.ports ?? []) as PeerPort[]) {
-            p.onmessage = (e) => {
-              if (isWorkerReply(e.data)) collect(e.data);
-            };
-            p.unref?.();
-            peers.push(p);
-          }
-          break;
         case 'gather_to':
           gatherTo = (cmd.port as PeerPort | undefined) ?? null;
+          // the gathering worker hands this worker its commands of a request to the pool here
+          if (gatherTo) gatherTo.onmessage = (e) => void handleWorkerMessage(e.data);
           gatherTo?.unref?.();
           break;
         case 'compute_bestPath': {
@@ -255,18 +248,45 @@ export function createTransitWorkerHandler(
     }
   };
 
+  // The gathering worker's side of the ports, and the others' commands of a request to the pool, are
+  // taken as they come, ahead of anything queued: the others then run theirs while this one runs its own.
+  const wire = (cmd: WorkerCommand): boolean => {
+    if (cmd.action === 'gather_from') {
+      for (const p of (cmd.ports ?? []) as PeerPort[]) {
+        p.onmessage = (e) => {
+          if (isWorkerReply(e.data)) collect(e.data);
+        };
+        p.unref?.();
+        peers.push(p);
+      }
+      return true;
+    }
+    if (cmd.action === 'fan_out') {
+      (cmd.others ?? []).forEach((commands, k) => {
+        if (commands.length > 0) peers[k]?.postMessage(commands);
+      });
+      return true;
+    }
+    return false;
+  };
+
+  function handleWorkerMessage(message: unknown): Promise<void> {
+    if (stopped) return queue;
+    const commands = Array.isArray(message) ? (message as WorkerMessage[]) : [message];
+    for (const command of commands) {
+      if (command !== null && typeof command === 'object' && wire(command as WorkerCommand)) continue;
+      queue = queue.then(() => handle(command));
+    }
+    queue = queue.then(writeLines);
+    return queue;
+  }
+
   return {
     cache,
     get stopped() {
       return stopped;
     },
-    handleWorkerMessage(message: unknown): Promise<void> {
-      if (stopped) return queue;
-      const commands = Array.isArray(message) ? (message as WorkerMessage[]) : [message];
-      for (const command of commands) queue = queue.then(() => handle(command));
-      queue = queue.then(writeLines);
-      return queue;
-    },
+    handleWorkerMessage,
   };
 }
 

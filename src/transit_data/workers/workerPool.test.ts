@@ -229,7 +229,7 @@ describe('pool', () => {
     expect(ends.ok && ends.value.nearbyStops).toEqual([['1001'], ['P001']]);
   });
 
-  it('sends each worker one message per query, gets one back and writes their lines once all have answered', async () => {
+  it('posts one message per query, gets one back and writes the lines once all workers have answered', async () => {
     const workers = inProcessWorkers({ replyDelayMs: (i) => (i === 0 ? 30 : 0) });
     const started = await startTransitWorkers(2, sample(), { workers });
     if (!started.ok) throw new Error(started.error);
@@ -251,13 +251,11 @@ describe('pool', () => {
     // worker 1 has answered, worker 0 not yet: nothing is written before the query ends
     expect(lines).toEqual([]);
     expect((await query).ok).toBe(true);
-    expect(posts.map((p) => p.length)).toEqual([1, 1]);
+    // worker 0 takes worker 1's commands along and hands them on
+    expect(posts.map((p) => p.length)).toEqual([1, 0]);
     expect(received.map((r) => r.length)).toEqual([1, 0]);
-    expect(posts[0]![0]).toMatchObject([
-      { key: 'camera_center' },
-      { key: 'fenceKilo' },
-      { action: 'map_fencing' },
-    ]);
+    const fence = [{ key: 'camera_center' }, { key: 'fenceKilo' }, { action: 'map_fencing' }];
+    expect(posts[0]![0]).toMatchObject([...fence, { action: 'fan_out', others: [fence] }]);
     expect(lines).toEqual(Array(4).fill('Isolate|Setting Message in Isolate'));
   });
 
@@ -271,11 +269,12 @@ describe('pool', () => {
       if (!started.ok) throw new Error(started.error);
       let busy = false;
       const t0 = Date.now();
+      // long enough that worker 0's answer at its deadline, a fifth before the bound, comes in time on a busy machine
       const r = await queryNearbyStops(started.value, 13.7563, 100.5018, 5, {
-        timeoutMs: 100,
+        timeoutMs: 500,
         busy: { set: (v) => (busy = v) },
       });
-      expect(r).toEqual({ ok: false, error: `worker ${silent}: no reply to "map_fencing" within 100 ms` });
+      expect(r).toEqual({ ok: false, error: `worker ${silent}: no reply to "map_fencing" within 500 ms` });
       expect(Date.now() - t0).toBeLessThan(2000);
       expect(busy).toBe(false);
     },

@@ -119,6 +119,13 @@ export class WorkerHandle {
     return id;
   }
 
+  /** The commands sent this turn and not yet posted, taken out to travel in another worker's message. */
+  takeUnsent(): WorkerCommand[] {
+    const batch = this.batch ?? [];
+    this.batch = null;
+    return batch;
+  }
+
   private flush(): void {
     const batch = this.batch ?? [];
     this.batch = null;
@@ -181,8 +188,8 @@ export type PoolCommand = WorkerCommand & { id: number };
 /**
  * One command to every worker: `send` sends worker i what the command reads, then the command. The
  * replies come in worker order, with the workers' log lines of it (in worker order) for the caller to
- * write. Where the pool gathers, the UI thread gets one message for all; every wait stays bounded by
- * `timeoutMs`.
+ * write. Where the pool gathers, the UI thread posts one message for all and gets one back; every wait
+ * stays bounded by `timeoutMs`.
  */
 export async function requestEach(
   handles: readonly WorkerHandle[],
@@ -217,6 +224,8 @@ export async function requestEach(
   handles.forEach((h, i) =>
     send(h, i, { id, action, gather: { index: i, count: handles.length, deadline } }),
   );
+  // One post for the pool: the gathering worker hands the others their commands over its ports.
+  gatherer.send({ action: 'fan_out', others: handles.slice(1).map((h) => h.takeUnsent()) });
   const r = await reply;
   // a silent gathering worker: nothing is known of the others
   const parts = r?.parts ?? handles.map((_, i) => (i === 0 ? null : { error: 'no gathered reply' }));

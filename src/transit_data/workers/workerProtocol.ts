@@ -1,7 +1,7 @@
 // Messages between the UI thread and a transit worker. Every command carries a request id and every
 // reply names the id it answers, so a late reply can never be taken for another.
 export type WorkerAction =
-  'get' | 'set' | 'fencing' | 'map_fencing' | 'compute_bestPath' | 'gather_from' | 'gather_to';
+  'get' | 'set' | 'fencing' | 'map_fencing' | 'compute_bestPath' | 'gather_from' | 'gather_to' | 'fan_out';
 
 export interface WorkerCommand {
   id?: number;
@@ -14,6 +14,11 @@ export interface WorkerCommand {
   ports?: unknown[];
   /** "gather_to": another worker's port to the gathering worker */
   port?: unknown;
+  /**
+   * "fan_out", to the gathering worker: the other workers' commands of a request to the pool, in worker
+   * order from worker 1, handed on over the gathering ports as they come, before anything queued
+   */
+  others?: WorkerCommand[][];
 }
 
 /**
