@@ -101,27 +101,37 @@ test('the map shows stops and vehicles; a stop counts down, its route shows line
   page,
   request,
 }) => {
+  // The countdown below may take five steps of the clock.
+  test.setTimeout(90_000);
   await request.post('/dev/clock', { data: { action: 'freeze' } });
   await openHome(page);
   // The first nearby search selects the nearest stop by itself and opens the panel.
   await expect(page.getByTestId('arrival-panel')).toHaveAttribute('data-mode', 'stop', { timeout: 20_000 });
   await page.screenshot({ path: `${shots}/th-zoom15.png` });
 
-  const before = await selectServedStop(page, 8);
+  const before = await selectServedStop(page, 12);
   // The stop's vehicles: a bubble and an arrow each.
   await expect
     .poll(async () => (await markerIds(page)).filter((id) => id.endsWith('_arrow')).length)
     .toBeGreaterThan(0);
   await page.screenshot({ path: `${shots}/th-stop-mode.png` });
 
-  // Five minutes later on the stand-in's clock the same route's vehicle is closer (its time changes
-  // as it passes stations, so a short step may show none).
-  await request.post('/dev/clock', { data: { action: 'step', ms: 300_000 } });
-  await expect
-    .poll(async () => (await rowMinutes(page)).find((r) => r.row === before.row)?.minutes ?? NaN, {
-      timeout: 20_000,
-    })
-    .toBeLessThan(before.minutes);
+  // Later on the stand-in's clock the same route's vehicle is closer. Its time drops only as it passes a
+  // station, after up to five minutes' wait at a terminal and a leg of up to seven and a half minutes
+  // (an express one): the clock moves on three minutes at a time until the row shows the drop. A
+  // vehicle twelve minutes away or more cannot reach the stop meanwhile.
+  const shown = async () => (await rowMinutes(page)).find((r) => r.row === before.row)?.minutes ?? NaN;
+  for (let moved = 3; ; moved += 3) {
+    await request.post('/dev/clock', { data: { action: 'step', ms: 180_000 } });
+    // the app's 5-second poll brings the vehicle's new place
+    const dropped = await expect
+      .poll(shown, { timeout: 10_000 })
+      .toBeLessThan(before.minutes)
+      .then(() => true)
+      .catch(() => false);
+    if (dropped) break;
+    expect(moved, `"${before.row}" still shows ${before.minutes} minutes`).toBeLessThan(15);
+  }
 
   await rows(page).first().click();
   await expect(page.getByTestId('arrival-panel')).toHaveAttribute('data-mode', 'route');
