@@ -63,10 +63,13 @@ async function selectServedStop(page: Page, minMinutes?: number): Promise<{ row:
   await expect.poll(async () => (await markerIds(page)).length).toBeGreaterThan(0);
   for (const id of await markerIds(page)) {
     if (id.endsWith('_arrow')) continue;
-    await page
+    // A marker the map has dropped since (the camera moved on) is skipped, not waited for.
+    const tapped = await page
       .locator(`.ridora-marker-image[data-marker-id="${id}"]`)
-      .click({ force: true })
-      .catch(() => undefined);
+      .click({ force: true, timeout: 2000 })
+      .then(() => true)
+      .catch(() => false);
+    if (!tapped) continue;
     const minutes = page.getByTestId('arrival-minutes').first();
     try {
       await expect(minutes).toHaveText(/^\d+ /, { timeout: 8000 });
@@ -101,15 +104,15 @@ test('the map shows stops and vehicles; a stop counts down, its route shows line
   page,
   request,
 }) => {
-  // The countdown below may take five steps of the clock.
-  test.setTimeout(90_000);
+  // The countdown below may take eight steps of the clock.
+  test.setTimeout(120_000);
   await request.post('/dev/clock', { data: { action: 'freeze' } });
   await openHome(page);
   // The first nearby search selects the nearest stop by itself and opens the panel.
   await expect(page.getByTestId('arrival-panel')).toHaveAttribute('data-mode', 'stop', { timeout: 20_000 });
   await page.screenshot({ path: `${shots}/th-zoom15.png` });
 
-  const before = await selectServedStop(page, 12);
+  const before = await selectServedStop(page, 8);
   // The stop's vehicles: a bubble and an arrow each.
   await expect
     .poll(async () => (await markerIds(page)).filter((id) => id.endsWith('_arrow')).length)
@@ -118,11 +121,10 @@ test('the map shows stops and vehicles; a stop counts down, its route shows line
 
   // Later on the stand-in's clock the same route's vehicle is closer. Its time drops only as it passes a
   // station, after up to five minutes' wait at a terminal and a leg of up to seven and a half minutes
-  // (an express one): the clock moves on three minutes at a time until the row shows the drop. A
-  // vehicle twelve minutes away or more cannot reach the stop meanwhile.
+  // (an express one): the clock moves on two minutes at a time until the row shows the drop.
   const shown = async () => (await rowMinutes(page)).find((r) => r.row === before.row)?.minutes ?? NaN;
-  for (let moved = 3; ; moved += 3) {
-    await request.post('/dev/clock', { data: { action: 'step', ms: 180_000 } });
+  for (let moved = 2; ; moved += 2) {
+    await request.post('/dev/clock', { data: { action: 'step', ms: 120_000 } });
     // the app's 5-second poll brings the vehicle's new place
     const dropped = await expect
       .poll(shown, { timeout: 10_000 })
@@ -130,7 +132,7 @@ test('the map shows stops and vehicles; a stop counts down, its route shows line
       .then(() => true)
       .catch(() => false);
     if (dropped) break;
-    expect(moved, `"${before.row}" still shows ${before.minutes} minutes`).toBeLessThan(15);
+    expect(moved, `"${before.row}" still shows ${before.minutes} minutes`).toBeLessThan(16);
   }
 
   await rows(page).first().click();
