@@ -7,8 +7,10 @@
 // some tens of ms before its reply), or from the task that writes a refresh's first log line to a while
 // after its last. The tasks in the window just after each reply are shown too, as the figure earlier
 // runs gave.
-// After each speed's map run, the same 5-s cycle on a bare page that only polls through a worker (and,
-// in its second form, changes one line of text): the browser's own share of any tick, the floor under it.
+// After each speed's map run, the same 5-s cycle on a bare page that only polls through a worker (and, in
+// its other forms, changes one line of text or nine marker boxes): the browser's own share of any tick,
+// the floor under it; "around a reply" (100 ms before to 300 ms after) is the floor under a refresh's
+// window, which holds its timer's task, the pool's answer and the frame.
 // Beside each median stands the CPU time the main thread itself spent in those tasks: it leaves out other
 // processes' load, so at full speed it compares two builds more steadily than wall time (the 4× throttle
 // keeps the thread busy while it holds it back, so there the two are about the same).
@@ -98,7 +100,6 @@ async function openMap(page: Page, url: string): Promise<void> {
   await page.locator('[data-testid="arrival-panel"][data-mode="stop"]').waitFor({ timeout: 60_000 });
   await page.waitForTimeout(6000);
 }
-
 
 interface Figures {
   tickMs: number[];
@@ -351,11 +352,12 @@ try {
       const floor = await measurePollFloor(slowdown, TICKS);
       console.table(
         Object.entries(floor).map(([form, x]) => ({
-          'bare page, per 5 s cycle': form,
+          'bare page': form,
           runs: x.ms.length,
-          median: ms(median(x.ms)),
+          'per 5 s cycle': ms(median(x.ms)),
           max: ms(Math.max(...x.ms)),
           'CPU median': ms(median(x.cpuMs)),
+          'around a reply': ms(median(x.aroundReplyMs)),
         })),
       );
     }
