@@ -12,7 +12,7 @@ export interface PinSecureStore {
 }
 
 /** A stored list, or the empty list for nothing stored and for anything that is not a list. */
-function listOf(text: string): unknown[] {
+export function listOf(text: string): unknown[] {
   if (text === '') return [];
   try {
     const parsed: unknown = JSON.parse(text);

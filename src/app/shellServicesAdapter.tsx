@@ -1,6 +1,7 @@
 import type { CardScreenChoice, ShellServices } from '../core/nav/shellServices';
 import { appObject } from '../core/appObjects';
 import { errorText, log } from '../core/log';
+import { listOf } from '../account/pinStore';
 import { SecureKeys } from '../core/storage/storageKeys';
 import { installPageProgressSink } from '../core/ui/WebPagePanel';
 import { stateRegistry } from './stateRegistry';
@@ -23,17 +24,6 @@ function registry() {
   return stateRegistry();
 }
 
-/** The stored PIN list; an empty text (nothing stored) or a value that is not a list is no PIN. */
-function pinListOf(text: string): unknown[] {
-  if (text === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed : [];
-  } catch {
-    return [];
-  }
-}
-
 /**
  * Which card view the card tab opens: the add-card page without a stored card, the card itself
  * while the PIN gate is off, else the PIN gate (marking whether a new PIN must be set first).
@@ -44,7 +34,7 @@ export async function chooseCardScreen(): Promise<CardScreenChoice> {
   if ((await secure.readSecureValue(SecureKeys.cardId)) === '') return 'addJolCard';
   const pin = registry().PinGroup.pinStateCell.notifier;
   if (pin.state.gateActive !== true) return 'jolCard';
-  const pins = pinListOf(await secure.readSecureValue(SecureKeys.pinValue));
+  const pins = listOf(await secure.readSecureValue(SecureKeys.pinValue));
   pin.patch({ createNew: pins.length === 0 });
   return 'pin';
 }
