@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
 import { decode } from '@googlemaps/polyline-codec';
-import { parseCsv } from './gtfsCsv';
+import { Readable } from 'node:stream';
+import { readCsv } from './gtfsCsv';
 import { GtfsError, loadGtfsNetwork } from './gtfsNetwork';
 import { removeGtfsFeeds, writeGtfsFeed } from './testing/gtfsFixture';
 
@@ -12,15 +13,25 @@ afterAll(removeGtfsFeeds);
 const NOW = new Date(2026, 4, 12, 9, 0, 0).getTime();
 
 describe('GTFS feed', () => {
-  it('reads quoted fields, a byte-order mark and CRLF lines', () => {
-    const t = parseCsv('\ufeffa,b\r\n"x, ""y""","line\nbreak"\r\n', 'f.txt');
-    expect(t.header).toEqual(['a', 'b']);
-    expect(t.rows[0]!.cells).toEqual(['x, "y"', 'line\nbreak']);
+  it('reads quoted fields, a byte-order mark and CRLF lines', async () => {
+    const rows: string[][] = [];
+    let header: readonly string[] = [];
+    // split mid-field, as a stream's chunks fall
+    const text = '\ufeffa,b\r\n"x, ""y""","line\nbreak"\r\nc,d\n';
+    await readCsv(Readable.from([text.slice(0, 9), text.slice(9)]), 'f.txt', [], (r, h) => {
+      header = h.names;
+      rows.push([r.get('a'), r.get('b')]);
+    });
+    expect(header).toEqual(['a', 'b']);
+    expect(rows).toEqual([
+      ['x, "y"', 'line\nbreak'],
+      ['c', 'd'],
+    ]);
   });
 
-  it('turns each route direction into stations, accumulated times, a line and vehicles', () => {
+  it('turns each route direction into stations, accumulated times, a line and vehicles', async () => {
     const logged: string[] = [];
-    const net = loadGtfsNetwork(writeGtfsFeed(), NOW, (l) => logged.push(l));
+    const net = await loadGtfsNetwork(writeGtfsFeed(), NOW, (l) => logged.push(l));
     const r8 = net.routeByName.get('8')!;
     // the most common pattern, not the short trip; "B" continues after "G"
     expect(r8.directions.map((d) => [d.code, d.stopIds])).toEqual([
@@ -45,14 +56,14 @@ describe('GTFS feed', () => {
     expect(decode(ferry.directions[0]!.polyline)).toHaveLength(2);
   });
 
-  it('reads the same feed from a zip', () => {
+  it('reads the same feed from a zip', async () => {
     const dir = writeGtfsFeed();
     const zip = join(dir, 'feed.zip');
     writeFileSync(
       zip,
       zipSync(Object.fromEntries(readdirSync(dir).map((f) => [`feed/${f}`, readFileSync(join(dir, f))]))),
     );
-    const net = loadGtfsNetwork(zip, NOW, () => undefined);
+    const net = await loadGtfsNetwork(zip, NOW, () => undefined);
     expect([...net.routeByName.keys()]).toEqual(['8', 'M3', 'River Ferry']);
   });
 
@@ -86,8 +97,8 @@ describe('GTFS feed', () => {
       },
       'no stop "X9"',
     ],
-  ])('refuses %s with the file and line', (_, files, message) => {
-    expect(() => loadGtfsNetwork(writeGtfsFeed(files), NOW, () => undefined)).toThrow(GtfsError);
-    expect(() => loadGtfsNetwork(writeGtfsFeed(files), NOW, () => undefined)).toThrow(message);
+  ])('refuses %s with the file and line', async (_, files, message) => {
+    await expect(loadGtfsNetwork(writeGtfsFeed(files), NOW, () => undefined)).rejects.toThrow(GtfsError);
+    await expect(loadGtfsNetwork(writeGtfsFeed(files), NOW, () => undefined)).rejects.toThrow(message);
   });
 });

@@ -1,0 +1,66 @@
+// The all-paths reply built in slices: the search and the compression of each pair's list yield to
+// the event loop every few tens of milliseconds, and a request past its time budget stops there.
+import { encode } from '@msgpack/msgpack';
+import { pairKey } from '../../src/wire/allPathsWire';
+import { gzipText } from '../../src/wire/masterDataWire';
+import { stringifyOrderedJson } from '../../src/wire/orderedJson';
+import type { PathFinder } from './allPaths';
+
+export interface SliceOptions {
+  /** the longest stretch of work between two turns of the event loop */
+  sliceMs?: number;
+  /** the whole request's limit; past it the reply is refused */
+  budgetMs?: number;
+  now?: () => number;
+}
+
+export const ALL_PATHS_SLICE_MS = 20;
+/** well inside the app's 30 s request timeout */
+export const ALL_PATHS_BUDGET_MS = 20_000;
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The reply's bytes, as `encodeAllPathsReply` writes them, for the pairs in their order (a repeated
+ * pair once); null when the budget ran out first.
+ */
+export async function allPathsReply(
+  finder: PathFinder,
+  pairs: readonly (readonly [string, string])[],
+  options: SliceOptions = {},
+): Promise<Uint8Array | null> {
+  const now = options.now ?? (() => performance.now());
+  const sliceMs = options.sliceMs ?? ALL_PATHS_SLICE_MS;
+  const deadline = now() + (options.budgetMs ?? ALL_PATHS_BUDGET_MS);
+  const byStart = new Map<string, string[]>();
+  const keys: [string, string, string][] = [];
+  const seen = new Set<string>();
+  for (const [from, to] of pairs) {
+    const key = pairKey(from, to);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    keys.push([key, from, to]);
+    const list = byStart.get(from);
+    if (list) list.push(to);
+    else byStart.set(from, [to]);
+  }
+  const blobs = new Map<string, Uint8Array>();
+  let sliceStart = now();
+  const pause = async () => {
+    if (now() - sliceStart < sliceMs) return true;
+    await turn();
+    sliceStart = now();
+    return sliceStart < deadline;
+  };
+  for (const [from, targets] of byStart) {
+    const found = finder.fromStop(from, targets);
+    for (const [to, candidates] of found) {
+      blobs.set(pairKey(from, to), gzipText(stringifyOrderedJson(candidates)));
+      if (!(await pause())) return null;
+    }
+  }
+  // Keys always hold "_", so a plain object keeps their order (the encoder writes objects as maps).
+  const map: Record<string, Uint8Array> = {};
+  for (const [key] of keys) map[key] = blobs.get(key)!;
+  return encode(map);
+}
