@@ -2,9 +2,16 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
-import { encode } from '@googlemaps/polyline-codec';
+import { encodePolyline as encode } from '../../sim/network/polylineCodec';
 import { round } from '../../sim/network/geo';
-import type { DirectionCode, Route, RouteDirection, Stop, TransitNetwork, Vehicle } from '../../sim/network/networkTypes';
+import type {
+  DirectionCode,
+  Route,
+  RouteDirection,
+  Stop,
+  TransitNetwork,
+  Vehicle,
+} from '../../sim/network/networkTypes';
 // The CSV of GTFS files: a header row, quoted fields (with commas, quotes and line breaks inside),
 // an optional byte-order mark, CRLF or LF. Errors name the file and the line.
 
@@ -73,10 +80,7 @@ function parseCsv(text: string, file: string): CsvTable {
 }
 
 /** Rows as records; the named columns must exist. */
-function records(
-  table: CsvTable,
-  required: readonly string[],
-): { line: number; get(col: string): string }[] {
+function records(table: CsvTable, required: readonly string[]): { line: number; get(col: string): string }[] {
   for (const col of required)
     if (!table.header.includes(col)) throw new GtfsError(`${table.file} line 1: no "${col}" column`);
   const at = new Map(table.header.map((h, k) => [h, k]));
@@ -99,7 +103,6 @@ function gtfsTimeSeconds(text: string, where: string): number {
 // A real network from a GTFS feed (a folder or a zip): each route direction's most common stop pattern
 // becomes its stations ("G" for direction 0, "B" for 1, a pattern that ends where it starts a loop),
 // one of its trips the accumulated times, today's trips the headway its vehicles keep, its shape the line.
-
 
 const LAYOVER_S = 300;
 const DAY_NAMES = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
@@ -285,9 +288,7 @@ export function loadGtfsNetwork(
         code,
         stopIds: seq.map((s) => s.stop),
         accum: seq.map((s) => round(offset + s.at - t0, 1)),
-        polyline: encode(
-          points ?? seq.map((s) => [stopById.get(s.stop)!.lat, stopById.get(s.stop)!.lon]),
-        ),
+        polyline: encode(points ?? seq.map((s) => [stopById.get(s.stop)!.lat, stopById.get(s.stop)!.lon])),
       });
       if (loop) loopCycle = end - t0;
       for (const t of own) if (t.today && dir === 0) todays.push(t.stops[0]!.at);

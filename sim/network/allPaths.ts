@@ -44,8 +44,8 @@ interface Boarded {
   pos: number;
 }
 
-const PER_STOP = 6;
-const BOARDED = 6;
+const PER_STOP = 4;
+const BOARDED = 4;
 
 function listAt(map: Map<number, Label[]>, stop: number): Label[] {
   let list = map.get(stop);
@@ -82,6 +82,8 @@ export class PathFinder {
   private readonly links: number[][];
   /** per stop: the other stops within a walk */
   private readonly walks: number[][];
+  /** per stop: the patterns that pass it */
+  private readonly through: number[][];
 
   constructor(private readonly network: TransitNetwork) {
     network.stops.forEach((s, k) => this.index.set(s.id, k));
@@ -125,6 +127,13 @@ export class PathFinder {
       }
     });
     this.walks = this.nearby(WALK_EXCHANGE_M);
+    this.through = network.stops.map(() => []);
+    this.patterns.forEach((pattern, p) => {
+      for (const stop of pattern.stops) {
+        const list = this.through[stop]!;
+        if (list[list.length - 1] !== p) list.push(p);
+      }
+    });
   }
 
   /** Stops within `metres` of each stop, on a grid of cells that size. */
@@ -192,8 +201,21 @@ export class PathFinder {
     let boardable = new Map<number, { time: number; label: Label | null }[]>([
       [start, [{ time: 0, label: null }]],
     ]);
+    // the last leg rides a pattern through a target, so the leg before need only reach its stops
+    const finalPatterns = new Set<number>();
+    for (const t of targets.keys()) for (const p of this.through[t]!) finalPatterns.add(p);
+    const changeAt = new Set<number>();
+    for (const p of finalPatterns) {
+      const pattern = patterns[p]!;
+      for (let pos = 0; pos < pattern.boardBefore; pos++) {
+        const stop = pattern.stops[pos]!;
+        changeAt.add(stop);
+        for (const u of this.walks[stop]!) changeAt.add(u);
+      }
+    }
     for (let round = 1; round <= rounds; round++) {
       const last = round === rounds;
+      const beforeLast = round === rounds - 1;
       // each pattern from its first position with someone to board
       const scan = new Map<number, number>();
       for (const stop of boardable.keys()) {
@@ -202,6 +224,7 @@ export class PathFinder {
           const p = links[k]!;
           const pos = links[k + 1]!;
           const seen = scan.get(p);
+          if (last && !finalPatterns.has(p)) continue;
           if (seen === undefined || pos < seen) scan.set(p, pos);
         }
       }
@@ -212,7 +235,8 @@ export class PathFinder {
         for (let pos = firstPos; pos < pattern.stops.length; pos++) {
           const stop = pattern.stops[pos]!;
           const isTarget = targets.has(stop);
-          if (boarded.length && (isTarget || !last)) {
+          const onward = !last && (!beforeLast || changeAt.has(stop));
+          if (boarded.length && (isTarget || onward)) {
             for (const b of boarded) {
               if (this.onPath(b.label, stop, start)) continue;
               const label: Label = {
@@ -225,7 +249,7 @@ export class PathFinder {
                 backward: pattern.backward && pos >= pattern.boardBefore,
               };
               if (isTarget) listAt(atTarget, stop).push(label);
-              if (!last) keep(listAt(reached, stop), label, patterns);
+              if (onward) keep(listAt(reached, stop), label, patterns);
             }
           }
           if (pos >= pattern.boardBefore) continue;

@@ -1,4 +1,4 @@
-import { encode as encodePolyline } from '@googlemaps/polyline-codec';
+import { encodePolyline } from './polylineCodec';
 import { distanceKm, round } from './geo';
 import { hashText, SeededRandom } from './seededRandom';
 import {

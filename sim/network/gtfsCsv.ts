@@ -2,13 +2,13 @@
 // breaks inside), an optional byte-order mark, CRLF or LF. Each row is handed over as it is parsed and
 // nothing of it is kept. Errors name the file and the line.
 import type { Readable } from 'node:stream';
-import { parse, CsvError } from 'csv-parse';
+import Papa from 'papaparse';
 
 export class GtfsError extends Error {}
 
 /** One parsed row; the same object is reused for the next row, so read it in the callback. */
 export interface CsvRow {
-  /** the line the row ends on */
+  /** the line the row starts on */
   line: number;
   /** a named column's trimmed text, "" where the feed has no such column */
   get(col: string): string;
@@ -22,6 +22,12 @@ export interface CsvHeader {
   index(col: string): number;
 }
 
+const lineBreaks = (cells: readonly string[]) => {
+  let n = 0;
+  for (const c of cells) for (let k = c.indexOf('\n'); k >= 0; k = c.indexOf('\n', k + 1)) n++;
+  return n;
+};
+
 export async function readCsv(
   source: Readable,
   file: string,
@@ -30,66 +36,59 @@ export async function readCsv(
 ): Promise<void> {
   let header: CsvHeader | undefined;
   let cells: string[] = [];
+  let line = 1;
   const row: CsvRow = {
     line: 0,
     get: (col) => row.at(header!.index(col)),
     at: (k) => (k < 0 ? '' : cells[k]!.trim()),
   };
-  let failure: unknown;
-  const parser = parse({
-    bom: true,
-    relax_column_count: true,
-    skip_empty_lines: true,
-    record_delimiter: ['\r\n', '\n', '\r'],
-    on_record: (record: string[], context) => {
-      if (header === undefined) {
-        const names = record.map((h) => h.trim());
-        const at = new Map(names.map((h, k) => [h, k]));
-        header = { names, index: (col) => at.get(col) ?? -1 };
-        for (const col of required)
-          if (!at.has(col)) throw new GtfsError(`${file} line 1: no "${col}" column`);
-        return undefined;
-      }
-      if (record.length === 1 && record[0] === '') return undefined;
-      if (record.length !== header.names.length)
-        throw new GtfsError(
-          `${file} line ${context.lines}: ${record.length} fields where the header has ${header.names.length}`,
-        );
-      cells = record;
-      row.line = context.lines;
-      onRow(row, header);
-      return undefined;
-    },
-  });
+  const take = (record: string[], errors: readonly Papa.ParseError[]) => {
+    const at = line;
+    line += 1 + lineBreaks(record);
+    let quote: Papa.ParseError | undefined;
+    // a plain loop: this runs once a row, millions of times
+    for (let k = 0; k < errors.length; k++) if (errors[k]!.type === 'Quotes') quote ??= errors[k];
+    if (quote)
+      throw new GtfsError(
+        quote.code === 'MissingQuotes'
+          ? `${file} line ${at}: a quoted field is not closed`
+          : `${file} line ${at}: text after a closing quote`,
+      );
+    if (record.length === 1 && record[0]!.trim() === '') return;
+    if (header === undefined) {
+      const names = record.map((h, k) => (k === 0 ? h.replace(/^\ufeff/, '') : h).trim());
+      const index = new Map(names.map((h, k) => [h, k]));
+      header = { names, index: (col) => index.get(col) ?? -1 };
+      for (const col of required)
+        if (!index.has(col)) throw new GtfsError(`${file} line 1: no "${col}" column`);
+      return;
+    }
+    if (record.length !== header.names.length)
+      throw new GtfsError(
+        `${file} line ${at}: ${record.length} fields where the header has ${header.names.length}`,
+      );
+    cells = record;
+    row.line = at;
+    onRow(row, header);
+  };
+  // whole characters, however the chunks split them
+  source.setEncoding('utf8');
   await new Promise<void>((resolve, reject) => {
     const fail = (e: unknown) => {
-      failure ??= e;
       source.destroy();
-      reject(failure);
+      reject(
+        e instanceof GtfsError ? e : new GtfsError(`${file}: ${e instanceof Error ? e.message : String(e)}`),
+      );
     };
-    parser.on('error', fail);
     source.on('error', fail);
-    parser.on('end', () => resolve());
-    parser.resume();
-    source.pipe(parser);
-  }).catch((e: unknown) => {
-    throw asGtfsError(e, file);
+    Papa.parse<string[]>(source as unknown as NodeJS.ReadableStream, {
+      skipEmptyLines: false,
+      step: (results) => take(results.data, results.errors),
+      complete: () => resolve(),
+      error: fail,
+    });
   });
   if (header === undefined) throw new GtfsError(`${file} line 1: no header row`);
-}
-
-function asGtfsError(e: unknown, file: string): Error {
-  if (e instanceof GtfsError) return e;
-  if (e instanceof CsvError) {
-    const line = (e as CsvError & { lines?: number }).lines ?? 0;
-    if (e.code === 'CSV_QUOTE_NOT_CLOSED')
-      return new GtfsError(`${file} line ${line}: a quoted field is not closed`);
-    if (e.code === 'CSV_INVALID_CLOSING_QUOTE')
-      return new GtfsError(`${file} line ${line}: text after a closing quote`);
-    return new GtfsError(`${file} line ${line}: ${e.message}`);
-  }
-  if (e instanceof Error && e.cause instanceof GtfsError) return e.cause;
-  return e instanceof Error ? new GtfsError(`${file}: ${e.message}`) : new GtfsError(`${file}: ${String(e)}`);
 }
 
 /** "HH:MM:SS" to seconds after midnight of the service day; hours may pass 24. */

@@ -1,6 +1,6 @@
 // A real network from a GTFS feed (a folder or a zip), read as streams in bounded memory: stop times
 // go into typed columns, shapes are read only for the trips that draw a line.
-import { encode as encodePolyline } from '@googlemaps/polyline-codec';
+import { encodePolyline } from './polylineCodec';
 import { GtfsError, readCsv, stopTimeSeconds } from './gtfsCsv';
 import { openFeed, type FeedFiles } from './gtfsFeed';
 import { buildRoute, uniqueRouteNames, type BuiltRoute } from './gtfsRoutes';
@@ -137,27 +137,28 @@ export async function loadGtfsNetwork(
   const sStop = new IntColumn();
   const sSeq = new IntColumn();
   const sTime = new IntColumn();
-  let columns: number[] | undefined;
+  let ti = -1;
+  let si = -1;
+  let qi = -1;
+  let ai = -1;
+  let di = -1;
   await need(files, 'stop_times.txt', ['trip_id', 'stop_id', 'stop_sequence'], (r, h) => {
-    const [ti, si, qi, ai, di] = (columns ??= [
-      'trip_id',
-      'stop_id',
-      'stop_sequence',
-      'arrival_time',
-      'departure_time',
-    ].map(h.index));
-    const trip = tripIndex.get(r.at(ti!));
-    if (trip === undefined) throw new GtfsError(`stop_times.txt line ${r.line}: no trip "${r.at(ti!)}"`);
-    const stop = stopIndex.get(r.at(si!));
-    if (stop === undefined) throw new GtfsError(`stop_times.txt line ${r.line}: no stop "${r.at(si!)}"`);
-    const seqText = r.at(qi!);
+    if (ti < 0)
+      [ti, si, qi, ai, di] = ['trip_id', 'stop_id', 'stop_sequence', 'arrival_time', 'departure_time'].map(
+        h.index,
+      ) as [number, number, number, number, number];
+    const trip = tripIndex.get(r.at(ti));
+    if (trip === undefined) throw new GtfsError(`stop_times.txt line ${r.line}: no trip "${r.at(ti)}"`);
+    const stop = stopIndex.get(r.at(si));
+    if (stop === undefined) throw new GtfsError(`stop_times.txt line ${r.line}: no stop "${r.at(si)}"`);
+    const seqText = r.at(qi);
     const seq = Number(seqText);
     if (seqText === '' || !Number.isInteger(seq))
       throw new GtfsError(`stop_times.txt line ${r.line}: stop_sequence must be an integer`);
     sTrip.push(trip);
     sStop.push(stop);
     sSeq.push(seq);
-    sTime.push(stopTimeSeconds(r.at(ai!) || r.at(di!), `stop_times.txt line ${r.line}`));
+    sTime.push(stopTimeSeconds(r.at(ai) || r.at(di), `stop_times.txt line ${r.line}`));
   });
   tripIndex.clear();
   const st = new TripStopTimes(cols.count, sTrip.done(), sStop.done(), sSeq.done(), sTime.done());

@@ -145,7 +145,11 @@ export function uniqueRouteNames(
   const count = new Map<string, number>();
   for (const n of plain) count.set(n, (count.get(n) ?? 0) + 1);
   const named = rows.map((r, k) =>
-    count.get(plain[k]!)! > 1 && r.long && r.long !== plain[k] ? `${plain[k]} (${r.long})` : plain[k]!,
+    count.get(plain[k]!)! === 1
+      ? plain[k]!
+      : r.long && r.long !== plain[k]
+        ? `${plain[k]} (${r.long})`
+        : `${plain[k]} (${r.id})`,
   );
   const again = new Map<string, number>();
   for (const n of named) again.set(n, (again.get(n) ?? 0) + 1);
