@@ -10,7 +10,8 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../sim/standInEnv';
 import { PathFinder } from '../sim/network/allPaths';
-import { allPathsReply } from '../sim/network/allPathsReply';
+import { allPathsReply, pairBlob } from '../sim/network/allPathsReply';
+import { encode } from '@msgpack/msgpack';
 import { distanceKm } from '../sim/network/geo';
 import { loadGtfsNetwork } from '../sim/network/gtfsNetwork';
 import { SeededRandom } from '../sim/network/seededRandom';
@@ -137,7 +138,7 @@ async function main() {
         for (const from of near(a, r1)) for (const to of near(b, r2)) pairs.push([from, to]);
         pairCounts.push(pairs.length);
         let s = performance.now();
-        encodeAllPathsReply(pairs.map(([f, to]) => [pairKey(f, to), []]));
+        encode(Object.fromEntries(pairs.map(([f, to]) => [pairKey(f, to), pairBlob([])])));
         runs.floor.push(performance.now() - s);
         s = performance.now();
         const reply = await allPathsReply(finder, pairs);

@@ -1,6 +1,6 @@
 // A GTFS feed the size of a large city's bus networks together (about 13,000 stops, 350 routes, some
 // five million stop times), written by the bench itself. Streets form a grid and the routes run on its
-// main streets (every fourth), turning at their crossings. Each corner has a stop per street and side
+// main streets (every other one), turning at their crossings. Each corner has a stop per street and side
 // of the street, some 30 m apart, so a route crossing another meets it a short walk away, as in a
 // real city, and routes along one street share their stops. Night trips run faster than the day's, a fifth of the
 // trips turn short, and three shuttles share one short name.
@@ -18,7 +18,7 @@ export interface CityFeedSize {
 
 export const LARGE_CITY: CityFeedSize = { routes: 350, grid: 57, stopsPerRoute: 40 };
 /** main streets are every MAIN-th grid line */
-const MAIN = 4;
+const MAIN = 2;
 
 const SPACING = 0.004;
 /** a stop's offset from its corner, about 30 m */

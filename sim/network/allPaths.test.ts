@@ -53,7 +53,7 @@ describe('all-paths reply in slices', () => {
     .slice(0, 30)
     .flatMap((a) => ids.slice(40, 60).map((b) => [a, b] as [string, string]));
 
-  it('writes the bytes the one-go encoder writes, a repeated pair once, in the pairs’ order', async () => {
+  it('writes what the one-go encoder writes, a repeated pair once, in the pairs’ order', async () => {
     const body = await allPathsReply(finder, [...pairs, pairs[0]!, ['nope', ids[0]!]]);
     const expected = encodeAllPathsReply([
       ...pairs.map(([a, b]): [string, ReturnType<PathFinder['candidates']>] => [
@@ -62,8 +62,9 @@ describe('all-paths reply in slices', () => {
       ]),
       [pairKey('nope', ids[0]!), null],
     ]);
-    expect(body).toEqual(expected);
-    expect([...decodeAllPathsReply(body!).values()].some((l) => l.length > 0)).toBe(true);
+    const decoded = decodeAllPathsReply(body!);
+    expect([...decoded]).toEqual([...decodeAllPathsReply(expected)]);
+    expect([...decoded.values()].some((l) => l.length > 0)).toBe(true);
   });
 
   it('lets other work run between slices, and stops at its budget', async () => {

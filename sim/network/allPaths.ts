@@ -58,6 +58,17 @@ function usesRoute(label: Label | null, route: number, patterns: readonly Patter
   return false;
 }
 
+/** Keeps the `max` fastest labels, in time order. */
+function insertBounded(list: Label[], label: Label, max: number): void {
+  if (list.length >= max) {
+    if (list[list.length - 1]!.time <= label.time) return;
+    list.pop();
+  }
+  let k = list.length;
+  while (k > 0 && list[k - 1]!.time > label.time) k--;
+  list.splice(k, 0, label);
+}
+
 /** Keeps the best label per route at a stop, at most PER_STOP of them. */
 function keep(list: Label[], label: Label, patterns: readonly Pattern[]): void {
   const route = patterns[label.pattern]!.route;
@@ -189,15 +200,21 @@ export class PathFinder {
     }
     if (start === undefined || wanted.size === 0) return out;
     const rounds = 1 + Math.max(0, options.maxExchanges ?? 2);
-    const found = this.search(start, rounds, wanted);
     const max = options.maxCandidates ?? 4;
+    const found = this.search(start, rounds, wanted, max);
     for (const [t, to] of wanted) out.set(to, this.rank(found.get(t) ?? [], max));
     return out;
   }
 
-  private search(start: number, rounds: number, targets: Map<number, string>): Map<number, Label[]> {
+  /** per target, the fastest `max` labels of each number of legs */
+  private search(
+    start: number,
+    rounds: number,
+    targets: Map<number, string>,
+    max: number,
+  ): Map<number, Label[][]> {
     const patterns = this.patterns;
-    const atTarget = new Map<number, Label[]>();
+    const atTarget = new Map<number, Label[][]>();
     let boardable = new Map<number, { time: number; label: Label | null }[]>([
       [start, [{ time: 0, label: null }]],
     ]);
@@ -248,7 +265,11 @@ export class PathFinder {
                 to: pos,
                 backward: pattern.backward && pos >= pattern.boardBefore,
               };
-              if (isTarget) listAt(atTarget, stop).push(label);
+              if (isTarget) {
+                let byLegs = atTarget.get(stop);
+                if (!byLegs) atTarget.set(stop, (byLegs = []));
+                insertBounded((byLegs[round] ??= []), label, max);
+              }
               if (onward) keep(listAt(reached, stop), label, patterns);
             }
           }
@@ -297,32 +318,34 @@ export class PathFinder {
   }
 
   /** Fastest first (runs into "G" the app drops come last), the fastest of the fewest legs always kept. */
-  private rank(labels: Label[], max: number): PathCandidate[] {
-    const legsOf = (l: Label) => {
-      let n = 0;
-      for (let x: Label | null = l; x; x = x.prev) n++;
-      return n;
-    };
+  private rank(byLegs: Label[][], max: number): PathCandidate[] {
     const backward = (l: Label) => {
       for (let x: Label | null = l; x; x = x.prev) if (x.backward) return true;
       return false;
     };
-    const scored = labels.map((l) => ({ l, legs: legsOf(l), back: backward(l) }));
+    const scored: { l: Label; legs: number; back: boolean }[] = [];
+    byLegs.forEach((list, legs) => {
+      for (const l of list) scored.push({ l, legs, back: backward(l) });
+    });
     scored.sort((a, b) => Number(a.back) - Number(b.back) || a.l.time - b.l.time || a.legs - b.legs);
+    let fewest = Infinity;
+    for (const s of scored) if (!s.back) fewest = Math.min(fewest, s.legs);
     const keys = new Set<string>();
-    const out: { c: PathCandidate; legs: number }[] = [];
-    let fewest: { c: PathCandidate; legs: number } | undefined;
+    const out: Label[] = [];
+    let fewestIn = fewest === Infinity;
     for (const s of scored) {
-      const c = this.candidateOf(s.l);
-      const key = JSON.stringify(c.path);
+      const isFewest = !s.back && s.legs === fewest;
+      if (out.length >= max && (fewestIn || !isFewest)) continue;
+      let key = '';
+      for (let x: Label | null = s.l; x; x = x.prev) key += `${x.pattern}:${x.from}:${x.to}|`;
       if (keys.has(key)) continue;
       keys.add(key);
-      const item = { c, legs: s.legs };
-      if (!s.back && (fewest === undefined || s.legs < fewest.legs)) fewest = item;
-      if (out.length < max) out.push(item);
+      if (out.length < max) out.push(s.l);
+      else out[out.length - 1] = s.l;
+      if (isFewest) fewestIn = true;
+      if (out.length >= max && fewestIn) break;
     }
-    if (fewest && !out.includes(fewest) && out.length) out[out.length - 1] = fewest;
-    return out.map((x) => x.c);
+    return out.map((l) => this.candidateOf(l));
   }
 
   private candidateOf(label: Label): PathCandidate {

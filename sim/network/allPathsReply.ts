@@ -1,8 +1,9 @@
 // The all-paths reply built in slices: the search and the compression of each pair's list yield to
 // the event loop every few tens of milliseconds, and a request past its time budget stops there.
+import { gzipSync } from 'node:zlib';
 import { encode } from '@msgpack/msgpack';
 import { pairKey } from '../../src/wire/allPathsWire';
-import { gzipText } from '../../src/wire/masterDataWire';
+import type { PathCandidate } from '../../src/wire/dataSetTypes';
 import { stringifyOrderedJson } from '../../src/wire/orderedJson';
 import type { PathFinder } from './allPaths';
 
@@ -18,10 +19,18 @@ export const ALL_PATHS_SLICE_MS = 20;
 /** well inside the app's 30 s request timeout */
 export const ALL_PATHS_BUDGET_MS = 20_000;
 
+const EMPTY = new Map(['[]', 'null'].map((t) => [t, new Uint8Array(gzipSync(t))]));
+
+/** One pair's value: its gzip JSON list. Node's zlib, some three times fflate's pace on these small texts. */
+export function pairBlob(candidates: PathCandidate[] | null): Uint8Array {
+  const text = stringifyOrderedJson(candidates);
+  return EMPTY.get(text) ?? new Uint8Array(gzipSync(text));
+}
+
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * The reply's bytes, as `encodeAllPathsReply` writes them, for the pairs in their order (a repeated
+ * The reply's bytes, in the form `encodeAllPathsReply` writes, for the pairs in their order (a repeated
  * pair once); null when the budget ran out first.
  */
 export async function allPathsReply(
@@ -55,7 +64,7 @@ export async function allPathsReply(
   for (const [from, targets] of byStart) {
     const found = finder.fromStop(from, targets);
     for (const [to, candidates] of found) {
-      blobs.set(pairKey(from, to), gzipText(stringifyOrderedJson(candidates)));
+      blobs.set(pairKey(from, to), pairBlob(candidates));
       if (!(await pause())) return null;
     }
   }
