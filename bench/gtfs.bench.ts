@@ -68,7 +68,9 @@ function nearbyStops(net: TransitNetwork) {
   const grid = new Map<string, Stop[]>();
   for (const s of net.stops) {
     const k = `${Math.floor(s.lat / cell)},${Math.floor(s.lon / cell)}`;
-    grid.get(k)?.push(s) ?? grid.set(k, [s]);
+    const list = grid.get(k);
+    if (list) list.push(s);
+    else grid.set(k, [s]);
   }
   return (at: Stop, km: number) => {
     const out: string[] = [];
