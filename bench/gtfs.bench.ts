@@ -121,12 +121,15 @@ async function main() {
     const today = new TodaysPathFinder(net);
     const near = nearbyStops(net);
     const rnd = new SeededRandom(5);
+    // trips from a served stop to another a few kilometres off, as across town
+    const served = [...new Set(net.routes.flatMap((r) => r.directions.flatMap((d) => d.stopIds)))].map(
+      (id) => net.stopById.get(id)!,
+    );
     const samples = Array.from({ length: SAMPLES }, () => {
-      const a = net.stops[rnd.int(0, net.stops.length - 1)]!;
+      const a = served[rnd.int(0, served.length - 1)]!;
       let b = a;
-      // a few kilometres apart, as a trip across town
       while (distanceKm(a.lat, a.lon, b.lat, b.lon) < 2 || distanceKm(a.lat, a.lon, b.lat, b.lon) > 12)
-        b = net.stops[rnd.int(0, net.stops.length - 1)]!;
+        b = served[rnd.int(0, served.length - 1)]!;
       return [a, b] as const;
     });
     for (const [label, r1, r2] of RADII) {
