@@ -12,6 +12,10 @@ interface AlarmEntry {
 
 /** How many stations ahead of the alarm stop a vehicle counts as approaching. */
 const STATIONS_AHEAD = 2;
+/** The check yields to waiting requests after this long. */
+const CHECK_SLICE_MS = 8;
+/** More than a phone's alarm list can make at once; the rest wait for the next check. */
+const MESSAGES_PER_DEVICE_PER_CHECK = 50;
 
 const indexKey = (route: string, direction: string, stationNum: number) =>
   `${route}\u0000${direction}\u0000${stationNum}`;
@@ -23,7 +27,7 @@ const indexKey = (route: string, direction: string, stationNum: number) =>
  * vehicles are approaching, however many alarms the devices hold.
  */
 export class AlarmSender {
-  private readonly announced = new Set<string>();
+  private announced = new Set<string>();
   /** route, direction and station number → device token → the stops whose alarm waits there. */
   private readonly index = new Map<string, Map<string, string[]>>();
   private readonly keysOf = new Map<string, string[]>();
@@ -126,26 +130,53 @@ export class AlarmSender {
     if (keys.length) this.keysOf.set(token, keys);
   }
 
-  /** One check at `nowMs`; answers how many messages were delivered. */
-  tick(nowMs: number): number {
-    const stillNear = new Set<string>();
+  /**
+   * One check at `nowMs`; answers how many messages were delivered. Checks run one at a time, and a
+   * check gives the event loop back every few milliseconds, so no request waits on a long one.
+   */
+  tick(nowMs: number): Promise<number> {
+    const run = this.running.then(() => this.check(nowMs));
+    this.running = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private running: Promise<void> = Promise.resolve();
+
+  private async check(nowMs: number): Promise<number> {
+    // Announced and still near: a key missing here is announced again on the vehicle's next approach.
+    const next = new Set<string>();
     let delivered = 0;
     if (this.switchedOn.size > 0 && this.index.size > 0) {
       const net = this.network();
+      const sentTo = new Map<string, number>();
+      let sliceStart = performance.now();
       for (const [route, directions] of buildMdvr(net, nowMs)) {
         for (const [direction, vehicles] of directions) {
           for (const [plateNo, stationNum] of vehicles) {
+            if (performance.now() - sliceStart > CHECK_SLICE_MS) {
+              await new Promise((resolve) => setImmediate(resolve));
+              sliceStart = performance.now();
+            }
             for (let ahead = 1; ahead <= STATIONS_AHEAD; ahead++) {
               const target = stationNum + ahead;
               const devices = this.index.get(indexKey(route, direction, target));
               if (!devices) continue;
               for (const [token, stops] of devices) {
-                if (!this.switchedOn.has(token)) continue;
+                // Nobody listening: announced once the device listens, if the vehicle is still near.
+                if (!this.switchedOn.has(token) || !this.push.isListening(token)) continue;
                 for (const stopId of stops) {
                   const key = `${token}|${stopId}|${route}|${direction}|${plateNo}`;
-                  stillNear.add(key);
-                  if (this.announced.has(key)) continue;
-                  this.announced.add(key);
+                  if (this.announced.has(key)) {
+                    next.add(key);
+                    continue;
+                  }
+                  const count = sentTo.get(token) ?? 0;
+                  if (count >= MESSAGES_PER_DEVICE_PER_CHECK) continue;
+                  sentTo.set(token, count + 1);
+                  next.add(key);
                   const stopName = net.stopById.get(stopId)?.name ?? stopId;
                   delivered += this.push.send(token, {
                     notification: {
@@ -161,8 +192,7 @@ export class AlarmSender {
         }
       }
     }
-    // A vehicle that has passed can be announced again on its next run.
-    for (const key of this.announced) if (!stillNear.has(key)) this.announced.delete(key);
+    this.announced = next;
     return delivered;
   }
 }

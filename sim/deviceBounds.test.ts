@@ -187,6 +187,42 @@ describe('the stand-in under many devices from one client', () => {
     clock.resume();
   });
 
+  it('announces to a device once it listens, and at most 50 approaches a check, the rest at the next', async () => {
+    const clock = standIn.controls.clock;
+    clock.freeze();
+    const net = standIn.controls.network();
+    const [route, dirs] = [...buildMdvr(net, clock.now())].find(([, d]) =>
+      [...d.values()].some((v) => v.length),
+    )!;
+    const [direction, vehicles] = [...dirs].find(([, v]) => v.length)!;
+    // One vehicle approaching sixty stops of one alarm station (the stop ids are the device's own).
+    const entry = [{ route, direction, StationNum: vehicles[0]![1] + 1 }];
+    const stopRoutes = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`S${i}`, entry]));
+    const tick = async () =>
+      (
+        (await (
+          await fetch(`${base}/dev/alarms/tick`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: '{}',
+          })
+        ).json()) as { delivered: number }
+      ).delivered;
+    const token = await register();
+    await post('/api/alarm_status_v2', { fcm_token: token, status: true });
+    await post('/api/alarm_v2', { fcm_token: token, stopRoutes });
+    expect(await tick()).toBe(0); // no stream open
+    const ctrl = new AbortController();
+    await (await fetch(`${base}/push/stream/${token}`, { signal: ctrl.signal })).body!.getReader().read();
+    // Vehicles one or two stations before the alarm station approach it.
+    const near = vehicles.filter((v) => v[1] === vehicles[0]![1] || v[1] === vehicles[0]![1] - 1).length;
+    const all = 60 * near;
+    expect(await tick()).toBe(50);
+    expect(await tick()).toBe(Math.min(50, all - 50));
+    ctrl.abort();
+    clock.resume();
+  });
+
   it('sends the content security policy with the app, its fallback, the operator’s pages and the API', async () => {
     for (const path of ['/', '/travel/somewhere', '/pages/news', '/api/maintenance_status', '/no/such.js'])
       expect((await fetch(base + path)).headers.get('content-security-policy'), path).toBe(

@@ -54,6 +54,10 @@ export class PushRelay {
     return fresh;
   }
 
+  isListening(token: string): boolean {
+    return this.listeners.has(token);
+  }
+
   has(token: string): boolean {
     return this.tokens.has(token);
   }

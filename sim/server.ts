@@ -271,11 +271,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   await app.listen({ port, host: '127.0.0.1' });
   // Alarm pushes: a check every 10 s while the server runs; the timer never keeps the process alive.
   const alarmTimer = setInterval(() => {
-    try {
-      ctx.alarms.tick(clock.now());
-    } catch (err) {
-      console.error('alarm check failed:', err instanceof Error ? err.message : err);
-    }
+    ctx.alarms
+      .tick(clock.now())
+      .catch((err: unknown) => console.error('alarm check failed:', err instanceof Error ? err.message : err));
   }, 10_000);
   alarmTimer.unref();
   const address = app.server.address();
