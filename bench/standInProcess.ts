@@ -32,5 +32,8 @@ export async function startStandInProcess(
     });
     child.once('exit', (code) => reject(new Error(`stand-in exited with ${code}`)));
   });
-  return { url, pid: child.pid!, stop: () => child.kill('SIGTERM') };
+  // A bench that fails midway leaves no stand-in behind.
+  const stop = () => child.kill('SIGTERM');
+  process.once('exit', stop);
+  return { url, pid: child.pid!, stop };
 }
