@@ -20,14 +20,20 @@ export interface DeviceOfRequest {
  * without knowing, and a client that drops it is counted by its address. Only cookies the stand-in made
  * count, so a made-up one is no fresh device.
  */
-export function deviceOf(req: FastifyRequest, reply: FastifyReply, db: StandInDb, nowMs: number): DeviceOfRequest {
+export function deviceOf(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  db: StandInDb,
+  nowMs: number,
+): DeviceOfRequest {
   const cached = (req as { ridoraDevice?: DeviceOfRequest }).ridoraDevice;
   if (cached) return cached;
   const given = cookieValue(req.headers.cookie, DEVICE_COOKIE);
   let device: DeviceOfRequest | null = null;
   if (given && COOKIE_VALUE.test(given)) {
     const hash = sha256(given);
-    if (db.prepare('SELECT 1 FROM device_keys WHERE device_hash = ?').get(hash)) device = { hash, limitKey: `d:${hash}` };
+    if (db.prepare('SELECT 1 FROM device_keys WHERE device_hash = ?').get(hash))
+      device = { hash, limitKey: `d:${hash}` };
   }
   if (!device) {
     const value = newSecret();

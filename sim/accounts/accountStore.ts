@@ -23,7 +23,8 @@ export class AccountStore {
   constructor(private readonly db: StandInDb) {}
 
   byMobile(mobileNo: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE mobile_no = ?').get(mobileNo) as AccountRow | undefined;
+    return this.db.prepare('SELECT * FROM accounts WHERE mobile_no = ?').get(mobileNo) as
+      AccountRow | undefined;
   }
 
   byEmail(email: string): AccountRow | undefined {
@@ -43,7 +44,13 @@ export class AccountStore {
     return row?.card_id ?? '';
   }
 
-  create(account: { mobileNo: string; email: string; firstname: string; lastname: string; passwordHash: string }) {
+  create(account: {
+    mobileNo: string;
+    email: string;
+    firstname: string;
+    lastname: string;
+    passwordHash: string;
+  }) {
     this.db
       .prepare(
         'INSERT INTO accounts (mobile_no, firstname, lastname, email, account_token, password_hash, email_verified) VALUES (?, ?, ?, ?, ?, ?, 0)',
@@ -63,16 +70,16 @@ export class AccountStore {
   }
 
   setNames(mobileNo: string, firstname: string, lastname: string): void {
-    this.db.prepare('UPDATE accounts SET firstname = ?, lastname = ? WHERE mobile_no = ?').run(
-      firstname,
-      lastname,
-      mobileNo,
-    );
+    this.db
+      .prepare('UPDATE accounts SET firstname = ?, lastname = ? WHERE mobile_no = ?')
+      .run(firstname, lastname, mobileNo);
   }
 
   /** A new address counts as unverified until its mailed link is opened. */
   setEmail(mobileNo: string, email: string): void {
-    this.db.prepare('UPDATE accounts SET email = ?, email_verified = 0 WHERE mobile_no = ?').run(email, mobileNo);
+    this.db
+      .prepare('UPDATE accounts SET email = ?, email_verified = 0 WHERE mobile_no = ?')
+      .run(email, mobileNo);
   }
 
   markEmailVerified(mobileNo: string, email: string): boolean {
@@ -110,7 +117,9 @@ export class AccountStore {
   newLinkToken(kind: 'reset' | 'verify', mobileNo: string, email: string, nowMs: number): string {
     const token = newSecret();
     this.db
-      .prepare('INSERT INTO link_tokens (token_hash, kind, mobile_no, email, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO link_tokens (token_hash, kind, mobile_no, email, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(sha256(token), kind, mobileNo, email, nowMs + LINK_TTL_MS);
     return token;
   }
@@ -120,7 +129,8 @@ export class AccountStore {
     const row = this.db
       .prepare('SELECT * FROM link_tokens WHERE token_hash = ? AND kind = ? AND used = 0 AND expires_at > ?')
       .get(sha256(token), kind, nowMs) as { mobile_no: string; email: string } | undefined;
-    if (row && use) this.db.prepare('UPDATE link_tokens SET used = 1 WHERE token_hash = ?').run(sha256(token));
+    if (row && use)
+      this.db.prepare('UPDATE link_tokens SET used = 1 WHERE token_hash = ?').run(sha256(token));
     return row ?? null;
   }
 }

@@ -8,9 +8,10 @@ interface Tries {
 }
 
 /**
- * Counts wrong passwords per account (or unknown identifier), in memory. Tries still being hashed count
- * as possible failures, so a burst for one number never runs more slow hashes than the limit and the
- * hashing threads stay free for everyone else.
+ * Counts wrong passwords per account (or unknown identifier), in memory. One identifier has at most one
+ * try being hashed at a time (the app's loading dialog allows no second), and the tries in a row before
+ * the lock are few, so a burst for one number holds at most one hashing thread and the rest stay free
+ * for everyone else.
  */
 export class LoginGuard {
   private readonly tries = new Map<string, Tries>();
@@ -21,7 +22,8 @@ export class LoginGuard {
       t.failures = 0;
       t.lockedUntil = 0;
     }
-    if (t && (t.lockedUntil > nowMs || t.failures + t.inFlight >= LOGIN_LIMITS.failuresInARow)) return false;
+    if (t && (t.lockedUntil > nowMs || t.inFlight > 0 || t.failures >= LOGIN_LIMITS.failuresInARow))
+      return false;
     if (!t) {
       if (this.tries.size >= LOGIN_LIMITS.keys) this.dropIdle();
       t = { failures: 0, lockedUntil: 0, inFlight: 0 };

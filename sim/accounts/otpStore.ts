@@ -63,11 +63,24 @@ export class OtpStore {
   /** A new code (to send), or null when the one sent within the resend delay stays valid. */
   request(mobileNo: string, purpose: OtpPurpose, deviceKey: string, nowMs: number): OtpRequestResult {
     const recent = this.newest(mobileNo, purpose, nowMs);
-    if (recent && recent.attempts < OTP_LIMITS.attemptsPerCode && nowMs - recent.created_at < OTP_LIMITS.resendDelayMs)
+    if (
+      recent &&
+      recent.attempts < OTP_LIMITS.attemptsPerCode &&
+      nowMs - recent.created_at < OTP_LIMITS.resendDelayMs
+    )
       return { ok: true, code: null };
-    const byNumber = this.count('SELECT COUNT(*) AS n FROM otps WHERE mobile_no = ? AND created_at > ?', mobileNo, nowMs);
-    const byDevice = this.count('SELECT COUNT(*) AS n FROM otps WHERE device_key = ? AND created_at > ?', deviceKey, nowMs);
-    if (byNumber >= OTP_LIMITS.requestsPerNumber || byDevice >= OTP_LIMITS.requestsPerDevice) return { ok: false };
+    const byNumber = this.count(
+      'SELECT COUNT(*) AS n FROM otps WHERE mobile_no = ? AND created_at > ?',
+      mobileNo,
+      nowMs,
+    );
+    const byDevice = this.count(
+      'SELECT COUNT(*) AS n FROM otps WHERE device_key = ? AND created_at > ?',
+      deviceKey,
+      nowMs,
+    );
+    if (byNumber >= OTP_LIMITS.requestsPerNumber || byDevice >= OTP_LIMITS.requestsPerDevice)
+      return { ok: false };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
       // Only the newest code of a number works.
@@ -87,16 +100,33 @@ export class OtpStore {
    * Checks a code. "spent" is a wrong code that used up the code's last try; "limited" means the number
    * or the device made too many wrong tries, and the code is not even compared.
    */
-  check(mobileNo: string, purpose: OtpPurpose, code: string, deviceKey: string, nowMs: number): OtpCheckResult {
-    const byNumber = this.count('SELECT COUNT(*) AS n FROM otp_failures WHERE mobile_no = ? AND at > ?', mobileNo, nowMs);
-    const byDevice = this.count('SELECT COUNT(*) AS n FROM otp_failures WHERE device_key = ? AND at > ?', deviceKey, nowMs);
-    if (byNumber >= OTP_LIMITS.failuresPerNumber || byDevice >= OTP_LIMITS.failuresPerDevice) return 'limited';
+  check(
+    mobileNo: string,
+    purpose: OtpPurpose,
+    code: string,
+    deviceKey: string,
+    nowMs: number,
+  ): OtpCheckResult {
+    const byNumber = this.count(
+      'SELECT COUNT(*) AS n FROM otp_failures WHERE mobile_no = ? AND at > ?',
+      mobileNo,
+      nowMs,
+    );
+    const byDevice = this.count(
+      'SELECT COUNT(*) AS n FROM otp_failures WHERE device_key = ? AND at > ?',
+      deviceKey,
+      nowMs,
+    );
+    if (byNumber >= OTP_LIMITS.failuresPerNumber || byDevice >= OTP_LIMITS.failuresPerDevice)
+      return 'limited';
     const row = this.newest(mobileNo, purpose, nowMs);
     if (row && row.attempts < OTP_LIMITS.attemptsPerCode && sameCode(code, row.code_hash)) {
       this.db.prepare('UPDATE otps SET verified_at = ? WHERE id = ?').run(nowMs, row.id);
       return 'ok';
     }
-    this.db.prepare('INSERT INTO otp_failures (mobile_no, device_key, at) VALUES (?, ?, ?)').run(mobileNo, deviceKey, nowMs);
+    this.db
+      .prepare('INSERT INTO otp_failures (mobile_no, device_key, at) VALUES (?, ?, ?)')
+      .run(mobileNo, deviceKey, nowMs);
     if (!row) return 'wrong';
     this.db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     return row.attempts + 1 >= OTP_LIMITS.attemptsPerCode ? 'spent' : 'wrong';

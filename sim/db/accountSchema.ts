@@ -1,4 +1,4 @@
-import type { StandInDb } from './standInDb';
+import type Database from 'better-sqlite3';
 
 // The account half of the stand-in's database: kept apart from the base schema so each half can grow
 // on its own. Columns added to existing tables are added to older database files on open as well.
@@ -53,7 +53,7 @@ const ADDED_COLUMNS: ReadonlyArray<readonly [table: string, column: string, defi
   ['sessions', 'created_at', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
-export function applyAccountSchema(db: StandInDb): void {
+export function applyAccountSchema(db: Database.Database): void {
   db.exec(ACCOUNT_TABLES);
   for (const [table, column, definition] of ADDED_COLUMNS) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;

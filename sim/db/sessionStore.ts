@@ -54,7 +54,15 @@ export class SessionStore {
       .prepare(
         'INSERT INTO sessions (session_id, refresh_token, mobile_no, expires_at, state, device_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(tokens.session_id, tokens.refresh_token, mobileNo, nowMs + ttl, state, options.deviceHash ?? '', nowMs);
+      .run(
+        tokens.session_id,
+        tokens.refresh_token,
+        mobileNo,
+        nowMs + ttl,
+        state,
+        options.deviceHash ?? '',
+        nowMs,
+      );
     return tokens;
   }
 
@@ -87,8 +95,9 @@ export class SessionStore {
 
   /** Ends every session of the account (a password reset). */
   revokeAll(mobileNo: string): number {
-    return this.db.prepare('UPDATE sessions SET revoked = 1 WHERE mobile_no = ? AND revoked = 0').run(mobileNo)
-      .changes;
+    return this.db
+      .prepare('UPDATE sessions SET revoked = 1 WHERE mobile_no = ? AND revoked = 0')
+      .run(mobileNo).changes;
   }
 
   /** The session's row while it is neither revoked nor expired, live or pending. */

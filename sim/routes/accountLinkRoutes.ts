@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { acceptablePassword, deviceOf, escapeHtml, MOBILE_PATTERN, textMember } from '../accounts/accountRequest';
+import {
+  acceptablePassword,
+  deviceOf,
+  escapeHtml,
+  MOBILE_PATTERN,
+  textMember,
+} from '../accounts/accountRequest';
 import type { AccountServices } from '../accounts/accountServices';
 import { hashPassword } from '../accounts/passwordHash';
 import { TEST_ACCOUNT } from '../db/standInDb';
@@ -33,18 +39,29 @@ function resetForm(token: string, message = ''): string {
 }
 
 /** The pages the mailed links open, and the loopback-only outbox and known-device switches. */
-export function registerAccountLinkRoutes(app: FastifyInstance, ctx: StandInContext, services: AccountServices): void {
+export function registerAccountLinkRoutes(
+  app: FastifyInstance,
+  ctx: StandInContext,
+  services: AccountServices,
+): void {
   const { accounts, sessions } = services;
 
   app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) =>
-      done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
 
     scope.get('/pages/verify-email', async (req, reply) => {
       const link = accounts.linkToken('verify', tokenOf(req.query), services.now(), true);
       if (!link || !accounts.markEmailVerified(link.mobile_no, link.email))
-        return page(reply, 410, 'This link has expired', '<p>Ask the app to send the verification e-mail again.</p>');
+        return page(
+          reply,
+          410,
+          'This link has expired',
+          '<p>Ask the app to send the verification e-mail again.</p>',
+        );
       return page(reply, 200, 'Your e-mail address is verified', '<p>You can log in to Ridora now.</p>');
     });
 
@@ -61,10 +78,16 @@ export function registerAccountLinkRoutes(app: FastifyInstance, ctx: StandInCont
       if (!accounts.linkToken('reset', token, services.now(), false))
         return page(reply, 410, 'This link has expired', '<p>Ask for a new password reset in the app.</p>');
       if (!acceptablePassword(password) || password !== textMember(req.body, 'confirm', 128))
-        return page(reply, 400, 'Set a new password', resetForm(token, 'The two passwords must match and hold 8 to 64 characters.'));
+        return page(
+          reply,
+          400,
+          'Set a new password',
+          resetForm(token, 'The two passwords must match and hold 8 to 64 characters.'),
+        );
       const hash = await hashPassword(password);
       const link = accounts.linkToken('reset', token, services.now(), true);
-      if (!link) return page(reply, 410, 'This link has expired', '<p>Ask for a new password reset in the app.</p>');
+      if (!link)
+        return page(reply, 410, 'This link has expired', '<p>Ask for a new password reset in the app.</p>');
       accounts.setPasswordHash(link.mobile_no, hash);
       // Whoever held the old password is signed out everywhere.
       sessions.revokeAll(link.mobile_no);

@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { acceptablePassword, deviceOf, EMAIL_PATTERN, MOBILE_PATTERN, textMember } from '../accounts/accountRequest';
+import {
+  acceptablePassword,
+  deviceOf,
+  EMAIL_PATTERN,
+  MOBILE_PATTERN,
+  textMember,
+} from '../accounts/accountRequest';
 import type { AccountServices } from '../accounts/accountServices';
 import { hashPassword, verifyPassword } from '../accounts/passwordHash';
 import type { OtpPurpose } from '../accounts/otpStore';
@@ -14,7 +20,11 @@ const ok = (reply: FastifyReply, body: Record<string, unknown> = {}) =>
 const NAME_MAX = 100;
 
 /** Login, OTP request and checks, the mobile check and registration: all under the auth API token. */
-export function registerAccountRoutes(app: FastifyInstance, ctx: StandInContext, services: AccountServices): void {
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  ctx: StandInContext,
+  services: AccountServices,
+): void {
   const { accounts, otps, sessions, guard } = services;
   const device = (req: FastifyRequest, reply: FastifyReply) => deviceOf(req, reply, ctx.db, services.now());
 
@@ -70,33 +80,31 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StandInContext,
       return ok(reply, { data: { phoneNumber: mobileNo } });
     });
 
-    const checkOtp = (purpose: OtpPurpose, faultKey: string) => async (req: FastifyRequest, reply: FastifyReply) => {
-      if (await applyFault(ctx.controls, faultKey, reply)) return reply;
-      const mobileNo = textMember(req.body, 'phoneNumber', 10);
-      const code = textMember(req.body, 'otpCode', 6);
-      if (mobileNo === null || code === null || !MOBILE_PATTERN.test(mobileNo) || !/^\d{6}$/.test(code))
-        return refuse(reply, 'Invalid OTP');
-      const now = services.now();
-      const result = otps.check(mobileNo, purpose, code, device(req, reply).limitKey, now);
-      if (result === 'limited') return refuse(reply, 'Too many attempts');
-      if (result === 'spent') {
-        // The code's last try is gone: a login that waited for it is abandoned.
-        if (purpose === 'otp') sessions.revokePending(mobileNo);
-        return refuse(reply, 'Invalid OTP');
-      }
-      if (result === 'wrong') return refuse(reply, 'Invalid OTP');
-      if (purpose === 'otp') sessions.activatePending(mobileNo, now);
-      else {
-        const account = accounts.byMobile(mobileNo);
-        if (account) services.sendResetLink(account, 'sms', originOf(req));
-      }
-      return ok(reply);
-    };
+    const checkOtp =
+      (purpose: OtpPurpose, faultKey: string) => async (req: FastifyRequest, reply: FastifyReply) => {
+        if (await applyFault(ctx.controls, faultKey, reply)) return reply;
+        const mobileNo = textMember(req.body, 'phoneNumber', 10);
+        const code = textMember(req.body, 'otpCode', 6);
+        if (mobileNo === null || code === null || !MOBILE_PATTERN.test(mobileNo) || !/^\d{6}$/.test(code))
+          return refuse(reply, 'Invalid OTP');
+        const now = services.now();
+        const result = otps.check(mobileNo, purpose, code, device(req, reply).limitKey, now);
+        if (result === 'limited') return refuse(reply, 'Too many attempts');
+        if (result === 'spent') {
+          // The code's last try is gone: a login that waited for it is abandoned.
+          if (purpose === 'otp') sessions.revokePending(mobileNo);
+          return refuse(reply, 'Invalid OTP');
+        }
+        if (result === 'wrong') return refuse(reply, 'Invalid OTP');
+        if (purpose === 'otp') sessions.activatePending(mobileNo, now);
+        else {
+          const account = accounts.byMobile(mobileNo);
+          if (account) services.sendResetLink(account, 'sms', originOf(req));
+        }
+        return ok(reply);
+      };
     scope.post('/api/auth/check_otp', checkOtp('otp', '[API]-CHECK_OTP'));
-    scope.post(
-      '/api/auth/check_otp_forget_password',
-      checkOtp('forgot', '[API]-CHECK_OTP_FORGET_PASSWORD'),
-    );
+    scope.post('/api/auth/check_otp_forget_password', checkOtp('forgot', '[API]-CHECK_OTP_FORGET_PASSWORD'));
 
     scope.post('/api/auth/mobile_exists', async (req, reply) => {
       if (await applyFault(ctx.controls, '[API]-MOBILE_EXISTS', reply)) return reply;
@@ -112,20 +120,25 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StandInContext,
       const password = textMember(body, 'password', 128);
       const firstname = textMember(body, 'firstname', NAME_MAX)?.trim() ?? '';
       const lastname = textMember(body, 'lastname', NAME_MAX)?.trim() ?? '';
-      const email = body?.email === undefined ? '' : (textMember(body, 'email', 254)?.trim().toLowerCase() ?? null);
+      const email =
+        body?.email === undefined ? '' : (textMember(body, 'email', 254)?.trim().toLowerCase() ?? null);
       if (mobileNo === null || !MOBILE_PATTERN.test(mobileNo)) return refuse(reply, 'Invalid mobile number');
-      if (email === null || (email !== '' && !EMAIL_PATTERN.test(email))) return refuse(reply, 'Invalid email');
+      if (email === null || (email !== '' && !EMAIL_PATTERN.test(email)))
+        return refuse(reply, 'Invalid email');
       if (firstname === '' || lastname === '') return refuse(reply, 'Invalid name');
       if (!acceptablePassword(password)) return refuse(reply, 'Invalid password');
       // Nothing is told about the number or the address before the number has confirmed a code lately.
-      if (!otps.registrationProof(mobileNo, services.now(), false)) return refuse(reply, 'Mobile number not verified');
+      if (!otps.registrationProof(mobileNo, services.now(), false))
+        return refuse(reply, 'Mobile number not verified');
       if (accounts.byMobile(mobileNo)) return refuse(reply, 'Mobile number already registered');
-      if (email !== '' && accounts.byEmail(email)) return refuse(reply, `Account with the email '${email}' already exists`);
+      if (email !== '' && accounts.byEmail(email))
+        return refuse(reply, `Account with the email '${email}' already exists`);
       const passwordHash = await hashPassword(password);
       // Checked again after the hash: another registration may have come first. The proof is spent here.
       const created = ctx.db.transaction(() => {
         if (accounts.byMobile(mobileNo)) return 'Mobile number already registered';
-        if (email !== '' && accounts.byEmail(email)) return `Account with the email '${email}' already exists`;
+        if (email !== '' && accounts.byEmail(email))
+          return `Account with the email '${email}' already exists`;
         if (!otps.registrationProof(mobileNo, services.now(), true)) return 'Mobile number not verified';
         accounts.create({ mobileNo, email, firstname, lastname, passwordHash });
         return null;

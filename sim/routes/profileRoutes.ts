@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { acceptablePassword, deviceOf, EMAIL_PATTERN, MOBILE_PATTERN, textMember } from '../accounts/accountRequest';
+import {
+  acceptablePassword,
+  deviceOf,
+  EMAIL_PATTERN,
+  MOBILE_PATTERN,
+  textMember,
+} from '../accounts/accountRequest';
 import type { AccountServices } from '../accounts/accountServices';
 import { hashPassword, verifyPassword } from '../accounts/passwordHash';
 import type { SessionRow } from '../db/sessionStore';
@@ -13,7 +19,11 @@ const ok = (reply: FastifyReply, body: Record<string, unknown> = {}) =>
 const NAME_MAX = 100;
 
 /** Profile edit and password change (bearer: the session id), forgotten password and the verification mail. */
-export function registerProfileRoutes(app: FastifyInstance, ctx: StandInContext, services: AccountServices): void {
+export function registerProfileRoutes(
+  app: FastifyInstance,
+  ctx: StandInContext,
+  services: AccountServices,
+): void {
   const { accounts, sessions, guard } = services;
 
   app.register(async (scope) => {
@@ -38,7 +48,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: StandInContext,
         sessions.activate(session.session_id, services.now());
       }
       const rawEmail = body?.new_email;
-      const newEmail = typeof rawEmail === 'string' && rawEmail.trim() !== '' ? rawEmail.trim().toLowerCase() : null;
+      const newEmail =
+        typeof rawEmail === 'string' && rawEmail.trim() !== '' ? rawEmail.trim().toLowerCase() : null;
       if (newEmail !== null && newEmail !== account.email) {
         if (newEmail.length > 254 || !EMAIL_PATTERN.test(newEmail)) return refuse(reply, 'Invalid email');
         const owner = accounts.byEmail(newEmail);
@@ -110,7 +121,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: StandInContext,
         if (!accounts.byMobile(identifier)) return refuse(reply, 'username does not exist.');
         // The code goes to the number; its check sends the reset link by SMS.
         const device = deviceOf(req, reply, ctx.db, services.now());
-        if (!services.sendOtp(identifier, 'forgot', device.limitKey)) return refuse(reply, 'Too many OTP requests');
+        if (!services.sendOtp(identifier, 'forgot', device.limitKey))
+          return refuse(reply, 'Too many OTP requests');
         return ok(reply, { data: { phoneNumber: identifier } });
       }
       if (!EMAIL_PATTERN.test(identifier)) return refuse(reply, 'username does not exist.');
