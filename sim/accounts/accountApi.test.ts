@@ -150,6 +150,19 @@ describe('login and the OTP of a new device', () => {
     expect(((await phone.login(mobileNo, PASSWORD)).body.data as Record<string, string>).fcm_token).toBe('');
   });
 
+  it('makes live only the logins of the device that confirmed the code', async () => {
+    const owner = new TestDevice(standIn);
+    const mobileNo = freshNumber();
+    await register(owner, mobileNo);
+    const intruder = new TestDevice(standIn);
+    const theirs = (await intruder.login(mobileNo, PASSWORD)).body.data as Record<string, string>;
+    const mine = (await owner.login(mobileNo, PASSWORD)).body.data as Record<string, string>;
+    await owner.requestOtp(mobileNo);
+    expect((await owner.checkOtp(mobileNo, lastCode(standIn, mobileNo))).body.success).toBe(true);
+    expect(await owner.sessionLive(mine.session_id)).toBe(true);
+    expect(await intruder.sessionLive(theirs.session_id)).toBe(false);
+  });
+
   it('revokes a login abandoned at the OTP page, so a later code does not revive it', async () => {
     const phone = new TestDevice(standIn);
     const mobileNo = freshNumber();

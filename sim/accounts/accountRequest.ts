@@ -13,6 +13,8 @@ export interface DeviceOfRequest {
   hash: string;
   /** The key the per-device limits count under: the cookie when it came with one, else the address. */
   limitKey: string;
+  /** The request came with a device cookie the stand-in had made. */
+  fromCookie: boolean;
 }
 
 /**
@@ -33,7 +35,7 @@ export function deviceOf(
   if (given && COOKIE_VALUE.test(given)) {
     const hash = sha256(given);
     if (db.prepare('SELECT 1 FROM device_keys WHERE device_hash = ?').get(hash))
-      device = { hash, limitKey: `d:${hash}` };
+      device = { hash, limitKey: `d:${hash}`, fromCookie: true };
   }
   if (!device) {
     const value = newSecret();
@@ -43,7 +45,7 @@ export function deviceOf(
       'Set-Cookie',
       `${DEVICE_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${365 * 86_400}`,
     );
-    device = { hash, limitKey: `ip:${req.socket.remoteAddress ?? ''}` };
+    device = { hash, limitKey: `ip:${req.socket.remoteAddress ?? ''}`, fromCookie: false };
   }
   (req as { ridoraDevice?: DeviceOfRequest }).ridoraDevice = device;
   return device;

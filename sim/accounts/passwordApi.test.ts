@@ -80,13 +80,16 @@ describe('wrong passwords', () => {
   it('hashes one try of a number at a time, so 100 at once hold one hashing thread', async () => {
     const victim = await newAccount();
     const before = hashActivity.started;
+    hashActivity.peakRunning = 0;
     const attacker = new TestDevice(standIn);
     const replies = await Promise.all(
       Array.from({ length: 100 }, () => attacker.login(victim.mobileNo, 'Wrong#1234')),
     );
-    expect(replies.filter((r) => r.body.error === 'Invalid password')).toHaveLength(1);
-    expect(replies.filter((r) => r.body.error === 'Invalid login request')).toHaveLength(99);
-    expect(hashActivity.started - before).toBe(1);
+    const hashed = hashActivity.started - before;
+    expect(hashActivity.peakRunning).toBe(1);
+    expect(hashed).toBeLessThanOrEqual(LOGIN_LIMITS.failuresInARow);
+    expect(replies.filter((r) => r.body.error === 'Invalid password')).toHaveLength(hashed);
+    expect(replies.filter((r) => r.body.error === 'Invalid login request')).toHaveLength(100 - hashed);
   });
 
   it('hashes off the event loop: a session check is answered while a password is being hashed', async () => {

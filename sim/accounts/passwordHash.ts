@@ -5,11 +5,12 @@ export const SCRYPT_COST = { N: 2 ** 15, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 
 /** How many hashes have started and finished in this process: the tests and the bench read it. */
-export const hashActivity = { started: 0, finished: 0 };
+export const hashActivity = { started: 0, finished: 0, peakRunning: 0 };
 
 function derive(password: string, salt: Buffer, cost: { N: number; r: number; p: number }): Promise<Buffer> {
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r + 1024 * 1024 };
   hashActivity.started++;
+  hashActivity.peakRunning = Math.max(hashActivity.peakRunning, hashActivity.started - hashActivity.finished);
   return new Promise((resolve, reject) =>
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => {
       hashActivity.finished++;

@@ -77,13 +77,16 @@ export class SessionStore {
     );
   }
 
-  /** The number's logins waiting for an OTP: made live when its code is confirmed. */
-  activatePending(mobileNo: string, nowMs: number): number {
+  /**
+   * The number's logins waiting for an OTP, made live when its code is confirmed: those opened on the
+   * confirming device, or every one when the device is not known (a client that keeps no cookie).
+   */
+  activatePending(mobileNo: string, nowMs: number, deviceHash: string | null): number {
     return this.db
       .prepare(
-        "UPDATE sessions SET state = 'live', expires_at = ? WHERE mobile_no = ? AND state = 'pending' AND revoked = 0 AND expires_at > ?",
+        "UPDATE sessions SET state = 'live', expires_at = ? WHERE mobile_no = ? AND state = 'pending' AND revoked = 0 AND expires_at > ? AND (? IS NULL OR device_hash = ?)",
       )
-      .run(nowMs + SESSION_TTL_MS, mobileNo, nowMs).changes;
+      .run(nowMs + SESSION_TTL_MS, mobileNo, nowMs, deviceHash, deviceHash).changes;
   }
 
   /** Ends the number's logins waiting for an OTP (too many wrong codes). */

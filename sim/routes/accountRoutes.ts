@@ -88,7 +88,8 @@ export function registerAccountRoutes(
         if (mobileNo === null || code === null || !MOBILE_PATTERN.test(mobileNo) || !/^\d{6}$/.test(code))
           return refuse(reply, 'Invalid OTP');
         const now = services.now();
-        const result = otps.check(mobileNo, purpose, code, device(req, reply).limitKey, now);
+        const dev = device(req, reply);
+        const result = otps.check(mobileNo, purpose, code, dev.limitKey, now);
         if (result === 'limited') return refuse(reply, 'Too many attempts');
         if (result === 'spent') {
           // The code's last try is gone: a login that waited for it is abandoned.
@@ -96,7 +97,7 @@ export function registerAccountRoutes(
           return refuse(reply, 'Invalid OTP');
         }
         if (result === 'wrong') return refuse(reply, 'Invalid OTP');
-        if (purpose === 'otp') sessions.activatePending(mobileNo, now);
+        if (purpose === 'otp') sessions.activatePending(mobileNo, now, dev.fromCookie ? dev.hash : null);
         else {
           const account = accounts.byMobile(mobileNo);
           if (account) services.sendResetLink(account, 'sms', originOf(req));
