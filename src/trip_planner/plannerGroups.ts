@@ -8,7 +8,12 @@ import type { TripVehicleGps, TripVehiclePosition } from '../transit_data/store/
 import { transitLog } from '../transit_data/transitLog';
 import { transitObject } from '../transit_data/transitObjects';
 import { markersCell, type LiveMapRegistry } from '../live_map/mapGroups';
-import { TripChoiceNotifier, TripFormNotifier, TripSearchNotifier, TripViewNotifier } from './plannerStates';
+import {
+  TripChoiceNotifier,
+  TripFormNotifier,
+  TripSearchNotifier,
+  TripViewNotifier,
+} from './planner/plannerStates';
 
 export function buildPlannerGroups(shared: SharedGroup) {
   const PlannerInputGroup = { tripFormCell: new NotifierCell('tripFormCell', new TripFormNotifier()) };
