@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
-import { Notifier, ValueCell } from '../../transit_data/state/cells';
+import { Notifier, ValueCell } from '../../core/state/cells';
 import type { TripVehiclePosition } from '../../transit_data/store/transitModels';
 import {
   clearTripResult,

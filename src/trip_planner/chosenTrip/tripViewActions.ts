@@ -1,6 +1,6 @@
 // The chosen trip's shared actions: the detail / map switch, the vehicle dial and the reset.
 import { log } from '../../core/log';
-import type { Notifier, ValueCell } from '../../transit_data/state/cells';
+import type { Notifier, ValueCell } from '../../core/state/cells';
 import type { TripVehicleGps, TripVehiclePosition } from '../../transit_data/store/transitModels';
 import { exchangeBounds, followChange, toggleMove, type LatLonBounds } from './tripViewRules';
 

@@ -4,7 +4,7 @@ import { useBackHandler, useEntryAlive, useNavContext } from '../../core/nav/Nav
 import { showManualIntroIfNotSeen } from '../../core/intro/ManualIntroDialog';
 import { useScreenMetrics } from '../../core/theme/appTheme';
 import { Glyph } from '../../core/ui/glyphs';
-import { useCell, useFeed } from '../../transit_data/state/useCell';
+import { useCell, useFeed } from '../../core/state/useCell';
 import type { TripVehicleGps } from '../../transit_data/store/transitModels';
 import { buildTripResultDetail } from './tripResultDetail';
 import { tripResultOf, type TripResultFields } from '../results/tripResultFields';

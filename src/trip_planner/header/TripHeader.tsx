@@ -4,7 +4,7 @@ import { useScreenMetrics } from '../../core/theme/appTheme';
 import { FitText } from '../../core/ui/FitText';
 import { Glyph } from '../../core/ui/glyphs';
 import { plannerRegistry } from '../plannerGroups';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import { RouteGlyph } from '../ui/tripIcons';
 import '../ui/tripScreens.css';
 

@@ -1,7 +1,7 @@
 // The travel tab's trip actions: the header tap and the arrival panel's origin / destination
 // buttons, which take the stop selected on the map as a trip end.
 import { log } from '../../core/log';
-import type { ValueCell } from '../../transit_data/state/cells';
+import type { ValueCell } from '../../core/state/cells';
 import type { TransitStop } from '../../transit_data/store/transitModels';
 import { requestSearch, setSearchRequested, type PlannerDeps } from '../planner/plannerActions';
 import type { TripEnd } from '../planner/plannerSession';

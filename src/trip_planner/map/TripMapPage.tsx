@@ -8,7 +8,7 @@ import { Glyph } from '../../core/ui/glyphs';
 import { MapControllerHandle } from '../../core/ui/mapControllerHandle';
 import { MapViewHost } from '../../core/ui/MapViewHost';
 import { latLng, type MapController, type MapMarker } from '../../platform/mapView';
-import { useCell, useFeed } from '../../transit_data/state/useCell';
+import { useCell, useFeed } from '../../core/state/useCell';
 import type { TripVehiclePosition } from '../../transit_data/store/transitModels';
 import { plannerRegistry } from '../plannerGroups';
 import { appPlannerDeps } from '../planner/plannerDeps';

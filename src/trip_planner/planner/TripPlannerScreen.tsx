@@ -12,7 +12,7 @@ import { RouteNames } from '../../core/nav/routeNames';
 import { useScreenMetrics } from '../../core/theme/appTheme';
 import { transitObject } from '../../transit_data/transitObjects';
 import { plannerRegistry } from '../plannerGroups';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import {
   clearField,
   fillCurrentLocationOnOpen,

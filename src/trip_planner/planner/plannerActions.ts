@@ -1,7 +1,7 @@
 // The trip planner's actions, free of React: the screens hand in their cells, dialogs and
 // navigation, so every flow here is tested in Node.
 import { errorText, log } from '../../core/log';
-import type { ValueCell } from '../../transit_data/state/cells';
+import type { ValueCell } from '../../core/state/cells';
 import type { TripFormNotifier, TripFormState, TripPlace, TripSearchNotifier } from './plannerStates';
 import type { SearchHistory } from '../../transit_data/store/searchHistory';
 import type { TrackingStatus } from '../../platform/device';

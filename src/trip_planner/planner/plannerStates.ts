@@ -3,7 +3,7 @@
 import type { NavContext } from '../../core/nav/appNavigator';
 import { pushNamedRoute } from '../../core/nav/namedRoutes';
 import { RouteNames } from '../../core/nav/routeNames';
-import { Notifier } from '../../transit_data/state/cells';
+import { Notifier } from '../../core/state/cells';
 import { emptyTripPlace, type TripPlace } from './tripPlace';
 import type { RsOutput } from '../results/tripResult';
 import type { TripSearchOutcome } from '../bestPath/tripSearchPipeline';

@@ -9,7 +9,7 @@ import { useEntryAlive, useNavContext } from '../../core/nav/NavigatorView';
 import { brandBlueValue, cssColor } from '../../core/theme/appColors';
 import { Glyph } from '../../core/ui/glyphs';
 import { TripNoRouteView } from '../../core/ui/TripNoRouteView';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import { transitObject } from '../../transit_data/transitObjects';
 import { openTripResult } from './openTripResult';
 import { plannerRegistry } from '../plannerGroups';

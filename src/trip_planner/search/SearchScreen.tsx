@@ -11,7 +11,7 @@ import { RouteRow } from '../../live_map/routes/RouteRow';
 import '../../live_map/routes/routePages.css';
 import { transitObject } from '../../transit_data/transitObjects';
 import { plannerRegistry } from '../plannerGroups';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import {
   getMoreRoutes,
   getMoreStops,

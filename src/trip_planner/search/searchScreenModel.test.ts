@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
-import { ValueCell } from '../../transit_data/state/cells';
+import { ValueCell } from '../../core/state/cells';
 import { RouteListNotifier } from '../../live_map/mapStates';
 import { testStop } from '../testing/plannerTestDeps';
 import {

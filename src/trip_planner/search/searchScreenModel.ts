@@ -1,7 +1,7 @@
 // The search screen's state apart from React: the field, the tab hint, and the two pagers (stops
 // and routes each keep their own).
 import { log } from '../../core/log';
-import type { ValueCell } from '../../transit_data/state/cells';
+import type { ValueCell } from '../../core/state/cells';
 import type { RouteListNotifier } from '../../live_map/mapStates';
 import type { TransitStop } from '../../transit_data/store/transitModels';
 import { firstPage, matchNames, matchStops, nextPage, type StopMatch } from './stopMatches';

@@ -1,5 +1,5 @@
 // A planner with real cells and a recording page, for the action tests.
-import { ValueCell } from '../../transit_data/state/cells';
+import { ValueCell } from '../../core/state/cells';
 import { TripFormNotifier, TripSearchNotifier } from '../planner/plannerStates';
 import { memoryLocalValues, SearchHistory } from '../../transit_data/store/searchHistory';
 import type { TransitStop } from '../../transit_data/store/transitModels';

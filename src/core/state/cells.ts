@@ -1,6 +1,6 @@
-// Observable state cells: value, derived, notifier and feed. Notifications are synchronous.
+// Observable state cells: value, derived and notifier (the transit data adds feed cells). Notifications
+// are synchronous.
 import { Observable, Subject } from 'rxjs';
-import type { Feed } from '../feeds/pausableFeed';
 
 export type CellKind = 'value' | 'derived' | 'notifier' | 'feed';
 
@@ -14,7 +14,7 @@ export interface Cell<T> {
   readonly changes: Observable<T>;
 }
 
-abstract class BaseCell<T> implements Cell<T> {
+export abstract class BaseCell<T> implements Cell<T> {
   abstract readonly kind: CellKind;
   protected readonly changed = new Subject<T>();
   readonly changes: Observable<T> = this.changed.asObservable();
@@ -117,29 +117,6 @@ export class NotifierCell<N extends Notifier<any>> extends BaseCell<StateOf<N>> 
     notifier.changes.subscribe((s) => this.changed.next(s as StateOf<N>));
   }
   readonly get = (): StateOf<N> => this.notifier.state as StateOf<N>;
-}
-
-/** A feed rebuilt whenever a watched cell changes; the old feed is dropped. */
-export class FeedCell<T> extends BaseCell<Observable<T>> {
-  readonly kind = 'feed';
-  private current: Feed<T> | undefined;
-  constructor(
-    name: string,
-    watches: readonly Cell<unknown>[],
-    private readonly build: () => Feed<T>,
-  ) {
-    super(name);
-    for (const w of watches) w.subscribe(() => this.rebuild());
-  }
-  readonly get = (): Observable<T> => {
-    this.current ??= this.build();
-    return this.current.stream;
-  };
-  private rebuild(): void {
-    this.current?.dispose();
-    this.current = undefined;
-    this.changed.next(this.get());
-  }
 }
 
 export const flagCell = (name: string, v: boolean) => new ValueCell<boolean>(name, v);
