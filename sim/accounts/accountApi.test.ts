@@ -5,7 +5,7 @@ import { TEST_ACCOUNT } from '../db/standInDb';
 import { lastCode, lastLink, TestDevice, wrongCode } from './accountTestClient';
 import { OTP_LIMITS } from './otpStore';
 
-const { testAccountPassword, dataApiToken } = readStandInTokens();
+const { testAccountPassword, dataApiToken, authApiToken } = readStandInTokens();
 const PASSWORD = 'Abcdef1!x';
 let standIn: StandIn;
 let numberSeq = 0;
@@ -276,7 +276,7 @@ describe('OTP limits', () => {
     });
   });
 
-  it('limits one device across numbers', async () => {
+  it('limits one device across numbers, and an address without the cookie at ten times that', async () => {
     const phone = new TestDevice(standIn);
     await phone.requestOtp(freshNumber()); // the first reply gives the phone its device cookie
     const results = [];
@@ -284,6 +284,21 @@ describe('OTP limits', () => {
       results.push((await phone.requestOtp(freshNumber())).body.success);
     expect(results.slice(0, OTP_LIMITS.requestsPerDevice).every(Boolean)).toBe(true);
     expect(results.at(-1)).toBe(false);
+    // Bare requests without the cookie: each is a new device, counted by the address instead.
+    const bare = async () => {
+      const res = await fetch(new URL('/api/auth/request_otp', standIn.url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${authApiToken}` },
+        body: JSON.stringify({ mobile_no: freshNumber() }),
+      });
+      return ((await res.json()) as { success: boolean }).success;
+    };
+    const allowance = OTP_LIMITS.requestsPerDevice * OTP_LIMITS.addressFactor;
+    const bareResults = [];
+    for (let i = 0; i <= allowance; i++) bareResults.push(await bare());
+    // The first request of the case above came without the cookie too.
+    expect(bareResults.filter(Boolean)).toHaveLength(allowance - 1);
+    expect(bareResults.at(-1)).toBe(false);
   });
 });
 

@@ -19,6 +19,11 @@ export const OTP_LIMITS = {
   /** Wrong codes within the window, for one number and from one device; beyond, checks are refused. */
   failuresPerNumber: 10,
   failuresPerDevice: 20,
+  /**
+   * A client without the device cookie is counted by its address, which many phones may share behind
+   * a carrier's gateway: the address gets this many times a device's allowance.
+   */
+  addressFactor: 10,
   /** A confirmed code lets the number register for this long. */
   registrationWindowMs: 15 * 60 * 1000,
 } as const;
@@ -29,6 +34,9 @@ interface OtpRow {
   created_at: number;
   attempts: number;
 }
+
+const deviceLimit = (deviceKey: string, limit: number) =>
+  deviceKey.startsWith('ip:') ? limit * OTP_LIMITS.addressFactor : limit;
 
 export type OtpRequestResult = { ok: true; code: string | null } | { ok: false };
 export type OtpCheckResult = 'ok' | 'wrong' | 'spent' | 'limited';
@@ -79,7 +87,10 @@ export class OtpStore {
       deviceKey,
       nowMs,
     );
-    if (byNumber >= OTP_LIMITS.requestsPerNumber || byDevice >= OTP_LIMITS.requestsPerDevice)
+    if (
+      byNumber >= OTP_LIMITS.requestsPerNumber ||
+      byDevice >= deviceLimit(deviceKey, OTP_LIMITS.requestsPerDevice)
+    )
       return { ok: false };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
@@ -117,7 +128,10 @@ export class OtpStore {
       deviceKey,
       nowMs,
     );
-    if (byNumber >= OTP_LIMITS.failuresPerNumber || byDevice >= OTP_LIMITS.failuresPerDevice)
+    if (
+      byNumber >= OTP_LIMITS.failuresPerNumber ||
+      byDevice >= deviceLimit(deviceKey, OTP_LIMITS.failuresPerDevice)
+    )
       return 'limited';
     const row = this.newest(mobileNo, purpose, nowMs);
     if (row && row.attempts < OTP_LIMITS.attemptsPerCode && sameCode(code, row.code_hash)) {
