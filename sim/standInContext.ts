@@ -8,6 +8,7 @@ import type { PictureStore } from './pictures/pictureStore';
 import type { AlarmSender } from './alarmSender';
 import type { MasterDataService } from './network/masterDataService';
 import type { BoundedRows } from './db/boundedRows';
+import type { Outbox } from './accounts/outbox';
 
 /** Everything the routes share: one per running stand-in. */
 export interface StandInContext {
@@ -24,4 +25,6 @@ export interface StandInContext {
   alarms: AlarmSender;
   /** The bounded tables of device rows. */
   rows: { tripResults: BoundedRows };
+  /** The SMS and e-mail the account endpoints "sent". */
+  outbox: Outbox;
 }
