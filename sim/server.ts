@@ -25,6 +25,7 @@ import { registerSessionRoutes } from './routes/sessionRoutes';
 import { registerDevRoutes } from './routes/devRoutes';
 import { loadGtfsNetwork } from './network/gtfsNetwork';
 import { registerJsonBodyParser } from './routes/jsonBodyParser';
+import { CARD_DATA_TOKEN_ROUTES, registerCardRoutes, type CardControls } from './routes/cardRoutes';
 
 export interface StandInOptions {
   /** 0 picks a free port; default 8080 (or PORT). */
@@ -73,6 +74,7 @@ export interface StandInControls {
   network: () => TransitNetwork;
   masterData: () => MasterDataService;
   alarms: AlarmSender;
+  cards: CardControls;
 }
 
 export interface StandIn {
@@ -98,7 +100,7 @@ const DATA_TOKEN_ROUTES = new Set([
   '/api/getImages',
   '/api/alarm_v2',
   '/api/alarm_status_v2',
-  '/api/card/checkNUpdateCard',
+  ...CARD_DATA_TOKEN_ROUTES,
 ]);
 
 const AUTH_TOKEN_ROUTES = new Set(['/api/auth/refresh/:refreshToken', '/api/auth/session/:sessionId']);
@@ -194,6 +196,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   registerAlarmRoutes(app, ctx);
   registerSessionRoutes(app, ctx);
   registerDevRoutes(app, ctx);
+  const cards = registerCardRoutes(app, ctx);
 
   const distDir = resolve(options.distDir ?? join(REPO_ROOT, 'dist'));
   const hasDist = existsSync(join(distDir, 'index.html'));
@@ -259,6 +262,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       network: getNetwork,
       masterData: getMasterData,
       alarms: ctx.alarms,
+      cards,
     },
     async close() {
       clearInterval(alarmTimer);
