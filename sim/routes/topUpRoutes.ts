@@ -38,7 +38,7 @@ export function registerTopUpRoutes(app: FastifyInstance, ctx: StandInContext, c
             reply.raw.socket?.destroy();
             return;
           }
-          return sendJson(reply, 200, result);
+          return sendJson(reply, result.msg === 'Invalid request data' ? 400 : 200, result);
         };
 
       scope.post(
