@@ -11,6 +11,15 @@ const cardNo = { type: 'string', pattern: '^\\d{16}$' } as const;
 const COMMANDS: CardCommand[] = ['readBinary', 'select', 'getBalance', 'verify', 'initLoad', 'credit'];
 const MAX_POLL_MS = 20_000;
 
+/** The first named member that is given but not a whole number: type coercion lets "Infinity" past the bounds. */
+function notWhole(body: unknown, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    const v = (body as Record<string, unknown> | null | undefined)?.[key];
+    if (v !== undefined && !Number.isSafeInteger(v)) return key;
+  }
+  return null;
+}
+
 /** The virtual NFC reader, its software cards, and the card and top-up dev switches. Loopback only. */
 export function registerNfcRoutes(app: FastifyInstance, ctx: StandInContext, cards: CardControls): void {
   const { reader, keeper, store, exchange } = cards;
@@ -68,6 +77,8 @@ export function registerNfcRoutes(app: FastifyInstance, ctx: StandInContext, car
           },
         },
         async (req, reply) => {
+          const bad = notWhole(req.body, ['balance', 'counter', 'pinTriesLeft']);
+          if (bad) return sendError(reply, 400, `"${bad}" must be a whole number`);
           // a card made again leaves the reader: the old one is gone from the field
           if (keeper.placed() === req.body.cardNo) reader.remove();
           const card = keeper.setUp(req.body);
@@ -120,6 +131,8 @@ export function registerNfcRoutes(app: FastifyInstance, ctx: StandInContext, car
           },
         },
         async (req, reply) => {
+          if (notWhole(req.body, ['timeoutMs']))
+            return sendError(reply, 400, '"timeoutMs" must be a whole number');
           const result = await reader.poll(req.body?.timeoutMs ?? MAX_POLL_MS);
           if ('uid' in result) return sendJson(reply, 200, result);
           return sendJson(reply, result.error === POLL_TIMEOUT ? 408 : 409, {
@@ -193,6 +206,8 @@ export function registerNfcRoutes(app: FastifyInstance, ctx: StandInContext, car
           },
         },
         async (req, reply) => {
+          if (notWhole(req.body, ['balance']))
+            return sendError(reply, 400, '"balance" must be a whole number');
           const { cardNo: id, owner = null, balance = 0, status = 'active' } = req.body;
           if (owner !== null) {
             if (!store.account(owner)) return sendError(reply, 404, 'Unknown account');
@@ -256,6 +271,8 @@ export function registerNfcRoutes(app: FastifyInstance, ctx: StandInContext, car
           },
         },
         async (req, reply) => {
+          const bad = notWhole(req.body, ['times', 'status']);
+          if (bad) return sendError(reply, 400, `"${bad}" must be a whole number`);
           const { endpoint, times = 1, status = 200, body } = req.body;
           cards.setCanned(endpoint, { times, status, body });
           return sendJson(reply, 200, { endpoint, times, status });
@@ -286,6 +303,7 @@ export function registerNfcRoutes(app: FastifyInstance, ctx: StandInContext, car
           },
         },
         async (req, reply) => {
+          if (notWhole(req.body, ['times'])) return sendError(reply, 400, '"times" must be a whole number');
           const { endpoint, msg, times = 1, loseReply } = req.body;
           if (!msg && !loseReply) return sendError(reply, 400, 'Give "msg" or "loseReply"');
           exchange.force(endpoint, { times, msg, loseReply });
