@@ -93,12 +93,13 @@ export class SoftCardKeeper implements CardKeeper {
       .run(card.cardNo, JSON.stringify(kept));
   }
 
+  /** Every card there is: the software cards made so far and those of every issued card. */
   list(): SoftwareCardState[] {
-    const rows = this.store.db.prepare('SELECT card_no FROM soft_cards ORDER BY card_no').all() as Array<{
-      card_no: string;
-    }>;
+    const rows = this.store.db
+      .prepare('SELECT card_no AS id FROM soft_cards UNION SELECT card_id AS id FROM cards ORDER BY id')
+      .all() as Array<{ id: string }>;
     return rows.flatMap((r) => {
-      const card = this.card(r.card_no);
+      const card = this.card(r.id);
       return card ? [card.snapshot()] : [];
     });
   }

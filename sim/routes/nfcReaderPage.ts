@@ -3,7 +3,7 @@ export function readerPage(): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Virtual NFC reader</title><style>
 body{font-family:sans-serif;margin:16px;color:#222}h1{font-size:1.2em;color:#04399F}
-table{border-collapse:collapse;width:100%}td,th{padding:6px;border-bottom:1px solid #ddd;text-align:left}
+table{border-collapse:collapse;width:100%;font-size:.85em}td,th{padding:4px;border-bottom:1px solid #ddd;text-align:left}td:first-child{word-break:break-all}
 button{padding:6px 10px;margin:2px}.on{background:#04399F;color:#fff}
 </style></head><body><h1>Virtual NFC reader</h1>
 <p id="state">…</p>
@@ -11,7 +11,7 @@ button{padding:6px 10px;margin:2px}.on{background:#04399F;color:#fff}
 <option>readBinary</option><option>select</option><option>getBalance</option><option>verify</option><option>initLoad</option><option>credit</option>
 </select></label> <label><input type="checkbox" id="applied"> after the command takes effect</label>
 <button id="arm">Arm</button> <button id="remove">Remove card</button></p>
-<table><thead><tr><th>card</th><th>balance</th><th>loads</th><th>PIN tries</th><th></th></tr></thead><tbody id="cards"></tbody></table>
+<table><thead><tr><th>card</th><th>balance</th><th>loads</th><th>PIN</th><th></th></tr></thead><tbody id="cards"></tbody></table>
 <script>
 const post = (path, body) => fetch('/dev/nfc/' + path, {method: 'POST', headers: {'Content-Type': 'application/json'}, body: JSON.stringify(body ?? {})}).then(r => r.json());
 async function refresh() {
