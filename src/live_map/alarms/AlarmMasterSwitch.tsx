@@ -2,7 +2,7 @@ import { liveMapRegistry } from '../mapGroups';
 import { useNavContext } from '../../core/nav/NavigatorView';
 import { brandBlue } from '../../core/theme/appColors';
 import { Glyph } from '../../core/ui/glyphs';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import { onAlarmMasterSwitchTap } from './alarmActions';
 import { appAlarmServices } from './alarmServices';
 
