@@ -194,6 +194,7 @@ export class CardStore {
     extra: { mobileNo?: string; amountSatang?: number } = {},
   ): string {
     const ticket = randomBytes(18).toString('base64url');
+    this.db.prepare('DELETE FROM card_tickets WHERE expires_at <= ?').run(nowMs);
     this.db
       .prepare(
         'INSERT INTO card_tickets (ticket, kind, card_id, mobile_no, amount_satang, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
