@@ -102,19 +102,57 @@ describe('top-up exchange against a software card', () => {
     expect((await prepare(orderNo)).reply).toMatchObject({ code: '2001', msg: 'Order Status Error' });
   });
 
-  it('refuses a second MAC while one is open ("Record Repeat"); "01" reopens the order for a new one', async () => {
-    const first = await prepare(orderNo);
-    expect(first.reply.code).toBe('0000');
-    expect((await prepare(orderNo)).reply).toEqual({ code: '2002', msg: 'Record Repeat' });
-    const failed = sureData(first.data, '01', first.old, '', first.reply.data.mrchOrderNo);
+  it('answers a repeated request with the same MAC; refuses one from an older initialisation ("Record Repeat"); "01" reopens the order', async () => {
+    const t = await terminal();
+    const identity = await t.tx(APDU.readIdentity);
+    await t.tx(APDU.select);
+    await t.tx(APDU.verify(terminalPin));
+    const older = mac2Data(
+      identity,
+      t.uid,
+      readInit(await t.tx(APDU.initLoad(10000))),
+      10000,
+      orderNo,
+      now14(),
+    );
+    const latest = mac2Data(
+      identity,
+      t.uid,
+      readInit(await t.tx(APDU.initLoad(10000))),
+      10000,
+      orderNo,
+      now14(),
+    );
+    const first = (await navigate('requestMac2', sign(latest))).body;
+    expect(first.code).toBe('0000');
+    // the reply was lost and the phone asks again: the same MAC, nothing new opened
+    expect((await navigate('requestMac2', sign(latest))).body).toEqual(first);
+    expect((await navigate('requestMac2', sign(older))).body).toEqual({ code: '2002', msg: 'Record Repeat' });
+    const failed = sureData(latest, '01', 1000, '', first.data.mrchOrderNo);
     expect((await navigate('rechargeSure', sign(failed))).body).toEqual({ code: '0000' });
     expect((await orderState(orderNo)).status).toBe('requested');
     // a different outcome for a closed MAC is refused
-    const done = sureData(first.data, '00', first.old + 10000, '', first.reply.data.mrchOrderNo);
+    const done = sureData(latest, '00', 11000, '', first.data.mrchOrderNo);
     expect((await navigate('rechargeSure', sign(done))).body).toEqual({ code: '2002', msg: 'Record Repeat' });
     const again = await prepare(orderNo);
     expect(again.reply.code).toBe('0000');
-    expect(again.reply.data.mrchOrderNo).not.toBe(first.reply.data.mrchOrderNo);
+    expect(again.reply.data.mrchOrderNo).not.toBe(first.data.mrchOrderNo);
+  });
+
+  it('a new initialisation of the card closes an open MAC it can no longer use, and gets its own', async () => {
+    const first = await prepare(orderNo);
+    const second = await prepare(orderNo);
+    expect(second.reply.code).toBe('0000');
+    expect((await orderState(orderNo)).macs.map((m: { outcome: string | null }) => m.outcome)).toEqual([
+      '01',
+      null,
+    ]);
+    const late = sureData(first.data, '00', 11000, '', first.reply.data.mrchOrderNo);
+    expect((await navigate('rechargeSure', sign(late))).body.msg).toBe('Record Repeat');
+    const credit = await second.t.tx(APDU.credit(String(second.data.transDateTime), second.reply.data.mac2));
+    const sure = sureData(second.data, '00', 11000, body(credit), second.reply.data.mrchOrderNo);
+    expect((await navigate('rechargeSure', sign(sure))).body.code).toBe('0000');
+    expect((await orderState(orderNo)).status).toBe('done');
   });
 
   it.each<[string, (d: SignedData) => unknown, string, number?]>([
@@ -224,16 +262,16 @@ describe('tear-off during the credit', () => {
     return first;
   }
 
-  it('before the credit: nothing is loaded; "01" reopens the order and the next load writes it once', async () => {
+  it('before the credit: nothing is loaded; the next load writes the order once', async () => {
     const first = await creditTornOff(false);
-    const again = await prepare(orderNo);
-    expect(again.reply).toEqual({ code: '2002', msg: 'Record Repeat' });
-    // the card's counter did not move: the credit never happened
-    expect(again.init.cardCount).toBe(first.init.cardCount);
-    expect(again.old).toBe(first.old);
-    const failed = sureData(first.data, '01', again.old, '', first.reply.data.mrchOrderNo);
-    expect((await navigate('rechargeSure', sign(failed))).body.code).toBe('0000');
     const load = await prepare(orderNo);
+    // the card's counter did not move: the credit never happened, and the torn MAC is closed
+    expect(load.init.cardCount).toBe(first.init.cardCount);
+    expect(load.old).toBe(first.old);
+    expect(load.reply.code).toBe('0000');
+    // the phone's kept outcome for the torn MAC ("01") is answered as already recorded
+    const failed = sureData(first.data, '01', load.old, '', first.reply.data.mrchOrderNo);
+    expect((await navigate('rechargeSure', sign(failed))).body.code).toBe('0000');
     const credit = await load.t.tx(APDU.credit(String(load.data.transDateTime), load.reply.data.mac2));
     const balance = parseInt(body(await load.t.tx(APDU.getBalance)), 16);
     expect(balance).toBe(first.old + 10000);
@@ -246,13 +284,12 @@ describe('tear-off during the credit', () => {
 
   it('after the credit: the card holds the load; "00" from the card\'s balance closes it, never loaded twice', async () => {
     const first = await creditTornOff(true);
-    const t = await terminal();
-    await t.tx(APDU.select);
-    const balance = parseInt(body(await t.tx(APDU.getBalance)), 16);
+    const again = await prepare(orderNo);
+    // the counter moved on: the card took the credit, so the open MAC may not be replaced
+    expect(again.reply).toEqual({ code: '2002', msg: 'Record Repeat' });
+    expect(again.init.cardCount).toBe(first.init.cardCount + 1);
+    const balance = again.old;
     expect(balance).toBe(first.old + 10000);
-    await t.tx(APDU.verify(terminalPin));
-    // the counter moved on: the card took the credit
-    expect(readInit(await t.tx(APDU.initLoad(10000))).cardCount).toBe(first.init.cardCount + 1);
     const sure = sureData(first.data, '00', balance, '', first.reply.data.mrchOrderNo);
     expect((await navigate('rechargeSure', sign(sure))).body.code).toBe('0000');
     expect((await orderState(orderNo)).status).toBe('done');

@@ -118,6 +118,7 @@ interface MacRow {
   trans_amount: number;
   card_count: number;
   card_balance: number;
+  random: string;
   trans_date_time: string;
   psam_no: string;
   outcome: '00' | '01' | null;
@@ -185,7 +186,7 @@ export class TopUpExchange {
     )
       return refuse('Order Status Error');
     if (this.store.card(order.card_id)?.status !== 'active') return refuse('Card Status Error');
-    if (this.openMac(order.order_no)) return refuse('Record Repeat');
+    const key = this.key(order.card_id);
     const fields = {
       balance: n('cardBalance'),
       amount: n('transAmount'),
@@ -193,27 +194,51 @@ export class TopUpExchange {
       random: s('randomString').toUpperCase(),
       terminal: s('psamNo').toUpperCase(),
     };
-    const key = this.key(order.card_id);
     if (computeMac1(key, fields) !== s('mac1').toUpperCase()) return refuse('MAC1 Error');
+    const open = this.openMac(order.order_no);
+    if (open) {
+      const seq = (random: string) => parseInt(random.slice(0, 4), 16);
+      if (
+        open.card_count === fields.counter &&
+        open.random === fields.random &&
+        open.trans_date_time === s('transDateTime')
+      )
+        // the same request again: its reply was lost, and the card still holds that initialisation
+        return {
+          code: '0000',
+          data: { mac2: computeMac2(key, fields, open.trans_date_time), mrchOrderNo: open.mrch_order_no },
+        };
+      if (open.card_count !== fields.counter || seq(fields.random) <= seq(open.random))
+        return refuse('Record Repeat');
+      // The card has not loaded since and has been initialised again: it no longer holds the open MAC's
+      // initialisation, so that MAC can never be applied. It is closed as failed, with the new one issued.
+    }
     const mac2 = computeMac2(key, fields, s('transDateTime'));
     const mrchOrderNo = `M${compactLocalTime(this.now())}${randomBytes(4).toString('hex').toUpperCase()}`;
     try {
-      this.store.db
-        .prepare(
-          `INSERT INTO topup_macs (mrch_order_no, order_no, card_id, trans_amount, card_count, card_balance,
-             trans_date_time, psam_no, issued_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          mrchOrderNo,
-          order.order_no,
-          order.card_id,
-          fields.amount,
-          fields.counter,
-          fields.balance,
-          s('transDateTime'),
-          fields.terminal,
-          this.now(),
-        );
+      this.store.db.transaction(() => {
+        if (open)
+          this.store.db
+            .prepare("UPDATE topup_macs SET outcome = '01', closed_at = ? WHERE mrch_order_no = ?")
+            .run(this.now(), open.mrch_order_no);
+        this.store.db
+          .prepare(
+            `INSERT INTO topup_macs (mrch_order_no, order_no, card_id, trans_amount, card_count, card_balance,
+               random, trans_date_time, psam_no, issued_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            mrchOrderNo,
+            order.order_no,
+            order.card_id,
+            fields.amount,
+            fields.counter,
+            fields.balance,
+            fields.random,
+            s('transDateTime'),
+            fields.terminal,
+            this.now(),
+          );
+      })();
     } catch (err) {
       // two requests for one order at once: the index lets only one MAC be open
       if (err instanceof Error && /UNIQUE/.test(err.message)) return refuse('Record Repeat');
@@ -222,10 +247,10 @@ export class TopUpExchange {
     return { code: '0000', data: { mac2, mrchOrderNo } };
   }
 
-  private openMac(orderNo: string): boolean {
-    return !!this.store.db
-      .prepare('SELECT 1 FROM topup_macs WHERE order_no = ? AND outcome IS NULL')
-      .get(orderNo);
+  private openMac(orderNo: string): MacRow | undefined {
+    return this.store.db
+      .prepare('SELECT * FROM topup_macs WHERE order_no = ? AND outcome IS NULL')
+      .get(orderNo) as MacRow | undefined;
   }
 
   rechargeSure(body: unknown): TopUpReply {

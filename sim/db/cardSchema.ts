@@ -37,6 +37,7 @@ CREATE TABLE IF NOT EXISTS topup_macs (
   trans_amount INTEGER NOT NULL,
   card_count INTEGER NOT NULL,
   card_balance INTEGER NOT NULL,
+  random TEXT NOT NULL,
   trans_date_time TEXT NOT NULL,
   psam_no TEXT NOT NULL,
   issued_at INTEGER NOT NULL,

@@ -113,7 +113,7 @@ describe('software card commands', () => {
     const { init, mac2 } = initialised(c);
     expect(init).toHaveLength(36);
     expect(sw(init)).toBe('9000');
-    expect(readInit(init)).toMatchObject({ cardBalance: 1000, cardCount: 5, randomString: 'A1B2C3D4' });
+    expect(readInit(init)).toMatchObject({ cardBalance: 1000, cardCount: 5, randomString: '0001A1B2' });
     const credit = c.transmit(APDU.credit(WHEN, mac2))!;
     expect(sw(credit)).toBe('9000');
     expect(body(credit)).toBe(

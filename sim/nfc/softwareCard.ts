@@ -47,6 +47,8 @@ export interface SoftwareCardState {
   /** Loads so far (2 bytes). */
   counter: number;
   pinTriesLeft: number;
+  /** Initialisations so far (2 bytes, wrapping): the first half of each INIT's random number. */
+  initSeq?: number;
   /** False models a card whose identity file is missing. */
   hasIdentityFile: boolean;
 }
@@ -64,7 +66,7 @@ export interface SoftwareCardOptions {
   balance?: number;
   counter?: number;
   hasIdentityFile?: boolean;
-  /** The card's random numbers (4 bytes each); tests may fix them. */
+  /** The random half of each INIT's random number (2 bytes used); tests may fix it. */
   random?: () => Uint8Array;
 }
 
@@ -108,6 +110,7 @@ export class SoftwareCard {
         balance: o.balance ?? 0,
         counter: o.counter ?? 0,
         pinTriesLeft: MAX_PIN_TRIES,
+        initSeq: 0,
         hasIdentityFile: o.hasIdentityFile ?? true,
       },
       o.masterKey,
@@ -121,7 +124,7 @@ export class SoftwareCard {
     state: SoftwareCardState,
     masterKey: Uint8Array,
     pin: string,
-    random: () => Uint8Array = () => Uint8Array.from(randomBytes(4)),
+    random: () => Uint8Array = () => Uint8Array.from(randomBytes(2)),
   ): SoftwareCard {
     if (!/^\d{6}$/.test(pin)) throw new Error('The card PIN is six digits');
     return new SoftwareCard({ ...state }, deriveCardKey(masterKey, state.cardNo), pin, random);
@@ -249,11 +252,15 @@ export class SoftwareCard {
     const amount = parseInt(bytesToHex(data.subarray(1, 5)), 16);
     const { balance, counter } = this.state;
     if (amount === 0 || balance + amount > MAX_PURSE || counter >= 0xffff) return SW.wrongData;
+    // The card keeps one initialisation; numbering them lets the issuer tell that an older one, and
+    // its MAC2, can no longer be used.
+    const seq = ((this.state.initSeq ?? 0) + 1) & 0xffff;
+    this.state.initSeq = seq;
     const fields: LoadFields = {
       balance,
       amount,
       counter,
-      random: bytesToHex(this.random()).slice(0, 8).padStart(8, '0'),
+      random: uintHex(seq, 2) + bytesToHex(this.random()).padEnd(4, '0').slice(0, 4),
       terminal: bytesToHex(data.subarray(5, 11)),
     };
     const mac1 = computeMac1(this.key, fields);
