@@ -154,20 +154,22 @@ export class CardStore {
   }
 
   createOrder(cardId: string, amountSatang: number, nowMs: number): TopUpOrder {
-    const order: TopUpOrder = {
-      order_no: `Q${compactLocalTime(nowMs)}${randomBytes(3).toString('hex').toUpperCase()}`,
-      card_id: cardId,
-      amount_satang: amountSatang,
-      status: 'requested',
-      created_at: nowMs,
-      done_at: null,
-    };
-    this.db
-      .prepare(
-        "INSERT INTO topup_orders (order_no, card_id, amount_satang, status, created_at) VALUES (?, ?, ?, 'requested', ?)",
-      )
-      .run(order.order_no, cardId, amountSatang, nowMs);
-    return order;
+    const insert = this.db.prepare(
+      "INSERT OR IGNORE INTO topup_orders (order_no, card_id, amount_satang, status, created_at) VALUES (?, ?, ?, 'requested', ?)",
+    );
+    for (;;) {
+      // a number drawn twice is drawn again
+      const orderNo = `Q${compactLocalTime(nowMs)}${randomBytes(4).toString('hex').toUpperCase()}`;
+      if (insert.run(orderNo, cardId, amountSatang, nowMs).changes > 0)
+        return {
+          order_no: orderNo,
+          card_id: cardId,
+          amount_satang: amountSatang,
+          status: 'requested',
+          created_at: nowMs,
+          done_at: null,
+        };
+    }
   }
 
   order(orderNo: string): TopUpOrder | undefined {
