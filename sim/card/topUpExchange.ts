@@ -214,7 +214,7 @@ export class TopUpExchange {
       // initialisation, so that MAC can never be applied. It is closed as failed, with the new one issued.
     }
     const mac2 = computeMac2(key, fields, s('transDateTime'));
-    const mrchOrderNo = `M${compactLocalTime(this.now())}${randomBytes(4).toString('hex').toUpperCase()}`;
+    const mrchOrderNo = `M${compactLocalTime(this.now())}${randomBytes(6).toString('hex').toUpperCase()}`;
     try {
       this.store.db.transaction(() => {
         if (open)
@@ -241,7 +241,8 @@ export class TopUpExchange {
       })();
     } catch (err) {
       // two requests for one order at once: the index lets only one MAC be open
-      if (err instanceof Error && /UNIQUE/.test(err.message)) return refuse('Record Repeat');
+      if (err instanceof Error && /UNIQUE.*topup_macs\.order_no/.test(err.message))
+        return refuse('Record Repeat');
       throw err;
     }
     return { code: '0000', data: { mac2, mrchOrderNo } };
