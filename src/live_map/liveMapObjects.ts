@@ -3,8 +3,7 @@ import { appObject } from '../core/appObjects';
 import { configNumber as readConfigNumber } from '../core/config/configValue';
 import type { MarkerBitmap } from '../core/markerImages/markerPlacement';
 import { transitObject } from '../transit_data/transitObjects';
-import { queryNearbyStops } from '../transit_data/workers/workerPool';
-import type { FenceResult } from '../transit_data/store/transitModels';
+import { type NearbyStops, queryNearbyStops } from '../transit_data/workers/workerPool';
 import { errorText, log } from '../core/log';
 import type { LatLng } from '../platform/mapView';
 import { liveMapRegistry } from './mapGroups';
@@ -100,7 +99,7 @@ export function configNumber(key: string): number | undefined {
 /** The stops within "[Constant]-MapFenceKilo" of the centre, asked of every background worker. */
 export async function queryNearbyStopsAround(
   centre: LatLng,
-): Promise<{ ok: true; value: FenceResult } | { ok: false; error: string }> {
+): Promise<NearbyStops> {
   const radius = configNumber('[Constant]-MapFenceKilo');
   log(`fenceKilo: ${radius}`);
   if (radius === undefined)

@@ -5,7 +5,7 @@ import type { ValueCell } from '../transit_data/state/cells';
 import type { TripFormNotifier, TripFormState, TripPlace, TripSearchNotifier } from './plannerStates';
 import type { SearchHistory } from '../transit_data/store/searchHistory';
 import type { TrackingStatus } from '../platform/device';
-import { addSearchHistory, loadSearchHistory } from './searchHistoryStore';
+import { addSearchHistory } from './searchHistoryStore';
 import { currentPositionPlace } from './tripPlace';
 import { resumeLiveMapFeeds, runTripSearch as runSearchClosingDialog } from './tripSearchRun';
 import type { PlannerSession, TripEnd } from './plannerSession';
@@ -239,4 +239,3 @@ export function onPlannerTextChanged(d: PlannerDeps): void {
   d.cells.tripForm.patch({ historyChosen: false });
 }
 
-export { loadSearchHistory };

@@ -8,7 +8,7 @@ import { emptyTripPlace, type TripPlace } from './tripPlace';
 import type { RsOutput } from './tripResult';
 import type { TripSearchOutcome } from './tripSearchPipeline';
 
-export { emptyTripPlace, type TripPlace } from './tripPlace';
+export type { TripPlace } from './tripPlace';
 
 export interface TripFormState {
   originText: string;

@@ -70,5 +70,3 @@ export const ConfigKey = {
   mapStationsFenceKilo: '[Constant]-MapStationsFenceKilo',
   distanceLength: 'distance-length',
 } as const;
-
-export type ConfigKeyName = keyof typeof ConfigKey;
