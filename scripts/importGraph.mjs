@@ -15,7 +15,17 @@ export const LAYERS = {
   account: ['platform', 'wire', 'core', 'transit_data'],
   card: ['platform', 'wire', 'core', 'transit_data', 'account'],
   info_settings: ['platform', 'wire', 'core', 'transit_data'],
-  app: ['platform', 'wire', 'core', 'transit_data', 'live_map', 'trip_planner', 'account', 'card', 'info_settings'],
+  app: [
+    'platform',
+    'wire',
+    'core',
+    'transit_data',
+    'live_map',
+    'trip_planner',
+    'account',
+    'card',
+    'info_settings',
+  ],
 };
 
 /** Tests and the helpers in `testing/` folders: they may import whatever they need. */
@@ -28,7 +38,11 @@ export function importGraph(root) {
   const configPath = ts.findConfigFile(root, ts.sys.fileExists, 'tsconfig.json');
   const config =
     configPath &&
-    ts.getParsedCommandLineOfConfigFile(configPath, {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic() {} });
+    ts.getParsedCommandLineOfConfigFile(
+      configPath,
+      {},
+      { ...ts.sys, onUnRecoverableConfigFileDiagnostic() {} },
+    );
   if (!config) throw new Error(`${root}: tsconfig.json cannot be read`);
   const files = config.fileNames.filter((f) => /\.tsx?$/.test(f) && !f.includes('/node_modules/'));
   const host = ts.createCompilerHost(config.options);

@@ -42,9 +42,13 @@ describe('the import graph check', () => {
     ['climbing-path', 1],
     ['cycle', 1],
   ])('lint run over %s exits %i', (tree, status) => {
-    const run = spawnSync(process.execPath, [resolve(import.meta.dirname, 'import-graph.mjs'), resolve(fixtures, tree)], {
-      encoding: 'utf8',
-    });
+    const run = spawnSync(
+      process.execPath,
+      [resolve(import.meta.dirname, 'import-graph.mjs'), resolve(fixtures, tree)],
+      {
+        encoding: 'utf8',
+      },
+    );
     expect(run.status, run.stderr).toBe(status);
   });
 });

@@ -49,8 +49,7 @@ const factories: Factories = {
   localStore: () => new LocalStore(),
   consentStore: () => new ConsentStore(appObject('preferenceStore')),
   apiTransport: () => new ApiTransport({ apiHost: appObject('buildSettings').apiHost }),
-  apiClient: () =>
-    new ApiClient(appObject('apiTransport'), appObject('buildSettings')),
+  apiClient: () => new ApiClient(appObject('apiTransport'), appObject('buildSettings')),
   pushTokenStore: () => new PushTokenStore(appObject('secureStore')),
   sessionService: () =>
     new SessionService(appObject('secureStore'), appObject('apiClient'), appObject('pushTokenStore')),

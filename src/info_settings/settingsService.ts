@@ -90,4 +90,3 @@ export function settingsService(): SettingsService {
   shared ??= new SettingsService();
   return shared;
 }
-

@@ -97,9 +97,7 @@ export function configNumber(key: string): number | undefined {
 }
 
 /** The stops within "[Constant]-MapFenceKilo" of the centre, asked of every background worker. */
-export async function queryNearbyStopsAround(
-  centre: LatLng,
-): Promise<NearbyStops> {
+export async function queryNearbyStopsAround(centre: LatLng): Promise<NearbyStops> {
   const radius = configNumber('[Constant]-MapFenceKilo');
   log(`fenceKilo: ${radius}`);
   if (radius === undefined)

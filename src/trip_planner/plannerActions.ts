@@ -238,4 +238,3 @@ export function onPlannerTextChanged(d: PlannerDeps): void {
   if (form(d).searchRequested) setSearchRequested(d, false);
   d.cells.tripForm.patch({ historyChosen: false });
 }
-
