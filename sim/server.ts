@@ -26,6 +26,12 @@ import { registerDevRoutes } from './routes/devRoutes';
 import { loadGtfsNetwork } from './network/gtfsNetwork';
 import { registerJsonBodyParser } from './routes/jsonBodyParser';
 import { CARD_DATA_TOKEN_ROUTES, registerCardRoutes, type CardControls } from './routes/cardRoutes';
+import { Outbox } from './accounts/outbox';
+import { AccountServices } from './accounts/accountServices';
+import { seedTestAccountPassword } from './accounts/testAccount';
+import { registerAccountRoutes } from './routes/accountRoutes';
+import { registerProfileRoutes } from './routes/profileRoutes';
+import { registerAccountLinkRoutes } from './routes/accountLinkRoutes';
 
 export interface StandInOptions {
   /** 0 picks a free port; default 8080 (or PORT). */
@@ -75,6 +81,7 @@ export interface StandInControls {
   masterData: () => MasterDataService;
   alarms: AlarmSender;
   cards: CardControls;
+  outbox: Outbox;
 }
 
 export interface StandIn {
@@ -140,6 +147,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     push: new PushRelay(db),
     pictures: new PictureStore(),
     alarms: null as unknown as AlarmSender,
+    outbox: new Outbox(),
   };
   ctx.alarms = new AlarmSender(db, ctx.push, getNetwork);
 
@@ -197,6 +205,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   registerSessionRoutes(app, ctx);
   registerDevRoutes(app, ctx);
   const cards = registerCardRoutes(app, ctx);
+  const accountServices = new AccountServices(ctx);
+  registerAccountRoutes(app, ctx, accountServices);
+  registerProfileRoutes(app, ctx, accountServices);
+  registerAccountLinkRoutes(app, ctx, accountServices);
+  await seedTestAccountPassword(accountServices.accounts);
 
   const distDir = resolve(options.distDir ?? join(REPO_ROOT, 'dist'));
   const hasDist = existsSync(join(distDir, 'index.html'));
@@ -263,6 +276,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       masterData: getMasterData,
       alarms: ctx.alarms,
       cards,
+      outbox: ctx.outbox,
     },
     async close() {
       clearInterval(alarmTimer);
