@@ -192,6 +192,34 @@ describe('top-up exchange against a software card', () => {
     expect((await orderState(orderNo)).macs).toHaveLength(0);
   });
 
+  it("takes a timestamp near the real clock or near the stand-in's, which tests move", async () => {
+    await dev('/clock', { action: 'step', ms: 3_600_000 });
+    try {
+      const t = await terminal();
+      const identity = await t.tx(APDU.readIdentity);
+      await t.tx(APDU.select);
+      await t.tx(APDU.verify(terminalPin));
+      const data = mac2Data(
+        identity,
+        t.uid,
+        readInit(await t.tx(APDU.initLoad(10000))),
+        10000,
+        orderNo,
+        now14(),
+      );
+      const at = (ms: number) => envelope(data, signingKey, compactLocalTime(ms));
+      const simNow = (await dev('/clock')).body.now as number;
+      expect((await navigate('requestMac2', at(simNow + 1_800_000))).body.msg).toBe(
+        'The request timestamp is abnormal',
+      );
+      expect((await navigate('requestMac2', at(simNow))).body.code).toBe('0000');
+      // the same request stamped by the phone's real clock
+      expect((await navigate('requestMac2', at(Date.now()))).body.code).toBe('0000');
+    } finally {
+      await dev('/clock', { action: 'step', ms: -3_600_000 });
+    }
+  });
+
   it('answers with a code when the token or the body is wrong', async () => {
     expect(await navigate('requestMac2', {}, 'wrong')).toEqual({
       status: 401,

@@ -34,7 +34,7 @@ export interface ForcedReply {
   loseReply?: boolean;
 }
 
-/** How far the envelope's timestamp may be from the stand-in's clock. */
+/** How far the envelope's timestamp may be from the stand-in's clock or the real one. */
 export const TIMESTAMP_WINDOW_MS = 5 * 60 * 1000;
 
 const refuse = (msg: TopUpErrorText): TopUpReply => ({ code: TOPUP_ERRORS[msg], msg });
@@ -132,6 +132,7 @@ export class TopUpExchange {
     private readonly store: CardStore,
     private readonly settings: CardSettings,
     private readonly now: () => number,
+    private readonly realNow: () => number = Date.now,
   ) {}
 
   force(endpoint: TopUpEndpoint, plan: ForcedReply | null): void {
@@ -153,8 +154,9 @@ export class TopUpExchange {
     if (read.env.signType !== 'MD5' || !signatureMatches(read.data, read.env.sign, this.settings.signingKey))
       return refuse('Generate Signature Data Exception');
     const at = parseCompactLocalTime(read.env.timestamp);
-    if (!(Math.abs(this.now() - at) <= TIMESTAMP_WINDOW_MS))
-      return refuse('The request timestamp is abnormal');
+    // The phone stamps its own clock, which tests do not move when they move the stand-in's: either will do.
+    const near = (ms: number) => Math.abs(ms - at) <= TIMESTAMP_WINDOW_MS;
+    if (!(near(this.now()) || near(this.realNow()))) return refuse('The request timestamp is abnormal');
     return read.data;
   }
 
