@@ -1,7 +1,8 @@
 import { platform } from '../core/appObjects';
 import { errorText, log } from '../core/log';
 import { showToast } from '../core/ui/toast';
-import { settingsConfigValue, settingsService } from './settingsService';
+import { settingsConfigValue } from './settingsService';
+import { settingsObject } from './settingsObjects';
 
 function configured(key: string): string | undefined {
   try {
@@ -17,7 +18,7 @@ function configured(key: string): string | undefined {
 export async function openConfiguredLink(key: string): Promise<void> {
   const url = configured(key);
   if (url === undefined) return;
-  const result = await settingsService().openExternalUrl(url);
+  const result = await settingsObject('settingsService').openExternalUrl(url);
   if (result !== '') showToast(result);
 }
 

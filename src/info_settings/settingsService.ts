@@ -84,14 +84,6 @@ export class SettingsService {
   }
 }
 
-let shared: SettingsService | undefined;
-
-/** The one service of the run, made on first use. */
-export function settingsService(): SettingsService {
-  shared ??= new SettingsService();
-  return shared;
-}
-
 const configValues = new Map<string, string>();
 
 /** A configuration value looked up once and kept for the run; a missing key throws, as the lookup does. */

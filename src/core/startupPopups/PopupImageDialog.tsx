@@ -7,7 +7,7 @@ import { PreferenceKeys } from '../storage/storageKeys';
 import { showAppDialog, useCloseDialog } from '../ui/dialogFrame';
 import { introBarrierColor, showManualIntroDialog } from '../intro/ManualIntroDialog';
 import { PictureDialogFrame } from '../intro/PictureDialogFrame';
-import { linkOpener } from '../splash/linkOpener';
+import { linkOpener } from '../ui/linkOpener';
 import type { PopupImage } from './popupImage';
 import { requestStartupAdsImages } from './startupAdsApi';
 import { showStartupPopups } from './startupPopups';

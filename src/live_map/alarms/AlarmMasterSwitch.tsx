@@ -4,7 +4,7 @@ import { brandBlue } from '../../core/theme/appColors';
 import { Glyph } from '../../core/ui/glyphs';
 import { useCell } from '../../transit_data/state/useCell';
 import { onAlarmMasterSwitchTap } from './alarmActions';
-import { appAlarmServices } from './alarmServices';
+import { liveMapObject } from '../liveMapObjects';
 
 /** The travel map page's switch for all alarms of this device. */
 export function AlarmMasterSwitch({ size = 24 }: { size?: number }) {
@@ -17,7 +17,7 @@ export function AlarmMasterSwitch({ size = 24 }: { size?: number }) {
       aria-label="alarm switch"
       aria-pressed={on}
       data-testid="travel-alarm-switch"
-      onClick={() => void onAlarmMasterSwitchTap(appAlarmServices(), context)}
+      onClick={() => void onAlarmMasterSwitchTap(liveMapObject('alarmServices'), context)}
       style={{ border: 'none', background: 'none', padding: 4, cursor: 'pointer' }}
     >
       <Glyph codePoint={on ? 0xf234 : 0xf236} size={size} color={on ? 0xffe41c4e : brandBlue()} />

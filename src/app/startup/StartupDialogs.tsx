@@ -1,12 +1,12 @@
-import { platform } from '../appObjects';
-import { useTranslate } from '../i18n/useTranslate';
-import { errorText, log } from '../log';
-import type { NavContext } from '../nav/appNavigator';
-import { brandBlueValue, brandRed, cssColor } from '../theme/appColors';
-import { useScreenMetrics } from '../theme/appTheme';
-import { showAppDialog } from '../ui/dialogFrame';
-import { Glyph } from '../ui/glyphs';
-import { linkOpener } from './linkOpener';
+import { platform } from '../../core/appObjects';
+import { useTranslate } from '../../core/i18n/useTranslate';
+import { errorText, log } from '../../core/log';
+import type { NavContext } from '../../core/nav/appNavigator';
+import { brandBlueValue, brandRed, cssColor } from '../../core/theme/appColors';
+import { useScreenMetrics } from '../../core/theme/appTheme';
+import { showAppDialog } from '../../core/ui/dialogFrame';
+import { Glyph } from '../../core/ui/glyphs';
+import { linkOpener } from '../../core/ui/linkOpener';
 import './startupDialogs.css';
 
 function SplashDialogFrame({
