@@ -5,6 +5,7 @@ import { allRouteNames } from '../core/nav/routeNames';
 import { appNavigator } from '../core/nav/appNavigator';
 import { setLogSink } from '../core/log';
 import { fillAppSlot } from '../core/appObjects';
+import { fillFeatureSlots } from './featureWiring';
 import { routeTable } from './routeTable';
 import { RootApp } from './RootApp';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
@@ -22,6 +23,7 @@ describe('routeTable', () => {
 describe('RootApp', () => {
   // The travel tab's live map asks the platform for its position and its map.
   fillAppSlot('platform', createMemoryPlatform());
+  fillFeatureSlots();
 
   it('logs the build, starts on the splash and redraws pages on a locale switch', async () => {
     const lines: string[] = [];

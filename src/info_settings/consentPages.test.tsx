@@ -28,6 +28,8 @@ beforeEach(async () => {
   const preferences = new MemoryKeyValueStore<PreferenceValue>([], 'preferences');
   // Only what these pages touch of the phone.
   fillAppSlot('platform', { device, preferences } as unknown as Platform);
+  // the pages' loading progress has no cell to go to here
+  fillAppSlot('pageProgressSink', () => undefined);
   prefs = new PreferenceStore();
   await prefs.open(preferences);
   replaceAppObject('preferenceStore', prefs);
