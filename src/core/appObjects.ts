@@ -16,6 +16,7 @@ import { SessionService } from './session/sessionService';
 import { ConsentStore } from './storage/consentStore';
 import { LocalStore } from './storage/localStore';
 import { PreferenceStore } from './storage/preferenceStore';
+import { LinkOpener } from './ui/linkOpener';
 import { SecureStore } from './storage/secureStore';
 
 // The application-wide objects of the core. Each is created the first time it is asked for and
@@ -53,6 +54,7 @@ export interface CoreObjects {
   /** The pinned client of step 9, for the card top-up service. */
   topUpHttpClient: StartupField<HttpClient>;
   workerCount: number;
+  linkOpener: LinkOpener;
 }
 
 const objects: ObjectRegistry<CoreObjects> = createObjectRegistry<CoreObjects>('core', {
@@ -76,6 +78,7 @@ const objects: ObjectRegistry<CoreObjects> = createObjectRegistry<CoreObjects>('
   pushPermissionResult: () => new StartupField<PushPermissionResult>('pushPermissionResult'),
   topUpHttpClient: () => new StartupField<HttpClient>('top-up HTTP client'),
   workerCount: () => computeWorkerCount(appObject('platform').device.processorCount()),
+  linkOpener: () => new LinkOpener(() => appObject('platform').urlLauncher),
 });
 
 export const appObject = objects.get;

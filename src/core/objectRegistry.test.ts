@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createObjectRegistry, slot } from './objectRegistry';
+import { createObjectRegistry, type ObjectRegistry, slot } from './objectRegistry';
 
 interface Objects {
   counter: { n: number };
@@ -9,7 +9,7 @@ interface Objects {
 
 function registry() {
   let made = 0;
-  const objects = createObjectRegistry<Objects>('test layer', {
+  const objects: ObjectRegistry<Objects> = createObjectRegistry<Objects>('test layer', {
     counter: () => ({ n: ++made }),
     doubled: () => objects.get('counter').n * 2,
     clock: slot,
