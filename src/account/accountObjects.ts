@@ -12,5 +12,3 @@ const objects: ObjectRegistry<AccountObjects> = createObjectRegistry<AccountObje
 });
 
 export const accountObject = objects.get;
-export const replaceAccountObject = objects.replace;
-export const resetAccountObjects = objects.reset;

@@ -1,7 +1,7 @@
 import { fillAppSlot } from '../core/appObjects';
 import { createAppMarkerRenderer } from '../live_map/markers/appMarkerRenderer';
 import { replaceTransitObject } from '../transit_data/transitObjects';
-import { tripWorkerEntry } from '../trip_planner/tripWorkerEntry';
+import { tripWorkerEntry } from '../trip_planner/bestPath/tripWorkerEntry';
 
 // Core and the transit data cannot import the features above them: the composition root hands
 // them over here, before the splash starts.

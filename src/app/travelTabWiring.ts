@@ -5,7 +5,7 @@ import { AlarmBell } from '../live_map/alarms/AlarmBell';
 import { getCurrentLocation } from '../live_map/currentLocation';
 import { fillLiveMapSlot, liveMapObject, vehicleMarkerSourcesFromCells } from '../live_map/liveMapObjects';
 import { buildTripVehicleMarkers } from '../live_map/markers/vehicleMarkerBuilder';
-import { panelTripEnds } from '../trip_planner/panelTripEnds';
+import { panelTripEnds } from '../trip_planner/header/panelTripEnds';
 import { fillTripPlannerSlot } from '../trip_planner/tripPlannerObjects';
 
 /**
@@ -16,8 +16,7 @@ export function fillTravelTabSlots(): void {
   // the arrival rows' bells and the travel page's switch are the alarms'; its trip-end buttons the planner's
   fillLiveMapSlot('panelServices', {
     AlarmBell,
-    onAlarmMasterSwitchTap: (context) =>
-      void onAlarmMasterSwitchTap(liveMapObject('alarmServices'), context),
+    onAlarmMasterSwitchTap: (context) => void onAlarmMasterSwitchTap(liveMapObject('alarmServices'), context),
     ...panelTripEnds,
   });
   // every planner page opens from this tab: the device position and the trip map's pictures

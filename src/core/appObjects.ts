@@ -5,7 +5,6 @@ import type { PushAuthorization } from '../platform/push';
 import { ApiClient } from './api/apiClient';
 import { ApiTransport } from './api/apiTransport';
 import { type BuildSettings, readBundledBuildSettings } from './config/buildSettings';
-import { ConfigKeys } from './config/configKeys';
 import { StartupField } from './config/startupField';
 import { computeWorkerCount } from './config/workerCount';
 import type { VehicleBubbleRenderer } from './markerImages/markerPlacement';
@@ -45,7 +44,6 @@ export interface CoreObjects {
   localStore: LocalStore;
   consentStore: ConsentStore;
   apiTransport: ApiTransport;
-  configKeys: ConfigKeys;
   apiClient: ApiClient;
   pushTokenStore: PushTokenStore;
   sessionService: SessionService;
@@ -69,9 +67,7 @@ const objects: ObjectRegistry<CoreObjects> = createObjectRegistry<CoreObjects>('
   localStore: () => new LocalStore(),
   consentStore: () => new ConsentStore(appObject('preferenceStore')),
   apiTransport: () => new ApiTransport({ apiHost: appObject('buildSettings').apiHost }),
-  configKeys: () => new ConfigKeys(),
-  apiClient: () =>
-    new ApiClient(appObject('apiTransport'), appObject('buildSettings'), appObject('configKeys')),
+  apiClient: () => new ApiClient(appObject('apiTransport'), appObject('buildSettings')),
   pushTokenStore: () => new PushTokenStore(appObject('secureStore')),
   sessionService: () =>
     new SessionService(appObject('secureStore'), appObject('apiClient'), appObject('pushTokenStore')),
@@ -97,7 +93,6 @@ export const localStore = (): LocalStore => appObject('localStore');
 export const consentStore = (): ConsentStore => appObject('consentStore');
 export const apiTransport = (): ApiTransport => appObject('apiTransport');
 export const apiClient = (): ApiClient => appObject('apiClient');
-export const configKeys = (): ConfigKeys => appObject('configKeys');
 export const sessionService = (): SessionService => appObject('sessionService');
 export const pushTokenStore = (): PushTokenStore => appObject('pushTokenStore');
 export const buildSettings = (): BuildSettings => appObject('buildSettings');

@@ -32,7 +32,9 @@ describe('object registry', () => {
     const objects = registry();
     objects.replace('counter', { n: 40 });
     expect(objects.get('doubled')).toBe(80);
-    expect(() => objects.replace('counter', { n: 1 })).toThrow('counter is already in use and cannot be replaced');
+    expect(() => objects.replace('counter', { n: 1 })).toThrow(
+      'counter is already in use and cannot be replaced',
+    );
     expect(() => objects.replace('doubled', 1)).toThrow('doubled is already in use');
   });
 

@@ -12,5 +12,3 @@ const objects: ObjectRegistry<SettingsObjects> = createObjectRegistry<SettingsOb
 });
 
 export const settingsObject = objects.get;
-export const replaceSettingsObject = objects.replace;
-export const resetSettingsObjects = objects.reset;

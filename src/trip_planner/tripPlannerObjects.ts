@@ -6,11 +6,11 @@ import { appObject } from '../core/appObjects';
 import { createObjectRegistry, type ObjectRegistry, slot } from '../core/objectRegistry';
 import type { TrackingStatus } from '../platform/device';
 import { transitObject } from '../transit_data/transitObjects';
-import type { Position } from './plannerActions';
-import { PlannerSession } from './plannerSession';
-import type { TripMapArt } from './tripMapArt';
-import { TripResultService } from './tripResultService';
-import { TripSearchPipeline } from './tripSearchPipeline';
+import type { Position } from './planner/plannerActions';
+import { PlannerSession } from './planner/plannerSession';
+import type { TripMapArt } from './map/tripMapArt';
+import { TripResultService } from './results/tripResultService';
+import { TripSearchPipeline } from './bestPath/tripSearchPipeline';
 
 type TripPageBuilder = (searchTime: number) => ReactNode;
 

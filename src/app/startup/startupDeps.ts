@@ -1,7 +1,6 @@
 import {
   apiClient,
   appObject,
-  configKeys,
   localStore,
   platform as appPlatform,
   preferenceStore,
@@ -10,6 +9,7 @@ import {
   sessionService,
   workerCount,
 } from '../../core/appObjects';
+import { configText } from '../../core/config/configValue';
 import { loadRemoteConfig } from '../../core/config/remoteConfig';
 import { translate } from '../../core/i18n/translate';
 import { checkMarkerImageVersions } from '../../core/markerImages/markerImageApi';
@@ -73,7 +73,7 @@ export function buildStartupDeps(
       }),
     getMaintenanceStatus: () => api.getMaintenanceStatus(),
     preferences: preferenceStore(),
-    configValue: (key) => configKeys().value(key),
+    configValue: (key) => configText(key),
     refreshMarkerImages: (urls) =>
       refreshMarkerImages(urls, {
         checkMarkerImageVersions: (names) => checkMarkerImageVersions(api, names),

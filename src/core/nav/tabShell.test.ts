@@ -34,7 +34,10 @@ function fakeShell(choice: () => Promise<CardScreenChoice>) {
 function setup(choice: () => Promise<CardScreenChoice> = async () => 'addJolCard') {
   const navigator = new AppNavigator();
   const context: NavContext = { navigator };
-  fillAppSlot('routeTable', routeTableOf({ '/selectScreen': () => 'home', '/settingScreen': () => 'settings' }));
+  fillAppSlot(
+    'routeTable',
+    routeTableOf({ '/selectScreen': () => 'home', '/settingScreen': () => 'settings' }),
+  );
   pushNamedRoute(context, '/selectScreen');
   tabIndices.resetTabHistory();
   const state = fakeShell(choice);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { NavigationDecision, WebResourceError, WebViewController } from '../../platform/webView';
 import { appObject } from '../appObjects';
-import { lookupConfigValue } from '../config/configListHolder';
+import { configText } from '../config/configValue';
 import { errorText, log } from '../log';
 import { useBackHandler } from '../nav/NavigatorView';
 
@@ -22,11 +22,7 @@ export function resourceErrorText(error: WebResourceError): string {
 }
 
 function newsPageUrl(): string | undefined {
-  try {
-    return lookupConfigValue('NEWS-ORV');
-  } catch {
-    return undefined;
-  }
+  return configText('NEWS-ORV', { use: undefined });
 }
 
 /**

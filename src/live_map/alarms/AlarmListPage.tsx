@@ -6,7 +6,7 @@ import { useNavContext } from '../../core/nav/NavigatorView';
 import { brandBlue } from '../../core/theme/appColors';
 import { Glyph } from '../../core/ui/glyphs';
 import { transitObject } from '../../transit_data/transitObjects';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import { PageAppBar } from '../PageAppBar';
 import '../pageAppBar.css';
 import './alarmList.css';

@@ -6,7 +6,7 @@ import { useAppColors, useAppTextStyles, useScreenMetrics } from '../../core/the
 import type { MapControllerHandle } from '../../core/ui/mapControllerHandle';
 import { moveCameraToStop } from '../mapCamera';
 import type { StationsByRoute, StopsById } from '../../transit_data/decode/dataSetMaps';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import { liveMapRegistry } from '../mapGroups';
 import { isPier } from '../markers/stopMarkers';
 import { liveMapObject } from '../liveMapObjects';
@@ -176,13 +176,17 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
               testId="panel-origin"
               label={t('origin')}
               colour={brandBlueValue}
-              onClick={() => liveMapObject('panelServices').setStopAsOrigin(context, stop.name, props.stopsById)}
+              onClick={() =>
+                liveMapObject('panelServices').setStopAsOrigin(context, stop.name, props.stopsById)
+              }
             />
             <Pill
               testId="panel-destination"
               label={t('destination')}
               colour={0xffed1a4d}
-              onClick={() => liveMapObject('panelServices').setStopAsDestination(context, stop.name, props.stopsById)}
+              onClick={() =>
+                liveMapObject('panelServices').setStopAsDestination(context, stop.name, props.stopsById)
+              }
             />
           </div>
         )}
