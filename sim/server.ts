@@ -26,6 +26,7 @@ import { registerSessionRoutes } from './routes/sessionRoutes';
 import { registerDevRoutes } from './routes/devRoutes';
 import { loadGtfsNetwork } from './network/gtfsNetwork';
 import { registerJsonBodyParser } from './routes/jsonBodyParser';
+import { CARD_DATA_TOKEN_ROUTES, registerCardRoutes, type CardControls } from './routes/cardRoutes';
 import { Outbox } from './accounts/outbox';
 import { AccountServices } from './accounts/accountServices';
 import { seedTestAccountPassword } from './accounts/testAccount';
@@ -97,6 +98,7 @@ export interface StandInControls {
   network: () => TransitNetwork;
   masterData: () => MasterDataService;
   alarms: AlarmSender;
+  cards: CardControls;
   outbox: Outbox;
 }
 
@@ -123,7 +125,7 @@ const DATA_TOKEN_ROUTES = new Set([
   '/api/getImages',
   '/api/alarm_v2',
   '/api/alarm_status_v2',
-  '/api/card/checkNUpdateCard',
+  ...CARD_DATA_TOKEN_ROUTES,
 ]);
 
 const AUTH_TOKEN_ROUTES = new Set(['/api/auth/refresh/:refreshToken', '/api/auth/session/:sessionId']);
@@ -234,6 +236,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   registerAlarmRoutes(app, ctx);
   registerSessionRoutes(app, ctx);
   registerDevRoutes(app, ctx);
+  const cards = registerCardRoutes(app, ctx);
   const accountServices = new AccountServices(ctx);
   registerAccountRoutes(app, ctx, accountServices);
   registerProfileRoutes(app, ctx, accountServices);
@@ -302,6 +305,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       network: getNetwork,
       masterData: getMasterData,
       alarms: ctx.alarms,
+      cards,
       outbox: ctx.outbox,
     },
     async close() {
