@@ -289,7 +289,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const alarmTimer = setInterval(() => {
     ctx.alarms
       .tick(clock.now())
-      .catch((err: unknown) => console.error('alarm check failed:', err instanceof Error ? err.message : err));
+      .catch((err: unknown) =>
+        console.error('alarm check failed:', err instanceof Error ? err.message : err),
+      );
   }, 10_000);
   alarmTimer.unref();
   const address = app.server.address();
