@@ -1,6 +1,6 @@
 import type { PageBuilder } from '../core/nav/namedRoutes';
 import { RouteNames, type RouteName } from '../core/nav/routeNames';
-import { SplashScreen } from '../core/splash/SplashScreen';
+import { SplashScreen } from './startup/SplashScreen';
 import { TermsOfUseScreen } from '../info_settings/TermsOfUseScreen';
 import { PrivacyPolicyScreen } from '../info_settings/PrivacyPolicyScreen';
 import { lazyPage } from '../core/nav/lazyPage';
@@ -26,7 +26,10 @@ const ForgotPasswordScreen = lazyPage(
   'ForgotPasswordScreen',
 );
 const JolCardScreen = lazyPage(() => import('./placeholders/JolCardScreen'), 'JolCardScreen');
-const TripPlannerScreen = lazyPage(() => import('../trip_planner/TripPlannerScreen'), 'TripPlannerScreen');
+const TripPlannerScreen = lazyPage(
+  () => import('../trip_planner/planner/TripPlannerScreen'),
+  'TripPlannerScreen',
+);
 const NewsScreen = lazyPage(() => import('./placeholders/NewsScreen'), 'NewsScreen');
 const SettingsScreen = lazyPage(() => import('../info_settings/SettingsScreen'), 'SettingsScreen');
 const CardQrScanScreen = lazyPage(() => import('./placeholders/CardQrScanScreen'), 'CardQrScanScreen');

@@ -1,23 +1,18 @@
 import { platform } from '../core/appObjects';
-import { errorText, log } from '../core/log';
+import { configText } from '../core/config/configValue';
 import { showToast } from '../core/ui/toast';
-import { settingsConfigValue, settingsService } from './settingsService';
+import { settingsObject } from './settingsObjects';
 
+// A configuration without the key: the tap does nothing visible.
 function configured(key: string): string | undefined {
-  try {
-    return settingsConfigValue(key);
-  } catch (error) {
-    // A configuration without the key: the tap does nothing visible.
-    log(`${key} error: ${errorText(error)}`);
-    return undefined;
-  }
+  return configText(key, { use: undefined, log: `${key} error: ` });
 }
 
 /** Opens a configured link outside the app; a launch that threw shows its text. */
 export async function openConfiguredLink(key: string): Promise<void> {
   const url = configured(key);
   if (url === undefined) return;
-  const result = await settingsService().openExternalUrl(url);
+  const result = await settingsObject('settingsService').openExternalUrl(url);
   if (result !== '') showToast(result);
 }
 

@@ -7,7 +7,7 @@ import { useScreenMetrics } from '../core/theme/appTheme';
 import { AppDialogs } from '../core/ui/AppDialogs';
 import { Glyph } from '../core/ui/glyphs';
 import type { MapControllerHandle } from '../core/ui/mapControllerHandle';
-import { useCell } from '../transit_data/state/useCell';
+import { useCell } from '../core/state/useCell';
 import { transitObject } from '../transit_data/transitObjects';
 import { moveCameraToCurrentPosition } from './mapCamera';
 import { LiveMapView } from './LiveMapView';
@@ -15,7 +15,7 @@ import { liveMapRegistry } from './mapGroups';
 import { ArrivalPanel } from './panel/ArrivalPanel';
 import { SlidingPanel } from './panel/SlidingPanel';
 import type { SlidingPanelController } from './panel/slidingPanelController';
-import { panelServices } from './panelServices';
+import { liveMapObject } from './liveMapObjects';
 import './liveMap.css';
 
 export interface TravelMapProps {
@@ -135,7 +135,7 @@ export function TravelMapPage({ liveMapControllerHandle, livePanelController }: 
           label="alarms"
           codePoint={alarmsOn ? 0xf234 : 0xf236}
           colour={alarmsOn ? brandRed : brandBlueValue}
-          onClick={() => panelServices().onAlarmMasterSwitchTap(context)}
+          onClick={() => liveMapObject('panelServices').onAlarmMasterSwitchTap(context)}
         />
       </div>
     </div>

@@ -6,12 +6,13 @@ import { useNavContext } from '../../core/nav/NavigatorView';
 import { brandBlue } from '../../core/theme/appColors';
 import { Glyph } from '../../core/ui/glyphs';
 import { transitObject } from '../../transit_data/transitObjects';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import { PageAppBar } from '../PageAppBar';
 import '../pageAppBar.css';
 import './alarmList.css';
 import { onListMasterSwitchTap, removeListedAlarm } from './alarmActions';
-import { appAlarmServices, asAlarmMap } from './alarmServices';
+import { asAlarmMap } from './alarmServices';
+import { liveMapObject } from '../liveMapObjects';
 import { alarmOnRed, AlarmSwitchBell } from './AlarmSwitchBell';
 
 /** Every alarm of the device, grouped by stop, with the master switch. */
@@ -25,7 +26,7 @@ export function AlarmListPage() {
   useCell(cells.alarmKeysCell);
   const on = useCell(cells.alarmStatusCell);
   log('stopRoute: ' + JSON.stringify([...map]));
-  const services = appAlarmServices();
+  const services = liveMapObject('alarmServices');
 
   return (
     <div className="alarm-list-page" data-testid="alarm-list-page">

@@ -4,7 +4,7 @@ import { latLng, type MapMarker } from '../../platform/mapView';
 import type { StopsById } from '../../transit_data/decode/dataSetMaps';
 import type { VehicleEta } from '../../transit_data/store/transitModels';
 import { bubbleLabelOf } from './bubbleLayout';
-import type { VehicleBubbleRenderer } from './canvasMarkerRenderer';
+import type { VehicleBubbleRenderer } from '../../core/markerImages/markerPlacement';
 import { stopMarker } from './stopMarkers';
 
 /** A vehicle as the marker builders take it. */
@@ -16,18 +16,6 @@ export interface VehicleMarkerInput {
   route: string;
   source: string;
   airConStatus: string;
-}
-
-export function vehicleMarkerInputToJson(v: VehicleMarkerInput): Record<string, unknown> {
-  return {
-    lat: v.lat,
-    lon: v.lon,
-    course: v.course,
-    plateNo: v.plateNo,
-    route: v.route,
-    source: v.source,
-    airConStatus: v.airConStatus,
-  };
 }
 
 /** The pictures and selection the builders read from the map's cells (first entry of each). */

@@ -6,11 +6,11 @@ import { useAppColors, useAppTextStyles } from '../../core/theme/appTheme';
 import { Glyph } from '../../core/ui/glyphs';
 import type { StationsByRoute } from '../../transit_data/decode/dataSetMaps';
 import type { RouteEta, StopRouteLink, TransitStop } from '../../transit_data/store/transitModels';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import { linkArrival, orderStopLinks } from '../arrivalOrdering';
 import { liveMapObject } from '../liveMapObjects';
 import { liveMapRegistry } from '../mapGroups';
-import { alarmTotalOf, panelServices } from '../panelServices';
+import { alarmTotalOf } from '../panelServices';
 import { type RouteStation, stationsOfRouteDirection } from '../routeStations';
 import { MarqueeText } from './MarqueeText';
 import { RouteBadge } from './RouteBadge';
@@ -54,7 +54,7 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
   );
   const stations = stationsOfRouteDirection(props.stationsByRoute, link.route, link.direction);
   if (stations.length === 0) return null;
-  const Bell = panelServices().AlarmBell;
+  const Bell = liveMapObject('panelServices').AlarmBell;
   return (
     <div
       data-testid="stop-arrival-row"
