@@ -122,8 +122,8 @@ async function main() {
     const near = nearbyStops(net);
     const rnd = new SeededRandom(5);
     // trips from a served stop to another a few kilometres off, as across town
-    const served = [...new Set(net.routes.flatMap((r) => r.directions.flatMap((d) => d.stopIds)))].map(
-      (id) => net.stopById.get(id)!,
+    const served = [...new Set(net.routes.flatMap((r) => r.directions.flatMap((d) => d.stopIds)))].map((id) =>
+      net.stopById.get(id)!,
     );
     const samples = Array.from({ length: SAMPLES }, () => {
       const a = served[rnd.int(0, served.length - 1)]!;

@@ -1,7 +1,7 @@
 // The all-paths reply built in slices: the search and the compression of each pair's list yield to
 // the event loop every few tens of milliseconds, and a request past its time budget stops there.
 import { gzipSync } from 'node:zlib';
-import { encode } from '@msgpack/msgpack';
+import { Encoder } from '@msgpack/msgpack';
 import { pairKey } from '../../src/wire/allPathsWire';
 import type { PathCandidate } from '../../src/wire/dataSetTypes';
 import { stringifyOrderedJson } from '../../src/wire/orderedJson';
@@ -16,6 +16,7 @@ export interface SliceOptions {
 }
 
 export const ALL_PATHS_SLICE_MS = 20;
+const TARGETS_PER_SEARCH = 40;
 /** well inside the app's 30 s request timeout */
 export const ALL_PATHS_BUDGET_MS = 20_000;
 
@@ -61,15 +62,28 @@ export async function allPathsReply(
     sliceStart = now();
     return sliceStart < deadline;
   };
-  for (const [from, targets] of byStart) {
-    const found = finder.fromStop(from, targets);
-    for (const [to, candidates] of found) {
-      blobs.set(pairKey(from, to), pairBlob(candidates));
+  for (const [from, all] of byStart) {
+    // a start stop's targets in groups, so one search stays well inside a slice
+    for (let k = 0; k < all.length; k += TARGETS_PER_SEARCH) {
+      const found = finder.fromStop(from, all.slice(k, k + TARGETS_PER_SEARCH));
+      for (const [to, candidates] of found) blobs.set(pairKey(from, to), pairBlob(candidates));
       if (!(await pause())) return null;
     }
   }
-  // Keys always hold "_", so a plain object keeps their order (the encoder writes objects as maps).
-  const map: Record<string, Uint8Array> = {};
-  for (const [key] of keys) map[key] = blobs.get(key)!;
-  return encode(map);
+  // The map written entry by entry, between turns too: the bytes `encode` gives for the whole map.
+  const n = keys.length;
+  const parts: Uint8Array[] = [
+    n < 16
+      ? Uint8Array.of(0x80 | n)
+      : n < 0x10000
+        ? Uint8Array.of(0xde, n >> 8, n & 0xff)
+        : Uint8Array.of(0xdf, n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff),
+  ];
+  const encoder = new Encoder();
+  for (const [key] of keys) {
+    // the encoder reuses its buffer: each piece is copied out
+    parts.push(encoder.encode(key).slice(), encoder.encode(blobs.get(key)!).slice());
+    if (!(await pause())) return null;
+  }
+  return Buffer.concat(parts);
 }
