@@ -5,8 +5,8 @@ import { Glyph } from '../core/ui/glyphs';
 // out. It stands alone (English only, no navigator, no translation table), since start-up did not
 // get far enough to offer them.
 
-const errorRed = '#B71C1C';
-const appBarRed = '#EF5350';
+const errorRed = 'var(--color-startup-error)';
+const appBarRed = 'var(--color-startup-bar)';
 
 export interface StartupErrorAppProps {
   title: string;
@@ -25,7 +25,13 @@ export function StartupErrorApp({ title, message, onCloseApp }: StartupErrorAppP
 export function StartupErrorScreen({ title, message, onCloseApp }: StartupErrorAppProps) {
   const width = useWindowWidth();
   return (
-    <div style={{ minHeight: '100vh', background: '#FDFBFF', fontFamily: 'Roboto, "Prompt", sans-serif' }}>
+    <div
+      style={{
+        minHeight: '100vh',
+        background: 'var(--color-startup-page)',
+        fontFamily: 'Roboto, "Prompt", sans-serif',
+      }}
+    >
       <header
         style={{
           background: appBarRed,
@@ -35,7 +41,7 @@ export function StartupErrorScreen({ title, message, onCloseApp }: StartupErrorA
           padding: '0 16px',
         }}
       >
-        <h1 style={{ margin: 0, fontSize: 22, fontWeight: 400, color: '#000000' }}>{title}</h1>
+        <h1 style={{ margin: 0, fontSize: 22, fontWeight: 400, color: 'var(--color-black)' }}>{title}</h1>
       </header>
       <main
         style={{
@@ -46,7 +52,7 @@ export function StartupErrorScreen({ title, message, onCloseApp }: StartupErrorA
           minHeight: 'calc(100vh - 64px)',
         }}
       >
-        <Glyph codePoint={0xe52d} size={width * 0.3} color={0xffb71c1c} />
+        <Glyph codePoint={0xe52d} size={width * 0.3} color="var(--color-startup-error)" />
         <p style={{ fontSize: 16, textAlign: 'center', padding: '10px 30px', margin: 0 }}>{message}</p>
         <div style={{ height: 10 }} />
         <button

@@ -33,10 +33,12 @@ function CancelConsentDialog({
   return (
     <DialogFrame height={220} testId="cancel-consent-dialog">
       <div style={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>{t('Notifications')}</div>
-      <DialogMessage style={{ color: '#757575', fontSize: 14, textAlign: 'center' }}>
+      <DialogMessage style={{ color: 'var(--color-hint)', fontSize: 14, textAlign: 'center' }}>
         {t(message)}
       </DialogMessage>
-      <DialogMessage style={{ color: '#FF5252', fontSize: 15, textAlign: 'center' }}>{title}</DialogMessage>
+      <DialogMessage style={{ color: 'var(--color-warning-red)', fontSize: 15, textAlign: 'center' }}>
+        {title}
+      </DialogMessage>
       <DialogTwoButtons onCancel={close} onOk={onOk} />
     </DialogFrame>
   );

@@ -1,6 +1,5 @@
 import { useTranslate } from '../core/i18n/useTranslate';
 import { useNavContext } from '../core/nav/NavigatorView';
-import { brandBlueValue, cssColor } from '../core/theme/appColors';
 import { Glyph } from '../core/ui/glyphs';
 import { WebPagePanel } from '../core/ui/WebPagePanel';
 import { documentUrl, useWebController } from './consentPageParts';
@@ -22,9 +21,9 @@ export function JolCardManualScreen() {
           aria-label="close"
           onClick={() => context.navigator.pop()}
         >
-          <Glyph codePoint={0xe168} size={24} color={0xff000000} />
+          <Glyph codePoint={0xe168} size={24} color="var(--color-black)" />
         </button>
-        <h1 className="consent-title" style={{ color: cssColor(brandBlueValue) }}>
+        <h1 className="consent-title" style={{ color: 'var(--color-brand)' }}>
           {title}
         </h1>
       </header>

@@ -12,7 +12,7 @@ export function MaintenanceScreen() {
       <img src={assetUrl('assets/images/orv_intro3.svg')} alt="" style={{ width: '70%', maxWidth: 280 }} />
       <div style={{ height: 10 }} />
       {/* Wraps at 20; a box too small for it shrinks the text to no less than 12. */}
-      <div style={{ fontSize: 'clamp(12px, 5vw, 20px)', textAlign: 'center', color: '#303030' }}>
+      <div style={{ fontSize: 'clamp(12px, 5vw, 20px)', textAlign: 'center', color: 'var(--color-ink)' }}>
         {t('maintenance')}
       </div>
     </div>

@@ -8,7 +8,6 @@ import { RouteNames } from '../core/nav/routeNames';
 import { useTabPageBack } from '../core/nav/useTabPageBack';
 import { LocalKeys, PreferenceKeys } from '../core/storage/storageKeys';
 import { useScreenMetrics } from '../core/theme/appTheme';
-import { brandBlueValue, cssColor } from '../core/theme/appColors';
 import { Glyph } from '../core/ui/glyphs';
 import { buildRemoteLogo } from '../core/ui/RemoteLogo';
 import { BottomMenuBar } from '../core/nav/BottomMenuBar';
@@ -20,7 +19,7 @@ import { DistanceSlider, ExpandableRow, PlainRow, ServiceLogo } from './settings
 import { distanceLabel, languageNameOf, settingsService, sliderPositionOf } from './settingsService';
 import './settingsScreen.css';
 
-const brand = cssColor(brandBlueValue);
+const brand = 'var(--color-brand)';
 // The drop-down's only entry; another current language is shown as its value, not offered.
 const languageItems = ['ไทย'] as const;
 
@@ -162,7 +161,7 @@ export function SettingsScreen() {
               </button>
             ))}
             <button type="button" className="settings-contact phone" aria-label="phone" onClick={dialContact}>
-              <Glyph codePoint={0xe0cd} size={24} color={0xffffffff} />
+              <Glyph codePoint={0xe0cd} size={24} color="var(--color-white)" />
             </button>
           </div>
         </ExpandableRow>

@@ -4,12 +4,11 @@ import type { WebViewController } from '../platform/webView';
 import { lookupConfigValue } from '../core/config/configListHolder';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { errorText, log } from '../core/log';
-import { brandBlueValue, cssColor } from '../core/theme/appColors';
 import { Glyph } from '../core/ui/glyphs';
 import { WebPagePanel } from '../core/ui/WebPagePanel';
 import './consentPages.css';
 
-const brand = cssColor(brandBlueValue);
+const brand = 'var(--color-brand)';
 
 /** The page's own web view controller, made once with its state. */
 export function useWebController(): WebViewController {
@@ -42,7 +41,7 @@ export function ConsentAppBar({
     <header className="consent-app-bar" style={{ justifyContent: centred ? 'center' : 'flex-start' }}>
       {onBack && (
         <button type="button" className="consent-bar-button left" aria-label="back" onClick={onBack}>
-          <Glyph codePoint={0xe093} size={24} color={0xff000000} />
+          <Glyph codePoint={0xe093} size={24} color="var(--color-black)" />
         </button>
       )}
       <h1 className="consent-title" style={{ color: brand }}>
@@ -50,7 +49,7 @@ export function ConsentAppBar({
       </h1>
       {onClose && (
         <button type="button" className="consent-bar-button right" aria-label="close" onClick={onClose}>
-          <Glyph codePoint={0xe168} size={24} color={0xff000000} />
+          <Glyph codePoint={0xe168} size={24} color="var(--color-black)" />
         </button>
       )}
     </header>
@@ -101,7 +100,7 @@ export function AcceptCheckRow({
         onChange={(e) => onChange(e.currentTarget.checked)}
       />
       <span className="consent-accept-text">
-        <span style={{ color: '#000' }}>{t('accept')}</span>{' '}
+        <span style={{ color: 'var(--color-black)' }}>{t('accept')}</span>{' '}
         <span style={{ color: brand }}>{documentName}</span>
       </span>
     </Row>
@@ -127,7 +126,9 @@ export function ContinueButton({
       data-enabled={enabled}
       style={{
         width: width * 0.9,
-        background: enabled ? 'linear-gradient(to right, #1A237E, #00AEEF)' : '#BDBDBD',
+        background: enabled
+          ? 'linear-gradient(to right, var(--color-consent-from), var(--color-consent-to))'
+          : 'var(--color-consent-disabled)',
         cursor: enabled ? 'pointer' : 'default',
       }}
       onClick={() => {

@@ -51,7 +51,7 @@ function LoadingBox() {
         }}
       >
         <div className="live-ring" role="progressbar" aria-label={t('loading')} />
-        <FitText maxSize={15} minSize={12} style={{ color: 'rgba(0, 0, 0, 0.45)' }}>
+        <FitText maxSize={15} minSize={12} style={{ color: 'var(--color-muted)' }}>
           {t('loading')}
         </FitText>
       </div>

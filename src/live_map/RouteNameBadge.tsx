@@ -1,4 +1,3 @@
-import { brandBlue, cssColor } from '../core/theme/appColors';
 import { useScreenMetrics } from '../core/theme/appTheme';
 import { FitText } from '../core/ui/FitText';
 import { glyphTable } from '../core/ui/glyphs';
@@ -7,13 +6,13 @@ import { glyphTable } from '../core/ui/glyphs';
 export function RouteNameBadge({ label }: { label: readonly [string, string] }) {
   const { screenHeight } = useScreenMetrics();
   const [number, detail] = label;
-  const blue = cssColor(brandBlue());
+  const blue = 'var(--color-brand)';
   return (
     <span
       className="route-name-badge"
       style={{
         height: screenHeight * 0.04,
-        background: cssColor(0xffadcef9),
+        background: 'var(--color-route-badge)',
         borderRadius: 15,
         padding: '0 5px',
         display: 'inline-flex',
@@ -44,7 +43,11 @@ export function RouteNameBadge({ label }: { label: readonly [string, string] }) 
       <span style={{ width: 5, flex: 'none' }} />
       {detail !== '' && detail !== 'B' && (
         <span style={{ background: blue, borderRadius: 7, padding: '0 5px', minWidth: 0, display: 'flex' }}>
-          <FitText maxSize={14} minSize={12} style={{ color: '#fff', fontWeight: 700, textAlign: 'center' }}>
+          <FitText
+            maxSize={14}
+            minSize={12}
+            style={{ color: 'var(--color-white)', fontWeight: 700, textAlign: 'center' }}
+          >
             {detail}
           </FitText>
         </span>

@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { log } from '../core/log';
 import { useNavContext } from '../core/nav/NavigatorView';
-import { brandBlueValue, brandRed } from '../core/theme/appColors';
 import { useScreenMetrics } from '../core/theme/appTheme';
 import { AppDialogs } from '../core/ui/AppDialogs';
 import { Glyph } from '../core/ui/glyphs';
@@ -27,7 +26,7 @@ function MapButton(props: {
   testId: string;
   label: string;
   codePoint: number;
-  colour: number;
+  colour: string;
   onClick: () => void;
 }) {
   return (
@@ -88,7 +87,7 @@ export function TravelMapPage({ liveMapControllerHandle, livePanelController }: 
         controller={livePanelController}
         minHeight={stopSelected ? H * 0.1 : 0}
         maxHeight={H * 0.5}
-        boxShadow="0 0 8px rgba(0, 0, 0, 0.25)"
+        boxShadow="0 0 8px var(--color-shadow)"
         body={
           <LiveMapView
             handle={liveMapControllerHandle}
@@ -120,21 +119,21 @@ export function TravelMapPage({ liveMapControllerHandle, livePanelController }: 
           testId="map-button-location"
           label="my location"
           codePoint={locationAvailable ? 0xe2dc : 0xe2de}
-          colour={locationAvailable ? brandBlueValue : brandRed}
+          colour={locationAvailable ? 'var(--color-brand)' : 'var(--color-red)'}
           onClick={showCurrentLocation}
         />
         <MapButton
           testId="map-button-traffic"
           label="traffic"
           codePoint={0xf457}
-          colour={traffic ? brandRed : brandBlueValue}
+          colour={traffic ? 'var(--color-red)' : 'var(--color-brand)'}
           onClick={() => cells.trafficLayerCell.set(!cells.trafficLayerCell.get())}
         />
         <MapButton
           testId="map-button-alarms"
           label="alarms"
           codePoint={alarmsOn ? 0xf234 : 0xf236}
-          colour={alarmsOn ? brandRed : brandBlueValue}
+          colour={alarmsOn ? 'var(--color-red)' : 'var(--color-brand)'}
           onClick={() => panelServices().onAlarmMasterSwitchTap(context)}
         />
       </div>

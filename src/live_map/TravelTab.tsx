@@ -20,7 +20,13 @@ export function TravelTab({
   return (
     <div
       data-testid="travel-tab"
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#fff' }}
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        background: 'var(--color-white)',
+      }}
     >
       <div className="travel-tab-map">
         <TravelMapFrame

@@ -33,7 +33,7 @@ export function PlannerFieldsCard({
         aria-label={'clear ' + end}
         onClick={() => onClear(end)}
       >
-        <Glyph codePoint={0xe168} size={18} color={0xff757575} />
+        <Glyph codePoint={0xe168} size={18} color="var(--color-hint)" />
       </button>
     );
     return (

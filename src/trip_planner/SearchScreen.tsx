@@ -76,7 +76,7 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
       aria-label="clear"
       onClick={() => setState((s) => ({ ...s, text: '' }))}
     >
-      <Glyph codePoint={0xe168} size={18} color={0xff757575} />
+      <Glyph codePoint={0xe168} size={18} color="var(--color-hint)" />
     </button>
   );
 
@@ -104,18 +104,13 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
   } else if (tab === 1) {
     body = (
       <div className="trip-card trip-row-card" style={{ height: 100, cursor: 'default' }}>
-        <Glyph codePoint={0xe567} size={24} color={0xff9e9e9e} />
-        <span style={{ fontSize: 16, color: '#d32f2f' }}>Coming soon</span>
+        <Glyph codePoint={0xe567} size={24} color="var(--color-icon-grey)" />
+        <span style={{ fontSize: 16, color: 'var(--color-error)' }}>Coming soon</span>
       </div>
     );
   } else if (routeList.shownRoutes.length > 0 || routeList.query === '') {
     body = routeList.shownRoutes.map((name, i) => (
-      <RouteRow
-        key={name}
-        route={name}
-        width="100%"
-        onTap={() => map.openRouteMap(i)}
-      />
+      <RouteRow key={name} route={name} width="100%" onTap={() => map.openRouteMap(i)} />
     ));
   } else {
     body = <NoMatchCard text="ไม่พบข้อมูลเส้นทางที่ค้นหา" width={W * 0.9} />;
@@ -125,7 +120,7 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
     <div className="trip-page" data-testid="search-screen" onPointerDown={onOutsideField}>
       <div className="trip-appbar">
         <button type="button" className="trip-icon-button" aria-label="back" onClick={leave}>
-          <Glyph codePoint={0xe093} size={20} color={0xff000000} />
+          <Glyph codePoint={0xe093} size={20} color="var(--color-black)" />
         </button>
       </div>
       <div style={{ flex: 'none', paddingBottom: 4 }}>
@@ -141,10 +136,10 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
             padding: '0 8px',
           }}
         >
-          <Glyph codePoint={0xe567} size={22} color={0xff04399f} />
+          <Glyph codePoint={0xe567} size={22} color="var(--color-brand)" />
           <div style={{ width: W * 0.77 }}>
             <DecoratedSearchField
-              decoration={searchFieldDecoration(state.hintText, clear, { fill: 0x00ffffff })}
+              decoration={searchFieldDecoration(state.hintText, clear, { fill: 'transparent' })}
               value={state.text}
               aria-label={state.hintText}
               data-testid="search-field"
@@ -164,8 +159,8 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
               style={{
                 flex: 1,
                 // the grey of a tab not shown stays readable on white (4.6:1)
-                color: tab === i ? '#000' : '#757575',
-                borderBottom: tab === i ? '3px solid #04399f' : '3px solid transparent',
+                color: tab === i ? 'var(--color-black)' : 'var(--color-hint)',
+                borderBottom: tab === i ? '3px solid var(--color-brand)' : '3px solid transparent',
                 fontSize: 15,
               }}
             >

@@ -30,7 +30,7 @@ export function TripPageBar({
   return (
     <div className="trip-appbar" style={{ background: 'transparent', position: 'relative', zIndex: 801 }}>
       <button type="button" className="trip-icon-button" aria-label="back" onClick={onBack}>
-        <Glyph codePoint={0xe093} size={20} color={0xff000000} />
+        <Glyph codePoint={0xe093} size={20} color="var(--color-black)" />
       </button>
       <TripResultTitle resultKind={resultKey} rsOutput={rsOutput} />
     </div>
@@ -120,8 +120,8 @@ function TripDetailPanel({
   const stopName = (id: string) => pages.stopName(id);
   const { wait, travel } = waitAndTravelMinutes(searchTime, result.minFirstStTime, result.minTravelTime);
   const firstBoard = hourMinute(result.minFirstStTime);
-  const grey = { color: '#757575', fontSize: 12 };
-  const dim = { color: 'rgba(0, 0, 0, 0.54)', fontSize: 13 };
+  const grey = { color: 'var(--color-hint)', fontSize: 12 };
+  const dim = { color: 'var(--color-dim)', fontSize: 13 };
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <div style={{ height: 20, flex: 'none' }} />
@@ -131,7 +131,7 @@ function TripDetailPanel({
           margin: '0 10px',
           padding: 10,
           borderRadius: 15,
-          border: '1px solid rgba(0, 0, 0, 0.12)',
+          border: '1px solid var(--color-divider)',
           flex: 'none',
         }}
       >

@@ -20,7 +20,7 @@ export function TripHeader({ onHeaderTap, onSearchTap }: { onHeaderTap(): void; 
       style={{
         width: W * 0.7,
         height: H * 0.045,
-        background: '#f1f1f3',
+        background: 'var(--color-header-fill)',
         borderRadius: 8,
         display: 'flex',
         alignItems: 'center',
@@ -34,7 +34,7 @@ export function TripHeader({ onHeaderTap, onSearchTap }: { onHeaderTap(): void; 
         minSize={9}
         style={{
           // 60 % rather than a faint 30 %: the placeholder must stay readable (4.5:1)
-          color: text === '' ? 'rgba(0, 0, 0, 0.6)' : '#000',
+          color: text === '' ? 'var(--color-placeholder)' : 'var(--color-black)',
         }}
       >
         {text === '' ? t(placeholderKey) : text}
@@ -92,7 +92,7 @@ export function TripHeader({ onHeaderTap, onSearchTap }: { onHeaderTap(): void; 
           fontSize: 14,
         }}
       >
-        <Glyph codePoint={0xe567} size={18} color={0xff04399f} />
+        <Glyph codePoint={0xe567} size={18} color="var(--color-brand)" />
         ค้นหา
       </button>
     </div>

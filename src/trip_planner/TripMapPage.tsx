@@ -198,7 +198,7 @@ function TripResultMap({ handle, result }: { handle: MapControllerHandle; result
         <Glyph
           codePoint={locationAvailable ? 0xe2dc : 0xe2de}
           size={26}
-          color={locationAvailable ? 0xff04399f : 0xff9f0404}
+          color={locationAvailable ? 'var(--color-brand)' : 'var(--color-unavailable)'}
         />
       </button>
     </>

@@ -74,7 +74,7 @@ export function TripPlannerBody({
           style={{ width: W * 0.9 }}
           onClick={() => void pickMatchedStop(deps, page, stopRecord(m.id, m.stop))}
         >
-          <Glyph codePoint={stopGlyph(m.id)} size={25} color={0xff04399f} />
+          <Glyph codePoint={stopGlyph(m.id)} size={25} color="var(--color-brand)" />
           <span className="trip-one-line" style={{ fontSize: 16 }}>
             {m.stop.name}
           </span>
@@ -96,7 +96,7 @@ export function TripPlannerBody({
 export function NoMatchCard({ text, width }: { text: string; width: number }) {
   return (
     <div className="trip-card trip-row-card" style={{ width, cursor: 'default' }} data-testid="no-match">
-      <Glyph codePoint={0xe567} size={24} color={0xff9e9e9e} />
+      <Glyph codePoint={0xe567} size={24} color="var(--color-icon-grey)" />
       <span style={{ fontSize: 15 }}>{text}</span>
     </div>
   );
@@ -116,7 +116,7 @@ function HistoryView({ deps, page }: { deps: TravelTabDeps; page: PlannerPage })
     <div style={{ width: W * 0.9, margin: '0 auto' }} data-testid="search-history">
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '6px 0' }}>
         <HistoryIcon />
-        <span style={{ color: '#04399f', flex: 1 }}>{t('historyLocation')}</span>
+        <span style={{ color: 'var(--color-brand)', flex: 1 }}>{t('historyLocation')}</span>
         <button
           type="button"
           className="trip-text-button"
@@ -133,7 +133,7 @@ function HistoryView({ deps, page }: { deps: TravelTabDeps; page: PlannerPage })
           data-testid="history-entry"
           onClick={() => void pickHistoryEntry(deps, page, e)}
         >
-          <Glyph codePoint={stopGlyph(e.id)} size={25} color={0xff04399f} />
+          <Glyph codePoint={stopGlyph(e.id)} size={25} color="var(--color-brand)" />
           <span className="trip-one-line" style={{ fontSize: 16 }}>
             {e.name}
           </span>
@@ -142,7 +142,7 @@ function HistoryView({ deps, page }: { deps: TravelTabDeps; page: PlannerPage })
       <button
         type="button"
         className="trip-text-button"
-        style={{ color: '#04399f', width: '100%' }}
+        style={{ color: 'var(--color-brand)', width: '100%' }}
         onClick={() => setExpanded((x) => !x)}
       >
         {t(expanded ? 'showLess' : 'moreFromRecentHis')}

@@ -6,7 +6,6 @@ import { appObject } from '../core/appObjects';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { showManualIntroIfNotSeen } from '../core/intro/ManualIntroDialog';
 import { useEntryAlive, useNavContext } from '../core/nav/NavigatorView';
-import { brandBlueValue, cssColor } from '../core/theme/appColors';
 import { Glyph } from '../core/ui/glyphs';
 import { TripNoRouteView } from '../core/ui/TripNoRouteView';
 import { useCell } from '../transit_data/state/useCell';
@@ -23,8 +22,8 @@ import {
   tripResultNumber,
 } from './tripResultService';
 
-const blue = cssColor(brandBlueValue);
-const grey = cssColor(0xff757575);
+const blue = 'var(--color-brand)';
+const grey = 'var(--color-hint)';
 
 export interface TripResultsPageProps {
   /** pushes the chosen-trip page for the opened card, with the page's search time */
@@ -124,8 +123,8 @@ function TripResultCard({
       style={{
         margin: '6px 10px',
         borderRadius: 15,
-        background: '#fff',
-        boxShadow: '0 0 3px rgba(0,0,0,0.25)',
+        background: 'var(--color-white)',
+        boxShadow: '0 0 3px var(--color-shadow)',
         overflow: 'hidden',
         cursor: 'pointer',
       }}
@@ -133,7 +132,7 @@ function TripResultCard({
       <div
         style={{
           background: blue,
-          color: '#fff',
+          color: 'var(--color-white)',
           display: 'flex',
           alignItems: 'center',
           gap: 6,
@@ -155,7 +154,7 @@ function TripResultCard({
         <span style={{ whiteSpace: 'pre', flexShrink: 0 }}>{`${times.minutes} ${t('minute')} `}</span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '6px 8px' }}>
-        <Glyph codePoint={boat ? 0xe1d3 : 0xe1d5} size={22} color={brandBlueValue} />
+        <Glyph codePoint={boat ? 0xe1d3 : 0xe1d5} size={22} color="var(--color-brand)" />
         <span
           style={{
             ...box(0.2),
@@ -196,7 +195,7 @@ function TripResultCard({
 const line = (w: number) => (
   <span style={{ display: 'inline-block', width: w, height: 4, background: blue }} />
 );
-const dot = <Glyph codePoint={0xe163} size={20} color={brandBlueValue} />;
+const dot = <Glyph codePoint={0xe163} size={20} color="var(--color-brand)" />;
 
 /** The legs of a trip: a straight line for one, exchange nodes on a timeline for more. */
 export function LegStrip({ legs, width }: { legs: number; width: number }) {
@@ -235,8 +234,16 @@ export function LegStrip({ legs, width }: { legs: number; width: number }) {
           style={{ display: 'flex', alignItems: 'center', width: node, flexShrink: 0, overflow: 'hidden' }}
         >
           <span style={{ flex: 1, height: 4, background: blue }} />
-          <span style={{ width: 20, height: 20, background: '#fff', display: 'flex', flexShrink: 0 }}>
-            <Glyph codePoint={0xef53} size={20} color={brandBlueValue} />
+          <span
+            style={{
+              width: 20,
+              height: 20,
+              background: 'var(--color-white)',
+              display: 'flex',
+              flexShrink: 0,
+            }}
+          >
+            <Glyph codePoint={0xef53} size={20} color="var(--color-brand)" />
           </span>
           <span style={{ flex: 1, height: 4, background: blue }} />
         </span>
@@ -251,7 +258,7 @@ export function LegStrip({ legs, width }: { legs: number; width: number }) {
 export function TripResultTitle({ resultKind, rsOutput }: { resultKind: string; rsOutput: RsOutput }) {
   const t = useTranslate();
   return (
-    <span style={{ color: '#000', fontSize: 15, textAlign: 'left' }}>
+    <span style={{ color: 'var(--color-black)', fontSize: 15, textAlign: 'left' }}>
       {`${t('RoutesPath')} ${tripResultNumber(resultKind, rsOutput)}`}
     </span>
   );

@@ -8,7 +8,7 @@ import type { TripResultDetail } from './tripResultDetail';
 import { shownRoute } from './tripResultFields';
 import { BusPictogram } from './tripIcons';
 
-const blue = '#04399f';
+const blue = 'var(--color-brand)';
 
 /** The followed vehicle's plate under a bus, at the stop where it is now. */
 function VehicleBadge({ plate }: { plate: string }) {
@@ -21,7 +21,7 @@ function VehicleBadge({ plate }: { plate: string }) {
       <BusPictogram size={24} />
       <span
         style={{
-          background: '#fceda2',
+          background: 'var(--color-walk-note)',
           borderRadius: 5,
           height: 20,
           width: W * 0.12,
@@ -50,8 +50,15 @@ function LineMarker({ kind, count, height }: { kind: Marker; count?: string; hei
   const down = kind !== 'final';
   const circle =
     kind === 'stop' ? (
-      <span style={{ background: '#fff', borderRadius: 10, display: 'inline-flex', position: 'relative' }}>
-        <Glyph codePoint={0xef53} size={20} color={0xff04399f} />
+      <span
+        style={{
+          background: 'var(--color-white)',
+          borderRadius: 10,
+          display: 'inline-flex',
+          position: 'relative',
+        }}
+      >
+        <Glyph codePoint={0xef53} size={20} color="var(--color-brand)" />
       </span>
     ) : (
       <span
@@ -62,8 +69,8 @@ function LineMarker({ kind, count, height }: { kind: Marker; count?: string; hei
           borderRadius: 15,
           boxSizing: 'border-box',
           border: `3px solid ${blue}`,
-          background: kind === 'laterLeg' ? '#fff' : blue,
-          color: kind === 'laterLeg' ? blue : '#fff',
+          background: kind === 'laterLeg' ? 'var(--color-white)' : blue,
+          color: kind === 'laterLeg' ? blue : 'var(--color-white)',
           fontWeight: 700,
           fontSize: 15,
           display: 'flex',
@@ -71,7 +78,7 @@ function LineMarker({ kind, count, height }: { kind: Marker; count?: string; hei
           justifyContent: 'center',
         }}
       >
-        {kind === 'final' ? <Glyph codePoint={0xef53} size={20} color={0xffffffff} /> : count}
+        {kind === 'final' ? <Glyph codePoint={0xef53} size={20} color="var(--color-white)" /> : count}
       </span>
     );
   return (
@@ -194,10 +201,10 @@ export function TripTimeline({
   };
   const legText = (route: string, legPlate: string, stop: string) => (
     <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, width: '100%', textAlign: 'left' }}>
-      <span className="trip-one-line" style={{ fontWeight: 600, color: '#000' }}>
+      <span className="trip-one-line" style={{ fontWeight: 600, color: 'var(--color-black)' }}>
         {`${shownRoute(route)} (${t('numberplateNo')}: ${legPlate})`}
       </span>
-      <span className="trip-one-line" style={{ color: '#303030' }}>
+      <span className="trip-one-line" style={{ color: 'var(--color-ink)' }}>
         {stop}
       </span>
     </span>
@@ -213,7 +220,7 @@ export function TripTimeline({
         slot={position === r + 1 ? badge : null}
         marker={<LineMarker kind="stop" height={stopH} />}
         text={
-          <span className="trip-one-line" style={{ color: '#757575' }}>
+          <span className="trip-one-line" style={{ color: 'var(--color-hint)' }}>
             {stopName(id)}
           </span>
         }

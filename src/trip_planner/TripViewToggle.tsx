@@ -23,9 +23,9 @@ export function TripViewToggle({
         alignItems: 'center',
         justifyContent: 'center',
         fontWeight: 700,
-        background: active ? '#04399f' : '#bedbec',
+        background: active ? 'var(--color-brand)' : 'var(--color-toggle-track)',
         // a shade darker than the bar's grey-blue, so the label keeps a 4.5:1 contrast
-        color: active ? '#fff' : '#4f5963',
+        color: active ? 'var(--color-white)' : 'var(--color-toggle-label)',
       }}
     >
       {text}
@@ -45,7 +45,7 @@ export function TripViewToggle({
         width: W * 0.95,
         height: 50,
         borderRadius: 30,
-        background: '#bedbec',
+        background: 'var(--color-toggle-track)',
         border: 'none',
         padding: '0 5px',
         display: 'flex',

@@ -32,7 +32,7 @@ export function VehicleDial({
         <div
           data-testid="dial-barrier"
           onClick={() => setOpen(false)}
-          style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.5)', zIndex: 900 }}
+          style={{ position: 'absolute', inset: 0, background: 'var(--color-scrim)', zIndex: 900 }}
         />
       )}
       <div
@@ -72,7 +72,7 @@ export function VehicleDial({
                 {child.power ? (
                   <PowerIcon />
                 ) : child.boat ? (
-                  <Glyph codePoint={0xe1d3} size={24} color={0xff04399f} />
+                  <Glyph codePoint={0xe1d3} size={24} color="var(--color-brand)" />
                 ) : (
                   <BusPictogram />
                 )}
@@ -86,7 +86,7 @@ export function VehicleDial({
           aria-expanded={open}
           data-testid="vehicle-dial"
           onClick={() => setOpen((o) => !o)}
-          style={{ background: open ? '#04399f' : '#fff' }}
+          style={{ background: open ? 'var(--color-brand)' : 'var(--color-white)' }}
         >
           <span
             style={{
@@ -95,7 +95,11 @@ export function VehicleDial({
               transform: open ? 'rotate(90deg)' : 'none',
             }}
           >
-            <Glyph codePoint={open ? 0xe16a : 0xe11a} size={26} color={open ? 0xffffffff : 0xff04399f} />
+            <Glyph
+              codePoint={open ? 0xe16a : 0xe11a}
+              size={26}
+              color={open ? 'var(--color-white)' : 'var(--color-brand)'}
+            />
           </span>
         </button>
       </div>

@@ -20,7 +20,13 @@ export function PlaceholderPage({
   const { navigator } = useNavContext();
   return (
     <div
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#fff', minHeight: 0 }}
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'var(--color-white)',
+        minHeight: 0,
+      }}
       data-testid="placeholder-page"
     >
       <header
@@ -31,7 +37,7 @@ export function PlaceholderPage({
           gap: 8,
           padding: '0 12px',
           flex: 'none',
-          boxShadow: '0 1px 3px rgba(0,0,0,0.1)',
+          boxShadow: '0 1px 3px var(--color-bar-shadow)',
         }}
       >
         {backArrow && tabIndex === undefined && (
@@ -41,12 +47,12 @@ export function PlaceholderPage({
             onClick={() => navigator.systemBack()}
             style={{ border: 'none', background: 'none', padding: 4, cursor: 'pointer' }}
           >
-            <Glyph codePoint={0xe093} size={20} color={0xff034ead} />
+            <Glyph codePoint={0xe093} size={20} color="var(--color-icon-blue)" />
           </button>
         )}
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 600, color: 'rgba(4, 57, 159, 1)' }}>{title}</h1>
+        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 600, color: 'var(--color-brand)' }}>{title}</h1>
       </header>
-      <main style={{ flex: 1, overflow: 'auto', padding: 16, fontSize: 15, color: 'rgba(48, 48, 48, 1)' }}>
+      <main style={{ flex: 1, overflow: 'auto', padding: 16, fontSize: 15, color: 'var(--color-ink)' }}>
         {children}
       </main>
       {tabIndex !== undefined && <BottomMenuBar currentIndex={tabIndex} />}

@@ -36,7 +36,13 @@ export function DotIndicator({ count, active }: { count: number; active: number 
           aria-selected={i === active}
           aria-label={`${i + 1} / ${count}`}
           className="dot"
-          style={{ width: dot, height: dot, borderRadius: dot / 2, background: '#D9D9D9', flex: 'none' }}
+          style={{
+            width: dot,
+            height: dot,
+            borderRadius: dot / 2,
+            background: 'var(--color-dot-idle)',
+            flex: 'none',
+          }}
         />
       ))}
       <span
@@ -49,7 +55,7 @@ export function DotIndicator({ count, active }: { count: number; active: number 
           width,
           height: dot,
           borderRadius: dot / 2,
-          background: '#04399F',
+          background: 'var(--color-brand)',
           transition: `left ${settleMs / 2}ms ease-in-out, width ${settleMs / 2}ms ease-in-out`,
         }}
       />

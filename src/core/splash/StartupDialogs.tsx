@@ -2,7 +2,6 @@ import { platform } from '../appObjects';
 import { useTranslate } from '../i18n/useTranslate';
 import { errorText, log } from '../log';
 import type { NavContext } from '../nav/appNavigator';
-import { brandBlueValue, brandRed, cssColor } from '../theme/appColors';
 import { useScreenMetrics } from '../theme/appTheme';
 import { showAppDialog } from '../ui/dialogFrame';
 import { Glyph } from '../ui/glyphs';
@@ -30,7 +29,7 @@ function SplashDialogFrame({
           style={{
             width: screenWidth * 0.65,
             height: screenHeight * 0.045,
-            background: cssColor(brandBlueValue),
+            background: 'var(--color-brand)',
           }}
           onClick={onOk}
         >
@@ -51,7 +50,7 @@ export function closeAppFromStartupDialog(): void {
 function StartupErrorDialog({ message }: { message: string }) {
   return (
     <SplashDialogFrame onOk={closeAppFromStartupDialog} testId="startup-error-dialog">
-      <Glyph codePoint={0xe238} size={70} color={brandRed} />
+      <Glyph codePoint={0xe238} size={70} color="var(--color-red)" />
       <div className="splash-dialog-text" style={{ fontSize: 15 }}>
         {message}
       </div>
@@ -71,7 +70,7 @@ export async function openNewVersionLink(url: string): Promise<void> {
 function NewVersionDialog({ url, text, title }: { url: string; text: string; title: string }) {
   return (
     <SplashDialogFrame onOk={() => void openNewVersionLink(url)} testId="new-version-dialog">
-      <Glyph codePoint={0xe450} size={70} color={brandBlueValue} />
+      <Glyph codePoint={0xe450} size={70} color="var(--color-brand)" />
       <div className="splash-dialog-text" style={{ fontSize: 18, fontWeight: 700 }}>
         {title}
       </div>

@@ -10,9 +10,9 @@ export function TripNoRouteView() {
       <div
         style={{
           height: 100,
-          background: '#fff',
+          background: 'var(--color-white)',
           borderRadius: 15,
-          boxShadow: '0 0 3px rgba(224, 224, 224, 1)',
+          boxShadow: '0 0 3px var(--color-soft-shadow)',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -20,8 +20,8 @@ export function TripNoRouteView() {
           padding: '0 12px',
         }}
       >
-        <Glyph codePoint={0xe567} size={24} color={0xff9e9e9e} />
-        <FitText maxSize={16} minSize={12} style={{ color: '#000' }}>
+        <Glyph codePoint={0xe567} size={24} color="var(--color-icon-grey)" />
+        <FitText maxSize={16} minSize={12} style={{ color: 'var(--color-black)' }}>
           {t('noRoute')}
         </FitText>
       </div>

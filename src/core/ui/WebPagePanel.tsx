@@ -1,3 +1,4 @@
+import { clearArgb } from '../theme/appColors';
 import { useEffect, useRef, useState } from 'react';
 import type { NavigationDecision, WebResourceError, WebViewController } from '../../platform/webView';
 import { lookupConfigValue } from '../config/configListHolder';
@@ -60,7 +61,7 @@ export function WebPagePanel({
   useEffect(() => {
     mounted.current = true;
     controller.setJavaScript(true);
-    controller.setBackground(0x00000000);
+    controller.setBackground(clearArgb);
     controller.enableZoom();
     controller.setDelegate({
       onNavigationRequest: decideWebNavigation,
@@ -110,7 +111,7 @@ export function WebPagePanel({
         flex: 1,
         display: 'flex',
         flexDirection: 'column',
-        background: '#fff',
+        background: 'var(--color-white)',
         paddingTop: 'env(safe-area-inset-top)',
         paddingBottom: 'env(safe-area-inset-bottom)',
         paddingLeft: 'env(safe-area-inset-left)',
@@ -123,13 +124,17 @@ export function WebPagePanel({
           data-testid="page-progress"
           role="progressbar"
           aria-valuenow={Math.round(progress * 100)}
-          style={{ height: 3, flex: 'none', background: done ? 'transparent' : 'rgba(0, 0, 0, 0.1216)' }}
+          style={{
+            height: 3,
+            flex: 'none',
+            background: done ? 'transparent' : 'var(--color-progress-track)',
+          }}
         >
           <div
             style={{
               height: '100%',
               width: `${progress * 100}%`,
-              background: done ? 'transparent' : 'rgba(4, 57, 159, 1)',
+              background: done ? 'transparent' : 'var(--color-brand)',
             }}
           />
         </div>

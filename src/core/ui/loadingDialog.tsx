@@ -1,5 +1,4 @@
 import type { NavContext, NavEntry } from '../nav/appNavigator';
-import { brandBlue, cssColor } from '../theme/appColors';
 import { useScreenMetrics } from '../theme/appTheme';
 import { useTranslate } from '../i18n/useTranslate';
 import { showAppDialog } from './dialogFrame';
@@ -17,9 +16,9 @@ function LoadingBox() {
         className="loading-ring"
         role="progressbar"
         aria-label={t('loading')}
-        style={{ ['--ring-color' as string]: cssColor(brandBlue()) }}
+        style={{ ['--ring-color' as string]: 'var(--color-brand)' }}
       />
-      <div style={{ color: '#fff', fontSize: 15 }}>{t('loading')}</div>
+      <div style={{ color: 'var(--color-white)', fontSize: 15 }}>{t('loading')}</div>
     </div>
   );
 }

@@ -1,6 +1,5 @@
 import { liveMapRegistry } from '../mapGroups';
 import { useNavContext } from '../../core/nav/NavigatorView';
-import { brandBlue } from '../../core/theme/appColors';
 import { Glyph } from '../../core/ui/glyphs';
 import { useCell } from '../../transit_data/state/useCell';
 import { onAlarmMasterSwitchTap } from './alarmActions';
@@ -20,7 +19,11 @@ export function AlarmMasterSwitch({ size = 24 }: { size?: number }) {
       onClick={() => void onAlarmMasterSwitchTap(appAlarmServices(), context)}
       style={{ border: 'none', background: 'none', padding: 4, cursor: 'pointer' }}
     >
-      <Glyph codePoint={on ? 0xf234 : 0xf236} size={size} color={on ? 0xffe41c4e : brandBlue()} />
+      <Glyph
+        codePoint={on ? 0xf234 : 0xf236}
+        size={size}
+        color={on ? 'var(--color-red)' : 'var(--color-brand)'}
+      />
     </button>
   );
 }

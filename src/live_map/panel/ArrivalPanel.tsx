@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { useNavContext } from '../../core/nav/NavigatorView';
-import { brandBlueValue, cssColor } from '../../core/theme/appColors';
-import { useAppColors, useAppTextStyles, useScreenMetrics } from '../../core/theme/appTheme';
+import { useAppTextStyles, useScreenMetrics } from '../../core/theme/appTheme';
 import type { MapControllerHandle } from '../../core/ui/mapControllerHandle';
 import { moveCameraToStop } from '../mapCamera';
 import type { StationsByRoute, StopsById } from '../../transit_data/decode/dataSetMaps';
@@ -23,10 +22,9 @@ export interface ArrivalPanelProps {
 }
 
 function DragHandle() {
-  const colours = useAppColors();
   return (
     <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 8px' }}>
-      <div style={{ width: 60, height: 8, borderRadius: 12, background: cssColor(colours.surface, 0.6) }} />
+      <div style={{ width: 60, height: 8, borderRadius: 12, background: 'var(--color-surface-faint)' }} />
     </div>
   );
 }
@@ -50,7 +48,7 @@ function Pill({
   testId,
 }: {
   label: string;
-  colour: number;
+  colour: string;
   onClick: () => void;
   testId: string;
 }) {
@@ -66,9 +64,9 @@ function Pill({
         height: 30,
         borderRadius: 15,
         border: 'none',
-        background: cssColor(colour),
-        color: '#fff',
-        boxShadow: '0 0 5px rgba(224, 224, 224, 1)',
+        background: colour,
+        color: 'var(--color-white)',
+        boxShadow: '0 0 5px var(--color-soft-shadow)',
         cursor: 'pointer',
         padding: 0,
       }}
@@ -83,7 +81,6 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
   const t = useTranslate();
   const context = useNavContext();
   const metrics = useScreenMetrics();
-  const colours = useAppColors();
   const styles = useAppTextStyles();
   const cells = liveMapRegistry().MapGroup;
   const stopSelected = useCell(cells.stopSelectedCell);
@@ -103,7 +100,7 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
     return (
       <div
         data-testid="arrival-panel"
-        style={{ background: cssColor(colours.background), height: '100%', borderRadius: '30px 30px 0 0' }}
+        style={{ background: 'var(--color-background)', height: '100%', borderRadius: '30px 30px 0 0' }}
       >
         <DragHandle />
         <div style={{ display: 'flex', justifyContent: 'center' }}>
@@ -117,7 +114,7 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
       <div
         style={{
           borderRadius: '30px 30px 0 0',
-          background: 'linear-gradient(to right, rgba(2, 81, 175, 0.6), rgba(2, 81, 175, 1))',
+          background: 'linear-gradient(to right, var(--color-arrival-from), var(--color-arrival-to))',
           paddingBottom: H * 0.1,
         }}
       >
@@ -146,7 +143,7 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
             data-testid="panel-stop-name"
             style={{
               ...styles.title,
-              color: '#fff',
+              color: 'var(--color-white)',
               width: W * (routeMode ? 0.57 : 0.8),
               display: '-webkit-box',
               WebkitLineClamp: 2,
@@ -163,7 +160,7 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
           marginTop: -(H * 0.1 - 16),
           height: H * 0.39,
           borderRadius: '30px 30px 0 0',
-          background: cssColor(colours.background),
+          background: 'var(--color-background)',
           display: 'flex',
           flexDirection: 'column',
         }}
@@ -175,13 +172,13 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
             <Pill
               testId="panel-origin"
               label={t('origin')}
-              colour={brandBlueValue}
+              colour="var(--color-brand)"
               onClick={() => panelServices().setStopAsOrigin(context, stop.name, props.stopsById)}
             />
             <Pill
               testId="panel-destination"
               label={t('destination')}
-              colour={0xffed1a4d}
+              colour="var(--color-arrival-red)"
               onClick={() => panelServices().setStopAsDestination(context, stop.name, props.stopsById)}
             />
           </div>
@@ -191,7 +188,7 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
             margin: '0 10px',
             height: H * (routeMode ? 0.22 : 0.311),
             borderRadius: 20,
-            background: 'rgba(240, 241, 250, 1)',
+            background: 'var(--color-highlight)',
             overflow: 'hidden',
             flex: 'none',
           }}

@@ -1,10 +1,9 @@
 import { memo } from 'react';
 import { splitRouteLabel } from '../../core/api/splitRouteLabel';
-import { brandBlueValue, cssColor } from '../../core/theme/appColors';
 import { useScreenMetrics } from '../../core/theme/appTheme';
 import { FitText } from '../../core/ui/FitText';
 
-const LIGHT_BLUE = 0xffadcef9;
+const LIGHT_BLUE = 'var(--color-route-badge)';
 
 /** The arrival panel's route label: the number, and the detail in a blue chip. */
 export const RouteBadge = memo(function RouteBadge({ route }: { route: string }) {
@@ -20,8 +19,8 @@ export const RouteBadge = memo(function RouteBadge({ route }: { route: string })
         height: metrics.screenHeight * 0.04,
         padding: '0 8px',
         borderRadius: 15,
-        background: cssColor(LIGHT_BLUE),
-        color: cssColor(brandBlueValue),
+        background: LIGHT_BLUE,
+        color: 'var(--color-brand)',
         fontWeight: 700,
         fontSize: 15,
         flex: 'none',
@@ -37,8 +36,8 @@ export const RouteBadge = memo(function RouteBadge({ route }: { route: string })
       {detail !== '' && (
         <span
           style={{
-            background: cssColor(brandBlueValue),
-            color: '#fff',
+            background: 'var(--color-brand)',
+            color: 'var(--color-white)',
             borderRadius: 7,
             padding: '0 5px',
             fontSize: 12,

@@ -184,7 +184,7 @@ export function SlidingPanel(props: SlidingPanelProps) {
     borderTopLeftRadius: radius,
     borderTopRightRadius: radius,
     background: 'transparent',
-    boxShadow: props.boxShadow ?? '0 0 8px rgba(0, 0, 0, 0.25)',
+    boxShadow: props.boxShadow ?? '0 0 8px var(--color-shadow)',
     touchAction: 'none',
     willChange: 'transform',
     transform: `translateY(${maxHeight}px)`,

@@ -1,8 +1,7 @@
 import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { log } from '../../core/log';
 import { useTranslate } from '../../core/i18n/useTranslate';
-import { brandBlueValue, cssColor } from '../../core/theme/appColors';
-import { useAppColors, useAppTextStyles } from '../../core/theme/appTheme';
+import { useAppTextStyles } from '../../core/theme/appTheme';
 import { Glyph } from '../../core/ui/glyphs';
 import type { StationsByRoute } from '../../transit_data/decode/dataSetMaps';
 import type { RouteEta, StopRouteLink, TransitStop } from '../../transit_data/store/transitModels';
@@ -17,7 +16,7 @@ import { RouteBadge } from './RouteBadge';
 import { PANEL_SCROLL_ATTRIBUTE } from './SlidingPanel';
 import { animateScrollTo, useFeedResult } from './useFeedResult';
 
-const SCHEDULED_GREY = 0xffa9a9a9;
+const SCHEDULED_GREY = 'var(--color-grey)';
 
 /** Enters route mode for one route direction of the stop. */
 export function selectRouteAtStop(link: StopRouteLink, stations: readonly RouteStation[]): void {
@@ -42,15 +41,14 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
   stationsByRoute: StationsByRoute;
 }) {
   const t = useTranslate();
-  const colours = useAppColors();
   const styles = useAppTextStyles();
   const cells = liveMapRegistry().MapGroup;
   const alarmKeys = useCell(cells.alarmKeysCell);
   const alarmList = useCell(cells.alarmListCell);
   const { link, minutes, source } = props;
   const titleStyle = useMemo<CSSProperties>(
-    () => ({ ...styles.body, color: cssColor(colours.text), flex: 1 }),
-    [styles, colours],
+    () => ({ ...styles.body, color: 'var(--color-text)', flex: 1 }),
+    [styles],
   );
   const stations = stationsOfRouteDirection(props.stationsByRoute, link.route, link.direction);
   if (stations.length === 0) return null;
@@ -62,8 +60,8 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
         display: 'flex',
         alignItems: 'center',
         gap: 6,
-        background: '#fff',
-        border: '1px solid rgba(0, 0, 0, 0.12)',
+        background: 'var(--color-white)',
+        border: '1px solid var(--color-divider)',
         borderRadius: 20,
         padding: '6px 10px',
         margin: '0 10px 8px',
@@ -78,14 +76,14 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
         style={{ display: 'flex', alignItems: 'center', gap: 6, flex: 1, minWidth: 0, cursor: 'pointer' }}
       >
         <RouteBadge route={link.route} />
-        <Glyph codePoint={0xf57c} size={16} color={0xffc2c2c2} />
+        <Glyph codePoint={0xf57c} size={16} color="var(--color-chevron-light)" />
         <MarqueeText text={stations[stations.length - 1].name} style={titleStyle} />
         <span
           data-testid="arrival-minutes"
           data-source={source}
           style={{
             ...styles.subtitle,
-            color: cssColor(source === 'scheduler' ? SCHEDULED_GREY : colours.text),
+            color: source === 'scheduler' ? SCHEDULED_GREY : 'var(--color-text)',
             whiteSpace: 'nowrap',
             textAlign: 'right',
           }}
@@ -186,10 +184,10 @@ export function StopModeList({
           padding: '8px 12px 4px',
         }}
       >
-        <span style={{ ...styles.bodyAlt, color: 'rgba(0, 0, 0, 0.38)', fontSize: 13 }}>
+        <span style={{ ...styles.bodyAlt, color: 'var(--color-disabled)', fontSize: 13 }}>
           เรียงลำดับตามเวลาหรือชื่อสาย
         </span>
-        <span style={{ color: cssColor(brandBlueValue), fontSize: 15 }}>{sortByTime ? 'เวลา' : 'สาย'}</span>
+        <span style={{ color: 'var(--color-brand)', fontSize: 15 }}>{sortByTime ? 'เวลา' : 'สาย'}</span>
         <button
           type="button"
           role="switch"

@@ -47,7 +47,7 @@ export function RouteListPage() {
         onBack={() => context.navigator.pop()}
         actions={
           <button type="button" aria-label="search" data-testid="route-search-button" onClick={openSearch}>
-            <Glyph codePoint={0xe567} size={30} color={0xff034ead} />
+            <Glyph codePoint={0xe567} size={30} color="var(--color-icon-blue)" />
           </button>
         }
       />

@@ -25,7 +25,7 @@ export function RouteRow({
       style={{ height: screenHeight * 0.07, width }}
       onClick={onTap}
     >
-      <FitText maxSize={16} minSize={12} style={{ color: '#000', flex: 'none' }}>
+      <FitText maxSize={16} minSize={12} style={{ color: 'var(--color-black)', flex: 'none' }}>
         {routeRowLabel}
       </FitText>
       <span style={{ width: 10, flex: 'none' }} />
