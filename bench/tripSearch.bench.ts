@@ -23,9 +23,9 @@ import { AppDataStore } from '../src/transit_data/store/appDataStore';
 import { TransitRepository, type MasterData } from '../src/transit_data/store/transitRepository';
 import { setTransitLogSink } from '../src/transit_data/transitLog';
 import { startTransitWorkers } from '../src/transit_data/workers/workerPool';
-import { tripWorkerEntry } from '../src/trip_planner/tripWorkerEntry';
-import { TripSearchPipeline, type SearchStage } from '../src/trip_planner/tripSearchPipeline';
-import type { TripPlace } from '../src/trip_planner/tripPlace';
+import { tripWorkerEntry } from '../src/trip_planner/bestPath/tripWorkerEntry';
+import { TripSearchPipeline, type SearchStage } from '../src/trip_planner/bestPath/tripSearchPipeline';
+import type { TripPlace } from '../src/trip_planner/planner/tripPlace';
 
 setLogSink(() => undefined);
 setTransitLogSink(() => undefined);

@@ -12,7 +12,7 @@ import { AppDialogs } from '../core/ui/AppDialogs';
 import { Glyph } from '../core/ui/glyphs';
 import { showLoadingDialog } from '../core/ui/loadingDialog';
 import { buildRemoteLogo } from '../core/ui/RemoteLogo';
-import { useCell } from '../transit_data/state/useCell';
+import { useCell } from '../core/state/useCell';
 import { accountRegistry } from './accountGroups';
 import { PinPadPage } from './PinPadPage';
 import { pinStore } from './pinStore';

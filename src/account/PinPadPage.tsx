@@ -4,7 +4,7 @@ import { useTranslate } from '../core/i18n/useTranslate';
 import { errorText, log } from '../core/log';
 import { useEntryAlive } from '../core/nav/NavigatorView';
 import { useScreenMetrics } from '../core/theme/appTheme';
-import { useCell, useFeed } from '../transit_data/state/useCell';
+import { useCell, useFeed } from '../core/state/useCell';
 import { accountRegistry } from './accountGroups';
 import { appendDigit, endPinLockout, pinLength, submitPin } from './pinGateActions';
 import { pinStore } from './pinStore';

@@ -1,5 +1,6 @@
 // The account's groups of the state registry: the PIN gate and the account forms.
-import { FeedCell, NotifierCell } from '../transit_data/state/cells';
+import { NotifierCell } from '../core/state/cells';
+import { FeedCell } from '../transit_data/state/feedCell';
 import { pausableFeed } from '../transit_data/feeds/pausableFeed';
 import {
   countdownSeconds,

@@ -1,6 +1,6 @@
 // State records of the account's notifier cells, with their first values. Each notifier replaces its
 // state with a changed copy; the subsystem adds its own operations over `patch`.
-import { Notifier } from '../transit_data/state/cells';
+import { Notifier } from '../core/state/cells';
 
 export interface PinState {
   gateActive: boolean;

@@ -1,5 +1,5 @@
 import { TravelTab } from '../live_map/TravelTab';
-import { TravelTabHeader } from '../trip_planner/TravelTabHeader';
+import { TravelTabHeader } from '../trip_planner/header/TravelTabHeader';
 import { BottomMenuBar } from '../core/nav/BottomMenuBar';
 
 /** The travel tab with the planner's header over its map and the home shell's tab bar under it. */

@@ -4,7 +4,7 @@ import type { MarkerBitmapCell, MarkerBytesCell } from '../core/markerImages/mar
 import type { TrackingStatus } from '../platform/device';
 import type { MasterData } from '../transit_data/store/transitRepository';
 import { replaceTransitObject, transitStartup } from '../transit_data/transitObjects';
-import { tripWorkerEntry } from '../trip_planner/tripWorkerEntry';
+import { tripWorkerEntry } from '../trip_planner/bestPath/tripWorkerEntry';
 import { stateRegistry } from './stateRegistry';
 import { alarmCells, placeServerAlarms } from '../live_map/alarms/alarmServices';
 

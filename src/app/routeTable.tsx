@@ -26,7 +26,10 @@ const ForgotPasswordScreen = lazyPage(
   'ForgotPasswordScreen',
 );
 const JolCardScreen = lazyPage(() => import('./placeholders/JolCardScreen'), 'JolCardScreen');
-const TripPlannerScreen = lazyPage(() => import('../trip_planner/TripPlannerScreen'), 'TripPlannerScreen');
+const TripPlannerScreen = lazyPage(
+  () => import('../trip_planner/planner/TripPlannerScreen'),
+  'TripPlannerScreen',
+);
 const NewsScreen = lazyPage(() => import('./placeholders/NewsScreen'), 'NewsScreen');
 const SettingsScreen = lazyPage(() => import('../info_settings/SettingsScreen'), 'SettingsScreen');
 const CardQrScanScreen = lazyPage(() => import('./placeholders/CardQrScanScreen'), 'CardQrScanScreen');

@@ -7,9 +7,9 @@ import { getCurrentLocation } from '../live_map/currentLocation';
 import { liveMapObject, vehicleMarkerSourcesFromCells } from '../live_map/liveMapObjects';
 import { buildTripVehicleMarkers } from '../live_map/markers/vehicleMarkerBuilder';
 import { installPanelServices } from '../live_map/panelServices';
-import { panelTripEnds } from '../trip_planner/panelTripEnds';
-import { installPlannerServices } from '../trip_planner/plannerDeps';
-import { installTripMapArt } from '../trip_planner/tripMapArt';
+import { panelTripEnds } from '../trip_planner/header/panelTripEnds';
+import { installPlannerServices } from '../trip_planner/planner/plannerDeps';
+import { installTripMapArt } from '../trip_planner/map/tripMapArt';
 
 /**
  * What the travel tab's panel calls of the features beside the live map. Installed as the tab's own

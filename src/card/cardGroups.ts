@@ -1,5 +1,5 @@
 // The card tab's group of the state registry, with its notifier's state.
-import { Notifier, NotifierCell } from '../transit_data/state/cells';
+import { Notifier, NotifierCell } from '../core/state/cells';
 import { transitObject } from '../transit_data/transitObjects';
 import type { AccountRegistry } from '../account/accountGroups';
 

@@ -7,7 +7,7 @@ import type { MapControllerHandle } from '../core/ui/mapControllerHandle';
 import { MapViewHost } from '../core/ui/MapViewHost';
 import { latLng, type MapPolyline } from '../platform/mapView';
 import type { StationsByRoute, StopsById } from '../transit_data/decode/dataSetMaps';
-import { useCell } from '../transit_data/state/useCell';
+import { useCell } from '../core/state/useCell';
 import { transitObject } from '../transit_data/transitObjects';
 import { getCurrentLocation, type DevicePosition } from './currentLocation';
 import { configNumber, liveMapObject, queryNearbyStopsAround } from './liveMapObjects';

@@ -6,7 +6,7 @@ import { useScreenMetrics } from '../core/theme/appTheme';
 import { AppDialogs } from '../core/ui/AppDialogs';
 import { Glyph } from '../core/ui/glyphs';
 import type { MapControllerHandle } from '../core/ui/mapControllerHandle';
-import { useCell } from '../transit_data/state/useCell';
+import { useCell } from '../core/state/useCell';
 import { transitObject } from '../transit_data/transitObjects';
 import { moveCameraToCurrentPosition } from './mapCamera';
 import { LiveMapView } from './LiveMapView';

@@ -1,7 +1,8 @@
 // The live map's groups of the state registry: the map with its arrival panel, alarms and the planner's
 // map pictures, the route search and the route list.
 import { emptyFeed, pausableFeed, type Feed } from '../transit_data/feeds/pausableFeed';
-import { FeedCell, flagCell, NotifierCell, textCell, ValueCell } from '../transit_data/state/cells';
+import { flagCell, NotifierCell, textCell, ValueCell } from '../core/state/cells';
+import { FeedCell } from '../transit_data/state/feedCell';
 import type { SharedGroup, TransitGroups } from '../transit_data/state/transitGroups';
 import {
   emptyFenceResult,

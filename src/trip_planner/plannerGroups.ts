@@ -2,13 +2,19 @@
 // the trip vehicle feeds. The trip search's cell joins the workers' group in the registry.
 import type { ArrivalService } from '../transit_data/feeds/arrivalService';
 import { emptyFeed, pausableFeed, type Feed, type FeedGate } from '../transit_data/feeds/pausableFeed';
-import { FeedCell, flagCell, NotifierCell, textCell } from '../transit_data/state/cells';
+import { flagCell, NotifierCell, textCell } from '../core/state/cells';
+import { FeedCell } from '../transit_data/state/feedCell';
 import type { SharedGroup } from '../transit_data/state/transitGroups';
 import type { TripVehicleGps, TripVehiclePosition } from '../transit_data/store/transitModels';
 import { transitLog } from '../transit_data/transitLog';
 import { transitObject } from '../transit_data/transitObjects';
 import { markersCell, type LiveMapRegistry } from '../live_map/mapGroups';
-import { TripChoiceNotifier, TripFormNotifier, TripSearchNotifier, TripViewNotifier } from './plannerStates';
+import {
+  TripChoiceNotifier,
+  TripFormNotifier,
+  TripSearchNotifier,
+  TripViewNotifier,
+} from './planner/plannerStates';
 
 export function buildPlannerGroups(shared: SharedGroup) {
   const PlannerInputGroup = { tripFormCell: new NotifierCell('tripFormCell', new TripFormNotifier()) };

@@ -2,8 +2,8 @@
 // Tests may replace any of them before its first use.
 import { appObject } from '../core/appObjects';
 import { transitObject } from '../transit_data/transitObjects';
-import { TripResultService } from './tripResultService';
-import { TripSearchPipeline } from './tripSearchPipeline';
+import { TripResultService } from './results/tripResultService';
+import { TripSearchPipeline } from './bestPath/tripSearchPipeline';
 
 export interface TripPlannerObjects {
   tripSearchPipeline: TripSearchPipeline;

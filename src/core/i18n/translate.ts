@@ -1,4 +1,5 @@
 import { errorText, log } from '../log';
+import { ValueCell } from '../state/cells';
 import { TranslationTable, type LanguageMap } from './translationTable';
 
 export interface AppLocale {
@@ -8,28 +9,25 @@ export interface AppLocale {
 
 export const fallbackLocale: AppLocale = { languageCode: 'th', countryCode: 'TH' };
 
-type Listener = () => void;
-
 /** The lookup with its current locale; one instance serves the app. */
 export class Translator {
-  private locale: AppLocale | undefined;
-  private readonly listeners = new Set<Listener>();
+  private readonly locale: ValueCell<AppLocale | undefined>;
 
   constructor(
     private readonly maps: ReadonlyMap<string, LanguageMap>,
     locale: AppLocale | undefined,
     private readonly fallback: AppLocale = fallbackLocale,
   ) {
-    this.locale = locale;
+    this.locale = new ValueCell('appLocale', locale);
   }
 
   currentLocale(): AppLocale | undefined {
-    return this.locale;
+    return this.locale.get();
   }
 
   /** The text for a key: exact table, then the same language, then Thai, then the key itself. */
   translate(key: string): string {
-    const locale = this.locale;
+    const locale = this.locale.get();
     if (!locale || !locale.languageCode) return key;
     const exact = this.maps.get(tableName(locale))?.[key];
     if (exact !== undefined) return exact;
@@ -46,13 +44,12 @@ export class Translator {
   }
 
   updateLocale(locale: AppLocale): void {
-    this.locale = { ...locale };
-    for (const listener of [...this.listeners]) listener();
+    this.locale.set({ ...locale });
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /** Called after every locale change; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    return this.locale.subscribe(listener);
   }
 }
 

@@ -10,7 +10,7 @@ import { NavigatorView } from '../nav/NavigatorView';
 import { PreferenceStore } from '../storage/preferenceStore';
 import { showManualIntroDialog } from './ManualIntroDialog';
 import { manualIntroPageIndex, manualIntroPages } from './manualIntroPages';
-import { stubCarouselDom } from './carouselTestDom';
+import { stubCarouselDom } from './testing/carouselTestDom';
 
 let navigator: AppNavigator;
 let prefs: PreferenceStore;

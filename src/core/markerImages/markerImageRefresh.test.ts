@@ -6,7 +6,7 @@ import type { ApiResult } from '../api/apiResult';
 import { setLogSink } from '../log';
 import { refreshMarkerImages, type MarkerRefreshDeps } from './markerImageRefresh';
 import { markerNames, type MarkerName } from './markerImageTable';
-import { pngSize, solidPng } from './testPng';
+import { pngSize, solidPng } from './testing/testPng';
 
 const assets = createFileAssetLoader();
 const urls = Object.fromEntries(markerNames.map((n) => [n, `http://pics.test/${n}.png`])) as Record<

@@ -3,7 +3,7 @@ import { nodeImageCodec } from '../../platform/node/nodeImageCodec';
 import { markerNames, type MarkerName } from './markerImageTable';
 import { placeMarkerImages } from './markerPlacement';
 import { simpleMarkerRenderer } from './simpleMarkerRenderer';
-import { pngSize, solidPng } from './testPng';
+import { pngSize, solidPng } from './testing/testPng';
 
 describe('placeMarkerImages', () => {
   it('fills every bytes cell in table order and the four bitmaps after their pictures', async () => {

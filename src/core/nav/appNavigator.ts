@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ValueCell } from '../state/cells';
 
 /**
  * What the system back does for an entry: "pop" removes it, "block" keeps it, a function runs
@@ -33,23 +34,20 @@ interface EntryRecord extends NavEntry {
   controller: AbortController;
 }
 
-type Listener = () => void;
-
 /** The app's page stack; dialogs are entries of the same stack. */
 export class AppNavigator {
   private entries: EntryRecord[] = [];
-  private listeners = new Set<Listener>();
   private nextId = 1;
-  private snapshot: readonly NavEntry[] = [];
+  private readonly snapshot = new ValueCell<readonly NavEntry[]>('navigatorStack', []);
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /** Called after every change of the stack; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    return this.snapshot.subscribe(listener);
   }
 
   /** The stack, bottom first; a new array after every change. */
   stack(): readonly NavEntry[] {
-    return this.snapshot;
+    return this.snapshot.get();
   }
 
   names(): (string | undefined)[] {
@@ -176,8 +174,7 @@ export class AppNavigator {
   }
 
   private changed(): void {
-    this.snapshot = this.entries.slice();
-    for (const listener of [...this.listeners]) listener();
+    this.snapshot.set(this.entries.slice());
   }
 }
 

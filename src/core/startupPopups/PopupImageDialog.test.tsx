@@ -11,7 +11,7 @@ import { AppNavigator } from '../nav/appNavigator';
 import { NavigatorView } from '../nav/NavigatorView';
 import { PreferenceStore } from '../storage/preferenceStore';
 import { showPopupImageDialog } from './PopupImageDialog';
-import { stubCarouselDom } from '../intro/carouselTestDom';
+import { stubCarouselDom } from '../intro/testing/carouselTestDom';
 
 let navigator: AppNavigator;
 let prefs: PreferenceStore;

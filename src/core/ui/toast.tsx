@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { ValueCell } from '../state/cells';
+import { useCell } from '../state/useCell';
 
 interface ToastItem {
   id: number;
@@ -6,31 +7,19 @@ interface ToastItem {
 }
 
 const shortDurationMs = 2000;
-let items: readonly ToastItem[] = [];
+const toastItems = new ValueCell<readonly ToastItem[]>('toastItems', []);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function setItems(next: readonly ToastItem[]) {
-  items = next;
-  for (const l of [...listeners]) l();
-}
 
 /** A short toast at the bottom of the screen; returns at once. */
 export function showToast(message: string): void {
   const item = { id: nextId++, message: String(message) };
-  setItems([...items, item]);
-  setTimeout(() => setItems(items.filter((i) => i.id !== item.id)), shortDurationMs);
+  toastItems.update((items) => [...items, item]);
+  setTimeout(() => toastItems.update((items) => items.filter((i) => i.id !== item.id)), shortDurationMs);
 }
 
 /** Placed once by the root app, above every page and dialog. */
 export function ToastHost() {
-  const shown = useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => items,
-  );
+  const shown = useCell(toastItems);
   if (shown.length === 0) return null;
   const last = shown[shown.length - 1];
   return (

@@ -2,7 +2,7 @@ import { liveMapRegistry } from '../mapGroups';
 import { useNavContext } from '../../core/nav/NavigatorView';
 import { Glyph } from '../../core/ui/glyphs';
 import type { StopRouteLink } from '../../transit_data/store/transitModels';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import { alarmBellOn, onAlarmBellTap } from './alarmActions';
 import { appAlarmServices, asAlarmMap } from './alarmServices';
 

@@ -5,7 +5,7 @@ import { log } from '../../core/log';
 import { useNavContext } from '../../core/nav/NavigatorView';
 import { Glyph } from '../../core/ui/glyphs';
 import { transitObject } from '../../transit_data/transitObjects';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import { PageAppBar } from '../PageAppBar';
 import '../pageAppBar.css';
 import './alarmList.css';

@@ -1,7 +1,7 @@
 import { liveMapRegistry } from '../mapGroups';
 import { useNavContext } from '../../core/nav/NavigatorView';
 import { Glyph } from '../../core/ui/glyphs';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import { onAlarmMasterSwitchTap } from './alarmActions';
 import { appAlarmServices } from './alarmServices';
 

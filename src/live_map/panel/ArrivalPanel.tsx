@@ -5,7 +5,7 @@ import { useAppTextStyles, useScreenMetrics } from '../../core/theme/appTheme';
 import type { MapControllerHandle } from '../../core/ui/mapControllerHandle';
 import { moveCameraToStop } from '../mapCamera';
 import type { StationsByRoute, StopsById } from '../../transit_data/decode/dataSetMaps';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import { liveMapRegistry } from '../mapGroups';
 import { isPier } from '../markers/stopMarkers';
 import { panelServices } from '../panelServices';

@@ -7,7 +7,7 @@ import { Glyph } from '../../core/ui/glyphs';
 import type { MapControllerHandle } from '../../core/ui/mapControllerHandle';
 import type { StopsById } from '../../transit_data/decode/dataSetMaps';
 import type { VehicleEta } from '../../transit_data/store/transitModels';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import { liveMapObject } from '../liveMapObjects';
 import { liveMapRegistry } from '../mapGroups';
 import { resetMapSelection } from '../mapSelection';

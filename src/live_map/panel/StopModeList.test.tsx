@@ -5,7 +5,7 @@ import { Subject } from 'rxjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
 import type { StationsByRoute } from '../../transit_data/decode/dataSetMaps';
-import { ValueCell } from '../../transit_data/state/cells';
+import { ValueCell } from '../../core/state/cells';
 import { buildTransitGroups } from '../../transit_data/state/transitGroups';
 import type {
   RouteEta,

@@ -5,7 +5,7 @@ import { useAppTextStyles } from '../../core/theme/appTheme';
 import { Glyph } from '../../core/ui/glyphs';
 import type { StationsByRoute } from '../../transit_data/decode/dataSetMaps';
 import type { RouteEta, StopRouteLink, TransitStop } from '../../transit_data/store/transitModels';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import { linkArrival, orderStopLinks } from '../arrivalOrdering';
 import { liveMapObject } from '../liveMapObjects';
 import { liveMapRegistry } from '../mapGroups';

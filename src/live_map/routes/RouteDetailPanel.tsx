@@ -6,7 +6,7 @@ import { useScreenMetrics } from '../../core/theme/appTheme';
 import { FitText } from '../../core/ui/FitText';
 import { Glyph } from '../../core/ui/glyphs';
 import type { MapControllerHandle } from '../../core/ui/mapControllerHandle';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import { transitObject } from '../../transit_data/transitObjects';
 import { liveMapRegistry } from '../mapGroups';
 import { PANEL_SCROLL_ATTRIBUTE } from '../panel/SlidingPanel';

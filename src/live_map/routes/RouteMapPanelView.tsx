@@ -5,7 +5,7 @@ import { useEntryAlive, useNavContext } from '../../core/nav/NavigatorView';
 import { useScreenMetrics } from '../../core/theme/appTheme';
 import { AppDialogs } from '../../core/ui/AppDialogs';
 import type { MapControllerHandle } from '../../core/ui/mapControllerHandle';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import { transitObject } from '../../transit_data/transitObjects';
 import { liveMapObject } from '../liveMapObjects';
 import { liveMapRegistry } from '../mapGroups';

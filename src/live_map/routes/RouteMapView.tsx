@@ -4,7 +4,7 @@ import { MapViewHost } from '../../core/ui/MapViewHost';
 import type { MapControllerHandle } from '../../core/ui/mapControllerHandle';
 import type { MapController, MapPolyline, MapViewOptions } from '../../platform/mapView';
 import { latLng } from '../../platform/mapView';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import { transitObject } from '../../transit_data/transitObjects';
 import { liveMapRegistry } from '../mapGroups';
 import type { SlidingPanelController } from '../panel/slidingPanelController';

@@ -7,7 +7,7 @@ import { useScreenMetrics } from '../../core/theme/appTheme';
 import { Glyph } from '../../core/ui/glyphs';
 import { DecoratedSearchField, searchFieldDecoration } from '../../core/ui/searchFieldDecoration';
 import { transitObject } from '../../transit_data/transitObjects';
-import { useCell } from '../../transit_data/state/useCell';
+import { useCell } from '../../core/state/useCell';
 import { PageAppBar } from '../PageAppBar';
 import '../pageAppBar.css';
 import './routePages.css';

@@ -1,6 +1,7 @@
 // The transit data's groups of the state registry: shared values, countdowns, the background workers.
 // The composition root joins them with the other subsystems' groups into the one registry.
-import { DerivedCell, FeedCell, ListNotifier, NotifierCell, textCell, ValueCell } from './cells';
+import { DerivedCell, ListNotifier, NotifierCell, textCell, ValueCell } from '../../core/state/cells';
+import { FeedCell } from './feedCell';
 import type { ArrivalService } from '../feeds/arrivalService';
 import { pausableFeed } from '../feeds/pausableFeed';
 import { transitLog } from '../transitLog';

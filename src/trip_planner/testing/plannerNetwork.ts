@@ -15,7 +15,7 @@ import type {
   VehiclesByRoute,
 } from '../../transit_data/decode/dataSetMaps';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
-import type { LegMap, PathCandidate } from '../tripResult';
+import type { LegMap, PathCandidate } from '../results/tripResult';
 
 export const EVALUATED_AT = new Date(2024, 4, 1, 10, 0, 0).getTime();
 

@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { Glyph } from '../../core/ui/glyphs';
+import { BusPictogram, PowerIcon } from '../ui/tripIcons';
+
+export interface DialChild {
+  key: string;
+  label: string;
+  boat: boolean;
+  onTap(): void;
+}
+
+/** The round button at the bottom right whose children choose the followed vehicle. */
+export function VehicleDial({
+  vehicles,
+  onPower,
+  bottom,
+  right,
+}: {
+  vehicles: readonly DialChild[];
+  onPower(): void;
+  bottom: number;
+  right: number;
+}) {
+  const [open, setOpen] = useState(false);
+  const tap = (action: () => void) => () => {
+    setOpen(false);
+    action();
+  };
+  return (
+    <>
+      {open && (
+        <div
+          data-testid="dial-barrier"
+          onClick={() => setOpen(false)}
+          style={{ position: 'absolute', inset: 0, background: 'var(--color-scrim)', zIndex: 900 }}
+        />
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          right,
+          bottom,
+          zIndex: 901,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: 12,
+        }}
+      >
+        {open &&
+          [
+            ...vehicles.map((v) => ({ ...v, power: false })),
+            { key: 'power', label: '', boat: false, onTap: onPower, power: true },
+          ].map((child, i, all) => (
+            <div
+              key={child.key + ':' + i}
+              className="trip-dial-child"
+              style={{ animationDelay: `${((all.length - 1 - i) * 150) / all.length}ms` }}
+            >
+              {child.label !== '' && (
+                <span className="trip-card" style={{ padding: '4px 10px', fontSize: 18 }}>
+                  {child.label}
+                </span>
+              )}
+              <button
+                type="button"
+                className="trip-card trip-dial-button"
+                aria-label={child.power ? 'follow vehicles' : child.label}
+                data-testid={child.power ? 'dial-power' : 'dial-vehicle'}
+                onClick={tap(child.onTap)}
+              >
+                {child.power ? (
+                  <PowerIcon />
+                ) : child.boat ? (
+                  <Glyph codePoint={0xe1d3} size={24} color="var(--color-brand)" />
+                ) : (
+                  <BusPictogram />
+                )}
+              </button>
+            </div>
+          ))}
+        <button
+          type="button"
+          className="trip-card trip-dial-button"
+          aria-label="vehicles"
+          aria-expanded={open}
+          data-testid="vehicle-dial"
+          onClick={() => setOpen((o) => !o)}
+          style={{ background: open ? 'var(--color-brand)' : 'var(--color-white)' }}
+        >
+          <span
+            style={{
+              display: 'inline-flex',
+              transition: 'transform 150ms',
+              transform: open ? 'rotate(90deg)' : 'none',
+            }}
+          >
+            <Glyph
+              codePoint={open ? 0xe16a : 0xe11a}
+              size={26}
+              color={open ? 'var(--color-white)' : 'var(--color-brand)'}
+            />
+          </span>
+        </button>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,186 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useTranslate } from '../../core/i18n/useTranslate';
+import { useBackHandler, useEntryAlive, useNavContext } from '../../core/nav/NavigatorView';
+import { showManualIntroIfNotSeen } from '../../core/intro/ManualIntroDialog';
+import { useScreenMetrics } from '../../core/theme/appTheme';
+import { Glyph } from '../../core/ui/glyphs';
+import { useCell, useFeed } from '../../core/state/useCell';
+import type { TripVehicleGps } from '../../transit_data/store/transitModels';
+import { buildTripResultDetail } from './tripResultDetail';
+import { tripResultOf, type TripResultFields } from '../results/tripResultFields';
+import { hourMinute, waitAndTravelMinutes } from './tripDetailTimes';
+import { LegStrip, TripResultTitle } from '../results/TripResultsPage';
+import type { RsOutput } from '../results/tripResult';
+import { TripTimeline } from './TripTimeline';
+import { TripViewToggle } from '../chosenTrip/TripViewToggle';
+import { TripVehicleDial } from '../chosenTrip/TripVehicleDial';
+import { leaveChosenTrip, onTripViewToggle } from '../chosenTrip/tripViewActions';
+import { tripPages, useTripPageNavigation } from '../chosenTrip/tripPageNavigation';
+import '../ui/tripScreens.css';
+
+export function TripPageBar({
+  onBack,
+  resultKey,
+  rsOutput,
+}: {
+  onBack(): void;
+  resultKey: string;
+  rsOutput: RsOutput;
+}) {
+  return (
+    <div className="trip-appbar" style={{ background: 'transparent', position: 'relative', zIndex: 801 }}>
+      <button type="button" className="trip-icon-button" aria-label="back" onClick={onBack}>
+        <Glyph codePoint={0xe093} size={20} color="var(--color-black)" />
+      </button>
+      <TripResultTitle resultKind={resultKey} rsOutput={rsOutput} />
+    </div>
+  );
+}
+
+export function TripDetailPage({ searchTime }: { searchTime: number }) {
+  const t = useTranslate();
+  const pages = tripPages();
+  const nav = useTripPageNavigation(searchTime);
+  const search = useCell(pages.registry.WorkerGroup.tripSearchCell);
+  const choice = useCell(pages.registry.TripChoiceGroup.tripChoiceCell);
+  const mapShown = useCell(pages.cells.tripMapShown);
+  const gpsFeed = useCell(pages.registry.TripVehicleFeedGroup.tripGpsFeed);
+  const vehicles = useFeed<TripVehicleGps[]>(gpsFeed, []);
+  const leave = useCallback(() => leaveChosenTrip(pages.cells, pages.store, nav), [pages, nav]);
+  useBackHandler(leave);
+  const result = tripResultOf(search.rsOutput, choice.resultKey);
+  return (
+    <div className="trip-page" data-testid="trip-detail-page">
+      <TripPageBar onBack={leave} resultKey={choice.resultKey} rsOutput={search.rsOutput} />
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {result && <TripDetailView result={result} searchTime={searchTime} vehicles={vehicles} />}
+        <TripViewToggle
+          labels={[t('detail'), t('map')]}
+          activeLabel="off"
+          onTap={() => onTripViewToggle(pages.cells, true, mapShown, nav)}
+        />
+      </div>
+    </div>
+  );
+}
+
+function TripDetailView({
+  result,
+  searchTime,
+  vehicles,
+}: {
+  result: TripResultFields;
+  searchTime: number;
+  vehicles: readonly TripVehicleGps[];
+}) {
+  const H = useScreenMetrics().screenHeight;
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <div style={{ height: H * 0.08, flex: 'none' }} />
+      <TripDetailPanel scroller={scroller} result={result} searchTime={searchTime} vehicles={vehicles} />
+    </div>
+  );
+}
+
+function TripDetailPanel({
+  scroller,
+  result,
+  searchTime,
+  vehicles,
+}: {
+  scroller: React.RefObject<HTMLDivElement | null>;
+  result: TripResultFields;
+  searchTime: number;
+  vehicles: readonly TripVehicleGps[];
+}) {
+  const t = useTranslate();
+  const { screenWidth: W } = useScreenMetrics();
+  const pages = tripPages();
+  const view = useCell(pages.registry.MapPoiGroup.tripViewCell);
+  const choice = useCell(pages.registry.TripChoiceGroup.tripChoiceCell);
+  const following = pages.following(view);
+  const placed = useMemo(
+    () => buildTripResultDetail(result, view.selectedItemId, following, vehicles, pages.store.tripVehicleGps),
+    [result, view.selectedItemId, following, vehicles, pages],
+  );
+  // The last known vehicles of the followed plate, kept for the next empty poll.
+  useEffect(() => {
+    if (vehicles.length > 0) pages.store.tripVehicleGps = placed.followedGps;
+  }, [placed, vehicles, pages]);
+  const context = useNavContext();
+  const alive = useEntryAlive();
+  const introScheduled = useRef(false);
+  useEffect(() => {
+    if (introScheduled.current) return;
+    introScheduled.current = true;
+    showManualIntroIfNotSeen(context, 2, 'introResultCard', alive);
+  }, [context, alive]);
+
+  const stopName = (id: string) => pages.stopName(id);
+  const { wait, travel } = waitAndTravelMinutes(searchTime, result.minFirstStTime, result.minTravelTime);
+  const firstBoard = hourMinute(result.minFirstStTime);
+  const grey = { color: 'var(--color-hint)', fontSize: 12 };
+  const dim = { color: 'var(--color-dim)', fontSize: 13 };
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <div style={{ height: 20, flex: 'none' }} />
+      <div
+        data-testid="trip-summary"
+        style={{
+          margin: '0 10px',
+          padding: 10,
+          borderRadius: 15,
+          border: '1px solid var(--color-divider)',
+          flex: 'none',
+        }}
+      >
+        <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+          <span style={{ ...grey, width: W * 0.3 }}>{t('origin')}</span>
+          <span style={{ ...grey, width: W * 0.3, textAlign: 'end' }}>{t('destination')}</span>
+        </div>
+        {/* not stretched: a name cut at two lines must not show the top of its third */}
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'flex-start',
+            minHeight: 50,
+          }}
+        >
+          <span className="trip-two-lines" style={{ width: W * 0.3 }} data-testid="summary-origin">
+            {stopName(placed.detail.startDisplay)}
+          </span>
+          <span
+            className="trip-two-lines"
+            style={{ width: W * 0.3, textAlign: 'end' }}
+            data-testid="summary-destination"
+          >
+            {stopName(placed.detail.endDisplay)}
+          </span>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', height: 25 }}>
+          <span style={{ width: W * 0.15, fontSize: 14 }}>{firstBoard}</span>
+          <span style={{ width: W * 0.55, display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
+            <LegStrip legs={result.minExchange.length} width={W} />
+          </span>
+          <span style={{ width: W * 0.15, textAlign: 'end' }}>{choice.arrivalText}</span>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 6 }}>
+          <span style={dim}>{`${t('waitingBus')} ${wait} ${t('minute')} `}</span>
+          <span style={dim}>{`${t('travel')} ${travel} ${t('minute')} `}</span>
+        </div>
+      </div>
+      <TripTimeline
+        scroller={scroller}
+        detail={placed.detail}
+        boards={result.minExchange}
+        firstBoard={firstBoard}
+        arrivalText={choice.arrivalText}
+        plate={view.selectedItemId}
+        stopName={stopName}
+      />
+      <TripVehicleDial result={result} bottom={10} />
+    </div>
+  );
+}

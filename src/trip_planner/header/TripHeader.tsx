@@ -1,0 +1,100 @@
+import { useTranslate } from '../../core/i18n/useTranslate';
+import { log } from '../../core/log';
+import { useScreenMetrics } from '../../core/theme/appTheme';
+import { FitText } from '../../core/ui/FitText';
+import { Glyph } from '../../core/ui/glyphs';
+import { plannerRegistry } from '../plannerGroups';
+import { useCell } from '../../core/state/useCell';
+import { RouteGlyph } from '../ui/tripIcons';
+import '../ui/tripScreens.css';
+
+/** The trip ends over the live map, and the search button below them. */
+export function TripHeader({ onHeaderTap, onSearchTap }: { onHeaderTap(): void; onSearchTap(): void }) {
+  const t = useTranslate();
+  const { screenWidth: W, screenHeight: H } = useScreenMetrics();
+  const form = useCell(plannerRegistry().PlannerInputGroup.tripFormCell);
+  log('start stations: ' + form.originText);
+  const box = (text: string, placeholderKey: string, testId: string) => (
+    <div
+      data-testid={testId}
+      style={{
+        width: W * 0.7,
+        height: H * 0.045,
+        background: 'var(--color-header-fill)',
+        borderRadius: 8,
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 10px',
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+      }}
+    >
+      <FitText
+        maxSize={14}
+        minSize={9}
+        style={{
+          // 60 % rather than a faint 30 %: the placeholder must stay readable (4.5:1)
+          color: text === '' ? 'var(--color-placeholder)' : 'var(--color-black)',
+        }}
+      >
+        {text === '' ? t(placeholderKey) : text}
+      </FitText>
+    </div>
+  );
+  return (
+    <div
+      style={{ position: 'absolute', top: H * 0.05, left: 0, right: 0, zIndex: 500, pointerEvents: 'none' }}
+    >
+      <button
+        type="button"
+        className="trip-card"
+        data-testid="trip-header"
+        aria-label={t('begin') + ' / ' + t('end')}
+        onClick={onHeaderTap}
+        style={{
+          width: W * 0.9,
+          height: H * 0.13,
+          margin: '0 auto',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 10,
+          border: 'none',
+          cursor: 'pointer',
+          pointerEvents: 'auto',
+          font: 'inherit',
+        }}
+      >
+        <RouteGlyph height={H * 0.1} />
+        <div style={{ display: 'flex', flexDirection: 'column', gap: H * 0.01 }}>
+          {box(form.originText, 'begin', 'header-origin')}
+          {box(form.destinationText, 'end', 'header-destination')}
+        </div>
+      </button>
+      <button
+        type="button"
+        className="trip-card"
+        data-testid="search-button"
+        onClick={onSearchTap}
+        style={{
+          marginLeft: W * 0.07,
+          marginTop: H * 0.01,
+          width: W * 0.22,
+          height: H * 0.04,
+          border: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 4,
+          cursor: 'pointer',
+          pointerEvents: 'auto',
+          font: 'inherit',
+          fontSize: 14,
+        }}
+      >
+        <Glyph codePoint={0xe567} size={18} color="var(--color-brand)" />
+        ค้นหา
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,265 @@
+// The trip results: one card per kept result kind, or the no-route card. Every build times the cards
+// from now and trims the shared result of its empty and repeated kinds.
+import { useEffect, useRef } from 'react';
+import { Marquee } from '../../core/ui/marquee';
+import { appObject } from '../../core/appObjects';
+import { useTranslate } from '../../core/i18n/useTranslate';
+import { showManualIntroIfNotSeen } from '../../core/intro/ManualIntroDialog';
+import { useEntryAlive, useNavContext } from '../../core/nav/NavigatorView';
+import { Glyph } from '../../core/ui/glyphs';
+import { TripNoRouteView } from '../../core/ui/TripNoRouteView';
+import { useCell } from '../../core/state/useCell';
+import { transitObject } from '../../transit_data/transitObjects';
+import { openTripResult } from './openTripResult';
+import { plannerRegistry } from '../plannerGroups';
+import { tripPlannerObject } from '../tripPlannerObjects';
+import type { ResultKind, RsOutput, TripResult } from './tripResult';
+import {
+  filterRsOutput,
+  legNodeWidthShare,
+  RESULT_KIND_LABELS,
+  resultCardTimes,
+  tripResultNumber,
+} from './tripResultService';
+
+const blue = 'var(--color-brand)';
+const grey = 'var(--color-hint)';
+
+export interface TripResultsPageProps {
+  /** pushes the chosen-trip page for the opened card, with the page's search time */
+  openChosenTrip(searchTime: number): void;
+}
+
+export function TripResultsPage({ openChosenTrip }: TripResultsPageProps) {
+  const search = useCell(plannerRegistry().WorkerGroup.tripSearchCell);
+  const searchTime = appObject('platform').clock.now();
+  const { key, rsOutput } = filterRsOutput(search.rsOutput);
+  if (key.length === 0) return <TripNoRouteView />;
+  return (
+    <div style={{ overflowY: 'auto', height: '100%' }} data-testid="trip-results">
+      <TripResultList
+        rsOutput={rsOutput}
+        kinds={key}
+        searchTime={searchTime}
+        openChosenTrip={() => openChosenTrip(searchTime)}
+      />
+    </div>
+  );
+}
+
+export function TripResultList({
+  rsOutput,
+  kinds,
+  searchTime,
+  openChosenTrip,
+}: {
+  rsOutput: RsOutput;
+  kinds: readonly ResultKind[];
+  searchTime: number;
+  openChosenTrip(): void;
+}) {
+  const context = useNavContext();
+  const alive = useEntryAlive();
+  const scheduled = useRef(false);
+  useEffect(() => {
+    if (scheduled.current) return;
+    scheduled.current = true;
+    showManualIntroIfNotSeen(context, 1, 'introrouteCard', alive);
+  }, [context, alive]);
+  return (
+    <div style={{ padding: '4px 0' }}>
+      {kinds.map((kind, i) => (
+        <TripResultCard
+          key={kind}
+          index={i}
+          kind={kind}
+          result={rsOutput[kind] as TripResult}
+          searchTime={searchTime}
+          onOpen={(arrivalText) =>
+            void openTripResult({
+              kinds,
+              index: i,
+              rsOutput,
+              arrivalText,
+              cells: plannerRegistry(),
+              service: tripPlannerObject('tripResultService'),
+              mounted: alive,
+              openChosenTrip,
+            })
+          }
+        />
+      ))}
+    </div>
+  );
+}
+
+function TripResultCard({
+  index,
+  kind,
+  result: r,
+  searchTime,
+  onOpen,
+}: {
+  index: number;
+  kind: ResultKind;
+  result: TripResult;
+  searchTime: number;
+  onOpen(arrivalText: string): void;
+}) {
+  const t = useTranslate();
+  const width = useCell(plannerRegistry().SharedGroup.screenWidthCell) || 390;
+  const times = resultCardTimes(r, searchTime);
+  const route = r.minRoute[0] ?? '';
+  const boat = route.includes('(B)');
+  const stopName = transitObject('appDataStore').stopsById.get(r.minPath[0] ?? '')?.name ?? '';
+  const box = (share: number) => ({ width: width * share, minWidth: 0, overflow: 'hidden' as const });
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid={`trip-result-${kind}`}
+      onClick={() => onOpen(times.arrivalTime)}
+      onKeyDown={(e) => (e.key === 'Enter' ? onOpen(times.arrivalTime) : undefined)}
+      style={{
+        margin: '6px 10px',
+        borderRadius: 15,
+        background: 'var(--color-white)',
+        boxShadow: '0 0 3px var(--color-shadow)',
+        overflow: 'hidden',
+        cursor: 'pointer',
+      }}
+    >
+      <div
+        style={{
+          background: blue,
+          color: 'var(--color-white)',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          padding: '6px 8px',
+        }}
+      >
+        <span style={{ whiteSpace: 'pre', flexShrink: 0 }}>{` ${t('RoutesPath')} ${index + 1}`}</span>
+        <span
+          style={{
+            flex: 1,
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {t(RESULT_KIND_LABELS[kind])}
+        </span>
+        <span style={{ whiteSpace: 'pre', flexShrink: 0 }}>{`${times.minutes} ${t('minute')} `}</span>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '6px 8px' }}>
+        <Glyph codePoint={boat ? 0xe1d3 : 0xe1d5} size={22} color="var(--color-brand)" />
+        <span
+          style={{
+            ...box(0.2),
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+            textOverflow: 'ellipsis',
+            color: blue,
+          }}
+        >
+          {route.split('(B)').join('')}
+        </span>
+        <span style={box(0.4)}>
+          <Marquee speed={25} gradient={false}>
+            {stopName}&nbsp;&nbsp;&nbsp;
+          </Marquee>
+        </span>
+        <span style={box(0.2)}>
+          <Marquee speed={25} gradient={false}>
+            {r.minPlateNo[0] ?? ''}&nbsp;&nbsp;&nbsp;
+          </Marquee>
+        </span>
+      </div>
+      <div
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 8px' }}
+      >
+        <span>{times.firstStopTime}</span>
+        <LegStrip legs={r.minExchange.length} width={width} />
+        <span>{times.arrivalTime}</span>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'space-between', padding: '4px 8px 8px', color: grey }}>
+        <span>{`${t('waitingBus')} ${times.waitMinutes} ${t('minute')} `}</span>
+        <span style={{ whiteSpace: 'pre' }}>{`${t('travel')} ${times.travelMinutes} ${t('minute')}  `}</span>
+      </div>
+    </div>
+  );
+}
+
+const line = (w: number) => (
+  <span style={{ display: 'inline-block', width: w, height: 4, background: blue }} />
+);
+const dot = <Glyph codePoint={0xe163} size={20} color="var(--color-brand)" />;
+
+/** The legs of a trip: a straight line for one, exchange nodes on a timeline for more. */
+export function LegStrip({ legs, width }: { legs: number; width: number }) {
+  if (legs <= 1)
+    return (
+      <span
+        data-testid="leg-strip"
+        style={{ display: 'flex', alignItems: 'center', width: width * 0.6, justifyContent: 'center' }}
+      >
+        {dot}
+        {line(width * 0.1)}
+        {line(width * 0.2)}
+        {line(width * 0.1)}
+        {dot}
+      </span>
+    );
+  const node = width * legNodeWidthShare(legs);
+  return (
+    <span
+      data-testid="leg-strip"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: width * 0.6,
+        height: 50,
+        overflowX: 'auto',
+        justifyContent: 'center',
+      }}
+    >
+      {dot}
+      {line(width * 0.05)}
+      {Array.from({ length: legs - 1 }, (_, i) => (
+        <span
+          key={i}
+          data-testid="leg-node"
+          style={{ display: 'flex', alignItems: 'center', width: node, flexShrink: 0, overflow: 'hidden' }}
+        >
+          <span style={{ flex: 1, height: 4, background: blue }} />
+          <span
+            style={{
+              width: 20,
+              height: 20,
+              background: 'var(--color-white)',
+              display: 'flex',
+              flexShrink: 0,
+            }}
+          >
+            <Glyph codePoint={0xef53} size={20} color="var(--color-brand)" />
+          </span>
+          <span style={{ flex: 1, height: 4, background: blue }} />
+        </span>
+      ))}
+      {line(width * 0.05)}
+      {dot}
+    </span>
+  );
+}
+
+/** "RoutesPath n", n the card number of the kind in the trimmed result (0 when it is not there). */
+export function TripResultTitle({ resultKind, rsOutput }: { resultKind: string; rsOutput: RsOutput }) {
+  const t = useTranslate();
+  return (
+    <span style={{ color: 'var(--color-black)', fontSize: 15, textAlign: 'left' }}>
+      {`${t('RoutesPath')} ${tripResultNumber(resultKind, rsOutput)}`}
+    </span>
+  );
+}
