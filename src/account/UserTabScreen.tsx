@@ -139,7 +139,7 @@ export function UserTabScreen() {
     return (
       <div className="user-tab" data-testid="user-tab-screen">
         <div className="user-tab-wait" role="progressbar" aria-label="loading">
-          <span className="user-tab-ring" style={{ borderTopColor: 'var(--color-brand)' }} />
+          <span className="user-tab-ring user-tab-screen-span1" />
         </div>
         <BottomMenuBar currentIndex={2} />
       </div>

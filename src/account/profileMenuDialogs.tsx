@@ -20,6 +20,7 @@ import { Glyph } from '../core/ui/glyphs';
 import { showLoadingDialog } from '../core/ui/loadingDialog';
 import { accountRegistry } from './accountGroups';
 import { PinGatePage } from './PinGatePage';
+import './profileMenuDialogs.css';
 
 /** The end of an account flow: the home shell with the user tab on top. */
 export function returnHomeThenUser(context: NavContext): void {
@@ -55,7 +56,7 @@ function ChangePinChoice() {
       </div>
       <div className="profile-dialog-title">{t('changePin')}</div>
       <AlertPicture size={36} color="var(--color-brand)" />
-      <div style={{ color: 'var(--color-brand)', fontSize: 15 }}>กรุณาเลือกวิธียืนยันตัว</div>
+      <div className="profile-menu-dialogs-div1">กรุณาเลือกวิธียืนยันตัว</div>
       <div className="profile-dialog-choices">
         <button type="button" onClick={() => void byOtp()}>
           OTP
@@ -88,7 +89,7 @@ function SignOutDialog() {
     <DialogFrame height={210} testId="sign-out-dialog">
       <div className="profile-dialog-title">{t('signOut')}</div>
       <AlertPicture size={36} />
-      <div style={{ color: 'var(--color-error)', fontSize: 15, textAlign: 'center' }}>{t('alertLogOut')}</div>
+      <div className="profile-menu-dialogs-div2">{t('alertLogOut')}</div>
       <DialogTwoButtons onCancel={close} onOk={() => void confirmSignOut()} />
     </DialogFrame>
   );

@@ -10,6 +10,7 @@ import {
   useCloseDialog,
 } from '../core/ui/dialogFrame';
 import { revokeConsentAndExit, type ConsentDocumentKind } from './consentActions';
+import './cancelConsentDialog.css';
 
 function CancelConsentDialog({
   message,
@@ -32,7 +33,7 @@ function CancelConsentDialog({
   };
   return (
     <DialogFrame height={220} testId="cancel-consent-dialog">
-      <div style={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>{t('Notifications')}</div>
+      <div className="cancel-consent-dialog-div1">{t('Notifications')}</div>
       <DialogMessage style={{ color: 'var(--color-hint)', fontSize: 14, textAlign: 'center' }}>
         {t(message)}
       </DialogMessage>

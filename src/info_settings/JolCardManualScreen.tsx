@@ -14,7 +14,7 @@ export function JolCardManualScreen() {
   const title = t('how_to_use');
   return (
     <div className="consent-page" data-testid="card-manual-screen">
-      <header className="consent-app-bar" style={{ justifyContent: 'center' }}>
+      <header className="consent-app-bar jol-card-manual-screen-header1">
         <button
           type="button"
           className="consent-bar-button left"
@@ -23,9 +23,7 @@ export function JolCardManualScreen() {
         >
           <Glyph codePoint={0xe168} size={24} color="var(--color-black)" />
         </button>
-        <h1 className="consent-title" style={{ color: 'var(--color-brand)' }}>
-          {title}
-        </h1>
+        <h1 className="consent-title jol-card-manual-screen-h12">{title}</h1>
       </header>
       <div className="consent-document" style={{ marginTop: 5 }}>
         {url !== undefined && <WebPagePanel url={url} title={title} controller={controller} />}

@@ -93,14 +93,15 @@ export function AcceptCheckRow({
   return (
     <Row className="consent-check-row" style={textTappable ? undefined : { cursor: 'default' }}>
       <input
+        className="consent-page-parts-input1"
         type="checkbox"
         checked={checked}
         aria-label={textTappable ? undefined : text}
-        style={{ accentColor: brand, cursor: 'pointer' }}
+        style={{ accentColor: brand }}
         onChange={(e) => onChange(e.currentTarget.checked)}
       />
       <span className="consent-accept-text">
-        <span style={{ color: 'var(--color-black)' }}>{t('accept')}</span>{' '}
+        <span className="consent-page-parts-span2">{t('accept')}</span>{' '}
         <span style={{ color: brand }}>{documentName}</span>
       </span>
     </Row>

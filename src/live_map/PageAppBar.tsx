@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Glyph } from '../core/ui/glyphs';
+import './pageAppBar.css';
 
 const iconBlue = 'var(--color-icon-blue)';
 
@@ -20,9 +21,7 @@ export function PageAppBar({
       <button type="button" className="page-app-bar-back" aria-label="back" onClick={onBack}>
         <Glyph codePoint={0xe093} size={20} color={iconBlue} />
       </button>
-      <h1 className="page-app-bar-title" style={{ color: 'var(--color-brand)' }}>
-        {title}
-      </h1>
+      <h1 className="page-app-bar-title page-app-bar-h11">{title}</h1>
       <div className="page-app-bar-actions">{actions}</div>
     </header>
   );

@@ -78,9 +78,9 @@ export function TravelMapPage({ liveMapControllerHandle, livePanelController }: 
 
   return (
     <div
+      className="travel-map-page-div1"
       data-testid="travel-map-page"
       // the panel and the buttons stack above the map, never above the app's dialogs
-      style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', isolation: 'isolate' }}
     >
       <SlidingPanel
         testId="arrival-sliding-panel"
@@ -104,17 +104,7 @@ export function TravelMapPage({ liveMapControllerHandle, livePanelController }: 
           stationsByRoute={stationsByRoute}
         />
       </SlidingPanel>
-      <div
-        style={{
-          position: 'absolute',
-          top: H * 0.19,
-          right: W * 0.05,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 8,
-          zIndex: 1,
-        }}
-      >
+      <div className="travel-map-page-div2" style={{ top: H * 0.19, right: W * 0.05 }}>
         <MapButton
           testId="map-button-location"
           label="my location"
@@ -144,10 +134,7 @@ export function TravelMapPage({ liveMapControllerHandle, livePanelController }: 
 /** The travel tab's body: a screen without an app bar holding the page. */
 export function TravelMapFrame(props: TravelMapProps) {
   return (
-    <div
-      data-testid="travel-map-frame"
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
-    >
+    <div className="travel-map-page-div3" data-testid="travel-map-frame">
       <TravelMapPage {...props} />
     </div>
   );

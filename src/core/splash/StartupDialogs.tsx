@@ -51,9 +51,7 @@ function StartupErrorDialog({ message }: { message: string }) {
   return (
     <SplashDialogFrame onOk={closeAppFromStartupDialog} testId="startup-error-dialog">
       <Glyph codePoint={0xe238} size={70} color="var(--color-red)" />
-      <div className="splash-dialog-text" style={{ fontSize: 15 }}>
-        {message}
-      </div>
+      <div className="splash-dialog-text startup-dialogs-div1">{message}</div>
     </SplashDialogFrame>
   );
 }
@@ -71,12 +69,8 @@ function NewVersionDialog({ url, text, title }: { url: string; text: string; tit
   return (
     <SplashDialogFrame onOk={() => void openNewVersionLink(url)} testId="new-version-dialog">
       <Glyph codePoint={0xe450} size={70} color="var(--color-brand)" />
-      <div className="splash-dialog-text" style={{ fontSize: 18, fontWeight: 700 }}>
-        {title}
-      </div>
-      <div className="splash-dialog-text" style={{ fontSize: 16 }}>
-        {text}
-      </div>
+      <div className="splash-dialog-text startup-dialogs-div2">{title}</div>
+      <div className="splash-dialog-text startup-dialogs-div3">{text}</div>
     </SplashDialogFrame>
   );
 }

@@ -20,6 +20,7 @@ import {
 } from './dialogFrame';
 import { Glyph } from './glyphs';
 import { showLoadingDialog } from './loadingDialog';
+import './appDialogs.css';
 
 const red = 'var(--color-alert-red)';
 const redAccent = 'var(--color-warning-red)';
@@ -87,7 +88,7 @@ function FailureDialog({ signOutOnOk, openCardScreenOnOk, message }: FailureDial
   return (
     <DialogFrame height={200} testId="failure-dialog">
       <Glyph codePoint={0xef28} size={80} color={red} />
-      <div style={{ fontSize: 20, textAlign: 'center' }}>{t('unSuccessFul')}</div>
+      <div className="app-dialogs-div1">{t('unSuccessFul')}</div>
       <div className="failure-message-scroll">
         <div className="failure-message-lines" data-testid="failure-message">
           {failureMessageLines(message)}

@@ -1,25 +1,14 @@
 import { useTranslate } from '../i18n/useTranslate';
 import { Glyph } from './glyphs';
 import { FitText } from './FitText';
+import './tripNoRouteView.css';
 
 /** The card the trip results show when no trip remains. */
 export function TripNoRouteView() {
   const t = useTranslate();
   return (
-    <div style={{ padding: 10, boxSizing: 'border-box', width: '100%' }}>
-      <div
-        style={{
-          height: 100,
-          background: 'var(--color-white)',
-          borderRadius: 15,
-          boxShadow: '0 0 3px var(--color-soft-shadow)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 8,
-          padding: '0 12px',
-        }}
-      >
+    <div className="trip-no-route-view-div1">
+      <div className="trip-no-route-view-div2" style={{ background: 'var(--color-white)' }}>
         <Glyph codePoint={0xe567} size={24} color="var(--color-icon-grey)" />
         <FitText maxSize={16} minSize={12} style={{ color: 'var(--color-black)' }}>
           {t('noRoute')}

@@ -4,6 +4,7 @@ import type { NavigationDecision, WebResourceError, WebViewController } from '..
 import { lookupConfigValue } from '../config/configListHolder';
 import { errorText, log } from '../log';
 import { useBackHandler } from '../nav/NavigatorView';
+import './webPagePanel.css';
 
 /** Follows every link but "fb://" ones (case-sensitive prefix), which a frame cannot open. */
 export function decideWebNavigation(url: string): NavigationDecision {
@@ -105,41 +106,22 @@ export function WebPagePanel({
   const isNews = firstUrl === newsPageUrl();
   const done = progress === 1;
   return (
-    <div
-      className="web-page-panel"
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'var(--color-white)',
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-        minHeight: 0,
-      }}
-    >
+    <div className="web-page-panel web-page-panel-div1" style={{ background: 'var(--color-white)' }}>
       {isNews && (
         <div
+          className="web-page-panel-div2"
           data-testid="page-progress"
           role="progressbar"
           aria-valuenow={Math.round(progress * 100)}
-          style={{
-            height: 3,
-            flex: 'none',
-            background: done ? 'transparent' : 'var(--color-progress-track)',
-          }}
+          style={{ background: done ? 'transparent' : 'var(--color-progress-track)' }}
         >
           <div
-            style={{
-              height: '100%',
-              width: `${progress * 100}%`,
-              background: done ? 'transparent' : 'var(--color-brand)',
-            }}
+            className="web-page-panel-div3"
+            style={{ width: `${progress * 100}%`, background: done ? 'transparent' : 'var(--color-brand)' }}
           />
         </div>
       )}
-      <div ref={host} data-testid="web-view-host" style={{ flex: 1, minHeight: 0 }} />
+      <div className="web-page-panel-div4" ref={host} data-testid="web-view-host" />
     </div>
   );
 }

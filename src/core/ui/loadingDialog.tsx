@@ -2,6 +2,7 @@ import type { NavContext, NavEntry } from '../nav/appNavigator';
 import { useScreenMetrics } from '../theme/appTheme';
 import { useTranslate } from '../i18n/useTranslate';
 import { showAppDialog } from './dialogFrame';
+import './loadingDialog.css';
 
 function LoadingBox() {
   const metrics = useScreenMetrics();
@@ -18,7 +19,7 @@ function LoadingBox() {
         aria-label={t('loading')}
         style={{ ['--ring-color' as string]: 'var(--color-brand)' }}
       />
-      <div style={{ color: 'var(--color-white)', fontSize: 15 }}>{t('loading')}</div>
+      <div className="loading-dialog-div1">{t('loading')}</div>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { CSSProperties, InputHTMLAttributes, ReactNode } from 'react';
 import { greyHintTextStyle } from '../theme/appTextStyles';
 import { Glyph } from './glyphs';
+import './searchFieldDecoration.css';
 
 export interface SearchFieldDecoration {
   hint: string;
@@ -59,18 +60,8 @@ export function DecoratedSearchField({
       <input
         {...input}
         placeholder={decoration.hint}
-        className="search-field-input"
-        style={{
-          flex: 1,
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          padding: 0,
-          font: 'inherit',
-          fontSize: 14,
-          height: 40,
-        }}
+        className="search-field-input search-field-decoration-input1"
+        style={{ flex: 1, background: 'transparent', height: 40 }}
       />
       {decoration.trailing}
     </label>

@@ -23,8 +23,8 @@ export interface ArrivalPanelProps {
 
 function DragHandle() {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 8px' }}>
-      <div style={{ width: 60, height: 8, borderRadius: 12, background: 'var(--color-surface-faint)' }} />
+    <div className="arrival-panel-div1">
+      <div className="arrival-panel-div2" style={{ background: 'var(--color-surface-faint)' }} />
     </div>
   );
 }
@@ -99,27 +99,28 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
   if (!stopSelected || !stop) {
     return (
       <div
+        className="arrival-panel-div3"
         data-testid="arrival-panel"
-        style={{ background: 'var(--color-background)', height: '100%', borderRadius: '30px 30px 0 0' }}
+        style={{ background: 'var(--color-background)' }}
       >
         <DragHandle />
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <div className="arrival-panel-div4">
           <div className="live-ring" role="progressbar" aria-label={t('loading')} />
         </div>
       </div>
     );
   }
   return (
-    <div data-testid="arrival-panel" data-mode={routeMode ? 'route' : 'stop'} style={{ height: '100%' }}>
+    <div className="arrival-panel-div5" data-testid="arrival-panel" data-mode={routeMode ? 'route' : 'stop'}>
       <div
+        className="arrival-panel-div6"
         style={{
-          borderRadius: '30px 30px 0 0',
           background: 'linear-gradient(to right, var(--color-arrival-from), var(--color-arrival-to))',
           paddingBottom: H * 0.1,
         }}
       >
         <DragHandle />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '0 16px' }}>
+        <div className="arrival-panel-div7">
           <button
             type="button"
             aria-label={stop.name}
@@ -136,7 +137,12 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
             }}
           >
             {headerIconUrl && (
-              <img src={headerIconUrl} alt="" style={{ width: 50, height: 50, objectFit: 'contain' }} />
+              <img
+                className="arrival-panel-img8"
+                src={headerIconUrl}
+                alt=""
+                style={{ objectFit: 'contain' }}
+              />
             )}
           </button>
           <div
@@ -156,19 +162,13 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
         </div>
       </div>
       <div
-        style={{
-          marginTop: -(H * 0.1 - 16),
-          height: H * 0.39,
-          borderRadius: '30px 30px 0 0',
-          background: 'var(--color-background)',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
+        className="arrival-panel-div9"
+        style={{ marginTop: -(H * 0.1 - 16), height: H * 0.39, background: 'var(--color-background)' }}
       >
         {routeMode ? (
           <RouteModeHeader />
         ) : (
-          <div style={{ display: 'flex', justifyContent: 'center', gap: 10, padding: '14px 0 10px' }}>
+          <div className="arrival-panel-div10">
             <Pill
               testId="panel-origin"
               label={t('origin')}
@@ -184,14 +184,8 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
           </div>
         )}
         <div
-          style={{
-            margin: '0 10px',
-            height: H * (routeMode ? 0.22 : 0.311),
-            borderRadius: 20,
-            background: 'var(--color-highlight)',
-            overflow: 'hidden',
-            flex: 'none',
-          }}
+          className="arrival-panel-div11"
+          style={{ height: H * (routeMode ? 0.22 : 0.311), background: 'var(--color-highlight)' }}
         >
           {routeMode ? (
             <RouteModeList handle={props.handle} panel={props.panel} stopsById={props.stopsById} />

@@ -17,6 +17,7 @@ import { RouteBadge } from './RouteBadge';
 import { PANEL_SCROLL_ATTRIBUTE } from './SlidingPanel';
 import type { SlidingPanelController } from './slidingPanelController';
 import { useFeedResult } from './useFeedResult';
+import './routeModePanel.css';
 
 const GREY = 'var(--color-grey)';
 const MESSAGE_GREY = 'var(--color-message-grey)';
@@ -43,24 +44,16 @@ const VehicleArrivalRow = memo(function VehicleArrivalRow({
   const live = coming && !scheduled;
   return (
     <div
+      className="route-mode-panel-div1"
       role="button"
       tabIndex={0}
       data-testid={coming ? 'coming-vehicle-row' : 'other-vehicle-row'}
       onClick={() => onTap(index)}
       onKeyDown={(e) => e.key === 'Enter' && onTap(index)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 6,
-        background: 'var(--color-white)',
-        border: '1px solid var(--color-divider)',
-        borderRadius: 20,
-        padding: '5px 10px',
-        margin: '0 10px 8px',
-        cursor: 'pointer',
-      }}
+      style={{ background: 'var(--color-white)' }}
     >
       <span
+        className="route-mode-panel-span2"
         style={{
           width: metrics.screenWidth * 0.22,
           height: metrics.screenHeight * 0.04,
@@ -68,11 +61,6 @@ const VehicleArrivalRow = memo(function VehicleArrivalRow({
           border: `2px solid ${live ? 'var(--color-live-ring)' : 'var(--color-idle-badge)'}`,
           background: live ? 'var(--color-live-fill)' : 'var(--color-idle-badge)',
           display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          boxSizing: 'border-box',
-          padding: '0 6px',
-          flex: 'none',
         }}
       >
         <FitText
@@ -84,7 +72,7 @@ const VehicleArrivalRow = memo(function VehicleArrivalRow({
         </FitText>
       </span>
       {scheduled && <span style={{ ...styles.subtitle, color: GREY, fontSize: 13 }}> ยังไม่ออกจากอู่</span>}
-      <span style={{ flex: 1 }} />
+      <span className="route-mode-panel-span3" />
       {coming && (
         <span
           style={{
@@ -101,7 +89,9 @@ const VehicleArrivalRow = memo(function VehicleArrivalRow({
 });
 
 const message = (text: string) => (
-  <div style={{ textAlign: 'center', color: MESSAGE_GREY, fontSize: 15, padding: '6px 0 10px' }}>{text}</div>
+  <div className="route-mode-panel-div4" style={{ color: MESSAGE_GREY }}>
+    {text}
+  </div>
 );
 
 /** Route mode's header: back, the title and the route banner. */
@@ -111,8 +101,8 @@ export function RouteModeHeader() {
   const route = useCell(cells.selectedRouteCell);
   const terminal = useCell(cells.routeTerminalNameCell);
   return (
-    <div style={{ padding: '12px 14px 8px' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+    <div className="route-mode-panel-div5">
+      <div className="route-mode-panel-div6">
         <button
           type="button"
           data-testid="route-mode-back"
@@ -141,17 +131,7 @@ export function RouteModeHeader() {
           เวลาโดยประมาณที่รถจะถึงป้ายนี้
         </FitText>
       </div>
-      <div
-        style={{
-          marginTop: 8,
-          background: 'var(--color-highlight)',
-          borderRadius: 20,
-          padding: '6px 10px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-        }}
-      >
+      <div className="route-mode-panel-div7" style={{ background: 'var(--color-highlight)' }}>
         <RouteBadge route={route} />
         <Glyph codePoint={0xf57c} size={16} color="var(--color-chevron-light)" />
         <MarqueeText text={terminal} style={{ ...styles.body, color: 'var(--color-text)', flex: 1 }} />
@@ -188,7 +168,7 @@ export function RouteModeList(props: {
 
   if (!result) {
     return (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 20 }}>
+      <div className="route-mode-panel-div8">
         <div className="live-ring" role="progressbar" aria-label={t('loading')} />
       </div>
     );
@@ -212,11 +192,7 @@ export function RouteModeList(props: {
     <div style={{ ...styles.bodyAlt, color: 'var(--color-text)', padding: '8px 15px 6px' }}>{text}</div>
   );
   return (
-    <div
-      {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }}
-      className="live-panel-list"
-      style={{ height: '100%', overflowY: 'auto' }}
-    >
+    <div {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }} className="live-panel-list route-mode-panel-div9">
       {all.length === 0 ? (
         <>
           <div style={{ height: metrics.screenHeight * 0.09 }} />

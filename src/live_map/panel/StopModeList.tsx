@@ -15,6 +15,7 @@ import { MarqueeText } from './MarqueeText';
 import { RouteBadge } from './RouteBadge';
 import { PANEL_SCROLL_ATTRIBUTE } from './SlidingPanel';
 import { animateScrollTo, useFeedResult } from './useFeedResult';
+import './stopModeList.css';
 
 const SCHEDULED_GREY = 'var(--color-grey)';
 
@@ -55,25 +56,17 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
   const Bell = panelServices().AlarmBell;
   return (
     <div
+      className="stop-mode-list-div1"
       data-testid="stop-arrival-row"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 6,
-        background: 'var(--color-white)',
-        border: '1px solid var(--color-divider)',
-        borderRadius: 20,
-        padding: '6px 10px',
-        margin: '0 10px 8px',
-      }}
+      style={{ background: 'var(--color-white)' }}
     >
       {/* The row's tap target leaves the bell out: a button inside a button is not reachable. */}
       <div
+        className="stop-mode-list-div2"
         role="button"
         tabIndex={0}
         onClick={() => selectRouteAtStop(link, stations)}
         onKeyDown={(e) => e.key === 'Enter' && selectRouteAtStop(link, stations)}
-        style={{ display: 'flex', alignItems: 'center', gap: 6, flex: 1, minWidth: 0, cursor: 'pointer' }}
       >
         <RouteBadge route={link.route} />
         <Glyph codePoint={0xf57c} size={16} color="var(--color-chevron-light)" />
@@ -169,25 +162,12 @@ export function StopModeList({
   }, [scrollRequested, stopId, result, cells]);
 
   return (
-    <div
-      ref={scroller}
-      {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }}
-      className="live-panel-list"
-      style={{ height: '100%', overflowY: 'auto' }}
-    >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          gap: 6,
-          padding: '8px 12px 4px',
-        }}
-      >
+    <div ref={scroller} {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }} className="live-panel-list stop-mode-list-div3">
+      <div className="stop-mode-list-div4">
         <span style={{ ...styles.bodyAlt, color: 'var(--color-disabled)', fontSize: 13 }}>
           เรียงลำดับตามเวลาหรือชื่อสาย
         </span>
-        <span style={{ color: 'var(--color-brand)', fontSize: 15 }}>{sortByTime ? 'เวลา' : 'สาย'}</span>
+        <span className="stop-mode-list-span5">{sortByTime ? 'เวลา' : 'สาย'}</span>
         <button
           type="button"
           role="switch"

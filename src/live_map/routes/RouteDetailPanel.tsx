@@ -16,6 +16,7 @@ import { fitLoopRoute, onStationPressed, showDirection } from './routeDetailActi
 import type { RouteMapRefresher } from './routeMapRefresh';
 import { directionLabels, stationCircleColours } from './stationTimeline';
 import { firstStationOf, lastStationOf, routeDirectionToShow } from './routeSearch';
+import './routeDetailPanel.css';
 
 const lightBlue = 'var(--color-route-row-blue)';
 
@@ -148,7 +149,7 @@ export function RouteDetailPanel(props: {
             width={50}
             height={50}
           />
-          <div style={{ width: screenWidth * 0.7, paddingLeft: 10, paddingRight: 5 }}>
+          <div className="route-detail-panel-div1" style={{ width: screenWidth * 0.7 }}>
             <div className="route-detail-name" data-testid="route-detail-name">
               {route.replaceAll('(B)', '')}
             </div>
@@ -156,12 +157,8 @@ export function RouteDetailPanel(props: {
               <span className="route-detail-marquee-run" data-testid="route-detail-ends">
                 <span>{first?.name ?? ''}</span>
                 <span
-                  style={{
-                    width: screenWidth * 0.05,
-                    display: 'inline-flex',
-                    justifyContent: 'center',
-                    marginRight: 5,
-                  }}
+                  className="route-detail-panel-span2"
+                  style={{ width: screenWidth * 0.05, display: 'inline-flex' }}
                 >
                   <Glyph codePoint={0xf57c} size={16} color="var(--color-white)" />
                 </span>

@@ -56,7 +56,7 @@ export function RouteListPage() {
         rowHeight={screenHeight * 0.07 + 5}
         rowKey={(i) => routes[i]}
         renderRow={(i) => (
-          <div style={{ paddingTop: 5, paddingLeft: 20 }}>
+          <div className="route-list-page-div1">
             <RouteRow
               route={routes[i]}
               width={screenWidth * 0.8}

@@ -2,6 +2,7 @@ import { splitRouteLabel } from '../../core/api/splitRouteLabel';
 import { useScreenMetrics } from '../../core/theme/appTheme';
 import { FitText } from '../../core/ui/FitText';
 import { RouteNameBadge } from '../RouteNameBadge';
+import './routeRow.css';
 
 export const routeRowLabel = 'สาย';
 
@@ -28,7 +29,7 @@ export function RouteRow({
       <FitText maxSize={16} minSize={12} style={{ color: 'var(--color-black)', flex: 'none' }}>
         {routeRowLabel}
       </FitText>
-      <span style={{ width: 10, flex: 'none' }} />
+      <span className="route-row-span1" style={{ width: 10 }} />
       <RouteNameBadge label={splitRouteLabel(route)} />
     </button>
   );

@@ -104,7 +104,7 @@ export function RouteSearchPage() {
           rowHeight={screenHeight * 0.07 + 5}
           rowKey={(i) => state.shownRoutes[i]}
           renderRow={(i) => (
-            <div style={{ paddingTop: 5 }}>
+            <div className="route-search-page-div1">
               <RouteRow route={state.shownRoutes[i]} width="100%" onTap={() => open(i)} />
             </div>
           )}

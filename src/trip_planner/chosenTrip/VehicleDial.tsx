@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Glyph } from '../../core/ui/glyphs';
 import { BusPictogram, PowerIcon } from '../ui/tripIcons';
+import './vehicleDial.css';
 
 export interface DialChild {
   key: string;
@@ -30,23 +31,13 @@ export function VehicleDial({
     <>
       {open && (
         <div
+          className="vehicle-dial-div1"
           data-testid="dial-barrier"
           onClick={() => setOpen(false)}
-          style={{ position: 'absolute', inset: 0, background: 'var(--color-scrim)', zIndex: 900 }}
+          style={{ background: 'var(--color-scrim)' }}
         />
       )}
-      <div
-        style={{
-          position: 'absolute',
-          right,
-          bottom,
-          zIndex: 901,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          gap: 12,
-        }}
-      >
+      <div className="vehicle-dial-div2" style={{ right, bottom }}>
         {open &&
           [
             ...vehicles.map((v) => ({ ...v, power: false })),
@@ -57,11 +48,7 @@ export function VehicleDial({
               className="trip-dial-child"
               style={{ animationDelay: `${((all.length - 1 - i) * 150) / all.length}ms` }}
             >
-              {child.label !== '' && (
-                <span className="trip-card" style={{ padding: '4px 10px', fontSize: 18 }}>
-                  {child.label}
-                </span>
-              )}
+              {child.label !== '' && <span className="trip-card vehicle-dial-span3">{child.label}</span>}
               <button
                 type="button"
                 className="trip-card trip-dial-button"
@@ -89,11 +76,8 @@ export function VehicleDial({
           style={{ background: open ? 'var(--color-brand)' : 'var(--color-white)' }}
         >
           <span
-            style={{
-              display: 'inline-flex',
-              transition: 'transform 150ms',
-              transform: open ? 'rotate(90deg)' : 'none',
-            }}
+            className="vehicle-dial-span4"
+            style={{ display: 'inline-flex', transform: open ? 'rotate(90deg)' : 'none' }}
           >
             <Glyph
               codePoint={open ? 0xe16a : 0xe11a}

@@ -16,18 +16,9 @@ export function TripHeader({ onHeaderTap, onSearchTap }: { onHeaderTap(): void; 
   log('start stations: ' + form.originText);
   const box = (text: string, placeholderKey: string, testId: string) => (
     <div
+      className="trip-header-div1"
       data-testid={testId}
-      style={{
-        width: W * 0.7,
-        height: H * 0.045,
-        background: 'var(--color-header-fill)',
-        borderRadius: 8,
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 10px',
-        boxSizing: 'border-box',
-        overflow: 'hidden',
-      }}
+      style={{ width: W * 0.7, height: H * 0.045, background: 'var(--color-header-fill)' }}
     >
       <FitText
         maxSize={14}
@@ -42,38 +33,33 @@ export function TripHeader({ onHeaderTap, onSearchTap }: { onHeaderTap(): void; 
     </div>
   );
   return (
-    <div
-      style={{ position: 'absolute', top: H * 0.05, left: 0, right: 0, zIndex: 500, pointerEvents: 'none' }}
-    >
+    <div className="trip-header-div2" style={{ top: H * 0.05 }}>
       <button
         type="button"
-        className="trip-card"
+        className="trip-card trip-header-button3"
         data-testid="trip-header"
         aria-label={t('begin') + ' / ' + t('end')}
         onClick={onHeaderTap}
         style={{
           width: W * 0.9,
           height: H * 0.13,
-          margin: '0 auto',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 10,
           border: 'none',
           cursor: 'pointer',
-          pointerEvents: 'auto',
           font: 'inherit',
         }}
       >
         <RouteGlyph height={H * 0.1} />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: H * 0.01 }}>
+        <div className="trip-header-div4" style={{ gap: H * 0.01 }}>
           {box(form.originText, 'begin', 'header-origin')}
           {box(form.destinationText, 'end', 'header-destination')}
         </div>
       </button>
       <button
         type="button"
-        className="trip-card"
+        className="trip-card trip-header-button5"
         data-testid="search-button"
         onClick={onSearchTap}
         style={{
@@ -85,9 +71,7 @@ export function TripHeader({ onHeaderTap, onSearchTap }: { onHeaderTap(): void; 
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 4,
           cursor: 'pointer',
-          pointerEvents: 'auto',
           font: 'inherit',
           fontSize: 14,
         }}

@@ -3,6 +3,7 @@ import { DecoratedSearchField, searchFieldDecoration } from '../../core/ui/searc
 import { Glyph } from '../../core/ui/glyphs';
 import type { TripEnd } from './plannerSession';
 import { RouteGlyph } from '../ui/tripIcons';
+import './plannerFieldsCard.css';
 
 /** The planner's two end fields beside the route glyph, each with a clear button. */
 export function PlannerFieldsCard({
@@ -37,7 +38,7 @@ export function PlannerFieldsCard({
       </button>
     );
     return (
-      <div style={{ height: fieldHeight, display: 'flex', alignItems: 'center' }}>
+      <div className="planner-fields-card-div1" style={{ height: fieldHeight }}>
         <DecoratedSearchField
           decoration={searchFieldDecoration(t(hintKey), clear)}
           value={value}

@@ -113,7 +113,7 @@ export function TripPlannerScreen() {
           <Glyph codePoint={0xe093} size={20} color="var(--color-black)" />
         </button>
       </div>
-      <div style={{ height: form.searchRequested ? H / 6 : H / 4.5, flex: 'none' }}>
+      <div className="trip-planner-screen-div1" style={{ height: form.searchRequested ? H / 6 : H / 4.5 }}>
         <PlannerFieldsCard
           width={W * 0.95}
           height={H * 0.15}
@@ -128,21 +128,13 @@ export function TripPlannerScreen() {
           }}
         />
         {!form.searchRequested && (
-          <div
-            style={{
-              width: W * 0.95,
-              height: H * 0.05,
-              margin: '0 auto',
-              display: 'flex',
-              alignItems: 'center',
-            }}
-          >
+          <div className="trip-planner-screen-div2" style={{ width: W * 0.95, height: H * 0.05 }}>
             <button
               type="button"
-              className="trip-text-button"
+              className="trip-text-button trip-planner-screen-button3"
               data-testid="current-location"
               onClick={() => void onCurrentLocationTap(deps, page)}
-              style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 15, maxWidth: '100%' }}
+              style={{ display: 'flex', alignItems: 'center', fontSize: 15 }}
             >
               <Glyph
                 codePoint={locationAvailable ? 0xe2dc : 0xe2de}

@@ -21,6 +21,7 @@ import {
   resultCardTimes,
   tripResultNumber,
 } from './tripResultService';
+import './tripResultsPage.css';
 
 const blue = 'var(--color-brand)';
 const grey = 'var(--color-hint)';
@@ -36,7 +37,7 @@ export function TripResultsPage({ openChosenTrip }: TripResultsPageProps) {
   const { key, rsOutput } = filterRsOutput(search.rsOutput);
   if (key.length === 0) return <TripNoRouteView />;
   return (
-    <div style={{ overflowY: 'auto', height: '100%' }} data-testid="trip-results">
+    <div className="trip-results-page-div1" data-testid="trip-results">
       <TripResultList
         rsOutput={rsOutput}
         kinds={key}
@@ -67,7 +68,7 @@ export function TripResultList({
     showManualIntroIfNotSeen(context, 1, 'introrouteCard', alive);
   }, [context, alive]);
   return (
-    <div style={{ padding: '4px 0' }}>
+    <div className="trip-results-page-div2">
       {kinds.map((kind, i) => (
         <TripResultCard
           key={kind}
@@ -115,45 +116,20 @@ function TripResultCard({
   const box = (share: number) => ({ width: width * share, minWidth: 0, overflow: 'hidden' as const });
   return (
     <div
+      className="trip-results-page-div3"
       role="button"
       tabIndex={0}
       data-testid={`trip-result-${kind}`}
       onClick={() => onOpen(times.arrivalTime)}
       onKeyDown={(e) => (e.key === 'Enter' ? onOpen(times.arrivalTime) : undefined)}
-      style={{
-        margin: '6px 10px',
-        borderRadius: 15,
-        background: 'var(--color-white)',
-        boxShadow: '0 0 3px var(--color-shadow)',
-        overflow: 'hidden',
-        cursor: 'pointer',
-      }}
+      style={{ background: 'var(--color-white)' }}
     >
-      <div
-        style={{
-          background: blue,
-          color: 'var(--color-white)',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '6px 8px',
-        }}
-      >
-        <span style={{ whiteSpace: 'pre', flexShrink: 0 }}>{` ${t('RoutesPath')} ${index + 1}`}</span>
-        <span
-          style={{
-            flex: 1,
-            textAlign: 'center',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {t(RESULT_KIND_LABELS[kind])}
-        </span>
-        <span style={{ whiteSpace: 'pre', flexShrink: 0 }}>{`${times.minutes} ${t('minute')} `}</span>
+      <div className="trip-results-page-div4" style={{ background: blue }}>
+        <span className="trip-results-page-span5">{` ${t('RoutesPath')} ${index + 1}`}</span>
+        <span className="trip-results-page-span6">{t(RESULT_KIND_LABELS[kind])}</span>
+        <span className="trip-results-page-span7">{`${times.minutes} ${t('minute')} `}</span>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '6px 8px' }}>
+      <div className="trip-results-page-div8">
         <Glyph codePoint={boat ? 0xe1d3 : 0xe1d5} size={22} color="var(--color-brand)" />
         <span
           style={{
@@ -177,16 +153,14 @@ function TripResultCard({
           </Marquee>
         </span>
       </div>
-      <div
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 8px' }}
-      >
+      <div className="trip-results-page-div9">
         <span>{times.firstStopTime}</span>
         <LegStrip legs={r.minExchange.length} width={width} />
         <span>{times.arrivalTime}</span>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'space-between', padding: '4px 8px 8px', color: grey }}>
+      <div className="trip-results-page-div10" style={{ color: grey }}>
         <span>{`${t('waitingBus')} ${times.waitMinutes} ${t('minute')} `}</span>
-        <span style={{ whiteSpace: 'pre' }}>{`${t('travel')} ${times.travelMinutes} ${t('minute')}  `}</span>
+        <span className="trip-results-page-span11">{`${t('travel')} ${times.travelMinutes} ${t('minute')}  `}</span>
       </div>
     </div>
   );
@@ -202,8 +176,9 @@ export function LegStrip({ legs, width }: { legs: number; width: number }) {
   if (legs <= 1)
     return (
       <span
+        className="trip-results-page-span12"
         data-testid="leg-strip"
-        style={{ display: 'flex', alignItems: 'center', width: width * 0.6, justifyContent: 'center' }}
+        style={{ display: 'flex', width: width * 0.6 }}
       >
         {dot}
         {line(width * 0.1)}
@@ -215,37 +190,27 @@ export function LegStrip({ legs, width }: { legs: number; width: number }) {
   const node = width * legNodeWidthShare(legs);
   return (
     <span
+      className="trip-results-page-span13"
       data-testid="leg-strip"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: width * 0.6,
-        height: 50,
-        overflowX: 'auto',
-        justifyContent: 'center',
-      }}
+      style={{ display: 'flex', width: width * 0.6, height: 50 }}
     >
       {dot}
       {line(width * 0.05)}
       {Array.from({ length: legs - 1 }, (_, i) => (
         <span
+          className="trip-results-page-span14"
           key={i}
           data-testid="leg-node"
-          style={{ display: 'flex', alignItems: 'center', width: node, flexShrink: 0, overflow: 'hidden' }}
+          style={{ display: 'flex', width: node }}
         >
-          <span style={{ flex: 1, height: 4, background: blue }} />
+          <span className="trip-results-page-span15" style={{ height: 4, background: blue }} />
           <span
-            style={{
-              width: 20,
-              height: 20,
-              background: 'var(--color-white)',
-              display: 'flex',
-              flexShrink: 0,
-            }}
+            className="trip-results-page-span16"
+            style={{ width: 20, height: 20, background: 'var(--color-white)', display: 'flex' }}
           >
             <Glyph codePoint={0xef53} size={20} color="var(--color-brand)" />
           </span>
-          <span style={{ flex: 1, height: 4, background: blue }} />
+          <span className="trip-results-page-span17" style={{ height: 4, background: blue }} />
         </span>
       ))}
       {line(width * 0.05)}
@@ -258,7 +223,7 @@ export function LegStrip({ legs, width }: { legs: number; width: number }) {
 export function TripResultTitle({ resultKind, rsOutput }: { resultKind: string; rsOutput: RsOutput }) {
   const t = useTranslate();
   return (
-    <span style={{ color: 'var(--color-black)', fontSize: 15, textAlign: 'left' }}>
+    <span className="trip-results-page-span18">
       {`${t('RoutesPath')} ${tripResultNumber(resultKind, rsOutput)}`}
     </span>
   );

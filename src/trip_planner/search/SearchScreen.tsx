@@ -25,6 +25,7 @@ import { stopRecord, type StopMatch } from './stopMatches';
 import type { StopRecord } from '../../live_map/routes/routeDetailActions';
 import { NoMatchCard, onScrolledToEnd } from '../planner/TripPlannerBody';
 import '../ui/tripScreens.css';
+import './searchScreen.css';
 
 export type { StopRecord };
 
@@ -93,9 +94,7 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
             style={{ width: W * 0.9, height: 60 }}
             onClick={() => void pick(m)}
           >
-            <span className="trip-one-line" style={{ fontSize: 16 }}>
-              {m.stop.name}
-            </span>
+            <span className="trip-one-line search-screen-span1">{m.stop.name}</span>
           </button>
         ))
       ) : (
@@ -103,9 +102,9 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
       );
   } else if (tab === 1) {
     body = (
-      <div className="trip-card trip-row-card" style={{ height: 100, cursor: 'default' }}>
+      <div className="trip-card trip-row-card search-screen-div2" style={{ cursor: 'default' }}>
         <Glyph codePoint={0xe567} size={24} color="var(--color-icon-grey)" />
-        <span style={{ fontSize: 16, color: 'var(--color-error)' }}>Coming soon</span>
+        <span className="search-screen-span3">Coming soon</span>
       </div>
     );
   } else if (routeList.shownRoutes.length > 0 || routeList.query === '') {
@@ -123,18 +122,10 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
           <Glyph codePoint={0xe093} size={20} color="var(--color-black)" />
         </button>
       </div>
-      <div style={{ flex: 'none', paddingBottom: 4 }}>
+      <div className="search-screen-div4">
         <div
-          className="trip-card trip-search-box"
-          style={{
-            width: W * 0.9,
-            height: H * 0.055,
-            margin: '0 auto',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            padding: '0 8px',
-          }}
+          className="trip-card trip-search-box search-screen-div5"
+          style={{ width: W * 0.9, height: H * 0.055 }}
         >
           <Glyph codePoint={0xe567} size={22} color="var(--color-brand)" />
           <div style={{ width: W * 0.77 }}>
@@ -147,7 +138,7 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
             />
           </div>
         </div>
-        <div role="tablist" style={{ display: 'flex', marginTop: 8 }}>
+        <div className="search-screen-div6" role="tablist">
           {SEARCH_TABS.map((label, i) => (
             <button
               key={label}
