@@ -26,7 +26,7 @@ export function StartupErrorApp({ title, message, onCloseApp }: StartupErrorAppP
 export function StartupErrorScreen({ title, message, onCloseApp }: StartupErrorAppProps) {
   const width = useWindowWidth();
   return (
-    <div className="startup-error-app-div1" style={{ background: 'var(--color-startup-page)' }}>
+    <div className="startup-error-app-div1">
       <header className="startup-error-app-header2" style={{ background: appBarRed }}>
         <h1 className="startup-error-app-h13" style={{ margin: 0, fontSize: 22, fontWeight: 400 }}>
           {title}

@@ -19,7 +19,7 @@ export function TravelTab({
   useStartupPopups();
   const handles = useTravelTabHandles();
   return (
-    <div className="travel-tab-div1" data-testid="travel-tab" style={{ background: 'var(--color-white)' }}>
+    <div className="travel-tab-div1" data-testid="travel-tab">
       <div className="travel-tab-map">
         <TravelMapFrame
           liveMapControllerHandle={handles.liveMapControllerHandle}

@@ -22,7 +22,7 @@ export function PlaceholderPage({
   return (
     <div
       className="placeholder-page-div1"
-      style={{ background: 'var(--color-white)' }}
+
       data-testid="placeholder-page"
     >
       <header className="placeholder-page-header2">

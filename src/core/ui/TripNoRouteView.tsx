@@ -8,7 +8,7 @@ export function TripNoRouteView() {
   const t = useTranslate();
   return (
     <div className="trip-no-route-view-div1">
-      <div className="trip-no-route-view-div2" style={{ background: 'var(--color-white)' }}>
+      <div className="trip-no-route-view-div2">
         <Glyph codePoint={0xe567} size={24} color="var(--color-icon-grey)" />
         <FitText maxSize={16} minSize={12} style={{ color: 'var(--color-black)' }}>
           {t('noRoute')}

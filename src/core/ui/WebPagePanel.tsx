@@ -106,7 +106,7 @@ export function WebPagePanel({
   const isNews = firstUrl === newsPageUrl();
   const done = progress === 1;
   return (
-    <div className="web-page-panel web-page-panel-div1" style={{ background: 'var(--color-white)' }}>
+    <div className="web-page-panel web-page-panel-div1">
       {isNews && (
         <div
           className="web-page-panel-div2"

@@ -61,7 +61,7 @@ export function DecoratedSearchField({
         {...input}
         placeholder={decoration.hint}
         className="search-field-input search-field-decoration-input1"
-        style={{ flex: 1, background: 'transparent', height: 40 }}
+        style={{ flex: 1, height: 40 }}
       />
       {decoration.trailing}
     </label>

@@ -24,7 +24,7 @@ export interface ArrivalPanelProps {
 function DragHandle() {
   return (
     <div className="arrival-panel-div1">
-      <div className="arrival-panel-div2" style={{ background: 'var(--color-surface-faint)' }} />
+      <div className="arrival-panel-div2" />
     </div>
   );
 }
@@ -98,11 +98,7 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
 
   if (!stopSelected || !stop) {
     return (
-      <div
-        className="arrival-panel-div3"
-        data-testid="arrival-panel"
-        style={{ background: 'var(--color-background)' }}
-      >
+      <div className="arrival-panel-div3" data-testid="arrival-panel">
         <DragHandle />
         <div className="arrival-panel-div4">
           <div className="live-ring" role="progressbar" aria-label={t('loading')} />
@@ -112,13 +108,7 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
   }
   return (
     <div className="arrival-panel-div5" data-testid="arrival-panel" data-mode={routeMode ? 'route' : 'stop'}>
-      <div
-        className="arrival-panel-div6"
-        style={{
-          background: 'linear-gradient(to right, var(--color-arrival-from), var(--color-arrival-to))',
-          paddingBottom: H * 0.1,
-        }}
-      >
+      <div className="arrival-panel-div6" style={{ paddingBottom: H * 0.1 }}>
         <DragHandle />
         <div className="arrival-panel-div7">
           <button
@@ -161,10 +151,7 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
           </div>
         </div>
       </div>
-      <div
-        className="arrival-panel-div9"
-        style={{ marginTop: -(H * 0.1 - 16), height: H * 0.39, background: 'var(--color-background)' }}
-      >
+      <div className="arrival-panel-div9" style={{ marginTop: -(H * 0.1 - 16), height: H * 0.39 }}>
         {routeMode ? (
           <RouteModeHeader />
         ) : (
@@ -183,10 +170,7 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
             />
           </div>
         )}
-        <div
-          className="arrival-panel-div11"
-          style={{ height: H * (routeMode ? 0.22 : 0.311), background: 'var(--color-highlight)' }}
-        >
+        <div className="arrival-panel-div11" style={{ height: H * (routeMode ? 0.22 : 0.311) }}>
           {routeMode ? (
             <RouteModeList handle={props.handle} panel={props.panel} stopsById={props.stopsById} />
           ) : (

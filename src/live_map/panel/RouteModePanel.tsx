@@ -50,7 +50,6 @@ const VehicleArrivalRow = memo(function VehicleArrivalRow({
       data-testid={coming ? 'coming-vehicle-row' : 'other-vehicle-row'}
       onClick={() => onTap(index)}
       onKeyDown={(e) => e.key === 'Enter' && onTap(index)}
-      style={{ background: 'var(--color-white)' }}
     >
       <span
         className="route-mode-panel-span2"
@@ -131,7 +130,7 @@ export function RouteModeHeader() {
           เวลาโดยประมาณที่รถจะถึงป้ายนี้
         </FitText>
       </div>
-      <div className="route-mode-panel-div7" style={{ background: 'var(--color-highlight)' }}>
+      <div className="route-mode-panel-div7">
         <RouteBadge route={route} />
         <Glyph codePoint={0xf57c} size={16} color="var(--color-chevron-light)" />
         <MarqueeText text={terminal} style={{ ...styles.body, color: 'var(--color-text)', flex: 1 }} />

@@ -55,11 +55,7 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
   if (stations.length === 0) return null;
   const Bell = panelServices().AlarmBell;
   return (
-    <div
-      className="stop-mode-list-div1"
-      data-testid="stop-arrival-row"
-      style={{ background: 'var(--color-white)' }}
-    >
+    <div className="stop-mode-list-div1" data-testid="stop-arrival-row">
       {/* The row's tap target leaves the bell out: a button inside a button is not reachable. */}
       <div
         className="stop-mode-list-div2"

@@ -30,12 +30,7 @@ export function VehicleDial({
   return (
     <>
       {open && (
-        <div
-          className="vehicle-dial-div1"
-          data-testid="dial-barrier"
-          onClick={() => setOpen(false)}
-          style={{ background: 'var(--color-scrim)' }}
-        />
+        <div className="vehicle-dial-div1" data-testid="dial-barrier" onClick={() => setOpen(false)} />
       )}
       <div className="vehicle-dial-div2" style={{ right, bottom }}>
         {open &&

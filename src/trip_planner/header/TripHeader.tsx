@@ -15,11 +15,7 @@ export function TripHeader({ onHeaderTap, onSearchTap }: { onHeaderTap(): void; 
   const form = useCell(plannerRegistry().PlannerInputGroup.tripFormCell);
   log('start stations: ' + form.originText);
   const box = (text: string, placeholderKey: string, testId: string) => (
-    <div
-      className="trip-header-div1"
-      data-testid={testId}
-      style={{ width: W * 0.7, height: H * 0.045, background: 'var(--color-header-fill)' }}
-    >
+    <div className="trip-header-div1" data-testid={testId} style={{ width: W * 0.7, height: H * 0.045 }}>
       <FitText
         maxSize={14}
         minSize={9}

@@ -122,7 +122,6 @@ function TripResultCard({
       data-testid={`trip-result-${kind}`}
       onClick={() => onOpen(times.arrivalTime)}
       onKeyDown={(e) => (e.key === 'Enter' ? onOpen(times.arrivalTime) : undefined)}
-      style={{ background: 'var(--color-white)' }}
     >
       <div className="trip-results-page-div4" style={{ background: blue }}>
         <span className="trip-results-page-span5">{` ${t('RoutesPath')} ${index + 1}`}</span>
