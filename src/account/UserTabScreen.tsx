@@ -73,7 +73,7 @@ function ProfileMenuPage() {
       <div className="profile-header">
         <Glyph codePoint={0xe491} size={48} color="var(--color-brand)" />
         <div className="profile-header-text">
-          <FitText maxSize={20} minSize={14} style={{ fontWeight: 600 }}>
+          <FitText className="user-tab-screen-text2" maxSize={20} minSize={14}>
             {name.firstname + ' ' + name.lastname}
           </FitText>
           <span>

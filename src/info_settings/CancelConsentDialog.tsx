@@ -34,10 +34,10 @@ function CancelConsentDialog({
   return (
     <DialogFrame height={220} testId="cancel-consent-dialog">
       <div className="cancel-consent-dialog-div1">{t('Notifications')}</div>
-      <DialogMessage style={{ color: 'var(--color-hint)', fontSize: 14, textAlign: 'center' }}>
+      <DialogMessage className="cancel-consent-dialog-text2" style={{ fontSize: 14, textAlign: 'center' }}>
         {t(message)}
       </DialogMessage>
-      <DialogMessage style={{ color: 'var(--color-warning-red)', fontSize: 15, textAlign: 'center' }}>
+      <DialogMessage className="cancel-consent-dialog-text3" style={{ fontSize: 15, textAlign: 'center' }}>
         {title}
       </DialogMessage>
       <DialogTwoButtons onCancel={close} onOk={onOk} />

@@ -35,7 +35,7 @@ function LoadingBox() {
         style={{ width: metrics.screenWidth * 0.3, height: metrics.screenHeight * 0.15 }}
       >
         <div className="live-ring" role="progressbar" aria-label={t('loading')} />
-        <FitText maxSize={15} minSize={12} style={{ color: 'var(--color-muted)' }}>
+        <FitText className="live-map-view-text3" maxSize={15} minSize={12}>
           {t('loading')}
         </FitText>
       </div>

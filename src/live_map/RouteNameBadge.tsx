@@ -30,7 +30,7 @@ export function RouteNameBadge({ label }: { label: readonly [string, string] }) 
         }}
       />
       {/* the number stays whole: a long detail gives way first */}
-      <FitText maxSize={16} minSize={12} style={{ color: blue, fontWeight: 700, flex: 'none' }}>
+      <FitText className="route-name-badge-text5" maxSize={16} minSize={12} style={{ color: blue }}>
         {number}
       </FitText>
       <span className="route-name-badge-span3" style={{ width: 5 }} />
@@ -39,11 +39,7 @@ export function RouteNameBadge({ label }: { label: readonly [string, string] }) 
           className="route-name-badge-span4"
           style={{ background: blue, borderRadius: 7, display: 'flex' }}
         >
-          <FitText
-            maxSize={14}
-            minSize={12}
-            style={{ color: 'var(--color-white)', fontWeight: 700, textAlign: 'center' }}
-          >
+          <FitText className="route-name-badge-text6" maxSize={14} minSize={12}>
             {detail}
           </FitText>
         </span>

@@ -183,7 +183,7 @@ function NoticeDialog({ routeName, message }: { routeName: string; message: stri
   return (
     <DialogFrame height={250} testId="notice-dialog">
       <Glyph codePoint={0xf236} size={80} color={red} />
-      <DialogMessage maxLines={3} style={{ color: 'var(--color-black)' }}>
+      <DialogMessage className="app-dialogs-text2" maxLines={3}>
         {message}
       </DialogMessage>
       <DialogOkBar onClick={onOk} />
@@ -208,7 +208,7 @@ function PermissionDialog({ message, fixed }: { message: string; fixed?: 'cannot
       testId={fixed === 'cannotConnect' ? 'cannot-connect-dialog' : 'permission-dialog'}
     >
       <PinAlertPicture />
-      <DialogMessage maxLines={3} style={{ color: 'var(--color-black)' }}>
+      <DialogMessage className="app-dialogs-text3" maxLines={3}>
         {message}
       </DialogMessage>
       <DialogTwoButtons onCancel={close} onOk={onOk} />

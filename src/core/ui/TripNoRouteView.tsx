@@ -10,7 +10,7 @@ export function TripNoRouteView() {
     <div className="trip-no-route-view-div1">
       <div className="trip-no-route-view-div2">
         <Glyph codePoint={0xe567} size={24} color="var(--color-icon-grey)" />
-        <FitText maxSize={16} minSize={12} style={{ color: 'var(--color-black)' }}>
+        <FitText className="trip-no-route-view-text3" maxSize={16} minSize={12}>
           {t('noRoute')}
         </FitText>
       </div>

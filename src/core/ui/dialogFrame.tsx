@@ -130,14 +130,17 @@ export function DialogMessage({
   children,
   style,
   maxLines,
+  className,
 }: {
   children: ReactNode;
   style?: CSSProperties;
   maxLines?: number;
+  className?: string;
 }) {
+  const base = maxLines === undefined ? 'app-dialog-message app-dialog-message-free' : 'app-dialog-message';
   return (
     <div
-      className={maxLines === undefined ? 'app-dialog-message app-dialog-message-free' : 'app-dialog-message'}
+      className={className ? `${base} ${className}` : base}
       style={{ WebkitLineClamp: maxLines, ...style }}
     >
       {children}

@@ -22,7 +22,7 @@ export const RouteBadge = memo(function RouteBadge({ route }: { route: string })
       }}
     >
       {/* the number stays whole; the detail gives way */}
-      <FitText maxSize={15} minSize={12} style={{ flex: 'none' }}>
+      <FitText className="route-badge-text3" maxSize={15} minSize={12}>
         {number}
       </FitText>
       {detail !== '' && (

@@ -67,7 +67,7 @@ const StationList = memo(function StationList({
               style={{ width: screenWidth * 0.8 }}
               onClick={() => onPress(i)}
             >
-              <FitText maxSize={15} minSize={12} style={{ color: 'var(--color-black)' }}>
+              <FitText className="route-detail-panel-text3" maxSize={15} minSize={12}>
                 {s.name + ' '}
               </FitText>
             </button>

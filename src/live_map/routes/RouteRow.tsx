@@ -26,7 +26,7 @@ export function RouteRow({
       style={{ height: screenHeight * 0.07, width }}
       onClick={onTap}
     >
-      <FitText maxSize={16} minSize={12} style={{ color: 'var(--color-black)', flex: 'none' }}>
+      <FitText className="route-row-text2" maxSize={16} minSize={12}>
         {routeRowLabel}
       </FitText>
       <span className="route-row-span1" style={{ width: 10 }} />
