@@ -7,7 +7,6 @@ import './startupErrorApp.css';
 // get far enough to offer them.
 
 const errorRed = 'var(--color-startup-error)';
-const appBarRed = 'var(--color-startup-bar)';
 
 export interface StartupErrorAppProps {
   title: string;
@@ -27,7 +26,7 @@ export function StartupErrorScreen({ title, message, onCloseApp }: StartupErrorA
   const width = useWindowWidth();
   return (
     <div className="startup-error-app-div1">
-      <header className="startup-error-app-header2" style={{ background: appBarRed }}>
+      <header className="startup-error-app-header2 startup-error-app-header14">
         <h1 className="startup-error-app-h13" style={{ margin: 0, fontSize: 22, fontWeight: 400 }}>
           {title}
         </h1>

@@ -6,8 +6,6 @@ import { ExpandableRow } from './settingsRows';
 import { openConfiguredLink } from './settingsLinks';
 import './settingsScreen.css';
 
-const brand = 'var(--color-brand)';
-
 export const faqKeys = [
   ['serviceRates', 'serviceRatesDs'],
   ['promotion', 'promotionDs'],
@@ -48,7 +46,7 @@ export function FaqScreen() {
         <button type="button" className="faq-back" aria-label="back" onClick={() => context.navigator.pop()}>
           <Glyph codePoint={0xe093} size={24} color="var(--color-brand)" />
         </button>
-        <h1 style={{ color: brand }}>{t('FAQ')}</h1>
+        <h1 className="faq-screen-h11">{t('FAQ')}</h1>
       </header>
       <main className="faq-body">
         {texts.map(([question, answer], i) => (

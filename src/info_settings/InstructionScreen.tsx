@@ -10,7 +10,6 @@ import { Glyph } from '../core/ui/glyphs';
 import { ExpandableRow } from './settingsRows';
 import './settingsScreen.css';
 
-const brand = 'var(--color-brand)';
 const numbered = (folder: string, name: string, count: number) =>
   Array.from({ length: count }, (_, i) => `assets/images/manual/${folder}/${name}${i + 1}.png`);
 
@@ -79,7 +78,7 @@ export function InstructionScreen() {
         <button type="button" className="faq-back" aria-label="back" onClick={() => context.navigator.pop()}>
           <Glyph codePoint={0xe093} size={24} color="var(--color-brand)" />
         </button>
-        <h1 style={{ color: brand }}>{t('how_to_use')}</h1>
+        <h1 className="instruction-screen-h11">{t('how_to_use')}</h1>
       </header>
       <main className="faq-body">
         {instructionSections.map((section, i) => (

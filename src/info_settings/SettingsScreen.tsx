@@ -19,7 +19,6 @@ import { DistanceSlider, ExpandableRow, PlainRow, ServiceLogo } from './settings
 import { distanceLabel, languageNameOf, settingsService, sliderPositionOf } from './settingsService';
 import './settingsScreen.css';
 
-const brand = 'var(--color-brand)';
 // The drop-down's only entry; another current language is shown as its value, not offered.
 const languageItems = ['ไทย'] as const;
 
@@ -109,7 +108,7 @@ export function SettingsScreen() {
   return (
     <div className="settings-page" data-testid="settings-screen">
       <header className="settings-app-bar">
-        <h1 style={{ color: brand }}>{t('settings')}</h1>
+        <h1 className="settings-screen-h11">{t('settings')}</h1>
       </header>
       <main className="settings-body">
         <h2 className="settings-section">{t('generalSetting')}</h2>

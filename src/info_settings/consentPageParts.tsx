@@ -44,9 +44,7 @@ export function ConsentAppBar({
           <Glyph codePoint={0xe093} size={24} color="var(--color-black)" />
         </button>
       )}
-      <h1 className="consent-title" style={{ color: brand }}>
-        {title}
-      </h1>
+      <h1 className="consent-title consent-page-parts-h13">{title}</h1>
       {onClose && (
         <button type="button" className="consent-bar-button right" aria-label="close" onClick={onClose}>
           <Glyph codePoint={0xe168} size={24} color="var(--color-black)" />
@@ -102,7 +100,7 @@ export function AcceptCheckRow({
       />
       <span className="consent-accept-text">
         <span className="consent-page-parts-span2">{t('accept')}</span>{' '}
-        <span style={{ color: brand }}>{documentName}</span>
+        <span className="consent-page-parts-span4">{documentName}</span>
       </span>
     </Row>
   );

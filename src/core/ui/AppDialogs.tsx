@@ -154,7 +154,9 @@ function LoginPromptDialog({ message }: { message: string }) {
   return (
     <DialogFrame height={150} testId="login-prompt-dialog" className="login-prompt-card">
       <AlertPicture size={35} />
-      <DialogMessage style={{ color: redAccent, fontSize: 13 }}>{message}</DialogMessage>
+      <DialogMessage className="app-dialogs-text4" style={{ fontSize: 13 }}>
+        {message}
+      </DialogMessage>
       <DialogOkBar height={30} fontSize={13} onClick={() => replaceWithNamedPage(context, RouteNames.user)} />
       <button
         type="button"

@@ -20,7 +20,6 @@ import { useFeedResult } from './useFeedResult';
 import './routeModePanel.css';
 
 const GREY = 'var(--color-grey)';
-const MESSAGE_GREY = 'var(--color-message-grey)';
 
 // Plain values and a stable tap, so a tick renders again only the rows whose text changed.
 const VehicleArrivalRow = memo(function VehicleArrivalRow({
@@ -87,11 +86,7 @@ const VehicleArrivalRow = memo(function VehicleArrivalRow({
   );
 });
 
-const message = (text: string) => (
-  <div className="route-mode-panel-div4" style={{ color: MESSAGE_GREY }}>
-    {text}
-  </div>
-);
+const message = (text: string) => <div className="route-mode-panel-div4 route-mode-panel-div10">{text}</div>;
 
 /** Route mode's header: back, the title and the route banner. */
 export function RouteModeHeader() {

@@ -24,7 +24,6 @@ import {
 import './tripResultsPage.css';
 
 const blue = 'var(--color-brand)';
-const grey = 'var(--color-hint)';
 
 export interface TripResultsPageProps {
   /** pushes the chosen-trip page for the opened card, with the page's search time */
@@ -123,7 +122,7 @@ function TripResultCard({
       onClick={() => onOpen(times.arrivalTime)}
       onKeyDown={(e) => (e.key === 'Enter' ? onOpen(times.arrivalTime) : undefined)}
     >
-      <div className="trip-results-page-div4" style={{ background: blue }}>
+      <div className="trip-results-page-div4 trip-results-page-div19">
         <span className="trip-results-page-span5">{` ${t('RoutesPath')} ${index + 1}`}</span>
         <span className="trip-results-page-span6">{t(RESULT_KIND_LABELS[kind])}</span>
         <span className="trip-results-page-span7">{`${times.minutes} ${t('minute')} `}</span>
@@ -157,7 +156,7 @@ function TripResultCard({
         <LegStrip legs={r.minExchange.length} width={width} />
         <span>{times.arrivalTime}</span>
       </div>
-      <div className="trip-results-page-div10" style={{ color: grey }}>
+      <div className="trip-results-page-div10 trip-results-page-div20">
         <span>{`${t('waitingBus')} ${times.waitMinutes} ${t('minute')} `}</span>
         <span className="trip-results-page-span11">{`${t('travel')} ${times.travelMinutes} ${t('minute')}  `}</span>
       </div>
