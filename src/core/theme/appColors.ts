@@ -42,7 +42,6 @@ export function colorFromHex(text: string): number | undefined {
 }
 
 export const brandBlueValue = 0xff04399f;
-export const brandRed = 0xffe41c4e;
 
 let brandBlueParsed: number | undefined;
 let whiteParsed: number | undefined;
