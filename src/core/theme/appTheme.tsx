@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { colorVariables, darkAppColors, lightAppColors, type AppColors } from './appColors';
 import { buildAppTextStyles, type AppTextStyles } from './appTextStyles';
 import type { ScreenMetrics } from './screenMetrics';
+import './theme.css';
 
 export interface AppTheme {
   mode: 'light' | 'dark';
