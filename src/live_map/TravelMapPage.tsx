@@ -14,7 +14,7 @@ import { liveMapRegistry } from './mapGroups';
 import { ArrivalPanel } from './panel/ArrivalPanel';
 import { SlidingPanel } from './panel/SlidingPanel';
 import type { SlidingPanelController } from './panel/slidingPanelController';
-import { panelServices } from './panelServices';
+import { liveMapObject } from './liveMapObjects';
 import './liveMap.css';
 
 export interface TravelMapProps {
@@ -124,7 +124,7 @@ export function TravelMapPage({ liveMapControllerHandle, livePanelController }: 
           label="alarms"
           codePoint={alarmsOn ? 0xf234 : 0xf236}
           colour={alarmsOn ? 'var(--color-red)' : 'var(--color-brand)'}
-          onClick={() => panelServices().onAlarmMasterSwitchTap(context)}
+          onClick={() => liveMapObject('panelServices').onAlarmMasterSwitchTap(context)}
         />
       </div>
     </div>

@@ -8,7 +8,7 @@ import type { StationsByRoute, StopsById } from '../../transit_data/decode/dataS
 import { useCell } from '../../core/state/useCell';
 import { liveMapRegistry } from '../mapGroups';
 import { isPier } from '../markers/stopMarkers';
-import { panelServices } from '../panelServices';
+import { liveMapObject } from '../liveMapObjects';
 import { RouteModeHeader, RouteModeList } from './RouteModePanel';
 import type { SlidingPanelController } from './slidingPanelController';
 import { StopModeList } from './StopModeList';
@@ -160,13 +160,17 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
               testId="panel-origin"
               label={t('origin')}
               colour="var(--color-brand)"
-              onClick={() => panelServices().setStopAsOrigin(context, stop.name, props.stopsById)}
+              onClick={() =>
+                liveMapObject('panelServices').setStopAsOrigin(context, stop.name, props.stopsById)
+              }
             />
             <Pill
               testId="panel-destination"
               label={t('destination')}
               colour="var(--color-arrival-red)"
-              onClick={() => panelServices().setStopAsDestination(context, stop.name, props.stopsById)}
+              onClick={() =>
+                liveMapObject('panelServices').setStopAsDestination(context, stop.name, props.stopsById)
+              }
             />
           </div>
         )}
