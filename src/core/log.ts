@@ -19,14 +19,16 @@ export function maskSecrets(text: string): string {
   return out;
 }
 
-/** "debug" lines are the app's trace; a run that wants only the rest (the benchmarks) sets "info". */
+/** "debug" lines are the app's trace; a run that wants only the rest sets "info". */
 export type LogLevel = 'debug' | 'info';
 
 // In Node (tests, benchmarks, worker threads) RIDORA_LOG_LEVEL sets it, so worker threads, which
-// inherit the environment, follow the process that started them.
+// inherit the environment, follow the process that started them. "off" (the benchmarks, which print
+// only their figures) writes no line at all.
 const envLevel = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env
   ?.RIDORA_LOG_LEVEL;
 let threshold: LogLevel = envLevel === 'info' ? 'info' : 'debug';
+const silenced = envLevel === 'off';
 
 export function setLogLevel(level: LogLevel): void {
   threshold = level;
@@ -34,7 +36,7 @@ export function setLogLevel(level: LogLevel): void {
 
 /** Writes one line, optionally under a log name ("http_error", "mversion", …). */
 export function log(message: string, name?: string, level: LogLevel = 'info'): void {
-  if (level === 'debug' && threshold !== 'debug') return;
+  if (silenced || (level === 'debug' && threshold !== 'debug')) return;
   const line = name ? `[${name}] ${message}` : message;
   sink(maskSecrets(line));
 }
@@ -47,7 +49,7 @@ export function logLines(
   lines: readonly { message: string; name?: string }[],
   level: LogLevel = 'info',
 ): void {
-  if (lines.length === 0 || (level === 'debug' && threshold !== 'debug')) return;
+  if (silenced || lines.length === 0 || (level === 'debug' && threshold !== 'debug')) return;
   const texts = lines.map(({ message, name }) => maskSecrets(name ? `[${name}] ${message}` : message));
   if (sink === defaultSink) sink(texts.join('\n'));
   else texts.forEach((text) => sink(text));
