@@ -1,8 +1,8 @@
-// The phone a passenger starts the app on: a mid-range CPU and mobile data, set through the DevTools
-// protocol, plus a recorder of what a start did on the wire and when, so the start can be split
-// into its steps.
-import { createServer, connect, type Server, type Socket } from 'node:net';
+// The phone a passenger starts the app on: a mid-range CPU, set through the DevTools protocol, and
+// mobile data (the link itself is the throttled relay every request passes, see throttledRelay.ts);
+// plus the split of a start into its steps from the requests the relay saw and the page's log lines.
 import type { CDPSession } from '@playwright/test';
+import type { RelayedRequest } from './throttledRelay';
 
 /** The usual lab profile of a mid-range phone on mobile data. */
 export const phoneProfile = {
@@ -17,14 +17,8 @@ export const phoneProfile = {
 /** Init script of the phone's page: its core count, as the browser reports it. */
 export const phoneCoresScript = `Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => ${phoneProfile.processors} });`;
 
-export async function applyPhoneProfile(cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: phoneProfile.latencyMs,
-    downloadThroughput: phoneProfile.downloadBitsPerSecond / 8,
-    uploadThroughput: phoneProfile.uploadBitsPerSecond / 8,
-  });
+/** The phone's CPU for one page (its network is the relay's). */
+export async function applyPhoneCpu(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: phoneProfile.cpuSlowdown });
 }
 
@@ -35,35 +29,11 @@ export async function mainThreadBusyMs(cdp: CDPSession): Promise<number> {
   return (task?.value ?? 0) * 1000;
 }
 
-interface RequestRecord {
-  url: string;
-  startMs: number;
-  endMs?: number;
-  bytes: number;
-}
-
-/** Every request and console line of one page, in wall-clock ms. */
+/** The console lines of one page, in wall-clock ms. */
 export class StartRecorder {
-  readonly requests = new Map<string, RequestRecord>();
   readonly logs: { atMs: number; text: string }[] = [];
-  // Network timestamps are monotonic seconds; requestWillBeSent pairs one with the wall clock.
-  private monoToWall = 0;
 
   constructor(cdp: CDPSession) {
-    cdp.on('Network.requestWillBeSent', (e) => {
-      this.monoToWall = e.wallTime * 1000 - e.timestamp * 1000;
-      this.requests.set(e.requestId, { url: e.request.url, startMs: e.wallTime * 1000, bytes: 0 });
-    });
-    cdp.on('Network.loadingFinished', (e) => {
-      const r = this.requests.get(e.requestId);
-      if (!r) return;
-      r.endMs = e.timestamp * 1000 + this.monoToWall;
-      r.bytes = e.encodedDataLength;
-    });
-    cdp.on('Network.loadingFailed', (e) => {
-      const r = this.requests.get(e.requestId);
-      if (r) r.endMs = e.timestamp * 1000 + this.monoToWall;
-    });
     cdp.on('Runtime.consoleAPICalled', (e) => {
       const text = e.args.map((a) => String(a.value ?? a.description ?? '')).join(' ');
       this.logs.push({ atMs: e.timestamp, text });
@@ -76,16 +46,7 @@ export class StartRecorder {
   }
 
   clear(): void {
-    this.requests.clear();
     this.logs.length = 0;
-  }
-
-  /** Bytes of the replies to requests whose URL holds `part`, finished by `untilMs`. */
-  replyBytes(part: string, untilMs: number): number {
-    let sum = 0;
-    for (const r of this.requests.values())
-      if (r.url.includes(part) && r.endMs !== undefined && r.endMs <= untilMs) sum += r.bytes;
-    return sum;
   }
 
   /**
@@ -94,12 +55,19 @@ export class StartRecorder {
    * another) and the local work between them. Requests beside the steps (the splash logo, fonts,
    * page text) are lines of their own and not part of the sum.
    */
-  segments(originMs: number, untilMs: number): { label: string; ms: number }[] {
+  segments(
+    relayed: readonly RelayedRequest[],
+    originMs: number,
+    untilMs: number,
+  ): { label: string; ms: number }[] {
     const steps: { label: string; startMs: number; endMs: number }[] = [];
     const beside: { label: string; ms: number }[] = [];
-    const requests = [...this.requests.values()].sort((a, b) => a.startMs - b.startMs);
+    const requests = relayed
+      .filter((r): r is RelayedRequest & { answeredMs: number } => r.answeredMs !== undefined)
+      .map((r) => ({ url: r.path, startMs: r.sentMs, endMs: r.answeredMs }))
+      .sort((a, b) => a.startMs - b.startMs);
     for (const r of requests) {
-      if (r.endMs === undefined || r.startMs > untilMs) continue;
+      if (r.startMs > untilMs) continue;
       const label = stepOfRequest(r.url);
       if (label === null) {
         beside.push({ label: `beside: ${besideLabel(r.url)}`, ms: Math.min(r.endMs, untilMs) - r.startMs });
@@ -149,72 +117,17 @@ const REQUEST_STEPS: [RegExp, string][] = [
   [/map_style/, 'splash step 15 map style'],
 ];
 
-function pathOf(url: string): string {
-  const u = new URL(url);
-  return u.pathname + u.search;
-}
-
-function stepOfRequest(url: string): string | null {
-  const path = pathOf(url);
+function stepOfRequest(path: string): string | null {
   for (const [re, label] of REQUEST_STEPS) if (re.test(path)) return label;
   return null;
 }
 
-function besideLabel(url: string): string {
-  const path = pathOf(url);
+function besideLabel(path: string): string {
   if (path.startsWith('/push/')) return 'push relay';
   if (path.startsWith('/pages/')) return 'consent page text';
   if (path.includes('logo_orv')) return 'splash logo';
   if (/\.(woff2?|ttf)$/.test(path)) return 'fonts';
-  if (path.includes('transitWorker')) return 'worker code';
+  if (/Worker[^/]*\.js/.test(path) && !path.includes('serviceWorker')) return 'worker code';
+  if (path.includes('serviceWorker') || path.includes('__WB_REVISION__')) return 'service worker';
   return 'app code (document, scripts, styles)';
-}
-
-/**
- * A loopback relay in front of the stand-in that counts every byte it passes with its time, so the
- * bytes a start moved include the service worker's own fetches, which the page does not see.
- */
-export class CountingRelay {
-  private server: Server | null = null;
-  private readonly chunks: { atMs: number; bytes: number }[] = [];
-  private readonly sockets = new Set<Socket>();
-  url = '';
-
-  async start(targetPort: number): Promise<void> {
-    this.server = createServer((client) => {
-      const upstream = connect(targetPort, '127.0.0.1');
-      this.sockets.add(client).add(upstream);
-      const count = (chunk: Buffer) => this.chunks.push({ atMs: Date.now(), bytes: chunk.length });
-      client.on('data', count);
-      upstream.on('data', count);
-      client.pipe(upstream).pipe(client);
-      const end = () => {
-        client.destroy();
-        upstream.destroy();
-        this.sockets.delete(client);
-        this.sockets.delete(upstream);
-      };
-      client.on('error', end).on('close', end);
-      upstream.on('error', end).on('close', end);
-    });
-    await new Promise<void>((done) => this.server!.listen(0, '127.0.0.1', done));
-    const address = this.server.address();
-    this.url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  }
-
-  /** Bytes both ways between `fromMs` and `untilMs`. */
-  bytesBetween(fromMs: number, untilMs: number): number {
-    let sum = 0;
-    for (const c of this.chunks) if (c.atMs >= fromMs && c.atMs <= untilMs) sum += c.bytes;
-    return sum;
-  }
-
-  reset(): void {
-    this.chunks.length = 0;
-  }
-
-  async close(): Promise<void> {
-    for (const s of this.sockets) s.destroy();
-    await new Promise<void>((done) => (this.server ? this.server.close(() => done()) : done()));
-  }
 }
