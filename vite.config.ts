@@ -71,10 +71,33 @@ function sourceMapsBeside(): Plugin {
   };
 }
 
+// The bold "Prompt" faces (Thai and Latin) that the splash's first marker pictures are drawn with:
+// preloaded with the first page, so the marker step does not wait for their download.
+function preloadMarkerFonts(): Plugin {
+  return {
+    name: 'ridora-preload-marker-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        return Object.keys(ctx.bundle ?? {})
+          .filter((name) => /\/prompt-(thai|latin)-700-normal-[^/]*\.woff2$/.test(name))
+          .sort()
+          .map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${name}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     shippedAssets(),
+    preloadMarkerFonts(),
     sourceMapsBeside(),
     // Brotli and gzip copies beside each text file; the stand-in serves them by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),

@@ -18,6 +18,7 @@ import { LazyTravelTabPage } from './lazyTravelTabPage';
 import { readConsentState } from './startup/startupSteps';
 import { applyThemeColors } from '../core/theme/appTheme';
 import { lightAppColors } from '../core/theme/appColors';
+import { whenMainThreadIdle } from './idleTask';
 
 let root: Root | undefined;
 
@@ -25,9 +26,11 @@ const preloadTravelTab = () =>
   LazyTravelTabPage.preload().catch((error: unknown) => log(`travel tab preload error: ${errorText(error)}`));
 
 /**
- * Registers the service worker once the splash has routed on to the first real screen. On the move
- * past that screen (a first start's terms page to the privacy page) the home shell's travel tab is
- * fetched, so it is at hand when the consents are given and the first screen waits for nothing more.
+ * Registers the service worker once the splash has routed on to the first real screen and that
+ * screen's own requests are sent (the main thread is idle again), so its precache never shares the
+ * link with them. On the move past that screen (a first start's terms page to the privacy page) the
+ * home shell's travel tab is fetched, so it is at hand when the consents are given and the first
+ * screen waits for nothing more.
  */
 function registerServiceWorkerAfterFirstScreen(): void {
   let firstScreen: string | undefined;
@@ -37,7 +40,7 @@ function registerServiceWorkerAfterFirstScreen(): void {
     if (!bottom || bottom.name === RouteNames.splash) return;
     if (firstScreen === undefined) {
       firstScreen = bottom.name;
-      registerAppServiceWorker();
+      whenMainThreadIdle(() => registerAppServiceWorker());
     } else {
       const top = stack[stack.length - 1]?.name;
       if (top === undefined || top === firstScreen) return; // a dialog over the first screen
@@ -49,7 +52,8 @@ function registerServiceWorkerAfterFirstScreen(): void {
 
 /**
  * With both consents already given the splash will most likely route to the home shell: its travel
- * tab's code loads while the splash waits on the network, not after. A first start loads nothing more.
+ * tab's code loads while the splash waits on the network (once the main thread is idle, after the
+ * splash's first request is out), not after. A first start loads nothing more.
  */
 function preloadHomeShellCode(): void {
   try {
@@ -83,7 +87,7 @@ const runMain = () =>
     // Another language than Thai: its table arrives before the first frame is drawn.
     runRootApp: (locale) => {
       whenLocaleReady(locale, () => root?.render(<RootApp locale={locale} />));
-      preloadHomeShellCode();
+      whenMainThreadIdle(preloadHomeShellCode);
     },
     runStartupErrorApp: (title, message) =>
       root?.render(
