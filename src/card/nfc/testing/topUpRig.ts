@@ -44,6 +44,7 @@ export function readerOver(
   reader: VirtualReader,
   before?: (apdu: string) => void,
   rewrite?: (apdu: string, answer: string) => string,
+  alter?: (apdu: string) => string,
 ): NfcReader & { finished: number } {
   let session: string | null = null;
   const port = {
@@ -57,7 +58,7 @@ export function readerOver(
     },
     async transceive(apdu: string) {
       before?.(apdu);
-      const r = reader.transceive(session ?? '', apdu);
+      const r = reader.transceive(session ?? '', alter ? alter(apdu) : apdu);
       if ('error' in r) throw new NfcPlatformError('503', r.error);
       return rewrite ? rewrite(apdu, r.answer) : r.answer;
     },
@@ -96,6 +97,8 @@ export function createTopUpRig(
     beforeApdu?: (apdu: string) => void;
     /** Replaces the card's answer to a command. */
     rewrite?: (apdu: string, answer: string) => string;
+    /** Changes a command on its way to the card. */
+    alter?: (apdu: string) => string;
     wrongPin?: boolean;
     hasIdentityFile?: boolean;
     onCall?: CallHook;
@@ -119,7 +122,7 @@ export function createTopUpRig(
   keeper.add(card);
   const reader = new VirtualReader(keeper);
   reader.place(cardNo);
-  const port = readerOver(reader, o.beforeApdu, o.rewrite);
+  const port = readerOver(reader, o.beforeApdu, o.rewrite, o.alter);
   const posts: Array<{ path: string; body: string }> = [];
   const client: HttpClient = {
     async send(request: HttpRequest) {
