@@ -40,9 +40,13 @@ class MemoryKeeper implements CardKeeper {
 }
 
 /** The app's reader port over the stand-in's virtual reader, answering as the browser's does. */
+/** Where a reload stops the app: it never resumes from there. */
+export type HangPlan = 'hangBefore' | 'hangAfter' | void;
+const never = () => new Promise<never>(() => undefined);
+
 export function readerOver(
   reader: VirtualReader,
-  before?: (apdu: string) => void,
+  before?: (apdu: string) => HangPlan,
   rewrite?: (apdu: string, answer: string) => string,
   alter?: (apdu: string) => string,
 ): NfcReader & { finished: number } {
@@ -57,8 +61,10 @@ export function readerOver(
       return { uid: r.uid };
     },
     async transceive(apdu: string) {
-      before?.(apdu);
+      const plan = before?.(apdu);
+      if (plan === 'hangBefore') return never();
       const r = reader.transceive(session ?? '', alter ? alter(apdu) : apdu);
+      if (plan === 'hangAfter') return never();
       if ('error' in r) throw new NfcPlatformError('503', r.error);
       return rewrite ? rewrite(apdu, r.answer) : r.answer;
     },
@@ -72,7 +78,7 @@ export function readerOver(
 }
 
 /** What a test may do to a server call: lose its reply after the server acted, or refuse it. */
-export type CallHook = (path: string, body: unknown) => 'lose' | 'drop' | void;
+export type CallHook = (path: string, body: unknown) => 'lose' | 'drop' | HangPlan;
 
 export interface TopUpRig {
   db: StandInDb;
@@ -94,7 +100,9 @@ export function createTopUpRig(
   o: {
     cardNo?: string;
     balance?: number;
-    beforeApdu?: (apdu: string) => void;
+    beforeApdu?: (apdu: string) => HangPlan;
+    /** Before a secure-store write: a reload may stop the app before or after it. */
+    onWrite?: () => HangPlan;
     /** Replaces the card's answer to a command. */
     rewrite?: (apdu: string, answer: string) => string;
     /** Changes a command on its way to the card. */
@@ -132,7 +140,9 @@ export function createTopUpRig(
       const body: unknown = JSON.parse(text);
       const plan = o.onCall?.(path, body);
       if (plan === 'drop') return { ok: false, kind: 'other', message: 'connection refused' };
+      if (plan === 'hangBefore') return never();
       const reply = path.endsWith('/requestMac2') ? exchange.requestMac2(body) : exchange.rechargeSure(body);
+      if (plan === 'hangAfter') return never();
       if (plan === 'lose') return { ok: false, kind: 'other', message: 'socket hang up' };
       return {
         ok: true,
@@ -149,7 +159,10 @@ export function createTopUpRig(
   const kept: KeptTopUpStore = {
     readSecureValue: async (key) => secure.get(key) ?? '',
     writeSecureValue: async (key, value) => {
+      const plan = o.onWrite?.();
+      if (plan === 'hangBefore') return never();
       secure.set(key, String(value));
+      if (plan === 'hangAfter') return never();
     },
   };
   const logs: string[] = [];
