@@ -1,4 +1,11 @@
-import { apiClient, appObject, buildSettings, platform, secureStore, sessionService } from '../../core/appObjects';
+import {
+  apiClient,
+  appObject,
+  buildSettings,
+  platform,
+  secureStore,
+  sessionService,
+} from '../../core/appObjects';
 import { ConfigKey } from '../../core/config/configKeys';
 import { translate } from '../../core/i18n/translate';
 import { log } from '../../core/log';
@@ -104,7 +111,12 @@ const objects: ObjectRegistry<NfcObjects> = createObjectRegistry<NfcObjects>('ca
     phoneInfo: async () => phoneInfoText(await platform().device.deviceInfo()),
     fetchPendingTopUps,
     topUpCard: (onCardFound, orderNumber, amountBaht) =>
-      nfcObject('nfcTopUpService').topUpCard(buildSettings().dataApiToken, onCardFound, orderNumber, amountBaht),
+      nfcObject('nfcTopUpService').topUpCard(
+        buildSettings().dataApiToken,
+        onCardFound,
+        orderNumber,
+        amountBaht,
+      ),
     sendNfcAppLog,
     log,
     get pleaseLoginAgain() {
@@ -114,8 +126,6 @@ const objects: ObjectRegistry<NfcObjects> = createObjectRegistry<NfcObjects>('ca
 });
 
 export const nfcObject = objects.get;
-export const replaceNfcObject = objects.replace;
-export const resetNfcObjects = objects.reset;
 
 /** Start-up: outcomes a reload left behind go to the server without waiting for a scan. */
 export function confirmKeptTopUps(): void {

@@ -8,7 +8,8 @@ import { Apdu, readBalanceAnswer, toSatang } from './topUpCommand';
 const sent = (rig: TopUpRig) => rig.logs.filter((l) => l.startsWith('send apdu: ')).map((l) => l.slice(11));
 const macs = (rig: TopUpRig, order: string) => rig.exchange().macsOf(order);
 const status = (rig: TopUpRig, order: string) => rig.store.order(order)!.status;
-const load = (rig: TopUpRig, order: string, baht: number) => rig.service().topUpCard(RIG_TOKEN, () => undefined, order, baht);
+const load = (rig: TopUpRig, order: string, baht: number) =>
+  rig.service().topUpCard(RIG_TOKEN, () => undefined, order, baht);
 
 describe('amounts and answers', () => {
   it.each([
@@ -31,9 +32,12 @@ describe('amounts and answers', () => {
     expect(readBalanceAnswer(answer)).toBe(satang);
   });
 
-  it.each(['0000zz109000', '03E89000', '6A82', '90'])('a malformed balance answer %s is a card error', (answer) => {
-    expect(() => readBalanceAnswer(answer)).toThrow(NfcCardError);
-  });
+  it.each(['0000zz109000', '03E89000', '6A82', '90'])(
+    'a malformed balance answer %s is a card error',
+    (answer) => {
+      expect(() => readBalanceAnswer(answer)).toThrow(NfcCardError);
+    },
+  );
 });
 
 describe('a load against the software card', () => {
@@ -72,23 +76,33 @@ describe('card refusals', () => {
   };
   let wrongMacs = 0;
   const wrongMac2 = (apdu: string) =>
-    apdu.startsWith('8052') && wrongMacs++ === 0 ? apdu.slice(0, -1) + (apdu.endsWith('0') ? '1' : '0') : apdu;
+    apdu.startsWith('8052') && wrongMacs++ === 0
+      ? apdu.slice(0, -1) + (apdu.endsWith('0') ? '1' : '0')
+      : apdu;
   it.each<[string, Parameters<typeof createTopUpRig>[0], string, string[]]>([
     ['READ BINARY 6A82', { hasIdentityFile: false }, 'Failed to read 05 file', []],
     ['GET BALANCE 6985', { rewrite: rewriteAt('805C', '6985') }, 'Failed to read card balance', []],
     ['VERIFY 63C2', { wrongPin: true }, 'Incorrect PIN', []],
-    ['CREDIT 9302', { alter: (a) => ((wrongMacs = 0), wrongMac2(a)) }, 'Failed to topup card', ['requestMac2', 'rechargeSure']],
-  ])('%s raises "%s", finishes the session and tells the server only what the table says', async (_n, opts, text, calls) => {
-    const rig = createTopUpRig(opts);
-    const order = rig.order(10000);
-    const error = await load(rig, order, 100).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(NfcCardError);
-    expect(String(error)).toBe(`NFCException(503, ${text}, null, null)`);
-    expect(rig.port.finished).toBe(1);
-    expect(rig.posts.map((p) => p.path.split('/').pop())).toEqual(calls);
-    expect(status(rig, order)).toBe('requested');
-    expect(rig.card.snapshot().balance).toBe(500);
-  });
+    [
+      'CREDIT 9302',
+      { alter: (a) => ((wrongMacs = 0), wrongMac2(a)) },
+      'Failed to topup card',
+      ['requestMac2', 'rechargeSure'],
+    ],
+  ])(
+    '%s raises "%s", finishes the session and tells the server only what the table says',
+    async (_n, opts, text, calls) => {
+      const rig = createTopUpRig(opts);
+      const order = rig.order(10000);
+      const error = await load(rig, order, 100).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(NfcCardError);
+      expect(String(error)).toBe(`NFCException(503, ${text}, null, null)`);
+      expect(rig.port.finished).toBe(1);
+      expect(rig.posts.map((p) => p.path.split('/').pop())).toEqual(calls);
+      expect(status(rig, order)).toBe('requested');
+      expect(rig.card.snapshot().balance).toBe(500);
+    },
+  );
 
   it('CREDIT 9302 confirms "01" with the old balance and an empty TAC, and the order is open again', async () => {
     wrongMacs = 0;
@@ -152,7 +166,8 @@ describe('tear-off at each step, then a second scan', () => {
     let n = 0;
     const rig = createTopUpRig({
       beforeApdu: (apdu) => {
-        if (apdu === '805C000204' && ++n === 2) rig.card.armTearOff({ command: 'getBalance', applied: false });
+        if (apdu === '805C000204' && ++n === 2)
+          rig.card.armTearOff({ command: 'getBalance', applied: false });
       },
     });
     const order = rig.order(2500);

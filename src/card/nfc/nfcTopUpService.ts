@@ -60,9 +60,17 @@ export class JolNfcTopUpService {
   private async confirm(record: KeptTopUp, bearerToken: string, inFlow = false): Promise<void> {
     const { status, cardBalance, tac } = record.outcome!;
     try {
-      await this.o.server.sendRechargeSure(status, record.command, cardBalance, record.mrchOrderNo, tac, bearerToken);
+      await this.o.server.sendRechargeSure(
+        status,
+        record.command,
+        cardBalance,
+        record.mrchOrderNo,
+        tac,
+        bearerToken,
+      );
     } catch (error) {
-      if (!(error instanceof TopUpServerError && settledRefusals.some((t) => error.body.includes(t)))) throw error;
+      if (!(error instanceof TopUpServerError && settledRefusals.some((t) => error.body.includes(t))))
+        throw error;
       this.o.log(`confirmation of ${record.mrchOrderNo} refused for good: ${error.body}`);
       await this.o.kept.remove(record.mrchOrderNo);
       if (inFlow) throw error;
@@ -91,7 +99,9 @@ export class JolNfcTopUpService {
           ? { status: '00', cardBalance: balanceNow, tac: '' }
           : { status: '01', cardBalance: record.oldBalance, tac: '' },
       };
-      this.o.log(`earlier credit of ${record.command.pushOrderNo} ${applied ? 'took effect' : 'did not take effect'}`);
+      this.o.log(
+        `earlier credit of ${record.command.pushOrderNo} ${applied ? 'took effect' : 'did not take effect'}`,
+      );
       await this.o.kept.put(settled);
       await this.confirm(settled, bearerToken, true);
       if (applied) credited.push(record.command.pushOrderNo);

@@ -19,7 +19,8 @@ export interface PendingTopUpList {
 
 function lenientNumber(value: unknown, name: string): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
   if (value === undefined || value === null) return 0;
   throw new TypeError(`${name} is not a number: ${JSON.stringify(value)}`);
 }

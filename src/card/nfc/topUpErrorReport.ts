@@ -47,7 +47,11 @@ export async function mapTopUpError(
   sendNfcAppLog: SendNfcAppLog,
 ): Promise<TopUpErrorReport> {
   const has = (texts: string[]) => texts.some((t) => message.includes(t));
-  const userText = has(retryTexts) ? TopUpUserTexts.retry : has(nfcTexts) ? TopUpUserTexts.nfc : TopUpUserTexts.support;
+  const userText = has(retryTexts)
+    ? TopUpUserTexts.retry
+    : has(nfcTexts)
+      ? TopUpUserTexts.nfc
+      : TopUpUserTexts.support;
   const normalised = knownTexts.find((t) => message.includes(t)) ?? message;
   await sendNfcAppLog(kind, phoneInfo, fullErrorText);
   return { code, userText, message: normalised, kind };
@@ -56,7 +60,14 @@ export async function mapTopUpError(
 /** What a load's error maps from; `orderStatus` skips the mapping (the next order is tried). */
 export type ClassifiedTopUpError =
   | { orderStatus: true; logLine: string }
-  | { orderStatus: false; code: string; message: string; kind: TopUpErrorKind; fullText: string; logLine: string };
+  | {
+      orderStatus: false;
+      code: string;
+      message: string;
+      kind: TopUpErrorKind;
+      fullText: string;
+      logLine: string;
+    };
 
 function jsonMemberText(text: string, names: string[]): string | undefined {
   let parsed: unknown;

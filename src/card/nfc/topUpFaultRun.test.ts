@@ -93,7 +93,10 @@ describe('top-up fault run through the app', () => {
     // What the last scans left kept goes to the server at the next starts (faults still armed).
     for (let i = 0; i < 50 && (await rig.secure.readSecureValue(keptTopUpsKey)) !== '[]'; i++)
       await Promise.race([
-        rig.service().confirmKeptOutcomes(RIG_TOKEN).catch(() => undefined),
+        rig
+          .service()
+          .confirmKeptOutcomes(RIG_TOKEN)
+          .catch(() => undefined),
         new Promise((ok) => setTimeout(ok, 5)),
       ]);
     expect(await rig.secure.readSecureValue(keptTopUpsKey)).toBe('[]');
@@ -102,7 +105,9 @@ describe('top-up fault run through the app', () => {
       .prepare("SELECT order_no, COUNT(*) AS n FROM topup_macs WHERE outcome = '00' GROUP BY order_no")
       .all() as Array<{ order_no: string; n: number }>;
     const done = rig.db
-      .prepare("SELECT COUNT(*) AS n, COALESCE(SUM(amount_satang), 0) AS s FROM topup_orders WHERE status = 'done'")
+      .prepare(
+        "SELECT COUNT(*) AS n, COALESCE(SUM(amount_satang), 0) AS s FROM topup_orders WHERE status = 'done'",
+      )
       .get() as { n: number; s: number };
     const card = rig.card.snapshot();
     console.log(

@@ -31,7 +31,8 @@ function harness(pending: () => PendingTopUpList, load: (no: string, amount: num
   const ui: TopUpFlowUi = {
     pageAlive: () => alive,
     closeScanning: () => shown.push('close'),
-    showResult: (failed, title, message, detail) => shown.push(`${failed ? 'fail' : 'ok'}|${title}|${message}|${detail}`),
+    showResult: (failed, title, message, detail) =>
+      shown.push(`${failed ? 'fail' : 'ok'}|${title}|${message}|${detail}`),
     showOrderStatusError: () => shown.push('orderStatus'),
     showFailure: (message, signOut) => shown.push(`failure|${message}|${signOut}`),
   };
@@ -58,7 +59,8 @@ function harness(pending: () => PendingTopUpList, load: (no: string, amount: num
   };
 }
 
-const orderStatus = () => Promise.reject(new TopUpServerError('2001', '{"code":"2001","msg":"Order Status Error"}'));
+const orderStatus = () =>
+  Promise.reject(new TopUpServerError('2001', '{"code":"2001","msg":"Order Status Error"}'));
 
 beforeEach(() => resetTopupOrderPosition());
 
@@ -80,7 +82,10 @@ describe('which order a SCAN loads', () => {
 
   it('a changed order list starts from its first order again', async () => {
     let pending = list(order('A', 100));
-    const h = harness(() => pending, (no) => (no === 'A' ? orderStatus() : Promise.resolve(10)));
+    const h = harness(
+      () => pending,
+      (no) => (no === 'A' ? orderStatus() : Promise.resolve(10)),
+    );
     await h.scan();
     expect(jolcardTopupOrderPosition()).toBe(1);
     await h.scan();
@@ -98,7 +103,10 @@ describe('which order a SCAN loads', () => {
     ['amount 0 and no number', list(order('', 0)), false],
     ['amount 0 with a number', list(order('Z', 0)), true],
   ])('%s', async (_n, pending, loaded) => {
-    const h = harness(() => pending, () => Promise.resolve(5));
+    const h = harness(
+      () => pending,
+      () => Promise.resolve(5),
+    );
     await h.scan();
     expect(h.loads.length > 0).toBe(loaded);
     if (!loaded) expect(h.shown).toEqual([`fail|${noTopUpTitle}|${noTopUpMessage}|`]);
@@ -107,13 +115,22 @@ describe('which order a SCAN loads', () => {
 
 describe('what a SCAN shows', () => {
   it('a success cuts both numbers to whole baht', async () => {
-    const h = harness(() => list(order('A', 150.75)), () => Promise.resolve(320.5));
+    const h = harness(
+      () => list(order('A', 150.75)),
+      () => Promise.resolve(320.5),
+    );
     await h.scan();
-    expect(h.shown).toEqual(['close', `ok|${topUpDoneTitle}|ยอดเงินที่เติม: 150 บาท\nยอดเงินพร้อมใช้ในบัตร: 320 บาท|`]);
+    expect(h.shown).toEqual([
+      'close',
+      `ok|${topUpDoneTitle}|ยอดเงินที่เติม: 150 บาท\nยอดเงินพร้อมใช้ในบัตร: 320 บาท|`,
+    ]);
   });
 
   it('a card error: one log record, the dialog with its detail line', async () => {
-    const h = harness(() => list(order('A', 100)), () => Promise.reject(new NfcCardError('Failed to read card balance')));
+    const h = harness(
+      () => list(order('A', 100)),
+      () => Promise.reject(new NfcCardError('Failed to read card balance')),
+    );
     await h.scan();
     expect(h.records).toEqual(['NFC Error|NFCException(503, Failed to read card balance, null, null)']);
     expect(h.shown).toEqual([
@@ -123,14 +140,15 @@ describe('what a SCAN shows', () => {
   });
 
   it('an error after the page has left shows and posts nothing', async () => {
-    let h: ReturnType<typeof harness>;
-    h = harness(
+    const page = { leave: () => undefined as unknown };
+    const h = harness(
       () => list(order('A', 100)),
       () => {
-        h.leave();
+        page.leave();
         return Promise.reject(new NfcCardError('Incorrect PIN'));
       },
     );
+    page.leave = h.leave;
     await h.scan();
     expect(h.shown).toEqual([]);
     expect(h.records).toEqual([]);
@@ -141,13 +159,19 @@ describe('what a SCAN shows', () => {
     ['กรุณาเข้าสู่ระบบใหม่', true],
     ['ไม่สามารถเชื่อมต่อกับเซิร์ฟเวอร์ได้', false],
   ])('a list error "%s": the failure dialog, signing out: %s', async (error, signOut) => {
-    const h = harness(() => ({ orders: [], count: 0, error }), () => Promise.resolve(1));
+    const h = harness(
+      () => ({ orders: [], count: 0, error }),
+      () => Promise.resolve(1),
+    );
     await h.scan();
     expect(h.shown).toEqual([`failure|${error}|${signOut}`]);
   });
 
   it('a balance reply without its order list closes the scanning dialog and says so', async () => {
-    const h = harness(() => list(...readPendingOrders({ topup: {} })), () => Promise.resolve(1));
+    const h = harness(
+      () => list(...readPendingOrders({ topup: {} })),
+      () => Promise.resolve(1),
+    );
     await h.scan();
     expect(h.shown).toEqual(['close', 'failure|balance reply without topup.transaction_list|false']);
   });

@@ -101,12 +101,25 @@ describe('the envelope signature', () => {
   });
 
   it('posts the envelope in its member order, signed, with the bearer and content type', async () => {
-    const { server, sent } = scripted([{ status: 200, body: '{"code":"0000","data":{"mac2":"1A2B3C4D","mrchOrderNo":"M0001"}}' }]);
-    await expect(server.requestMac2(command, 'tok')).resolves.toEqual({ mac2: '1A2B3C4D', mrchOrderNo: 'M0001' });
+    const { server, sent } = scripted([
+      { status: 200, body: '{"code":"0000","data":{"mac2":"1A2B3C4D","mrchOrderNo":"M0001"}}' },
+    ]);
+    await expect(server.requestMac2(command, 'tok')).resolves.toEqual({
+      mac2: '1A2B3C4D',
+      mrchOrderNo: 'M0001',
+    });
     expect(sent[0].url).toBe('https://api.test/api/navigate/requestMac2');
     expect(sent[0].headers).toEqual({ 'Content-type': 'application/json', Authorization: 'Bearer tok' });
     const body = JSON.parse(String(sent[0].body));
-    expect(Object.keys(body)).toEqual(['appId', 'channelType', 'signType', 'version', 'timestamp', 'sign', 'data']);
+    expect(Object.keys(body)).toEqual([
+      'appId',
+      'channelType',
+      'signType',
+      'version',
+      'timestamp',
+      'sign',
+      'data',
+    ]);
     expect(body.sign).toBe('f7c3895f0606e8f19a72ee23a255e5f7');
     expect(String(sent[0].body)).toContain('"transAmount":10000,');
   });
@@ -114,15 +127,30 @@ describe('the envelope signature', () => {
 
 describe('requestMac2 replies', () => {
   const ok = '{"code":"0000","data":{"mac2":"1A2B3C4D","mrchOrderNo":"M0001"}}';
-  it.each<[string, HttpOutcome | { status: number; body: string }, (p: Promise<unknown>) => Promise<unknown>]>([
-    ['HTTP 500 with code "0000" is a success', { status: 500, body: ok }, (p) => expect(p).resolves.toBeTruthy()],
+  it.each<
+    [string, HttpOutcome | { status: number; body: string }, (p: Promise<unknown>) => Promise<unknown>]
+  >([
+    [
+      'HTTP 500 with code "0000" is a success',
+      { status: 500, body: ok },
+      (p) => expect(p).resolves.toBeTruthy(),
+    ],
     [
       'a refusal raises TopUpServerError with the code and the body',
       { status: 200, body: '{"code":"2001","msg":"Order Status Error"}' },
-      (p) => expect(p).rejects.toMatchObject({ code: '2001', body: '{"code":"2001","msg":"Order Status Error"}' }),
+      (p) =>
+        expect(p).rejects.toMatchObject({ code: '2001', body: '{"code":"2001","msg":"Order Status Error"}' }),
     ],
-    ['a code that is not a text is a type error', { status: 200, body: '{"code":0}' }, (p) => expect(p).rejects.toBeInstanceOf(TypeError)],
-    ['a body that is not JSON raises the decoding error', { status: 200, body: '<html>' }, (p) => expect(p).rejects.toBeInstanceOf(SyntaxError)],
+    [
+      'a code that is not a text is a type error',
+      { status: 200, body: '{"code":0}' },
+      (p) => expect(p).rejects.toBeInstanceOf(TypeError),
+    ],
+    [
+      'a body that is not JSON raises the decoding error',
+      { status: 200, body: '<html>' },
+      (p) => expect(p).rejects.toBeInstanceOf(SyntaxError),
+    ],
     [
       'a mac2 that is not 4 bytes of hex never reaches the card',
       { status: 200, body: '{"code":"0000","data":{"mac2":"1A2B3C4D00","mrchOrderNo":"M1"}}' },
@@ -150,14 +178,25 @@ describe('sendRechargeSure', () => {
     expect(new Set(sent.map((s) => s.body)).size).toBe(1);
     expect(sleeps).toEqual([250, 250, 250]);
     expect(Object.keys(JSON.parse(String(sent[0].body)).data)).toEqual([
-      'cardNo', 'transDateTime', 'transAmount', 'cardBalance', 'keyType', 'tac', 'status', 'mrchOrder', 'isPushOrder', 'pushOrderNo',
+      'cardNo',
+      'transDateTime',
+      'transAmount',
+      'cardBalance',
+      'keyType',
+      'tac',
+      'status',
+      'mrchOrder',
+      'isPushOrder',
+      'pushOrderNo',
     ]);
   });
 
   it('raises the last failure at the bound instead of reporting success', async () => {
     const no = { status: 200, body: '{"code":"9999","msg":"System Error"}' };
     const { server, sent } = scripted([no, no, no, no, no, no, no]);
-    await expect(server.sendRechargeSure('00', command, 1, 'M', '', 'tok')).rejects.toMatchObject({ code: '9999' });
+    await expect(server.sendRechargeSure('00', command, 1, 'M', '', 'tok')).rejects.toMatchObject({
+      code: '9999',
+    });
     expect(sent).toHaveLength(6);
   });
 

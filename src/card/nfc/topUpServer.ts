@@ -71,7 +71,9 @@ export class TopUpServer {
     }
     if (!outcome.ok) throw new TopUpServerError('500', outcome.message);
     try {
-      return new TextDecoder(charsetOf(outcome.response.headers['content-type'])).decode(outcome.response.body);
+      return new TextDecoder(charsetOf(outcome.response.headers['content-type'])).decode(
+        outcome.response.body,
+      );
     } catch (error) {
       throw new TopUpServerError('500', error instanceof Error ? error.message : String(error));
     }
@@ -150,7 +152,8 @@ export class TopUpServer {
         const body = await this.post('/api/navigate/rechargeSure', text, token);
         log(`response = ${body}`);
         const reply = JSON.parse(body) as { code?: unknown };
-        if (typeof reply !== 'object' || reply === null) throw new SyntaxError(`reply is not an object: ${body}`);
+        if (typeof reply !== 'object' || reply === null)
+          throw new SyntaxError(`reply is not an object: ${body}`);
         if (reply.code === '0000') {
           log('Recharge sure success');
           return;

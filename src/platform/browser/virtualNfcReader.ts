@@ -3,7 +3,11 @@ import { NfcMessages, NfcPlatformError, type NfcReader } from '../nfcReader';
 // No browser speaks ISO-DEP (Web NFC reads and writes NDEF only), so local runs forward each APDU to
 // the stand-in's virtual reader, where a software card lies. The reader's session lives there.
 
-async function post(url: string, body: unknown, timeoutMs: number): Promise<{ status: number; json: unknown }> {
+async function post(
+  url: string,
+  body: unknown,
+  timeoutMs: number,
+): Promise<{ status: number; json: unknown }> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {

@@ -1,5 +1,5 @@
 import { appNavigator } from '../core/nav/appNavigator';
-import { lookupRoute, pushNamedPage } from '../core/nav/namedRoutes';
+import { AppPageRoute, lookupRoute, pushNamedPage } from '../core/nav/namedRoutes';
 
 /**
  * Stand-in builds only: lets the end-to-end suite open a named page that no screen links to yet.
@@ -10,6 +10,11 @@ export function installStandInHooks(win: Window = window): void {
     pushNamedPage(name: string): boolean {
       if (!lookupRoute(name)) return false;
       return pushNamedPage({ navigator: appNavigator }, name) !== undefined;
+    },
+    /** The NFC balance update page, which the card profile pushes without a name. */
+    async openNfcBalanceUpdatePage(): Promise<void> {
+      const { NfcBalanceUpdatePage } = await import('../card/nfc/NfcBalanceUpdatePage');
+      appNavigator.push(AppPageRoute(() => <NfcBalanceUpdatePage />));
     },
   };
 }
