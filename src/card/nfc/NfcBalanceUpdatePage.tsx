@@ -63,13 +63,13 @@ export function NfcBalanceUpdatePage() {
           aria-label="back"
           onClick={() => leaveNfcBalanceUpdatePage(context)}
         >
-          <Glyph codePoint={0xe5c4} size={24} color={0xff000000} />
+          <Glyph codePoint={0xe093} size={24} color={0xff000000} />
         </button>
         <h1 className="nfc-title" style={{ color: cssColor(brandBlue()) }}>
           อัปเดตยอดเงิน
         </h1>
       </header>
-      <div className="nfc-content">
+      <div className="nfc-content" tabIndex={0} role="region" aria-label="อัปเดตยอดเงิน">
         <h2 className="nfc-heading">กรุณาแตะบัตรบริเวณด้านบนหลังโทรศัพท์</h2>
         <img
           className="nfc-picture"
