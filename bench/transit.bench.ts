@@ -133,7 +133,8 @@ async function measure(size: NetworkSize) {
   });
   const routeFeed = arrivals.etaPlateNoLocalStream(link.route, link.direction, String(link.stationNum));
 
-  const bench = new Bench({ time: 400, iterations: 5 });
+  // 21 samples at least, so the decode rows' medians stand
+  const bench = new Bench({ time: 400, iterations: 21 });
   bench
     .add('decode: getData of a full reply', async () => {
       await repositoryFor(body).getData();
