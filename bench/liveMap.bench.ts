@@ -23,12 +23,25 @@ import { SimClock } from '../sim/simClock';
 import { chromiumArgs, chromiumPath, phoneContext } from '../e2e/chromiumLaunch';
 import { phoneCoresScript } from './phoneProfile';
 import { startCpuProfile, stopCpuProfile, summarise, type CpuProfile } from './cpuProfile';
-import { busyIn, finishedRequests, mainTasks, median, traced } from './traceTasks';
-import { measurePollFloor } from './pollFloor';
+import {
+  busyIn,
+  DRAWING_EVENTS,
+  drewIn,
+  finishedRequests,
+  mainEvents,
+  mainTasks,
+  majorGcs,
+  mean,
+  median,
+  traced,
+} from './traceTasks';
+import { measurePollFloor, type FloorFigures } from './pollFloor';
 
 const TICKS = Number(process.env.LIVE_MAP_TICKS ?? 6);
 const REFRESHES = Number(process.env.LIVE_MAP_REFRESHES ?? 5);
 const GOALS = { full: 8, slowed: 16, longTaskMs: 50 };
+// At 4×, each figure against its floor of the same kind measured in the same run.
+const SLOWED_GOALS = { quiet: 1.5, drawing: 1.3, refresh: 1.2, meanOverMedian: 1.5, droppedShare: 0.1 };
 // LIVE_MAP_SPEEDS=1 or =4: one of the two runs only, for a quicker comparison of two builds.
 const SPEEDS = (process.env.LIVE_MAP_SPEEDS ?? '1,4').split(',').map(Number);
 // LIVE_MAP_PROFILE=<file prefix>: a CPU profile of the tick windows, written and summed by function (it
@@ -106,7 +119,12 @@ interface Figures {
   afterReplyMs: number[];
   refreshMs: number[];
   tickCpuMs: number[];
+  /** per tick: it drew nothing (no layout, paint or commit in its cycle) */
+  quiet: boolean[];
   refreshCpuMs: number[];
+  /** the tick run's longest main-thread task and its major collections (ms each) */
+  longestTaskMs: number;
+  majorGcMs: number[];
   pan: { frames: number; dropped: number; longTasks: number[] };
   pinch: { frames: number; dropped: number; longTasks: number[]; zooms: string };
 }
@@ -217,6 +235,10 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
     const tickMs = cycles.map(([from, to]) => busyIn(tickTasks, from, to));
     const tickCpuMs = cycles.map(([from, to]) => busyIn(tickTasks, from, to, 'cpu'));
     const afterReplyMs = cycles.map(([from]) => busyIn(tickTasks, from, from + TICK_WINDOW_MS));
+    const drawing = mainEvents(tickEvents, DRAWING_EVENTS);
+    const quiet = cycles.map(([from, to]) => !drewIn(drawing, from, to));
+    const longestTaskMs = Math.max(0, ...tickTasks.map((t) => t.dur));
+    const majorGcMs = majorGcs(tickEvents).map((g) => g.dur);
 
     // Camera-idle refreshes: a short pan, then the stop refresh 250 ms after the rest, from its first log
     // line to a while after its last (the markers it hands over are drawn then).
@@ -282,7 +304,10 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
       afterReplyMs,
       refreshMs,
       tickCpuMs,
+      quiet,
       refreshCpuMs,
+      longestTaskMs,
+      majorGcMs,
       pan,
       pinch: { ...pinch, zooms: `${zoomBefore} → ${zoomAfterPinch}` },
     };
@@ -291,7 +316,12 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
   }
 }
 
-const ms = (v: number) => `${v.toFixed(1)} ms`;
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : '');
+const floorNames = {
+  'poll only': 'poll only',
+  'one text change': 'poll and one text change',
+  'nine boxes, around a reply': 'poll and nine markers changed',
+} as const;
 
 // Both runs, and runs at other hours, see the same network: the stand-in's clock starts each run at one
 // weekday moment, 17:30, and runs on from there (how many vehicles run, and so each reply, follows the hour).
@@ -307,29 +337,82 @@ try {
     clock.set(START);
     const f = await measure(standIn.url, slowdown);
     console.log(`\n--- live map, large network, city centre, zoom 15, ${label}`);
+    // The same cycle on a bare page: what the browser itself costs a tick, whatever the page does.
+    const floor = FLOOR ? await measurePollFloor(slowdown, TICKS) : undefined;
+    const slowed = slowdown === 4;
+    const quietMs = f.tickMs.filter((_, i) => f.quiet[i]);
+    const drawingMs = f.tickMs.filter((_, i) => !f.quiet[i]);
+    const against = (
+      figure: string,
+      xs: number[],
+      floorName: keyof typeof floorNames,
+      of: 'ms' | 'aroundReplyMs',
+      goal: number,
+    ) => {
+      const base = floor?.[floorNames[floorName]]?.[of] ?? [];
+      const ratio = median(xs) / median(base);
+      return {
+        figure,
+        runs: xs.length,
+        median: ms(median(xs)),
+        mean: ms(mean(xs)),
+        max: xs.length ? ms(Math.max(...xs)) : '',
+        floor: floorName,
+        'floor median': ms(median(base)),
+        'floor mean': ms(mean(base)),
+        ratio: Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '',
+        goal: slowed ? `≤ ${goal}×` : 'no worse',
+        met: slowed && Number.isFinite(ratio) ? (ratio <= goal ? 'met' : 'NOT met') : '',
+      };
+    };
+    const meanOverMedian = mean(f.tickMs) / median(f.tickMs);
     console.table([
+      against('quiet tick (draws nothing)', quietMs, 'poll only', 'ms', SLOWED_GOALS.quiet),
+      against('tick that draws (a countdown)', drawingMs, 'one text change', 'ms', SLOWED_GOALS.drawing),
+      against(
+        'camera-idle refresh',
+        f.refreshMs,
+        'nine boxes, around a reply',
+        'aroundReplyMs',
+        SLOWED_GOALS.refresh,
+      ),
       {
-        figure: 'main thread per 5 s tick',
+        figure: 'every tick',
         runs: f.tickMs.length,
         median: ms(median(f.tickMs)),
+        mean: ms(mean(f.tickMs)),
         max: ms(Math.max(...f.tickMs)),
-        'CPU median': ms(median(f.tickCpuMs)),
+        ratio: `mean ${meanOverMedian.toFixed(2)}× median`,
+        goal: slowed ? `mean ≤ ${SLOWED_GOALS.meanOverMedian}× median` : '',
+        met: slowed ? (meanOverMedian <= SLOWED_GOALS.meanOverMedian ? 'met' : 'NOT met') : '',
       },
       {
         figure: `  of it, the ${TICK_WINDOW_MS / 1000} s after the reply`,
         runs: f.afterReplyMs.length,
         median: ms(median(f.afterReplyMs)),
+        mean: ms(mean(f.afterReplyMs)),
         max: ms(Math.max(...f.afterReplyMs)),
-        'CPU median': '',
-      },
-      {
-        figure: 'main thread per camera-idle refresh',
-        runs: f.refreshMs.length,
-        median: ms(median(f.refreshMs)),
-        max: ms(Math.max(...f.refreshMs)),
-        'CPU median': ms(median(f.refreshCpuMs)),
       },
     ]);
+    console.table([
+      {
+        run: 'map ticks',
+        'CPU median': ms(median(f.tickCpuMs)),
+        'longest task': ms(f.longestTaskMs),
+        'major GCs': f.majorGcMs.length,
+        'longest GC': ms(Math.max(0, ...f.majorGcMs)),
+        goal: slowed ? `no task > ${GOALS.longTaskMs} ms` : '',
+        met: slowed ? (f.longestTaskMs <= GOALS.longTaskMs ? 'met' : 'NOT met') : '',
+      },
+      ...Object.entries(floor ?? {}).map(([form, x]: [string, FloorFigures]) => ({
+        run: `bare page: ${form}`,
+        'CPU median': ms(median(x.cpuMs)),
+        'longest task': ms(x.longestTaskMs),
+        'major GCs': x.majorGcMs.length,
+        'longest GC': ms(Math.max(0, ...x.majorGcMs)),
+      })),
+    ]);
+    const pinchShare = f.pinch.dropped / Math.max(1, f.pinch.frames);
     console.table([
       {
         gesture: 'pan',
@@ -345,22 +428,10 @@ try {
         'long tasks': f.pinch.longTasks.length,
         'longest task': ms(Math.max(0, ...f.pinch.longTasks)),
         'zoom in': f.pinch.zooms,
+        goal: slowed ? `≤ 1 frame in ${1 / SLOWED_GOALS.droppedShare} dropped` : '',
+        met: slowed ? (pinchShare <= SLOWED_GOALS.droppedShare ? 'met' : 'NOT met') : '',
       },
     ]);
-    if (FLOOR) {
-      // The same cycle on a bare page: what the browser itself costs a tick, whatever the page does.
-      const floor = await measurePollFloor(slowdown, TICKS);
-      console.table(
-        Object.entries(floor).map(([form, x]) => ({
-          'bare page': form,
-          runs: x.ms.length,
-          'per 5 s cycle': ms(median(x.ms)),
-          max: ms(Math.max(...x.ms)),
-          'CPU median': ms(median(x.cpuMs)),
-          'around a reply': ms(median(x.aroundReplyMs)),
-        })),
-      );
-    }
     const tick = median(f.tickMs);
     const refresh = median(f.refreshMs);
     console.log(`tick: median ${ms(tick)}, goal < ${goal} ms — ${tick < goal ? 'met' : 'NOT met'}`);

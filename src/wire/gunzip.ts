@@ -8,8 +8,9 @@ import { crc32 } from './crc32';
 type NodeZlib = typeof import('node:zlib');
 
 // fetched at run time so that a browser bundle never sees it
-const nodeZlib = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process
-  ?.getBuiltinModule?.('node:zlib') as NodeZlib | undefined;
+const nodeZlib = (
+  globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }
+).process?.getBuiltinModule?.('node:zlib') as NodeZlib | undefined;
 
 const Streams = (globalThis as { DecompressionStream?: typeof DecompressionStream }).DecompressionStream;
 
@@ -101,31 +102,32 @@ export const gunzipNode: ((blob: Uint8Array, maxBytes?: number) => Uint8Array) |
   : undefined;
 
 /** The browser's DecompressionStream, which checks the CRC itself; read chunk by chunk up to the claim. */
-export const gunzipStream: ((blob: Uint8Array, maxBytes?: number) => Promise<Uint8Array>) | undefined = Streams
-  ? async (blob, maxBytes = Infinity) => {
-      const claimed = claimedLength(blob, maxBytes);
-      const chunks: Uint8Array[] = [];
-      let total = 0;
-      try {
-        const reader = new Blob([blob as BlobPart]).stream().pipeThrough(new Streams('gzip')).getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          total += value.length;
-          if (total > claimed) {
-            void reader.cancel().catch(() => undefined);
-            throw badLength();
+export const gunzipStream: ((blob: Uint8Array, maxBytes?: number) => Promise<Uint8Array>) | undefined =
+  Streams
+    ? async (blob, maxBytes = Infinity) => {
+        const claimed = claimedLength(blob, maxBytes);
+        const chunks: Uint8Array[] = [];
+        let total = 0;
+        try {
+          const reader = new Blob([blob as BlobPart]).stream().pipeThrough(new Streams('gzip')).getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            total += value.length;
+            if (total > claimed) {
+              void reader.cancel().catch(() => undefined);
+              throw badLength();
+            }
+            chunks.push(value);
           }
-          chunks.push(value);
+        } catch (e) {
+          throw inflateError(e);
         }
-      } catch (e) {
-        throw inflateError(e);
+        const data = joined(chunks, total);
+        checkLength(blob, data);
+        return data;
       }
-      const data = joined(chunks, total);
-      checkLength(blob, data);
-      return data;
-    }
-  : undefined;
+    : undefined;
 
 /**
  * Inflates one gzip member and checks it against its trailer. Throws on a bad member; a blob of several
