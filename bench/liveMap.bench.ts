@@ -22,7 +22,14 @@ import { startStandIn } from '../sim/server';
 import { SimClock } from '../sim/simClock';
 import { chromiumArgs, chromiumPath, phoneContext } from '../e2e/chromiumLaunch';
 import { phoneCoresScript } from './phoneProfile';
-import { startCpuProfile, stopCpuProfile, summarise, type CpuProfile } from './cpuProfile';
+import {
+  startAllocationSampling,
+  startCpuProfile,
+  stopAllocationSampling,
+  stopCpuProfile,
+  summarise,
+  type CpuProfile,
+} from './cpuProfile';
 import {
   busyIn,
   DRAWING_EVENTS,
@@ -31,26 +38,24 @@ import {
   mainEvents,
   mainTasks,
   majorGcs,
-  mean,
   median,
   traced,
 } from './traceTasks';
-import { measurePollFloor, type FloorFigures } from './pollFloor';
+import { measurePollFloor } from './pollFloor';
+import { printFigures, TICK_WINDOW_MS, type Figures } from './liveMapTables';
 
 const TICKS = Number(process.env.LIVE_MAP_TICKS ?? 6);
 const REFRESHES = Number(process.env.LIVE_MAP_REFRESHES ?? 5);
 const GOALS = { full: 8, slowed: 16, longTaskMs: 50 };
-// At 4×, each figure against its floor of the same kind measured in the same run.
-const SLOWED_GOALS = { quiet: 1.5, drawing: 1.3, refresh: 1.2, meanOverMedian: 1.5, droppedShare: 0.1 };
 // LIVE_MAP_SPEEDS=1 or =4: one of the two runs only, for a quicker comparison of two builds.
 const SPEEDS = (process.env.LIVE_MAP_SPEEDS ?? '1,4').split(',').map(Number);
 // LIVE_MAP_PROFILE=<file prefix>: a CPU profile of the tick windows, written and summed by function (it
 // slows the page a little, so its run's figures are not the benchmark's).
 const PROFILE = process.env.LIVE_MAP_PROFILE;
+// LIVE_MAP_ALLOC=1: the main thread's allocations over the tick run, sampled and summed by function.
+const ALLOC = process.env.LIVE_MAP_ALLOC === '1';
 // LIVE_MAP_FLOOR=0 leaves out the bare page's poll (the floor under a tick), which adds about a minute a speed.
 const FLOOR = process.env.LIVE_MAP_FLOOR !== '0';
-// Work a tick starts on the main thread is done well within this window after its reply.
-const TICK_WINDOW_MS = 1200;
 const REFRESH_TAIL_MS = 300;
 
 if (!existsSync(join('dist', 'index.html'))) {
@@ -114,21 +119,6 @@ async function openMap(page: Page, url: string): Promise<void> {
   await page.waitForTimeout(6000);
 }
 
-interface Figures {
-  tickMs: number[];
-  afterReplyMs: number[];
-  refreshMs: number[];
-  tickCpuMs: number[];
-  /** per tick: it drew nothing (no layout, paint or commit in its cycle) */
-  quiet: boolean[];
-  refreshCpuMs: number[];
-  /** the tick run's longest main-thread task and its major collections (ms each) */
-  longestTaskMs: number;
-  majorGcMs: number[];
-  pan: { frames: number; dropped: number; longTasks: number[] };
-  pinch: { frames: number; dropped: number; longTasks: number[]; zooms: string };
-}
-
 /** Frames and dropped frames (whole 60 Hz frames missed between two drawn ones). */
 function frameFigures(frames: number[], longTasks: number[]) {
   let dropped = 0;
@@ -184,9 +174,16 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
       () => (window as unknown as { __console: string[] }).__console.length,
     );
     if (PROFILE) await startCpuProfile(cdp);
+    if (ALLOC) await startAllocationSampling(cdp);
     const { events: tickEvents } = await traced(cdp, () => page.waitForTimeout(TICKS * 5000 + 2000));
     let profile: CpuProfile | undefined;
     if (PROFILE) profile = await stopCpuProfile(cdp, `${PROFILE}-${slowdown}x.cpuprofile`);
+    if (ALLOC) {
+      const alloc = await stopAllocationSampling(cdp);
+      console.log(`main-thread allocations over the tick run: ${alloc.sampledKB} kB sampled`);
+      console.table(alloc.self);
+      console.table(alloc.total);
+    }
     const replies = finishedRequests(tickEvents, '/api/mversion');
     const tickTasks = mainTasks(tickEvents);
     // LIVE_MAP_TRACE=<file prefix>: the tick trace and its reply times, for a closer look elsewhere.
@@ -316,12 +313,7 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
   }
 }
 
-const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : '');
-const floorNames = {
-  'poll only': 'poll only',
-  'one text change': 'poll and one text change',
-  'nine boxes, around a reply': 'poll and nine markers changed',
-} as const;
+const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 // Both runs, and runs at other hours, see the same network: the stand-in's clock starts each run at one
 // weekday moment, 17:30, and runs on from there (how many vehicles run, and so each reply, follows the hour).
@@ -339,99 +331,7 @@ try {
     console.log(`\n--- live map, large network, city centre, zoom 15, ${label}`);
     // The same cycle on a bare page: what the browser itself costs a tick, whatever the page does.
     const floor = FLOOR ? await measurePollFloor(slowdown, TICKS) : undefined;
-    const slowed = slowdown === 4;
-    const quietMs = f.tickMs.filter((_, i) => f.quiet[i]);
-    const drawingMs = f.tickMs.filter((_, i) => !f.quiet[i]);
-    const against = (
-      figure: string,
-      xs: number[],
-      floorName: keyof typeof floorNames,
-      of: 'ms' | 'aroundReplyMs',
-      goal: number,
-    ) => {
-      const base = floor?.[floorNames[floorName]]?.[of] ?? [];
-      const ratio = median(xs) / median(base);
-      return {
-        figure,
-        runs: xs.length,
-        median: ms(median(xs)),
-        mean: ms(mean(xs)),
-        max: xs.length ? ms(Math.max(...xs)) : '',
-        floor: floorName,
-        'floor median': ms(median(base)),
-        'floor mean': ms(mean(base)),
-        ratio: Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '',
-        goal: slowed ? `≤ ${goal}×` : 'no worse',
-        met: slowed && Number.isFinite(ratio) ? (ratio <= goal ? 'met' : 'NOT met') : '',
-      };
-    };
-    const meanOverMedian = mean(f.tickMs) / median(f.tickMs);
-    console.table([
-      against('quiet tick (draws nothing)', quietMs, 'poll only', 'ms', SLOWED_GOALS.quiet),
-      against('tick that draws (a countdown)', drawingMs, 'one text change', 'ms', SLOWED_GOALS.drawing),
-      against(
-        'camera-idle refresh',
-        f.refreshMs,
-        'nine boxes, around a reply',
-        'aroundReplyMs',
-        SLOWED_GOALS.refresh,
-      ),
-      {
-        figure: 'every tick',
-        runs: f.tickMs.length,
-        median: ms(median(f.tickMs)),
-        mean: ms(mean(f.tickMs)),
-        max: ms(Math.max(...f.tickMs)),
-        ratio: `mean ${meanOverMedian.toFixed(2)}× median`,
-        goal: slowed ? `mean ≤ ${SLOWED_GOALS.meanOverMedian}× median` : '',
-        met: slowed ? (meanOverMedian <= SLOWED_GOALS.meanOverMedian ? 'met' : 'NOT met') : '',
-      },
-      {
-        figure: `  of it, the ${TICK_WINDOW_MS / 1000} s after the reply`,
-        runs: f.afterReplyMs.length,
-        median: ms(median(f.afterReplyMs)),
-        mean: ms(mean(f.afterReplyMs)),
-        max: ms(Math.max(...f.afterReplyMs)),
-      },
-    ]);
-    console.table([
-      {
-        run: 'map ticks',
-        'CPU median': ms(median(f.tickCpuMs)),
-        'longest task': ms(f.longestTaskMs),
-        'major GCs': f.majorGcMs.length,
-        'longest GC': ms(Math.max(0, ...f.majorGcMs)),
-        goal: slowed ? `no task > ${GOALS.longTaskMs} ms` : '',
-        met: slowed ? (f.longestTaskMs <= GOALS.longTaskMs ? 'met' : 'NOT met') : '',
-      },
-      ...Object.entries(floor ?? {}).map(([form, x]: [string, FloorFigures]) => ({
-        run: `bare page: ${form}`,
-        'CPU median': ms(median(x.cpuMs)),
-        'longest task': ms(x.longestTaskMs),
-        'major GCs': x.majorGcMs.length,
-        'longest GC': ms(Math.max(0, ...x.majorGcMs)),
-      })),
-    ]);
-    const pinchShare = f.pinch.dropped / Math.max(1, f.pinch.frames);
-    console.table([
-      {
-        gesture: 'pan',
-        frames: f.pan.frames,
-        dropped: f.pan.dropped,
-        'long tasks': f.pan.longTasks.length,
-        'longest task': ms(Math.max(0, ...f.pan.longTasks)),
-      },
-      {
-        gesture: 'pinch-zoom',
-        frames: f.pinch.frames,
-        dropped: f.pinch.dropped,
-        'long tasks': f.pinch.longTasks.length,
-        'longest task': ms(Math.max(0, ...f.pinch.longTasks)),
-        'zoom in': f.pinch.zooms,
-        goal: slowed ? `≤ 1 frame in ${1 / SLOWED_GOALS.droppedShare} dropped` : '',
-        met: slowed ? (pinchShare <= SLOWED_GOALS.droppedShare ? 'met' : 'NOT met') : '',
-      },
-    ]);
+    printFigures(f, floor, slowdown === 4);
     const tick = median(f.tickMs);
     const refresh = median(f.refreshMs);
     console.log(`tick: median ${ms(tick)}, goal < ${goal} ms — ${tick < goal ? 'met' : 'NOT met'}`);
