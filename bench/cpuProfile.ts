@@ -81,7 +81,12 @@ interface AllocationNode {
 /** Opt-in: the main thread's allocations sampled by function (DevTools HeapProfiler sampling). */
 export async function startAllocationSampling(cdp: CDPSession): Promise<void> {
   await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 8192 });
+  // what was collected counts too: the garbage is what is being looked for
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 8192,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
 }
 
 /** The kilobytes allocated per function (self) and with its callees (total) since the start, top first. */
