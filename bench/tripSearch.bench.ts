@@ -11,7 +11,8 @@ import { ApiClient } from '../src/core/api/apiClient';
 import { ApiTransport } from '../src/core/api/apiTransport';
 import { decodeGzipJsonMap } from '../src/core/api/binaryReplies';
 import { readBuildSettings } from '../src/core/config/buildSettings';
-import { ConfigKey, ConfigKeys } from '../src/core/config/configKeys';
+import { ConfigKey } from '../src/core/config/configKeys';
+import { configText } from '../src/core/config/configValue';
 import { setConfigEntries } from '../src/core/config/configListHolder';
 import { loadRemoteConfig } from '../src/core/config/remoteConfig';
 import { setLogSink } from '../src/core/log';
@@ -55,7 +56,7 @@ async function measure(size: NetworkSize) {
   );
   const transport = new ApiTransport({ apiHost: settings.apiHost });
   transport.setClient(http);
-  const client = new ApiClient(transport, settings, new ConfigKeys());
+  const client = new ApiClient(transport, settings);
   const secure = new SecureStore(new MemoryKeyValueStore<string>());
   await secure.setOptions(secureStoreOptions);
   setConfigEntries([]);
@@ -64,20 +65,13 @@ async function measure(size: NetworkSize) {
     fetchConfigList: () => client.fetchConfigList(),
     secureStore: secure,
   });
-  const keys = new ConfigKeys();
   const store = new AppDataStore();
   const repository = new TransitRepository({
     api: client,
     secure,
     store,
     clock: { now: () => Date.now(), monotonic: () => performance.now() },
-    config: (k) => {
-      try {
-        return keys.value(k);
-      } catch {
-        return undefined;
-      }
-    },
+    config: (k) => configText(k, { use: undefined }),
   });
   const got = await repository.getData();
   if (got.error !== null) throw new Error(got.error);

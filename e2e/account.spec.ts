@@ -46,12 +46,14 @@ test('an account without a PIN sets one, confirms it, reaches its menu and signs
   // The PIN is on the phone only, never on the page.
   expect(await page.locator('body').innerText()).not.toContain('123456');
 
-  // The stand-in sends no codes: the OTP way ends on the no-connection message, nothing changed.
+  // A code request that fails ends the OTP way on the no-connection message, nothing changed.
+  await request.post('/dev/fault', { data: { endpoint: '[API]-REQUEST_OTP', failTimes: 1 } });
   await menu.getByRole('button', { name: 'เปลี่ยนรหัส PIN' }).tap();
   await page.getByTestId('change-pin-dialog').getByRole('button', { name: 'OTP', exact: true }).tap();
   await expect(page.getByText('ไม่สามารถเชื่อมต่อกับเซิร์ฟเวอร์ได้')).toBeVisible();
   await page.getByRole('button', { name: 'ตกลง' }).tap();
   await expect(page.getByTestId('change-pin-dialog')).toHaveCount(0);
+  await request.delete('/dev/fault');
 
   // A PIN change by the current PIN: the gate asks for it, then for the new one twice.
   await menu.getByRole('button', { name: 'เปลี่ยนรหัส PIN' }).tap();

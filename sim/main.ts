@@ -41,6 +41,7 @@ const standIn = await startStandIn({
   fail(`Ridora stand-in could not start: ${err instanceof Error ? err.message : String(err)}`),
 );
 console.log(`Ridora stand-in listening on ${standIn.url}`);
+console.log(`OTP codes and mails (this machine only): ${standIn.url}dev/otp-outbox`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

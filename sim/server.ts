@@ -25,6 +25,12 @@ import { registerSessionRoutes } from './routes/sessionRoutes';
 import { registerDevRoutes } from './routes/devRoutes';
 import { loadGtfsNetwork } from './network/gtfsNetwork';
 import { registerJsonBodyParser } from './routes/jsonBodyParser';
+import { Outbox } from './accounts/outbox';
+import { AccountServices } from './accounts/accountServices';
+import { seedTestAccountPassword } from './accounts/testAccount';
+import { registerAccountRoutes } from './routes/accountRoutes';
+import { registerProfileRoutes } from './routes/profileRoutes';
+import { registerAccountLinkRoutes } from './routes/accountLinkRoutes';
 
 export interface StandInOptions {
   /** 0 picks a free port; default 8080 (or PORT). */
@@ -73,6 +79,7 @@ export interface StandInControls {
   network: () => TransitNetwork;
   masterData: () => MasterDataService;
   alarms: AlarmSender;
+  outbox: Outbox;
 }
 
 export interface StandIn {
@@ -138,6 +145,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     push: new PushRelay(db),
     pictures: new PictureStore(),
     alarms: null as unknown as AlarmSender,
+    outbox: new Outbox(),
   };
   ctx.alarms = new AlarmSender(db, ctx.push, getNetwork);
 
@@ -194,6 +202,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   registerAlarmRoutes(app, ctx);
   registerSessionRoutes(app, ctx);
   registerDevRoutes(app, ctx);
+  const accountServices = new AccountServices(ctx);
+  registerAccountRoutes(app, ctx, accountServices);
+  registerProfileRoutes(app, ctx, accountServices);
+  registerAccountLinkRoutes(app, ctx, accountServices);
+  await seedTestAccountPassword(accountServices.accounts);
 
   const distDir = resolve(options.distDir ?? join(REPO_ROOT, 'dist'));
   const hasDist = existsSync(join(distDir, 'index.html'));
@@ -259,6 +272,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       network: getNetwork,
       masterData: getMasterData,
       alarms: ctx.alarms,
+      outbox: ctx.outbox,
     },
     async close() {
       clearInterval(alarmTimer);

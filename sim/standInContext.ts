@@ -7,6 +7,7 @@ import type { PushRelay } from './pushRelay';
 import type { PictureStore } from './pictures/pictureStore';
 import type { AlarmSender } from './alarmSender';
 import type { MasterDataService } from './network/masterDataService';
+import type { Outbox } from './accounts/outbox';
 
 /** Everything the routes share: one per running stand-in. */
 export interface StandInContext {
@@ -21,4 +22,6 @@ export interface StandInContext {
   push: PushRelay;
   pictures: PictureStore;
   alarms: AlarmSender;
+  /** The SMS and e-mail the account endpoints "sent". */
+  outbox: Outbox;
 }

@@ -7,6 +7,8 @@ export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export interface StandInTokens {
   dataApiToken: string;
   authApiToken: string;
+  /** The seeded test account's password: a local setting, not a secret. */
+  testAccountPassword: string;
 }
 
 /** Parses KEY=VALUE lines; blank lines and # comments are skipped. */
@@ -35,5 +37,6 @@ export function readStandInTokens(file = join(REPO_ROOT, '.env.standin')): Stand
   return {
     dataApiToken: env.VITE_DATA_API_TOKEN || 'standin-data-token',
     authApiToken: env.VITE_AUTH_API_TOKEN || 'standin-auth-token',
+    testAccountPassword: env.STANDIN_TEST_ACCOUNT_PASSWORD || 'Ridora#1234',
   };
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { applyAccountSchema } from './accountSchema';
 
 export type StandInDb = Database.Database;
 
@@ -64,6 +65,7 @@ export function openStandInDb(options: { memory?: boolean; dataDir: string }): S
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  applyAccountSchema(db);
   db.prepare(
     'INSERT OR IGNORE INTO accounts (mobile_no, firstname, lastname, email, account_token) VALUES (?, ?, ?, ?, ?)',
   ).run(
@@ -73,6 +75,8 @@ export function openStandInDb(options: { memory?: boolean; dataDir: string }): S
     TEST_ACCOUNT.email,
     TEST_ACCOUNT.accountToken,
   );
+  // The test account's address counts as verified, so its password login needs no mail first.
+  db.prepare('UPDATE accounts SET email_verified = 1 WHERE mobile_no = ?').run(TEST_ACCOUNT.mobileNo);
   db.prepare('INSERT OR IGNORE INTO cards (card_id, mobile_no) VALUES (?, ?)').run(
     TEST_ACCOUNT.cardId,
     TEST_ACCOUNT.mobileNo,

@@ -233,11 +233,6 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
           return sendJson(reply, 200, { vehicles });
         },
       );
-
-      // Filled by the account endpoints; empty until they exist.
-      dev.get('/otp-outbox', { schema: { querystring: { type: 'object' } } }, async (_req, reply) =>
-        sendJson(reply, 200, { messages: [] }),
-      );
     },
     { prefix: '/dev' },
   );

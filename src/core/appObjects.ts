@@ -4,7 +4,6 @@ import type { PushAuthorization } from '../platform/push';
 import { ApiClient } from './api/apiClient';
 import { ApiTransport } from './api/apiTransport';
 import { type BuildSettings, readBundledBuildSettings } from './config/buildSettings';
-import { ConfigKeys } from './config/configKeys';
 import { StartupField } from './config/startupField';
 import { computeWorkerCount } from './config/workerCount';
 import { PushTokenStore } from './session/pushTokenStore';
@@ -30,7 +29,6 @@ export interface CoreObjects {
   localStore: LocalStore;
   consentStore: ConsentStore;
   apiTransport: ApiTransport;
-  configKeys: ConfigKeys;
   apiClient: ApiClient;
   pushTokenStore: PushTokenStore;
   sessionService: SessionService;
@@ -51,9 +49,7 @@ const factories: Factories = {
   localStore: () => new LocalStore(),
   consentStore: () => new ConsentStore(appObject('preferenceStore')),
   apiTransport: () => new ApiTransport({ apiHost: appObject('buildSettings').apiHost }),
-  configKeys: () => new ConfigKeys(),
-  apiClient: () =>
-    new ApiClient(appObject('apiTransport'), appObject('buildSettings'), appObject('configKeys')),
+  apiClient: () => new ApiClient(appObject('apiTransport'), appObject('buildSettings')),
   pushTokenStore: () => new PushTokenStore(appObject('secureStore')),
   sessionService: () =>
     new SessionService(appObject('secureStore'), appObject('apiClient'), appObject('pushTokenStore')),
@@ -88,7 +84,6 @@ export const localStore = (): LocalStore => appObject('localStore');
 export const consentStore = (): ConsentStore => appObject('consentStore');
 export const apiTransport = (): ApiTransport => appObject('apiTransport');
 export const apiClient = (): ApiClient => appObject('apiClient');
-export const configKeys = (): ConfigKeys => appObject('configKeys');
 export const sessionService = (): SessionService => appObject('sessionService');
 export const pushTokenStore = (): PushTokenStore => appObject('pushTokenStore');
 export const buildSettings = (): BuildSettings => appObject('buildSettings');

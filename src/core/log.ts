@@ -53,9 +53,12 @@ export function logLines(
   else texts.forEach((text) => sink(text));
 }
 
-/** Text of any thrown value, for "… error: " lines. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
+/**
+ * Text of any thrown value, for "… error: " lines. An error with an empty message reads as its name,
+ * unless `emptyStaysEmpty` (the master-data results carry the message exactly as thrown).
+ */
+export function errorText(error: unknown, { emptyStaysEmpty = false } = {}): string {
+  if (error instanceof Error) return error.message || (emptyStaysEmpty ? '' : error.name);
   return String(error);
 }
 

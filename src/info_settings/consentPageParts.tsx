@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { IframeWebViewController } from '../platform/browser/webViewIframe';
 import type { WebViewController } from '../platform/webView';
-import { lookupConfigValue } from '../core/config/configListHolder';
+import { configText } from '../core/config/configValue';
 import { useTranslate } from '../core/i18n/useTranslate';
-import { errorText, log } from '../core/log';
 import { brandBlueValue, cssColor } from '../core/theme/appColors';
 import { Glyph } from '../core/ui/glyphs';
 import { WebPagePanel } from '../core/ui/WebPagePanel';
@@ -19,12 +18,7 @@ export function useWebController(): WebViewController {
 
 /** The document's address, or undefined when the configuration lacks its key. */
 export function documentUrl(urlKey: string): string | undefined {
-  try {
-    return lookupConfigValue(urlKey);
-  } catch (error) {
-    log(`${urlKey} error: ${errorText(error)}`);
-    return undefined;
-  }
+  return configText(urlKey, { use: undefined, log: `${urlKey} error: ` });
 }
 
 export function ConsentAppBar({

@@ -1,16 +1,11 @@
 import { platform } from '../core/appObjects';
-import { errorText, log } from '../core/log';
+import { configText } from '../core/config/configValue';
 import { showToast } from '../core/ui/toast';
-import { settingsConfigValue, settingsService } from './settingsService';
+import { settingsService } from './settingsService';
 
+// A configuration without the key: the tap does nothing visible.
 function configured(key: string): string | undefined {
-  try {
-    return settingsConfigValue(key);
-  } catch (error) {
-    // A configuration without the key: the tap does nothing visible.
-    log(`${key} error: ${errorText(error)}`);
-    return undefined;
-  }
+  return configText(key, { use: undefined, log: `${key} error: ` });
 }
 
 /** Opens a configured link outside the app; a launch that threw shows its text. */

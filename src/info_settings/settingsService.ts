@@ -1,5 +1,4 @@
 import { platform, preferenceStore } from '../core/appObjects';
-import { lookupConfigValue } from '../core/config/configListHolder';
 import { parseLocaleTag, updateLocale } from '../core/i18n/translate';
 import { errorText, log } from '../core/log';
 import { PreferenceKeys } from '../core/storage/storageKeys';
@@ -90,16 +89,4 @@ let shared: SettingsService | undefined;
 export function settingsService(): SettingsService {
   shared ??= new SettingsService();
   return shared;
-}
-
-const configValues = new Map<string, string>();
-
-/** A configuration value looked up once and kept for the run; a missing key throws, as the lookup does. */
-export function settingsConfigValue(key: string): string {
-  let value = configValues.get(key);
-  if (value === undefined) {
-    value = lookupConfigValue(key);
-    configValues.set(key, value);
-  }
-  return value;
 }

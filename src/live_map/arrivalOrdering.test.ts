@@ -31,6 +31,14 @@ describe('stop row order', () => {
     ).toEqual(['7RL3', '7RL9', 'CG1']);
   });
 
+  it.each<[string, RouteEta[], string[]]>([
+    ['two routes', [eta('B', 60), eta('A', 60)], ['BG1', 'AG1', 'CG1']],
+    ['two routes behind an earlier one', [eta('C', 120), eta('A', 120), eta('B', 30)], ['BG1', 'CG1', 'AG1']],
+    ['a stranger among them', [eta('B', 60), eta('X', 60), eta('A', 60)], ['BG1', 'AG1', 'CG1']],
+  ])('keeps the feed order among equal arrival times: %s', (_case, arrivals, expected) => {
+    expect(names(orderStopLinks([link('A'), link('B'), link('C')], arrivals, true))).toEqual(expected);
+  });
+
   it('sorts by name as plain text on a copy, leaving the stored order alone', () => {
     const links = Object.freeze([link('2'), link('10'), link('7R')]);
     expect(names(orderStopLinks(links, [], false))).toEqual(['10G1', '2G1', '7RG1']);

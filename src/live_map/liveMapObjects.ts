@@ -1,10 +1,9 @@
 // The application-wide objects of the live map, created on first use; tests may replace one before.
 import { appObject } from '../core/appObjects';
-import { lookupConfigValue } from '../core/config/configListHolder';
+import { configNumber as readConfigNumber } from '../core/config/configValue';
 import type { MarkerBitmap } from '../core/markerImages/markerPlacement';
 import { transitObject } from '../transit_data/transitObjects';
-import { queryNearbyStops } from '../transit_data/workers/workerPool';
-import type { FenceResult } from '../transit_data/store/transitModels';
+import { type NearbyStops, queryNearbyStops } from '../transit_data/workers/workerPool';
 import { errorText, log } from '../core/log';
 import type { LatLng } from '../platform/mapView';
 import { liveMapRegistry } from './mapGroups';
@@ -94,19 +93,11 @@ export function resetLiveMapObjects(): void {
 
 /** A remote configuration value read as a decimal number; undefined when missing or not a number. */
 export function configNumber(key: string): number | undefined {
-  try {
-    const text = lookupConfigValue(key).trim();
-    const value = Number(text);
-    return text !== '' && Number.isFinite(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
+  return readConfigNumber(key, { use: undefined });
 }
 
 /** The stops within "[Constant]-MapFenceKilo" of the centre, asked of every background worker. */
-export async function queryNearbyStopsAround(
-  centre: LatLng,
-): Promise<{ ok: true; value: FenceResult } | { ok: false; error: string }> {
+export async function queryNearbyStopsAround(centre: LatLng): Promise<NearbyStops> {
   const radius = configNumber('[Constant]-MapFenceKilo');
   log(`fenceKilo: ${radius}`);
   if (radius === undefined)

@@ -10,6 +10,7 @@ import {
 } from '../platform/mapView';
 import type { StationsByRoute, StopsById } from '../transit_data/decode/dataSetMaps';
 import { emptyStopArrivalsResult, type FenceResult } from '../transit_data/store/transitModels';
+import type { NearbyStops } from '../transit_data/workers/workerPool';
 import type { MarkerBadgePainter } from './markers/markerBadgePainter';
 import { isPier, stopMarker } from './markers/stopMarkers';
 import { type MapCells, mergeMarkers, rememberStop, type VehicleMarkerSync } from './mapSelection';
@@ -38,7 +39,7 @@ export interface LiveMapContext {
   painter: MarkerBadgePainter;
   vehicles: VehicleMarkerSync;
   /** The stops within the radius of the centre, from the background workers. */
-  queryNearbyStops(centre: LatLng): Promise<{ ok: true; value: FenceResult } | { ok: false; error: string }>;
+  queryNearbyStops(centre: LatLng): Promise<NearbyStops>;
   /** A remote configuration value as a number, or undefined when missing or not a number. */
   configNumber(key: string): number | undefined;
 }

@@ -7,7 +7,8 @@ import type { LatLng, MapPolyline } from '../platform/mapView';
 import type { StationsByRoute, StopsById } from '../transit_data/decode/dataSetMaps';
 import type { AppDataStore } from '../transit_data/store/appDataStore';
 import type { TransitRepository } from '../transit_data/store/transitRepository';
-import type { FenceResult, VehicleEta } from '../transit_data/store/transitModels';
+import type { VehicleEta } from '../transit_data/store/transitModels';
+import type { NearbyStops } from '../transit_data/workers/workerPool';
 import { ensureLocationPermission, getCurrentLocation } from './currentLocation';
 import { fitCameraToStopAndVehicle, moveCameraToCurrentPosition } from './mapCamera';
 import type { MarkerBadgePainter } from './markers/markerBadgePainter';
@@ -15,8 +16,6 @@ import type { SlidingPanelController } from './panel/slidingPanelController';
 import { createPolyline } from './routeLine';
 import { stationsOfRouteDirection } from './routeStations';
 import { type RouteStationsByDirection, stationsWithinFence } from './routeStationBadges';
-
-export type NearbyStops = { ok: true; value: FenceResult } | { ok: false; error: string };
 
 /**
  * The map operations several screens share (the live map, its panel, the route pages and the planner's

@@ -47,18 +47,6 @@ export function stationsOfRouteDirection(
   return list;
 }
 
-export function routeStationToJson(s: RouteStation): Record<string, unknown> {
-  return {
-    Direction: s.direction,
-    Latitude: s.lat,
-    Longitude: s.lon,
-    'MASTER ID': s.stopId,
-    Name_Stop: s.name,
-    Route: s.route,
-    station_num: s.stationNum,
-  };
-}
-
 /** Offsets in degrees of latitude that keep two points clear of the search box and the panel. */
 export function stopVehicleBoundsOffsets(d: number): { searchBox_offset: number; slidUp_offset: number } {
   return { searchBox_offset: (d * 0.357) / 111, slidUp_offset: (d * 0.214) / 111 };

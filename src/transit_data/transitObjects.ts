@@ -1,7 +1,8 @@
 // The application-wide objects of the transit data, created on first use over core's services.
 // Tests may replace any of them before its first use.
 import { appObject } from '../core/appObjects';
-import { getConfigEntries, lookupConfigValue } from '../core/config/configListHolder';
+import { getConfigEntries } from '../core/config/configListHolder';
+import { configText } from '../core/config/configValue';
 import { tabIndices } from '../core/nav/tabHistory';
 import { AppDataStore, appDataStoreView, type TransitDataView } from './store/appDataStore';
 import { ArrivalService } from './feeds/arrivalService';
@@ -34,21 +35,11 @@ export interface TransitObjects {
 
 /** "[Constant]-NumShowVehicles", 3 when missing or unreadable. */
 export function numShowVehicles(): number {
-  try {
-    const n = parseInt(lookupConfigValue('[Constant]-NumShowVehicles'), 10);
-    return Number.isFinite(n) && n > 0 ? n : 3;
-  } catch {
-    return 3;
-  }
+  const n = parseInt(configText('[Constant]-NumShowVehicles', { use: '' }), 10);
+  return Number.isFinite(n) && n > 0 ? n : 3;
 }
 
-const optionalConfig = (key: string): string | undefined => {
-  try {
-    return lookupConfigValue(key);
-  } catch {
-    return undefined;
-  }
-};
+const optionalConfig = (key: string): string | undefined => configText(key, { use: undefined });
 
 let buildRegistry: ((options: StateRegistryOptions) => TransitGroups) | undefined;
 

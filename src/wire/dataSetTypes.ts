@@ -65,11 +65,6 @@ export interface DataSetEnvelope {
   data: unknown;
 }
 
-/** The request body of "[API]-mversion". */
-export interface MasterDataRequest {
-  data: Record<string, string>;
-}
-
 /** One leg of a candidate path: route name → start and end [direction, station number text]. */
 export type TripLeg = Record<string, { start: [string, string]; end: [string, string] }>;
 
@@ -77,9 +72,4 @@ export type TripLeg = Record<string, { start: [string, string]; end: [string, st
 export interface PathCandidate {
   path: Record<string, TripLeg>;
   exchange: number;
-}
-
-/** The request body of "[API]-all_path_v2". */
-export interface AllPathsRequest {
-  all_pairs: [string, string][];
 }

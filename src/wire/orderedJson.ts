@@ -7,10 +7,6 @@ export type PlainJson = null | boolean | number | string | PlainJson[] | { [key:
 /** A decoded data set: ordered maps, or plain objects where their order cannot differ. */
 export type DecodedJson = OrderedJson | PlainJson;
 
-export function isOrderedMap(value: unknown): value is OrderedMap {
-  return value instanceof Map;
-}
-
 /** Far deeper than any data set or body; a value nested past it is refused rather than run the stack out. */
 export const MAX_JSON_NESTING = 512;
 

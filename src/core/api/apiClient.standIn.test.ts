@@ -7,7 +7,6 @@ import type { HttpClient } from '../../platform/http';
 import { MemoryKeyValueStore } from '../../platform/memory/memoryKeyValue';
 import { createUndiciHttpClient } from '../../platform/node/undiciHttpClient';
 import { readBuildSettings } from '../config/buildSettings';
-import { ConfigKeys } from '../config/configKeys';
 import { setConfigEntries } from '../config/configListHolder';
 import { loadRemoteConfig } from '../config/remoteConfig';
 import { setLogSink } from '../log';
@@ -31,7 +30,7 @@ beforeAll(async () => {
   );
   const transport = new ApiTransport({ apiHost: settings.apiHost });
   transport.setClient(http);
-  client = new ApiClient(transport, settings, new ConfigKeys());
+  client = new ApiClient(transport, settings);
   const secure = new SecureStore(new MemoryKeyValueStore<string>());
   await secure.setOptions(secureStoreOptions);
   setConfigEntries([]);

@@ -1,7 +1,6 @@
 import { encode } from '@msgpack/msgpack';
 import { gzipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ConfigKeys } from '../config/configKeys';
 import { setConfigEntries } from '../config/configListHolder';
 import { setLogSink } from '../log';
 import { ApiClient } from './apiClient';
@@ -46,7 +45,7 @@ function clientAnswering(answer: ApiResult) {
     namedDataUrl: 'https://api.example/named',
     appVersionCheckUrl: 'https://api.example/version',
   };
-  return { client: new ApiClient(transport, settings, new ConfigKeys()), sent };
+  return { client: new ApiClient(transport, settings), sent };
 }
 
 const gz = (value: unknown) => gzipSync(new TextEncoder().encode(JSON.stringify(value)));

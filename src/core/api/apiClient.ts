@@ -1,5 +1,6 @@
 import type { BuildSettings } from '../config/buildSettings';
-import { ConfigKey, type ConfigKeys } from '../config/configKeys';
+import { ConfigKey } from '../config/configKeys';
+import { configText, missingKeyText } from '../config/configValue';
 import { errorText, log } from '../log';
 import { type ApiResult, transportFailure } from './apiResult';
 import type { ApiTransport, SendOptions } from './apiTransport';
@@ -19,7 +20,6 @@ export class ApiClient {
   constructor(
     readonly apiTransport: ApiTransport,
     private readonly settings: Settings,
-    private readonly configKeys: ConfigKeys,
   ) {}
 
   /** Headers of a call with a bearer token. */
@@ -47,13 +47,8 @@ export class ApiClient {
     body: unknown,
     options: SendOptions & { urlTemplate?: Record<string, string> } = {},
   ): Promise<ApiResult> {
-    let url: string;
-    try {
-      url = this.configKeys.value(configKey);
-    } catch (error) {
-      log(`${configKey} error: ${errorText(error)}`);
-      return transportFailure(`error: ${errorText(error)}`);
-    }
+    let url = configText(configKey, { use: undefined, log: `${configKey} error: ` });
+    if (url === undefined) return transportFailure(`error: ${missingKeyText(configKey)}`);
     for (const [placeholder, value] of Object.entries(options.urlTemplate ?? {})) {
       // Server-issued values must not be able to change the path or query.
       url = url.split(placeholder).join(encodeURIComponent(value));

@@ -10,8 +10,6 @@ import {
 } from './apiResult';
 import { parseJsonBody } from './responseDecoding';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
 export interface SendOptions {
   /** Answer the raw body bytes of a 200 reply instead of parsed JSON. */
   returnBytes?: boolean;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
-import { readAdsBannerUrls, resetAdsBannerUrls, splitBannerUrls } from './adsBannerUrls';
+import { setConfigEntries } from '../config/configListHolder';
+import { readAdsBannerUrls, splitBannerUrls } from './adsBannerUrls';
 import { BannerAutoplay } from './bannerAutoplay';
 
 beforeEach(() => {
   setLogSink(() => {});
-  resetAdsBannerUrls();
 });
 
 describe('banner addresses', () => {
@@ -19,18 +19,16 @@ describe('banner addresses', () => {
     expect(splitBannerUrls(value)).toEqual(pages);
   });
 
-  it('looks the key up once per run and gives nothing without it', () => {
-    const lookup = vi.fn(() => 'http://x/1.png,http://x/2.png');
-    expect(readAdsBannerUrls(lookup)).toHaveLength(2);
-    expect(readAdsBannerUrls(lookup)).toHaveLength(2);
-    expect(lookup).toHaveBeenCalledTimes(1);
+  it('reads the key from the current list and gives nothing without it', () => {
+    setConfigEntries([{ configKey: '[Image]-ORV_ADS', configValue: 'http://x/1.png,http://x/2.png' }]);
+    expect(readAdsBannerUrls()).toHaveLength(2);
+    expect(readAdsBannerUrls()).toHaveLength(2);
 
-    resetAdsBannerUrls();
-    expect(
-      readAdsBannerUrls(() => {
-        throw new RangeError('configuration key "[Image]-ORV_ADS" not found');
-      }),
-    ).toBeUndefined();
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    setConfigEntries([]);
+    expect(readAdsBannerUrls()).toBeUndefined();
+    expect(lines).toEqual(['[Image]-ORV_ADS error: configuration key "[Image]-ORV_ADS" not found']);
   });
 });
 

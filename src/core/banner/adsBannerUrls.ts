@@ -1,8 +1,6 @@
 import { ConfigKey } from '../config/configKeys';
-import { lookupConfigValue } from '../config/configListHolder';
+import { configPictureUrl } from '../config/configValue';
 import { log } from '../log';
-
-let kept: string | undefined;
 
 /** Splits at every comma, as it stands: no trimming, no empty part dropped. */
 export function splitBannerUrls(value: string): string[] {
@@ -12,22 +10,10 @@ export function splitBannerUrls(value: string): string[] {
 }
 
 /**
- * The banner addresses: "[Image]-ORV_ADS" looked up once per run, split at each call. Undefined
- * when the configuration lacks the key, so the host shows no banner instead of failing.
+ * The banner addresses from "[Image]-ORV_ADS", split at each call. Undefined when the configuration
+ * lacks the key, so the host shows no banner instead of failing.
  */
-export function readAdsBannerUrls(lookup: (key: string) => string = lookupConfigValue): string[] | undefined {
-  if (kept === undefined) {
-    try {
-      kept = lookup(ConfigKey.ads);
-    } catch (error) {
-      log(`${ConfigKey.ads} error: ${error instanceof Error ? error.message : String(error)}`);
-      return undefined;
-    }
-  }
-  return splitBannerUrls(kept);
-}
-
-/** Forgets the kept value (a new run in tests). */
-export function resetAdsBannerUrls(): void {
-  kept = undefined;
+export function readAdsBannerUrls(): string[] | undefined {
+  const value = configPictureUrl(ConfigKey.ads, { use: undefined, log: `${ConfigKey.ads} error: ` });
+  return value === undefined ? undefined : splitBannerUrls(value);
 }

@@ -21,8 +21,6 @@ export interface BuildSettings {
   buildNumber: string;
 }
 
-export type EnvConfig = BuildSettings;
-
 export type EnvValues = Record<string, string | boolean | undefined>;
 
 /**

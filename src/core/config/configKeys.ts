@@ -1,5 +1,3 @@
-import { getConfigEntries, lookupConfigValue } from './configListHolder';
-
 // The remote configuration keys the app reads.
 export const ConfigKey = {
   mversion: '[API]-mversion',
@@ -72,43 +70,3 @@ export const ConfigKey = {
   mapStationsFenceKilo: '[Constant]-MapStationsFenceKilo',
   distanceLength: 'distance-length',
 } as const;
-
-export type ConfigKeyName = keyof typeof ConfigKey;
-
-/**
- * Each value is looked up on its first read and kept for the run. A failed lookup is not kept, so a
- * read before the list is loaded throws and a later read, after the fill, succeeds.
- */
-export class ConfigKeys {
-  private readonly memo = new Map<string, string>();
-
-  constructor(
-    private readonly lookup: (key: string) => string = (key) => lookupConfigValue(key, getConfigEntries()),
-  ) {}
-
-  value(key: string): string {
-    const lower = key.toLowerCase();
-    const kept = this.memo.get(lower);
-    if (kept !== undefined) return kept;
-    const found = this.lookup(key);
-    this.memo.set(lower, found);
-    return found;
-  }
-
-  /** By the app's own name, e.g. `get("mversion")`. */
-  get(name: ConfigKeyName): string {
-    return this.value(ConfigKey[name]);
-  }
-
-  get privacyPolicyUrl(): string {
-    return this.get('privacyPolicyUrl');
-  }
-
-  get startFlagImageUrl(): string {
-    return this.get('flagStart');
-  }
-
-  get finishFlagImageUrl(): string {
-    return this.get('flagFinal');
-  }
-}

@@ -1,5 +1,5 @@
-// The remote configuration list of this run, in server order. The transit data store delegates its
-// `configEntries` to these functions, since core cannot import upward.
+// The remote configuration list of this run, in server order (read through configValue.ts). The
+// transit data store delegates its `configEntries` to these functions, since core cannot import upward.
 import { isJsonObject } from '../api/jsonObject';
 
 export interface ConfigEntry {
@@ -32,29 +32,4 @@ export function configEntryFromJson(json: unknown): ConfigEntry {
     throw new TypeError(`configuration value of "${configKey}" must be a text`);
   }
   return { configKey, configValue };
-}
-
-// Each list's values by lower-case key, the first entry of a key winning: the live map looks keys up on
-// every tick and refresh, and a list holds some hundreds. Lists are never changed in place (a new
-// configuration is a new list), so an index lives as long as its list.
-const indexes = new WeakMap<readonly ConfigEntry[], Map<string, string>>();
-
-function indexOf(list: readonly ConfigEntry[]): Map<string, string> {
-  let index = indexes.get(list);
-  if (!index) {
-    index = new Map();
-    for (const entry of list) {
-      const key = entry.configKey.toLowerCase();
-      if (!index.has(key)) index.set(key, entry.configValue);
-    }
-    indexes.set(list, index);
-  }
-  return index;
-}
-
-/** The value of the first entry whose key equals `key`, ignoring case; a missing key is a range error. */
-export function lookupConfigValue(key: string, list: readonly ConfigEntry[] = entries): string {
-  const value = indexOf(list).get(key.toLowerCase());
-  if (value === undefined) throw new RangeError(`configuration key "${key}" not found`);
-  return value;
 }

@@ -3,8 +3,9 @@ import { MemoryKeyValueStore } from '../../platform/memory/memoryKeyValue';
 import { type ApiResult, apiSuccess, transportFailure } from '../api/apiResult';
 import { setLogSink } from '../log';
 import { SecureStore, secureStoreOptions } from '../storage/secureStore';
-import { ConfigKeys } from './configKeys';
-import { type ConfigEntry, getConfigEntries, lookupConfigValue, setConfigEntries } from './configListHolder';
+import { ConfigKey } from './configKeys';
+import { type ConfigEntry, getConfigEntries, setConfigEntries } from './configListHolder';
+import { configNumber, configPictureUrl, configText } from './configValue';
 import { loadRemoteConfig } from './remoteConfig';
 import { computeWorkerCount } from './workerCount';
 
@@ -135,21 +136,39 @@ describe('loadRemoteConfig', () => {
 
 describe('configuration lookups', () => {
   it('matches keys ignoring case, first entry winning, and fails on a missing key', () => {
-    const list = [
+    setConfigEntries([
       { configKey: '[API]-LOGIN', configValue: 'first' },
       { configKey: '[api]-login', configValue: 'second' },
-    ];
-    expect(lookupConfigValue('[api]-LOGIN', list)).toBe('first');
-    expect(() => lookupConfigValue('[API]-LOGOUT', list)).toThrow(RangeError);
+    ]);
+    expect(configText('[api]-LOGIN')).toBe('first');
+    expect(() => configText('[API]-LOGOUT')).toThrow(RangeError);
   });
 
-  it('keeps a value for the run once read, but never keeps a failed read', () => {
-    const keys = new ConfigKeys();
-    expect(() => keys.get('login')).toThrow(RangeError);
+  it('reads the current list: a missing read is not kept, and a new list is read as it stands', () => {
+    expect(() => configText(ConfigKey.login)).toThrow(RangeError);
     setConfigEntries(v1List);
-    expect(keys.get('login')).toBe('https://api.example/login');
+    expect(configText(ConfigKey.login)).toBe('https://api.example/login');
     setConfigEntries(v2List);
-    expect(keys.value('[API]-LOGIN')).toBe('https://api.example/login');
+    expect(configText('[API]-LOGIN')).toBe('https://api.example/v2/login');
+  });
+
+  it.each<[string, string | undefined, number | undefined]>([
+    ['a decimal', ' 1.5 ', 1.5],
+    ['an empty value', ' ', undefined],
+    ['a non-number', '1,5', undefined],
+    ['a missing key', undefined, undefined],
+  ])('reads %s as a number: %j gives %j', (_case, value, expected) => {
+    setConfigEntries(value === undefined ? [] : [{ configKey: 'k', configValue: value }]);
+    expect(configNumber('k', { use: undefined })).toBe(expected);
+    if (expected === undefined) expect(() => configNumber('k')).toThrow(RangeError);
+  });
+
+  it('gives the stand-in value for a missing key and logs only when asked', () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    expect(configText('NEWS-ORV', { use: undefined })).toBeUndefined();
+    expect(configPictureUrl('[Image]-ORV_LOGO', { use: '', log: 'remote logo: ' })).toBe('');
+    expect(lines).toEqual(['remote logo: configuration key "[Image]-ORV_LOGO" not found']);
   });
 
   it.each([

@@ -1,5 +1,3 @@
-import { PreferenceKeys } from '../storage/storageKeys';
-
 const pictures = (folder: string, names: string[]) =>
   names.map((n) => `assets/images/manual/${folder}/${n}.png`);
 const numbered = (stem: string, from: number, to: number) =>
@@ -12,15 +10,6 @@ export const manualIntroPages: readonly (readonly string[])[] = [
   pictures('routeCard', numbered('routeCard', 3, 7)),
   pictures('AddCard', ['Card', 'scanCard', 'regisCard']),
   pictures('JolCard', numbered('jolcard', 1, 5)),
-];
-
-/** The preference flag of each topic. */
-export const manualIntroFlags: readonly string[] = [
-  PreferenceKeys.introMap,
-  PreferenceKeys.introRouteCard,
-  PreferenceKeys.introResultCard,
-  PreferenceKeys.introAddCard,
-  PreferenceKeys.introCard,
 ];
 
 /** The page each topic's dialog shows while it is open; each opening starts at 0. */

@@ -48,8 +48,3 @@ export function pushNamedAndRemoveAll(context: NavContext, routeName: string): N
   const build = lookupRoute(routeName);
   return build ? context.navigator.pushAndRemoveAll({ kind: 'page', name: routeName, build }) : undefined;
 }
-
-/** Pops pages and dialogs until the named route is on top (never below the bottom entry). */
-export function popUntilNamed(context: NavContext, routeName: string): void {
-  context.navigator.popUntil(routeName);
-}

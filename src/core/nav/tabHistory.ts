@@ -33,10 +33,6 @@ export class TabIndexQueue {
 /** The app's one tab history; the transit data store hands it out as its `tabIndices`. */
 export const tabIndices = new TabIndexQueue();
 
-export function resetTabHistory(): void {
-  tabIndices.resetTabHistory();
-}
-
 export function recordTabIndex(index: number): void {
   tabIndices.recordTabIndex(index);
 }

@@ -15,12 +15,7 @@ export class TabSwitcher {
   }
 }
 
-export function tabPageBuilder(index: number): () => ReactNode {
-  return () => new TabSwitcher().page(index);
-}
-
 export const pinGateJolCardBuilder = (): ReactNode => shellServices().pinGatePage('jolCard');
-export const pinGateUserRouteBuilder = (): ReactNode => shellServices().pinGatePage('UserRoute');
 
 /**
  * Switches to a tab. Every tab but travel sits alone on top of the home shell; the card tab

@@ -9,7 +9,6 @@ import { ApiClient } from '../api/apiClient';
 import { type ApiResult, apiSuccess, transportFailure } from '../api/apiResult';
 import { ApiTransport } from '../api/apiTransport';
 import { readBuildSettings } from '../config/buildSettings';
-import { ConfigKeys } from '../config/configKeys';
 import { setConfigEntries } from '../config/configListHolder';
 import { loadRemoteConfig } from '../config/remoteConfig';
 import { setLogSink } from '../log';
@@ -45,7 +44,7 @@ async function services() {
   );
   const transport = new ApiTransport({ apiHost: settings.apiHost, sleep: async () => undefined });
   transport.setClient(http);
-  const apiClient = new ApiClient(transport, settings, new ConfigKeys());
+  const apiClient = new ApiClient(transport, settings);
   const secure = new SecureStore(new MemoryKeyValueStore<string>());
   await secure.setOptions(secureStoreOptions);
   const loaded = await loadRemoteConfig({

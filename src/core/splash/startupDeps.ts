@@ -1,7 +1,6 @@
 import {
   apiClient,
   appObject,
-  configKeys,
   localStore,
   platform as appPlatform,
   preferenceStore,
@@ -10,6 +9,7 @@ import {
   sessionService,
   workerCount,
 } from '../appObjects';
+import { configText } from '../config/configValue';
 import { loadRemoteConfig } from '../config/remoteConfig';
 import { translate } from '../i18n/translate';
 import { checkMarkerImageVersions } from '../markerImages/markerImageApi';
@@ -66,7 +66,7 @@ export function buildStartupDeps(
       }),
     getMaintenanceStatus: () => api.getMaintenanceStatus(),
     preferences: preferenceStore(),
-    configValue: (key) => configKeys().value(key),
+    configValue: (key) => configText(key),
     refreshMarkerImages: (urls) =>
       refreshMarkerImages(urls, {
         checkMarkerImageVersions: (names) => checkMarkerImageVersions(api, names),

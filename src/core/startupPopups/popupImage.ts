@@ -18,7 +18,3 @@ export function popupImageFromJson(json: unknown): PopupImage {
   };
   return { description: text(description, 'description'), url, link: text(link, 'link') };
 }
-
-export function popupImageToJson(image: PopupImage): { description: string; url: string; link: string } {
-  return { description: image.description, url: image.url, link: image.link };
-}

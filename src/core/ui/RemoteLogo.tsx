@@ -1,19 +1,13 @@
 import { useState } from 'react';
-import { lookupConfigValue } from '../config/configListHolder';
-import { errorText, log } from '../log';
+import { configPictureUrl } from '../config/configValue';
 import { useScreenMetrics } from '../theme/appTheme';
 import { assetUrl } from './assetUrl';
 
 export const localLogoAsset = 'assets/images/logo_orv-39.png';
 
+// A configuration without the logo key shows the shipped logo.
 function remoteLogoUrl(): string | undefined {
-  try {
-    return lookupConfigValue('[Image]-ORV_LOGO');
-  } catch (error) {
-    // A configuration without the logo key shows the shipped logo.
-    log('remote logo: ' + errorText(error));
-    return undefined;
-  }
+  return configPictureUrl('[Image]-ORV_LOGO', { use: undefined, log: 'remote logo: ' });
 }
 
 /** The operator's logo from the configuration, the shipped logo while it loads or when it fails. */

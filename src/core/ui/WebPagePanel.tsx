@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { NavigationDecision, WebResourceError, WebViewController } from '../../platform/webView';
-import { lookupConfigValue } from '../config/configListHolder';
+import { configText } from '../config/configValue';
 import { errorText, log } from '../log';
 import { useBackHandler } from '../nav/NavigatorView';
 
@@ -29,11 +29,7 @@ export function installPageProgressSink(sink: ProgressSink): void {
 }
 
 function newsPageUrl(): string | undefined {
-  try {
-    return lookupConfigValue('NEWS-ORV');
-  } catch {
-    return undefined;
-  }
+  return configText('NEWS-ORV', { use: undefined });
 }
 
 /**

@@ -18,18 +18,6 @@ export interface VehicleMarkerInput {
   airConStatus: string;
 }
 
-export function vehicleMarkerInputToJson(v: VehicleMarkerInput): Record<string, unknown> {
-  return {
-    lat: v.lat,
-    lon: v.lon,
-    course: v.course,
-    plateNo: v.plateNo,
-    route: v.route,
-    source: v.source,
-    airConStatus: v.airConStatus,
-  };
-}
-
 /** The pictures and selection the builders read from the map's cells (first entry of each). */
 export interface VehicleMarkerSources {
   busIcon(): Uint8Array | undefined;

@@ -2,6 +2,7 @@
 // vehicles, which come in every reply) runs where it does not hold up the screens, the rest on the UI
 // side, so every set reads, fails and logs exactly as when the whole reply is read in one place.
 import { gunzipTextAsync } from '../../wire/masterDataWire';
+import { errorText } from '../../core/log';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
 import type { OrderedJson } from '../../wire/orderedJson';
 import { parseLiveVehicles } from './dataSetParsers';
@@ -30,7 +31,7 @@ export async function readReplyItems(blobs: readonly Uint8Array[], maxTextBytes:
     try {
       items.push(readItem(await gunzipTextAsync(blob, { maxBytes: maxTextBytes })));
     } catch (e) {
-      items.push({ kind: 'failed', error: errorText(e) });
+      items.push({ kind: 'failed', error: errorText(e, { emptyStaysEmpty: true }) });
       break;
     }
   }
@@ -300,7 +301,3 @@ Object.defineProperty(PackedVehicleMap.prototype, 'size', {
     return (this as unknown as { index: RouteIndex }).index.routes.length;
   },
 });
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

@@ -99,9 +99,6 @@ export const emptyFenceResult: FenceResult = Object.freeze({
   nearbyLatLon: [],
 });
 
-/** A decoded JSON object: an ordered `Map` from the JSON parser, or a plain object. */
-export type JsonRecord = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
-
 export function jsonField(obj: unknown, key: string): unknown {
   if (obj instanceof Map) return obj.get(key);
   if (obj !== null && typeof obj === 'object' && !Array.isArray(obj))
@@ -175,9 +172,6 @@ export function stationEntryFromList(items: unknown): StationEntry {
     lon: longitude(l[3], 'lon'),
   };
 }
-export function stationEntryToList(e: StationEntry): [string, string, number, number] {
-  return [e.stopId, e.name, e.lat, e.lon];
-}
 
 export function stopRouteLinkFromList(items: unknown): StopRouteLink {
   const l = list(items, 'StopRouteLink');
@@ -186,9 +180,6 @@ export function stopRouteLinkFromList(items: unknown): StopRouteLink {
     direction: text(l[1], 'direction'),
     stationNum: integer(l[2], 'stationNum'),
   };
-}
-export function stopRouteLinkToList(k: StopRouteLink): [string, string, number] {
-  return [k.route, k.direction, k.stationNum];
 }
 
 /** Splits "lat,lon" (blanks allowed around the comma) into two reals. */
@@ -218,11 +209,6 @@ export function transitStopFromList(items: unknown): TransitStop {
 }
 function isLink(k: unknown): k is StopRouteLink {
   return k !== null && typeof k === 'object' && !Array.isArray(k) && 'stationNum' in k;
-}
-export function transitStopToList(
-  s: TransitStop,
-): [string, [number, number], string, [string, string, number][]] {
-  return [s.name, [s.coordinates[0], s.coordinates[1]], s.type, s.links.map(stopRouteLinkToList)];
 }
 
 function etaSeconds(v: unknown): number {
@@ -273,31 +259,12 @@ export function routeEtaFromJson(obj: unknown): RouteEta {
 export function routeEtaToJson(r: RouteEta): Record<string, unknown> {
   return { direction: r.direction, eta_sec: r.eta_sec, plateNo: r.plateNo, route: r.route, source: r.source };
 }
-export function routeEtaResultToJson(r: RouteEtaResult): Record<string, unknown> {
-  return {
-    count: r.count,
-    data: r.data.map(vehicleEtaToJson),
-    others: r.others.map(vehicleEtaToJson),
-    responseDateTime: r.responseDateTime,
-  };
-}
 export function stopArrivalsResultToJson(r: StopArrivalsResult): Record<string, unknown> {
   return {
     count: r.count,
     data: r.data.map(routeEtaToJson),
     vehicles: r.vehicles.map(vehicleEtaToJson),
     responseDateTime: r.responseDateTime,
-  };
-}
-export function tripVehiclePositionToJson(p: TripVehiclePosition): Record<string, unknown> {
-  return {
-    plateNo: p.plateNo,
-    lat: p.lat,
-    lon: p.lon,
-    course: p.course,
-    route: p.route,
-    source: p.source,
-    airConStatus: p.airConStatus,
   };
 }
 export function tripVehicleGpsToJson(g: TripVehicleGps): Record<string, unknown> {
@@ -311,12 +278,5 @@ export function tripVehicleGpsToJson(g: TripVehicleGps): Record<string, unknown>
     masterID: g.masterID,
     station_num: g.station_num,
     gpsTime: g.gpsTime,
-  };
-}
-export function fenceResultToJson(r: FenceResult): Record<string, unknown> {
-  return {
-    nearbyStops: [...r.nearbyStops],
-    nearbyKilos: [...r.nearbyKilos],
-    nearbyLatLon: r.nearbyLatLon.map(([a, b]) => [a, b]),
   };
 }

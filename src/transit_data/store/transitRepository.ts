@@ -1,6 +1,7 @@
 // Master data and live vehicles: one throttled download, decode, cache and rebuild of the store.
 import type { ApiResult } from '../../core/api/apiResult';
 import type { Clock } from '../../platform/clock';
+import { errorText } from '../../core/log';
 import { CONFIG_DEFAULTS } from '../../core/config/configDefaults';
 import { AppDataStore } from './appDataStore';
 import {
@@ -159,7 +160,7 @@ export class TransitRepository {
             : this.prepInputData(blobs, this.updateFlags);
         }
       } catch (e) {
-        return { error: 'prepInputData: ' + errorText(e) };
+        return { error: 'prepInputData: ' + errorText(e, { emptyStaysEmpty: true }) };
       }
       if (prepared.error != null) return { error: 'prepInputData: ' + prepared.error };
     } else {
@@ -170,7 +171,7 @@ export class TransitRepository {
     try {
       result = await this.setData(prepared);
     } catch (e) {
-      result = { error: 'setData: ' + errorText(e) };
+      result = { error: 'setData: ' + errorText(e, { emptyStaysEmpty: true }) };
     }
     if (result.error === null) result.updateVersions = { ...this.updateFlags };
     else transitLog('mversion', 'setData error: ' + result.error);
@@ -515,8 +516,4 @@ function isFetchedReply(v: unknown): v is FetchedReply {
 function asOrderedMap(v: PreparedValue, what: string): OrderedMap {
   if (!(v instanceof Map)) throw new TypeError(`${what}: expected an object`);
   return v;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

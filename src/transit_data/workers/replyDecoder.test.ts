@@ -2,7 +2,7 @@ import { encode } from '@msgpack/msgpack';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/api/apiClient';
 import { ApiTransport } from '../../core/api/apiTransport';
-import type { ConfigKeys } from '../../core/config/configKeys';
+import { setConfigEntries } from '../../core/config/configListHolder';
 import { setLogSink } from '../../core/log';
 import type { HttpClient, HttpOutcome, HttpRequest } from '../../platform/http';
 import { stringifyOrderedJson, type OrderedJson } from '../../wire/orderedJson';
@@ -127,8 +127,8 @@ function server(outcomes: (() => HttpOutcome)[]) {
 function apiOver(http: HttpClient): MasterDataApi {
   const transport = new ApiTransport({ apiHost: 'api.test', timeoutMs: 20, sleep: async () => undefined });
   transport.setClient(http);
-  const keys = { value: () => 'https://api.test/api/mversion' } as unknown as ConfigKeys;
-  return new ApiClient(transport, { dataApiToken: 't' } as never, keys);
+  setConfigEntries([{ configKey: '[API]-mversion', configValue: 'https://api.test/api/mversion' }]);
+  return new ApiClient(transport, { dataApiToken: 't' } as never);
 }
 
 const answer =

@@ -22,6 +22,8 @@ export const WORKER_QUERY_TIMEOUT_MS = 5000;
 const MAX_BUFFERED = 256;
 
 export type WorkerResult<T> = { ok: true; value: T } | { ok: false; error: string };
+/** The stops around a point, as every background worker answers them. */
+export type NearbyStops = WorkerResult<FenceResult>;
 
 /** A worker's replies; while nobody listens they wait in order (up to a bound) for the next listener. */
 export class ReplyStream {
@@ -393,7 +395,7 @@ export async function queryNearbyStops(
   lon: number,
   fenceKilo: number,
   options: { timeoutMs?: number; busy?: BusyFlag } = {},
-): Promise<WorkerResult<FenceResult>> {
+): Promise<NearbyStops> {
   options.busy?.set(true);
   try {
     const { replies, lines } = await requestEach(

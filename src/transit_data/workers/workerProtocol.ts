@@ -63,9 +63,6 @@ export type WorkerLogLine = [name: string, line: string];
 
 export const TRANSIT_WORKER_NAME = 'transit';
 
-/** Keys whose values arrive as JSON text and are parsed into typed maps when set. */
-export const JSON_TEXT_KEYS = ['accumETAMap', 'stations', 'vehicleStops', 'allStops', 'mdvr'] as const;
-
 export function isWorkerReply(m: unknown): m is WorkerReply {
   return m !== null && typeof m === 'object' && (m as { kind?: unknown }).kind === 'reply';
 }

@@ -9,7 +9,7 @@ import { removeGtfsFeeds, writeGtfsFeed } from '../../../sim/network/testing/gtf
 import { ApiClient } from '../../core/api/apiClient';
 import { ApiTransport } from '../../core/api/apiTransport';
 import { readBuildSettings } from '../../core/config/buildSettings';
-import { ConfigKeys } from '../../core/config/configKeys';
+import { configText } from '../../core/config/configValue';
 import { setConfigEntries } from '../../core/config/configListHolder';
 import { loadRemoteConfig } from '../../core/config/remoteConfig';
 import { setLogSink } from '../../core/log';
@@ -45,11 +45,10 @@ async function startSearching(clock: SimClock, gtfs?: string): Promise<Searching
   );
   const transport = new ApiTransport({ apiHost: settings.apiHost });
   transport.setClient(http);
-  const client = new ApiClient(transport, settings, new ConfigKeys());
+  const client = new ApiClient(transport, settings);
   const secure = new SecureStore(new MemoryKeyValueStore<string>());
   await secure.setOptions(secureStoreOptions);
   setConfigEntries([]);
-  const configKeys = new ConfigKeys();
   const loaded = await loadRemoteConfig({
     fetchNamedData: (name) => client.fetchNamedData(name),
     fetchConfigList: () => client.fetchConfigList(),
@@ -63,13 +62,7 @@ async function startSearching(clock: SimClock, gtfs?: string): Promise<Searching
     secure,
     store,
     clock: { now: () => clock.now(), monotonic: () => clock.now() },
-    config: (k) => {
-      try {
-        return configKeys.value(k);
-      } catch {
-        return undefined;
-      }
-    },
+    config: (k) => configText(k, { use: undefined }),
     delay: async () => undefined,
   });
   const first = await repository.getData();

@@ -17,22 +17,6 @@ export interface TripResultDetail {
   plateNo: string[];
 }
 
-export function tripResultDetailToJson(d: TripResultDetail): Record<string, unknown> {
-  return {
-    childStarts: d.childStarts,
-    startDisplay: d.startDisplay,
-    startPosition: d.startPosition,
-    route: d.route,
-    startPlateNo: d.startPlateNo,
-    childExchanges: d.childExchanges,
-    positionList: d.positionList,
-    exchangePlateNo: d.exchangePlateNo,
-    endDisplay: d.endDisplay,
-    endPosition: d.endPosition,
-    plateNo: d.plateNo,
-  };
-}
-
 /**
  * The stops strictly between each leg's boarding stop and the next one (the last leg ends before
  * the final stop). Each boarding stop is looked for after the previous one, so a loop that passes

@@ -1,8 +1,8 @@
 // The pictures of the trip map: the two flags (downloaded, with the shipped ones as fallback), the
 // numbered badges and the vehicle markers, the last two handed in by the live map's painters.
-import { configKeys, platform } from '../../core/appObjects';
+import { platform } from '../../core/appObjects';
 import { ConfigKey } from '../../core/config/configKeys';
-import { errorText, log } from '../../core/log';
+import { configPictureUrl } from '../../core/config/configValue';
 import { getBytesFromLink } from '../../core/markerImages/iconBytes';
 import type { VehicleMarkerArt } from './tripMapMarkers';
 
@@ -36,12 +36,7 @@ export function installTripMapArt(next: Partial<TripMapArt>): void {
 export const tripMapArt = (): TripMapArt => art;
 
 function configuredLink(key: string): string {
-  try {
-    return configKeys().value(key);
-  } catch (error) {
-    log(`${key} error: ${errorText(error)}`);
-    return '';
-  }
+  return configPictureUrl(key, { use: '', log: `${key} error: ` });
 }
 
 /** The start flag, then the destination flag, one after the other. */

@@ -5,7 +5,7 @@ import type { ValueCell } from '../../core/state/cells';
 import type { TripFormNotifier, TripFormState, TripPlace, TripSearchNotifier } from './plannerStates';
 import type { SearchHistory } from '../../transit_data/store/searchHistory';
 import type { TrackingStatus } from '../../platform/device';
-import { addSearchHistory, loadSearchHistory } from '../search/searchHistoryStore';
+import { addSearchHistory } from '../search/searchHistoryStore';
 import { currentPositionPlace } from './tripPlace';
 import { resumeLiveMapFeeds, runTripSearch as runSearchClosingDialog } from './tripSearchRun';
 import type { PlannerSession, TripEnd } from './plannerSession';
@@ -238,5 +238,3 @@ export function onPlannerTextChanged(d: PlannerDeps): void {
   if (form(d).searchRequested) setSearchRequested(d, false);
   d.cells.tripForm.patch({ historyChosen: false });
 }
-
-export { loadSearchHistory };

@@ -8,7 +8,7 @@ import { emptyTripPlace, type TripPlace } from './tripPlace';
 import type { RsOutput } from '../results/tripResult';
 import type { TripSearchOutcome } from '../bestPath/tripSearchPipeline';
 
-export { emptyTripPlace, type TripPlace } from './tripPlace';
+export type { TripPlace } from './tripPlace';
 
 export interface TripFormState {
   originText: string;

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/api/apiClient';
 import { apiSuccess } from '../../core/api/apiResult';
 import type { ApiTransport } from '../../core/api/apiTransport';
-import { ConfigKeys } from '../../core/config/configKeys';
 import { setConfigEntries } from '../../core/config/configListHolder';
 import { setLogSink } from '../../core/log';
 import { AppDataStore } from '../../transit_data/store/appDataStore';
@@ -124,7 +123,7 @@ describe('the chosen trip', () => {
     const store = new AppDataStore();
     store.tripVehicleGps = [{} as never];
     const svc = new TripResultService({
-      api: new ApiClient(transport, settings, new ConfigKeys()),
+      api: new ApiClient(transport, settings),
       store,
       pushToken: async () => token,
     });
