@@ -39,6 +39,7 @@ import {
   mainTasks,
   majorGcs,
   median,
+  settle,
   traced,
 } from './traceTasks';
 import { measurePollFloor } from './pollFloor';
@@ -170,6 +171,7 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
     // Ticks: the tasks in the window after each data reply, the camera at rest.
+    await settle(cdp);
     const linesBefore = await page.evaluate(
       () => (window as unknown as { __console: string[] }).__console.length,
     );

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath, phoneContext } from '../e2e/chromiumLaunch';
 import { phoneCoresScript } from './phoneProfile';
-import { busyIn, finishedRequests, mainTasks, majorGcs, traced } from './traceTasks';
+import { busyIn, finishedRequests, mainTasks, majorGcs, settle, traced } from './traceTasks';
 
 export type FloorForm = 'poll only' | 'poll and one text change' | 'poll and nine markers changed';
 type Change = 'none' | 'text' | 'markers';
@@ -103,6 +103,7 @@ export async function measurePollFloor(
       await page.goto(base + path);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
       await page.waitForTimeout(6000);
+      await settle(cdp);
       const { events } = await traced(cdp, () => page.waitForTimeout(ticks * 5000 + 2000));
       const replies = finishedRequests(events, '/api/mversion');
       const tasks = mainTasks(events);

@@ -91,3 +91,14 @@ export const drewIn = (drawing: Task[], from: number, to: number) =>
 export const DRAWING_EVENTS = ['Layout', 'Paint', 'Commit'] as const;
 
 export const mean = (xs: number[]) => (xs.length === 0 ? NaN : xs.reduce((s, x) => s + x, 0) / xs.length);
+
+// LIVE_MAP_SETTLE=0 leaves the start-up's garbage in the page when the tick run starts.
+const SETTLE = process.env.LIVE_MAP_SETTLE !== '0';
+
+/**
+ * Before a run of ticks: the garbage left by the start-up (the master data's first read) collected, so
+ * the run's collections are the steady state's own. Done on the map and on every bare page alike.
+ */
+export async function settle(cdp: CDPSession): Promise<void> {
+  if (SETTLE) await cdp.send('HeapProfiler.collectGarbage');
+}
