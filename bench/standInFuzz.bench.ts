@@ -1,9 +1,12 @@
 // Hostile bodies against every route that reads one, on 127.0.0.1: each must get a 4xx, none a 5xx,
 // and the server must keep answering. Bodies are drawn from a seeded generator, so runs repeat.
-// Usage: npx tsx bench/standInFuzz.bench.ts [rounds]
+// Then pressure from one client (bench/standInPressure.ts): held push streams, alarm devices with full maps,
+// registrations and trip results by the ten thousand, cold phones; each figure beside its floor.
+// Usage: npx tsx bench/standInFuzz.bench.ts [rounds] [streams|alarms|growth|cold …] (rounds 0: pressure only)
 import { request as httpRequest } from 'node:http';
 import { readStandInTokens } from '../sim/standInEnv';
 import { startStandInProcess } from './standInProcess';
+import { runPressureCases } from './standInPressure';
 
 const rounds = Number(process.argv[2] ?? 40);
 const { dataApiToken } = readStandInTokens();
@@ -37,6 +40,32 @@ const ROUTES: Array<[string, string, Auth, unknown]> = [
   ['/dev/maintenance', 'POST', 'none', { on: false }],
   ['/dev/named-data/bump', 'POST', 'none', { name: 'app_pdpa' }],
   ['/dev/app-update', 'POST', 'none', { link: '' }],
+  [
+    '/api/navigate/rechargeSure',
+    'POST',
+    'data',
+    {
+      appId: '00000001',
+      channelType: '01',
+      signType: 'MD5',
+      version: '1.0',
+      timestamp: '20240115093001',
+      sign: '0'.repeat(32),
+      data: { cardNo: '1234567890123456', transAmount: 10000, status: '00', tac: '', mrchOrder: 'M1' },
+    },
+  ],
+  [
+    '/api/card/nfcAppLogs',
+    'POST',
+    'data',
+    { mobile_no: '0', status: 's', card_no: 'c', message: 'm', phone_info: 'p' },
+  ],
+  ['/pages/card-register', 'POST', 'none', { ticket: 't', accept: 'yes' }],
+  ['/pages/topup/pay', 'POST', 'none', { ref: 'r' }],
+  ['/dev/nfc/transceive', 'POST', 'none', { session: 's', apdu: '00A4040000' }],
+  ['/dev/nfc/cards', 'POST', 'none', { cardNo: '2000000000000003', balance: 100 }],
+  ['/dev/card/orders', 'POST', 'none', { cardNo: '2000000000000003', amount: 100 }],
+  ['/dev/topup/force', 'POST', 'none', { endpoint: 'requestMac2', msg: 'System Error', times: 1 }],
 ];
 
 let seed = 12345;
@@ -51,6 +80,9 @@ const NUMBER_MEMBERS: Record<string, string[]> = {
   '/dev/fault': ['failTimes', 'status', 'delayMs'],
   '/dev/clock': ['ms'],
   '/dev/session': ['ttlSec'],
+  '/dev/nfc/cards': ['balance'],
+  '/dev/card/orders': ['amount'],
+  '/dev/topup/force': ['times'],
 };
 
 /** Hostile variants of a valid body, each named by its kind; none of them is a valid request. */
@@ -181,3 +213,10 @@ if (fivexx.length) {
   for (const line of [...new Set(fivexx)].slice(0, 40)) console.log(line);
   process.exitCode = 1;
 }
+
+// Pressure from one client, each case on a fresh stand-in.
+const pressure = await runPressureCases(process.argv.slice(3));
+console.log('\n| pressure case | figure | floor | pass |\n|---|---|---|---|');
+for (const row of pressure)
+  console.log(`| ${row.case} | ${row.figure} | ${row.floor} | ${row.pass ? 'yes' : 'NO'} |`);
+if (pressure.some((row) => !row.pass)) process.exitCode = 1;

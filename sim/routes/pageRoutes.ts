@@ -68,11 +68,6 @@ const PAGES: Record<string, Page> = {
       '<h2>Account deletion</h2>' +
       p('Contact us to delete your account and its data.'),
   },
-  'card-profile': {
-    title: 'ข้อมูลบัตร / Card profile',
-    body: '<h2>ข้อมูลบัตร</h2>' + p('หน้านี้จำลองหน้าข้อมูลบัตรของผู้ให้บริการ'),
-  },
-  topup: { title: 'เติมเงิน / Top up', body: '<h2>เติมเงินบัตร</h2>' + p('หน้านี้จำลองหน้าชำระเงินของผู้ให้บริการ') },
   contact: {
     title: 'ติดต่อเรา / Contact',
     body: '<h2>ติดต่อ ORV</h2>' + p('โทร 02 123 4567', 'Phone 02 123 4567'),

@@ -5,7 +5,7 @@ import { applyFault, bearerOf, sendError, sendJson } from './httpHelpers';
 
 const tokenParam = { type: 'string', minLength: 1, maxLength: 512 } as const;
 
-/** Session refresh, session check, logout and the card check. */
+/** Session refresh, session check and logout. */
 export function registerSessionRoutes(app: FastifyInstance, ctx: StandInContext): void {
   const sessions = new SessionStore(ctx.db);
 
@@ -60,36 +60,6 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: StandInContext)
       if (!bearer || bearer !== req.body.session_id) return sendError(reply, 401, 'Unauthorized');
       if (!sessions.revoke(req.body.session_id)) return sendError(reply, 401, 'Session not found');
       return sendJson(reply, 200, { success: true });
-    },
-  );
-
-  app.get<{ Querystring: { cardId: string; sessionId: string; accountToken: string; mobileNo: string } }>(
-    '/api/card/checkNUpdateCard',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['cardId', 'sessionId', 'accountToken', 'mobileNo'],
-          properties: {
-            cardId: { type: 'string', maxLength: 64 },
-            sessionId: tokenParam,
-            accountToken: tokenParam,
-            mobileNo: { type: 'string', maxLength: 20 },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      if (await applyFault(ctx.controls, '[API]-CheckNUpdateCard', reply)) return reply;
-      const { cardId, sessionId, accountToken, mobileNo } = req.query;
-      const owner = sessions.live(sessionId, ctx.clock.now());
-      if (owner === null || owner !== mobileNo || sessions.accountToken(mobileNo) !== accountToken) {
-        return sendJson(reply, 401, { 'CheckNUpdateCard Error': 'Session not found' });
-      }
-      const cardOwner = sessions.cardOwner(cardId);
-      if (cardOwner === undefined)
-        return sendJson(reply, 404, { 'CheckNUpdateCard Error': 'Card not found' });
-      return sendJson(reply, 200, { success: true, cardId, mobileNo, linked: cardOwner === mobileNo });
     },
   );
 }

@@ -7,7 +7,7 @@ import type { NavContext } from '../core/nav/appNavigator';
 import { AppPageRoute, replaceWithNamedPage } from '../core/nav/namedRoutes';
 import { useBackHandler, useEntryAlive, useNavContext } from '../core/nav/NavigatorView';
 import { RouteNames } from '../core/nav/routeNames';
-import { shellServices } from '../core/nav/shellServices';
+import { shellServices } from '../core/appObjects';
 import { AppDialogs } from '../core/ui/AppDialogs';
 import { Glyph } from '../core/ui/glyphs';
 import { showLoadingDialog } from '../core/ui/loadingDialog';
@@ -15,7 +15,7 @@ import { buildRemoteLogo } from '../core/ui/RemoteLogo';
 import { useCell } from '../core/state/useCell';
 import { accountRegistry } from './accountGroups';
 import { PinPadPage } from './PinPadPage';
-import { pinStore } from './pinStore';
+import { accountObject } from './accountObjects';
 import './pinGate.css';
 
 /** What the gate does once the PIN is right; a target it does not know leaves the gate open. */
@@ -44,7 +44,7 @@ export function PinGatePage({ target }: { target: string }) {
   const state = useCell(accountRegistry().PinGroup.pinStateCell);
   const [stored, setStored] = useState<string[] | undefined>(undefined);
   useEffect(() => {
-    pinStore()
+    accountObject('pinStore')
       .readPinValue()
       .then(
         (pins) => alive() && setStored(pins),

@@ -7,7 +7,7 @@ import { useScreenMetrics } from '../core/theme/appTheme';
 import { useCell, useFeed } from '../core/state/useCell';
 import { accountRegistry } from './accountGroups';
 import { appendDigit, endPinLockout, pinLength, submitPin } from './pinGateActions';
-import { pinStore } from './pinStore';
+import { accountObject } from './accountObjects';
 
 const keyRows = [
   ['1', '2', '3'],
@@ -44,7 +44,7 @@ export function PinPadPage({
   const check = async (digits: string[]) => {
     const right = await submitPin(
       {
-        pins: pinStore(),
+        pins: accountObject('pinStore'),
         readPhoneNumber: () => sessionService().readPhoneNumber(),
         state: group.pinStateCell.notifier,
       },

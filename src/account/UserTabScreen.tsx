@@ -17,7 +17,7 @@ import { pushNamedPage } from '../core/nav/namedRoutes';
 import { accountRegistry } from './accountGroups';
 import { checkLogin, type LoginDecision } from './checkLogin';
 import { PinGatePage } from './PinGatePage';
-import { pinStore } from './pinStore';
+import { accountObject } from './accountObjects';
 import { openChangePinChoice, showSignOutDialog } from './profileMenuDialogs';
 import './userTab.css';
 
@@ -114,7 +114,7 @@ export function UserTabScreen() {
   useEffect(() => {
     checkLogin({
       readPhoneNumber: () => sessionService().readPhoneNumber(),
-      readPinValue: () => pinStore().readPinValue(),
+      readPinValue: () => accountObject('pinStore').readPinValue(),
     }).then(
       (answer) => alive() && setDecision(answer),
       (error: unknown) => log('checkLogin error: ' + errorText(error)),

@@ -65,6 +65,3 @@ export class PinStore {
     return entered.length === expected.length && entered.every((d, i) => d === expected[i]);
   }
 }
-
-let shared: PinStore | undefined;
-export const pinStore = (): PinStore => (shared ??= new PinStore());

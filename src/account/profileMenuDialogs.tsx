@@ -6,7 +6,7 @@ import type { NavContext } from '../core/nav/appNavigator';
 import { AppPageRoute, pushNamedPage } from '../core/nav/namedRoutes';
 import { useNavContext } from '../core/nav/NavigatorView';
 import { RouteNames } from '../core/nav/routeNames';
-import { shellServices } from '../core/nav/shellServices';
+import { shellServices } from '../core/appObjects';
 import { recordTabIndex } from '../core/nav/tabHistory';
 import { brandBlueValue, cssColor } from '../core/theme/appColors';
 import { AppDialogs } from '../core/ui/AppDialogs';

@@ -4,14 +4,14 @@ import './rootApp.css';
 import { appNavigator, rootNavContext } from '../core/nav/appNavigator';
 import { NavigatorView } from '../core/nav/NavigatorView';
 import { connectBrowserBack } from '../core/nav/browserBack';
-import { installRouteTable, pushNamedAndRemoveAll } from '../core/nav/namedRoutes';
+import { pushNamedAndRemoveAll, routeTableOf } from '../core/nav/namedRoutes';
 import { RouteNames } from '../core/nav/routeNames';
-import { installShellServices, type ShellServices } from '../core/nav/shellServices';
+import type { ShellServices } from '../core/nav/shellServices';
 import { appTranslator, type AppLocale } from '../core/i18n/translate';
 import { useAppLocale } from '../core/i18n/useTranslate';
 import { AppThemeProvider, buildAppTheme } from '../core/theme/appTheme';
 import { screenMetricsOf, type ScreenMetrics } from '../core/theme/screenMetrics';
-import { preferenceStore } from '../core/appObjects';
+import { fillAppSlot, preferenceStore } from '../core/appObjects';
 import { log } from '../core/log';
 import { PreferenceKeys } from '../core/storage/storageKeys';
 import { ToastHost } from '../core/ui/toast';
@@ -34,10 +34,10 @@ function readLightThemeMode(): boolean | undefined {
 
 let started = false;
 
-/** Installs the route table and services once and starts on the splash. */
+/** Fills the route table's and the shell services' slots and starts on the splash. */
 export function startAppShell(services: ShellServices = buildShellServices()): void {
-  installRouteTable(routeTable);
-  installShellServices(services);
+  fillAppSlot('routeTable', routeTableOf(routeTable));
+  fillAppSlot('shellServices', services);
   if (!started || appNavigator.stack().length === 0) {
     started = true;
     pushNamedAndRemoveAll(rootNavContext(), RouteNames.splash);

@@ -1,12 +1,12 @@
-import { replaceAppObject } from '../core/appObjects';
+import { fillAppSlot, replaceAppObject } from '../core/appObjects';
 import { type BuildSettings, readBundledBuildSettings } from '../core/config/buildSettings';
 import { SecureKeys } from '../core/storage/storageKeys';
 import { createBrowserPlatform } from '../platform/browser/browserPlatform';
-import { installPlatform, type Platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { activeAppServiceWorker } from './appServiceWorker';
 import { showClosedScreen } from './closedScreen';
 
-/** Installs the browser's ports and this build's settings before anything asks for them. */
+/** Fills the platform slot with the browser's ports, and puts this build's settings in place. */
 export function installBrowserComposition(settings: BuildSettings = readBundledBuildSettings()): Platform {
   const platform = createBrowserPlatform({
     pushRelayUrl: settings.pushRelayUrl,
@@ -19,7 +19,7 @@ export function installBrowserComposition(settings: BuildSettings = readBundledB
     pushTokenKey: SecureKeys.fcmToken,
     showClosedScreen: () => showClosedScreen(),
   });
-  installPlatform(platform);
+  fillAppSlot('platform', platform);
   replaceAppObject('buildSettings', settings);
   return platform;
 }

@@ -7,6 +7,6 @@ import { lazyPage } from '../core/nav/lazyPage';
  */
 export const LazyTravelTabPage = lazyPage(async () => {
   const [page, wiring] = await Promise.all([import('./TravelTabPage'), import('./travelTabWiring')]);
-  wiring.installTravelTabWiring();
+  wiring.fillTravelTabSlots();
   return page;
 }, 'TravelTabPage');

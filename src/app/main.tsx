@@ -4,18 +4,18 @@ import { appObject } from '../core/appObjects';
 import { errorText, log } from '../core/log';
 import { whenLocaleReady } from '../core/i18n/translate';
 import { installBrowserComposition } from './browserComposition';
-import { installFeatureWiring } from './featureWiring';
+import { fillFeatureSlots } from './featureWiring';
 import { replaceTransitObject } from '../transit_data/transitObjects';
 import { startReplyDecoder } from '../transit_data/workers/replyDecoderEntry';
 import { RootApp } from './RootApp';
 import { StartupErrorApp } from './StartupErrorApp';
-import { main } from './startup';
+import { main } from './startup/startupMain';
 import { registerAppServiceWorker, takeWaitingBuild } from './appServiceWorker';
 import { appNavigator } from '../core/nav/appNavigator';
 import { RouteNames } from '../core/nav/routeNames';
 import { installStandInHooks } from './standInHooks';
 import { LazyTravelTabPage } from './lazyTravelTabPage';
-import { readConsentState } from '../core/splash/startupSteps';
+import { readConsentState } from './startup/startupSteps';
 
 let root: Root | undefined;
 
@@ -61,7 +61,7 @@ function preloadHomeShellCode(): void {
 async function start(): Promise<void> {
   if (await takeWaitingBuild()) return;
   const platform = installBrowserComposition();
-  installFeatureWiring();
+  fillFeatureSlots();
   // the 5-second polls' replies are inflated and read in a worker of their own
   replaceTransitObject('replyDecoder', startReplyDecoder(platform.workers));
   if (import.meta.env.MODE === 'standin') installStandInHooks();

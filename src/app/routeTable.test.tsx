@@ -4,9 +4,10 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { allRouteNames } from '../core/nav/routeNames';
 import { appNavigator } from '../core/nav/appNavigator';
 import { setLogSink } from '../core/log';
+import { fillAppSlot } from '../core/appObjects';
+import { fillFeatureSlots } from './featureWiring';
 import { routeTable } from './routeTable';
 import { RootApp } from './RootApp';
-import { installPlatform } from '../platform/platform';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 
 afterEach(cleanup);
@@ -21,7 +22,8 @@ describe('routeTable', () => {
 
 describe('RootApp', () => {
   // The travel tab's live map asks the platform for its position and its map.
-  installPlatform(createMemoryPlatform());
+  fillAppSlot('platform', createMemoryPlatform());
+  fillFeatureSlots();
 
   it('logs the build, starts on the splash and redraws pages on a locale switch', async () => {
     const lines: string[] = [];

@@ -1,6 +1,6 @@
 import type { PageBuilder } from '../core/nav/namedRoutes';
 import { RouteNames, type RouteName } from '../core/nav/routeNames';
-import { SplashScreen } from '../core/splash/SplashScreen';
+import { SplashScreen } from './startup/SplashScreen';
 import { TermsOfUseScreen } from '../info_settings/TermsOfUseScreen';
 import { PrivacyPolicyScreen } from '../info_settings/PrivacyPolicyScreen';
 import { lazyPage } from '../core/nav/lazyPage';

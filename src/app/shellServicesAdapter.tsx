@@ -1,16 +1,10 @@
 import type { CardScreenChoice, ShellServices } from '../core/nav/shellServices';
-import { appObject } from '../core/appObjects';
+import { appObject, fillAppSlot } from '../core/appObjects';
 import { errorText, log } from '../core/log';
 import { listOf } from '../account/pinStore';
 import { SecureKeys } from '../core/storage/storageKeys';
-import { installPageProgressSink } from '../core/ui/WebPagePanel';
 import { stateRegistry } from './stateRegistry';
-import {
-  alarmCells,
-  appAlarmServices,
-  clearAlarmsAtLogout,
-  readAlarmsAfterLogin,
-} from '../live_map/alarms/alarmServices';
+import { alarmCells, clearAlarmsAtLogout, readAlarmsAfterLogin } from '../live_map/alarms/alarmServices';
 import { LazyTravelTabPage } from './lazyTravelTabPage';
 import { lazyPage } from '../core/nav/lazyPage';
 
@@ -44,7 +38,7 @@ export async function chooseCardScreen(): Promise<CardScreenChoice> {
  * The card and account subsystems will own these operations; each override replaces one.
  */
 export function buildShellServices(overrides: Partial<ShellServices> = {}): ShellServices {
-  installPageProgressSink((p) => registry().SharedGroup.pageProgressCell.set(p));
+  fillAppSlot('pageProgressSink', (p) => registry().SharedGroup.pageProgressCell.set(p));
   return {
     setEtaFeedsEnabled: (on) => registry().MapGroup.etaFeedsEnabledCell.set(on),
     isEtaFeedsEnabled: () => registry().MapGroup.etaFeedsEnabledCell.get(),
@@ -55,7 +49,9 @@ export function buildShellServices(overrides: Partial<ShellServices> = {}): Shel
     clearAccountFormStatus: () =>
       registry().AccountFormGroup.accountFormCell.notifier.patch({ pageKind: '' }),
     setAlarmStatus: (on) => registry().MapGroup.alarmStatusCell.set(on),
-    readAlarmsAfterLogin: () => readAlarmsAfterLogin(appAlarmServices()),
+    // the live map's objects come with the map's code, not with the first start's
+    readAlarmsAfterLogin: async () =>
+      readAlarmsAfterLogin((await import('../live_map/liveMapObjects')).liveMapObject('alarmServices')),
     logout: async () => {
       try {
         await appObject('sessionService').logout();

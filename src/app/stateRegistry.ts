@@ -5,7 +5,7 @@ import { buildCardGroups } from '../card/cardGroups';
 import { buildMapGroups } from '../live_map/mapGroups';
 import { buildPlannerGroups } from '../trip_planner/plannerGroups';
 import { buildTransitGroups, type StateRegistryOptions } from '../transit_data/state/transitGroups';
-import { installStateRegistry, transitObject } from '../transit_data/transitObjects';
+import { fillTransitSlot, transitObject } from '../transit_data/transitObjects';
 
 export function initStateRegistry(options: StateRegistryOptions) {
   const delay = options.delay ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
@@ -36,6 +36,6 @@ export function initStateRegistry(options: StateRegistryOptions) {
 export type StateRegistry = ReturnType<typeof initStateRegistry>;
 
 // Whoever reads the whole registry comes through this module, so the builder is in place before first use.
-installStateRegistry(initStateRegistry);
+fillTransitSlot('buildStateRegistry', initStateRegistry);
 
 export const stateRegistry = () => transitObject('stateRegistry') as StateRegistry;

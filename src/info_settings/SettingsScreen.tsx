@@ -17,7 +17,8 @@ import { ConsentDocumentPage } from './ConsentDocumentPage';
 import { FaqScreen } from './FaqScreen';
 import { dialContact, openConfiguredLink } from './settingsLinks';
 import { DistanceSlider, ExpandableRow, PlainRow, ServiceLogo } from './settingsRows';
-import { distanceLabel, languageNameOf, settingsService, sliderPositionOf } from './settingsService';
+import { distanceLabel, languageNameOf, sliderPositionOf } from './settingsService';
+import { settingsObject } from './settingsObjects';
 import './settingsScreen.css';
 
 const brand = cssColor(brandBlueValue);
@@ -64,7 +65,7 @@ export function SettingsScreen() {
 
   const moveSlider = (value: number, end: boolean) => {
     const p = Math.round(value);
-    const service = settingsService();
+    const service = settingsObject('settingsService');
     void (end ? service.saveFenceDistanceEnd(p) : service.saveFenceDistanceStart(p)).then(
       () => {
         if (!alive()) return;
@@ -75,7 +76,7 @@ export function SettingsScreen() {
     );
   };
   const chooseLanguage = (name: string) => {
-    void settingsService()
+    void settingsObject('settingsService')
       .changeLanguage(name)
       .then(
         () => alive() && setLanguageName(name),

@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { replaceAppObject, resetAppObjects } from '../core/appObjects';
+import { fillAppSlot, replaceAppObject, resetAppObjects } from '../core/appObjects';
 import { setConfigEntries } from '../core/config/configListHolder';
 import { setLogSink } from '../core/log';
 import { AppNavigator } from '../core/nav/appNavigator';
 import { NavigatorView } from '../core/nav/NavigatorView';
-import { AppPageRoute, installRouteTable, pushNamedAndRemoveAll } from '../core/nav/namedRoutes';
+import { AppPageRoute, pushNamedAndRemoveAll, routeTableOf } from '../core/nav/namedRoutes';
 import { PreferenceStore } from '../core/storage/preferenceStore';
 import type { PreferenceValue } from '../platform/keyValue';
 import { MemoryDevice } from '../platform/memory/memoryDevice';
 import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValue';
-import { installPlatform, type Platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { ConsentDocumentPage } from './ConsentDocumentPage';
 import { MaintenanceScreen } from './MaintenanceScreen';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
@@ -27,7 +27,9 @@ beforeEach(async () => {
   device = new MemoryDevice();
   const preferences = new MemoryKeyValueStore<PreferenceValue>([], 'preferences');
   // Only what these pages touch of the phone.
-  installPlatform({ device, preferences } as unknown as Platform);
+  fillAppSlot('platform', { device, preferences } as unknown as Platform);
+  // the pages' loading progress has no cell to go to here
+  fillAppSlot('pageProgressSink', () => undefined);
   prefs = new PreferenceStore();
   await prefs.open(preferences);
   replaceAppObject('preferenceStore', prefs);
@@ -42,11 +44,14 @@ beforeEach(async () => {
       configValue: `http://127.0.0.1/pages/${k.slice(10)}`,
     })),
   );
-  installRouteTable({
-    '/TermOfUse': () => <TermsOfUseScreen />,
-    '/PrivacyPolicy': () => <PrivacyPolicyScreen />,
-    '/selectScreen': () => <div data-testid="home">home</div>,
-  });
+  fillAppSlot(
+    'routeTable',
+    routeTableOf({
+      '/TermOfUse': () => <TermsOfUseScreen />,
+      '/PrivacyPolicy': () => <PrivacyPolicyScreen />,
+      '/selectScreen': () => <div data-testid="home">home</div>,
+    }),
+  );
   navigator = new AppNavigator();
 });
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import { platform } from '../core/appObjects';
 import { configText } from '../core/config/configValue';
 import { showToast } from '../core/ui/toast';
-import { settingsService } from './settingsService';
+import { settingsObject } from './settingsObjects';
 
 // A configuration without the key: the tap does nothing visible.
 function configured(key: string): string | undefined {
@@ -12,7 +12,7 @@ function configured(key: string): string | undefined {
 export async function openConfiguredLink(key: string): Promise<void> {
   const url = configured(key);
   if (url === undefined) return;
-  const result = await settingsService().openExternalUrl(url);
+  const result = await settingsObject('settingsService').openExternalUrl(url);
   if (result !== '') showToast(result);
 }
 

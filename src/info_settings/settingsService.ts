@@ -82,11 +82,3 @@ export class SettingsService {
     return this.preferences.setDoublePreference(PreferenceKeys.fenceDistanceEnd, fenceDistanceOf(position));
   }
 }
-
-let shared: SettingsService | undefined;
-
-/** The one service of the run, made on first use. */
-export function settingsService(): SettingsService {
-  shared ??= new SettingsService();
-  return shared;
-}

@@ -15,7 +15,7 @@ import { liveMapRegistry } from './mapGroups';
 import { ArrivalPanel } from './panel/ArrivalPanel';
 import { SlidingPanel } from './panel/SlidingPanel';
 import type { SlidingPanelController } from './panel/slidingPanelController';
-import { panelServices } from './panelServices';
+import { liveMapObject } from './liveMapObjects';
 import './liveMap.css';
 
 export interface TravelMapProps {
@@ -135,7 +135,7 @@ export function TravelMapPage({ liveMapControllerHandle, livePanelController }: 
           label="alarms"
           codePoint={alarmsOn ? 0xf234 : 0xf236}
           colour={alarmsOn ? brandRed : brandBlueValue}
-          onClick={() => panelServices().onAlarmMasterSwitchTap(context)}
+          onClick={() => liveMapObject('panelServices').onAlarmMasterSwitchTap(context)}
         />
       </div>
     </div>

@@ -1,4 +1,5 @@
 // The application-wide objects of the live map, created on first use; tests may replace one before.
+// The panel's services are a slot: they belong to the planner and the alarms, which the root hands in.
 import { appObject } from '../core/appObjects';
 import { configNumber as readConfigNumber } from '../core/config/configValue';
 import type { MarkerBitmap } from '../core/markerImages/markerPlacement';
@@ -7,17 +8,23 @@ import { type NearbyStops, queryNearbyStops } from '../transit_data/workers/work
 import { errorText, log } from '../core/log';
 import type { LatLng } from '../platform/mapView';
 import { liveMapRegistry } from './mapGroups';
-import type { VehicleBubbleRenderer } from './markers/canvasMarkerRenderer';
-import { appMarkerRenderer } from './markers/appMarkerRenderer';
 import { MarkerBadgePainter } from './markers/markerBadgePainter';
 import { VehicleMarkerBuilder, type VehicleMarkerSources } from './markers/vehicleMarkerBuilder';
 import { RouteOverlaySync, VehicleMarkerSync } from './mapSelection';
 import { MapScreenViewModel } from './mapScreenViewModel';
 import { AppDialogs } from '../core/ui/AppDialogs';
 import { rootNavContext } from '../core/nav/appNavigator';
+import { createObjectRegistry, type ObjectRegistry, slot } from '../core/objectRegistry';
+import type { PanelServices } from './panelServices';
+import { alarmCells } from './alarms/alarmServices';
+import type { AlarmServices } from './alarms/alarmActions';
+import { translate } from '../core/i18n/translate';
+import { showLoadingDialog } from '../core/ui/loadingDialog';
 
 export interface LiveMapObjects {
-  markerRenderer: VehicleBubbleRenderer;
+  /** slot: the arrival panel's trip-end buttons (the planner's) and alarm bells (the alarms') */
+  panelServices: PanelServices;
+  alarmServices: AlarmServices;
   markerBadgePainter: MarkerBadgePainter;
   vehicleMarkerBuilder: VehicleMarkerBuilder;
   vehicleMarkerSync: VehicleMarkerSync;
@@ -41,17 +48,25 @@ export function vehicleMarkerSourcesFromCells(): VehicleMarkerSources {
   };
 }
 
-type Factories = { [K in keyof LiveMapObjects]: () => LiveMapObjects[K] };
-
-const factories: Factories = {
-  markerRenderer: appMarkerRenderer,
+const objects: ObjectRegistry<LiveMapObjects> = createObjectRegistry<LiveMapObjects>('live map', {
+  panelServices: slot,
+  alarmServices: () => ({
+    api: appObject('apiClient'),
+    getPushToken: () => appObject('pushTokenStore').getPushToken(),
+    readAccountToken: () => appObject('sessionService').readAccountToken(),
+    notificationsAllowed: () => appObject('platform').notifications.isAllowed(),
+    cells: alarmCells(),
+    dialogs: new AppDialogs(),
+    showLoading: showLoadingDialog,
+    translate,
+  }),
   markerBadgePainter: () => {
     const platform = appObject('platform');
     return new MarkerBadgePainter(platform.drawing, platform.imageCodec);
   },
   vehicleMarkerBuilder: () =>
     new VehicleMarkerBuilder(
-      liveMapObject('markerRenderer'),
+      appObject('markerRenderer'),
       transitObject('appDataStore').routeVehicleIcons,
       vehicleMarkerSourcesFromCells(),
     ),
@@ -70,26 +85,12 @@ const factories: Factories = {
       queryNearbyStopsAround,
       configNumber,
     ),
-};
+});
 
-const created = new Map<keyof LiveMapObjects, unknown>();
-
-export function liveMapObject<K extends keyof LiveMapObjects>(name: K): LiveMapObjects[K] {
-  if (!created.has(name)) created.set(name, factories[name]());
-  return created.get(name) as LiveMapObjects[K];
-}
-
-export function replaceLiveMapObject<K extends keyof LiveMapObjects>(
-  name: K,
-  value: LiveMapObjects[K],
-): void {
-  if (created.has(name)) throw new Error(`${name} is already in use and cannot be replaced`);
-  created.set(name, value);
-}
-
-export function resetLiveMapObjects(): void {
-  created.clear();
-}
+export const liveMapObject = objects.get;
+export const replaceLiveMapObject = objects.replace;
+export const fillLiveMapSlot = objects.fill;
+export const resetLiveMapObjects = objects.reset;
 
 /** A remote configuration value read as a decimal number; undefined when missing or not a number. */
 export function configNumber(key: string): number | undefined {

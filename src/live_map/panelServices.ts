@@ -1,11 +1,11 @@
 import type { ComponentType } from 'react';
-import { log } from '../core/log';
 import type { NavContext } from '../core/nav/appNavigator';
 import type { StopsById } from '../transit_data/decode/dataSetMaps';
 import type { StopRouteLink } from '../transit_data/store/transitModels';
 
 // What the arrival panel and the page's buttons call of features that build on the live map (the trip
-// planner's trip ends) or beside it (the alarms). The composition root installs them.
+// planner's trip ends) or beside it (the alarms). The composition root fills their slot
+// (`liveMapObject('panelServices')`) as the travel tab's code arrives.
 
 export interface AlarmBellProps {
   stopId: string;
@@ -19,23 +19,9 @@ export interface AlarmBellProps {
 export interface PanelServices {
   setStopAsOrigin(context: NavContext, stopName: string, stopsById: StopsById): void;
   setStopAsDestination(context: NavContext, stopName: string, stopsById: StopsById): void;
-  /** The bell of one arrival row; none until the alarms are installed. */
-  AlarmBell?: ComponentType<AlarmBellProps>;
+  /** The bell of one arrival row. */
+  AlarmBell: ComponentType<AlarmBellProps>;
   onAlarmMasterSwitchTap(context: NavContext): void;
-}
-
-let installed: PanelServices = {
-  setStopAsOrigin: (_c, name) => log(`trip ends not connected: origin ${name}`),
-  setStopAsDestination: (_c, name) => log(`trip ends not connected: destination ${name}`),
-  onAlarmMasterSwitchTap: () => log('alarms not connected'),
-};
-
-export function installPanelServices(services: Partial<PanelServices>): void {
-  installed = { ...installed, ...services };
-}
-
-export function panelServices(): PanelServices {
-  return installed;
 }
 
 /** The number of alarms the user holds: the lengths of the lists in the alarm map. */

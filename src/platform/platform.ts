@@ -12,8 +12,8 @@ import type { Push } from './push';
 import type { UrlLauncher } from './urlLauncher';
 import type { Workers } from './workers';
 
-// Every service of the phone that the app uses. The composition root installs one set (browser,
-// or memory for tests) before anything asks for it; later ports join this bundle.
+// Every service of the phone that the app uses. The composition root fills core's `platform` slot
+// with one set (browser, or memory for tests) before anything asks for it; later ports join this bundle.
 export interface Platform {
   secure: SecureKeyValue;
   preferences: PreferencesKeyValue;
@@ -30,15 +30,4 @@ export interface Platform {
   location: Location;
   mapView: MapViewFactory;
   drawing: Drawing;
-}
-
-let installed: Platform | undefined;
-
-export function installPlatform(next: Platform): void {
-  installed = next;
-}
-
-export function getPlatform(): Platform {
-  if (!installed) throw new Error('platform used before installPlatform');
-  return installed;
 }

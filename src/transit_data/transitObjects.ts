@@ -1,6 +1,7 @@
 // The application-wide objects of the transit data, created on first use over core's services.
 // Tests may replace any of them before its first use.
 import { appObject } from '../core/appObjects';
+import { createObjectRegistry, type ObjectRegistry, slot } from '../core/objectRegistry';
 import { getConfigEntries } from '../core/config/configListHolder';
 import { configText } from '../core/config/configValue';
 import { tabIndices } from '../core/nav/tabHistory';
@@ -23,10 +24,13 @@ export interface TransitObjects {
   transitDataView: TransitDataView;
   /** the one registry, seen here as this layer's groups; the composition root builds the whole */
   stateRegistry: TransitGroups;
+  /** slot: builds the whole registry; this layer cannot see the other subsystems' groups */
+  buildStateRegistry: (options: StateRegistryOptions) => TransitGroups;
   workerPool: { current: TransitWorkerPool | undefined };
   /**
-   * The module the pool's workers run. The composition root replaces it with one that also holds the
-   * planner's best-path search (this layer cannot import the planner).
+   * The module the pool's workers run: the transit data's own, which tests start as it is. The
+   * composition root replaces it with one that also holds the planner's best-path search (this
+   * layer cannot import the planner).
    */
   workerEntry: WorkerEntry;
   /** Reads the master-data replies off the UI thread; none (read in place) unless the app starts one. */
@@ -41,16 +45,7 @@ export function numShowVehicles(): number {
 
 const optionalConfig = (key: string): string | undefined => configText(key, { use: undefined });
 
-let buildRegistry: ((options: StateRegistryOptions) => TransitGroups) | undefined;
-
-/** This layer cannot see the other subsystems' groups: the composition root hands over the builder. */
-export function installStateRegistry(build: (options: StateRegistryOptions) => TransitGroups): void {
-  buildRegistry = build;
-}
-
-type Factories = { [K in keyof TransitObjects]: () => TransitObjects[K] };
-
-const factories: Factories = {
+const objects: ObjectRegistry<TransitObjects> = createObjectRegistry<TransitObjects>('transit data', {
   appDataStore: () =>
     new AppDataStore({
       configEntries: () => getConfigEntries(),
@@ -75,9 +70,9 @@ const factories: Factories = {
       decoder: transitObject('replyDecoder'),
     }),
   transitDataView: () => appDataStoreView(transitObject('appDataStore')),
-  stateRegistry: () => {
-    if (!buildRegistry) throw new Error('stateRegistry used before installStateRegistry');
-    return buildRegistry({
+  buildStateRegistry: slot,
+  stateRegistry: () =>
+    transitObject('buildStateRegistry')({
       arrivalService: () =>
         new ArrivalService({
           view: transitObject('transitDataView'),
@@ -85,31 +80,16 @@ const factories: Factories = {
           clock: appObject('platform').clock,
           numShowVehicles,
         }),
-    });
-  },
+    }),
   workerPool: () => ({ current: undefined }),
   workerEntry: () => transitWorkerEntry,
   replyDecoder: () => undefined,
-};
+});
 
-const created = new Map<keyof TransitObjects, unknown>();
-
-export function transitObject<K extends keyof TransitObjects>(name: K): TransitObjects[K] {
-  if (!created.has(name)) created.set(name, factories[name]());
-  return created.get(name) as TransitObjects[K];
-}
-
-export function replaceTransitObject<K extends keyof TransitObjects>(
-  name: K,
-  value: TransitObjects[K],
-): void {
-  if (created.has(name)) throw new Error(`${name} is already in use and cannot be replaced`);
-  created.set(name, value);
-}
-
-export function resetTransitObjects(): void {
-  created.clear();
-}
+export const transitObject = objects.get;
+export const replaceTransitObject = objects.replace;
+export const fillTransitSlot = objects.fill;
+export const resetTransitObjects = objects.reset;
 
 /** What the splash needs of the transit data: load, and start the workers. */
 export const transitStartup = {

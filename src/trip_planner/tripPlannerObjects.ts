@@ -1,16 +1,32 @@
 // The planner's application-wide services, created on first use over core and the transit data.
-// Tests may replace any of them before its first use.
+// Tests may replace any of them before its first use. The slots hold what the planner draws or
+// reads through the live map (the device position, the trip map's pictures), filled by the root.
+import type { ReactNode } from 'react';
 import { appObject } from '../core/appObjects';
+import { createObjectRegistry, type ObjectRegistry, slot } from '../core/objectRegistry';
+import type { TrackingStatus } from '../platform/device';
 import { transitObject } from '../transit_data/transitObjects';
+import type { Position } from './planner/plannerActions';
+import { PlannerSession } from './planner/plannerSession';
+import type { TripMapArt } from './map/tripMapArt';
 import { TripResultService } from './results/tripResultService';
 import { TripSearchPipeline } from './bestPath/tripSearchPipeline';
+
+type TripPageBuilder = (searchTime: number) => ReactNode;
 
 export interface TripPlannerObjects {
   tripSearchPipeline: TripSearchPipeline;
   tripResultService: TripResultService;
+  plannerSession: PlannerSession;
+  /** slot: the device position for "current position", false when there is none */
+  currentPosition: (status: TrackingStatus) => Promise<Position | false>;
+  /** slot: the live map's badge painter and vehicle markers, drawn on the trip map */
+  tripMapArt: TripMapArt;
+  /** slot: the chosen trip's two pages, filled by the page that holds both, so neither imports the other */
+  tripPageBuilders: { detail: TripPageBuilder; map: TripPageBuilder };
 }
 
-const factories: { [K in keyof TripPlannerObjects]: () => TripPlannerObjects[K] } = {
+const objects: ObjectRegistry<TripPlannerObjects> = createObjectRegistry<TripPlannerObjects>('trip planner', {
   tripSearchPipeline: () =>
     new TripSearchPipeline({
       getData: () => transitObject('transitRepository').getData(),
@@ -25,23 +41,13 @@ const factories: { [K in keyof TripPlannerObjects]: () => TripPlannerObjects[K] 
       store: transitObject('appDataStore'),
       pushToken: () => appObject('pushTokenStore').getPushToken(),
     }),
-};
+  plannerSession: () => new PlannerSession(),
+  currentPosition: slot,
+  tripMapArt: slot,
+  tripPageBuilders: slot,
+});
 
-const created = new Map<keyof TripPlannerObjects, unknown>();
-
-export function tripPlannerObject<K extends keyof TripPlannerObjects>(name: K): TripPlannerObjects[K] {
-  if (!created.has(name)) created.set(name, factories[name]());
-  return created.get(name) as TripPlannerObjects[K];
-}
-
-export function replaceTripPlannerObject<K extends keyof TripPlannerObjects>(
-  name: K,
-  value: TripPlannerObjects[K],
-): void {
-  if (created.has(name)) throw new Error(`${name} is already in use and cannot be replaced`);
-  created.set(name, value);
-}
-
-export function resetTripPlannerObjects(): void {
-  created.clear();
-}
+export const tripPlannerObject = objects.get;
+export const replaceTripPlannerObject = objects.replace;
+export const fillTripPlannerSlot = objects.fill;
+export const resetTripPlannerObjects = objects.reset;

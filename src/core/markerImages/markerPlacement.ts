@@ -19,6 +19,12 @@ export interface MarkerBitmapRenderer {
   renderVehicleArrow(iconBytes: Uint8Array, airConStatus: 'cold' | 'hot'): Promise<MarkerBitmap>;
 }
 
+/** The live map's renderer: the start-up pictures, and the labelled bubbles of one route's markers. */
+export interface VehicleBubbleRenderer extends MarkerBitmapRenderer {
+  /** A bubble with the route label, for the vehicle markers of one route. */
+  renderLabelledBubble(label: string, iconBytes: Uint8Array): Promise<MarkerBitmap>;
+}
+
 /** Where the pictures go: each cell holds a one-element list. */
 export interface MarkerImageCells {
   setBytesCell(cell: MarkerBytesCell, value: [Uint8Array]): void;

@@ -1,17 +1,16 @@
 import type { ReactNode } from 'react';
+import { appObject } from '../appObjects';
 import type { NavContext, NavEntry, RouteSpec } from './appNavigator';
 
 export type PageBuilder = () => ReactNode;
 
-let routeTable: ReadonlyMap<string, PageBuilder> = new Map();
-
-/** The composition root hands over the table of named pages once, before the first build. */
-export function installRouteTable(table: Record<string, PageBuilder>): void {
-  routeTable = new Map(Object.entries(table));
+/** The table of named pages: the composition root fills its slot before the first build. */
+export function routeTableOf(table: Record<string, PageBuilder>): ReadonlyMap<string, PageBuilder> {
+  return new Map(Object.entries(table));
 }
 
 export function lookupRoute(name: string): PageBuilder | undefined {
-  return routeTable.get(name);
+  return appObject('routeTable').get(name);
 }
 
 /** A pushed page without a name: the pages below stay mounted, back pops it. */

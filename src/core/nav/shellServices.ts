@@ -5,7 +5,7 @@ export type CardScreenChoice = 'addJolCard' | 'jolCard' | 'pin';
 
 /**
  * Services of features above core that the tab shell and the standard dialogs call. The
- * composition root installs them.
+ * composition root fills their slot (`appObject('shellServices')`).
  */
 export interface ShellServices {
   setEtaFeedsEnabled(enabled: boolean): void;
@@ -25,15 +25,4 @@ export interface ShellServices {
   tabPage(index: number): ReactNode;
   pinGatePage(target: 'jolCard' | 'UserRoute'): ReactNode;
   jolCardScreen(): ReactNode;
-}
-
-let installed: ShellServices | undefined;
-
-export function installShellServices(services: ShellServices): void {
-  installed = services;
-}
-
-export function shellServices(): ShellServices {
-  if (!installed) throw new Error('shell services used before installShellServices');
-  return installed;
 }

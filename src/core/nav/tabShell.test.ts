@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator, type NavContext } from './appNavigator';
-import { installRouteTable, pushNamedPage, pushNamedRoute } from './namedRoutes';
-import { installShellServices, type CardScreenChoice, type ShellServices } from './shellServices';
+import { fillAppSlot } from '../appObjects';
+import { pushNamedPage, pushNamedRoute, routeTableOf } from './namedRoutes';
+import type { CardScreenChoice, ShellServices } from './shellServices';
 import { tabIndices } from './tabHistory';
 import { goToTab, onBottomBarTap, tabPageBack, TabSwitcher } from './tabShell';
 import { setLogSink } from '../log';
@@ -26,14 +27,17 @@ function fakeShell(choice: () => Promise<CardScreenChoice>) {
     pinGatePage: (target) => 'pin:' + target,
     jolCardScreen: () => 'card',
   };
-  installShellServices(services);
+  fillAppSlot('shellServices', services);
   return state;
 }
 
 function setup(choice: () => Promise<CardScreenChoice> = async () => 'addJolCard') {
   const navigator = new AppNavigator();
   const context: NavContext = { navigator };
-  installRouteTable({ '/selectScreen': () => 'home', '/settingScreen': () => 'settings' });
+  fillAppSlot(
+    'routeTable',
+    routeTableOf({ '/selectScreen': () => 'home', '/settingScreen': () => 'settings' }),
+  );
   pushNamedRoute(context, '/selectScreen');
   tabIndices.resetTabHistory();
   const state = fakeShell(choice);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { NavContext } from './appNavigator';
 import { AppPageRoute } from './namedRoutes';
 import { RouteNames } from './routeNames';
-import { shellServices } from './shellServices';
+import { shellServices } from '../appObjects';
 import { tabIndices } from './tabHistory';
 import { errorText, log } from '../log';
 

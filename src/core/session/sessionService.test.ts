@@ -166,7 +166,7 @@ describe('session endpoints against the stand-in', () => {
     await signedIn(secure, issued);
     expect(await session.checkStoredCard(issued.cardId)).toMatchObject({
       status: true,
-      response: { linked: true },
+      response: { message: 'User ID has already register.' },
     });
     await dev('/session/expire', { session_id: issued.session_id });
     expect(await session.checkStoredCard(issued.cardId)).toEqual({

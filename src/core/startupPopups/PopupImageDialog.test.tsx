@@ -4,8 +4,8 @@ import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { createUrlLauncher } from '../../platform/allowListUrlLauncher';
 import type { PreferenceValue } from '../../platform/keyValue';
 import { MemoryKeyValueStore } from '../../platform/memory/memoryKeyValue';
-import { installPlatform, type Platform } from '../../platform/platform';
-import { replaceAppObject, resetAppObjects } from '../appObjects';
+import type { Platform } from '../../platform/platform';
+import { fillAppSlot, replaceAppObject, resetAppObjects } from '../appObjects';
 import { setLogSink } from '../log';
 import { AppNavigator } from '../nav/appNavigator';
 import { NavigatorView } from '../nav/NavigatorView';
@@ -25,7 +25,7 @@ beforeEach(async () => {
   opened = [];
   setLogSink((l) => lines.push(l));
   resetAppObjects();
-  installPlatform({
+  fillAppSlot('platform', {
     urlLauncher: createUrlLauncher({
       open: (url) => (opened.push(url.href), true),
       log: (l) => lines.push(l),

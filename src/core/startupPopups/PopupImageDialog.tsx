@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { apiClient, preferenceStore, secureStore } from '../appObjects';
+import { apiClient, appObject, preferenceStore, secureStore } from '../appObjects';
 import { errorText, log } from '../log';
 import type { NavContext } from '../nav/appNavigator';
 import { useEntryAlive, useNavContext } from '../nav/NavigatorView';
@@ -7,7 +7,6 @@ import { PreferenceKeys } from '../storage/storageKeys';
 import { showAppDialog, useCloseDialog } from '../ui/dialogFrame';
 import { introBarrierColor, showManualIntroDialog } from '../intro/ManualIntroDialog';
 import { PictureDialogFrame } from '../intro/PictureDialogFrame';
-import { linkOpener } from '../splash/linkOpener';
 import type { PopupImage } from './popupImage';
 import { requestStartupAdsImages } from './startupAdsApi';
 import { showStartupPopups } from './startupPopups';
@@ -59,7 +58,7 @@ function PopupImageDialog({ pictures: given }: { pictures: PopupImage[] }) {
   const onPageTap = (page: number) => {
     const link = pictures[page]?.link ?? '';
     log(`click image link: ${link}`);
-    if (link !== '') void linkOpener.openExternalLink(link);
+    if (link !== '') void appObject('linkOpener').openExternalLink(link);
   };
   return (
     <PictureDialogFrame

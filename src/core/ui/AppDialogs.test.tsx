@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppNavigator, type NavContext } from '../nav/appNavigator';
 import { NavigatorView } from '../nav/NavigatorView';
-import { installRouteTable, pushNamedRoute } from '../nav/namedRoutes';
-import { installShellServices, type ShellServices } from '../nav/shellServices';
+import { fillAppSlot } from '../appObjects';
+import { pushNamedRoute, routeTableOf } from '../nav/namedRoutes';
+import type { ShellServices } from '../nav/shellServices';
 import { tabIndices } from '../nav/tabHistory';
 import { appTranslator } from '../i18n/translate';
 import { setLogSink } from '../log';
@@ -39,17 +40,20 @@ function makeServices(overrides: Partial<ShellServices> = {}) {
     jolCardScreen: () => <p>card screen</p>,
     ...overrides,
   };
-  installShellServices(services);
+  fillAppSlot('shellServices', services);
 }
 
 function setup(): NavContext {
   const navigator = new AppNavigator();
   const context = { navigator };
-  installRouteTable({
-    '/selectScreen': () => <p>home</p>,
-    '/User': () => <p>user tab</p>,
-    '/notiBusListScreen': () => <p>alarm list</p>,
-  });
+  fillAppSlot(
+    'routeTable',
+    routeTableOf({
+      '/selectScreen': () => <p>home</p>,
+      '/User': () => <p>user tab</p>,
+      '/notiBusListScreen': () => <p>alarm list</p>,
+    }),
+  );
   pushNamedRoute(context, '/selectScreen');
   render(<NavigatorView navigator={navigator} />);
   return context;

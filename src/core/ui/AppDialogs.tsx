@@ -3,7 +3,7 @@ import type { NavContext } from '../nav/appNavigator';
 import { useNavContext } from '../nav/NavigatorView';
 import { AppPageRoute, pushNamedPage, replaceWithNamedPage } from '../nav/namedRoutes';
 import { RouteNames } from '../nav/routeNames';
-import { shellServices } from '../nav/shellServices';
+import { shellServices } from '../appObjects';
 import { recordTabIndex } from '../nav/tabHistory';
 import { pinGateJolCardBuilder } from '../nav/tabShell';
 import { useTranslate } from '../i18n/useTranslate';

@@ -6,7 +6,8 @@ import { setConfigEntries } from '../config/configListHolder';
 import { AppNavigator } from '../nav/appNavigator';
 import { NavigatorView } from '../nav/NavigatorView';
 import { setLogSink } from '../log';
-import { decideWebNavigation, installPageProgressSink, WebPagePanel } from './WebPagePanel';
+import { fillAppSlot } from '../appObjects';
+import { decideWebNavigation, WebPagePanel } from './WebPagePanel';
 
 const newsUrl = 'http://127.0.0.1:8080/pages/news';
 let lines: string[];
@@ -16,7 +17,7 @@ beforeEach(() => {
   lines = [];
   cell = [];
   setLogSink((l) => lines.push(l));
-  installPageProgressSink((p) => cell.push(p));
+  fillAppSlot('pageProgressSink', (p) => cell.push(p));
   setConfigEntries([{ configKey: 'NEWS-ORV', configValue: newsUrl } as never]);
 });
 afterEach(cleanup);

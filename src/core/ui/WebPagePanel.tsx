@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { NavigationDecision, WebResourceError, WebViewController } from '../../platform/webView';
+import { appObject } from '../appObjects';
 import { configText } from '../config/configValue';
 import { errorText, log } from '../log';
 import { useBackHandler } from '../nav/NavigatorView';
@@ -18,14 +19,6 @@ export function resourceErrorText(error: WebResourceError): string {
     '  errorType: ' + error.errorType,
     '  isForMainFrame: ' + error.isForMainFrame,
   ].join('\n');
-}
-
-type ProgressSink = (progress: number) => void;
-let progressSink: ProgressSink = () => {};
-
-/** The composition root connects the shared page-progress cell here. */
-export function installPageProgressSink(sink: ProgressSink): void {
-  progressSink = sink;
 }
 
 function newsPageUrl(): string | undefined {
@@ -71,7 +64,7 @@ export function WebPagePanel({
         log('WebView is loading (progress : ' + p + '%)');
         if (!mounted.current) return;
         setProgress(p / 100);
-        progressSink(p / 100);
+        appObject('pageProgressSink')(p / 100);
       },
       onResourceError(error) {
         log(resourceErrorText(error));

@@ -4,7 +4,8 @@ import { Glyph } from '../../core/ui/glyphs';
 import type { StopRouteLink } from '../../transit_data/store/transitModels';
 import { useCell } from '../../core/state/useCell';
 import { alarmBellOn, onAlarmBellTap } from './alarmActions';
-import { appAlarmServices, asAlarmMap } from './alarmServices';
+import { asAlarmMap } from './alarmServices';
+import { liveMapObject } from '../liveMapObjects';
 
 /** The bell at the end of an arrival row: red while the row's alarm is set, black while not. */
 export function AlarmBell({
@@ -30,7 +31,7 @@ export function AlarmBell({
       data-testid="alarm-bell"
       onClick={(event) => {
         event.stopPropagation();
-        void onAlarmBellTap(appAlarmServices(), context, stopId, links, index);
+        void onAlarmBellTap(liveMapObject('alarmServices'), context, stopId, links, index);
       }}
       style={{ border: 'none', background: 'none', padding: 4, cursor: 'pointer' }}
     >

@@ -11,7 +11,8 @@ import { PageAppBar } from '../PageAppBar';
 import '../pageAppBar.css';
 import './alarmList.css';
 import { onListMasterSwitchTap, removeListedAlarm } from './alarmActions';
-import { appAlarmServices, asAlarmMap } from './alarmServices';
+import { asAlarmMap } from './alarmServices';
+import { liveMapObject } from '../liveMapObjects';
 import { alarmOnRed, AlarmSwitchBell } from './AlarmSwitchBell';
 
 /** Every alarm of the device, grouped by stop, with the master switch. */
@@ -25,7 +26,7 @@ export function AlarmListPage() {
   useCell(cells.alarmKeysCell);
   const on = useCell(cells.alarmStatusCell);
   log('stopRoute: ' + JSON.stringify([...map]));
-  const services = appAlarmServices();
+  const services = liveMapObject('alarmServices');
 
   return (
     <div className="alarm-list-page" data-testid="alarm-list-page">

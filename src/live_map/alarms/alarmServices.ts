@@ -1,10 +1,7 @@
-// The alarm operations' collaborators in a running app, and the reads that replace the alarm state.
-import { appObject } from '../../core/appObjects';
+// The alarm state's cells, and the reads that replace the alarm state. The running app's alarm
+// services are an entry of the live map's objects (`liveMapObject('alarmServices')`).
 import { jsonMember } from '../../core/api/jsonObject';
-import { translate } from '../../core/i18n/translate';
-import { getAlarm } from '../../core/splash/startupAlarms';
-import { AppDialogs } from '../../core/ui/AppDialogs';
-import { showLoadingDialog } from '../../core/ui/loadingDialog';
+import { getAlarm } from '../../core/api/alarmRequests';
 import { type LiveMapRegistry, liveMapRegistry } from '../mapGroups';
 import type { AlarmCells, AlarmServices } from './alarmActions';
 import { type AlarmMap, emptyAlarmMap, readAlarmMap } from './alarmMap';
@@ -24,27 +21,6 @@ export function alarmCells(registry: LiveMapRegistry = liveMapRegistry()): Alarm
 /** The cell holds a read map once the splash placed one; anything else is read on the spot. */
 export function asAlarmMap(value: unknown): AlarmMap {
   return value instanceof Map ? (value as AlarmMap) : readAlarmMap(value);
-}
-
-let services: AlarmServices | undefined;
-
-export function appAlarmServices(): AlarmServices {
-  services ??= {
-    api: appObject('apiClient'),
-    getPushToken: () => appObject('pushTokenStore').getPushToken(),
-    readAccountToken: () => appObject('sessionService').readAccountToken(),
-    notificationsAllowed: () => appObject('platform').notifications.isAllowed(),
-    cells: alarmCells(),
-    dialogs: new AppDialogs(),
-    showLoading: showLoadingDialog,
-    translate,
-  };
-  return services;
-}
-
-/** Tests put their own collaborators in place; undefined goes back to the app's. */
-export function replaceAlarmServices(next: AlarmServices | undefined): void {
-  services = next;
 }
 
 /**

@@ -1,14 +1,9 @@
-import type { MarkerBitmap, MarkerBitmapRenderer } from '../../core/markerImages/markerPlacement';
+import type { MarkerBitmap, VehicleBubbleRenderer } from '../../core/markerImages/markerPlacement';
 import { simpleMarkerRenderer } from '../../core/markerImages/simpleMarkerRenderer';
 import type { Drawing } from '../../platform/drawing';
 import type { ImageCodec } from '../../platform/imageCodec';
 import { MARKER_FONT_FAMILY } from './canvasText';
 import { paintVehicleArrow, paintVehicleBubble, type VehicleMarkerBubble } from './markerPainters';
-
-export interface VehicleBubbleRenderer extends MarkerBitmapRenderer {
-  /** A bubble with the route label, for the vehicle markers of one route. */
-  renderLabelledBubble(label: string, iconBytes: Uint8Array): Promise<MarkerBitmap>;
-}
 
 /**
  * The app's own marker pictures, drawn on a canvas once the "Prompt" font has loaded, so the start-up

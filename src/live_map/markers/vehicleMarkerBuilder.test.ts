@@ -3,7 +3,7 @@ import { setLogSink } from '../../core/log';
 import type { MarkerBitmap } from '../../core/markerImages/markerPlacement';
 import type { StopsById } from '../../transit_data/decode/dataSetMaps';
 import type { VehicleEta } from '../../transit_data/store/transitModels';
-import type { VehicleBubbleRenderer } from './canvasMarkerRenderer';
+import type { VehicleBubbleRenderer } from '../../core/markerImages/markerPlacement';
 import {
   buildTripVehicleMarkers,
   VehicleMarkerBuilder,

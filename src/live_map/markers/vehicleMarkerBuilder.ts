@@ -4,7 +4,7 @@ import { latLng, type MapMarker } from '../../platform/mapView';
 import type { StopsById } from '../../transit_data/decode/dataSetMaps';
 import type { VehicleEta } from '../../transit_data/store/transitModels';
 import { bubbleLabelOf } from './bubbleLayout';
-import type { VehicleBubbleRenderer } from './canvasMarkerRenderer';
+import type { VehicleBubbleRenderer } from '../../core/markerImages/markerPlacement';
 import { stopMarker } from './stopMarkers';
 
 /** A vehicle as the marker builders take it. */

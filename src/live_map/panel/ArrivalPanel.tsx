@@ -9,7 +9,7 @@ import type { StationsByRoute, StopsById } from '../../transit_data/decode/dataS
 import { useCell } from '../../core/state/useCell';
 import { liveMapRegistry } from '../mapGroups';
 import { isPier } from '../markers/stopMarkers';
-import { panelServices } from '../panelServices';
+import { liveMapObject } from '../liveMapObjects';
 import { RouteModeHeader, RouteModeList } from './RouteModePanel';
 import type { SlidingPanelController } from './slidingPanelController';
 import { StopModeList } from './StopModeList';
@@ -176,13 +176,17 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
               testId="panel-origin"
               label={t('origin')}
               colour={brandBlueValue}
-              onClick={() => panelServices().setStopAsOrigin(context, stop.name, props.stopsById)}
+              onClick={() =>
+                liveMapObject('panelServices').setStopAsOrigin(context, stop.name, props.stopsById)
+              }
             />
             <Pill
               testId="panel-destination"
               label={t('destination')}
               colour={0xffed1a4d}
-              onClick={() => panelServices().setStopAsDestination(context, stop.name, props.stopsById)}
+              onClick={() =>
+                liveMapObject('panelServices').setStopAsDestination(context, stop.name, props.stopsById)
+              }
             />
           </div>
         )}

@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { Subject } from 'rxjs';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
 import type { StationsByRoute } from '../../transit_data/decode/dataSetMaps';
 import { ValueCell } from '../../core/state/cells';
@@ -14,9 +14,9 @@ import type {
   VehicleEta,
 } from '../../transit_data/store/transitModels';
 import { replaceTransitObject } from '../../transit_data/transitObjects';
-import { replaceLiveMapObject } from '../liveMapObjects';
+import { fillLiveMapSlot, replaceLiveMapObject } from '../liveMapObjects';
 import { buildMapGroups } from '../mapGroups';
-import { type AlarmBellProps, installPanelServices } from '../panelServices';
+import type { AlarmBellProps } from '../panelServices';
 import { StopModeList } from './StopModeList';
 
 setLogSink(() => {});
@@ -44,8 +44,12 @@ function RecordingBell({ links, index }: AlarmBellProps) {
   bellRenders.push({ route: links[index].route, index });
   return null;
 }
-installPanelServices({ AlarmBell: RecordingBell });
-afterAll(() => installPanelServices({ AlarmBell: undefined }));
+fillLiveMapSlot('panelServices', {
+  AlarmBell: RecordingBell,
+  setStopAsOrigin: () => undefined,
+  setStopAsDestination: () => undefined,
+  onAlarmMasterSwitchTap: () => undefined,
+});
 
 const links: StopRouteLink[] = ['1', '2', '3'].map((route) => ({ route, direction: '0', stationNum: 4 }));
 const stationsByRoute: StationsByRoute = new Map(

@@ -10,7 +10,7 @@ import { useCell } from '../../core/state/useCell';
 import { linkArrival, orderStopLinks } from '../arrivalOrdering';
 import { liveMapObject } from '../liveMapObjects';
 import { liveMapRegistry } from '../mapGroups';
-import { alarmTotalOf, panelServices } from '../panelServices';
+import { alarmTotalOf } from '../panelServices';
 import { type RouteStation, stationsOfRouteDirection } from '../routeStations';
 import { MarqueeText } from './MarqueeText';
 import { RouteBadge } from './RouteBadge';
@@ -54,7 +54,7 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
   );
   const stations = stationsOfRouteDirection(props.stationsByRoute, link.route, link.direction);
   if (stations.length === 0) return null;
-  const Bell = panelServices().AlarmBell;
+  const Bell = liveMapObject('panelServices').AlarmBell;
   return (
     <div
       data-testid="stop-arrival-row"

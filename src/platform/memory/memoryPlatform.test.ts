@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { getPlatform, installPlatform } from '../platform';
 import { createMemoryPlatform } from './memoryPlatform';
 
 describe('memory platform', () => {
   it('records allowed launches, logs refused ones and takes overrides', async () => {
     const fixedClock = { now: () => 1_700_000_000_000, monotonic: () => 5 };
     const platform = createMemoryPlatform({ clock: fixedClock });
-    installPlatform(platform);
-    expect(getPlatform().clock.now()).toBe(1_700_000_000_000);
+    expect(platform.clock.now()).toBe(1_700_000_000_000);
     expect(await platform.urlLauncher.launch('tel:1348')).toBe(true);
     expect(await platform.urlLauncher.launch('javascript:alert(1)')).toBe(false);
     expect(platform.memory.openedUrls).toEqual(['tel:1348']);

@@ -7,7 +7,7 @@ import { transitLog, transitLogLines } from '../transitLog';
 import type { FenceResult } from '../store/transitModels';
 import type { MasterData } from '../store/transitRepository';
 import { transitWorkerEntry } from './transitWorkerEntry';
-import { sliceStopKeys } from '../../core/splash/workerSlices';
+import { sliceStopKeys } from './workerSlices';
 import {
   isWorkerReady,
   isWorkerReply,

@@ -1,8 +1,9 @@
 import { TripDetailPage } from '../detail/TripDetailPage';
 import { TripMapPage } from '../map/TripMapPage';
-import { installTripPageBuilders } from './tripPageNavigation';
+import { fillTripPlannerSlot } from '../tripPlannerObjects';
 
-installTripPageBuilders({
+// The planner's own wiring: this page holds both, so neither page imports the other.
+fillTripPlannerSlot('tripPageBuilders', {
   detail: (searchTime) => <TripDetailPage searchTime={searchTime} />,
   map: (searchTime) => <TripMapPage searchTime={searchTime} />,
 });

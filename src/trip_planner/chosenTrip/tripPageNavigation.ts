@@ -1,26 +1,21 @@
 // The chosen trip's pages over the app's registry and store, and their moves on the page stack.
-import { useMemo, type ReactNode } from 'react';
+import { useMemo } from 'react';
 import { useNavContext } from '../../core/nav/NavigatorView';
 import { AppPageRoute } from '../../core/nav/namedRoutes';
 import { RouteNames } from '../../core/nav/routeNames';
 import { transitObject } from '../../transit_data/transitObjects';
 import { plannerRegistry } from '../plannerGroups';
+import { tripPlannerObject } from '../tripPlannerObjects';
 import type { TripNavigation, TripStoreLists, TripViewCells, TripViewState } from './tripViewActions';
 
-type PageBuilder = (searchTime: number) => ReactNode;
-let builders: { detail: PageBuilder; map: PageBuilder } | undefined;
-
-/** The chosen-trip page installs both builders, so the two pages need not import each other. */
-export function installTripPageBuilders(next: { detail: PageBuilder; map: PageBuilder }): void {
-  builders = next;
-}
+const builders = () => tripPlannerObject('tripPageBuilders');
 
 export function useTripPageNavigation(searchTime: number): TripNavigation {
   const { navigator } = useNavContext();
   return useMemo(
     () => ({
-      pushMapPage: () => navigator.push(AppPageRoute(() => builders?.map(searchTime))),
-      pushDetailPage: () => navigator.push(AppPageRoute(() => builders?.detail(searchTime))),
+      pushMapPage: () => navigator.push(AppPageRoute(() => builders().map(searchTime))),
+      pushDetailPage: () => navigator.push(AppPageRoute(() => builders().detail(searchTime))),
       pop: () => void navigator.pop(),
       popToPlanner: () => navigator.popUntil(RouteNames.searchPlace),
     }),

@@ -14,7 +14,8 @@ import { plannerRegistry } from '../plannerGroups';
 import { appPlannerDeps } from '../planner/plannerDeps';
 import { permissionMessage } from '../planner/plannerActions';
 import { TripPageBar } from '../detail/TripDetailPage';
-import { loadTripFlags, tripMapArt } from './tripMapArt';
+import { loadTripFlags } from './tripMapArt';
+import { tripPlannerObject } from '../tripPlannerObjects';
 import {
   buildAllTripVehicleMarkers,
   buildNumberedStopMarkers,
@@ -94,7 +95,7 @@ function TripMapView({ result }: { result: TripResultFields }) {
     }
     const frame = requestAnimationFrame(() => {
       if (!alive() || !following || list.length === 0) return;
-      const art = tripMapArt().vehicles;
+      const art = tripPlannerObject('tripMapArt').vehicles;
       const set =
         plate === '-1'
           ? buildAllTripVehicleMarkers(list, stopMarkers, result, art)
@@ -140,7 +141,7 @@ function TripResultMap({ handle, result }: { handle: MapControllerHandle; result
     const numbered = await buildNumberedStopMarkers(
       numberedStopsOf(result.minPath, result.minExchange),
       stops,
-      (text) => tripMapArt().badge(text),
+      (text) => tripPlannerObject('tripMapArt').badge(text),
       keyMarkers,
     );
     if (!alive()) return;

@@ -3,26 +3,8 @@ import { platform } from '../../core/appObjects';
 import { appTranslator } from '../../core/i18n/translate';
 import { transitObject } from '../../transit_data/transitObjects';
 import { plannerRegistry } from '../plannerGroups';
-import type { TrackingStatus } from '../../platform/device';
-import type { Position } from './plannerActions';
-import { plannerSession } from './plannerSession';
 import { tripPlannerObject } from '../tripPlannerObjects';
 import type { TravelTabDeps } from '../header/travelTabActions';
-
-export interface PlannerServices {
-  currentPosition(status: TrackingStatus): Promise<Position | false>;
-  searchRoutes(): Promise<string>;
-}
-
-let services: PlannerServices = {
-  currentPosition: async () => false,
-  searchRoutes: () => plannerRegistry().WorkerGroup.tripSearchCell.notifier.searchRoutes(),
-};
-
-/** The composition root hands in the position source and the search pipeline. */
-export function installPlannerServices(next: Partial<PlannerServices>): void {
-  services = { ...services, ...next };
-}
 
 export function appPlannerDeps(): TravelTabDeps {
   const r = plannerRegistry();
@@ -38,11 +20,11 @@ export function appPlannerDeps(): TravelTabDeps {
       locationAvailable: map.locationAvailableCell,
       trackingStatus: map.trackingStatusCell,
     },
-    session: plannerSession(),
+    session: tripPlannerObject('plannerSession'),
     history: transitObject('searchHistory'),
-    currentPosition: (status) => services.currentPosition(status),
+    currentPosition: (status) => tripPlannerObject('currentPosition')(status),
     readTrackingStatus: () => platform().device.trackingStatus(),
-    searchRoutes: () => services.searchRoutes(),
+    searchRoutes: () => r.WorkerGroup.tripSearchCell.notifier.searchRoutes(),
     deleteRSOutput: () => tripPlannerObject('tripResultService').deleteRSOutput(),
     t: (key) => appTranslator.translate(key),
     selectedStopId: map.selectedStopIdCell,

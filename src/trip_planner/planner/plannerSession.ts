@@ -57,14 +57,3 @@ export class PlannerSession {
     return text !== '' && this.currentEnds.get(end) === text;
   }
 }
-
-let session: PlannerSession | undefined;
-
-export function plannerSession(): PlannerSession {
-  session ??= new PlannerSession();
-  return session;
-}
-
-export function resetPlannerSession(): void {
-  session = undefined;
-}

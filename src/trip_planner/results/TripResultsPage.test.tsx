@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { replaceAppObject, resetAppObjects } from '../../core/appObjects';
+import { fillAppSlot, replaceAppObject, resetAppObjects } from '../../core/appObjects';
 import { setLogSink } from '../../core/log';
 import { AppNavigator } from '../../core/nav/appNavigator';
 import { AppPageRoute } from '../../core/nav/namedRoutes';
@@ -9,7 +9,7 @@ import { NavigatorView } from '../../core/nav/NavigatorView';
 import { PreferenceStore } from '../../core/storage/preferenceStore';
 import type { PreferenceValue } from '../../platform/keyValue';
 import { MemoryKeyValueStore } from '../../platform/memory/memoryKeyValue';
-import { installPlatform, type Platform } from '../../platform/platform';
+import type { Platform } from '../../platform/platform';
 import { buildMapGroups } from '../../live_map/mapGroups';
 import type { ArrivalService } from '../../transit_data/feeds/arrivalService';
 import { buildTransitGroups } from '../../transit_data/state/transitGroups';
@@ -63,7 +63,7 @@ beforeEach(async () => {
   resetTransitObjects();
   resetTripPlannerObjects();
   const preferences = new MemoryKeyValueStore<PreferenceValue>([['introrouteCard', true]], 'preferences');
-  installPlatform({
+  fillAppSlot('platform', {
     preferences,
     clock: { now: () => searchTime, monotonic: () => 0 },
   } as unknown as Platform);

@@ -110,12 +110,7 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
     );
   } else if (routeList.shownRoutes.length > 0 || routeList.query === '') {
     body = routeList.shownRoutes.map((name, i) => (
-      <RouteRow
-        key={name}
-        route={name}
-        width="100%"
-        onTap={() => map.openRouteMap(i)}
-      />
+      <RouteRow key={name} route={name} width="100%" onTap={() => map.openRouteMap(i)} />
     ));
   } else {
     body = <NoMatchCard text="ไม่พบข้อมูลเส้นทางที่ค้นหา" width={W * 0.9} />;

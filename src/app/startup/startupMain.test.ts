@@ -3,22 +3,22 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSleep } from '../core/api/apiTransport';
-import { appObject, replaceAppObject, resetAppObjects } from '../core/appObjects';
-import { readBuildSettings } from '../core/config/buildSettings';
-import { setLogSink } from '../core/log';
-import { PlatformError } from '../platform/errors';
-import type { HttpClient } from '../platform/http';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
-import { createUndiciHttpClient } from '../platform/node/undiciHttpClient';
-import type { AppLocale } from '../core/i18n/translate';
+import { defaultSleep } from '../../core/api/apiTransport';
+import { appObject, replaceAppObject, resetAppObjects } from '../../core/appObjects';
+import { readBuildSettings } from '../../core/config/buildSettings';
+import { setLogSink } from '../../core/log';
+import { PlatformError } from '../../platform/errors';
+import type { HttpClient } from '../../platform/http';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memoryPlatform';
+import { createUndiciHttpClient } from '../../platform/node/undiciHttpClient';
+import type { AppLocale } from '../../core/i18n/translate';
 import {
   main,
   parseLanguagePreference,
   showForegroundMessage,
   startupMessages,
   type StartupOutcome,
-} from './startup';
+} from './startupMain';
 
 const settings = readBuildSettings(
   {

@@ -1,15 +1,15 @@
 import type { TrackingStatus } from '../../platform/device';
-import type { ApiResult } from '../api/apiResult';
-import { isJsonObject, jsonMember } from '../api/jsonObject';
-import { errorText, log } from '../log';
-import { PreferenceKeys } from '../storage/storageKeys';
-import type { MarkerImageAnswer } from '../markerImages/markerImageRefresh';
+import type { ApiResult } from '../../core/api/apiResult';
+import { isJsonObject, jsonMember } from '../../core/api/jsonObject';
+import { errorText, log } from '../../core/log';
+import { PreferenceKeys } from '../../core/storage/storageKeys';
+import type { MarkerImageAnswer } from '../../core/markerImages/markerImageRefresh';
 import {
   type MarkerBitmapCell,
   type MarkerBytesCell,
   markerImageRows,
   type MarkerName,
-} from '../markerImages/markerImageTable';
+} from '../../core/markerImages/markerImageTable';
 import {
   type AppVersionAnswer,
   type BoolPreferences,
@@ -22,7 +22,7 @@ import {
   writeFenceDefaults,
   writeFirstMissingIntroFlag,
 } from './startupSteps';
-import { sliceStopKeys } from './workerSlices';
+import { sliceStopKeys } from '../../transit_data/workers/workerSlices';
 
 /** The result of one master-data load: `error` is null (or absent) on success. */
 export interface StartupData {
@@ -35,7 +35,7 @@ export interface StartupData {
 export interface StartupTransit<D extends StartupData = StartupData> {
   setTrackingStatus(status: TrackingStatus): void;
   /** cell := [value], for the ten picture byte cells and the four bitmap cells. */
-  setMarkerCell?(cell: MarkerBytesCell | MarkerBitmapCell, value: [unknown]): void;
+  setMarkerCell(cell: MarkerBytesCell | MarkerBitmapCell, value: [unknown]): void;
   getData(): Promise<D | { error: string }>;
   /** Polylines and the route lists into their cells. */
   placeData(data: D): void;

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { errorText, log } from '../log';
-import { pushNamedAndRemoveAll } from '../nav/namedRoutes';
-import { useBackHandler, useEntryAlive, useNavContext } from '../nav/NavigatorView';
-import { useScreenMetrics } from '../theme/appTheme';
-import { assetUrl } from '../ui/assetUrl';
-import { localLogoAsset } from '../ui/RemoteLogo';
+import { errorText, log } from '../../core/log';
+import { pushNamedAndRemoveAll } from '../../core/nav/namedRoutes';
+import { useBackHandler, useEntryAlive, useNavContext } from '../../core/nav/NavigatorView';
+import { useScreenMetrics } from '../../core/theme/appTheme';
+import { assetUrl } from '../../core/ui/assetUrl';
+import { localLogoAsset } from '../../core/ui/RemoteLogo';
 import { buildStartupDeps } from './startupDeps';
 import { runStartupSequence, type StartupUi } from './startupSequence';
 import { showNewVersionDialog, showStartupErrorDialog } from './StartupDialogs';

@@ -1,12 +1,12 @@
-import { initIOClient } from '../core/api/apiTransport';
-import { appObject } from '../core/appObjects';
-import { errorText, log } from '../core/log';
-import { secureStoreOptions } from '../core/storage/secureStore';
-import { SecureKeys } from '../core/storage/storageKeys';
-import { PlatformError } from '../platform/errors';
-import type { LocalNotifications } from '../platform/localNotifications';
-import type { PushMessage } from '../platform/push';
-import type { AppLocale } from '../core/i18n/translate';
+import { initIOClient } from '../../core/api/apiTransport';
+import { appObject } from '../../core/appObjects';
+import { errorText, log } from '../../core/log';
+import { secureStoreOptions } from '../../core/storage/secureStore';
+import { SecureKeys } from '../../core/storage/storageKeys';
+import { PlatformError } from '../../platform/errors';
+import type { LocalNotifications } from '../../platform/localNotifications';
+import type { PushMessage } from '../../platform/push';
+import type { AppLocale } from '../../core/i18n/translate';
 
 export const startupErrorTitle = 'Error Loading Ridora';
 

@@ -1,8 +1,8 @@
 // An in-memory set of start-up services for tests of the splash sequence.
-import type { ApiResult } from '../api/apiResult';
-import { markerNames, type MarkerName } from '../markerImages/markerImageTable';
-import type { StartupData, StartupDeps, StartupUi } from './startupSequence';
-import { checkConsentVersions } from './startupSteps';
+import type { ApiResult } from '../../../core/api/apiResult';
+import { markerNames, type MarkerName } from '../../../core/markerImages/markerImageTable';
+import type { StartupData, StartupDeps, StartupUi } from '../startupSequence';
+import { checkConsentVersions } from '../startupSteps';
 
 export interface FakeData extends StartupData {
   vs?: string[];
@@ -117,6 +117,7 @@ export function startupHarness() {
     translate: (key) => (key === 'CannotConnect' ? 'ไม่สามารถเชื่อมต่อได้' : key),
     transit: {
       setTrackingStatus: (s) => (cells.trackingStatusCell = s),
+      setMarkerCell: (cell, value) => (cells[cell] = value),
       getData: async () => {
         calls.push('getData');
         const next = state.dataReplies.length > 1 ? state.dataReplies.shift()! : state.dataReplies[0];

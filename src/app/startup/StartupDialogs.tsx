@@ -1,12 +1,11 @@
-import { platform } from '../appObjects';
-import { useTranslate } from '../i18n/useTranslate';
-import { errorText, log } from '../log';
-import type { NavContext } from '../nav/appNavigator';
-import { brandBlueValue, brandRed, cssColor } from '../theme/appColors';
-import { useScreenMetrics } from '../theme/appTheme';
-import { showAppDialog } from '../ui/dialogFrame';
-import { Glyph } from '../ui/glyphs';
-import { linkOpener } from './linkOpener';
+import { appObject, platform } from '../../core/appObjects';
+import { useTranslate } from '../../core/i18n/useTranslate';
+import { errorText, log } from '../../core/log';
+import type { NavContext } from '../../core/nav/appNavigator';
+import { brandBlueValue, brandRed, cssColor } from '../../core/theme/appColors';
+import { useScreenMetrics } from '../../core/theme/appTheme';
+import { showAppDialog } from '../../core/ui/dialogFrame';
+import { Glyph } from '../../core/ui/glyphs';
 import './startupDialogs.css';
 
 function SplashDialogFrame({
@@ -62,7 +61,7 @@ function StartupErrorDialog({ message }: { message: string }) {
 /** Opens the store link; the dialog stays, since this version may not be used. */
 export async function openNewVersionLink(url: string): Promise<void> {
   try {
-    await linkOpener.openExternalLink(url);
+    await appObject('linkOpener').openExternalLink(url);
   } catch (error) {
     log(`Launch lineUrl error: ${errorText(error)}`);
   }

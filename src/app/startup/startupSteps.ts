@@ -1,7 +1,7 @@
-import type { ApiResult } from '../api/apiResult';
-import { errorText, log } from '../log';
-import { RouteNames } from '../nav/routeNames';
-import { LocalKeys, PreferenceKeys, SecureKeys } from '../storage/storageKeys';
+import type { ApiResult } from '../../core/api/apiResult';
+import { errorText, log } from '../../core/log';
+import { RouteNames } from '../../core/nav/routeNames';
+import { LocalKeys, PreferenceKeys, SecureKeys } from '../../core/storage/storageKeys';
 
 export interface VersionInfo {
   version: string;

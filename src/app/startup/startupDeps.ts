@@ -8,18 +8,22 @@ import {
   secureStore,
   sessionService,
   workerCount,
-} from '../appObjects';
-import { configText } from '../config/configValue';
-import { loadRemoteConfig } from '../config/remoteConfig';
-import { translate } from '../i18n/translate';
-import { checkMarkerImageVersions } from '../markerImages/markerImageApi';
-import { refreshMarkerImages } from '../markerImages/markerImageRefresh';
-import { type MarkerBitmapRenderer, placeMarkerImages } from '../markerImages/markerPlacement';
-import { simpleMarkerRenderer } from '../markerImages/simpleMarkerRenderer';
-import { log } from '../log';
-import { getAlarm, getAlarmStatus } from './startupAlarms';
-import type { ScreenMetrics } from '../theme/screenMetrics';
-import type { StartupData, StartupDeps, StartupTransit } from './startupSequence';
+} from '../../core/appObjects';
+import { configText } from '../../core/config/configValue';
+import { loadRemoteConfig } from '../../core/config/remoteConfig';
+import { translate } from '../../core/i18n/translate';
+import { checkMarkerImageVersions } from '../../core/markerImages/markerImageApi';
+import { refreshMarkerImages } from '../../core/markerImages/markerImageRefresh';
+import { placeMarkerImages } from '../../core/markerImages/markerPlacement';
+import type { MarkerBitmapCell, MarkerBytesCell } from '../../core/markerImages/markerImageTable';
+import { getAlarm, getAlarmStatus } from '../../core/api/alarmRequests';
+import type { ScreenMetrics } from '../../core/theme/screenMetrics';
+import { alarmCells, placeServerAlarms } from '../../live_map/alarms/alarmServices';
+import type { TrackingStatus } from '../../platform/device';
+import type { MasterData } from '../../transit_data/store/transitRepository';
+import { transitStartup } from '../../transit_data/transitObjects';
+import { stateRegistry } from '../stateRegistry';
+import type { StartupDeps, StartupTransit } from './startupSequence';
 import {
   checkAppVersion,
   checkConsentVersions,
@@ -27,22 +31,25 @@ import {
   readVersionInfo,
 } from './startupSteps';
 
-let installedTransit: StartupTransit<any> | undefined;
-let installedRenderer: MarkerBitmapRenderer | undefined;
-
-/** The live map's drawings of the start-up vehicle pictures; plain drawings until it installs them. */
-export function installMarkerBitmapRenderer(renderer: MarkerBitmapRenderer): void {
-  installedRenderer = renderer;
-}
-
-/** The composition root hands over the transit data, map and alarm side of the splash. */
-export function installStartupTransit<D extends StartupData>(transit: StartupTransit<D>): void {
-  installedTransit = transit;
-}
-
-export function startupTransit(): StartupTransit<any> {
-  if (!installedTransit) throw new Error('splash started before installStartupTransit');
-  return installedTransit;
+/** The transit data, map and alarm side of the splash: the data's load and workers, and their cells. */
+export function startupTransit(): StartupTransit<MasterData> {
+  const map = () => stateRegistry().MapGroup;
+  return {
+    ...transitStartup,
+    placeData(data: MasterData): void {
+      const r = stateRegistry();
+      r.MapGroup.polylinesCell.set(data.polylines);
+      r.RouteListGroup.routeListCell.notifier.setAllRoutes(data.allRoute);
+      r.RouteListGroup.routeListCell.notifier.setShownRoutes(data.allRoute);
+    },
+    setTrackingStatus: (status: TrackingStatus) => map().trackingStatusCell.set(status),
+    setAlarmStatus: (on: boolean) => map().alarmStatusCell.set(on),
+    setMapStyle: (style: string) => map().mapStyleCell.set(style),
+    setMarkerCell(cell: MarkerBytesCell | MarkerBitmapCell, value: [unknown]) {
+      (map()[cell] as { set(v: unknown): void }).set(value);
+    },
+    setAlarmList: (alarms: unknown) => placeServerAlarms(alarmCells(), alarms),
+  };
 }
 
 /** The splash's services from the application-wide objects of this run. */
@@ -74,14 +81,9 @@ export function buildStartupDeps(
         icons: { http: iconHttp, assets: platform.assets, codec: platform.imageCodec },
       }),
     placeMarkerImages: (images) => {
-      const setCell = transit.setMarkerCell?.bind(transit);
-      if (!setCell) {
-        log('marker picture cells are not connected');
-        return Promise.resolve();
-      }
-      const renderer =
-        installedRenderer ??
-        simpleMarkerRenderer(platform.imageCodec, () => platform.device.displayMetrics().devicePixelRatio);
+      const setCell = transit.setMarkerCell.bind(transit);
+      // the live map's painter, so the start-up pictures match the map's own
+      const renderer = appObject('markerRenderer');
       return placeMarkerImages(images, { setBytesCell: setCell, setBitmapCell: setCell }, renderer);
     },
     checkConsentVersions: () =>

@@ -1,5 +1,4 @@
 import type { UrlLauncher } from '../../platform/urlLauncher';
-import { platform } from '../appObjects';
 import { errorText, log } from '../log';
 
 /**
@@ -7,7 +6,7 @@ import { errorText, log } from '../log';
  * they go only through the launcher's scheme allow-list; a refused or failed link answers false.
  */
 export class LinkOpener {
-  constructor(private readonly launcher: () => UrlLauncher = () => platform().urlLauncher) {}
+  constructor(private readonly launcher: () => UrlLauncher) {}
 
   async openExternalLink(url: string): Promise<boolean> {
     try {
@@ -18,5 +17,3 @@ export class LinkOpener {
     }
   }
 }
-
-export const linkOpener = new LinkOpener();

@@ -1,8 +1,8 @@
-import type { ApiClient } from '../api/apiClient';
-import type { ApiResult } from '../api/apiResult';
+import type { ApiClient } from './apiClient';
+import type { ApiResult } from './apiResult';
 import { ConfigKey } from '../config/configKeys';
 import { errorText, log } from '../log';
-import { decodeBody } from '../api/responseDecoding';
+import { decodeBody } from './responseDecoding';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
 
 type AlarmApi = Pick<ApiClient, 'sendToConfigured' | 'dataHeaders'>;

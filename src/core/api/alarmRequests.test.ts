@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiResult } from '../api/apiResult';
+import type { ApiResult } from './apiResult';
 import { setLogSink } from '../log';
-import { getAlarm } from './startupAlarms';
+import { getAlarm } from './alarmRequests';
 
 setLogSink(() => {});
 const api = (reply: ApiResult) => ({

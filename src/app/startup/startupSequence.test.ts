@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { setLogSink } from '../../core/log';
 import { runStartupSequence } from './startupSequence';
-import { startupHarness } from './startupTestHarness';
+import { startupHarness } from './testing/startupTestHarness';
 import { checkAppVersion } from './startupSteps';
 
 let lines: string[] = [];
