@@ -25,7 +25,10 @@ export type ReplyItem =
   | { kind: 'failed'; error: string };
 
 /** Inflates and pre-reads each member in order, up to the first one that fails. */
-export async function readReplyItems(blobs: readonly Uint8Array[], maxTextBytes: number): Promise<ReplyItem[]> {
+export async function readReplyItems(
+  blobs: readonly Uint8Array[],
+  maxTextBytes: number,
+): Promise<ReplyItem[]> {
   const items: ReplyItem[] = [];
   for (const blob of blobs) {
     try {
