@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import type { NavContext } from '../../core/nav/appNavigator';
 import { useBackHandler, useNavContext } from '../../core/nav/NavigatorView';
-import { brandBlue, cssColor } from '../../core/theme/appColors';
 import { useScreenMetrics } from '../../core/theme/appTheme';
 import { AppDialogs } from '../../core/ui/AppDialogs';
 import { assetUrl } from '../../core/ui/assetUrl';
@@ -63,11 +62,9 @@ export function NfcBalanceUpdatePage() {
           aria-label="back"
           onClick={() => leaveNfcBalanceUpdatePage(context)}
         >
-          <Glyph codePoint={0xe093} size={24} color={0xff000000} />
+          <Glyph codePoint={0xe093} size={24} color="var(--color-black)" />
         </button>
-        <h1 className="nfc-title" style={{ color: cssColor(brandBlue()) }}>
-          อัปเดตยอดเงิน
-        </h1>
+        <h1 className="nfc-title">อัปเดตยอดเงิน</h1>
       </header>
       <div className="nfc-content" tabIndex={0} role="region" aria-label="อัปเดตยอดเงิน">
         <h2 className="nfc-heading">กรุณาแตะบัตรบริเวณด้านบนหลังโทรศัพท์</h2>
@@ -82,13 +79,7 @@ export function NfcBalanceUpdatePage() {
           <li>โปรดอย่านำบัตรออกก่อนการสแกนเสร็จสิ้น</li>
         </ul>
       </div>
-      <button
-        type="button"
-        className="nfc-scan"
-        style={{ background: cssColor(brandBlue()) }}
-        data-testid="nfc-scan"
-        onClick={onScan}
-      >
+      <button type="button" className="nfc-scan" data-testid="nfc-scan" onClick={onScan}>
         SCAN
       </button>
     </div>

@@ -1,7 +1,6 @@
 import type { NavContext, NavEntry } from '../../core/nav/appNavigator';
 import { AppPageRoute } from '../../core/nav/namedRoutes';
 import { shellServices } from '../../core/appObjects';
-import { brandBlue, cssColor } from '../../core/theme/appColors';
 import { useScreenMetrics } from '../../core/theme/appTheme';
 import { AlertPicture, DialogFrame, DialogOkBar, showAppDialog } from '../../core/ui/dialogFrame';
 import { Glyph } from '../../core/ui/glyphs';
@@ -26,7 +25,7 @@ function ScanningBox() {
         className="loading-ring"
         role="progressbar"
         aria-label="scanning"
-        style={{ ['--ring-color' as string]: cssColor(brandBlue()) }}
+        style={{ ['--ring-color' as string]: 'var(--color-brand)' }}
       />
       <div className="nfc-scanning-text">scanning</div>
     </div>
@@ -54,7 +53,11 @@ function ResultDialog({
   const tone = failed ? 'nfc-failed' : 'nfc-done';
   return (
     <DialogFrame height={detail === '' ? 230 : 300} testId="nfc-result-dialog">
-      {failed ? <AlertPicture size={80} /> : <Glyph codePoint={0xef47} size={80} color={0xff4caf50} />}
+      {failed ? (
+        <AlertPicture size={80} />
+      ) : (
+        <Glyph codePoint={0xef47} size={80} color="var(--color-success-green)" />
+      )}
       <div className={`nfc-result-title ${tone}`}>{title}</div>
       <div className={`nfc-result-message ${tone}`} data-testid="nfc-result-message">
         {message}
