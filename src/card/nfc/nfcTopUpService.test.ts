@@ -206,3 +206,30 @@ describe('lost server replies and reloads', () => {
     expect(macs(rig, order).map((m) => m.outcome)).toEqual(['01', '00']);
   });
 });
+
+describe('kept confirmations the server refuses', () => {
+  it('a refusal keeps the record for later without holding up the load of another order', async () => {
+    let refuse = 0;
+    const rig = createTopUpRig({
+      onCall: (path) => (path.endsWith('rechargeSure') && refuse-- > 0 ? 'drop' : undefined),
+    });
+    const first = rig.order(2500);
+    refuse = 20;
+    await expect(load(rig, first, 25)).rejects.toThrow('connection refused');
+    // the kept confirmation of the first order now gets a refusal of the server's, not silence
+    const exchange = rig.exchange();
+    const original = exchange.rechargeSure.bind(exchange);
+    // every try of one confirmation, its repeats included
+    let refusals = 9;
+    exchange.rechargeSure = (body) =>
+      refusals-- > 0 ? { code: '9999', msg: 'System Error' } : original(body);
+    refuse = 0;
+    const second = rig.order(1000);
+    await expect(load(rig, second, 10)).resolves.toBe(40);
+    expect(status(rig, second)).toBe('done');
+    expect(status(rig, first)).toBe('requested');
+    await rig.service().confirmKeptOutcomes(RIG_TOKEN);
+    expect(status(rig, first)).toBe('done');
+    expect(rig.card.snapshot()).toMatchObject({ balance: 4000, counter: 2 });
+  });
+});

@@ -46,13 +46,20 @@ export class JolNfcTopUpService {
   }
 
   /**
-   * Sends every kept outcome the server has not confirmed yet. Raises the first failure; a refusal
-   * that shows the server has settled the load otherwise drops the record.
+   * Sends every kept outcome the server has not confirmed yet. A refusal that shows the server has
+   * settled the load otherwise drops the record; any other refusal keeps it for the next try without
+   * holding up other loads (the server's one open MAC per order guards that order). A server that
+   * cannot be reached raises.
    */
   async confirmKeptOutcomes(bearerToken: string): Promise<void> {
     for (const record of await this.o.kept.all()) {
       if (!record.outcome) continue;
-      await this.confirm(record, bearerToken);
+      try {
+        await this.confirm(record, bearerToken);
+      } catch (error) {
+        if (!(error instanceof TopUpServerError) || error.code === '500') throw error;
+        this.o.log(`kept confirmation of ${record.mrchOrderNo} refused: ${error.body}`);
+      }
     }
   }
 
