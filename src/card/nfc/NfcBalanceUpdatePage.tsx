@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import type { NavContext } from '../../core/nav/appNavigator';
 import { useBackHandler, useNavContext } from '../../core/nav/NavigatorView';
+import { AppPageRoute } from '../../core/nav/namedRoutes';
 import { useScreenMetrics } from '../../core/theme/appTheme';
 import { AppDialogs } from '../../core/ui/AppDialogs';
 import { assetUrl } from '../../core/ui/assetUrl';
@@ -14,6 +15,11 @@ import {
 import { nfcObject } from './nfcObjects';
 import { startBalanceUpdate } from './topUpFlow';
 import './nfc.css';
+
+/** The update-balance tile's push: the page has no name of its own in the route table. */
+export function pushNfcBalanceUpdatePage(context: NavContext): void {
+  context.navigator.push(AppPageRoute(() => <NfcBalanceUpdatePage />));
+}
 
 /** Back from the page: close it, then a new card screen replaces the page now on top. */
 export function leaveNfcBalanceUpdatePage(context: NavContext): void {

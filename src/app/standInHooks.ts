@@ -1,5 +1,5 @@
 import { appNavigator } from '../core/nav/appNavigator';
-import { AppPageRoute, lookupRoute, pushNamedPage } from '../core/nav/namedRoutes';
+import { lookupRoute, pushNamedPage } from '../core/nav/namedRoutes';
 
 /**
  * Stand-in builds only: lets the end-to-end suite open a named page that no screen links to yet.
@@ -13,8 +13,8 @@ export function installStandInHooks(win: Window = window): void {
     },
     /** The NFC balance update page, which the card profile pushes without a name. */
     async openNfcBalanceUpdatePage(): Promise<void> {
-      const { NfcBalanceUpdatePage } = await import('../card/nfc/NfcBalanceUpdatePage');
-      appNavigator.push(AppPageRoute(() => <NfcBalanceUpdatePage />));
+      const { pushNfcBalanceUpdatePage } = await import('../card/nfc/NfcBalanceUpdatePage');
+      pushNfcBalanceUpdatePage({ navigator: appNavigator });
     },
   };
 }
