@@ -42,6 +42,8 @@ export function colorFromHex(text: string): number | undefined {
 }
 
 export const brandBlueValue = 0xff04399f;
+/** The track of a progress bar still loading: black at 12 %. */
+export const progressTrackValue = 0x1f000000;
 export const brandRed = 0xffe41c4e;
 
 let brandBlueParsed: number | undefined;

@@ -4,6 +4,8 @@ import { appObject } from '../appObjects';
 import { configText } from '../config/configValue';
 import { errorText, log } from '../log';
 import { useBackHandler } from '../nav/NavigatorView';
+import { brandBlueValue, cssColor, progressTrackValue } from '../theme/appColors';
+import './webPagePanel.css';
 
 /** Follows every link but "fb://" ones (case-sensitive prefix), which a frame cannot open. */
 export function decideWebNavigation(url: string): NavigationDecision {
@@ -93,37 +95,25 @@ export function WebPagePanel({
   const isNews = firstUrl === newsPageUrl();
   const done = progress === 1;
   return (
-    <div
-      className="web-page-panel"
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#fff',
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-        minHeight: 0,
-      }}
-    >
+    <div className="web-page-panel">
       {isNews && (
         <div
           data-testid="page-progress"
+          className="web-page-progress"
           role="progressbar"
           aria-valuenow={Math.round(progress * 100)}
-          style={{ height: 3, flex: 'none', background: done ? 'transparent' : 'rgba(0, 0, 0, 0.1216)' }}
+          style={{ background: done ? 'transparent' : cssColor(progressTrackValue) }}
         >
           <div
+            className="web-page-progress-bar"
             style={{
-              height: '100%',
               width: `${progress * 100}%`,
-              background: done ? 'transparent' : 'rgba(4, 57, 159, 1)',
+              background: done ? 'transparent' : cssColor(brandBlueValue),
             }}
           />
         </div>
       )}
-      <div ref={host} data-testid="web-view-host" style={{ flex: 1, minHeight: 0 }} />
+      <div ref={host} data-testid="web-view-host" className="web-page-view" />
     </div>
   );
 }
