@@ -9,12 +9,9 @@ export function MaintenanceScreen() {
   useBackHandler('block');
   return (
     <div className="maintenance-page" data-testid="maintenance-screen">
-      <img src={assetUrl('assets/images/orv_intro3.svg')} alt="" style={{ width: '70%', maxWidth: 280 }} />
-      <div style={{ height: 10 }} />
-      {/* Wraps at 20; a box too small for it shrinks the text to no less than 12. */}
-      <div style={{ fontSize: 'clamp(12px, 5vw, 20px)', textAlign: 'center', color: '#303030' }}>
-        {t('maintenance')}
-      </div>
+      <img className="maintenance-picture" src={assetUrl('assets/images/orv_intro3.svg')} alt="" />
+      <div className="maintenance-gap" />
+      <div className="maintenance-text">{t('maintenance')}</div>
     </div>
   );
 }

@@ -17,13 +17,11 @@ import { ConsentDocumentPage } from './ConsentDocumentPage';
 import { FaqScreen } from './FaqScreen';
 import { dialContact, openConfiguredLink } from './settingsLinks';
 import { DistanceSlider, ExpandableRow, PlainRow, ServiceLogo } from './settingsRows';
-import { distanceLabel, languageNameOf, sliderPositionOf } from './settingsService';
+import { distanceLabel, languageItems, languageNameOf, sliderPositionOf } from './settingsService';
 import { settingsObject } from './settingsObjects';
 import './settingsScreen.css';
 
 const brand = cssColor(brandBlueValue);
-// The drop-down's only entry; another current language is shown as its value, not offered.
-const languageItems = ['ไทย'] as const;
 
 /** Undefined while the token is read: the alarm row shows then too. */
 function useAccountToken(): string | undefined {
@@ -104,9 +102,6 @@ export function SettingsScreen() {
     { key: 'Contact_ORV_Youtube', name: 'YouTube', picture: <ServiceLogo service="youtube" /> },
     { key: 'Contact_ORV_Website', name: 'ORV', picture: buildRemoteLogo(0.15, 0.15) },
   ];
-  const shownLanguages = languageItems.includes(languageName as 'ไทย')
-    ? languageItems
-    : [languageName, ...languageItems];
 
   return (
     <div className="settings-page" data-testid="settings-screen">
@@ -162,7 +157,12 @@ export function SettingsScreen() {
                 {c.picture}
               </button>
             ))}
-            <button type="button" className="settings-contact phone" aria-label="phone" onClick={dialContact}>
+            <button
+              type="button"
+              className="settings-contact phone"
+              aria-label={t('callUs')}
+              onClick={dialContact}
+            >
               <Glyph codePoint={0xe0cd} size={24} color={0xffffffff} />
             </button>
           </div>
@@ -182,8 +182,8 @@ export function SettingsScreen() {
             value={languageName}
             onChange={(e) => chooseLanguage(e.currentTarget.value)}
           >
-            {shownLanguages.map((name) => (
-              <option key={name} value={name} disabled={name !== 'ไทย'} hidden={name !== 'ไทย'}>
+            {languageItems.map((name) => (
+              <option key={name} value={name}>
                 {name}
               </option>
             ))}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { IframeWebViewController } from '../platform/browser/webViewIframe';
 import type { WebViewController } from '../platform/webView';
+import { platform } from '../core/appObjects';
 import { configText } from '../core/config/configValue';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { brandBlueValue, cssColor } from '../core/theme/appColors';
@@ -12,7 +12,7 @@ const brand = cssColor(brandBlueValue);
 
 /** The page's own web view controller, made once with its state. */
 export function useWebController(): WebViewController {
-  const [controller] = useState<WebViewController>(() => new IframeWebViewController());
+  const [controller] = useState<WebViewController>(() => platform().webViews.create());
   return controller;
 }
 

@@ -43,6 +43,11 @@ export interface WebViewController {
   reload(): Promise<void>;
 }
 
+/** Makes one web view per screen that shows a page; the screen keeps it for as long as it is open. */
+export interface WebViewFactory {
+  create(): WebViewController;
+}
+
 /**
  * Whether a load goes ahead, checked as the phone's web view does: a text without a scheme throws,
  * then the delegate may prevent the load, and a scheme a frame cannot show throws (so a prevented
