@@ -101,6 +101,7 @@ export function WebPagePanel({
           data-testid="page-progress"
           className="web-page-progress"
           role="progressbar"
+          aria-label={title}
           aria-valuenow={Math.round(progress * 100)}
           style={{ background: done ? 'transparent' : cssColor(progressTrackValue) }}
         >
