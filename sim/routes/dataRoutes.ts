@@ -87,9 +87,10 @@ export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): v
       if (req.body.fcm_token !== '') {
         ctx.db
           .prepare(
-            'INSERT INTO trip_results (fcm_token, rsoutput, saved_at) VALUES (?, ?, ?) ON CONFLICT(fcm_token) DO UPDATE SET rsoutput = excluded.rsoutput, saved_at = excluded.saved_at',
+            'INSERT INTO trip_results (fcm_token, rsoutput, saved_at, client, last_seen) VALUES (?, ?, ?, ?, ?) ON CONFLICT(fcm_token) DO UPDATE SET rsoutput = excluded.rsoutput, saved_at = excluded.saved_at, client = excluded.client, last_seen = excluded.last_seen',
           )
-          .run(req.body.fcm_token, JSON.stringify(req.body.rsoutput), ctx.clock.now());
+          .run(req.body.fcm_token, JSON.stringify(req.body.rsoutput), ctx.clock.now(), req.ip, Date.now());
+        ctx.rows.tripResults.admit(req.ip);
       }
       return sendJson(reply, 200, { response: 'success' });
     },

@@ -9,9 +9,10 @@ export function MaintenanceScreen() {
   useBackHandler('block');
   return (
     <div className="maintenance-page" data-testid="maintenance-screen">
-      <img className="maintenance-picture" src={assetUrl('assets/images/orv_intro3.svg')} alt="" />
-      <div className="maintenance-gap" />
-      <div className="maintenance-text">{t('maintenance')}</div>
+      <img className="maintenance-screen-img1" src={assetUrl('assets/images/orv_intro3.svg')} alt="" />
+      <div className="maintenance-screen-div2" />
+      {/* Wraps at 20; a box too small for it shrinks the text to no less than 12. */}
+      <div className="maintenance-screen-div3">{t('maintenance')}</div>
     </div>
   );
 }

@@ -4,7 +4,6 @@ import { errorText, log } from '../core/log';
 import { BottomMenuBar } from '../core/nav/BottomMenuBar';
 import { useBackHandler } from '../core/nav/NavigatorView';
 import { useCell } from '../core/state/useCell';
-import { brandBlueValue } from '../core/theme/appColors';
 import { Glyph } from '../core/ui/glyphs';
 import { WebPagePanel } from '../core/ui/WebPagePanel';
 import { transitObject } from '../transit_data/transitObjects';
@@ -45,13 +44,13 @@ export function NewsScreen() {
   const title = t('news');
 
   return (
-    <div className="news-page" data-testid="news-screen">
-      <header className="news-app-bar">
-        <h1 className="news-title">{title}</h1>
-        <div className="news-actions">
+    <div className="news-screen-page" data-testid="news-screen">
+      <header className="news-screen-app-bar">
+        <h1 className="news-screen-title">{title}</h1>
+        <div className="news-screen-actions">
           <button
             type="button"
-            className="news-step"
+            className="news-screen-step"
             aria-label={t('pageBack')}
             onClick={() =>
               step(
@@ -60,11 +59,11 @@ export function NewsScreen() {
               )
             }
           >
-            <Glyph codePoint={0xe092} size={24} color={brandBlueValue} />
+            <Glyph codePoint={0xe092} size={24} color="var(--color-brand)" />
           </button>
           <button
             type="button"
-            className="news-step"
+            className="news-screen-step"
             aria-label={t('pageForward')}
             onClick={() =>
               step(
@@ -73,22 +72,22 @@ export function NewsScreen() {
               )
             }
           >
-            <Glyph codePoint={0xe09f} size={24} color={brandBlueValue} />
+            <Glyph codePoint={0xe09f} size={24} color="var(--color-brand)" />
           </button>
-          <button type="button" className="news-reload" aria-label={t('pageReload')} onClick={reload}>
+          <button type="button" className="news-screen-reload" aria-label={t('pageReload')} onClick={reload}>
             <span
               key={run}
-              className={turning ? 'news-reload-icon turning' : 'news-reload-icon'}
+              className={turning ? 'news-screen-reload-icon turning' : 'news-screen-reload-icon'}
               data-testid="news-reload-icon"
               data-turning={turning}
               onAnimationEnd={() => setRun(0)}
             >
-              <Glyph codePoint={0xe514} size={20} color={brandBlueValue} />
+              <Glyph codePoint={0xe514} size={20} color="var(--color-brand)" />
             </span>
           </button>
         </div>
       </header>
-      <div className="news-body">
+      <div className="news-screen-body">
         {url !== undefined && <WebPagePanel url={url} title={title} controller={controller} />}
       </div>
       <BottomMenuBar currentIndex={2} />

@@ -1,10 +1,10 @@
+import { clearArgb } from '../theme/appColors';
 import { useEffect, useRef, useState } from 'react';
 import type { NavigationDecision, WebResourceError, WebViewController } from '../../platform/webView';
 import { appObject } from '../appObjects';
 import { configText } from '../config/configValue';
 import { errorText, log } from '../log';
 import { useBackHandler } from '../nav/NavigatorView';
-import { brandBlueValue, cssColor, progressTrackValue } from '../theme/appColors';
 import './webPagePanel.css';
 
 /** Follows every link but "fb://" ones (case-sensitive prefix), which a frame cannot open. */
@@ -51,7 +51,7 @@ export function WebPagePanel({
   useEffect(() => {
     mounted.current = true;
     controller.setJavaScript(true);
-    controller.setBackground(0x00000000);
+    controller.setBackground(clearArgb);
     controller.enableZoom();
     controller.setDelegate({
       onNavigationRequest: decideWebNavigation,
@@ -95,26 +95,23 @@ export function WebPagePanel({
   const isNews = firstUrl === newsPageUrl();
   const done = progress === 1;
   return (
-    <div className="web-page-panel">
+    <div className="web-page-panel web-page-panel-div1">
       {isNews && (
         <div
+          className="web-page-panel-div2"
           data-testid="page-progress"
-          className="web-page-progress"
           role="progressbar"
           aria-label={title}
           aria-valuenow={Math.round(progress * 100)}
-          style={{ background: done ? 'transparent' : cssColor(progressTrackValue) }}
+          style={{ background: done ? 'transparent' : 'var(--color-progress-track)' }}
         >
           <div
-            className="web-page-progress-bar"
-            style={{
-              width: `${progress * 100}%`,
-              background: done ? 'transparent' : cssColor(brandBlueValue),
-            }}
+            className="web-page-panel-div3"
+            style={{ width: `${progress * 100}%`, background: done ? 'transparent' : 'var(--color-brand)' }}
           />
         </div>
       )}
-      <div ref={host} data-testid="web-view-host" className="web-page-view" />
+      <div className="web-page-panel-div4" ref={host} data-testid="web-view-host" />
     </div>
   );
 }
