@@ -150,6 +150,23 @@ test('the news page: a link inside it, back, forward and reload', async ({ page 
   await expect(news).toBeVisible();
 });
 
+for (const [name, size] of [
+  ['narrow', { width: 320, height: 640 }],
+  ['landscape', { width: 851, height: 393 }],
+] as const) {
+  test(`the news page's title and buttons stay on a ${name} screen`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await reachHome(page);
+    await pushNamedPage(page, '/newsScreen');
+    const news = page.getByTestId('news-screen');
+    await expect(news.frameLocator('iframe').getByText('New boat service')).toBeVisible();
+    await expect(news.getByRole('heading', { name: tables.th.news })).toBeInViewport({ ratio: 1 });
+    for (const key of ['pageBack', 'pageForward', 'pageReload'])
+      await expect(news.getByRole('button', { name: tables.th[key] })).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: `${shots}/th-news-${name}.png` });
+  });
+}
+
 test.describe('search radius', () => {
   test.use({ geolocation: { latitude: 13.7371, longitude: 100.5246 }, permissions: ['geolocation'] });
 
