@@ -11,6 +11,7 @@ import type { MapViewFactory } from './mapView';
 import type { NfcReader } from './nfcReader';
 import type { Push } from './push';
 import type { UrlLauncher } from './urlLauncher';
+import type { WebViewFactory } from './webView';
 import type { Workers } from './workers';
 
 // Every service of the phone that the app uses. The composition root fills core's `platform` slot
@@ -32,4 +33,5 @@ export interface Platform {
   mapView: MapViewFactory;
   drawing: Drawing;
   nfc: NfcReader;
+  webViews: WebViewFactory;
 }

@@ -1,3 +1,4 @@
+import { IframeWebViewController } from './webViewIframe';
 import { createUrlLauncher } from '../allowListUrlLauncher';
 import { systemClock } from '../clock';
 import type { Platform } from '../platform';
@@ -85,5 +86,6 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     }),
     drawing: canvasDrawing,
     nfc: createVirtualNfcReader(settings.nfcReaderUrl ?? '/dev/nfc'),
+    webViews: { create: () => new IframeWebViewController() },
   };
 }

@@ -1,3 +1,4 @@
+import { MemoryWebViewController } from './webViewMemory';
 import { createUrlLauncher } from '../allowListUrlLauncher';
 import { systemClock } from '../clock';
 import { noDrawing } from '../drawing';
@@ -29,6 +30,8 @@ export interface MemoryPlatformHooks {
   openedUrls: string[];
   /** The launcher's log lines. */
   launcherLog: string[];
+  /** Every web view a screen made, oldest first. */
+  webViews: MemoryWebViewController[];
 }
 
 export interface MemoryPlatform extends Platform {
@@ -42,6 +45,7 @@ export interface MemoryPlatform extends Platform {
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
   const openedUrls: string[] = [];
   const launcherLog: string[] = [];
+  const webViews: MemoryWebViewController[] = [];
   const memory: MemoryPlatformHooks = {
     secure: new MemoryKeyValueStore<string>([], 'secure store'),
     preferences: new MemoryKeyValueStore<PreferenceValue>([], 'preferences'),
@@ -53,6 +57,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     maps: new RecordingMapViewFactory(),
     openedUrls,
     launcherLog,
+    webViews,
   };
   return {
     secure: memory.secure,
@@ -77,6 +82,13 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     mapView: memory.maps,
     drawing: noDrawing,
     nfc: noNfcReader,
+    webViews: {
+      create: () => {
+        const view = new MemoryWebViewController();
+        webViews.push(view);
+        return view;
+      },
+    },
     ...overrides,
     memory,
   };
