@@ -26,6 +26,7 @@ import {
 } from '../src/transit_data/store/transitRepository';
 import { queryNearbyStops, startTransitWorkers } from '../src/transit_data/workers/workerPool';
 import { gunzipText } from '../src/wire/masterDataWire';
+import { openBlob } from '../src/transit_data/decode/masterDataReplyBytes';
 import { crc32 } from '../src/wire/crc32';
 import { generateNetwork } from '../sim/network/generateNetwork';
 import { MasterDataService } from '../sim/network/masterDataService';
@@ -150,13 +151,17 @@ async function measure(size: NetworkSize) {
       unorderedMapsBound(body);
     })
     .add('prepInputData', () => {
-      repositoryFor(body).prepInputData(decode(body) as Uint8Array[], {
-        vs_map: false,
-        accum_eta_map: false,
-        scheduler: false,
-        stations_map: false,
-        polylines: false,
-      });
+      repositoryFor(body).prepInputData(
+        decode(body) as Uint8Array[],
+        {
+          vs_map: false,
+          accum_eta_map: false,
+          scheduler: false,
+          stations_map: false,
+          polylines: false,
+        },
+        openBlob,
+      );
     })
     .add('derived: station index and typed maps', () => {
       buildStationIndexAndMaps(store.rawStationsSet, store.rawStopsSet);

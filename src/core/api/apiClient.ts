@@ -4,7 +4,7 @@ import { configText, missingKeyText } from '../config/configValue';
 import { errorText, log } from '../log';
 import { type ApiResult, transportFailure } from './apiResult';
 import type { ApiTransport, SendOptions } from './apiTransport';
-import { decodeBlobList, decodeGzipJsonMap, isReadElsewhere } from './binaryReplies';
+import { isReadElsewhere } from './readElsewhere';
 import type { HttpClient } from '../../platform/http';
 import { jsonMember } from './jsonObject';
 
@@ -136,7 +136,9 @@ export class ApiClient {
         client: via,
       },
     );
-    return decodeBytes<unknown>(result, [], 'fetchMasterData', decodeBlobList);
+    return decodeBytes<unknown>(result, [], 'fetchMasterData', async (bytes) =>
+      (await import('./binaryReplies')).decodeBlobList(bytes),
+    );
   }
 
   /** Paths per "from_to" key; {} on failure or when the server knows none. */
@@ -152,8 +154,8 @@ export class ApiClient {
         returnBytes: true,
       },
     );
-    return decodeBytes(result, {}, 'fetchAllPaths', (bytes) => {
-      const paths = decodeGzipJsonMap(bytes);
+    return decodeBytes(result, {}, 'fetchAllPaths', async (bytes) => {
+      const paths = (await import('./binaryReplies')).decodeGzipJsonMap(bytes);
       if (Object.keys(paths).length === 0) log('allPathFetchApi: path does not exist');
       return paths;
     });
@@ -212,12 +214,12 @@ export class ApiClient {
 }
 
 /** A bytes reply decoded; a failed call or undecodable bytes give `empty`, never an exception. */
-function decodeBytes<T>(
+async function decodeBytes<T>(
   result: ApiResult,
   empty: T,
   name: string,
-  decode: (bytes: Uint8Array) => T,
-): ApiResult<T> {
+  decode: (bytes: Uint8Array) => Promise<T>,
+): Promise<ApiResult<T>> {
   if (!result.status) return { ...result, response: empty };
   try {
     const read = result.response;
@@ -225,7 +227,7 @@ function decodeBytes<T>(
       if (read.error !== undefined) throw new Error(read.error);
       return { ...result, response: read.value as T };
     }
-    return { ...result, response: decode(read as Uint8Array) };
+    return { ...result, response: await decode(read as Uint8Array) };
   } catch (error) {
     log(`${name} error: ${errorText(error)}`);
     return { status: false, response: empty, error: `error: ${errorText(error)}` };

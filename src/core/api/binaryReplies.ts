@@ -3,21 +3,8 @@ import { gunzipText } from '../../wire/masterDataWire';
 import { isJsonObject } from './jsonObject';
 
 // Decoders of the two binary replies. Both throw on malformed input; the callers turn that into a
-// failed envelope.
-
-/**
- * A bytes reply whose body was read where it arrived (see `SendOptions.client`): what the reader made
- * of it, or the error its read threw.
- */
-export interface ReadElsewhere {
-  readElsewhere: true;
-  value?: unknown;
-  error?: string;
-}
-
-export function isReadElsewhere(v: unknown): v is ReadElsewhere {
-  return typeof v === 'object' && v !== null && (v as Partial<ReadElsewhere>).readElsewhere === true;
-}
+// failed envelope. Loaded only where a reply is read on the page itself (the master data is read by
+// the reply decoder's worker), so the page's first script carries no MessagePack decoder.
 
 /** A MessagePack array of byte strings (nil: none) → the blobs in server order. */
 export function decodeBlobList(bytes: Uint8Array): Uint8Array[] {

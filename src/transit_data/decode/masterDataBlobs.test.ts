@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openBlob } from './masterDataBlobs';
+import { openBlob } from './masterDataReplyBytes';
 import { gzipText } from '../../wire/masterDataWire';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
 

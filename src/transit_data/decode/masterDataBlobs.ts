@@ -1,21 +1,9 @@
-// The "[API]-mversion" reply: a MessagePack array of gzip members, each UTF-8 JSON {name, version, data}.
+// The members of the "[API]-mversion" reply once inflated: each UTF-8 JSON {name, version, data}.
 import { parseJsonIfOrderSafe, parseOrderedJson } from '../../wire/orderedJsonParser';
 import type { DecodedJson, OrderedJson } from '../../wire/orderedJson';
 import { PLAIN_READERS } from './plainTextReaders';
 import { ReceivedSet } from './receivedSet';
 import { jsonField } from '../store/transitModels';
-import { decodeMasterDataBlobs, gunzipText } from '../../wire/masterDataWire';
-
-/** The reply as byte strings: raw body bytes are decoded here, an already decoded list is checked. */
-export function replyBlobs(response: unknown): Uint8Array[] {
-  if (response instanceof Uint8Array) return decodeMasterDataBlobs(response);
-  if (response === null || response === undefined) return [];
-  if (!Array.isArray(response)) throw new TypeError('reply is not a list of byte strings');
-  return response.map((b, k) => {
-    if (!(b instanceof Uint8Array)) throw new TypeError(`reply item ${k} is not a byte string`);
-    return b;
-  });
-}
 
 export interface OpenedDataSet {
   name: string;
@@ -24,14 +12,6 @@ export interface OpenedDataSet {
   data: DecodedJson | ReceivedSet;
   /** the "data" member's own JSON text, as received */
   dataText: string;
-}
-
-/**
- * Inflates one blob and reads its envelope; malformed UTF-8 is replaced, not rejected. Throws for a
- * damaged gzip member or one whose text is over `maxTextBytes`.
- */
-export function openBlob(blob: Uint8Array, maxTextBytes = Infinity): OpenedDataSet {
-  return openText(gunzipText(blob, { maxBytes: maxTextBytes }));
 }
 
 /** Reads one inflated envelope, as `openBlob` does after inflating. */

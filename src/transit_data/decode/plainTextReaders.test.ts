@@ -6,7 +6,7 @@ import {
   parseStationsByRoute,
   parseStops,
 } from './dataSetParsers';
-import { openBlob } from './masterDataBlobs';
+import { openBlob } from './masterDataReplyBytes';
 import { readAccumEtaText, readStationsMapText, readStationsText, readStopsText } from './plainTextReaders';
 import { ReceivedSet } from './receivedSet';
 import { stationsMap, vsMap } from '../testing/sampleNetwork';

@@ -1,17 +1,14 @@
 // The "[API]-mversion" reply read in two halves: the heavy half (inflate each member; read the live
 // vehicles, which come in every reply) runs where it does not hold up the screens, the rest on the UI
 // side, so every set reads, fails and logs exactly as when the whole reply is read in one place.
-import { gunzipTextAsync } from '../../wire/masterDataWire';
-import { errorText } from '../../core/log';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
 import type { OrderedJson } from '../../wire/orderedJson';
-import { parseLiveVehicles } from './dataSetParsers';
 import type { VehiclesByRoute } from './dataSetMaps';
 import type { LiveVehicle } from '../store/transitModels';
-import { envelopeName, openOrdered, openText, type OpenedDataSet } from './masterDataBlobs';
+import { openText, type OpenedDataSet } from './masterDataBlobs';
 import { ReceivedSet } from './receivedSet';
 
-const LIVE = 'mdvr';
+export const LIVE = 'mdvr';
 
 export type ReplyItem =
   /** an inflated envelope, read on the UI side */
@@ -24,39 +21,6 @@ export type ReplyItem =
   /** inflating or reading this member failed: the reply stops here */
   | { kind: 'failed'; error: string };
 
-/** Inflates and pre-reads each member in order, up to the first one that fails. */
-export async function readReplyItems(
-  blobs: readonly Uint8Array[],
-  maxTextBytes: number,
-): Promise<ReplyItem[]> {
-  const items: ReplyItem[] = [];
-  for (const blob of blobs) {
-    try {
-      items.push(readItem(await gunzipTextAsync(blob, { maxBytes: maxTextBytes })));
-    } catch (e) {
-      items.push({ kind: 'failed', error: errorText(e, { emptyStaysEmpty: true }) });
-      break;
-    }
-  }
-  return items;
-}
-
-function readItem(text: string): ReplyItem {
-  // the live set has no reader of its own: the UI side would read it with the general parser too
-  if (envelopeName(text) !== LIVE) return { kind: 'text', text };
-  const opened = openOrdered(text);
-  if (opened.name !== LIVE) return { kind: 'text', text };
-  let vehicles: PackedVehicles | undefined;
-  try {
-    if (opened.data instanceof Map) vehicles = packVehicles(parseLiveVehicles(opened.data));
-  } catch {
-    // the UI side reads the data again and fails with the exact error, where it always did
-  }
-  const dataBytes = utf8.encode(opened.dataText);
-  return { kind: 'live', version: opened.version as OrderedJson, dataBytes, vehicles };
-}
-
-const utf8 = new TextEncoder();
 // the text was decoded from UTF-8, so it holds no lone surrogates and reads back the same; a leading
 // U+FEFF is the text's own
 const utf8Text = new TextDecoder('utf-8', { ignoreBOM: true });

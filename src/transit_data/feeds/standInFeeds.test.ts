@@ -4,7 +4,7 @@ import { generateNetwork } from '../../../sim/network/generateNetwork';
 import { MasterDataService } from '../../../sim/network/masterDataService';
 import { AppDataStore, appDataStoreView } from '../store/appDataStore';
 import { ArrivalService } from './arrivalService';
-import { openBlob } from '../decode/masterDataBlobs';
+import { openBlob } from '../decode/masterDataReplyBytes';
 import { pausableFeed } from './pausableFeed';
 import { MemorySecure, SteppedClock, VERSION_DATA_KEYS } from '../testing/sampleNetwork';
 import { setTransitLogSink } from '../transitLog';

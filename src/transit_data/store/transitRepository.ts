@@ -12,7 +12,7 @@ import {
 } from '../decode/dataSetParsers';
 import { rememberJsonText } from '../decode/jsonTexts';
 import { formatLocalDateTime } from './localDateTime';
-import { openBlob, replyBlobs, type OpenedDataSet } from '../decode/masterDataBlobs';
+import type { OpenedDataSet } from '../decode/masterDataBlobs';
 import { openReplyItem } from '../decode/replyItems';
 import type { FetchedReply, ReplyDecoder } from '../workers/replyDecoder';
 import type { HttpClient } from '../../platform/http';
@@ -154,10 +154,12 @@ export class TransitRepository {
         if (via && isFetchedReply(reply.response)) {
           prepared = this.prepFetched(reply.response, this.updateFlags);
         } else {
+          // the reply's bytes read here: their decoders load only on this path
+          const { openBlob, replyBlobs } = await import('../decode/masterDataReplyBytes');
           const blobs = replyBlobs(reply.response);
           prepared = decoder
             ? await this.prepInputDataElsewhere(blobs, decoder, this.updateFlags)
-            : this.prepInputData(blobs, this.updateFlags);
+            : this.prepInputData(blobs, this.updateFlags, openBlob);
         }
       } catch (e) {
         return { error: 'prepInputData: ' + errorText(e, { emptyStaysEmpty: true }) };
@@ -202,7 +204,11 @@ export class TransitRepository {
   }
 
   /** Inflates and reads each blob. Flags are set only when the whole reply reads. */
-  prepInputData(blobs: readonly Uint8Array[], updateFlags: UpdateFlags): PreparedData {
+  prepInputData(
+    blobs: readonly Uint8Array[],
+    updateFlags: UpdateFlags,
+    openBlob: (blob: Uint8Array, maxTextBytes: number) => OpenedDataSet,
+  ): PreparedData {
     transitLog('mversion', 'prepInputData');
     const over = this.overBound(blobs);
     if (over) return over;

@@ -2,7 +2,7 @@
 // buffers over as a real worker does.
 import type { HttpClient } from '../../platform/http';
 import type { WorkerPort, WorkerSelf } from '../../platform/workers';
-import { runReplyDecoder } from '../workers/replyDecoder';
+import { runReplyDecoder } from '../workers/replyDecoderRunner';
 
 /**
  * `mute`: the worker says it is ready and then never answers (what it is sent is still handed over).

@@ -12,7 +12,8 @@ import type { ApiResult } from '../../core/api/apiResult';
 import { AppDataStore } from '../store/appDataStore';
 import { TransitRepository, type MasterData, type MasterDataApi } from '../store/transitRepository';
 import { parseLiveVehicles } from '../decode/dataSetParsers';
-import { packVehicles, readReplyItems, replyItemBuffers, unpackVehicles } from '../decode/replyItems';
+import { packVehicles, replyItemBuffers, unpackVehicles } from '../decode/replyItems';
+import { readReplyItems } from '../decode/replyItemReader';
 import {
   at,
   blobsOf,

@@ -4,27 +4,27 @@
 // reaches the UI thread: the transport there keeps its loop (status, retries, log lines) and only the
 // exchange and the read happen here. Until the worker says it is ready, and after it failed, the
 // caller fetches and reads the reply itself.
-import { decodeBlobList, type ReadElsewhere } from '../../core/api/binaryReplies';
+// The worker's own side is in replyDecoderRunner.ts, so the page's script carries no decoder.
 import type { HttpClient, HttpOutcome, HttpRequest } from '../../platform/http';
-import type { WorkerPort, WorkerSelf } from '../../platform/workers';
-import { readReplyItems, replyItemBuffers, type ReplyItem } from '../decode/replyItems';
+import type { WorkerPort } from '../../platform/workers';
+import type { ReplyItem } from '../decode/replyItems';
 import { transitLog } from '../transitLog';
 
 export const REPLY_DECODER_NAME = 'reply-decoder';
 export const REPLY_DECODER_TIMEOUT_MS = 10_000;
 
-interface DecodeRequest {
+export interface DecodeRequest {
   id: number;
   blobs: Uint8Array[];
   maxTextBytes: number;
 }
-interface FetchRequest {
+export interface FetchRequest {
   id: number;
   fetch: HttpRequest;
   maxReplyBytes: number;
   maxTextBytes: number;
 }
-type DecoderMessage =
+export type DecoderMessage =
   | { kind: 'ready' }
   | { kind: 'items'; id: number; items: ReplyItem[] }
   | { kind: 'fetched'; id: number; outcome: HttpOutcome };
@@ -36,59 +36,6 @@ type DecoderMessage =
 export interface FetchedReply {
   replyBytes: number;
   items?: ReplyItem[];
-}
-
-const EMPTY = new Uint8Array();
-
-/** The worker side: answers each request with the reply's items; `http` runs the requests it is sent. */
-export function runReplyDecoder(self: WorkerSelf, http?: HttpClient): void {
-  self.onMessage((m) => {
-    if (http && typeof (m as FetchRequest)?.fetch === 'object') {
-      void fetchAndRead(self, http, m as FetchRequest);
-      return;
-    }
-    const r = m as DecodeRequest;
-    if (typeof r?.id !== 'number' || !Array.isArray(r.blobs)) return;
-    void readReplyItems(r.blobs, r.maxTextBytes ?? Infinity).then((items) =>
-      self.postMessage({ kind: 'items', id: r.id, items } satisfies DecoderMessage, replyItemBuffers(items)),
-    );
-  });
-  self.postMessage({ kind: 'ready' } satisfies DecoderMessage);
-}
-
-async function fetchAndRead(self: WorkerSelf, http: HttpClient, r: FetchRequest): Promise<void> {
-  let outcome: HttpOutcome;
-  try {
-    outcome = await http.send(r.fetch);
-  } catch (e) {
-    outcome = { ok: false, kind: 'other', message: e instanceof Error ? e.message : String(e) };
-  }
-  if (!outcome.ok || outcome.response.status !== 200) {
-    const message = { kind: 'fetched', id: r.id, outcome } satisfies DecoderMessage;
-    try {
-      self.postMessage(message, outcome.ok ? handOver([outcome.response.body]) : []);
-    } catch {
-      self.postMessage(message);
-    }
-    return;
-  }
-  let read: ReadElsewhere;
-  let items: ReplyItem[] = [];
-  try {
-    const blobs = decodeBlobList(outcome.response.body);
-    let replyBytes = 0;
-    for (const blob of blobs) replyBytes += blob.length;
-    if (replyBytes <= r.maxReplyBytes) items = await readReplyItems(blobs, r.maxTextBytes);
-    const value: FetchedReply = replyBytes <= r.maxReplyBytes ? { replyBytes, items } : { replyBytes };
-    read = { readElsewhere: true, value };
-  } catch (e) {
-    read = { readElsewhere: true, error: e instanceof Error ? e.message || e.name : String(e) };
-  }
-  const response = { ...outcome.response, body: EMPTY, read };
-  self.postMessage(
-    { kind: 'fetched', id: r.id, outcome: { ok: true, response } } satisfies DecoderMessage,
-    replyItemBuffers(items),
-  );
 }
 
 export interface ReplyDecoder {
@@ -189,7 +136,7 @@ export class WorkerReplyDecoder implements ReplyDecoder {
 }
 
 /** The distinct whole buffers under the blobs (a reply's blobs usually share its body's one). */
-function handOver(blobs: readonly Uint8Array[]): ArrayBuffer[] {
+export function handOver(blobs: readonly Uint8Array[]): ArrayBuffer[] {
   const out = new Set<ArrayBuffer>();
   for (const b of blobs) if (b.buffer instanceof ArrayBuffer) out.add(b.buffer);
   return [...out];

@@ -2,6 +2,6 @@
 // It runs the data requests it is sent over fetch, as the page's own client does.
 import { createFetchHttpClientFactory } from '../../platform/browser/fetchHttpClient';
 import { workerSelf } from '../../platform/workerSelf';
-import { runReplyDecoder } from './replyDecoder';
+import { runReplyDecoder } from './replyDecoderRunner';
 
 runReplyDecoder(workerSelf(), createFetchHttpClientFactory()(null));
