@@ -20,6 +20,7 @@ export const SecureKeys = {
   emailNew: 'emailNew',
   pinValue: 'pinValue',
   accountSaving: 'account_saving',
+  pinLockout: 'pin_lockout',
   cardId: 'cardId',
   imageStartupAds: 'image_startup_ads',
   vsMap: 'vs_map',

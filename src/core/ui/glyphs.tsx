@@ -29,6 +29,10 @@ import {
   person,
   radioButtonOn,
   removeCircle,
+  backspaceOutline,
+  informationCircleOutline,
+  lockClosed,
+  mailOutline,
   search,
   settings,
   time,
@@ -42,6 +46,7 @@ export const glyphTable: ReadonlyMap<number, string> = new Map([
   [0xe093, chevronBack], // back arrow of app bars
   [0xe094, chevronBack], // back button of the arrival panel's route mode
   [0xe0cd, call], // phone of the contact row
+  [0xe0be, mailOutline], // e-mail field
   [0xe11a, busOutline], // trip vehicles' speed dial, closed
   [0xe163, ellipse], // route strip dot, line ends
   [0xe168, close], // close cross (login prompt)
@@ -59,10 +64,13 @@ export const glyphTable: ReadonlyMap<number, string> = new Map([
   [0xe52d, cloudOffline], // no connection
   [0xe567, search],
   [0xe57f, settings], // settings tab
+  [0xe14a, backspaceOutline], // the PIN pad's delete key
   [0xe5ce, chevronUp], // expandable row, open
   [0xe5cf, chevronDown], // expandable row, closed
   [0xe5e1, chevronForward], // settings row chevron
   [0xe817, notificationsOffOutline], // empty alarm list
+  [0xe88e, informationCircleOutline], // forgotten-password link
+  [0xe897, lockClosed], // password field
   [0xe8fd, helpCircleOutline], // a question of the FAQ
   [0xef28, alertCircleOutline], // failure dialog
   [0xef47, checkmarkCircleOutline], // success
