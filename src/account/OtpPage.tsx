@@ -79,6 +79,8 @@ export function OtpPage({ mobileNumber }: { mobileNumber: string }) {
   const form = useCell(registry.AccountFormGroup.accountFormCell);
   const code = useCell(registry.SharedGroup.otpTextCell);
   const [touched, setTouched] = useState(false);
+  // A fresh page starts without the code typed on an earlier one.
+  useEffect(() => registry.SharedGroup.otpTextCell.set(''), [registry]);
   // The countdown runs to a deadline, so a page that was covered or in the background still ends it.
   const deadline = useRef(Date.now() + registry.CountdownGroup.countdownSecondsCell.get() * 1000);
   const [shown, setShown] = useState(() => secondsLeft(deadline.current, Date.now()));
@@ -182,6 +184,7 @@ export function OtpPage({ mobileNumber }: { mobileNumber: string }) {
     }
     if (accepted) {
       registry.CountdownGroup.countdownSecondsCell.set(0);
+      clearCode();
       if (pageKind === 'register') {
         context.navigator.popUntil(RouteNames.selectScreen);
         context.navigator.push(AppPageRoute(() => <RegisterPage mobileNumber={mobileNumber} />));
