@@ -28,14 +28,20 @@ test('a new number registers with its SMS code, sets a PIN, signs out and logs i
   page.on('response', async (r) => {
     if (!r.url().includes('/api/auth/login')) return;
     const text = await r.text().catch(() => '');
-    for (const m of text.matchAll(/"(?:session_id|refresh_token|account_token)":"([^"]+)"/g)) secrets.add(m[1]);
+    for (const m of text.matchAll(/"(?:session_id|refresh_token|account_token)":"([^"]+)"/g))
+      secrets.add(m[1]);
   });
   await reachHome(page);
   await userTab(page).tap();
   await expect(page.getByTestId('login-page').filter({ visible: true })).toBeVisible();
   // The guest's login page keeps the bottom bar.
   await expect(page.getByTestId('bottom-menu-bar').filter({ visible: true })).toBeVisible();
-  const account = { mobile: freshNumber(), password: 'Ridora#5678', firstname: 'Somchai', lastname: 'Jaidee' };
+  const account = {
+    mobile: freshNumber(),
+    password: 'Ridora#5678',
+    firstname: 'Somchai',
+    lastname: 'Jaidee',
+  };
   await registerThroughApp(page, request, account);
 
   expect(await logInThroughApp(page, request, account.mobile, account.password)).toBe('OTP');

@@ -35,7 +35,8 @@ export async function latestMessage(
 
 export async function messageCount(request: APIRequestContext, to: string, kind: OutboxMessage['kind']) {
   const reply = await request.get('/dev/otp-outbox?to=' + encodeURIComponent(to));
-  return ((await reply.json()) as { messages: OutboxMessage[] }).messages.filter((m) => m.kind === kind).length;
+  return ((await reply.json()) as { messages: OutboxMessage[] }).messages.filter((m) => m.kind === kind)
+    .length;
 }
 
 /** Types the code on the OTP page and confirms it. */

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { configPictureUrl } from '../core/config/configValue';
 import type { NavContext, NavEntry } from '../core/nav/appNavigator';
 import { useNavContext } from '../core/nav/NavigatorView';
@@ -108,12 +108,16 @@ export function AccountField({
   onFocus?: () => void;
   trailing?: ReactNode;
 }) {
+  const id = useId();
   return (
-    <label className={'account-field' + (error ? ' has-error' : '')}>
-      <span className="account-field-label">{label}</span>
+    <div className={'account-field' + (error ? ' has-error' : '')}>
+      <label className="account-field-label" htmlFor={id}>
+        {label}
+      </label>
       <span className="account-field-row">
         {icon}
         <input
+          id={id}
           ref={inputRef}
           type={type}
           value={value}
@@ -122,6 +126,7 @@ export function AccountField({
           inputMode={inputMode}
           maxLength={maxLength}
           aria-invalid={error ? true : undefined}
+          aria-describedby={error ? id + '-error' : undefined}
           onChange={(e) => onChange(e.target.value)}
           onFocus={onFocus}
           onKeyDown={(e) => {
@@ -133,8 +138,12 @@ export function AccountField({
         />
         {trailing}
       </span>
-      {error && <span className="account-field-error">{error}</span>}
-    </label>
+      {error && (
+        <span className="account-field-error" id={id + '-error'}>
+          {error}
+        </span>
+      )}
+    </div>
   );
 }
 
