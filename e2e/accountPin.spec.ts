@@ -1,10 +1,8 @@
 import { expect, test } from './axeTest';
 import { reachHome } from './appSession';
-import { createPin, logInThroughApp, typePin, userTab } from './accountSteps';
+import { createPin, logInThroughApp, seededAccount as tester, typePin, userTab } from './accountSteps';
 
 const shots = 'e2e/.artifacts/account';
-// The stand-in's seeded account (a dummy password of the local stand-in, not a secret).
-const tester = { mobile: '0812345678', password: 'Ridora#1234' };
 
 test('five wrong PINs lock entry for 30 s, through a reload and a new gate, and then open it again', async ({
   page,

@@ -139,3 +139,17 @@ export async function signOut(page: Page): Promise<void> {
   await page.getByTestId('sign-out-dialog').getByRole('button', { name: 'ตกลง' }).tap();
   await expect(visible(page, 'login-page')).toBeVisible();
 }
+
+// The stand-in's seeded account (a dummy password of the local stand-in, not a secret).
+export const seededAccount = { mobile: '0812345678', password: 'Ridora#1234' };
+
+/** Logs in as the seeded account through the login page and its SMS code, then makes a PIN. */
+export async function signInThroughApp(
+  page: Page,
+  request: APIRequestContext,
+  pin = '192837',
+): Promise<void> {
+  await userTab(page).tap();
+  await logInThroughApp(page, request, seededAccount.mobile, seededAccount.password);
+  await createPin(page, pin);
+}
