@@ -44,12 +44,12 @@ export function RegisterConsentPage() {
     }
   };
   return (
-    <div className="account-page" data-testid="register-consent-page">
+    <div className="account-page fixed" data-testid="register-consent-page">
       <AccountBackBar onBack={() => context.navigator.pop()} />
       <div className="consent-panel" style={{ height: screenHeight * 0.75 }}>
         {url !== undefined && <WebPagePanel url={url} title={t('acceptConsent')} controller={controller} />}
       </div>
-      <div className="consent-bottom">
+      <div className="register-consent-bottom">
         <label className="account-check">
           <input type="checkbox" checked={accepted} onChange={(e) => tick(e.target.checked)} />
           {t('acceptConsent')}
