@@ -39,6 +39,4 @@ const objects: ObjectRegistry<AccountObjects> = createObjectRegistry<AccountObje
 });
 
 export const accountObject = objects.get;
-export const replaceAccountObject = objects.replace;
-export const resetAccountObjects = objects.reset;
 export const fillAccountSlot = objects.fill;

@@ -21,9 +21,16 @@ const loginData = (fcm = 'tok-A', extra: Record<string, unknown> = {}) => ({
 });
 const loginReply = (data: unknown) => ok({ success: true, data });
 const otpSent = ok({ success: true, data: { phoneNumber: '0812345678' } });
-const bound = ok({ success: true, data: { firstname: 'Somchai', lastname: 'Jaidee', fcm_token: 'tok-A', new_email: null } });
+const bound = ok({
+  success: true,
+  data: { firstname: 'Somchai', lastname: 'Jaidee', fcm_token: 'tok-A', new_email: null },
+});
 
-function setup(replies: Parameters<typeof fakeAccountApi>[0], deviceToken = 'tok-A', stored: Record<string, string> = {}) {
+function setup(
+  replies: Parameters<typeof fakeAccountApi>[0],
+  deviceToken = 'tok-A',
+  stored: Record<string, string> = {},
+) {
   const { api, calls } = fakeAccountApi(replies);
   const secure = memorySecureStore(stored);
   const pinState = new PinStateNotifier();
@@ -65,7 +72,9 @@ describe('the login form', () => {
   });
 
   it('sends the identifier lower-cased and the password as typed', async () => {
-    const { service, calls } = setup({ [ConfigKey.login]: ok({ success: false, error: 'Invalid password' }) });
+    const { service, calls } = setup({
+      [ConfigKey.login]: ok({ success: false, error: 'Invalid password' }),
+    });
     await service.login('A.B@Ex.com', 'Pass Word!');
     expect(calls[0]).toMatchObject({
       key: ConfigKey.login,
@@ -83,7 +92,11 @@ describe('login', () => {
     ['t', 'u', 'OTP'],
   ])('device token "%s" and reply token "%s" give %s', async (device, reply, status) => {
     const { service, secure, calls } = setup(
-      { [ConfigKey.login]: loginReply(loginData(reply)), [ConfigKey.requestOtp]: otpSent, [ConfigKey.editProfile]: bound },
+      {
+        [ConfigKey.login]: loginReply(loginData(reply)),
+        [ConfigKey.requestOtp]: otpSent,
+        [ConfigKey.editProfile]: bound,
+      },
       device,
     );
     const answer = await service.login('0812345678', 'Abcdef1!');
@@ -91,7 +104,10 @@ describe('login', () => {
     if (status === 'OTP') {
       // Nothing is stored while the code is pending.
       expect([...secure.values.keys()]).toEqual([]);
-      expect(answer.result).toEqual({ loginResult: loginData(reply), otpResult: { phoneNumber: '0812345678' } });
+      expect(answer.result).toEqual({
+        loginResult: loginData(reply),
+        otpResult: { phoneNumber: '0812345678' },
+      });
     } else {
       expect(secure.values.get('session_id')).toBe('session-id-1');
       expect(calls.find((c) => c.key === ConfigKey.editProfile)).toMatchObject({
@@ -119,19 +135,27 @@ describe('login', () => {
   });
 
   it('an unverified account keeps the identifier as typed, capitals included', async () => {
-    const { service, secure } = setup({ [ConfigKey.login]: ok({ success: false, error: 'Account not verified' }) });
+    const { service, secure } = setup({
+      [ConfigKey.login]: ok({ success: false, error: 'Account not verified' }),
+    });
     expect((await service.login(' Somchai@Example.com ', 'x')).status).toBe('emailNotVerify');
     expect(secure.values.get('emailVerify')).toBe('Somchai@Example.com');
   });
 
   it('a known device whose binding fails stores nothing; a failed alarm read still completes', async () => {
-    const refused = setup({
-      [ConfigKey.login]: loginReply(loginData('t')),
-      [ConfigKey.editProfile]: ok({ success: false, error: 'Session not found' }),
-    }, 't');
+    const refused = setup(
+      {
+        [ConfigKey.login]: loginReply(loginData('t')),
+        [ConfigKey.editProfile]: ok({ success: false, error: 'Session not found' }),
+      },
+      't',
+    );
     expect((await refused.service.login('0812345678', 'x')).status).toBe('failure');
     expect(refused.secure.values.size).toBe(0);
-    const fine = setup({ [ConfigKey.login]: loginReply(loginData('t')), [ConfigKey.editProfile]: bound }, 't');
+    const fine = setup(
+      { [ConfigKey.login]: loginReply(loginData('t')), [ConfigKey.editProfile]: bound },
+      't',
+    );
     expect((await fine.service.login('0812345678', 'x')).status).toBe('no_OTP');
     expect(fine.alarms()).toBe(1);
   });
@@ -150,11 +174,20 @@ describe('login', () => {
     const { service } = setup(
       { [ConfigKey.login]: loginReply(loginData('t')), [ConfigKey.editProfile]: bound },
       't',
-      { account_saving: JSON.stringify([{ phoneNumber: '0812345678', pin: ['9', '8', '7', '6', '5', '4'] }]) },
+      {
+        account_saving: JSON.stringify([{ phoneNumber: '0812345678', pin: ['9', '8', '7', '6', '5', '4'] }]),
+      },
     );
     await service.login('0812345678', 'Secret#Pass1');
     expect(lines.length).toBeGreaterThan(2);
-    for (const secret of ['Secret#Pass1', 'session-id-1', 'refresh-token-1', 'account-token-1', '987654', '"9"']) {
+    for (const secret of [
+      'Secret#Pass1',
+      'session-id-1',
+      'refresh-token-1',
+      'account-token-1',
+      '987654',
+      '"9"',
+    ]) {
       expect(lines.filter((l) => l.includes(secret))).toEqual([]);
     }
   });
@@ -164,10 +197,15 @@ describe('setLoginState and the saved accounts', () => {
   it('adds a first login, restores a saved PIN, and keeps one entry per number', async () => {
     const { service, secure, pinState } = setup({});
     await service.setLoginState(loginData());
-    expect(JSON.parse(secure.values.get('account_saving')!)).toEqual([{ phoneNumber: '0812345678', pin: [] }]);
+    expect(JSON.parse(secure.values.get('account_saving')!)).toEqual([
+      { phoneNumber: '0812345678', pin: [] },
+    ]);
     expect(pinState.state.createNew).toBe(true);
 
-    secure.values.set('account_saving', JSON.stringify([{ phoneNumber: '0812345678', pin: ['1', '2', '3', '4', '5', '6'] }]));
+    secure.values.set(
+      'account_saving',
+      JSON.stringify([{ phoneNumber: '0812345678', pin: ['1', '2', '3', '4', '5', '6'] }]),
+    );
     await service.setLoginState(loginData());
     expect(JSON.parse(secure.values.get('pinValue')!)).toEqual(['1', '2', '3', '4', '5', '6']);
     expect(pinState.state.createNew).toBe(false);

@@ -42,7 +42,10 @@ export function fakeAccountApi(replies: Record<string, ApiResult | ApiResult[]>)
   const client = {
     sendToConfigured: send,
     authHeaders: () => ({ 'Content-Type': 'application/json', Authorization: 'Bearer auth-token' }),
-    bearerHeaders: (token: string) => ({ 'Content-Type': 'application/json', Authorization: 'Bearer ' + token }),
+    bearerHeaders: (token: string) => ({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer ' + token,
+    }),
     requestOtp: (mobileNo: string) =>
       send(ConfigKey.requestOtp, 'POST', {}, { Authorization: 'Bearer auth-token' }, { mobile_no: mobileNo }),
   } as unknown as ApiClient;
