@@ -1,9 +1,12 @@
 // Hostile bodies against every route that reads one, on 127.0.0.1: each must get a 4xx, none a 5xx,
 // and the server must keep answering. Bodies are drawn from a seeded generator, so runs repeat.
-// Usage: npx tsx bench/standInFuzz.bench.ts [rounds]
+// Then pressure from one client (bench/standInPressure.ts): held push streams, alarm devices with full maps,
+// registrations and trip results by the ten thousand, cold phones; each figure beside its floor.
+// Usage: npx tsx bench/standInFuzz.bench.ts [rounds] [streams|alarms|growth|cold …] (rounds 0: pressure only)
 import { request as httpRequest } from 'node:http';
 import { readStandInTokens } from '../sim/standInEnv';
 import { startStandInProcess } from './standInProcess';
+import { runPressureCases } from './standInPressure';
 
 const rounds = Number(process.argv[2] ?? 40);
 const { dataApiToken } = readStandInTokens();
@@ -210,3 +213,10 @@ if (fivexx.length) {
   for (const line of [...new Set(fivexx)].slice(0, 40)) console.log(line);
   process.exitCode = 1;
 }
+
+// Pressure from one client, each case on a fresh stand-in.
+const pressure = await runPressureCases(process.argv.slice(3));
+console.log('\n| pressure case | figure | floor | pass |\n|---|---|---|---|');
+for (const row of pressure)
+  console.log(`| ${row.case} | ${row.figure} | ${row.floor} | ${row.pass ? 'yes' : 'NO'} |`);
+if (pressure.some((row) => !row.pass)) process.exitCode = 1;

@@ -3,10 +3,24 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../sim/standInEnv';
 
-export async function startStandInProcess(size: string): Promise<{ url: string; stop: () => void }> {
+export async function startStandInProcess(
+  size: string,
+  extraArgs: string[] = [],
+): Promise<{ url: string; pid: number; stop: () => void }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(REPO_ROOT, 'sim/main.ts'), '--port', '0', '--size', size, '--memory', '--quiet'],
+    [
+      '--import',
+      'tsx',
+      join(REPO_ROOT, 'sim/main.ts'),
+      '--port',
+      '0',
+      '--size',
+      size,
+      '--memory',
+      '--quiet',
+      ...extraArgs,
+    ],
     { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, TZ: 'Asia/Bangkok' } },
   );
   const url = await new Promise<string>((resolve, reject) => {
@@ -18,5 +32,8 @@ export async function startStandInProcess(size: string): Promise<{ url: string; 
     });
     child.once('exit', (code) => reject(new Error(`stand-in exited with ${code}`)));
   });
-  return { url, stop: () => child.kill('SIGTERM') };
+  // A bench that fails midway leaves no stand-in behind.
+  const stop = () => child.kill('SIGTERM');
+  process.once('exit', stop);
+  return { url, pid: child.pid!, stop };
 }

@@ -204,3 +204,24 @@ test('OK on a start-up error leaves a closed screen that starts Ridora again', a
   await closed.getByRole('button', { name: 'เปิด Ridora อีกครั้ง' }).click();
   await expect(termsPage(page)).toBeVisible({ timeout: 30_000 });
 });
+
+test('the app starts under its content security policy, which refuses inline script', async ({ page }) => {
+  const refusals: string[] = [];
+  page.on('console', (msg) => {
+    if (/Content Security Policy/i.test(msg.text())) refusals.push(msg.text());
+  });
+  const response = await page.goto('/');
+  expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+  await expect(termsPage(page)).toBeVisible({ timeout: 30_000 });
+  expect(refusals).toEqual([]);
+  // Script put on the page by anything but the app's own files does not run.
+  const ran = await page.evaluate(async () => {
+    const tag = document.createElement('script');
+    tag.textContent = 'window.__inlineRan = true;';
+    document.body.appendChild(tag);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return (window as { __inlineRan?: boolean }).__inlineRan === true;
+  });
+  expect(ran).toBe(false);
+  await expect.poll(() => refusals.length).toBeGreaterThan(0);
+});

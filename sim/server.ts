@@ -8,7 +8,8 @@ import { generateNetwork } from './network/generateNetwork';
 import { MasterDataService } from './network/masterDataService';
 import type { NetworkSize, TransitNetwork } from './network/networkTypes';
 import { PictureStore } from './pictures/pictureStore';
-import { PushRelay } from './pushRelay';
+import { PushRelay, STREAM_CAPS, type StreamCaps } from './pushRelay';
+import { BoundedRows, STORE_BOUNDS, type StoreBounds } from './db/boundedRows';
 import { SimClock } from './simClock';
 import { AlarmSender } from './alarmSender';
 import { REPO_ROOT, readStandInTokens } from './standInEnv';
@@ -51,6 +52,10 @@ export interface StandInOptions {
   logRequests?: boolean;
   /** Connection limits and timeouts; default `SERVER_LIMITS`. */
   limits?: Partial<ServerLimits>;
+  /** Rows kept per client and in all; default `STORE_BOUNDS`. */
+  bounds?: Partial<StoreBounds>;
+  /** Open push streams per token and per client; default `STREAM_CAPS`. */
+  streamCaps?: Partial<StreamCaps>;
 }
 
 export interface ServerLimits {
@@ -72,6 +77,19 @@ export const SERVER_LIMITS: ServerLimits = {
   idleTimeoutMs: 130_000,
   maxConnections: 2048,
 };
+
+/**
+ * Every reply's policy: script only from the app's own files (no inline script, no eval), frames only of
+ * the app's own origin (its embedded pages), nothing plugged in. Foreign script on the origin could use
+ * the stored keys; styles stay open, as the map and the pages set them inline.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "script-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-src 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
 
 export interface StandInControls {
   clock: SimClock;
@@ -131,10 +149,19 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   let network: TransitNetwork | null = null;
   let masterData: MasterDataService | null = null;
   // a feed is read at start, so a bad one stops the stand-in with its error
-  if (options.gtfs) network = loadGtfsNetwork(options.gtfs, clock.now());
+  if (options.gtfs) network = await loadGtfsNetwork(options.gtfs, clock.now());
   const getNetwork = () => (network ??= generateNetwork(size, seed));
   const getMasterData = () => (masterData ??= new MasterDataService(getNetwork()));
 
+  const bounds = { ...STORE_BOUNDS, ...options.bounds };
+  const rows = {
+    pushDevices: new BoundedRows(db, 'push_devices', 'token', bounds.pushDevices),
+    alarms: new BoundedRows(db, 'alarms', 'fcm_token', bounds.alarms),
+    alarmStatus: new BoundedRows(db, 'alarm_status', 'fcm_token', bounds.alarmStatus),
+    tripResults: new BoundedRows(db, 'trip_results', 'fcm_token', bounds.tripResults),
+  };
+  // Rows unused past their age go at start, before the memory mirrors load them.
+  for (const table of Object.values(rows)) table.sweep();
   const ctx: StandInContext = {
     tokens: readStandInTokens(),
     controls: new DevControls(),
@@ -144,12 +171,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     network: getNetwork,
     masterData: getMasterData,
     db,
-    push: new PushRelay(db),
+    push: new PushRelay(db, rows.pushDevices, { ...STREAM_CAPS, ...options.streamCaps }),
     pictures: new PictureStore(),
     alarms: null as unknown as AlarmSender,
+    rows,
     outbox: new Outbox(),
   };
-  ctx.alarms = new AlarmSender(db, ctx.push, getNetwork);
+  ctx.alarms = new AlarmSender(db, ctx.push, getNetwork, { alarms: rows.alarms, status: rows.alarmStatus });
 
   const limits = { ...SERVER_LIMITS, ...options.limits };
   const app = Fastify({
@@ -174,6 +202,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
 
   registerJsonBodyParser(app);
+
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+  });
 
   // The one token check of every route, made before the body is validated, so a caller without the
   // token learns nothing more.
@@ -255,11 +287,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   await app.listen({ port, host: '127.0.0.1' });
   // Alarm pushes: a check every 10 s while the server runs; the timer never keeps the process alive.
   const alarmTimer = setInterval(() => {
-    try {
-      ctx.alarms.tick(clock.now());
-    } catch (err) {
-      console.error('alarm check failed:', err instanceof Error ? err.message : err);
-    }
+    ctx.alarms
+      .tick(clock.now())
+      .catch((err: unknown) =>
+        console.error('alarm check failed:', err instanceof Error ? err.message : err),
+      );
   }, 10_000);
   alarmTimer.unref();
   const address = app.server.address();

@@ -7,6 +7,7 @@ import type { PushRelay } from './pushRelay';
 import type { PictureStore } from './pictures/pictureStore';
 import type { AlarmSender } from './alarmSender';
 import type { MasterDataService } from './network/masterDataService';
+import type { BoundedRows } from './db/boundedRows';
 import type { Outbox } from './accounts/outbox';
 
 /** Everything the routes share: one per running stand-in. */
@@ -22,6 +23,8 @@ export interface StandInContext {
   push: PushRelay;
   pictures: PictureStore;
   alarms: AlarmSender;
+  /** The bounded tables of device rows. */
+  rows: { tripResults: BoundedRows };
   /** The SMS and e-mail the account endpoints "sent". */
   outbox: Outbox;
 }

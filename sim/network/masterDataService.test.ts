@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeMasterDataBlobs, gunzipText } from '../../src/wire/masterDataWire';
+import { decodeMasterDataBlobs, encodeBlobList, gunzipText } from '../../src/wire/masterDataWire';
 import { formatLocalDate } from '../simClock';
 import { generateNetwork } from './generateNetwork';
 import { MasterDataService } from './masterDataService';
@@ -145,6 +145,24 @@ describe('master data of the synthetic network', () => {
     const liveText = (body: Uint8Array) => decodeReply(body).sets.get('mdvr')!.text;
     expect(steady.sets.get('mdvr')!.text).toBe(liveText(first));
     expect(liveText(fresh.reply(ALL_NO_VERSION, NOW + 60_000))).not.toBe(liveText(first));
+  });
+
+  it('frames the sets as any MessagePack encoder would, and frames the versioned ones once while they hold', () => {
+    const fresh = new MasterDataService(generateNetwork('small', 1));
+    const first = fresh.reply(ALL_NO_VERSION, NOW);
+    const blobs = decodeMasterDataBlobs(first);
+    expect(Buffer.compare(Buffer.from(encodeBlobList(blobs)), Buffer.from(first))).toBe(0);
+    // The next second: new vehicles behind the very same bytes of the versioned sets.
+    const next = fresh.reply(ALL_NO_VERSION, NOW + 1000);
+    const live = blobs.at(-1)!.length;
+    const versionedBytes = first.length - live - (live < 0x100 ? 2 : live < 0x10000 ? 3 : 5);
+    expect(
+      Buffer.compare(
+        Buffer.from(next.subarray(0, versionedBytes)),
+        Buffer.from(first.subarray(0, versionedBytes)),
+      ),
+    ).toBe(0);
+    expect(decodeMasterDataBlobs(next).length).toBe(blobs.length);
   });
 
   it('schedules today in local time, with trips still to start', () => {

@@ -1,4 +1,4 @@
-import { encodeDataSetBlob, encodeBlobList } from '../../src/wire/masterDataWire';
+import { encodeDataSetBlob } from '../../src/wire/masterDataWire';
 import { REQUEST_NAME_OF_SET, VERSIONED_SET_NAMES, type VersionedSetName } from '../../src/wire/dataSetTypes';
 import { stringifyOrderedJson } from '../../src/wire/orderedJson';
 import { formatLocalDate } from '../simClock';
@@ -26,7 +26,12 @@ export class MasterDataService {
   // gzipping the live set for each poll was most of the server's work under many phones.
   private second = Number.NaN;
   private live: Uint8Array | null = null;
-  /** This second's reply bodies by the sets they carry (bit k: the k-th versioned set). */
+  /**
+   * The framed versioned sets of a reply, by the sets they carry (bit k: the k-th versioned set), built
+   * once while those versions hold: a cold phone's megabytes are the same bytes for every cold phone.
+   */
+  private readonly framedSets = new Map<number, { versions: string; bytes: Uint8Array }>();
+  /** This second's reply bodies, by the same mask. */
   private readonly replies = new Map<number, Uint8Array>();
 
   constructor(readonly network: TransitNetwork) {}
@@ -81,7 +86,9 @@ export class MasterDataService {
     if (second !== this.second) {
       this.second = second;
       this.replies.clear();
-      this.live = encodeDataSetBlob({ name: 'mdvr', version: '', data: buildMdvr(this.network, nowMs) });
+      this.live = binFrame(
+        encodeDataSetBlob({ name: 'mdvr', version: '', data: buildMdvr(this.network, nowMs) }),
+      );
     }
     const sent: PreparedSet[] = [];
     let mask = 0;
@@ -95,9 +102,44 @@ export class MasterDataService {
     });
     let body = this.replies.get(mask);
     if (!body) {
-      body = encodeBlobList([...sent.map((set) => set.blob), this.live!]);
+      body = concatBytes([this.framed(mask, sent), this.live!]);
       this.replies.set(mask, body);
     }
     return body;
   }
+
+  /** The list header and the framed blobs of `sent`; rebuilt only when one of their versions moved (the day's schedule). */
+  private framed(mask: number, sent: PreparedSet[]): Uint8Array {
+    const versions = sent.map((set) => set.version).join(' ');
+    let framed = this.framedSets.get(mask);
+    if (framed?.versions !== versions) {
+      framed = {
+        versions,
+        bytes: concatBytes([listHeader(sent.length + 1), ...sent.map((set) => binFrame(set.blob))]),
+      };
+      this.framedSets.set(mask, framed);
+    }
+    return framed.bytes;
+  }
+}
+
+// MessagePack framing of the reply (a list of bin), written here so the versioned part is framed once and
+// only the live set is added per second; the smallest forms, as any encoder writes them.
+function listHeader(n: number): Uint8Array {
+  return n < 16 ? Uint8Array.of(0x90 | n) : Uint8Array.of(0xdc, n >> 8, n & 0xff);
+}
+
+function binFrame(blob: Uint8Array): Uint8Array {
+  const n = blob.length;
+  const head =
+    n < 0x100
+      ? [0xc4, n]
+      : n < 0x10000
+        ? [0xc5, n >> 8, n & 0xff]
+        : [0xc6, n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+  return concatBytes([Uint8Array.from(head), blob]);
+}
+
+function concatBytes(parts: Uint8Array[]): Uint8Array {
+  return Buffer.concat(parts);
 }

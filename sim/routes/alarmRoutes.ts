@@ -65,11 +65,7 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: StandInContext): 
       if (await applyFault(ctx.controls, '[API]-Post_Alarm_v2', reply)) return reply;
       const stopRoutes = orderedStopRoutes(req);
       if (stopRoutes === null) return sendError(reply, 400, 'StationNum must be a text or a whole number');
-      ctx.db
-        .prepare(
-          'INSERT INTO alarms (fcm_token, stop_routes) VALUES (?, ?) ON CONFLICT(fcm_token) DO UPDATE SET stop_routes = excluded.stop_routes',
-        )
-        .run(req.body.fcm_token, stopRoutes);
+      ctx.alarms.saveAlarms(req.body.fcm_token, stopRoutes, req.ip);
       return sendJson(reply, 200, { response: 'success' });
     },
   );
@@ -79,13 +75,12 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: StandInContext): 
     { schema: { querystring: { type: 'object', required: ['fcm'], properties: { fcm } } } },
     async (req, reply) => {
       if (await applyFault(ctx.controls, '[API]-Get_Alarm_v2', reply)) return reply;
-      const row = ctx.db.prepare('SELECT stop_routes FROM alarms WHERE fcm_token = ?').get(req.query.fcm) as
-        { stop_routes: string } | undefined;
+      const stored = ctx.alarms.alarmsOf(req.query.fcm);
       // Stored text is already ordered JSON: splice it in rather than re-parsing into a reordering object.
       return reply
         .code(200)
         .type('application/json; charset=utf-8')
-        .send(`{"response":${row ? row.stop_routes : '{}'}}`);
+        .send(`{"response":${stored ?? '{}'}}`);
     },
   );
 
@@ -94,10 +89,7 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: StandInContext): 
     { schema: { querystring: { type: 'object', required: ['fcm_token'], properties: { fcm_token: fcm } } } },
     async (req, reply) => {
       if (await applyFault(ctx.controls, '[API]-Get_AlarmStatus_v2', reply)) return reply;
-      const row = ctx.db
-        .prepare('SELECT status FROM alarm_status WHERE fcm_token = ?')
-        .get(req.query.fcm_token) as { status: number } | undefined;
-      return sendJson(reply, 200, { response: row ? row.status === 1 : false });
+      return sendJson(reply, 200, { response: ctx.alarms.statusOf(req.query.fcm_token) });
     },
   );
 
@@ -116,11 +108,7 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: StandInContext): 
       if (await applyFault(ctx.controls, '[API]-Post_AlarmStatus_v2', reply)) return reply;
       // Logout posts the switch for whatever token the device has, possibly none: nothing to store then.
       if (req.body.fcm_token !== '') {
-        ctx.db
-          .prepare(
-            'INSERT INTO alarm_status (fcm_token, status) VALUES (?, ?) ON CONFLICT(fcm_token) DO UPDATE SET status = excluded.status',
-          )
-          .run(req.body.fcm_token, req.body.status ? 1 : 0);
+        ctx.alarms.saveStatus(req.body.fcm_token, req.body.status, req.ip);
       }
       return sendJson(reply, 200, { response: 'success' });
     },

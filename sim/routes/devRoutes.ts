@@ -165,7 +165,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
             ctx.clock.set(atMs);
           }
           // The alarm check runs on this clock: a moved clock is checked at once, not at the next tick.
-          ctx.alarms.tick(ctx.clock.now());
+          await ctx.alarms.tick(ctx.clock.now());
           return sendJson(reply, 200, clockState());
         },
       );
@@ -210,7 +210,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: StandInContext): vo
       );
 
       dev.post('/alarms/tick', { schema: { body: { type: ['object', 'null'] } } }, async (_req, reply) =>
-        sendJson(reply, 200, { delivered: ctx.alarms.tick(ctx.clock.now()) }),
+        sendJson(reply, 200, { delivered: await ctx.alarms.tick(ctx.clock.now()) }),
       );
 
       // Where the vehicles stand now, with the stops of their direction (index = station number − 1).

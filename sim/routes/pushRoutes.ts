@@ -15,7 +15,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: StandInContext): v
     '/push/register',
     { schema: { body: { type: ['object', 'null'], properties: { token: tokenSchema } } } },
     async (req, reply) =>
-      sendJson(reply, 200, { token: ctx.push.register(req.body?.token, ctx.clock.now()) }),
+      sendJson(reply, 200, { token: ctx.push.register(req.body?.token, ctx.clock.now(), req.ip) }),
   );
 
   app.get<{ Params: { token: string } }>(
@@ -26,13 +26,20 @@ export function registerPushRoutes(app: FastifyInstance, ctx: StandInContext): v
       const headers = { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache' };
       // HEAD gets the stream's status and headers, and no stream that would never end.
       if (req.method === 'HEAD') return reply.code(200).headers(headers).send();
-      reply.hijack();
       const res = reply.raw;
-      res.writeHead(200, { ...headers, Connection: 'keep-alive' });
-      res.write(': connected\n\n');
-      const stop = ctx.push.listen(req.params.token, (message) =>
+      const stop = ctx.push.listen(req.params.token, req.ip, (message) =>
         res.write(`data: ${JSON.stringify(message)}\n\n`),
       );
+      // The connection goes too: a refused stream must not keep holding one of the server's connections.
+      if (!stop)
+        return sendError(
+          reply.header('Retry-After', '60').header('Connection', 'close'),
+          429,
+          'Too many open push streams',
+        );
+      reply.hijack();
+      res.writeHead(200, { ...headers, Connection: 'keep-alive' });
+      res.write(': connected\n\n');
       const keepAlive = setInterval(() => res.write(': ping\n\n'), 15000);
       const end = () => {
         clearInterval(keepAlive);

@@ -43,7 +43,11 @@ export function AccountBackBar({ onBack, tone = 'white' }: { onBack: () => void;
   return (
     <div className={'account-bar ' + tone}>
       <button type="button" aria-label="back" className="account-bar-back" onClick={onBack}>
-        <Glyph codePoint={0xe093} size={20} color={tone === 'blue' ? 0xffffffff : 0xff000000} />
+        <Glyph
+          codePoint={0xe093}
+          size={20}
+          color={tone === 'blue' ? 'var(--color-white)' : 'var(--color-black)'}
+        />
       </button>
     </div>
   );
@@ -163,8 +167,8 @@ function MessageDialog({ title, message, icon = 'none', tone = 'black', onOk, te
   };
   return (
     <DialogFrame height={220} testId={testId ?? 'account-dialog'}>
-      {icon === 'check' && <Glyph codePoint={0xef47} size={64} color={0xff4caf50} />}
-      {icon === 'error' && <Glyph codePoint={0xef28} size={64} color={0xfff44336} />}
+      {icon === 'check' && <Glyph codePoint={0xef47} size={64} color="var(--color-success-green)" />}
+      {icon === 'error' && <Glyph codePoint={0xef28} size={64} color="var(--color-alert-red)" />}
       {title !== undefined && <div className="account-dialog-title">{title}</div>}
       <DialogMessage>
         <span className={'account-dialog-message ' + tone}>{message}</span>

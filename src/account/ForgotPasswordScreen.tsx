@@ -127,7 +127,7 @@ export function ForgotPasswordScreen() {
         <p className="account-grey">{t('enterUsername_forgotPassword')}</p>
         <label className={'account-field' + (form.usernameInvalid ? ' has-error' : '')}>
           <span className="account-field-row">
-            <Glyph codePoint={0xe491} size={20} color={0xff757575} />
+            <Glyph codePoint={0xe491} size={20} color="var(--color-hint)" />
             <input
               value={text}
               placeholder={t('PhoneNumberOrEmail')}

@@ -61,7 +61,7 @@ export function LoginPage() {
           onChange={setIdentifier}
           error={identifierError && t(identifierError)}
           autoComplete="username"
-          icon={<Glyph codePoint={0xe491} size={20} color={0xff757575} />}
+          icon={<Glyph codePoint={0xe491} size={20} color="var(--color-hint)" />}
           onEnter={() => passwordInput.current?.focus()}
         />
         <AccountField
@@ -71,7 +71,7 @@ export function LoginPage() {
           type="password"
           autoComplete="current-password"
           error={passwordError && t(passwordError)}
-          icon={<Glyph codePoint={0xe897} size={20} color={0xff757575} />}
+          icon={<Glyph codePoint={0xe897} size={20} color="var(--color-hint)" />}
           inputRef={(el) => {
             passwordInput.current = el;
           }}
@@ -83,7 +83,7 @@ export function LoginPage() {
             className="account-link"
             onClick={() => pushNamedPage(context, RouteNames.forgotPassword)}
           >
-            <Glyph codePoint={0xe88e} size={16} color={0xff04399f} /> {t('forgotPassword')}
+            <Glyph codePoint={0xe88e} size={16} color="var(--color-brand)" /> {t('forgotPassword')}
           </button>
         </div>
         <GradientButton label={t('login')} testId="login-button" onClick={() => void submitLogin()} />

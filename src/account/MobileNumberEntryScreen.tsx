@@ -117,7 +117,7 @@ export function MobileNumberEntryScreen() {
           error={form.phoneErrorShown ? t('pleaseFillCorrectly') : undefined}
           trailing={
             <button type="button" aria-label="clear" className="account-bar-back" onClick={clearMobileNumber}>
-              <Glyph codePoint={0xe168} size={18} color={0xff757575} />
+              <Glyph codePoint={0xe168} size={18} color="var(--color-hint)" />
             </button>
           }
         />

@@ -119,7 +119,7 @@ export function PinPadPage({
                   style={{ width: key, height: key }}
                   onClick={erase}
                 >
-                  <Glyph codePoint={0xe14a} size={26} color={0xff303030} />
+                  <Glyph codePoint={0xe14a} size={26} color="var(--color-ink)" />
                 </button>
               ) : (
                 <button

@@ -128,7 +128,7 @@ export function ProfileEditPage() {
     <div className="account-page" data-testid="profile-edit-page" onClick={tapOutside}>
       <div className="account-bar spread">
         <button type="button" aria-label="back" className="account-bar-back" onClick={leaveProfileEditPage}>
-          <Glyph codePoint={0xe093} size={20} color={0xff000000} />
+          <Glyph codePoint={0xe093} size={20} color="var(--color-black)" />
         </button>
         <button type="button" className="account-edit-toggle" onClick={() => void toggleProfileEditing()}>
           {t(editing ? 'cancel' : 'edit')}
