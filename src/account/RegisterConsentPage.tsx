@@ -6,7 +6,6 @@ import { useTranslate } from '../core/i18n/useTranslate';
 import { errorText, log } from '../core/log';
 import { AppPageRoute } from '../core/nav/namedRoutes';
 import { useBackHandler, useNavContext } from '../core/nav/NavigatorView';
-import { useScreenMetrics } from '../core/theme/appTheme';
 import { WebPagePanel } from '../core/ui/WebPagePanel';
 import { IframeWebViewController } from '../platform/browser/webViewIframe';
 import { AccountBackBar, GradientButton } from './AccountPieces';
@@ -18,7 +17,6 @@ import { resetOtpState } from './otpService';
 export function RegisterConsentPage() {
   const t = useTranslate();
   const context = useNavContext();
-  const { screenHeight } = useScreenMetrics();
   const [controller] = useState(() => new IframeWebViewController());
   const [url] = useState(() =>
     configText(ConfigKey.privacyPolicyUrl, { use: undefined, log: 'privacy policy: ' }),
@@ -46,7 +44,7 @@ export function RegisterConsentPage() {
   return (
     <div className="account-page fixed" data-testid="register-consent-page">
       <AccountBackBar onBack={() => context.navigator.pop()} />
-      <div className="consent-panel" style={{ height: screenHeight * 0.75 }}>
+      <div className="consent-panel">
         {url !== undefined && <WebPagePanel url={url} title={t('acceptConsent')} controller={controller} />}
       </div>
       <div className="register-consent-bottom">
