@@ -1,5 +1,5 @@
 import { expect, test } from './axeTest';
-import { reachHome } from './appSession';
+import { reachHome, signInThroughTestSession } from './appSession';
 import {
   confirmOtp,
   createPin,
@@ -103,4 +103,31 @@ test('an account verifies its e-mail, edits its profile, changes and then resets
   await userTab(page).tap();
   expect(await logInThroughApp(page, request, account.mobile, 'Ridora#4321')).toBe('no_OTP');
   await expect(menu).toContainText('Malai Sukjai');
+});
+
+test('a save that meets an ended session goes through the PIN and is sent again with the renewed one', async ({
+  page,
+  request,
+}) => {
+  await reachHome(page);
+  await signInThroughTestSession(page, request, { ttlSec: 2 });
+  await userTab(page).tap();
+  await createPin(page, '314159');
+  await page
+    .getByTestId('profile-menu')
+    .filter({ visible: true })
+    .getByRole('button', { name: 'โปรไฟล์' })
+    .tap();
+  const profile = page.getByTestId('profile-edit-page').filter({ visible: true });
+  await profile.getByRole('button', { name: 'แก้ไข' }).tap();
+  await profile.getByLabel('ชื่อ', { exact: true }).fill('Renewed');
+  await profile.getByLabel('นามสกุล', { exact: true }).fill('Session');
+  await page.waitForTimeout(2_500);
+  await profile.getByTestId('profile-save').tap();
+  const gate = page.getByTestId('pin-gate-page').filter({ visible: true });
+  await expect(gate).toHaveAttribute('data-target', 'editProfile');
+  await typePin(page, '314159');
+  await expect(page.getByTestId('result-route-dialog')).toContainText('บันทึกข้อมูลสำเร็จ');
+  await tapOk(page, 'result-route-dialog');
+  await expect(page.getByTestId('profile-menu').filter({ visible: true })).toContainText('Renewed Session');
 });

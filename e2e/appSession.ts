@@ -27,8 +27,15 @@ export async function reachHome(page: Page): Promise<void> {
  * into the app's secure store, sealed with the store's own key, as a login would leave them. The app
  * reads them at its next start.
  */
-export async function signInThroughTestSession(page: Page, request: APIRequestContext): Promise<void> {
-  const session = (await (await request.post('/dev/session', { data: {} })).json()) as Record<string, string>;
+export async function signInThroughTestSession(
+  page: Page,
+  request: APIRequestContext,
+  options: { ttlSec?: number } = {},
+): Promise<void> {
+  const session = (await (await request.post('/dev/session', { data: options })).json()) as Record<
+    string,
+    string
+  >;
   const entries: [string, string][] = [
     ['session_id', session.session_id],
     ['refresh_token', session.refresh_token],
