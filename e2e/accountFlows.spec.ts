@@ -1,11 +1,14 @@
 import { expect, test } from './axeTest';
 import { reachHome } from './appSession';
 import {
+  confirmOtp,
   createPin,
   freshNumber,
+  latestMessage,
   logInThroughApp,
   registerThroughApp,
   signOut,
+  tapOk,
   userTab,
 } from './accountSteps';
 import { phoneContext } from './chromiumLaunch';
@@ -67,4 +70,42 @@ test('a new number registers with its SMS code, sets a PIN, signs out and logs i
   for (const secret of [account.password, '246810', '135790', ...secrets]) {
     expect(lines.filter((l) => l.includes(secret))).toEqual([]);
   }
+});
+
+test('three wrong codes end a login on a new phone and log out the session it was given', async ({
+  page,
+  request,
+}) => {
+  await reachHome(page);
+  await userTab(page).tap();
+  const account = { mobile: freshNumber(), password: 'Ridora#5678', firstname: 'Wanida', lastname: 'Dee' };
+  await registerThroughApp(page, request, account);
+  let issued = '';
+  const loggedOut: string[] = [];
+  page.on('response', async (r) => {
+    if (r.url().includes('/api/auth/login'))
+      issued = /"session_id":"([^"]+)"/.exec(await r.text())?.[1] ?? '';
+  });
+  page.on('request', (r) => {
+    if (r.url().includes('/api/auth/logout')) loggedOut.push(r.headers().authorization ?? '');
+  });
+  const login = page.getByTestId('login-page').filter({ visible: true });
+  await login.getByLabel('เบอร์โทรหรืออีเมล').fill(account.mobile);
+  await login.getByLabel('รหัสผ่าน', { exact: true }).fill(account.password);
+  await login.getByTestId('login-button').tap();
+  const otp = page.getByTestId('otp-page').filter({ visible: true });
+  await expect(otp).toHaveAttribute('data-kind', 'fcm_OTP');
+  const { code } = await latestMessage(request, account.mobile, 'otp', 1);
+  const wrong = code === '000000' ? '111111' : '000000';
+  for (let i = 0; i < 2; i++) {
+    await confirmOtp(page, wrong);
+    await expect(page.getByTestId('otp-result-dialog')).toContainText('OTP');
+    await tapOk(page, 'otp-result-dialog');
+  }
+  await confirmOtp(page, wrong);
+  await expect(page.getByTestId('otp-result-dialog')).toContainText('คุณได้กรอก OTP ผิดครบ 3 ครั้งแล้ว');
+  await tapOk(page, 'otp-result-dialog');
+  await expect(login).toBeVisible();
+  expect(issued).not.toBe('');
+  expect(loggedOut).toContain('Bearer ' + issued);
 });
