@@ -30,17 +30,25 @@ export async function reachHome(page: Page): Promise<void> {
 export async function signInThroughTestSession(
   page: Page,
   request: APIRequestContext,
+<<<<<<< HEAD
   options: { ttlSec?: number } = {},
 ): Promise<void> {
   const session = (await (await request.post('/dev/session', { data: options })).json()) as Record<
     string,
     string
   >;
+=======
+  /** Further secure-store values, such as the linked card's "cardId". */
+  extra: [string, string][] = [],
+): Promise<void> {
+  const session = (await (await request.post('/dev/session', { data: {} })).json()) as Record<string, string>;
+>>>>>>> main
   const entries: [string, string][] = [
     ['session_id', session.session_id],
     ['refresh_token', session.refresh_token],
     ['account_token', session.account_token],
     ['phoneNumber', session.mobileNo],
+    ...extra,
   ];
   await page.evaluate(async (values) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
