@@ -110,7 +110,7 @@ test('a save that meets an ended session goes through the PIN and is sent again 
   request,
 }) => {
   await reachHome(page);
-  await signInThroughTestSession(page, request, { ttlSec: 2 });
+  await signInThroughTestSession(page, request, [], { ttlSec: 2 });
   await userTab(page).tap();
   await createPin(page, '314159');
   await page

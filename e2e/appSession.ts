@@ -30,19 +30,15 @@ export async function reachHome(page: Page): Promise<void> {
 export async function signInThroughTestSession(
   page: Page,
   request: APIRequestContext,
-<<<<<<< HEAD
+  /** Further secure-store values, such as the linked card's "cardId". */
+  extra: [string, string][] = [],
+  /** The session's own settings, such as a short life in seconds. */
   options: { ttlSec?: number } = {},
 ): Promise<void> {
   const session = (await (await request.post('/dev/session', { data: options })).json()) as Record<
     string,
     string
   >;
-=======
-  /** Further secure-store values, such as the linked card's "cardId". */
-  extra: [string, string][] = [],
-): Promise<void> {
-  const session = (await (await request.post('/dev/session', { data: {} })).json()) as Record<string, string>;
->>>>>>> main
   const entries: [string, string][] = [
     ['session_id', session.session_id],
     ['refresh_token', session.refresh_token],
