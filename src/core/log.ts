@@ -1,5 +1,6 @@
-// Debug console lines. Known secrets (tokens, session ids, PINs) are masked before a line is printed,
-// as a second line of defence behind callers that already leave them out.
+// Debug console lines. Known secrets (tokens, session ids, PINs) and personal data (phone numbers,
+// e-mail addresses, names) are masked before a line is printed, as a second line of defence behind
+// callers that already leave them out.
 export type LogSink = (line: string) => void;
 
 const secrets = new Set<string>();
@@ -11,12 +12,30 @@ export function registerSecret(value: string | null | undefined): void {
   if (typeof value === 'string' && value.length >= 6) secrets.add(value);
 }
 
+const MASK = '***';
+
+/** Registers a person's stored value (a name, a phone number, an e-mail address) that no log line may hold. */
+export function registerPersonalValue(value: string | null | undefined): void {
+  // names can be short; one or two letters would mask too much of every line
+  if (typeof value === 'string' && value.trim().length >= 3) secrets.add(value.trim());
+}
+
+/** A personal value as a log line may show it: "***", or "" when there is none, so the line still tells which. */
+export function maskPersonal(value: string | null | undefined): string {
+  return typeof value === 'string' && value !== '' ? MASK : '';
+}
+
+// A mobile number (0 and 8 or 9 digits, or +66 and 8 or 9 digits, with optional separators) and an
+// e-mail address, wherever they come from: typed into a form, echoed in a server's error body.
+const PHONE = /(?<![\w+])(?:\+66[\s-]?|0)\d(?:[\s-]?\d){7,8}(?!\d)/g;
+const EMAIL = /[\w.+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/g;
+
 export function maskSecrets(text: string): string {
   let out = text;
   for (const secret of secrets) {
-    if (out.includes(secret)) out = out.split(secret).join('***');
+    if (out.includes(secret)) out = out.split(secret).join(MASK);
   }
-  return out;
+  return out.replace(EMAIL, MASK).replace(PHONE, MASK);
 }
 
 /** "debug" lines are the app's trace; a run that wants only the rest (the benchmarks) sets "info". */
