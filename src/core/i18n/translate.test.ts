@@ -188,16 +188,18 @@ describe('the three tables', () => {
     'sessionNotFoundPleasLogin mobileExistWithOtherCard jolCardDoesNotExist jolCardCantBeUsed ' +
     'pleaseAddNewCard useridisDuplicated userNotExist pleaseLoginAgain ' +
     // the closed screen, when a browser tab cannot close itself
-    'appClosed startAgain'
+    'appClosed startAgain ' +
+    // the notice of a tab opened while another runs the app
+    'appOpenInOtherTab useAppHere'
   ).split(' ');
 
   it("Thai holds exactly the app's keys, in their order", () => {
-    expect(allKeys).toHaveLength(236);
+    expect(allKeys).toHaveLength(238);
     expect(Object.keys(th)).toEqual(allKeys);
   });
 
-  it('hold 236, 203 and 199 keys', () => {
-    expect([Object.keys(th).length, Object.keys(en).length, Object.keys(zh).length]).toEqual([236, 203, 199]);
+  it('hold 238, 205 and 201 keys', () => {
+    expect([Object.keys(th).length, Object.keys(en).length, Object.keys(zh).length]).toEqual([238, 205, 201]);
   });
 
   it('English is Chinese plus exactly four keys; Thai alone holds the 33 others', () => {
