@@ -89,3 +89,37 @@ export function setLogSink(next: LogSink | null): void {
 export function clearRegisteredSecrets(): void {
   secrets.clear();
 }
+
+/**
+ * JSON-like text of a value from outside, for a log line: at most `maxChars` characters and `maxDepth`
+ * levels, so a deep or huge structure can neither overflow the stack nor flood the console.
+ */
+export function boundedJsonText(value: unknown, maxChars = 1000, maxDepth = 12): string {
+  let out = '';
+  const put = (text: string): boolean => {
+    out += text;
+    return out.length < maxChars;
+  };
+  const write = (v: unknown, depth: number): boolean => {
+    if (v === null || v === undefined) return put('null');
+    if (typeof v === 'string') return put(JSON.stringify(v.length > maxChars ? v.slice(0, maxChars) : v));
+    if (typeof v !== 'object') return put(String(v));
+    if (depth >= maxDepth) return put('…');
+    const isList = Array.isArray(v);
+    const entries: Iterable<[unknown, unknown]> = isList
+      ? (v as unknown[]).map((item, i) => [i, item] as [unknown, unknown])
+      : v instanceof Map
+        ? v.entries()
+        : Object.entries(v);
+    if (!put(isList ? '[' : '{')) return false;
+    let first = true;
+    for (const [k, item] of entries) {
+      if (!first && !put(',')) return false;
+      first = false;
+      if (!isList && !put(JSON.stringify(String(k)) + ':')) return false;
+      if (!write(item, depth + 1)) return false;
+    }
+    return put(isList ? ']' : '}');
+  };
+  return write(value, 0) ? out : out.slice(0, maxChars) + '…';
+}
