@@ -1,7 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { defaultSleep } from '../core/api/apiTransport';
 import { appObject, replaceAppObject } from '../core/appObjects';
-import { WorkerAllPathsDecoder } from '../core/api/allPathsDecoder';
+import { allPathsDecoderIn } from '../core/api/allPathsDecoderEntry';
 import { errorText, log } from '../core/log';
 import { updateLocale, whenLocaleReady, type AppLocale } from '../core/i18n/translate';
 import { PreferenceKeys } from '../core/storage/storageKeys';
@@ -107,7 +107,7 @@ async function start(): Promise<void> {
   // the 5-second polls' replies are inflated and read in a worker of their own
   replaceTransitObject('replyDecoder', startReplyDecoder(platform.workers));
   // and each search's candidate paths in another, started at the first search
-  replaceAppObject('allPathsDecoder', new WorkerAllPathsDecoder(platform.workers));
+  replaceAppObject('allPathsDecoder', allPathsDecoderIn(platform.workers));
   if (import.meta.env.MODE === 'standin') installStandInHooks();
   registerServiceWorkerAfterFirstScreen();
   await runMain();

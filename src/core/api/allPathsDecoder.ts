@@ -43,13 +43,6 @@ export function runAllPathsDecoder(self: WorkerSelf): void {
   });
 }
 
-export const allPathsDecoderEntry: WorkerEntry = {
-  name: 'all-paths-decoder',
-  createBrowserWorker: () =>
-    new Worker(new URL('./allPathsDecoderWorker.ts', import.meta.url), { type: 'module' }),
-  nodeModuleUrl: () => new URL('./allPathsDecoderWorker.ts', import.meta.url),
-};
-
 /**
  * Decodes in a worker started on first use; a worker that fails or does not answer in time is ended,
  * and the next reply gets a new one.
@@ -61,9 +54,9 @@ export class WorkerAllPathsDecoder implements AllPathsDecoder {
 
   constructor(
     private readonly workers: Workers,
+    private readonly entry: WorkerEntry,
     private readonly timeoutMs = ALL_PATHS_DECODER_TIMEOUT_MS,
     private readonly limits: AllPathsLimits = ALL_PATHS_LIMITS,
-    private readonly entry: WorkerEntry = allPathsDecoderEntry,
   ) {}
 
   async decode(bytes: Uint8Array): Promise<Record<string, unknown[]>> {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { nodeWorkers } from '../../platform/node/nodeWorkers';
 import { decodeAllPathsReply, encodeAllPathsReply } from '../../wire/allPathsWire';
 import { gzipText } from '../../wire/masterDataWire';
-import { WorkerAllPathsDecoder } from './allPathsDecoder';
+import { allPathsDecoderIn } from './allPathsDecoderEntry';
 import { ALL_PATHS_LIMITS, readAllPathsReply } from './allPathsReply';
 
 const candidate = {
@@ -81,7 +81,7 @@ describe('the all-paths reply, read within its bounds', () => {
 
 describe('the all-paths decoder worker', () => {
   it('answers a good reply, refuses a bomb and a deep candidate, and leaves this thread free meanwhile', async () => {
-    const decoder = new WorkerAllPathsDecoder(nodeWorkers);
+    const decoder = allPathsDecoderIn(nodeWorkers);
     const good = () => encodeAllPathsReply([['S2_T1', [candidate as never]]]);
     expect(await decoder.decode(good())).toEqual({ S2_T1: [candidate] });
 

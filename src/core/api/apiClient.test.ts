@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setConfigEntries } from '../config/configListHolder';
 import { setLogSink } from '../log';
 import { nodeWorkers } from '../../platform/node/nodeWorkers';
-import { WorkerAllPathsDecoder, type AllPathsDecoder } from './allPathsDecoder';
+import type { AllPathsDecoder } from './allPathsDecoder';
+import { allPathsDecoderIn } from './allPathsDecoderEntry';
 import { ApiClient } from './apiClient';
 import {
   type ApiResult,
@@ -129,7 +130,7 @@ describe('a hostile all-paths reply', () => {
     ['a deep candidate', () => encode({ A_B: gzipSync(new TextEncoder().encode(deep)) }), /is deeper than/],
     ['a bomb', () => encode({ A_B: bombed }), /inflates to more than the bound/],
   ])('is refused by the decoder worker as a failed call naming the bound: %s', async (_case, body, error) => {
-    const decoder = new WorkerAllPathsDecoder(nodeWorkers);
+    const decoder = allPathsDecoderIn(nodeWorkers);
     const { client } = clientAnswering(apiSuccess(body()), decoder);
     const paths = await client.fetchAllPaths([['A', 'B']]);
     expect(paths).toMatchObject({ status: false, response: {} });
