@@ -22,6 +22,8 @@ import { installStandInHooks } from './standInHooks';
 import { LazyTravelTabPage } from './lazyTravelTabPage';
 import { readConsentState } from './startup/startupSteps';
 import { parseLanguagePreference } from './startup/startupMain';
+import { applyThemeColors } from '../core/theme/appTheme';
+import { lightAppColors } from '../core/theme/appColors';
 
 let root: Root | undefined;
 
@@ -101,6 +103,8 @@ async function claimThisTab(): Promise<void> {
 
 async function start(): Promise<void> {
   if (await takeWaitingBuild()) return;
+  // The colour variables before the first frame; the app's own theme replaces them when it renders.
+  applyThemeColors(lightAppColors);
   await claimThisTab();
   const platform = installBrowserComposition();
   fillFeatureSlots();

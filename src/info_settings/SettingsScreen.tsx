@@ -8,7 +8,6 @@ import { RouteNames } from '../core/nav/routeNames';
 import { useTabPageBack } from '../core/nav/useTabPageBack';
 import { LocalKeys, PreferenceKeys } from '../core/storage/storageKeys';
 import { useScreenMetrics } from '../core/theme/appTheme';
-import { brandBlueValue, cssColor } from '../core/theme/appColors';
 import { Glyph } from '../core/ui/glyphs';
 import { buildRemoteLogo } from '../core/ui/RemoteLogo';
 import { BottomMenuBar } from '../core/nav/BottomMenuBar';
@@ -17,13 +16,9 @@ import { ConsentDocumentPage } from './ConsentDocumentPage';
 import { FaqScreen } from './FaqScreen';
 import { dialContact, openConfiguredLink } from './settingsLinks';
 import { DistanceSlider, ExpandableRow, PlainRow, ServiceLogo } from './settingsRows';
-import { distanceLabel, languageNameOf, sliderPositionOf } from './settingsService';
+import { distanceLabel, languageItems, languageNameOf, sliderPositionOf } from './settingsService';
 import { settingsObject } from './settingsObjects';
 import './settingsScreen.css';
-
-const brand = cssColor(brandBlueValue);
-// The drop-down's only entry; another current language is shown as its value, not offered.
-const languageItems = ['ไทย'] as const;
 
 /** Undefined while the token is read: the alarm row shows then too. */
 function useAccountToken(): string | undefined {
@@ -104,14 +99,11 @@ export function SettingsScreen() {
     { key: 'Contact_ORV_Youtube', name: 'YouTube', picture: <ServiceLogo service="youtube" /> },
     { key: 'Contact_ORV_Website', name: 'ORV', picture: buildRemoteLogo(0.15, 0.15) },
   ];
-  const shownLanguages = languageItems.includes(languageName as 'ไทย')
-    ? languageItems
-    : [languageName, ...languageItems];
 
   return (
     <div className="settings-page" data-testid="settings-screen">
       <header className="settings-app-bar">
-        <h1 style={{ color: brand }}>{t('settings')}</h1>
+        <h1 className="settings-screen-h11">{t('settings')}</h1>
       </header>
       <main className="settings-body">
         <h2 className="settings-section">{t('generalSetting')}</h2>
@@ -162,8 +154,13 @@ export function SettingsScreen() {
                 {c.picture}
               </button>
             ))}
-            <button type="button" className="settings-contact phone" aria-label="phone" onClick={dialContact}>
-              <Glyph codePoint={0xe0cd} size={24} color={0xffffffff} />
+            <button
+              type="button"
+              className="settings-contact phone"
+              aria-label={t('callUs')}
+              onClick={dialContact}
+            >
+              <Glyph codePoint={0xe0cd} size={24} color="var(--color-white)" />
             </button>
           </div>
         </ExpandableRow>
@@ -182,8 +179,8 @@ export function SettingsScreen() {
             value={languageName}
             onChange={(e) => chooseLanguage(e.currentTarget.value)}
           >
-            {shownLanguages.map((name) => (
-              <option key={name} value={name} disabled={name !== 'ไทย'} hidden={name !== 'ไทย'}>
+            {languageItems.map((name) => (
+              <option key={name} value={name}>
                 {name}
               </option>
             ))}

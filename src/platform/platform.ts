@@ -10,6 +10,7 @@ import type { Location } from './location';
 import type { MapViewFactory } from './mapView';
 import type { Push } from './push';
 import type { UrlLauncher } from './urlLauncher';
+import type { WebViewFactory } from './webView';
 import type { Workers } from './workers';
 
 // Every service of the phone that the app uses. The composition root fills core's `platform` slot
@@ -30,4 +31,5 @@ export interface Platform {
   location: Location;
   mapView: MapViewFactory;
   drawing: Drawing;
+  webViews: WebViewFactory;
 }

@@ -1,3 +1,4 @@
+import { IframeWebViewController } from './webViewIframe';
 import { createUrlLauncher } from '../allowListUrlLauncher';
 import { systemClock } from '../clock';
 import type { Platform } from '../platform';
@@ -81,5 +82,6 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       location,
     }),
     drawing: canvasDrawing,
+    webViews: { create: () => new IframeWebViewController() },
   };
 }
