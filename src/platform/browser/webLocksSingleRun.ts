@@ -40,8 +40,10 @@ export class WebLocksSingleRun implements SingleRun {
         resolve(true);
         return new Promise<void>(() => undefined); // held until the page goes
       }).catch(() => {
-        // a request fails only when another tab stole the lock from this one
-        if (!this.held) return resolve(false);
+        // Refused before it was granted: the page may not use Web Locks (an opaque origin), so there
+        // is nothing to share the run through and this tab runs.
+        if (!this.held) return resolve(true);
+        // Failed while held: another tab stole it.
         this.held = false;
         this.lost?.();
       });
