@@ -8,6 +8,7 @@ import type { LocalBoxKeyValue, PreferencesKeyValue, SecureKeyValue } from './ke
 import type { LocalNotifications } from './localNotifications';
 import type { Location } from './location';
 import type { MapViewFactory } from './mapView';
+import type { NfcReader } from './nfcReader';
 import type { Push } from './push';
 import type { UrlLauncher } from './urlLauncher';
 import type { WebViewFactory } from './webView';
@@ -31,5 +32,6 @@ export interface Platform {
   location: Location;
   mapView: MapViewFactory;
   drawing: Drawing;
+  nfc: NfcReader;
   webViews: WebViewFactory;
 }

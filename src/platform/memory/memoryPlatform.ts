@@ -8,6 +8,7 @@ import { createFileAssetLoader } from '../node/fileAssetLoader';
 import { nodeImageCodec } from '../node/nodeImageCodec';
 import { nodeWorkers } from '../node/nodeWorkers';
 import { createUndiciHttpClient } from '../node/undiciHttpClient';
+import { noNfcReader } from '../nfcReader';
 import { MemoryDevice } from './memoryDevice';
 import { MemoryKeyValueStore } from './memoryKeyValue';
 import { MemoryNotifications } from './memoryNotifications';
@@ -80,6 +81,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     location: memory.location,
     mapView: memory.maps,
     drawing: noDrawing,
+    nfc: noNfcReader,
     webViews: {
       create: () => {
         const view = new MemoryWebViewController();
