@@ -83,3 +83,14 @@ export const credentialSecureKeys: ReadonlySet<string> = new Set([
   SecureKeys.pinValue,
   SecureKeys.accountSaving,
 ]);
+
+/** Secure values that are a person's data: they are masked in every log line too. */
+export const personalSecureKeys: ReadonlySet<string> = new Set([
+  SecureKeys.phoneNumber,
+  SecureKeys.firstname,
+  SecureKeys.lastname,
+  SecureKeys.email,
+  SecureKeys.nameNew,
+  SecureKeys.lastnameNew,
+  SecureKeys.emailNew,
+]);
