@@ -4,6 +4,7 @@ import { configText, missingKeyText } from '../config/configValue';
 import { errorText, log } from '../log';
 import { type ApiResult, transportFailure } from './apiResult';
 import type { ApiTransport, SendOptions } from './apiTransport';
+import type { AllPathsDecoder } from './allPathsDecoder';
 import { isReadElsewhere } from './readElsewhere';
 import type { HttpClient } from '../../platform/http';
 import { jsonMember } from './jsonObject';
@@ -17,9 +18,11 @@ type Settings = Pick<
 
 /** One method per operator endpoint of the core. None throws for server, network or data faults. */
 export class ApiClient {
+  /** `allPathsDecoder`: where the all-paths reply is read; without one it is read here, within the same bounds. */
   constructor(
     readonly apiTransport: ApiTransport,
     private readonly settings: Settings,
+    private readonly allPathsDecoder?: () => AllPathsDecoder | undefined,
   ) {}
 
   /** Headers of a call with a bearer token. */
@@ -154,11 +157,20 @@ export class ApiClient {
         returnBytes: true,
       },
     );
-    return decodeBytes(result, {}, 'fetchAllPaths', async (bytes) => {
-      const paths = (await import('./binaryReplies')).decodeGzipJsonMap(bytes);
+    if (!result.status) return { ...result, response: {} };
+    try {
+      const bytes = result.response as Uint8Array;
+      const decoder = this.allPathsDecoder?.();
+      // read here only where no worker reads it: its reader loads on that path alone
+      const paths = decoder
+        ? await decoder.decode(bytes)
+        : (await import('./allPathsReply')).readAllPathsReply(bytes);
       if (Object.keys(paths).length === 0) log('allPathFetchApi: path does not exist');
-      return paths;
-    });
+      return { ...result, response: paths };
+    } catch (error) {
+      log(`fetchAllPaths error: ${errorText(error)}`);
+      return { status: false, response: {}, error: `error: ${errorText(error)}` };
+    }
   }
 
   async requestRefreshToken(refreshToken: string): Promise<ApiResult> {
