@@ -18,9 +18,17 @@ import { ToastHost } from '../core/ui/toast';
 import { routeTable } from './routeTable';
 import { buildShellServices } from './shellServicesAdapter';
 
-/** The phone frame: the whole window on a phone, a 390 × 844 frame on a wide screen. */
-function frameSize(win: Window): { width: number; height: number } {
+/**
+ * The phone frame: the whole window on a phone held upright; on a phone turned on its side the
+ * upright frame it would show (the app is laid out for portrait only), which the stage scrolls;
+ * a 390 × 844 frame on a wide screen.
+ */
+export function frameSize(win: Pick<Window, 'innerWidth' | 'innerHeight'>): {
+  width: number;
+  height: number;
+} {
   if (win.innerWidth <= 500) return { width: win.innerWidth, height: win.innerHeight };
+  if (win.innerHeight <= 500) return { width: win.innerHeight, height: win.innerWidth };
   return { width: 390, height: Math.min(844, win.innerHeight) };
 }
 

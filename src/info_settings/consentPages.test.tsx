@@ -149,6 +149,15 @@ describe('document pages', () => {
     expect(device.closeRequests).toBe(1);
   });
 
+  it.each(['term_of_use', 'pdpa', 'card_term'] as const)('back closes the %s page', async (kind) => {
+    open(kind);
+    await flush();
+    expect(screen.getByTestId('consent-document')).toBeTruthy();
+    act(() => void navigator.systemBack());
+    expect(screen.queryByTestId('consent-document-page')).toBeNull();
+    expect(screen.getByText('settings')).toBeTruthy();
+  });
+
   it.each(['card_term', 'card_pdpa'] as const)('%s has no accept bar', (kind) => {
     open(kind);
     expect(screen.queryByRole('checkbox')).toBeNull();
