@@ -68,7 +68,8 @@ export function RootApp({ locale, services }: { locale: AppLocale; services?: Sh
   useEffect(() => connectBrowserBack(appNavigator), []);
   return (
     <AppThemeProvider theme={theme}>
-      <div className="app-stage">
+      {/* Focusable: on a phone turned on its side the stage scrolls, and keys must scroll it too. */}
+      <div className="app-stage" tabIndex={0}>
         <div
           className="app-frame"
           data-theme={theme.mode}
