@@ -83,9 +83,6 @@ async function home(page: Page, language: Language): Promise<void> {
   await closeGuide(page, 'manual-intro-dialog');
 }
 
-/** The page on top of the stack (pages below stay in place under it). */
-const topPage = (page: Page) => page.locator('.nav-page').last();
-
 /** Each control can be brought into the window and lies wholly inside it, and inside the phone's frame. */
 async function expectReachable(page: Page, controls: Locator[]): Promise<void> {
   const size = page.viewportSize()!;
@@ -170,6 +167,24 @@ async function overlappingTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** The app's Chinese faces as the document holds them: their load states and the shipped files' addresses. */
+async function chineseFaces(page: Page): Promise<{ states: string[]; files: string[] }> {
+  return page.evaluate(() => {
+    const states = [...document.fonts]
+      .filter((f) => f.family.replace(/["']/g, '') === 'Prompt' && /4e00/i.test(f.unicodeRange))
+      .map((f) => f.status);
+    const files: string[] = [];
+    for (const sheet of document.styleSheets)
+      for (const rule of sheet.cssRules)
+        if (rule instanceof CSSFontFaceRule)
+          for (const m of rule.style
+            .getPropertyValue('src')
+            .matchAll(/url\("?([^")]*noto-sans-sc[^")]*)"?\)/g))
+            files.push(new URL(m[1], sheet.href ?? location.href).href);
+    return { states, files };
+  });
+}
+
 async function look(page: Page, shot: string, check: boolean): Promise<void> {
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${shots}/${shot}.png` });
@@ -190,6 +205,17 @@ for (const phone of phones) {
         const check = language !== 'zh';
         const tag = `${phone.name}-${language}`;
         await home(page, language);
+        if (language === 'zh') {
+          // Chinese in the app's family: the phone's CJK face, else the shipped subset, which is served.
+          await expect.poll(async () => (await chineseFaces(page)).states).toEqual(['loaded', 'loaded']);
+          const { files } = await chineseFaces(page);
+          expect(files).toHaveLength(2);
+          for (const file of files) {
+            const reply = await page.request.get(file);
+            expect(reply.status()).toBe(200);
+            expect((await reply.body()).subarray(0, 4).toString('latin1')).toBe('wOF2');
+          }
+        } else expect((await chineseFaces(page)).states).toEqual([]);
 
         // Travel tab, with a stop that route 15 serves in the panel (found by the search screen).
         await expect(page.getByTestId('panel-stop-name')).toBeVisible({ timeout: 20_000 });

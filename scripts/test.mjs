@@ -47,18 +47,22 @@ function ensureChromium() {
   if (existsSync(path)) return true;
   if (process.getuid?.() !== 0) {
     console.error(
-      `Chromium is not at ${path}. Install Debian's packages "chromium" and "fonts-thai-tlwg" ` +
-        '(apt-get install chromium fonts-thai-tlwg), or set CHROMIUM_PATH to a Chromium binary.',
+      `Chromium is not at ${path}. Install Debian's packages "chromium", "fonts-thai-tlwg" and "fonts-noto-cjk" ` +
+        '(apt-get install chromium fonts-thai-tlwg fonts-noto-cjk), or set CHROMIUM_PATH to a Chromium binary.',
     );
     return false;
   }
-  console.log('Installing chromium and fonts-thai-tlwg from Debian packages');
+  console.log('Installing chromium, fonts-thai-tlwg and fonts-noto-cjk from Debian packages');
   const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
   spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env: aptEnv });
-  const res = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-thai-tlwg'], {
-    stdio: 'inherit',
-    env: aptEnv,
-  });
+  const res = spawnSync(
+    'apt-get',
+    ['install', '-y', '-qq', 'chromium', 'fonts-thai-tlwg', 'fonts-noto-cjk'],
+    {
+      stdio: 'inherit',
+      env: aptEnv,
+    },
+  );
   return res.status === 0 && existsSync(path);
 }
 

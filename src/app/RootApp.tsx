@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import '../core/theme/appFonts';
+import { loadChineseFaces } from '../core/theme/appFonts';
 import './rootApp.css';
 import { appNavigator, rootNavContext } from '../core/nav/appNavigator';
 import { NavigatorView } from '../core/nav/NavigatorView';
@@ -62,7 +62,8 @@ export function RootApp({ locale, services }: { locale: AppLocale; services?: Sh
     return { size, metrics: screenMetricsOf(size.width, size.height, 1) as ScreenMetrics };
   });
   // Re-rendering on a locale switch redraws every page with the new texts.
-  useAppLocale();
+  const languageCode = (useAppLocale() ?? locale).languageCode;
+  useEffect(() => loadChineseFaces(languageCode), [languageCode]);
   const theme = buildAppTheme(readLightThemeMode(), setup.metrics);
   useLayoutEffect(() => applyThemeColors(theme.colors), [theme.colors]);
   useEffect(() => connectBrowserBack(appNavigator), []);
