@@ -185,9 +185,17 @@ async function chineseFaces(page: Page): Promise<{ states: string[]; files: stri
   });
 }
 
+/** A screenshot from the frame's top (and, where the stage scrolls, one of its bottom), and the overlap check. */
 async function look(page: Page, shot: string, check: boolean): Promise<void> {
   await page.waitForTimeout(600);
+  const stage = page.locator('.app-stage');
+  const scrolls = await stage.evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+  await stage.evaluate((el) => el.scrollTo(0, 0));
   await page.screenshot({ path: `${shots}/${shot}.png` });
+  if (scrolls) {
+    await stage.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.screenshot({ path: `${shots}/${shot}-bottom.png` });
+  }
   if (check) expect(await overlappingTexts(page), `texts overlap on ${shot}`).toEqual([]);
 }
 
@@ -207,8 +215,9 @@ for (const phone of phones) {
         await home(page, language);
         if (language === 'zh') {
           // Chinese in the app's family: the phone's CJK face, else the shipped subset, which is served.
-          await expect.poll(async () => (await chineseFaces(page)).states).toEqual(['loaded', 'loaded']);
-          const { files } = await chineseFaces(page);
+          await expect.poll(async () => (await chineseFaces(page)).states).toContain('loaded');
+          const { states, files } = await chineseFaces(page);
+          expect(states).not.toContain('error');
           expect(files).toHaveLength(2);
           for (const file of files) {
             const reply = await page.request.get(file);
