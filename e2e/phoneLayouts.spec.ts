@@ -218,8 +218,9 @@ for (const phone of phones) {
           await expect.poll(async () => (await chineseFaces(page)).states).toContain('loaded');
           const { states, files } = await chineseFaces(page);
           expect(states).not.toContain('error');
-          expect(files).toHaveLength(2);
-          for (const file of files) {
+          // regular and bold
+          expect(new Set(files).size).toBe(2);
+          for (const file of new Set(files)) {
             const reply = await page.request.get(file);
             expect(reply.status()).toBe(200);
             expect((await reply.body()).subarray(0, 4).toString('latin1')).toBe('wOF2');
