@@ -186,7 +186,7 @@ async function chineseFaces(page: Page): Promise<{ states: string[]; files: stri
 }
 
 /** A screenshot from the frame's top (and, where the stage scrolls, one of its bottom), and the overlap check. */
-async function look(page: Page, shot: string, check: boolean): Promise<void> {
+async function look(page: Page, shot: string): Promise<void> {
   await page.waitForTimeout(600);
   const stage = page.locator('.app-stage');
   const scrolls = await stage.evaluate((el) => el.scrollHeight > el.clientHeight + 1);
@@ -196,7 +196,7 @@ async function look(page: Page, shot: string, check: boolean): Promise<void> {
     await stage.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.screenshot({ path: `${shots}/${shot}-bottom.png` });
   }
-  if (check) expect(await overlappingTexts(page), `texts overlap on ${shot}`).toEqual([]);
+  expect(await overlappingTexts(page), `texts overlap on ${shot}`).toEqual([]);
 }
 
 for (const phone of phones) {
@@ -209,8 +209,6 @@ for (const phone of phones) {
       }) => {
         test.setTimeout(150_000);
         const t = (key: string) => tables[language][key] ?? tables.th[key];
-        // Checked in Thai and English; the Chinese screens are looked at.
-        const check = language !== 'zh';
         const tag = `${phone.name}-${language}`;
         await home(page, language);
         if (language === 'zh') {
@@ -248,7 +246,7 @@ for (const phone of phones) {
         const row = (await page.getByTestId('stop-arrival-row').first().boundingBox())!;
         const bar = (await menu.boundingBox())!;
         expect(row.y + row.height).toBeLessThanOrEqual(bar.y + 0.5);
-        await look(page, `${tag}-1-travel`, check);
+        await look(page, `${tag}-1-travel`);
 
         // The destination box opens the planner on its field, with nothing listed as not found.
         await page.getByTestId('header-destination').click();
@@ -263,10 +261,10 @@ for (const phone of phones) {
           page.getByTestId('destination-field'),
           page.getByTestId('current-location'),
         ]);
-        await look(page, `${tag}-2-planner`, check);
+        await look(page, `${tag}-2-planner`);
         await page.getByTestId('destination-field').fill(destination.slice(0, 9));
         await expect(page.getByTestId('stop-match').first()).toBeVisible();
-        await look(page, `${tag}-3-planner-matches`, check);
+        await look(page, `${tag}-3-planner-matches`);
 
         await page.getByTestId('stop-match').filter({ hasText: destination }).first().click();
         const results = page.getByTestId('trip-results');
@@ -281,11 +279,17 @@ for (const phone of phones) {
         const routes = fastest.getByTestId('result-route');
         await expect(routes).toHaveCount(2);
         for (const [i, route] of twoLegRoutes.entries()) await expect(routes.nth(i)).toContainText(route);
+        // The stop's name and the plate scroll in boxes well apart, so they never read as one text.
+        for (const card of await cards.all()) {
+          const stop = (await card.getByTestId('result-stop').boundingBox())!;
+          const plate = (await card.getByTestId('result-plate').boundingBox())!;
+          expect(plate.x - (stop.x + stop.width)).toBeGreaterThanOrEqual(10);
+        }
         await expectReachable(page, [planner.getByRole('button', { name: 'back' })]);
-        await look(page, `${tag}-4-results`, check);
+        await look(page, `${tag}-4-results`);
         for (let i = 1; i < 4; i++) {
           await cards.nth(i).scrollIntoViewIfNeeded();
-          await look(page, `${tag}-4-results-${i + 1}`, check);
+          await look(page, `${tag}-4-results-${i + 1}`);
         }
 
         await fastest.click();
@@ -297,7 +301,7 @@ for (const phone of phones) {
           detail.getByRole('button', { name: 'back' }),
           detail.getByTestId('trip-view-toggle'),
         ]);
-        await look(page, `${tag}-5-detail`, check);
+        await look(page, `${tag}-5-detail`);
 
         await detail.getByTestId('trip-view-toggle').click();
         const map = page.getByTestId('trip-map-page');
@@ -307,7 +311,7 @@ for (const phone of phones) {
           map.getByTestId('trip-view-toggle'),
           map.getByTestId('vehicle-dial'),
         ]);
-        await look(page, `${tag}-6-trip-map`, check);
+        await look(page, `${tag}-6-trip-map`);
         await map.getByRole('button', { name: 'back' }).click();
         await expect(planner).toBeVisible();
         await planner.getByRole('button', { name: 'back' }).click();
@@ -322,7 +326,7 @@ for (const phone of phones) {
           settings.getByRole('button', { name: t('pdpa'), exact: true }),
           page.getByTestId('bottom-menu-bar').last(),
         ]);
-        await look(page, `${tag}-7-settings`, check);
+        await look(page, `${tag}-7-settings`);
         for (const [key, n] of [
           ['termOfUse', 8],
           ['pdpa', 9],
@@ -334,7 +338,7 @@ for (const phone of phones) {
             document.getByRole('button', { name: 'close' }),
             document.getByRole('checkbox'),
           ]);
-          await look(page, `${tag}-${n}-${key}`, check);
+          await look(page, `${tag}-${n}-${key}`);
           await page.goBack();
           await expect(document).toHaveCount(0);
           await expect(settings).toBeVisible();

@@ -143,12 +143,12 @@ function TripResultCard({
         ))}
       </div>
       <div className="trip-results-page-div8">
-        <span className="trip-results-page-stop">
+        <span className="trip-results-page-stop" data-testid="result-stop">
           <Marquee speed={25} gradient={false}>
             {stopName}&nbsp;&nbsp;&nbsp;
           </Marquee>
         </span>
-        <span className="trip-results-page-plate" style={{ width: width * 0.28 }}>
+        <span className="trip-results-page-plate" data-testid="result-plate" style={{ width: width * 0.28 }}>
           <Marquee speed={25} gradient={false}>
             {r.minPlateNo[0] ?? ''}&nbsp;&nbsp;&nbsp;
           </Marquee>
