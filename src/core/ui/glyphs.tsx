@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import {
   alertCircleOutline,
+  arrowBack,
   arrowForward,
   boat,
   bus,
@@ -28,6 +29,7 @@ import {
   notificationsOutline,
   person,
   radioButtonOn,
+  refresh,
   removeCircle,
   search,
   settings,
@@ -38,7 +40,9 @@ import './glyphs.css';
 
 /** The icon for each glyph code point that the screens name; the one place that maps them. */
 export const glyphTable: ReadonlyMap<number, string> = new Map([
+  [0xe092, arrowBack], // web page back (news)
   [0xe093, chevronBack], // back arrow of app bars
+  [0xe09f, arrowForward], // web page forward (news)
   [0xe094, chevronBack], // back button of the arrival panel's route mode
   [0xe0cd, call], // phone of the contact row
   [0xe11a, busOutline], // trip vehicles' speed dial, closed
@@ -58,6 +62,7 @@ export const glyphTable: ReadonlyMap<number, string> = new Map([
   [0xe52d, cloudOffline], // no connection
   [0xe567, search],
   [0xe57f, settings], // settings tab
+  [0xe514, refresh], // web page reload (news)
   [0xe5ce, chevronUp], // expandable row, open
   [0xe5cf, chevronDown], // expandable row, closed
   [0xe5e1, chevronForward], // settings row chevron
