@@ -246,6 +246,17 @@ for (const phone of phones) {
         const row = (await page.getByTestId('stop-arrival-row').first().boundingBox())!;
         const bar = (await menu.boundingBox())!;
         expect(row.y + row.height).toBeLessThanOrEqual(bar.y + 0.5);
+        // Each route badge of the rows shows its whole number and detail.
+        const cutBadges = await page
+          .getByTestId('stop-arrival-row')
+          .getByTestId('route-badge')
+          .evaluateAll((badges) =>
+            badges
+              .flatMap((b) => [b, ...b.querySelectorAll<HTMLElement>('*')])
+              .filter((el) => el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0)
+              .map((el) => el.textContent),
+          );
+        expect(cutBadges).toEqual([]);
         await look(page, `${tag}-1-travel`);
 
         // The destination box opens the planner on its field, with nothing listed as not found.

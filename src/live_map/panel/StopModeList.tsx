@@ -48,7 +48,7 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
   const alarmList = useCell(cells.alarmListCell);
   const { link, minutes, source } = props;
   const titleStyle = useMemo<CSSProperties>(
-    () => ({ ...styles.body, color: 'var(--color-text)', flex: 1 }),
+    () => ({ ...styles.body, color: 'var(--color-text)' }),
     [styles],
   );
   const stations = stationsOfRouteDirection(props.stationsByRoute, link.route, link.direction);
