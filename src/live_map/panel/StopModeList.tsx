@@ -47,10 +47,7 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
   const alarmKeys = useCell(cells.alarmKeysCell);
   const alarmList = useCell(cells.alarmListCell);
   const { link, minutes, source } = props;
-  const titleStyle = useMemo<CSSProperties>(
-    () => ({ ...styles.body, color: 'var(--color-text)' }),
-    [styles],
-  );
+  const titleStyle = useMemo<CSSProperties>(() => ({ ...styles.body, color: 'var(--color-text)' }), [styles]);
   const stations = stationsOfRouteDirection(props.stationsByRoute, link.route, link.direction);
   if (stations.length === 0) return null;
   const Bell = liveMapObject('panelServices').AlarmBell;
