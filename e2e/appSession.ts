@@ -27,13 +27,19 @@ export async function reachHome(page: Page): Promise<void> {
  * into the app's secure store, sealed with the store's own key, as a login would leave them. The app
  * reads them at its next start.
  */
-export async function signInThroughTestSession(page: Page, request: APIRequestContext): Promise<void> {
+export async function signInThroughTestSession(
+  page: Page,
+  request: APIRequestContext,
+  /** More secure-store values a login leaves, such as the account's "cardId". */
+  more: [string, string][] = [],
+): Promise<void> {
   const session = (await (await request.post('/dev/session', { data: {} })).json()) as Record<string, string>;
   const entries: [string, string][] = [
     ['session_id', session.session_id],
     ['refresh_token', session.refresh_token],
     ['account_token', session.account_token],
     ['phoneNumber', session.mobileNo],
+    ...more,
   ];
   await page.evaluate(async (values) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

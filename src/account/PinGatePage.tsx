@@ -23,11 +23,14 @@ export async function pushPage(target: string, context: NavContext, alive: () =>
   log('pushPage input: ' + target);
   const { navigator } = context;
   if (target === 'jolCard') {
-    showLoadingDialog(context);
+    const loading = showLoadingDialog(context);
     const live = await sessionService().ensureSession();
     if (!alive()) return;
-    if (live) navigator.pushReplacement(AppPageRoute(() => shellServices().jolCardScreen()));
+    if (live) await shellServices().checkCardInFleetAndOpen(context, loading);
     else new AppDialogs().showFailureDialog(context, true, translate('sessionNotFoundPleasLogin'));
+  } else if (target === 'info card') {
+    shellServices().setCardNumberRevealed(true);
+    if (context.entry) navigator.remove(context.entry);
   } else if (target === 'UserRoute') {
     replaceWithNamedPage(context, RouteNames.user);
   } else if (target === 'changePin') {

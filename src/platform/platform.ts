@@ -9,6 +9,7 @@ import type { LocalNotifications } from './localNotifications';
 import type { Location } from './location';
 import type { MapViewFactory } from './mapView';
 import type { Push } from './push';
+import type { QrScanner } from './qrScanner';
 import type { UrlLauncher } from './urlLauncher';
 import type { Workers } from './workers';
 
@@ -30,4 +31,5 @@ export interface Platform {
   location: Location;
   mapView: MapViewFactory;
   drawing: Drawing;
+  qrScanner: QrScanner;
 }

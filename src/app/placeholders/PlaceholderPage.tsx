@@ -1,6 +1,4 @@
 import type { ReactNode } from 'react';
-import { useTranslate } from '../../core/i18n/useTranslate';
-import { useTabPageBack } from '../../core/nav/useTabPageBack';
 import { useNavContext } from '../../core/nav/NavigatorView';
 import { BottomMenuBar } from '../../core/nav/BottomMenuBar';
 import { Glyph } from '../../core/ui/glyphs';
@@ -52,19 +50,4 @@ export function PlaceholderPage({
       {tabIndex !== undefined && <BottomMenuBar currentIndex={tabIndex} />}
     </div>
   );
-}
-
-/** A tab page stand-in: back goes to the previous tab instead of popping. */
-export function PlaceholderTabPage({
-  titleKey,
-  tabIndex,
-  pageWord,
-}: {
-  titleKey: string;
-  tabIndex: number;
-  pageWord: string;
-}) {
-  const t = useTranslate();
-  useTabPageBack(pageWord);
-  return <PlaceholderPage title={t(titleKey)} tabIndex={tabIndex} />;
 }

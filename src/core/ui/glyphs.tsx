@@ -1,6 +1,8 @@
 import type { CSSProperties } from 'react';
 import {
+  add,
   alertCircleOutline,
+  arrowBack,
   arrowForward,
   boat,
   bus,
@@ -18,6 +20,10 @@ import {
   cloudDownload,
   cloudOffline,
   ellipse,
+  eye,
+  eyeOff,
+  flash,
+  flashOff,
   helpCircleOutline,
   locate,
   locateOutline,
@@ -28,6 +34,7 @@ import {
   notificationsOutline,
   person,
   radioButtonOn,
+  refresh,
   removeCircle,
   search,
   settings,
@@ -44,6 +51,7 @@ export const glyphTable: ReadonlyMap<number, string> = new Map([
   [0xe0cd, call], // phone of the contact row
   [0xe11a, busOutline], // trip vehicles' speed dial, closed
   [0xe163, ellipse], // route strip dot, line ends
+  [0xe145, add], // add a card
   [0xe168, close], // close cross (login prompt)
   [0xe16a, close], // speed dial, open
   [0xe19f, card], // card tab
@@ -53,16 +61,23 @@ export const glyphTable: ReadonlyMap<number, string> = new Map([
   [0xe2dc, locate], // my location
   [0xe2de, locateOutline], // location off
   [0xe3ab, map], // travel tab
+  [0xe3e6, flashOff], // torch off
+  [0xe3e7, flash], // torch on
   [0xe450, cloudDownload], // new version
   [0xe486, chatbubbleEllipses], // report a problem
   [0xe491, person], // user tab
   [0xe52d, cloudOffline], // no connection
   [0xe567, search],
   [0xe57f, settings], // settings tab
+  [0xe5c4, arrowBack], // back of the card web pages
+  [0xe5c8, arrowForward], // forward of the card web pages
   [0xe5ce, chevronUp], // expandable row, open
   [0xe5cf, chevronDown], // expandable row, closed
+  [0xe5d5, refresh], // reload
   [0xe5e1, chevronForward], // settings row chevron
   [0xe817, notificationsOffOutline], // empty alarm list
+  [0xe8f4, eye], // card number shown
+  [0xe8f5, eyeOff], // card number masked
   [0xe8fd, helpCircleOutline], // a question of the FAQ
   [0xef28, alertCircleOutline], // failure dialog
   [0xef47, checkmarkCircleOutline], // success

@@ -13,6 +13,7 @@ import { GeolocationLocation } from './geolocationLocation';
 import { createLeafletMapViewFactory } from './leafletMapViewFactory';
 import { IndexedDbLocalBox } from './localBoxKeyValue';
 import { LocalStoragePreferences } from './preferencesKeyValue';
+import { BrowserQrScanner } from './browserQrScanner';
 import { RelayPush } from './relayPush';
 import { WebCryptoSecureStore } from './secureKeyValue';
 
@@ -81,5 +82,6 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       location,
     }),
     drawing: canvasDrawing,
+    qrScanner: new BrowserQrScanner(),
   };
 }

@@ -13,6 +13,7 @@ import { MemoryNotifications } from './memoryNotifications';
 import { MemoryPush } from './memoryPush';
 import { RecordingMapViewFactory } from './recordingMapView';
 import { ScriptedLocation } from './scriptedLocation';
+import { ScriptedQrScanner } from './scriptedQrScanner';
 
 /** The memory parts behind a memory platform, for tests to drive and inspect. */
 export interface MemoryPlatformHooks {
@@ -24,6 +25,7 @@ export interface MemoryPlatformHooks {
   notifications: MemoryNotifications;
   location: ScriptedLocation;
   maps: RecordingMapViewFactory;
+  qrScanner: ScriptedQrScanner;
   /** Every URL the launcher let through, in order. */
   openedUrls: string[];
   /** The launcher's log lines. */
@@ -50,6 +52,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     notifications: new MemoryNotifications(),
     location: new ScriptedLocation(),
     maps: new RecordingMapViewFactory(),
+    qrScanner: new ScriptedQrScanner(),
     openedUrls,
     launcherLog,
   };
@@ -75,6 +78,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     location: memory.location,
     mapView: memory.maps,
     drawing: noDrawing,
+    qrScanner: memory.qrScanner,
     ...overrides,
     memory,
   };
