@@ -59,6 +59,8 @@ test('a card added by its QR code shows its balance and history, and a paid top-
   request,
 }) => {
   test.setTimeout(120_000);
+  page.on('console', (m) => console.log('CONSOLE', m.text()));
+  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
   await setCards(request, null);
   await reachHome(page);
   await signInThroughTestSession(page, request);
