@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromiumArgs, chromiumPath } from './chromiumLaunch';
 import { expect, test, type APIRequestContext, type Page } from './axeTest';
-import { reachHome, signInThroughTestSession, useLanguage } from './appSession';
+import { reachHome, signInThroughTestSession, useLanguage as switchLanguage } from './appSession';
 import { writeQrY4m } from './qrVideo';
 
 // The card tab as a passenger meets it: a card added by showing its QR code to the camera (Chromium's
@@ -125,7 +125,7 @@ test('screens of the card tab in Thai and English, at 393 and 320 wide', async (
   await reachHome(page);
   await signInThroughTestSession(page, request);
   for (const language of ['th_TH', 'en_US'] as const) {
-    if (language === 'en_US') await useLanguage(page, language);
+    if (language === 'en_US') await switchLanguage(page, language);
     for (const width of [393, 320]) {
       await page.setViewportSize({ width, height: 851 });
       await cardTab(page).tap();
@@ -147,7 +147,7 @@ test('screens of the card tab in Thai and English, at 393 and 320 wide', async (
   await signInThroughTestSession(page, request, [['cardId', OWN_CARD]]);
   let pinMade = false;
   for (const language of ['en_US', 'th_TH'] as const) {
-    await useLanguage(page, language);
+    await switchLanguage(page, language);
     for (const width of [393, 320]) {
       await page.setViewportSize({ width, height: 851 });
       await cardTab(page).tap();
