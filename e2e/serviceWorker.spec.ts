@@ -4,12 +4,12 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStandIn, type StandIn } from '../sim/server';
+import { reachHome } from './appSession';
 
 // The app's code kept on the phone by its service worker: a start with the network cut still runs
 // the app, and a newly deployed build is taken at a later start, whole.
 
 const termsPage = (page: Page) => page.getByTestId('terms-of-use-screen');
-
 /** What the page's service worker registration holds: the active worker's state, and a waiting one. */
 const workerState = (page: Page) =>
   page.evaluate(async () => {
@@ -56,6 +56,42 @@ test('with the network cut after the first start, the next start shows the app a
     await page.screenshot({ path: 'e2e/.artifacts/service-worker/offline-start.png' });
   } finally {
     await context.setOffline(false);
+  }
+});
+
+test('a remote picture fetched once is shown from the phone after the stand-in stops serving it', async ({
+  page,
+  request,
+}) => {
+  await request.delete('/dev/fault');
+  await reachHome(page);
+  await workerActive(page);
+  // A start under the worker's control: the operator's logo on the settings tab is fetched once.
+  await page.reload();
+  await page.getByTestId('bottom-menu-bar').last().getByText('ตั้งค่า', { exact: true }).click();
+  await page.getByRole('button', { name: 'ติดต่อเรา' }).click();
+  const remoteLogo = page.locator('[data-testid=remote-logo] img[src*="/images/"]').first();
+  await expect
+    .poll(() => remoteLogo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  const kept = await page.evaluate(async () =>
+    (await (await caches.open('ridora-pictures')).keys()).map((r) => new URL(r.url).pathname),
+  );
+  expect(kept).toContain('/images/logo.png');
+  // Only pictures shown by the page: no API reply and no marker picture the app fetched itself.
+  expect(kept.filter((p) => !/^\/(images\/\w+\.png|favicon\.ico)$/.test(p) || /Marker/.test(p))).toEqual([]);
+
+  await request.post('/dev/fault', { data: { endpoint: 'images', failTimes: 1000, status: 500 } });
+  try {
+    await page.reload();
+    await page.getByTestId('bottom-menu-bar').last().getByText('ตั้งค่า', { exact: true }).click();
+    await page.getByRole('button', { name: 'ติดต่อเรา' }).click();
+    await expect
+      .poll(() => remoteLogo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(remoteLogo).toHaveCSS('opacity', '1');
+  } finally {
+    await request.delete('/dev/fault');
   }
 });
 

@@ -72,7 +72,7 @@ export function PinGatePage({ target }: { target: string }) {
       <div className="pin-gate-close-row">
         {stored.length > 0 && !creating ? (
           <button type="button" aria-label="close" className="pin-gate-close" onClick={leavePinGate}>
-            <Glyph codePoint={0xe168} size={20} color={0xff000000} />
+            <Glyph codePoint={0xe168} size={20} color="var(--color-black)" />
           </button>
         ) : (
           <span className="pin-gate-close" />

@@ -8,7 +8,6 @@ import { useEntryAlive, useNavContext } from '../core/nav/NavigatorView';
 import { RouteNames } from '../core/nav/routeNames';
 import { useTabPageBack } from '../core/nav/useTabPageBack';
 import { SecureKeys } from '../core/storage/storageKeys';
-import { brandBlueValue, cssColor } from '../core/theme/appColors';
 import { Glyph } from '../core/ui/glyphs';
 import { buildRemoteLogo } from '../core/ui/RemoteLogo';
 import { useScreenMetrics } from '../core/theme/appTheme';
@@ -72,14 +71,17 @@ function ProfileMenuPage() {
     <div className="profile-menu" data-testid="profile-menu">
       <div className="profile-logo">{buildRemoteLogo(0.25, 0.15)}</div>
       <div className="profile-header">
-        <Glyph codePoint={0xe491} size={48} color={brandBlueValue} />
+        <Glyph codePoint={0xe491} size={48} color="var(--color-brand)" />
         <div className="profile-header-text">
-          <FitText maxSize={20} minSize={14} style={{ fontWeight: 600 }}>
+          <FitText className="user-tab-screen-text2" maxSize={20} minSize={14}>
             {name.firstname + ' ' + name.lastname}
           </FitText>
           <span>
             {t('cardStatus') + ' : '}
-            <span style={{ color: active ? '#2e7d32' : '#d32f2f' }} data-testid="card-status">
+            <span
+              style={{ color: active ? 'var(--color-active-green)' : 'var(--color-error)' }}
+              data-testid="card-status"
+            >
               {t(active ? 'active' : 'inactive')}
             </span>
           </span>
@@ -97,7 +99,7 @@ function ProfileMenuPage() {
             <FitText maxSize={16} minSize={12}>
               {t(key)}
             </FitText>
-            <Glyph codePoint={0xe5e1} size={18} color={0xff9e9e9e} />
+            <Glyph codePoint={0xe5e1} size={18} color="var(--color-icon-grey)" />
           </button>
         ))}
       </div>
@@ -137,7 +139,7 @@ export function UserTabScreen() {
     return (
       <div className="user-tab" data-testid="user-tab-screen">
         <div className="user-tab-wait" role="progressbar" aria-label="loading">
-          <span className="user-tab-ring" style={{ borderTopColor: cssColor(brandBlueValue) }} />
+          <span className="user-tab-ring user-tab-screen-span1" />
         </div>
         <BottomMenuBar currentIndex={2} />
       </div>

@@ -8,7 +8,6 @@ import { useNavContext } from '../core/nav/NavigatorView';
 import { RouteNames } from '../core/nav/routeNames';
 import { shellServices } from '../core/appObjects';
 import { recordTabIndex } from '../core/nav/tabHistory';
-import { brandBlueValue, cssColor } from '../core/theme/appColors';
 import { AppDialogs } from '../core/ui/AppDialogs';
 import {
   AlertPicture,
@@ -21,6 +20,7 @@ import { Glyph } from '../core/ui/glyphs';
 import { showLoadingDialog } from '../core/ui/loadingDialog';
 import { accountRegistry } from './accountGroups';
 import { PinGatePage } from './PinGatePage';
+import './profileMenuDialogs.css';
 
 /** The end of an account flow: the home shell with the user tab on top. */
 export function returnHomeThenUser(context: NavContext): void {
@@ -51,12 +51,12 @@ function ChangePinChoice() {
     <DialogFrame height={230} testId="change-pin-dialog">
       <div className="profile-dialog-close">
         <button type="button" aria-label="close" onClick={close}>
-          <Glyph codePoint={0xe168} size={22} color={0xff000000} />
+          <Glyph codePoint={0xe168} size={22} color="var(--color-black)" />
         </button>
       </div>
       <div className="profile-dialog-title">{t('changePin')}</div>
-      <AlertPicture size={36} color={brandBlueValue} />
-      <div style={{ color: cssColor(brandBlueValue), fontSize: 15 }}>กรุณาเลือกวิธียืนยันตัว</div>
+      <AlertPicture size={36} color="var(--color-brand)" />
+      <div className="profile-menu-dialogs-div1">กรุณาเลือกวิธียืนยันตัว</div>
       <div className="profile-dialog-choices">
         <button type="button" onClick={() => void byOtp()}>
           OTP
@@ -89,7 +89,7 @@ function SignOutDialog() {
     <DialogFrame height={210} testId="sign-out-dialog">
       <div className="profile-dialog-title">{t('signOut')}</div>
       <AlertPicture size={36} />
-      <div style={{ color: cssColor(0xffd32f2f), fontSize: 15, textAlign: 'center' }}>{t('alertLogOut')}</div>
+      <div className="profile-menu-dialogs-div2">{t('alertLogOut')}</div>
       <DialogTwoButtons onCancel={close} onOk={() => void confirmSignOut()} />
     </DialogFrame>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import '../core/theme/appFonts';
 import './rootApp.css';
 import { appNavigator, rootNavContext } from '../core/nav/appNavigator';
@@ -9,7 +9,7 @@ import { RouteNames } from '../core/nav/routeNames';
 import type { ShellServices } from '../core/nav/shellServices';
 import { appTranslator, type AppLocale } from '../core/i18n/translate';
 import { useAppLocale } from '../core/i18n/useTranslate';
-import { AppThemeProvider, buildAppTheme } from '../core/theme/appTheme';
+import { AppThemeProvider, applyThemeColors, buildAppTheme } from '../core/theme/appTheme';
 import { screenMetricsOf, type ScreenMetrics } from '../core/theme/screenMetrics';
 import { fillAppSlot, preferenceStore } from '../core/appObjects';
 import { log } from '../core/log';
@@ -56,6 +56,7 @@ export function RootApp({ locale, services }: { locale: AppLocale; services?: Sh
   // Re-rendering on a locale switch redraws every page with the new texts.
   useAppLocale();
   const theme = buildAppTheme(readLightThemeMode(), setup.metrics);
+  useLayoutEffect(() => applyThemeColors(theme.colors), [theme.colors]);
   useEffect(() => connectBrowserBack(appNavigator), []);
   return (
     <AppThemeProvider theme={theme}>
@@ -63,11 +64,7 @@ export function RootApp({ locale, services }: { locale: AppLocale; services?: Sh
         <div
           className="app-frame"
           data-theme={theme.mode}
-          style={{
-            width: setup.size.width,
-            height: setup.size.height,
-            background: theme.mode === 'light' ? '#fff' : '#303030',
-          }}
+          style={{ width: setup.size.width, height: setup.size.height }}
         >
           <NavigatorView navigator={appNavigator} />
           <ToastHost />

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Glyph } from '../core/ui/glyphs';
+import './startupErrorApp.css';
 
 // The whole application when start-up failed: one page with the failing step's message and a way
 // out. It stands alone (English only, no navigator, no translation table), since start-up did not
 // get far enough to offer them.
 
-const errorRed = '#B71C1C';
-const appBarRed = '#EF5350';
+const errorRed = 'var(--color-startup-error)';
 
 export interface StartupErrorAppProps {
   title: string;
@@ -25,31 +25,20 @@ export function StartupErrorApp({ title, message, onCloseApp }: StartupErrorAppP
 export function StartupErrorScreen({ title, message, onCloseApp }: StartupErrorAppProps) {
   const width = useWindowWidth();
   return (
-    <div style={{ minHeight: '100vh', background: '#FDFBFF', fontFamily: 'Roboto, "Prompt", sans-serif' }}>
-      <header
-        style={{
-          background: appBarRed,
-          height: 64,
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 16px',
-        }}
-      >
-        <h1 style={{ margin: 0, fontSize: 22, fontWeight: 400, color: '#000000' }}>{title}</h1>
+    <div className="startup-error-app-div1">
+      <header className="startup-error-app-header2 startup-error-app-header14">
+        <h1 className="startup-error-app-h13" style={{ margin: 0, fontSize: 22, fontWeight: 400 }}>
+          {title}
+        </h1>
       </header>
-      <main
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          minHeight: 'calc(100vh - 64px)',
-        }}
-      >
-        <Glyph codePoint={0xe52d} size={width * 0.3} color={0xffb71c1c} />
-        <p style={{ fontSize: 16, textAlign: 'center', padding: '10px 30px', margin: 0 }}>{message}</p>
-        <div style={{ height: 10 }} />
+      <main className="startup-error-app-main4">
+        <Glyph codePoint={0xe52d} size={width * 0.3} color="var(--color-startup-error)" />
+        <p className="startup-error-app-p5" style={{ margin: 0 }}>
+          {message}
+        </p>
+        <div className="startup-error-app-div6" />
         <button
+          className="startup-error-app-button7"
           type="button"
           onClick={onCloseApp}
           style={{
@@ -59,7 +48,6 @@ export function StartupErrorScreen({ title, message, onCloseApp }: StartupErrorA
             border: 'none',
             padding: '10px 12px',
             cursor: 'pointer',
-            letterSpacing: 0.5,
           }}
         >
           CLOSE APP

@@ -1,5 +1,4 @@
 import { translate } from '../core/i18n/translate';
-import { cssColor, lightAppColors } from '../core/theme/appColors';
 
 /**
  * What is left when the app asks to close and the browser keeps the tab open (a script may close only
@@ -16,11 +15,11 @@ export function showClosedScreen(
     "display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;height:100%;padding:0 24px;box-sizing:border-box;font-family:'Prompt',sans-serif;text-align:center";
   const notice = doc.createElement('p');
   notice.textContent = translate('appClosed');
-  notice.style.cssText = `margin:0;font-size:17px;color:${cssColor(lightAppColors.text)}`;
+  notice.style.cssText = `margin:0;font-size:17px;color:var(--color-ink)`;
   const again = doc.createElement('button');
   again.type = 'button';
   again.textContent = translate('startAgain');
-  again.style.cssText = `min-height:44px;padding:0 24px;border:none;border-radius:10px;font:inherit;font-size:15px;color:#fff;background:${cssColor(lightAppColors.brand)};cursor:pointer`;
+  again.style.cssText = `min-height:44px;padding:0 24px;border:none;border-radius:10px;font:inherit;font-size:15px;color:var(--color-white);background:var(--color-brand);cursor:pointer`;
   again.addEventListener('click', () => restart());
   screen.append(notice, again);
   doc.body.replaceChildren(screen);

@@ -16,6 +16,8 @@ import { RouteNames } from '../core/nav/routeNames';
 import { installStandInHooks } from './standInHooks';
 import { LazyTravelTabPage } from './lazyTravelTabPage';
 import { readConsentState } from './startup/startupSteps';
+import { applyThemeColors } from '../core/theme/appTheme';
+import { lightAppColors } from '../core/theme/appColors';
 
 let root: Root | undefined;
 
@@ -60,6 +62,8 @@ function preloadHomeShellCode(): void {
 
 async function start(): Promise<void> {
   if (await takeWaitingBuild()) return;
+  // The colour variables before the first frame; the app's own theme replaces them when it renders.
+  applyThemeColors(lightAppColors);
   const platform = installBrowserComposition();
   fillFeatureSlots();
   // the 5-second polls' replies are inflated and read in a worker of their own

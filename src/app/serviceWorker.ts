@@ -1,12 +1,22 @@
 // The app's one service worker: it keeps the app's code, fonts, shipped pictures and map style on
-// the phone (precached at install, one build at a time) and shows the app's notifications. API
-// replies never pass through its cache: the app's own stores keep the data.
+// the phone (precached at install, one build at a time), keeps the remote pictures the app shows
+// (logo, pop-up, banner) with an expiry, and shows the app's notifications. API replies never pass
+// through its caches: the app's own stores keep the data.
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 import {
   handleNotificationClicks,
   type NotificationWorkerScope,
 } from '../platform/browser/notificationClicks';
+import {
+  isCachedPicture,
+  pictureCacheExpiry,
+  pictureCacheName,
+  pictureCacheStatuses,
+} from './pictureCacheRule';
 import { skipWaitingMessage } from './serviceWorkerProtocol';
 
 interface WorkerScope extends NotificationWorkerScope {
@@ -35,6 +45,19 @@ cleanupOutdatedCaches();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
     denylist: [/^\/(api|push|tiles|dev|images|pages)\//],
+  }),
+);
+
+// A remote picture fetched once is shown from the phone afterwards, across runs, until it expires.
+// Registered after the precache, so the shipped pictures are answered from the precache first.
+registerRoute(
+  ({ request, url }) => isCachedPicture(request, url),
+  new CacheFirst({
+    cacheName: pictureCacheName,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: pictureCacheStatuses }),
+      new ExpirationPlugin({ ...pictureCacheExpiry, purgeOnQuotaError: true }),
+    ],
   }),
 );
 

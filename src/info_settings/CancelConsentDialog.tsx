@@ -10,6 +10,7 @@ import {
   useCloseDialog,
 } from '../core/ui/dialogFrame';
 import { revokeConsentAndExit, type ConsentDocumentKind } from './consentActions';
+import './cancelConsentDialog.css';
 
 function CancelConsentDialog({
   message,
@@ -32,11 +33,13 @@ function CancelConsentDialog({
   };
   return (
     <DialogFrame height={220} testId="cancel-consent-dialog">
-      <div style={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>{t('Notifications')}</div>
-      <DialogMessage style={{ color: '#757575', fontSize: 14, textAlign: 'center' }}>
+      <div className="cancel-consent-dialog-div1">{t('Notifications')}</div>
+      <DialogMessage className="cancel-consent-dialog-text2" style={{ fontSize: 14, textAlign: 'center' }}>
         {t(message)}
       </DialogMessage>
-      <DialogMessage style={{ color: '#FF5252', fontSize: 15, textAlign: 'center' }}>{title}</DialogMessage>
+      <DialogMessage className="cancel-consent-dialog-text3" style={{ fontSize: 15, textAlign: 'center' }}>
+        {title}
+      </DialogMessage>
       <DialogTwoButtons onCancel={close} onOk={onOk} />
     </DialogFrame>
   );

@@ -29,7 +29,7 @@ export function CardTermsPage({ title }: { title: string }) {
             }
           >
             <span>{row.label}</span>
-            <Glyph codePoint={0xf57c} size={20} color={0xff9e9e9e} />
+            <Glyph codePoint={0xf57c} size={20} color="var(--color-icon-grey)" />
           </button>
         ))}
       </div>

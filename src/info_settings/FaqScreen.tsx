@@ -1,13 +1,10 @@
 import { useState } from 'react';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { useNavContext } from '../core/nav/NavigatorView';
-import { brandBlueValue, cssColor } from '../core/theme/appColors';
 import { Glyph } from '../core/ui/glyphs';
 import { ExpandableRow } from './settingsRows';
 import { openConfiguredLink } from './settingsLinks';
 import './settingsScreen.css';
-
-const brand = cssColor(brandBlueValue);
 
 export const faqKeys = [
   ['serviceRates', 'serviceRatesDs'],
@@ -20,18 +17,18 @@ export const faqKeys = [
 function ShopLogo({ shop }: { shop: 'shopee' | 'lazada' }) {
   return shop === 'shopee' ? (
     <svg width="35" height="35" viewBox="0 0 35 35" aria-hidden="true">
-      <rect width="35" height="35" rx="8" fill="#EE4D2D" />
-      <path d="M9 13h17l-1.5 15h-14z" fill="#fff" />
-      <path d="M13.5 13a4 4 0 0 1 8 0" stroke="#fff" strokeWidth="2" fill="none" />
-      <text x="17.5" y="25" textAnchor="middle" fontSize="10" fontWeight="700" fill="#EE4D2D">
+      <rect width="35" height="35" rx="8" fill="var(--color-shopee)" />
+      <path d="M9 13h17l-1.5 15h-14z" fill="var(--color-white)" />
+      <path d="M13.5 13a4 4 0 0 1 8 0" stroke="var(--color-white)" strokeWidth="2" fill="none" />
+      <text x="17.5" y="25" textAnchor="middle" fontSize="10" fontWeight="700" fill="var(--color-shopee)">
         S
       </text>
     </svg>
   ) : (
     <svg width="35" height="35" viewBox="0 0 35 35" aria-hidden="true">
-      <rect width="35" height="35" rx="8" fill="#0F146D" />
-      <path d="M8 12l9.5 5 9.5-5v11l-9.5 5-9.5-5z" fill="#F57224" />
-      <path d="M17.5 17v11" stroke="#fff" strokeWidth="1.5" />
+      <rect width="35" height="35" rx="8" fill="var(--color-lazada-navy)" />
+      <path d="M8 12l9.5 5 9.5-5v11l-9.5 5-9.5-5z" fill="var(--color-lazada-orange)" />
+      <path d="M17.5 17v11" stroke="var(--color-white)" strokeWidth="1.5" />
     </svg>
   );
 }
@@ -47,9 +44,9 @@ export function FaqScreen() {
     <div className="faq-page" data-testid="faq-screen">
       <header className="faq-app-bar">
         <button type="button" className="faq-back" aria-label="back" onClick={() => context.navigator.pop()}>
-          <Glyph codePoint={0xe093} size={24} color={brandBlueValue} />
+          <Glyph codePoint={0xe093} size={24} color="var(--color-brand)" />
         </button>
-        <h1 style={{ color: brand }}>{t('FAQ')}</h1>
+        <h1 className="faq-screen-h11">{t('FAQ')}</h1>
       </header>
       <main className="faq-body">
         {texts.map(([question, answer], i) => (
@@ -58,7 +55,7 @@ export function FaqScreen() {
               minHeight={60}
               header={
                 <span className="faq-question">
-                  <Glyph codePoint={0xe8fd} size={24} color={brandBlueValue} />
+                  <Glyph codePoint={0xe8fd} size={24} color="var(--color-brand)" />
                   <span>{question}</span>
                 </span>
               }

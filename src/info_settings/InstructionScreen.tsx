@@ -5,13 +5,11 @@ import { useTranslate } from '../core/i18n/useTranslate';
 import { log } from '../core/log';
 import { useNavContext } from '../core/nav/NavigatorView';
 import { useScreenMetrics } from '../core/theme/appTheme';
-import { brandBlueValue, cssColor } from '../core/theme/appColors';
 import { assetUrl } from '../core/ui/assetUrl';
 import { Glyph } from '../core/ui/glyphs';
 import { ExpandableRow } from './settingsRows';
 import './settingsScreen.css';
 
-const brand = cssColor(brandBlueValue);
 const numbered = (folder: string, name: string, count: number) =>
   Array.from({ length: count }, (_, i) => `assets/images/manual/${folder}/${name}${i + 1}.png`);
 
@@ -78,9 +76,9 @@ export function InstructionScreen() {
     <div className="faq-page" data-testid="instruction-screen">
       <header className="faq-app-bar instruction-app-bar">
         <button type="button" className="faq-back" aria-label="back" onClick={() => context.navigator.pop()}>
-          <Glyph codePoint={0xe093} size={24} color={brandBlueValue} />
+          <Glyph codePoint={0xe093} size={24} color="var(--color-brand)" />
         </button>
-        <h1 style={{ color: brand }}>{t('how_to_use')}</h1>
+        <h1 className="instruction-screen-h11">{t('how_to_use')}</h1>
       </header>
       <main className="faq-body">
         {instructionSections.map((section, i) => (
@@ -89,7 +87,7 @@ export function InstructionScreen() {
               minHeight={60}
               header={
                 <span className="faq-question">
-                  <Glyph codePoint={section.glyph} size={24} color={brandBlueValue} />
+                  <Glyph codePoint={section.glyph} size={24} color="var(--color-brand)" />
                   <span>{t(section.titleKey)}</span>
                 </span>
               }

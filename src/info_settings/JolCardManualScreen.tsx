@@ -1,6 +1,5 @@
 import { useTranslate } from '../core/i18n/useTranslate';
 import { useNavContext } from '../core/nav/NavigatorView';
-import { brandBlueValue, cssColor } from '../core/theme/appColors';
 import { Glyph } from '../core/ui/glyphs';
 import { WebPagePanel } from '../core/ui/WebPagePanel';
 import { documentUrl, useWebController } from './consentPageParts';
@@ -15,18 +14,16 @@ export function JolCardManualScreen() {
   const title = t('how_to_use');
   return (
     <div className="consent-page" data-testid="card-manual-screen">
-      <header className="consent-app-bar" style={{ justifyContent: 'center' }}>
+      <header className="consent-app-bar jol-card-manual-screen-header1">
         <button
           type="button"
           className="consent-bar-button left"
           aria-label="close"
           onClick={() => context.navigator.pop()}
         >
-          <Glyph codePoint={0xe168} size={24} color={0xff000000} />
+          <Glyph codePoint={0xe168} size={24} color="var(--color-black)" />
         </button>
-        <h1 className="consent-title" style={{ color: cssColor(brandBlueValue) }}>
-          {title}
-        </h1>
+        <h1 className="consent-title jol-card-manual-screen-h12">{title}</h1>
       </header>
       <div className="consent-document" style={{ marginTop: 5 }}>
         {url !== undefined && <WebPagePanel url={url} title={title} controller={controller} />}

@@ -9,12 +9,15 @@ export function MaintenanceScreen() {
   useBackHandler('block');
   return (
     <div className="maintenance-page" data-testid="maintenance-screen">
-      <img src={assetUrl('assets/images/orv_intro3.svg')} alt="" style={{ width: '70%', maxWidth: 280 }} />
-      <div style={{ height: 10 }} />
+      <img
+        className="maintenance-screen-img1"
+        src={assetUrl('assets/images/orv_intro3.svg')}
+        alt=""
+        style={{ maxWidth: 280 }}
+      />
+      <div className="maintenance-screen-div2" />
       {/* Wraps at 20; a box too small for it shrinks the text to no less than 12. */}
-      <div style={{ fontSize: 'clamp(12px, 5vw, 20px)', textAlign: 'center', color: '#303030' }}>
-        {t('maintenance')}
-      </div>
+      <div className="maintenance-screen-div3">{t('maintenance')}</div>
     </div>
   );
 }

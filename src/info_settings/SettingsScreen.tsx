@@ -8,7 +8,6 @@ import { RouteNames } from '../core/nav/routeNames';
 import { useTabPageBack } from '../core/nav/useTabPageBack';
 import { LocalKeys, PreferenceKeys } from '../core/storage/storageKeys';
 import { useScreenMetrics } from '../core/theme/appTheme';
-import { brandBlueValue, cssColor } from '../core/theme/appColors';
 import { Glyph } from '../core/ui/glyphs';
 import { buildRemoteLogo } from '../core/ui/RemoteLogo';
 import { BottomMenuBar } from '../core/nav/BottomMenuBar';
@@ -21,7 +20,6 @@ import { distanceLabel, languageNameOf, sliderPositionOf } from './settingsServi
 import { settingsObject } from './settingsObjects';
 import './settingsScreen.css';
 
-const brand = cssColor(brandBlueValue);
 // The drop-down's only entry; another current language is shown as its value, not offered.
 const languageItems = ['ไทย'] as const;
 
@@ -111,7 +109,7 @@ export function SettingsScreen() {
   return (
     <div className="settings-page" data-testid="settings-screen">
       <header className="settings-app-bar">
-        <h1 style={{ color: brand }}>{t('settings')}</h1>
+        <h1 className="settings-screen-h11">{t('settings')}</h1>
       </header>
       <main className="settings-body">
         <h2 className="settings-section">{t('generalSetting')}</h2>
@@ -163,7 +161,7 @@ export function SettingsScreen() {
               </button>
             ))}
             <button type="button" className="settings-contact phone" aria-label="phone" onClick={dialContact}>
-              <Glyph codePoint={0xe0cd} size={24} color={0xffffffff} />
+              <Glyph codePoint={0xe0cd} size={24} color="var(--color-white)" />
             </button>
           </div>
         </ExpandableRow>

@@ -3,12 +3,11 @@ import { IframeWebViewController } from '../platform/browser/webViewIframe';
 import type { WebViewController } from '../platform/webView';
 import { configText } from '../core/config/configValue';
 import { useTranslate } from '../core/i18n/useTranslate';
-import { brandBlueValue, cssColor } from '../core/theme/appColors';
 import { Glyph } from '../core/ui/glyphs';
 import { WebPagePanel } from '../core/ui/WebPagePanel';
 import './consentPages.css';
 
-const brand = cssColor(brandBlueValue);
+const brand = 'var(--color-brand)';
 
 /** The page's own web view controller, made once with its state. */
 export function useWebController(): WebViewController {
@@ -36,15 +35,13 @@ export function ConsentAppBar({
     <header className="consent-app-bar" style={{ justifyContent: centred ? 'center' : 'flex-start' }}>
       {onBack && (
         <button type="button" className="consent-bar-button left" aria-label="back" onClick={onBack}>
-          <Glyph codePoint={0xe093} size={24} color={0xff000000} />
+          <Glyph codePoint={0xe093} size={24} color="var(--color-black)" />
         </button>
       )}
-      <h1 className="consent-title" style={{ color: brand }}>
-        {title}
-      </h1>
+      <h1 className="consent-title consent-page-parts-h13">{title}</h1>
       {onClose && (
         <button type="button" className="consent-bar-button right" aria-label="close" onClick={onClose}>
-          <Glyph codePoint={0xe168} size={24} color={0xff000000} />
+          <Glyph codePoint={0xe168} size={24} color="var(--color-black)" />
         </button>
       )}
     </header>
@@ -88,15 +85,16 @@ export function AcceptCheckRow({
   return (
     <Row className="consent-check-row" style={textTappable ? undefined : { cursor: 'default' }}>
       <input
+        className="consent-page-parts-input1"
         type="checkbox"
         checked={checked}
         aria-label={textTappable ? undefined : text}
-        style={{ accentColor: brand, cursor: 'pointer' }}
+        style={{ accentColor: brand }}
         onChange={(e) => onChange(e.currentTarget.checked)}
       />
       <span className="consent-accept-text">
-        <span style={{ color: '#000' }}>{t('accept')}</span>{' '}
-        <span style={{ color: brand }}>{documentName}</span>
+        <span className="consent-page-parts-span2">{t('accept')}</span>{' '}
+        <span className="consent-page-parts-span4">{documentName}</span>
       </span>
     </Row>
   );
@@ -121,7 +119,9 @@ export function ContinueButton({
       data-enabled={enabled}
       style={{
         width: width * 0.9,
-        background: enabled ? 'linear-gradient(to right, #1A237E, #00AEEF)' : '#BDBDBD',
+        background: enabled
+          ? 'linear-gradient(to right, var(--color-consent-from), var(--color-consent-to))'
+          : 'var(--color-consent-disabled)',
         cursor: enabled ? 'pointer' : 'default',
       }}
       onClick={() => {

@@ -3,7 +3,7 @@ import { useScreenMetrics } from '../core/theme/appTheme';
 import { FitText } from '../core/ui/FitText';
 import { Glyph } from '../core/ui/glyphs';
 
-const chevronGrey = 0xff9e9e9e;
+const chevronGrey = 'var(--color-icon-grey)';
 
 /** A white row: its label at the left, kept on one line, and a chevron at the right. */
 export function PlainRow({ label, onTap, testId }: { label: string; onTap: () => void; testId?: string }) {
@@ -84,10 +84,10 @@ export function ServiceLogo({ service }: { service: 'facebook' | 'line' | 'youtu
   if (service === 'facebook') {
     return (
       <svg width="44" height="44" viewBox="0 0 44 44" aria-hidden="true">
-        <circle cx="22" cy="22" r="22" fill="#1877F2" />
+        <circle cx="22" cy="22" r="22" fill="var(--color-facebook)" />
         <path
           d="M24.5 35V23.6h3.8l.6-4.4h-4.4v-2.8c0-1.3.4-2.2 2.2-2.2H29V10.3c-.4-.1-1.8-.2-3.4-.2-3.4 0-5.7 2-5.7 5.8v3.3h-3.8v4.4h3.8V35z"
-          fill="#fff"
+          fill="var(--color-white)"
         />
       </svg>
     );
@@ -95,10 +95,10 @@ export function ServiceLogo({ service }: { service: 'facebook' | 'line' | 'youtu
   if (service === 'line') {
     return (
       <svg width="44" height="44" viewBox="0 0 44 44" aria-hidden="true">
-        <rect width="44" height="44" rx="10" fill="#06C755" />
-        <ellipse cx="22" cy="20.5" rx="14" ry="11.5" fill="#fff" />
-        <path d="M17 29.5l-2 6 7.5-5z" fill="#fff" />
-        <text x="22" y="24" textAnchor="middle" fontSize="9" fontWeight="700" fill="#06C755">
+        <rect width="44" height="44" rx="10" fill="var(--color-line)" />
+        <ellipse cx="22" cy="20.5" rx="14" ry="11.5" fill="var(--color-white)" />
+        <path d="M17 29.5l-2 6 7.5-5z" fill="var(--color-white)" />
+        <text x="22" y="24" textAnchor="middle" fontSize="9" fontWeight="700" fill="var(--color-line)">
           LINE
         </text>
       </svg>
@@ -106,8 +106,8 @@ export function ServiceLogo({ service }: { service: 'facebook' | 'line' | 'youtu
   }
   return (
     <svg width="44" height="44" viewBox="0 0 44 44" aria-hidden="true">
-      <rect y="8" width="44" height="28" rx="8" fill="#FF0000" />
-      <path d="M18 15.5v13l11-6.5z" fill="#fff" />
+      <rect y="8" width="44" height="28" rx="8" fill="var(--color-youtube)" />
+      <path d="M18 15.5v13l11-6.5z" fill="var(--color-white)" />
     </svg>
   );
 }

@@ -28,30 +28,14 @@ function LoadingBox() {
   const t = useTranslate();
   const metrics = useScreenMetrics();
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div className="live-map-view-div1">
       <div
+        className="live-map-view-div2"
         data-testid="live-map-loading"
-        style={{
-          width: metrics.screenWidth * 0.3,
-          height: metrics.screenHeight * 0.15,
-          borderRadius: 20,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 8,
-        }}
+        style={{ width: metrics.screenWidth * 0.3, height: metrics.screenHeight * 0.15 }}
       >
         <div className="live-ring" role="progressbar" aria-label={t('loading')} />
-        <FitText maxSize={15} minSize={12} style={{ color: 'rgba(0, 0, 0, 0.45)' }}>
+        <FitText className="live-map-view-text3" maxSize={15} minSize={12}>
           {t('loading')}
         </FitText>
       </div>

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { brandBlue, cssColor } from '../core/theme/appColors';
 import { Glyph } from '../core/ui/glyphs';
+import './pageAppBar.css';
 
-const iconBlue = 0xff034ead;
+const iconBlue = 'var(--color-icon-blue)';
 
 /** The white (or clear) app bar of the route and alarm pages: back arrow, centred title, actions. */
 export function PageAppBar({
@@ -21,9 +21,7 @@ export function PageAppBar({
       <button type="button" className="page-app-bar-back" aria-label="back" onClick={onBack}>
         <Glyph codePoint={0xe093} size={20} color={iconBlue} />
       </button>
-      <h1 className="page-app-bar-title" style={{ color: cssColor(brandBlue()) }}>
-        {title}
-      </h1>
+      <h1 className="page-app-bar-title page-app-bar-h11">{title}</h1>
       <div className="page-app-bar-actions">{actions}</div>
     </header>
   );

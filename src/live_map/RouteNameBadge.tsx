@@ -1,50 +1,45 @@
-import { brandBlue, cssColor } from '../core/theme/appColors';
 import { useScreenMetrics } from '../core/theme/appTheme';
 import { FitText } from '../core/ui/FitText';
 import { glyphTable } from '../core/ui/glyphs';
+import './routeNameBadge.css';
 
 /** A route's label in lists: bus or boat icon, the number, and the detail chip ("B" is the boat mark). */
 export function RouteNameBadge({ label }: { label: readonly [string, string] }) {
   const { screenHeight } = useScreenMetrics();
   const [number, detail] = label;
-  const blue = cssColor(brandBlue());
+  const blue = 'var(--color-brand)';
   return (
     <span
-      className="route-name-badge"
+      className="route-name-badge route-name-badge-span1"
       style={{
         height: screenHeight * 0.04,
-        background: cssColor(0xffadcef9),
+        background: 'var(--color-route-badge)',
         borderRadius: 15,
-        padding: '0 5px',
         display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'space-evenly',
-        maxWidth: '100%',
-        minWidth: 0,
-        boxSizing: 'border-box',
       }}
     >
       <span
+        className="route-name-badge-span2"
         aria-hidden="true"
         data-glyph={(detail === 'B' ? 0xe1d3 : 0xe1d5).toString(16)}
         style={{
           width: 20,
           height: 20,
-          flex: 'none',
-          marginRight: 2,
           background: blue,
-          // A mask rather than inline SVG: long route lists draw many of these per keystroke.
           mask: `url("${glyphTable.get(detail === 'B' ? 0xe1d3 : 0xe1d5)}") center / contain no-repeat`,
         }}
       />
       {/* the number stays whole: a long detail gives way first */}
-      <FitText maxSize={16} minSize={12} style={{ color: blue, fontWeight: 700, flex: 'none' }}>
+      <FitText className="route-name-badge-text5" maxSize={16} minSize={12} style={{ color: blue }}>
         {number}
       </FitText>
-      <span style={{ width: 5, flex: 'none' }} />
+      <span className="route-name-badge-span3" style={{ width: 5 }} />
       {detail !== '' && detail !== 'B' && (
-        <span style={{ background: blue, borderRadius: 7, padding: '0 5px', minWidth: 0, display: 'flex' }}>
-          <FitText maxSize={14} minSize={12} style={{ color: '#fff', fontWeight: 700, textAlign: 'center' }}>
+        <span
+          className="route-name-badge-span4"
+          style={{ background: blue, borderRadius: 7, display: 'flex' }}
+        >
+          <FitText className="route-name-badge-text6" maxSize={14} minSize={12}>
             {detail}
           </FitText>
         </span>

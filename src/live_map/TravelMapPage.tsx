@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { log } from '../core/log';
 import { useNavContext } from '../core/nav/NavigatorView';
-import { brandBlueValue, brandRed } from '../core/theme/appColors';
 import { useScreenMetrics } from '../core/theme/appTheme';
 import { AppDialogs } from '../core/ui/AppDialogs';
 import { Glyph } from '../core/ui/glyphs';
@@ -27,7 +26,7 @@ function MapButton(props: {
   testId: string;
   label: string;
   codePoint: number;
-  colour: number;
+  colour: string;
   onClick: () => void;
 }) {
   return (
@@ -79,16 +78,16 @@ export function TravelMapPage({ liveMapControllerHandle, livePanelController }: 
 
   return (
     <div
+      className="travel-map-page-div1"
       data-testid="travel-map-page"
       // the panel and the buttons stack above the map, never above the app's dialogs
-      style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', isolation: 'isolate' }}
     >
       <SlidingPanel
         testId="arrival-sliding-panel"
         controller={livePanelController}
         minHeight={stopSelected ? H * 0.1 : 0}
         maxHeight={H * 0.5}
-        boxShadow="0 0 8px rgba(0, 0, 0, 0.25)"
+        boxShadow="0 0 8px var(--color-shadow)"
         body={
           <LiveMapView
             handle={liveMapControllerHandle}
@@ -105,36 +104,26 @@ export function TravelMapPage({ liveMapControllerHandle, livePanelController }: 
           stationsByRoute={stationsByRoute}
         />
       </SlidingPanel>
-      <div
-        style={{
-          position: 'absolute',
-          top: H * 0.19,
-          right: W * 0.05,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 8,
-          zIndex: 1,
-        }}
-      >
+      <div className="travel-map-page-div2" style={{ top: H * 0.19, right: W * 0.05 }}>
         <MapButton
           testId="map-button-location"
           label="my location"
           codePoint={locationAvailable ? 0xe2dc : 0xe2de}
-          colour={locationAvailable ? brandBlueValue : brandRed}
+          colour={locationAvailable ? 'var(--color-brand)' : 'var(--color-red)'}
           onClick={showCurrentLocation}
         />
         <MapButton
           testId="map-button-traffic"
           label="traffic"
           codePoint={0xf457}
-          colour={traffic ? brandRed : brandBlueValue}
+          colour={traffic ? 'var(--color-red)' : 'var(--color-brand)'}
           onClick={() => cells.trafficLayerCell.set(!cells.trafficLayerCell.get())}
         />
         <MapButton
           testId="map-button-alarms"
           label="alarms"
           codePoint={alarmsOn ? 0xf234 : 0xf236}
-          colour={alarmsOn ? brandRed : brandBlueValue}
+          colour={alarmsOn ? 'var(--color-red)' : 'var(--color-brand)'}
           onClick={() => liveMapObject('panelServices').onAlarmMasterSwitchTap(context)}
         />
       </div>
@@ -145,10 +134,7 @@ export function TravelMapPage({ liveMapControllerHandle, livePanelController }: 
 /** The travel tab's body: a screen without an app bar holding the page. */
 export function TravelMapFrame(props: TravelMapProps) {
   return (
-    <div
-      data-testid="travel-map-frame"
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
-    >
+    <div className="travel-map-page-div3" data-testid="travel-map-frame">
       <TravelMapPage {...props} />
     </div>
   );

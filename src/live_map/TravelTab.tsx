@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useStartupPopups } from '../core/startupPopups/PopupImageDialog';
 import { TravelMapFrame } from './TravelMapPage';
 import { useTravelTabHandles, type TravelTabHandles } from './travelTabHandles';
+import './travelTab.css';
 
 /**
  * The home shell's first tab: the live map under whatever header the planner puts above it, the tab
@@ -18,10 +19,7 @@ export function TravelTab({
   useStartupPopups();
   const handles = useTravelTabHandles();
   return (
-    <div
-      data-testid="travel-tab"
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#fff' }}
-    >
+    <div className="travel-tab-div1" data-testid="travel-tab">
       <div className="travel-tab-map">
         <TravelMapFrame
           liveMapControllerHandle={handles.liveMapControllerHandle}

@@ -2,7 +2,6 @@ import { appObject, platform } from '../../core/appObjects';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { errorText, log } from '../../core/log';
 import type { NavContext } from '../../core/nav/appNavigator';
-import { brandBlueValue, brandRed, cssColor } from '../../core/theme/appColors';
 import { useScreenMetrics } from '../../core/theme/appTheme';
 import { showAppDialog } from '../../core/ui/dialogFrame';
 import { Glyph } from '../../core/ui/glyphs';
@@ -29,7 +28,7 @@ function SplashDialogFrame({
           style={{
             width: screenWidth * 0.65,
             height: screenHeight * 0.045,
-            background: cssColor(brandBlueValue),
+            background: 'var(--color-brand)',
           }}
           onClick={onOk}
         >
@@ -50,10 +49,8 @@ export function closeAppFromStartupDialog(): void {
 function StartupErrorDialog({ message }: { message: string }) {
   return (
     <SplashDialogFrame onOk={closeAppFromStartupDialog} testId="startup-error-dialog">
-      <Glyph codePoint={0xe238} size={70} color={brandRed} />
-      <div className="splash-dialog-text" style={{ fontSize: 15 }}>
-        {message}
-      </div>
+      <Glyph codePoint={0xe238} size={70} color="var(--color-red)" />
+      <div className="splash-dialog-text startup-dialogs-div1">{message}</div>
     </SplashDialogFrame>
   );
 }
@@ -70,13 +67,9 @@ export async function openNewVersionLink(url: string): Promise<void> {
 function NewVersionDialog({ url, text, title }: { url: string; text: string; title: string }) {
   return (
     <SplashDialogFrame onOk={() => void openNewVersionLink(url)} testId="new-version-dialog">
-      <Glyph codePoint={0xe450} size={70} color={brandBlueValue} />
-      <div className="splash-dialog-text" style={{ fontSize: 18, fontWeight: 700 }}>
-        {title}
-      </div>
-      <div className="splash-dialog-text" style={{ fontSize: 16 }}>
-        {text}
-      </div>
+      <Glyph codePoint={0xe450} size={70} color="var(--color-brand)" />
+      <div className="splash-dialog-text startup-dialogs-div2">{title}</div>
+      <div className="splash-dialog-text startup-dialogs-div3">{text}</div>
     </SplashDialogFrame>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import './dotIndicator.css';
 
 const dot = 5;
 const gap = 8;
@@ -24,10 +25,10 @@ export function DotIndicator({ count, active }: { count: number; active: number 
   const width = (span.to - span.from) * (dot + gap) + dot;
   return (
     <div
-      className="dot-indicator"
+      className="dot-indicator dot-indicator-div1"
       role="tablist"
       data-active={active}
-      style={{ position: 'relative', display: 'flex', gap, height: dot, justifyContent: 'center' }}
+      style={{ gap, height: dot }}
     >
       {Array.from({ length: count }, (_, i) => (
         <span
@@ -35,21 +36,19 @@ export function DotIndicator({ count, active }: { count: number; active: number 
           role="tab"
           aria-selected={i === active}
           aria-label={`${i + 1} / ${count}`}
-          className="dot"
-          style={{ width: dot, height: dot, borderRadius: dot / 2, background: '#D9D9D9', flex: 'none' }}
+          className="dot dot-indicator-span2"
+          style={{ width: dot, height: dot, borderRadius: dot / 2, background: 'var(--color-dot-idle)' }}
         />
       ))}
       <span
-        className="dot-active"
+        className="dot-active dot-indicator-span3"
         aria-hidden="true"
         style={{
-          position: 'absolute',
-          top: 0,
           left: `calc(50% - ${(count * (dot + gap) - gap) / 2}px + ${left}px)`,
           width,
           height: dot,
           borderRadius: dot / 2,
-          background: '#04399F',
+          background: 'var(--color-brand)',
           transition: `left ${settleMs / 2}ms ease-in-out, width ${settleMs / 2}ms ease-in-out`,
         }}
       />

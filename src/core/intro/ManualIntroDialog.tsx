@@ -7,7 +7,7 @@ import { showAppDialog } from '../ui/dialogFrame';
 import { manualIntroPageIndex, manualIntroPages } from './manualIntroPages';
 import { PictureDialogFrame } from './PictureDialogFrame';
 
-export const introBarrierColor = 0x80000000;
+export const introBarrierColor = 'var(--color-barrier)';
 
 function ManualIntroDialog({
   topic,

@@ -58,7 +58,7 @@ export function PictureDialogFrame({
       <div className="picture-dialog" data-testid={testId} data-page={page}>
         <div className="picture-dialog-bar" style={{ height: bar }}>
           <button type="button" className="picture-dialog-close" aria-label="close" onClick={closeWithLog}>
-            <Glyph codePoint={0xe168} size={24} color={0xff000000} />
+            <Glyph codePoint={0xe168} size={24} color="var(--color-black)" />
           </button>
         </div>
         <div

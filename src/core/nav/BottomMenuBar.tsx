@@ -2,15 +2,14 @@ import { useNavContext } from './NavigatorView';
 import { onBottomBarTap, TabSwitcher } from './tabShell';
 import { useTranslate } from '../i18n/useTranslate';
 import { Glyph } from '../ui/glyphs';
-import { cssColor } from '../theme/appColors';
 import './bottomMenuBar.css';
 
 const glyphs = [0xe3ab, 0xe19f, 0xe491, 0xe57f];
-const selectedColor = 0xff0344a7;
-const otherColor = 0xffc6c6c6;
-// The label of a tab not shown is darker than its icon: 0xffc6c6c6 text on white (1.7:1) is
+const selectedColor = 'var(--color-tab-selected)';
+const otherColor = 'var(--color-tab-idle)';
+// The label of a tab not shown is darker than its icon: 'var(--color-tab-idle)' text on white (1.7:1) is
 // unreadable for many; small text needs 4.5:1.
-const otherLabelColor = 0xff757575;
+const otherLabelColor = 'var(--color-hint)';
 
 /** The bar every tab page places with its own index; each tap goes through the tab switch. */
 export function BottomMenuBar({ currentIndex }: { currentIndex: number }) {
@@ -20,7 +19,7 @@ export function BottomMenuBar({ currentIndex }: { currentIndex: number }) {
     <nav className="bottom-menu-bar" data-testid="bottom-menu-bar">
       {TabSwitcher.labelKeys.map((key, index) => {
         const selected = index === currentIndex;
-        const color = cssColor(selected ? selectedColor : otherColor);
+        const color = selected ? selectedColor : otherColor;
         return (
           <button
             type="button"
@@ -33,7 +32,7 @@ export function BottomMenuBar({ currentIndex }: { currentIndex: number }) {
           >
             <span
               className="bottom-menu-icon"
-              style={{ background: selected ? 'rgba(240, 241, 250, 1)' : 'transparent' }}
+              style={{ background: selected ? 'var(--color-highlight)' : 'transparent' }}
             >
               <Glyph codePoint={glyphs[index]} size={24} />
             </span>
@@ -41,7 +40,7 @@ export function BottomMenuBar({ currentIndex }: { currentIndex: number }) {
               className="bottom-menu-label"
               style={{
                 fontSize: selected ? 14 : 12,
-                color: selected ? undefined : cssColor(otherLabelColor),
+                color: selected ? undefined : otherLabelColor,
               }}
             >
               {t(key)}

@@ -15,7 +15,6 @@ import {
   type NavContext,
   type NavEntry,
 } from './appNavigator';
-import { cssColor } from '../theme/appColors';
 import { PageBoundary } from './PageBoundary';
 import './navigator.css';
 
@@ -78,7 +77,7 @@ function EntryView({
           <div
             className="nav-barrier"
             data-testid="dialog-barrier"
-            style={{ background: cssColor(entry.barrierColor) }}
+            style={{ background: entry.barrierColor }}
           />
           <div className="nav-dialog-body">{content}</div>
         </div>

@@ -13,8 +13,8 @@ export interface RouteSpec {
   kind: 'page' | 'dialog';
   build: () => ReactNode;
   back?: BackAction;
-  /** Dialog barrier colour (ARGB); taps on it do nothing. */
-  barrierColor?: number;
+  /** Dialog barrier colour (CSS); taps on it do nothing. */
+  barrierColor?: string;
 }
 
 export interface NavEntry {
@@ -22,7 +22,7 @@ export interface NavEntry {
   readonly name: string | undefined;
   readonly kind: 'page' | 'dialog';
   readonly build: () => ReactNode;
-  readonly barrierColor: number;
+  readonly barrierColor: string;
   /** Aborted when the entry leaves the stack: awaits check it before touching the screen. */
   readonly alive: AbortSignal;
 }
@@ -161,7 +161,7 @@ export class AppNavigator {
       name: route.name,
       kind: route.kind,
       build: route.build,
-      barrierColor: route.barrierColor ?? 0x8a000000,
+      barrierColor: route.barrierColor ?? 'var(--color-dialog-barrier)',
       alive: controller.signal,
       back: route.back ?? 'pop',
       pageBack: undefined,

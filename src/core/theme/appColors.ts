@@ -42,7 +42,6 @@ export function colorFromHex(text: string): number | undefined {
 }
 
 export const brandBlueValue = 0xff04399f;
-export const brandRed = 0xffe41c4e;
 
 let brandBlueParsed: number | undefined;
 let whiteParsed: number | undefined;
@@ -64,4 +63,17 @@ export function cssColor(argb: number, opacity = 1): string {
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${+(a * opacity).toFixed(4)})`;
+}
+
+/** Fully transparent, for platform calls that take ARGB (the web view's own background). */
+export const clearArgb = 0x00000000;
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+
+/** The "--color-…" custom properties of a theme's colours, as CSS values (theme.css holds the fixed ones). */
+export function colorVariables(colors: AppColors): Record<string, string> {
+  const variables: Record<string, string> = {};
+  for (const [name, argb] of Object.entries(colors)) variables[`--color-${kebab(name)}`] = cssColor(argb);
+  variables['--color-surface-faint'] = cssColor(colors.surface, 0.6);
+  return variables;
 }

@@ -1,7 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { darkAppColors, lightAppColors, type AppColors } from './appColors';
+import { colorVariables, darkAppColors, lightAppColors, type AppColors } from './appColors';
 import { buildAppTextStyles, type AppTextStyles } from './appTextStyles';
 import type { ScreenMetrics } from './screenMetrics';
+import './theme.css';
 
 export interface AppTheme {
   mode: 'light' | 'dark';
@@ -51,4 +52,12 @@ export function appColorsOf(theme: AppTheme): AppColors {
 
 export function appTextStylesOf(theme: AppTheme): AppTextStyles {
   return theme.textStyles;
+}
+
+/**
+ * Writes the theme's colours as "--color-…" custom properties on the document's root: every
+ * stylesheet and component paints with var(--color-…), so a theme is set in this one place.
+ */
+export function applyThemeColors(colors: AppColors, root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(colorVariables(colors))) root.style.setProperty(name, value);
 }

@@ -8,7 +8,6 @@ import { recordTabIndex } from '../nav/tabHistory';
 import { pinGateJolCardBuilder } from '../nav/tabShell';
 import { useTranslate } from '../i18n/useTranslate';
 import { errorText, log } from '../log';
-import { cssColor } from '../theme/appColors';
 import {
   AlertPicture,
   DialogFrame,
@@ -21,10 +20,11 @@ import {
 } from './dialogFrame';
 import { Glyph } from './glyphs';
 import { showLoadingDialog } from './loadingDialog';
+import './appDialogs.css';
 
-const red = 0xfff44336;
-const redAccent = 0xffff5252;
-const green = 0xff4caf50;
+const red = 'var(--color-alert-red)';
+const redAccent = 'var(--color-warning-red)';
+const green = 'var(--color-success-green)';
 
 /** The text form of any value a caller passes as a failure message. */
 export function messageText(message: unknown): string {
@@ -88,7 +88,7 @@ function FailureDialog({ signOutOnOk, openCardScreenOnOk, message }: FailureDial
   return (
     <DialogFrame height={200} testId="failure-dialog">
       <Glyph codePoint={0xef28} size={80} color={red} />
-      <div style={{ fontSize: 20, textAlign: 'center' }}>{t('unSuccessFul')}</div>
+      <div className="app-dialogs-div1">{t('unSuccessFul')}</div>
       <div className="failure-message-scroll">
         <div className="failure-message-lines" data-testid="failure-message">
           {failureMessageLines(message)}
@@ -114,7 +114,7 @@ function ResultCard({
   return (
     <DialogFrame height={200} testId={testId}>
       {failed ? <AlertPicture size={80} /> : <Glyph codePoint={0xef47} size={80} color={green} />}
-      <DialogMessage style={{ color: failed ? cssColor(red) : '#000' }}>{message}</DialogMessage>
+      <DialogMessage style={{ color: failed ? red : 'var(--color-black)' }}>{message}</DialogMessage>
       <DialogOkBar onClick={onOk} />
     </DialogFrame>
   );
@@ -154,16 +154,18 @@ function LoginPromptDialog({ message }: { message: string }) {
   return (
     <DialogFrame height={150} testId="login-prompt-dialog" className="login-prompt-card">
       <AlertPicture size={35} />
-      <DialogMessage style={{ color: cssColor(redAccent), fontSize: 13 }}>{message}</DialogMessage>
+      <DialogMessage className="app-dialogs-text4" style={{ fontSize: 13 }}>
+        {message}
+      </DialogMessage>
       <DialogOkBar height={30} fontSize={13} onClick={() => replaceWithNamedPage(context, RouteNames.user)} />
       <button
         type="button"
         className="login-close-disc"
         aria-label="close"
-        style={{ background: cssColor(redAccent) }}
+        style={{ background: redAccent }}
         onClick={close}
       >
-        <Glyph codePoint={0xe168} size={15} color={0xffffffff} />
+        <Glyph codePoint={0xe168} size={15} color="var(--color-white)" />
       </button>
     </DialogFrame>
   );
@@ -183,7 +185,7 @@ function NoticeDialog({ routeName, message }: { routeName: string; message: stri
   return (
     <DialogFrame height={250} testId="notice-dialog">
       <Glyph codePoint={0xf236} size={80} color={red} />
-      <DialogMessage maxLines={3} style={{ color: '#000' }}>
+      <DialogMessage className="app-dialogs-text2" maxLines={3}>
         {message}
       </DialogMessage>
       <DialogOkBar onClick={onOk} />
@@ -208,7 +210,7 @@ function PermissionDialog({ message, fixed }: { message: string; fixed?: 'cannot
       testId={fixed === 'cannotConnect' ? 'cannot-connect-dialog' : 'permission-dialog'}
     >
       <PinAlertPicture />
-      <DialogMessage maxLines={3} style={{ color: '#000' }}>
+      <DialogMessage className="app-dialogs-text3" maxLines={3}>
         {message}
       </DialogMessage>
       <DialogTwoButtons onCancel={close} onOk={onOk} />

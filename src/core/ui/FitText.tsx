@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import './fitText.css';
 
 /** One line that shrinks from maxSize down to minSize to fit its box. */
 export function FitText({
@@ -6,11 +7,13 @@ export function FitText({
   maxSize,
   minSize,
   style,
+  className,
 }: {
   children: ReactNode;
   maxSize: number;
   minSize: number;
   style?: CSSProperties;
+  className?: string;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState(maxSize);
@@ -34,14 +37,8 @@ export function FitText({
   return (
     <span
       ref={ref}
-      style={{
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        minWidth: 0,
-        ...style,
-        fontSize: size,
-      }}
+      className={className ? `fit-text ${className}` : 'fit-text'}
+      style={{ ...style, fontSize: size }}
     >
       {children}
     </span>

@@ -1,4 +1,3 @@
-import { brandBlue, cssColor } from '../theme/appColors';
 import { useTranslate } from '../i18n/useTranslate';
 import './dialogs.css';
 
@@ -11,7 +10,7 @@ export function PageLoading() {
         className="loading-ring"
         role="progressbar"
         aria-label={t('loading')}
-        style={{ ['--ring-color' as string]: cssColor(brandBlue()) }}
+        style={{ ['--ring-color' as string]: 'var(--color-brand)' }}
       />
     </div>
   );

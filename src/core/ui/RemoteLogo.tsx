@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { configPictureUrl } from '../config/configValue';
 import { useScreenMetrics } from '../theme/appTheme';
 import { assetUrl } from './assetUrl';
+import './remoteLogo.css';
 
 export const localLogoAsset = 'assets/images/logo_orv-39.png';
 
@@ -20,23 +21,29 @@ export function RemoteLogo({ widthFactor, heightFactor }: { widthFactor: number;
   const height = metrics.screenHeight * heightFactor;
   const showRemote = url !== undefined && !failed;
   return (
-    <span style={{ position: 'relative', display: 'inline-block', width, height }} data-testid="remote-logo">
+    <span
+      className="remote-logo-span1"
+      style={{ display: 'inline-block', width, height }}
+      data-testid="remote-logo"
+    >
       {(!showRemote || !loaded) && (
         <img
+          className="remote-logo-img2"
           src={assetUrl(localLogoAsset)}
           alt=""
           width={width}
           height={height}
-          style={{ objectFit: 'contain', position: 'absolute', inset: 0 }}
+          style={{ objectFit: 'contain' }}
         />
       )}
       {showRemote && (
         <img
+          className="remote-logo-img3"
           src={url}
           alt=""
           width={width}
           height={height}
-          style={{ objectFit: 'contain', position: 'absolute', inset: 0, opacity: loaded ? 1 : 0 }}
+          style={{ objectFit: 'contain', opacity: loaded ? 1 : 0 }}
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
         />

@@ -61,7 +61,7 @@ describe('WebPagePanel', () => {
     act(() => controller.progress(0));
     act(() => controller.progress(50));
     expect(bar.getAttribute('aria-valuenow')).toBe('50');
-    expect(bar.style.background).toMatch(/^rgba\(0, 0, 0, 0\.12/);
+    expect(bar.style.background).toBe('var(--color-progress-track)');
     act(() => controller.progress(100));
     expect(cell).toEqual([0, 0.5, 1]);
     expect(bar.style.background).toBe('transparent');

@@ -1,9 +1,11 @@
+import { clearArgb } from '../theme/appColors';
 import { useEffect, useRef, useState } from 'react';
 import type { NavigationDecision, WebResourceError, WebViewController } from '../../platform/webView';
 import { appObject } from '../appObjects';
 import { configText } from '../config/configValue';
 import { errorText, log } from '../log';
 import { useBackHandler } from '../nav/NavigatorView';
+import './webPagePanel.css';
 
 /** Follows every link but "fb://" ones (case-sensitive prefix), which a frame cannot open. */
 export function decideWebNavigation(url: string): NavigationDecision {
@@ -49,7 +51,7 @@ export function WebPagePanel({
   useEffect(() => {
     mounted.current = true;
     controller.setJavaScript(true);
-    controller.setBackground(0x00000000);
+    controller.setBackground(clearArgb);
     controller.enableZoom();
     controller.setDelegate({
       onNavigationRequest: decideWebNavigation,
@@ -93,37 +95,22 @@ export function WebPagePanel({
   const isNews = firstUrl === newsPageUrl();
   const done = progress === 1;
   return (
-    <div
-      className="web-page-panel"
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#fff',
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-        minHeight: 0,
-      }}
-    >
+    <div className="web-page-panel web-page-panel-div1">
       {isNews && (
         <div
+          className="web-page-panel-div2"
           data-testid="page-progress"
           role="progressbar"
           aria-valuenow={Math.round(progress * 100)}
-          style={{ height: 3, flex: 'none', background: done ? 'transparent' : 'rgba(0, 0, 0, 0.1216)' }}
+          style={{ background: done ? 'transparent' : 'var(--color-progress-track)' }}
         >
           <div
-            style={{
-              height: '100%',
-              width: `${progress * 100}%`,
-              background: done ? 'transparent' : 'rgba(4, 57, 159, 1)',
-            }}
+            className="web-page-panel-div3"
+            style={{ width: `${progress * 100}%`, background: done ? 'transparent' : 'var(--color-brand)' }}
           />
         </div>
       )}
-      <div ref={host} data-testid="web-view-host" style={{ flex: 1, minHeight: 0 }} />
+      <div className="web-page-panel-div4" ref={host} data-testid="web-view-host" />
     </div>
   );
 }

@@ -1,8 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { BackAction, NavContext, NavEntry } from '../nav/appNavigator';
 import { useNavContext } from '../nav/NavigatorView';
-import { cssColor } from '../theme/appColors';
-import { useAppColors } from '../theme/appTheme';
 import { useTranslate } from '../i18n/useTranslate';
 import { assetUrl } from './assetUrl';
 import './dialogs.css';
@@ -10,7 +8,7 @@ import './dialogs.css';
 export interface ShowDialogOptions {
   /** Default "pop": the system back closes the dialog without running a button's action. */
   back?: BackAction;
-  barrierColor?: number;
+  barrierColor?: string;
 }
 
 /** Puts a dialog on the page stack and returns at once; the entry closes it or checks it. */
@@ -65,13 +63,12 @@ export function DialogOkBar({
   height?: number;
   fontSize?: number;
 }) {
-  const colors = useAppColors();
   const t = useTranslate();
   return (
     <button
       type="button"
       className="app-dialog-ok-bar"
-      style={{ height, fontSize, background: cssColor(colors.brand) }}
+      style={{ height, fontSize, background: 'var(--color-brand)' }}
       onClick={onClick}
     >
       {t('ok')}
@@ -79,18 +76,17 @@ export function DialogOkBar({
   );
 }
 
-// The red accent a shade darker, so the white "cancel" label keeps a 4.5:1 contrast (0xFFFF5252 gives 3.2:1).
-const cancelRed = 0xffd83a3a;
+// The red accent a shade darker, so the white "cancel" label keeps a 4.5:1 contrast ('var(--color-warning-red)' gives 3.2:1).
+const cancelRed = 'var(--color-cancel-red)';
 
 export function DialogTwoButtons({ onCancel, onOk }: { onCancel: () => void; onOk: () => void }) {
-  const colors = useAppColors();
   const t = useTranslate();
   return (
     <div className="app-dialog-two-buttons">
       <button
         type="button"
         className="app-dialog-button"
-        style={{ background: cssColor(cancelRed) }}
+        style={{ background: cancelRed }}
         onClick={onCancel}
       >
         {t('cancel')}
@@ -98,7 +94,7 @@ export function DialogTwoButtons({ onCancel, onOk }: { onCancel: () => void; onO
       <button
         type="button"
         className="app-dialog-button"
-        style={{ background: cssColor(colors.brand) }}
+        style={{ background: 'var(--color-brand)' }}
         onClick={onOk}
       >
         {t('ok')}
@@ -108,12 +104,12 @@ export function DialogTwoButtons({ onCancel, onOk }: { onCancel: () => void; onO
 }
 
 /** The outlined circle with "!" (24 × 24 drawing), red. */
-export function AlertPicture({ size, color = 0xfff44336 }: { size: number; color?: number }) {
+export function AlertPicture({ size, color = 'var(--color-alert-red)' }: { size: number; color?: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-picture="alert">
-      <circle cx="12" cy="12" r="10" fill="none" stroke={cssColor(color)} strokeWidth="2" />
-      <line x1="12" y1="7" x2="12" y2="13" stroke={cssColor(color)} strokeWidth="2" strokeLinecap="round" />
-      <circle cx="12" cy="16.5" r="1.2" fill={cssColor(color)} />
+      <circle cx="12" cy="12" r="10" fill="none" stroke={color} strokeWidth="2" />
+      <line x1="12" y1="7" x2="12" y2="13" stroke={color} strokeWidth="2" strokeLinecap="round" />
+      <circle cx="12" cy="16.5" r="1.2" fill={color} />
     </svg>
   );
 }
@@ -134,14 +130,17 @@ export function DialogMessage({
   children,
   style,
   maxLines,
+  className,
 }: {
   children: ReactNode;
   style?: CSSProperties;
   maxLines?: number;
+  className?: string;
 }) {
+  const base = maxLines === undefined ? 'app-dialog-message app-dialog-message-free' : 'app-dialog-message';
   return (
     <div
-      className={maxLines === undefined ? 'app-dialog-message app-dialog-message-free' : 'app-dialog-message'}
+      className={className ? `${base} ${className}` : base}
       style={{ WebkitLineClamp: maxLines, ...style }}
     >
       {children}

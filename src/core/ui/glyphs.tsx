@@ -41,7 +41,6 @@ import {
   time,
   trailSign,
 } from 'ionicons/icons';
-import { cssColor } from '../theme/appColors';
 import './glyphs.css';
 
 /** The icon for each glyph code point that the screens name; the one place that maps them. */
@@ -108,8 +107,8 @@ function svgOf(codePoint: number): string | undefined {
 export interface GlyphProps {
   codePoint: number;
   size?: number;
-  /** ARGB. */
-  color?: number;
+  /** A CSS colour, as a rule var(--color-…). */
+  color?: string;
   style?: CSSProperties;
   className?: string;
 }
@@ -125,7 +124,7 @@ export function Glyph({ codePoint, size = 24, color, style, className }: GlyphPr
       style={{
         width: size,
         height: size,
-        color: color === undefined ? undefined : cssColor(color),
+        color,
         ...style,
       }}
       // Our own bundled icon drawings, never outside input.

@@ -1,8 +1,8 @@
 import type { NavContext, NavEntry } from '../nav/appNavigator';
-import { brandBlue, cssColor } from '../theme/appColors';
 import { useScreenMetrics } from '../theme/appTheme';
 import { useTranslate } from '../i18n/useTranslate';
 import { showAppDialog } from './dialogFrame';
+import './loadingDialog.css';
 
 function LoadingBox() {
   const metrics = useScreenMetrics();
@@ -17,9 +17,9 @@ function LoadingBox() {
         className="loading-ring"
         role="progressbar"
         aria-label={t('loading')}
-        style={{ ['--ring-color' as string]: cssColor(brandBlue()) }}
+        style={{ ['--ring-color' as string]: 'var(--color-brand)' }}
       />
-      <div style={{ color: '#fff', fontSize: 15 }}>{t('loading')}</div>
+      <div className="loading-dialog-div1">{t('loading')}</div>
     </div>
   );
 }

@@ -1,27 +1,27 @@
 import type { CSSProperties, InputHTMLAttributes, ReactNode } from 'react';
-import { cssColor } from '../theme/appColors';
 import { greyHintTextStyle } from '../theme/appTextStyles';
 import { Glyph } from './glyphs';
+import './searchFieldDecoration.css';
 
 export interface SearchFieldDecoration {
   hint: string;
   hintStyle: CSSProperties;
   trailing: ReactNode;
   leading: ReactNode | undefined;
-  /** ARGB fill. */
-  fill: number;
+  /** CSS fill. */
+  fill: string;
   /** The same in every state: focus does not change the look. */
   border: CSSProperties;
   showCounter: false;
   enabled: true;
 }
 
-const defaultFill = 0x0ac4c4c9; // 0xFFC4C4C9 at 4 %
+const defaultFill = 'var(--color-field-fill)'; // the field grey at 4 %
 
 export function searchFieldDecoration(
   hint: string,
   trailing: ReactNode,
-  options: { leadingIcon?: number; fill?: number; leadingIconColor?: number } = {},
+  options: { leadingIcon?: number; fill?: string; leadingIconColor?: string } = {},
 ): SearchFieldDecoration {
   return {
     hint,
@@ -51,7 +51,7 @@ export function DecoratedSearchField({
         alignItems: 'center',
         gap: 4,
         padding: 0,
-        background: cssColor(decoration.fill),
+        background: decoration.fill,
         ...decoration.border,
         boxSizing: 'border-box',
       }}
@@ -60,18 +60,8 @@ export function DecoratedSearchField({
       <input
         {...input}
         placeholder={decoration.hint}
-        className="search-field-input"
-        style={{
-          flex: 1,
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          padding: 0,
-          font: 'inherit',
-          fontSize: 14,
-          height: 40,
-        }}
+        className="search-field-input search-field-decoration-input1"
+        style={{ flex: 1, height: 40 }}
       />
       {decoration.trailing}
     </label>

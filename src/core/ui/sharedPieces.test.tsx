@@ -38,9 +38,11 @@ describe('RemoteLogo', () => {
 
 describe('searchFieldDecoration', () => {
   it('has a leading icon only when one is given, whatever the colour', () => {
-    expect(searchFieldDecoration('hint', null, { leadingIconColor: 0xff9e9e9e }).leading).toBeUndefined();
+    expect(
+      searchFieldDecoration('hint', null, { leadingIconColor: 'var(--color-icon-grey)' }).leading,
+    ).toBeUndefined();
     expect(searchFieldDecoration('hint', null, { leadingIcon: 0xe567 }).leading).toBeDefined();
-    expect(searchFieldDecoration('hint', null).fill).toBe(0x0ac4c4c9);
+    expect(searchFieldDecoration('hint', null).fill).toBe('var(--color-field-fill)');
   });
 
   it('looks the same with and without the focus', () => {

@@ -35,7 +35,11 @@ export function AlarmBell({
       }}
       style={{ border: 'none', background: 'none', padding: 4, cursor: 'pointer' }}
     >
-      <Glyph codePoint={on ? 0xf234 : 0xf236} size={24} color={on ? 0xffd32f2f : 0xff000000} />
+      <Glyph
+        codePoint={on ? 0xf234 : 0xf236}
+        size={24}
+        color={on ? 'var(--color-error)' : 'var(--color-black)'}
+      />
     </button>
   );
 }

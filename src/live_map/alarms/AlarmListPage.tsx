@@ -3,7 +3,6 @@ import { useMemo } from 'react';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { log } from '../../core/log';
 import { useNavContext } from '../../core/nav/NavigatorView';
-import { brandBlue } from '../../core/theme/appColors';
 import { Glyph } from '../../core/ui/glyphs';
 import { transitObject } from '../../transit_data/transitObjects';
 import { useCell } from '../../core/state/useCell';
@@ -42,12 +41,12 @@ export function AlarmListPage() {
             {'\n'}
             {t('contentAlertAlarm') + ' '}
           </span>
-          <Glyph codePoint={0xf236} size={22} color={brandBlue()} />
+          <Glyph codePoint={0xf236} size={22} color="var(--color-brand)" />
         </div>
       )}
       {map.size === 0 ? (
         <div className="alarm-empty" data-testid="alarm-empty">
-          <Glyph codePoint={0xe817} size={80} color={0xff9e9e9e} />
+          <Glyph codePoint={0xe817} size={80} color="var(--color-icon-grey)" />
           <div>{t('NotificationsBusEmpty')}</div>
         </div>
       ) : (
@@ -55,7 +54,7 @@ export function AlarmListPage() {
           {[...map].map(([stopId, entries]) => (
             <section key={stopId} className="alarm-stop" data-testid="alarm-stop">
               <div className="alarm-stop-header">
-                <Glyph codePoint={0xf6b0} size={20} color={0xffffffff} />
+                <Glyph codePoint={0xf6b0} size={20} color="var(--color-white)" />
                 <span className="alarm-stop-name">
                   {t('vehicleStop') + ' : ' + (stops.get(stopId)?.name ?? stopId)}
                 </span>

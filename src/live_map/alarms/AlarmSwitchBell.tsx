@@ -1,7 +1,6 @@
-import { brandBlue } from '../../core/theme/appColors';
 import { Glyph } from '../../core/ui/glyphs';
 
-export const alarmOnRed = 0xffd32f2f;
+export const alarmOnRed = 'var(--color-error)';
 
 /** The master switch's bell: red while alarms are on, brand blue while off. */
 export function AlarmSwitchBell({ on, onTap }: { on: boolean; onTap: () => void }) {
@@ -13,7 +12,7 @@ export function AlarmSwitchBell({ on, onTap }: { on: boolean; onTap: () => void 
       data-testid="alarm-switch"
       onClick={onTap}
     >
-      <Glyph codePoint={on ? 0xf234 : 0xf236} size={26} color={on ? alarmOnRed : brandBlue()} />
+      <Glyph codePoint={on ? 0xf234 : 0xf236} size={26} color={on ? alarmOnRed : 'var(--color-brand)'} />
     </button>
   );
 }

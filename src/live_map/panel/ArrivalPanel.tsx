@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { useNavContext } from '../../core/nav/NavigatorView';
-import { brandBlueValue, cssColor } from '../../core/theme/appColors';
-import { useAppColors, useAppTextStyles, useScreenMetrics } from '../../core/theme/appTheme';
+import { useAppTextStyles, useScreenMetrics } from '../../core/theme/appTheme';
 import type { MapControllerHandle } from '../../core/ui/mapControllerHandle';
 import { moveCameraToStop } from '../mapCamera';
 import type { StationsByRoute, StopsById } from '../../transit_data/decode/dataSetMaps';
@@ -23,10 +22,9 @@ export interface ArrivalPanelProps {
 }
 
 function DragHandle() {
-  const colours = useAppColors();
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 8px' }}>
-      <div style={{ width: 60, height: 8, borderRadius: 12, background: cssColor(colours.surface, 0.6) }} />
+    <div className="arrival-panel-div1">
+      <div className="arrival-panel-div2" />
     </div>
   );
 }
@@ -50,7 +48,7 @@ function Pill({
   testId,
 }: {
   label: string;
-  colour: number;
+  colour: string;
   onClick: () => void;
   testId: string;
 }) {
@@ -66,9 +64,9 @@ function Pill({
         height: 30,
         borderRadius: 15,
         border: 'none',
-        background: cssColor(colour),
-        color: '#fff',
-        boxShadow: '0 0 5px rgba(224, 224, 224, 1)',
+        background: colour,
+        color: 'var(--color-white)',
+        boxShadow: '0 0 5px var(--color-soft-shadow)',
         cursor: 'pointer',
         padding: 0,
       }}
@@ -83,7 +81,6 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
   const t = useTranslate();
   const context = useNavContext();
   const metrics = useScreenMetrics();
-  const colours = useAppColors();
   const styles = useAppTextStyles();
   const cells = liveMapRegistry().MapGroup;
   const stopSelected = useCell(cells.stopSelectedCell);
@@ -101,28 +98,19 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
 
   if (!stopSelected || !stop) {
     return (
-      <div
-        data-testid="arrival-panel"
-        style={{ background: cssColor(colours.background), height: '100%', borderRadius: '30px 30px 0 0' }}
-      >
+      <div className="arrival-panel-div3" data-testid="arrival-panel">
         <DragHandle />
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <div className="arrival-panel-div4">
           <div className="live-ring" role="progressbar" aria-label={t('loading')} />
         </div>
       </div>
     );
   }
   return (
-    <div data-testid="arrival-panel" data-mode={routeMode ? 'route' : 'stop'} style={{ height: '100%' }}>
-      <div
-        style={{
-          borderRadius: '30px 30px 0 0',
-          background: 'linear-gradient(to right, rgba(2, 81, 175, 0.6), rgba(2, 81, 175, 1))',
-          paddingBottom: H * 0.1,
-        }}
-      >
+    <div className="arrival-panel-div5" data-testid="arrival-panel" data-mode={routeMode ? 'route' : 'stop'}>
+      <div className="arrival-panel-div6" style={{ paddingBottom: H * 0.1 }}>
         <DragHandle />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '0 16px' }}>
+        <div className="arrival-panel-div7">
           <button
             type="button"
             aria-label={stop.name}
@@ -139,14 +127,19 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
             }}
           >
             {headerIconUrl && (
-              <img src={headerIconUrl} alt="" style={{ width: 50, height: 50, objectFit: 'contain' }} />
+              <img
+                className="arrival-panel-img8"
+                src={headerIconUrl}
+                alt=""
+                style={{ objectFit: 'contain' }}
+              />
             )}
           </button>
           <div
             data-testid="panel-stop-name"
             style={{
               ...styles.title,
-              color: '#fff',
+              color: 'var(--color-white)',
               width: W * (routeMode ? 0.57 : 0.8),
               display: '-webkit-box',
               WebkitLineClamp: 2,
@@ -158,24 +151,15 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
           </div>
         </div>
       </div>
-      <div
-        style={{
-          marginTop: -(H * 0.1 - 16),
-          height: H * 0.39,
-          borderRadius: '30px 30px 0 0',
-          background: cssColor(colours.background),
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+      <div className="arrival-panel-div9" style={{ marginTop: -(H * 0.1 - 16), height: H * 0.39 }}>
         {routeMode ? (
           <RouteModeHeader />
         ) : (
-          <div style={{ display: 'flex', justifyContent: 'center', gap: 10, padding: '14px 0 10px' }}>
+          <div className="arrival-panel-div10">
             <Pill
               testId="panel-origin"
               label={t('origin')}
-              colour={brandBlueValue}
+              colour="var(--color-brand)"
               onClick={() =>
                 liveMapObject('panelServices').setStopAsOrigin(context, stop.name, props.stopsById)
               }
@@ -183,23 +167,14 @@ export function ArrivalPanel(props: ArrivalPanelProps) {
             <Pill
               testId="panel-destination"
               label={t('destination')}
-              colour={0xffed1a4d}
+              colour="var(--color-arrival-red)"
               onClick={() =>
                 liveMapObject('panelServices').setStopAsDestination(context, stop.name, props.stopsById)
               }
             />
           </div>
         )}
-        <div
-          style={{
-            margin: '0 10px',
-            height: H * (routeMode ? 0.22 : 0.311),
-            borderRadius: 20,
-            background: 'rgba(240, 241, 250, 1)',
-            overflow: 'hidden',
-            flex: 'none',
-          }}
-        >
+        <div className="arrival-panel-div11" style={{ height: H * (routeMode ? 0.22 : 0.311) }}>
           {routeMode ? (
             <RouteModeList handle={props.handle} panel={props.panel} stopsById={props.stopsById} />
           ) : (

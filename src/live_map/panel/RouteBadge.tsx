@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { splitRouteLabel } from '../../core/api/splitRouteLabel';
-import { brandBlueValue, cssColor } from '../../core/theme/appColors';
 import { useScreenMetrics } from '../../core/theme/appTheme';
 import { FitText } from '../../core/ui/FitText';
+import './routeBadge.css';
 
-const LIGHT_BLUE = 0xffadcef9;
+const LIGHT_BLUE = 'var(--color-route-badge)';
 
 /** The arrival panel's route label: the number, and the detail in a blue chip. */
 export const RouteBadge = memo(function RouteBadge({ route }: { route: string }) {
@@ -12,43 +12,21 @@ export const RouteBadge = memo(function RouteBadge({ route }: { route: string })
   const [number, detail] = splitRouteLabel(route);
   return (
     <span
+      className="route-badge-span1"
       data-testid="route-badge"
       style={{
         display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
         height: metrics.screenHeight * 0.04,
-        padding: '0 8px',
         borderRadius: 15,
-        background: cssColor(LIGHT_BLUE),
-        color: cssColor(brandBlueValue),
-        fontWeight: 700,
-        fontSize: 15,
-        flex: 'none',
-        maxWidth: '40%',
-        boxSizing: 'border-box',
-        overflow: 'hidden',
+        background: LIGHT_BLUE,
       }}
     >
       {/* the number stays whole; the detail gives way */}
-      <FitText maxSize={15} minSize={12} style={{ flex: 'none' }}>
+      <FitText className="route-badge-text3" maxSize={15} minSize={12}>
         {number}
       </FitText>
       {detail !== '' && (
-        <span
-          style={{
-            background: cssColor(brandBlueValue),
-            color: '#fff',
-            borderRadius: 7,
-            padding: '0 5px',
-            fontSize: 12,
-            // a long detail keeps to one line in the badge, cut where it runs out of room
-            minWidth: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+        <span className="route-badge-span2" style={{ background: 'var(--color-brand)', borderRadius: 7 }}>
           {detail}
         </span>
       )}

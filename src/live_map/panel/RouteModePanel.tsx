@@ -1,8 +1,7 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { log } from '../../core/log';
 import { useTranslate } from '../../core/i18n/useTranslate';
-import { brandBlueValue, cssColor } from '../../core/theme/appColors';
-import { useAppColors, useAppTextStyles, useScreenMetrics } from '../../core/theme/appTheme';
+import { useAppTextStyles, useScreenMetrics } from '../../core/theme/appTheme';
 import { FitText } from '../../core/ui/FitText';
 import { Glyph } from '../../core/ui/glyphs';
 import type { MapControllerHandle } from '../../core/ui/mapControllerHandle';
@@ -18,9 +17,9 @@ import { RouteBadge } from './RouteBadge';
 import { PANEL_SCROLL_ATTRIBUTE } from './SlidingPanel';
 import type { SlidingPanelController } from './slidingPanelController';
 import { useFeedResult } from './useFeedResult';
+import './routeModePanel.css';
 
-const GREY = 0xffa9a9a9;
-const MESSAGE_GREY = 'rgba(184, 184, 184, 1)';
+const GREY = 'var(--color-grey)';
 
 // Plain values and a stable tap, so a tick renders again only the rows whose text changed.
 const VehicleArrivalRow = memo(function VehicleArrivalRow({
@@ -40,60 +39,43 @@ const VehicleArrivalRow = memo(function VehicleArrivalRow({
 }) {
   const t = useTranslate();
   const metrics = useScreenMetrics();
-  const colours = useAppColors();
   const styles = useAppTextStyles();
   const live = coming && !scheduled;
   return (
     <div
+      className="route-mode-panel-div1"
       role="button"
       tabIndex={0}
       data-testid={coming ? 'coming-vehicle-row' : 'other-vehicle-row'}
       onClick={() => onTap(index)}
       onKeyDown={(e) => e.key === 'Enter' && onTap(index)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 6,
-        background: '#fff',
-        border: '1px solid rgba(0, 0, 0, 0.12)',
-        borderRadius: 20,
-        padding: '5px 10px',
-        margin: '0 10px 8px',
-        cursor: 'pointer',
-      }}
     >
       <span
+        className="route-mode-panel-span2"
         style={{
           width: metrics.screenWidth * 0.22,
           height: metrics.screenHeight * 0.04,
           borderRadius: 20,
-          border: `2px solid ${live ? 'rgba(255, 231, 170, 1)' : 'rgba(212, 212, 212, 1)'}`,
-          background: live ? 'rgba(255, 207, 85, 1)' : 'rgba(212, 212, 212, 1)',
+          border: `2px solid ${live ? 'var(--color-live-ring)' : 'var(--color-idle-badge)'}`,
+          background: live ? 'var(--color-live-fill)' : 'var(--color-idle-badge)',
           display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          boxSizing: 'border-box',
-          padding: '0 6px',
-          flex: 'none',
         }}
       >
         <FitText
           maxSize={15}
           minSize={12}
-          style={{ ...styles.subtitle, color: cssColor(scheduled ? GREY : colours.text) }}
+          style={{ ...styles.subtitle, color: scheduled ? GREY : 'var(--color-text)' }}
         >
           {plateNo}
         </FitText>
       </span>
-      {scheduled && (
-        <span style={{ ...styles.subtitle, color: cssColor(GREY), fontSize: 13 }}> ยังไม่ออกจากอู่</span>
-      )}
-      <span style={{ flex: 1 }} />
+      {scheduled && <span style={{ ...styles.subtitle, color: GREY, fontSize: 13 }}> ยังไม่ออกจากอู่</span>}
+      <span className="route-mode-panel-span3" />
       {coming && (
         <span
           style={{
             ...styles.subtitle,
-            color: cssColor(scheduled ? GREY : colours.text),
+            color: scheduled ? GREY : 'var(--color-text)',
             whiteSpace: 'nowrap',
           }}
         >
@@ -104,20 +86,17 @@ const VehicleArrivalRow = memo(function VehicleArrivalRow({
   );
 });
 
-const message = (text: string) => (
-  <div style={{ textAlign: 'center', color: MESSAGE_GREY, fontSize: 15, padding: '6px 0 10px' }}>{text}</div>
-);
+const message = (text: string) => <div className="route-mode-panel-div4 route-mode-panel-div10">{text}</div>;
 
 /** Route mode's header: back, the title and the route banner. */
 export function RouteModeHeader() {
   const cells = liveMapRegistry().MapGroup;
-  const colours = useAppColors();
   const styles = useAppTextStyles();
   const route = useCell(cells.selectedRouteCell);
   const terminal = useCell(cells.routeTerminalNameCell);
   return (
-    <div style={{ padding: '12px 14px 8px' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+    <div className="route-mode-panel-div5">
+      <div className="route-mode-panel-div6">
         <button
           type="button"
           data-testid="route-mode-back"
@@ -126,8 +105,8 @@ export function RouteModeHeader() {
             width: 100,
             height: 40,
             flex: 'none',
-            background: '#fff',
-            border: '1px solid rgba(0, 0, 0, 0.12)',
+            background: 'var(--color-white)',
+            border: '1px solid var(--color-divider)',
             borderRadius: 20,
             display: 'flex',
             alignItems: 'center',
@@ -135,31 +114,21 @@ export function RouteModeHeader() {
             gap: 4,
             cursor: 'pointer',
             ...styles.bodyAlt,
-            color: cssColor(colours.text),
+            color: 'var(--color-text)',
           }}
         >
-          <Glyph codePoint={0xe094} size={15} color={colours.text} />
+          <Glyph codePoint={0xe094} size={15} color="var(--color-text)" />
           ย้อนกลับ
         </button>
-        <Glyph codePoint={0xf815} size={20} color={brandBlueValue} />
-        <FitText maxSize={15} minSize={12} style={{ ...styles.bodyAlt, color: cssColor(brandBlueValue) }}>
+        <Glyph codePoint={0xf815} size={20} color="var(--color-brand)" />
+        <FitText maxSize={15} minSize={12} style={{ ...styles.bodyAlt, color: 'var(--color-brand)' }}>
           เวลาโดยประมาณที่รถจะถึงป้ายนี้
         </FitText>
       </div>
-      <div
-        style={{
-          marginTop: 8,
-          background: 'rgba(240, 241, 250, 1)',
-          borderRadius: 20,
-          padding: '6px 10px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-        }}
-      >
+      <div className="route-mode-panel-div7">
         <RouteBadge route={route} />
-        <Glyph codePoint={0xf57c} size={16} color={0xffc2c2c2} />
-        <MarqueeText text={terminal} style={{ ...styles.body, color: cssColor(colours.text), flex: 1 }} />
+        <Glyph codePoint={0xf57c} size={16} color="var(--color-chevron-light)" />
+        <MarqueeText text={terminal} style={{ ...styles.body, color: 'var(--color-text)', flex: 1 }} />
       </div>
     </div>
   );
@@ -174,7 +143,6 @@ export function RouteModeList(props: {
   const t = useTranslate();
   const cells = liveMapRegistry().MapGroup;
   const styles = useAppTextStyles();
-  const colours = useAppColors();
   const metrics = useScreenMetrics();
   const feed = useCell(cells.routeEtaFeed);
   const result = useFeedResult(feed);
@@ -194,7 +162,7 @@ export function RouteModeList(props: {
 
   if (!result) {
     return (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 20 }}>
+      <div className="route-mode-panel-div8">
         <div className="live-ring" role="progressbar" aria-label={t('loading')} />
       </div>
     );
@@ -215,14 +183,10 @@ export function RouteModeList(props: {
     />
   );
   const heading = (text: string) => (
-    <div style={{ ...styles.bodyAlt, color: cssColor(colours.text), padding: '8px 15px 6px' }}>{text}</div>
+    <div style={{ ...styles.bodyAlt, color: 'var(--color-text)', padding: '8px 15px 6px' }}>{text}</div>
   );
   return (
-    <div
-      {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }}
-      className="live-panel-list"
-      style={{ height: '100%', overflowY: 'auto' }}
-    >
+    <div {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }} className="live-panel-list route-mode-panel-div9">
       {all.length === 0 ? (
         <>
           <div style={{ height: metrics.screenHeight * 0.09 }} />

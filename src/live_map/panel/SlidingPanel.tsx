@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { clamp01, decelerate, easeInOut, FLING_MS, releaseTarget, velocityOf } from './panelPhysics';
 import type { SlidingPanelController } from './slidingPanelController';
+import './slidingPanel.css';
 
 export interface SlidingPanelProps {
   controller: SlidingPanelController;
@@ -184,15 +185,15 @@ export function SlidingPanel(props: SlidingPanelProps) {
     borderTopLeftRadius: radius,
     borderTopRightRadius: radius,
     background: 'transparent',
-    boxShadow: props.boxShadow ?? '0 0 8px rgba(0, 0, 0, 0.25)',
+    boxShadow: props.boxShadow ?? '0 0 8px var(--color-shadow)',
     touchAction: 'none',
     willChange: 'transform',
     transform: `translateY(${maxHeight}px)`,
     zIndex: 2,
   };
   return (
-    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <div style={{ position: 'absolute', inset: 0 }}>{props.body}</div>
+    <div className="sliding-panel-div1">
+      <div className="sliding-panel-div2">{props.body}</div>
       <div ref={sheet} style={sheetStyle} data-testid={props.testId}>
         {props.children}
       </div>

@@ -1,8 +1,7 @@
 import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { log } from '../../core/log';
 import { useTranslate } from '../../core/i18n/useTranslate';
-import { brandBlueValue, cssColor } from '../../core/theme/appColors';
-import { useAppColors, useAppTextStyles } from '../../core/theme/appTheme';
+import { useAppTextStyles } from '../../core/theme/appTheme';
 import { Glyph } from '../../core/ui/glyphs';
 import type { StationsByRoute } from '../../transit_data/decode/dataSetMaps';
 import type { RouteEta, StopRouteLink, TransitStop } from '../../transit_data/store/transitModels';
@@ -16,8 +15,9 @@ import { MarqueeText } from './MarqueeText';
 import { RouteBadge } from './RouteBadge';
 import { PANEL_SCROLL_ATTRIBUTE } from './SlidingPanel';
 import { animateScrollTo, useFeedResult } from './useFeedResult';
+import './stopModeList.css';
 
-const SCHEDULED_GREY = 0xffa9a9a9;
+const SCHEDULED_GREY = 'var(--color-grey)';
 
 /** Enters route mode for one route direction of the stop. */
 export function selectRouteAtStop(link: StopRouteLink, stations: readonly RouteStation[]): void {
@@ -42,50 +42,37 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
   stationsByRoute: StationsByRoute;
 }) {
   const t = useTranslate();
-  const colours = useAppColors();
   const styles = useAppTextStyles();
   const cells = liveMapRegistry().MapGroup;
   const alarmKeys = useCell(cells.alarmKeysCell);
   const alarmList = useCell(cells.alarmListCell);
   const { link, minutes, source } = props;
   const titleStyle = useMemo<CSSProperties>(
-    () => ({ ...styles.body, color: cssColor(colours.text), flex: 1 }),
-    [styles, colours],
+    () => ({ ...styles.body, color: 'var(--color-text)', flex: 1 }),
+    [styles],
   );
   const stations = stationsOfRouteDirection(props.stationsByRoute, link.route, link.direction);
   if (stations.length === 0) return null;
   const Bell = liveMapObject('panelServices').AlarmBell;
   return (
-    <div
-      data-testid="stop-arrival-row"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 6,
-        background: '#fff',
-        border: '1px solid rgba(0, 0, 0, 0.12)',
-        borderRadius: 20,
-        padding: '6px 10px',
-        margin: '0 10px 8px',
-      }}
-    >
+    <div className="stop-mode-list-div1" data-testid="stop-arrival-row">
       {/* The row's tap target leaves the bell out: a button inside a button is not reachable. */}
       <div
+        className="stop-mode-list-div2"
         role="button"
         tabIndex={0}
         onClick={() => selectRouteAtStop(link, stations)}
         onKeyDown={(e) => e.key === 'Enter' && selectRouteAtStop(link, stations)}
-        style={{ display: 'flex', alignItems: 'center', gap: 6, flex: 1, minWidth: 0, cursor: 'pointer' }}
       >
         <RouteBadge route={link.route} />
-        <Glyph codePoint={0xf57c} size={16} color={0xffc2c2c2} />
+        <Glyph codePoint={0xf57c} size={16} color="var(--color-chevron-light)" />
         <MarqueeText text={stations[stations.length - 1].name} style={titleStyle} />
         <span
           data-testid="arrival-minutes"
           data-source={source}
           style={{
             ...styles.subtitle,
-            color: cssColor(source === 'scheduler' ? SCHEDULED_GREY : colours.text),
+            color: source === 'scheduler' ? SCHEDULED_GREY : 'var(--color-text)',
             whiteSpace: 'nowrap',
             textAlign: 'right',
           }}
@@ -171,25 +158,12 @@ export function StopModeList({
   }, [scrollRequested, stopId, result, cells]);
 
   return (
-    <div
-      ref={scroller}
-      {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }}
-      className="live-panel-list"
-      style={{ height: '100%', overflowY: 'auto' }}
-    >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          gap: 6,
-          padding: '8px 12px 4px',
-        }}
-      >
-        <span style={{ ...styles.bodyAlt, color: 'rgba(0, 0, 0, 0.38)', fontSize: 13 }}>
+    <div ref={scroller} {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }} className="live-panel-list stop-mode-list-div3">
+      <div className="stop-mode-list-div4">
+        <span style={{ ...styles.bodyAlt, color: 'var(--color-disabled)', fontSize: 13 }}>
           เรียงลำดับตามเวลาหรือชื่อสาย
         </span>
-        <span style={{ color: cssColor(brandBlueValue), fontSize: 15 }}>{sortByTime ? 'เวลา' : 'สาย'}</span>
+        <span className="stop-mode-list-span5">{sortByTime ? 'เวลา' : 'สาย'}</span>
         <button
           type="button"
           role="switch"

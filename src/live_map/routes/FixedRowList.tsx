@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import './fixedRowList.css';
 
 const overscanRows = 2;
 
@@ -36,14 +37,16 @@ export function FixedRowList({
   const rows: ReactNode[] = [];
   for (let i = from; i < to; i++) {
     rows.push(
-      <div key={rowKey(i)} style={{ position: 'absolute', top: i * step, left: 0, right: 0, height: step }}>
+      <div className="fixed-row-list-div1" key={rowKey(i)} style={{ top: i * step, height: step }}>
         {renderRow(i)}
       </div>,
     );
   }
   return (
     <div ref={scroller} className="route-list-scroll" data-testid={testId}>
-      <div style={{ position: 'relative', height: count * step }}>{rows}</div>
+      <div className="fixed-row-list-div2" style={{ height: count * step }}>
+        {rows}
+      </div>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import { log } from '../../core/log';
 import { useNavContext } from '../../core/nav/NavigatorView';
-import { brandBlue, cssColor } from '../../core/theme/appColors';
+import { cssColor } from '../../core/theme/appColors';
 import { useScreenMetrics } from '../../core/theme/appTheme';
 import { FitText } from '../../core/ui/FitText';
 import { Glyph } from '../../core/ui/glyphs';
@@ -16,8 +16,9 @@ import { fitLoopRoute, onStationPressed, showDirection } from './routeDetailActi
 import type { RouteMapRefresher } from './routeMapRefresh';
 import { directionLabels, stationCircleColours } from './stationTimeline';
 import { firstStationOf, lastStationOf, routeDirectionToShow } from './routeSearch';
+import './routeDetailPanel.css';
 
-const lightBlue = 0xffd0e3fc;
+const lightBlue = 'var(--color-route-row-blue)';
 
 /** A PNG's picture for an <img>, released when it changes. */
 function usePngUrl(bytes: Uint8Array | undefined): string | undefined {
@@ -66,7 +67,7 @@ const StationList = memo(function StationList({
               style={{ width: screenWidth * 0.8 }}
               onClick={() => onPress(i)}
             >
-              <FitText maxSize={15} minSize={12} style={{ color: '#000' }}>
+              <FitText className="route-detail-panel-text3" maxSize={15} minSize={12}>
                 {s.name + ' '}
               </FitText>
             </button>
@@ -115,7 +116,7 @@ export function RouteDetailPanel(props: {
   };
   const pressStation = (i: number) => void onStationPressed(context, props, stations[i]);
 
-  const blue = cssColor(brandBlue());
+  const blue = 'var(--color-brand)';
   const button = (label: string, white: boolean, onTap: () => void, width: number, testId: string) => (
     <button
       type="button"
@@ -125,7 +126,7 @@ export function RouteDetailPanel(props: {
       style={{
         width,
         height: screenHeight * 0.07,
-        background: white ? '#fff' : cssColor(lightBlue),
+        background: white ? 'var(--color-white)' : lightBlue,
         color: blue,
       }}
       onClick={onTap}
@@ -148,7 +149,7 @@ export function RouteDetailPanel(props: {
             width={50}
             height={50}
           />
-          <div style={{ width: screenWidth * 0.7, paddingLeft: 10, paddingRight: 5 }}>
+          <div className="route-detail-panel-div1" style={{ width: screenWidth * 0.7 }}>
             <div className="route-detail-name" data-testid="route-detail-name">
               {route.replaceAll('(B)', '')}
             </div>
@@ -156,14 +157,10 @@ export function RouteDetailPanel(props: {
               <span className="route-detail-marquee-run" data-testid="route-detail-ends">
                 <span>{first?.name ?? ''}</span>
                 <span
-                  style={{
-                    width: screenWidth * 0.05,
-                    display: 'inline-flex',
-                    justifyContent: 'center',
-                    marginRight: 5,
-                  }}
+                  className="route-detail-panel-span2"
+                  style={{ width: screenWidth * 0.05, display: 'inline-flex' }}
                 >
-                  <Glyph codePoint={0xf57c} size={16} color={0xffffffff} />
+                  <Glyph codePoint={0xf57c} size={16} color="var(--color-white)" />
                 </span>
                 <span>{last?.name ?? ''}</span>
               </span>

@@ -47,7 +47,7 @@ export function RouteListPage() {
         onBack={() => context.navigator.pop()}
         actions={
           <button type="button" aria-label="search" data-testid="route-search-button" onClick={openSearch}>
-            <Glyph codePoint={0xe567} size={30} color={0xff034ead} />
+            <Glyph codePoint={0xe567} size={30} color="var(--color-icon-blue)" />
           </button>
         }
       />
@@ -56,7 +56,7 @@ export function RouteListPage() {
         rowHeight={screenHeight * 0.07 + 5}
         rowKey={(i) => routes[i]}
         renderRow={(i) => (
-          <div style={{ paddingTop: 5, paddingLeft: 20 }}>
+          <div className="route-list-page-div1">
             <RouteRow
               route={routes[i]}
               width={screenWidth * 0.8}

@@ -1,3 +1,4 @@
+import { brandBlueValue } from '../../core/theme/appColors';
 import { useRef } from 'react';
 import { log } from '../../core/log';
 import { useEntryAlive, useNavContext } from '../../core/nav/NavigatorView';
@@ -29,7 +30,7 @@ function useRefresher(handle: MapControllerHandle, panel: SlidingPanelController
       polylines: () => map.polylinesCell.get(),
       startIcon: () => map.startIconBytesCell.get()[0],
       endIcon: () => map.destinationIconBytesCell.get()[0],
-      drawBadge: (text) => painter.drawTextBadge(70, 70, text, 0xff04399f),
+      drawBadge: (text) => painter.drawTextBadge(70, 70, text, brandBlueValue),
       zoom: async () => (await handle.controller).getZoomLevel(),
       shown,
       setLines: (lines) => map.routeMapPolylinesCell.set(new Set(lines.values())),
@@ -62,7 +63,7 @@ export function RouteMapPanelView(
       minHeight={routeShown ? 90 : 0}
       maxHeight={screenHeight * 0.7}
       radius={30}
-      boxShadow="0 0 8px rgba(0, 0, 0, 0.247)"
+      boxShadow="0 0 8px var(--color-route-map-shadow)"
       testId="route-detail-panel"
       body={<RouteMapView handle={props.handle} panel={props.panel} refresher={refresher} shown={shown} />}
     >

@@ -2,6 +2,7 @@ import { splitRouteLabel } from '../../core/api/splitRouteLabel';
 import { useScreenMetrics } from '../../core/theme/appTheme';
 import { FitText } from '../../core/ui/FitText';
 import { RouteNameBadge } from '../RouteNameBadge';
+import './routeRow.css';
 
 export const routeRowLabel = 'สาย';
 
@@ -25,10 +26,10 @@ export function RouteRow({
       style={{ height: screenHeight * 0.07, width }}
       onClick={onTap}
     >
-      <FitText maxSize={16} minSize={12} style={{ color: '#000', flex: 'none' }}>
+      <FitText className="route-row-text2" maxSize={16} minSize={12}>
         {routeRowLabel}
       </FitText>
-      <span style={{ width: 10, flex: 'none' }} />
+      <span className="route-row-span1" style={{ width: 10 }} />
       <RouteNameBadge label={splitRouteLabel(route)} />
     </button>
   );

@@ -19,7 +19,7 @@ import { searchRouteNames, setStateOnSearchRoute, showsRouteRows } from './route
 export const routeSearchHint = 'ค้นหาเส้นทางการเดินรถ';
 export const routeNotFoundText = 'ไม่พบข้อมูลที่ค้นหา';
 
-const grey = 0xff9e9e9e;
+const grey = 'var(--color-icon-grey)';
 
 /** Route names filtered by typed text. Only the back arrow leaves it. */
 export function RouteSearchPage() {
@@ -84,12 +84,12 @@ export function RouteSearchPage() {
             decoration={searchFieldDecoration(routeSearchHint, clear, {
               leadingIcon: 0xe567,
               leadingIconColor: grey,
-              fill: 0xfff1f1f1,
+              fill: 'var(--color-search-fill)',
             })}
             value={text}
             data-testid="route-search-field"
             aria-label={routeSearchHint}
-            style={{ caretColor: '#757575' }}
+            style={{ caretColor: 'var(--color-hint)' }}
             onChange={(event) => {
               const next = event.target.value;
               setText(next);
@@ -104,7 +104,7 @@ export function RouteSearchPage() {
           rowHeight={screenHeight * 0.07 + 5}
           rowKey={(i) => state.shownRoutes[i]}
           renderRow={(i) => (
-            <div style={{ paddingTop: 5 }}>
+            <div className="route-search-page-div1">
               <RouteRow route={state.shownRoutes[i]} width="100%" onTap={() => open(i)} />
             </div>
           )}

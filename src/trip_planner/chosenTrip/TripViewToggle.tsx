@@ -1,5 +1,6 @@
 import { log } from '../../core/log';
 import { useScreenMetrics } from '../../core/theme/appTheme';
+import './tripViewToggle.css';
 
 /** The detail / map switch over both trip pages; the whole bar is one button. */
 export function TripViewToggle({
@@ -15,17 +16,14 @@ export function TripViewToggle({
   log(activeLabel);
   const segment = (text: string, active: boolean, width: number) => (
     <span
+      className="trip-view-toggle-span1"
       style={{
         width,
         height: 40,
         borderRadius: 30,
         display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontWeight: 700,
-        background: active ? '#04399f' : '#bedbec',
-        // a shade darker than the bar's grey-blue, so the label keeps a 4.5:1 contrast
-        color: active ? '#fff' : '#4f5963',
+        background: active ? 'var(--color-brand)' : 'var(--color-toggle-track)',
+        color: active ? 'var(--color-white)' : 'var(--color-toggle-label)',
       }}
     >
       {text}
@@ -33,19 +31,16 @@ export function TripViewToggle({
   );
   return (
     <button
+      className="trip-view-toggle-button2"
       type="button"
       data-testid="trip-view-toggle"
       aria-label={activeLabel === 'off' ? labels[1] : labels[0]}
       onClick={onTap}
       style={{
-        position: 'absolute',
-        top: 20,
-        left: '50%',
-        transform: 'translateX(-50%)',
         width: W * 0.95,
         height: 50,
         borderRadius: 30,
-        background: '#bedbec',
+        background: 'var(--color-toggle-track)',
         border: 'none',
         padding: '0 5px',
         display: 'flex',
@@ -54,7 +49,6 @@ export function TripViewToggle({
         cursor: 'pointer',
         font: 'inherit',
         fontSize: 15,
-        zIndex: 800,
       }}
     >
       {segment(labels[0], activeLabel === 'off', W * 0.45)}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Glyph } from '../../core/ui/glyphs';
 import { BusPictogram, PowerIcon } from '../ui/tripIcons';
+import './vehicleDial.css';
 
 export interface DialChild {
   key: string;
@@ -29,24 +30,9 @@ export function VehicleDial({
   return (
     <>
       {open && (
-        <div
-          data-testid="dial-barrier"
-          onClick={() => setOpen(false)}
-          style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.5)', zIndex: 900 }}
-        />
+        <div className="vehicle-dial-div1" data-testid="dial-barrier" onClick={() => setOpen(false)} />
       )}
-      <div
-        style={{
-          position: 'absolute',
-          right,
-          bottom,
-          zIndex: 901,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          gap: 12,
-        }}
-      >
+      <div className="vehicle-dial-div2" style={{ right, bottom }}>
         {open &&
           [
             ...vehicles.map((v) => ({ ...v, power: false })),
@@ -57,11 +43,7 @@ export function VehicleDial({
               className="trip-dial-child"
               style={{ animationDelay: `${((all.length - 1 - i) * 150) / all.length}ms` }}
             >
-              {child.label !== '' && (
-                <span className="trip-card" style={{ padding: '4px 10px', fontSize: 18 }}>
-                  {child.label}
-                </span>
-              )}
+              {child.label !== '' && <span className="trip-card vehicle-dial-span3">{child.label}</span>}
               <button
                 type="button"
                 className="trip-card trip-dial-button"
@@ -72,7 +54,7 @@ export function VehicleDial({
                 {child.power ? (
                   <PowerIcon />
                 ) : child.boat ? (
-                  <Glyph codePoint={0xe1d3} size={24} color={0xff04399f} />
+                  <Glyph codePoint={0xe1d3} size={24} color="var(--color-brand)" />
                 ) : (
                   <BusPictogram />
                 )}
@@ -86,16 +68,17 @@ export function VehicleDial({
           aria-expanded={open}
           data-testid="vehicle-dial"
           onClick={() => setOpen((o) => !o)}
-          style={{ background: open ? '#04399f' : '#fff' }}
+          style={{ background: open ? 'var(--color-brand)' : 'var(--color-white)' }}
         >
           <span
-            style={{
-              display: 'inline-flex',
-              transition: 'transform 150ms',
-              transform: open ? 'rotate(90deg)' : 'none',
-            }}
+            className="vehicle-dial-span4"
+            style={{ display: 'inline-flex', transform: open ? 'rotate(90deg)' : 'none' }}
           >
-            <Glyph codePoint={open ? 0xe16a : 0xe11a} size={26} color={open ? 0xffffffff : 0xff04399f} />
+            <Glyph
+              codePoint={open ? 0xe16a : 0xe11a}
+              size={26}
+              color={open ? 'var(--color-white)' : 'var(--color-brand)'}
+            />
           </span>
         </button>
       </div>

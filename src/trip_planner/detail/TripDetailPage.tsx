@@ -28,9 +28,9 @@ export function TripPageBar({
   rsOutput: RsOutput;
 }) {
   return (
-    <div className="trip-appbar" style={{ background: 'transparent', position: 'relative', zIndex: 801 }}>
+    <div className="trip-appbar trip-detail-page-div1" style={{ background: 'transparent' }}>
       <button type="button" className="trip-icon-button" aria-label="back" onClick={onBack}>
-        <Glyph codePoint={0xe093} size={20} color={0xff000000} />
+        <Glyph codePoint={0xe093} size={20} color="var(--color-black)" />
       </button>
       <TripResultTitle resultKind={resultKey} rsOutput={rsOutput} />
     </div>
@@ -52,7 +52,7 @@ export function TripDetailPage({ searchTime }: { searchTime: number }) {
   return (
     <div className="trip-page" data-testid="trip-detail-page">
       <TripPageBar onBack={leave} resultKey={choice.resultKey} rsOutput={search.rsOutput} />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div className="trip-detail-page-div2">
         {result && <TripDetailView result={result} searchTime={searchTime} vehicles={vehicles} />}
         <TripViewToggle
           labels={[t('detail'), t('map')]}
@@ -76,8 +76,8 @@ function TripDetailView({
   const H = useScreenMetrics().screenHeight;
   const scroller = useRef<HTMLDivElement>(null);
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <div style={{ height: H * 0.08, flex: 'none' }} />
+    <div className="trip-detail-page-div3">
+      <div className="trip-detail-page-div4" style={{ height: H * 0.08 }} />
       <TripDetailPanel scroller={scroller} result={result} searchTime={searchTime} vehicles={vehicles} />
     </div>
   );
@@ -120,53 +120,41 @@ function TripDetailPanel({
   const stopName = (id: string) => pages.stopName(id);
   const { wait, travel } = waitAndTravelMinutes(searchTime, result.minFirstStTime, result.minTravelTime);
   const firstBoard = hourMinute(result.minFirstStTime);
-  const grey = { color: '#757575', fontSize: 12 };
-  const dim = { color: 'rgba(0, 0, 0, 0.54)', fontSize: 13 };
+  const grey = { color: 'var(--color-hint)', fontSize: 12 };
+  const dim = { color: 'var(--color-dim)', fontSize: 13 };
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <div style={{ height: 20, flex: 'none' }} />
-      <div
-        data-testid="trip-summary"
-        style={{
-          margin: '0 10px',
-          padding: 10,
-          borderRadius: 15,
-          border: '1px solid rgba(0, 0, 0, 0.12)',
-          flex: 'none',
-        }}
-      >
-        <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+    <div className="trip-detail-page-div5">
+      <div className="trip-detail-page-div6" />
+      <div className="trip-detail-page-div7" data-testid="trip-summary">
+        <div className="trip-detail-page-div8">
           <span style={{ ...grey, width: W * 0.3 }}>{t('origin')}</span>
           <span style={{ ...grey, width: W * 0.3, textAlign: 'end' }}>{t('destination')}</span>
         </div>
         {/* not stretched: a name cut at two lines must not show the top of its third */}
-        <div
-          style={{
-            display: 'flex',
-            justifyContent: 'space-between',
-            alignItems: 'flex-start',
-            minHeight: 50,
-          }}
-        >
+        <div className="trip-detail-page-div9">
           <span className="trip-two-lines" style={{ width: W * 0.3 }} data-testid="summary-origin">
             {stopName(placed.detail.startDisplay)}
           </span>
           <span
-            className="trip-two-lines"
-            style={{ width: W * 0.3, textAlign: 'end' }}
+            className="trip-two-lines trip-detail-page-span10"
+            style={{ width: W * 0.3 }}
             data-testid="summary-destination"
           >
             {stopName(placed.detail.endDisplay)}
           </span>
         </div>
-        <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', height: 25 }}>
-          <span style={{ width: W * 0.15, fontSize: 14 }}>{firstBoard}</span>
-          <span style={{ width: W * 0.55, display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
+        <div className="trip-detail-page-div11">
+          <span className="trip-detail-page-span12" style={{ width: W * 0.15 }}>
+            {firstBoard}
+          </span>
+          <span className="trip-detail-page-span13" style={{ width: W * 0.55, display: 'flex' }}>
             <LegStrip legs={result.minExchange.length} width={W} />
           </span>
-          <span style={{ width: W * 0.15, textAlign: 'end' }}>{choice.arrivalText}</span>
+          <span className="trip-detail-page-span14" style={{ width: W * 0.15 }}>
+            {choice.arrivalText}
+          </span>
         </div>
-        <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 6 }}>
+        <div className="trip-detail-page-div15">
           <span style={dim}>{`${t('waitingBus')} ${wait} ${t('minute')} `}</span>
           <span style={dim}>{`${t('travel')} ${travel} ${t('minute')} `}</span>
         </div>

@@ -7,36 +7,36 @@ import { Glyph } from '../../core/ui/glyphs';
 import type { TripResultDetail } from './tripResultDetail';
 import { shownRoute } from '../results/tripResultFields';
 import { BusPictogram } from '../ui/tripIcons';
+import './tripTimeline.css';
 
-const blue = '#04399f';
+const blue = 'var(--color-brand)';
 
 /** The followed vehicle's plate under a bus, at the stop where it is now. */
 function VehicleBadge({ plate }: { plate: string }) {
   const W = useScreenMetrics().screenWidth;
   return (
     <span
+      className="trip-timeline-span1"
       data-testid="vehicle-badge"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: W * 0.12 }}
+      style={{ display: 'flex', width: W * 0.12 }}
     >
       <BusPictogram size={24} />
       <span
+        className="trip-timeline-span2"
         style={{
-          background: '#fceda2',
+          background: 'var(--color-walk-note)',
           borderRadius: 5,
           height: 20,
           width: W * 0.12,
-          overflow: 'hidden',
-          fontSize: 13,
           display: 'flex',
-          alignItems: 'center',
         }}
       >
         {plate.length > 7 ? (
           <Marquee delay={2} speed={20}>
-            <span style={{ paddingRight: 16 }}>{plate}</span>
+            <span className="trip-timeline-span3">{plate}</span>
           </Marquee>
         ) : (
-          <span style={{ margin: '0 auto' }}>{plate}</span>
+          <span className="trip-timeline-span4">{plate}</span>
         )}
       </span>
     </span>
@@ -50,50 +50,33 @@ function LineMarker({ kind, count, height }: { kind: Marker; count?: string; hei
   const down = kind !== 'final';
   const circle =
     kind === 'stop' ? (
-      <span style={{ background: '#fff', borderRadius: 10, display: 'inline-flex', position: 'relative' }}>
-        <Glyph codePoint={0xef53} size={20} color={0xff04399f} />
+      <span
+        className="trip-timeline-span5"
+        style={{ background: 'var(--color-white)', borderRadius: 10, display: 'inline-flex' }}
+      >
+        <Glyph codePoint={0xef53} size={20} color="var(--color-brand)" />
       </span>
     ) : (
       <span
+        className="trip-timeline-span6"
         style={{
-          position: 'relative',
           width: 30,
           height: 30,
           borderRadius: 15,
-          boxSizing: 'border-box',
           border: `3px solid ${blue}`,
-          background: kind === 'laterLeg' ? '#fff' : blue,
-          color: kind === 'laterLeg' ? blue : '#fff',
-          fontWeight: 700,
-          fontSize: 15,
+          background: kind === 'laterLeg' ? 'var(--color-white)' : blue,
+          color: kind === 'laterLeg' ? blue : 'var(--color-white)',
           display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
       >
-        {kind === 'final' ? <Glyph codePoint={0xef53} size={20} color={0xffffffff} /> : count}
+        {kind === 'final' ? <Glyph codePoint={0xef53} size={20} color="var(--color-white)" /> : count}
       </span>
     );
   return (
-    <span
-      style={{
-        position: 'relative',
-        height,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <span className="trip-timeline-span7" style={{ height, display: 'flex' }}>
       <span
-        style={{
-          position: 'absolute',
-          left: '50%',
-          marginLeft: -2,
-          width: 4,
-          background: blue,
-          top: up ? 0 : '50%',
-          bottom: down ? 0 : '50%',
-        }}
+        className="trip-timeline-span8"
+        style={{ width: 4, background: blue, top: up ? 0 : '50%', bottom: down ? 0 : '50%' }}
       />
       {circle}
     </span>
@@ -119,16 +102,7 @@ function Row({
 }) {
   const W = useScreenMetrics().screenWidth;
   const cell = (w: number, c: ReactNode, align = 'center') => (
-    <span
-      style={{
-        width: w,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: align,
-        minWidth: 0,
-      }}
-    >
+    <span className="trip-timeline-span9" style={{ width: w, display: 'flex', justifyContent: align }}>
       {c}
     </span>
   );
@@ -193,13 +167,11 @@ export function TripTimeline({
     requestAnimationFrame(() => el?.scrollIntoView({ block: 'nearest', behavior: 'smooth' }));
   };
   const legText = (route: string, legPlate: string, stop: string) => (
-    <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, width: '100%', textAlign: 'left' }}>
-      <span className="trip-one-line" style={{ fontWeight: 600, color: '#000' }}>
+    <span className="trip-timeline-span10" style={{ display: 'flex', width: '100%' }}>
+      <span className="trip-one-line trip-timeline-span11">
         {`${shownRoute(route)} (${t('numberplateNo')}: ${legPlate})`}
       </span>
-      <span className="trip-one-line" style={{ color: '#303030' }}>
-        {stop}
-      </span>
+      <span className="trip-one-line trip-timeline-span12">{stop}</span>
     </span>
   );
   const stops = (list: readonly string[], position: number, leg: number) =>
@@ -212,17 +184,13 @@ export function TripTimeline({
         time={null}
         slot={position === r + 1 ? badge : null}
         marker={<LineMarker kind="stop" height={stopH} />}
-        text={
-          <span className="trip-one-line" style={{ color: '#757575' }}>
-            {stopName(id)}
-          </span>
-        }
+        text={<span className="trip-one-line trip-timeline-span13">{stopName(id)}</span>}
         onTap={toggle(leg) as never}
       />
     ));
   const sp = detail.startPosition;
   return (
-    <div ref={scroller} className="trip-body" data-testid="trip-timeline" style={{ paddingBottom: 90 }}>
+    <div ref={scroller} className="trip-body trip-timeline-div14" data-testid="trip-timeline">
       <div>
         <Row
           testId="timeline-leg"

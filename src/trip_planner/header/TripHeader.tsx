@@ -15,26 +15,13 @@ export function TripHeader({ onHeaderTap, onSearchTap }: { onHeaderTap(): void; 
   const form = useCell(plannerRegistry().PlannerInputGroup.tripFormCell);
   log('start stations: ' + form.originText);
   const box = (text: string, placeholderKey: string, testId: string) => (
-    <div
-      data-testid={testId}
-      style={{
-        width: W * 0.7,
-        height: H * 0.045,
-        background: '#f1f1f3',
-        borderRadius: 8,
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 10px',
-        boxSizing: 'border-box',
-        overflow: 'hidden',
-      }}
-    >
+    <div className="trip-header-div1" data-testid={testId} style={{ width: W * 0.7, height: H * 0.045 }}>
       <FitText
         maxSize={14}
         minSize={9}
         style={{
           // 60 % rather than a faint 30 %: the placeholder must stay readable (4.5:1)
-          color: text === '' ? 'rgba(0, 0, 0, 0.6)' : '#000',
+          color: text === '' ? 'var(--color-placeholder)' : 'var(--color-black)',
         }}
       >
         {text === '' ? t(placeholderKey) : text}
@@ -42,38 +29,33 @@ export function TripHeader({ onHeaderTap, onSearchTap }: { onHeaderTap(): void; 
     </div>
   );
   return (
-    <div
-      style={{ position: 'absolute', top: H * 0.05, left: 0, right: 0, zIndex: 500, pointerEvents: 'none' }}
-    >
+    <div className="trip-header-div2" style={{ top: H * 0.05 }}>
       <button
         type="button"
-        className="trip-card"
+        className="trip-card trip-header-button3"
         data-testid="trip-header"
         aria-label={t('begin') + ' / ' + t('end')}
         onClick={onHeaderTap}
         style={{
           width: W * 0.9,
           height: H * 0.13,
-          margin: '0 auto',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 10,
           border: 'none',
           cursor: 'pointer',
-          pointerEvents: 'auto',
           font: 'inherit',
         }}
       >
         <RouteGlyph height={H * 0.1} />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: H * 0.01 }}>
+        <div className="trip-header-div4" style={{ gap: H * 0.01 }}>
           {box(form.originText, 'begin', 'header-origin')}
           {box(form.destinationText, 'end', 'header-destination')}
         </div>
       </button>
       <button
         type="button"
-        className="trip-card"
+        className="trip-card trip-header-button5"
         data-testid="search-button"
         onClick={onSearchTap}
         style={{
@@ -85,14 +67,12 @@ export function TripHeader({ onHeaderTap, onSearchTap }: { onHeaderTap(): void; 
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 4,
           cursor: 'pointer',
-          pointerEvents: 'auto',
           font: 'inherit',
           fontSize: 14,
         }}
       >
-        <Glyph codePoint={0xe567} size={18} color={0xff04399f} />
+        <Glyph codePoint={0xe567} size={18} color="var(--color-brand)" />
         ค้นหา
       </button>
     </div>

@@ -43,7 +43,7 @@ export function TripMapPage({ searchTime }: { searchTime: number }) {
   return (
     <div className="trip-page" data-testid="trip-map-page">
       <TripPageBar onBack={leave} resultKey={choice.resultKey} rsOutput={search.rsOutput} />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, isolation: 'isolate' }}>
+      <div className="trip-map-page-div1">
         {result && <TripMapView result={result} />}
         <TripViewToggle
           labels={[t('detail'), t('map')]}
@@ -107,7 +107,7 @@ function TripMapView({ result }: { result: TripResultFields }) {
   }, [positions, stopMarkers, plate, following, result, pages, alive]);
 
   return (
-    <div style={{ position: 'absolute', inset: 0 }}>
+    <div className="trip-map-page-div2">
       <TripResultMap handle={handle} result={result} />
       <TripVehicleDial result={result} bottom={20} positions={positions} camera={camera} />
     </div>
@@ -190,16 +190,16 @@ function TripResultMap({ handle, result }: { handle: MapControllerHandle; result
       />
       <button
         type="button"
-        className="trip-card trip-dial-button"
+        className="trip-card trip-dial-button trip-map-page-button3"
         aria-label="my location"
         data-testid="trip-location-button"
         onClick={() => void onLocationButton()}
-        style={{ position: 'absolute', left: W * 0.05, bottom: 20, zIndex: 700 }}
+        style={{ left: W * 0.05 }}
       >
         <Glyph
           codePoint={locationAvailable ? 0xe2dc : 0xe2de}
           size={26}
-          color={locationAvailable ? 0xff04399f : 0xff9f0404}
+          color={locationAvailable ? 'var(--color-brand)' : 'var(--color-unavailable)'}
         />
       </button>
     </>

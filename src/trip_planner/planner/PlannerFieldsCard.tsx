@@ -3,6 +3,7 @@ import { DecoratedSearchField, searchFieldDecoration } from '../../core/ui/searc
 import { Glyph } from '../../core/ui/glyphs';
 import type { TripEnd } from './plannerSession';
 import { RouteGlyph } from '../ui/tripIcons';
+import './plannerFieldsCard.css';
 
 /** The planner's two end fields beside the route glyph, each with a clear button. */
 export function PlannerFieldsCard({
@@ -33,11 +34,11 @@ export function PlannerFieldsCard({
         aria-label={'clear ' + end}
         onClick={() => onClear(end)}
       >
-        <Glyph codePoint={0xe168} size={18} color={0xff757575} />
+        <Glyph codePoint={0xe168} size={18} color="var(--color-hint)" />
       </button>
     );
     return (
-      <div style={{ height: fieldHeight, display: 'flex', alignItems: 'center' }}>
+      <div className="planner-fields-card-div1" style={{ height: fieldHeight }}>
         <DecoratedSearchField
           decoration={searchFieldDecoration(t(hintKey), clear)}
           value={value}

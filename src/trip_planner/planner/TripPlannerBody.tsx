@@ -15,6 +15,7 @@ import type { TravelTabDeps } from '../header/travelTabActions';
 import { clearSearchHistory, readSearchHistoryPlaces } from '../search/searchHistoryStore';
 import { stopGlyph, stopRecord, type StopMatch } from '../search/stopMatches';
 import { HistoryIcon } from '../ui/tripIcons';
+import './tripPlannerBody.css';
 
 const HISTORY_FOLDED = 10;
 
@@ -74,10 +75,8 @@ export function TripPlannerBody({
           style={{ width: W * 0.9 }}
           onClick={() => void pickMatchedStop(deps, page, stopRecord(m.id, m.stop))}
         >
-          <Glyph codePoint={stopGlyph(m.id)} size={25} color={0xff04399f} />
-          <span className="trip-one-line" style={{ fontSize: 16 }}>
-            {m.stop.name}
-          </span>
+          <Glyph codePoint={stopGlyph(m.id)} size={25} color="var(--color-brand)" />
+          <span className="trip-one-line trip-planner-body-span1">{m.stop.name}</span>
         </button>
       ));
     } else if (showMatches && !form.historyChosen) {
@@ -96,8 +95,8 @@ export function TripPlannerBody({
 export function NoMatchCard({ text, width }: { text: string; width: number }) {
   return (
     <div className="trip-card trip-row-card" style={{ width, cursor: 'default' }} data-testid="no-match">
-      <Glyph codePoint={0xe567} size={24} color={0xff9e9e9e} />
-      <span style={{ fontSize: 15 }}>{text}</span>
+      <Glyph codePoint={0xe567} size={24} color="var(--color-icon-grey)" />
+      <span className="trip-planner-body-span2">{text}</span>
     </div>
   );
 }
@@ -113,10 +112,10 @@ function HistoryView({ deps, page }: { deps: TravelTabDeps; page: PlannerPage })
   if (entries.length === 0) return null;
   const count = expanded ? entries.length : Math.min(entries.length, HISTORY_FOLDED);
   return (
-    <div style={{ width: W * 0.9, margin: '0 auto' }} data-testid="search-history">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '6px 0' }}>
+    <div className="trip-planner-body-div3" style={{ width: W * 0.9 }} data-testid="search-history">
+      <div className="trip-planner-body-div4">
         <HistoryIcon />
-        <span style={{ color: '#04399f', flex: 1 }}>{t('historyLocation')}</span>
+        <span className="trip-planner-body-span5">{t('historyLocation')}</span>
         <button
           type="button"
           className="trip-text-button"
@@ -133,16 +132,14 @@ function HistoryView({ deps, page }: { deps: TravelTabDeps; page: PlannerPage })
           data-testid="history-entry"
           onClick={() => void pickHistoryEntry(deps, page, e)}
         >
-          <Glyph codePoint={stopGlyph(e.id)} size={25} color={0xff04399f} />
-          <span className="trip-one-line" style={{ fontSize: 16 }}>
-            {e.name}
-          </span>
+          <Glyph codePoint={stopGlyph(e.id)} size={25} color="var(--color-brand)" />
+          <span className="trip-one-line trip-planner-body-span6">{e.name}</span>
         </button>
       ))}
       <button
         type="button"
         className="trip-text-button"
-        style={{ color: '#04399f', width: '100%' }}
+        style={{ color: 'var(--color-brand)', width: '100%' }}
         onClick={() => setExpanded((x) => !x)}
       >
         {t(expanded ? 'showLess' : 'moreFromRecentHis')}

@@ -29,11 +29,10 @@ import { firstPage, matchStops, nextPage, type StopMatch } from '../search/stopM
 import { TripPlannerBody } from './TripPlannerBody';
 import { PlannerFieldsCard } from './PlannerFieldsCard';
 import { log } from '../../core/log';
-import { cssColor } from '../../core/theme/appColors';
 import '../ui/tripScreens.css';
 
 // The trip map's colour for a position out of reach; the lighter red read too faintly on white.
-const UNAVAILABLE_RED = 0xff9f0404;
+const UNAVAILABLE_RED = 'var(--color-unavailable)';
 
 /** The planner page, "/searchPlace": two ends by name, position or history, then the results. */
 export function TripPlannerScreen() {
@@ -111,10 +110,10 @@ export function TripPlannerScreen() {
     <div className="trip-page" data-testid="trip-planner-screen" onPointerDown={onOutsideField}>
       <div className="trip-appbar">
         <button type="button" className="trip-icon-button" aria-label="back" onClick={leave}>
-          <Glyph codePoint={0xe093} size={20} color={0xff000000} />
+          <Glyph codePoint={0xe093} size={20} color="var(--color-black)" />
         </button>
       </div>
-      <div style={{ height: form.searchRequested ? H / 6 : H / 4.5, flex: 'none' }}>
+      <div className="trip-planner-screen-div1" style={{ height: form.searchRequested ? H / 6 : H / 4.5 }}>
         <PlannerFieldsCard
           width={W * 0.95}
           height={H * 0.15}
@@ -129,30 +128,22 @@ export function TripPlannerScreen() {
           }}
         />
         {!form.searchRequested && (
-          <div
-            style={{
-              width: W * 0.95,
-              height: H * 0.05,
-              margin: '0 auto',
-              display: 'flex',
-              alignItems: 'center',
-            }}
-          >
+          <div className="trip-planner-screen-div2" style={{ width: W * 0.95, height: H * 0.05 }}>
             <button
               type="button"
-              className="trip-text-button"
+              className="trip-text-button trip-planner-screen-button3"
               data-testid="current-location"
               onClick={() => void onCurrentLocationTap(deps, page)}
-              style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 15, maxWidth: '100%' }}
+              style={{ display: 'flex', alignItems: 'center', fontSize: 15 }}
             >
               <Glyph
                 codePoint={locationAvailable ? 0xe2dc : 0xe2de}
                 size={20}
-                color={locationAvailable ? 0xff04399f : UNAVAILABLE_RED}
+                color={locationAvailable ? 'var(--color-brand)' : UNAVAILABLE_RED}
               />
               <span
                 className="trip-one-line"
-                style={{ color: locationAvailable ? '#04399f' : cssColor(UNAVAILABLE_RED) }}
+                style={{ color: locationAvailable ? 'var(--color-brand)' : UNAVAILABLE_RED }}
               >
                 {t(locationAvailable ? 'currentLocation' : 'currentLocationNoPerm')}
               </span>

@@ -6,7 +6,6 @@ import { appObject } from '../../core/appObjects';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { showManualIntroIfNotSeen } from '../../core/intro/ManualIntroDialog';
 import { useEntryAlive, useNavContext } from '../../core/nav/NavigatorView';
-import { brandBlueValue, cssColor } from '../../core/theme/appColors';
 import { Glyph } from '../../core/ui/glyphs';
 import { TripNoRouteView } from '../../core/ui/TripNoRouteView';
 import { useCell } from '../../core/state/useCell';
@@ -22,9 +21,9 @@ import {
   resultCardTimes,
   tripResultNumber,
 } from './tripResultService';
+import './tripResultsPage.css';
 
-const blue = cssColor(brandBlueValue);
-const grey = cssColor(0xff757575);
+const blue = 'var(--color-brand)';
 
 export interface TripResultsPageProps {
   /** pushes the chosen-trip page for the opened card, with the page's search time */
@@ -37,7 +36,7 @@ export function TripResultsPage({ openChosenTrip }: TripResultsPageProps) {
   const { key, rsOutput } = filterRsOutput(search.rsOutput);
   if (key.length === 0) return <TripNoRouteView />;
   return (
-    <div style={{ overflowY: 'auto', height: '100%' }} data-testid="trip-results">
+    <div className="trip-results-page-div1" data-testid="trip-results">
       <TripResultList
         rsOutput={rsOutput}
         kinds={key}
@@ -68,7 +67,7 @@ export function TripResultList({
     showManualIntroIfNotSeen(context, 1, 'introrouteCard', alive);
   }, [context, alive]);
   return (
-    <div style={{ padding: '4px 0' }}>
+    <div className="trip-results-page-div2">
       {kinds.map((kind, i) => (
         <TripResultCard
           key={kind}
@@ -116,46 +115,20 @@ function TripResultCard({
   const box = (share: number) => ({ width: width * share, minWidth: 0, overflow: 'hidden' as const });
   return (
     <div
+      className="trip-results-page-div3"
       role="button"
       tabIndex={0}
       data-testid={`trip-result-${kind}`}
       onClick={() => onOpen(times.arrivalTime)}
       onKeyDown={(e) => (e.key === 'Enter' ? onOpen(times.arrivalTime) : undefined)}
-      style={{
-        margin: '6px 10px',
-        borderRadius: 15,
-        background: '#fff',
-        boxShadow: '0 0 3px rgba(0,0,0,0.25)',
-        overflow: 'hidden',
-        cursor: 'pointer',
-      }}
     >
-      <div
-        style={{
-          background: blue,
-          color: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '6px 8px',
-        }}
-      >
-        <span style={{ whiteSpace: 'pre', flexShrink: 0 }}>{` ${t('RoutesPath')} ${index + 1}`}</span>
-        <span
-          style={{
-            flex: 1,
-            textAlign: 'center',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {t(RESULT_KIND_LABELS[kind])}
-        </span>
-        <span style={{ whiteSpace: 'pre', flexShrink: 0 }}>{`${times.minutes} ${t('minute')} `}</span>
+      <div className="trip-results-page-div4 trip-results-page-div19">
+        <span className="trip-results-page-span5">{` ${t('RoutesPath')} ${index + 1}`}</span>
+        <span className="trip-results-page-span6">{t(RESULT_KIND_LABELS[kind])}</span>
+        <span className="trip-results-page-span7">{`${times.minutes} ${t('minute')} `}</span>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '6px 8px' }}>
-        <Glyph codePoint={boat ? 0xe1d3 : 0xe1d5} size={22} color={brandBlueValue} />
+      <div className="trip-results-page-div8">
+        <Glyph codePoint={boat ? 0xe1d3 : 0xe1d5} size={22} color="var(--color-brand)" />
         <span
           style={{
             ...box(0.2),
@@ -178,16 +151,14 @@ function TripResultCard({
           </Marquee>
         </span>
       </div>
-      <div
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 8px' }}
-      >
+      <div className="trip-results-page-div9">
         <span>{times.firstStopTime}</span>
         <LegStrip legs={r.minExchange.length} width={width} />
         <span>{times.arrivalTime}</span>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'space-between', padding: '4px 8px 8px', color: grey }}>
+      <div className="trip-results-page-div10 trip-results-page-div20">
         <span>{`${t('waitingBus')} ${times.waitMinutes} ${t('minute')} `}</span>
-        <span style={{ whiteSpace: 'pre' }}>{`${t('travel')} ${times.travelMinutes} ${t('minute')}  `}</span>
+        <span className="trip-results-page-span11">{`${t('travel')} ${times.travelMinutes} ${t('minute')}  `}</span>
       </div>
     </div>
   );
@@ -196,15 +167,16 @@ function TripResultCard({
 const line = (w: number) => (
   <span style={{ display: 'inline-block', width: w, height: 4, background: blue }} />
 );
-const dot = <Glyph codePoint={0xe163} size={20} color={brandBlueValue} />;
+const dot = <Glyph codePoint={0xe163} size={20} color="var(--color-brand)" />;
 
 /** The legs of a trip: a straight line for one, exchange nodes on a timeline for more. */
 export function LegStrip({ legs, width }: { legs: number; width: number }) {
   if (legs <= 1)
     return (
       <span
+        className="trip-results-page-span12"
         data-testid="leg-strip"
-        style={{ display: 'flex', alignItems: 'center', width: width * 0.6, justifyContent: 'center' }}
+        style={{ display: 'flex', width: width * 0.6 }}
       >
         {dot}
         {line(width * 0.1)}
@@ -216,29 +188,27 @@ export function LegStrip({ legs, width }: { legs: number; width: number }) {
   const node = width * legNodeWidthShare(legs);
   return (
     <span
+      className="trip-results-page-span13"
       data-testid="leg-strip"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: width * 0.6,
-        height: 50,
-        overflowX: 'auto',
-        justifyContent: 'center',
-      }}
+      style={{ display: 'flex', width: width * 0.6, height: 50 }}
     >
       {dot}
       {line(width * 0.05)}
       {Array.from({ length: legs - 1 }, (_, i) => (
         <span
+          className="trip-results-page-span14"
           key={i}
           data-testid="leg-node"
-          style={{ display: 'flex', alignItems: 'center', width: node, flexShrink: 0, overflow: 'hidden' }}
+          style={{ display: 'flex', width: node }}
         >
-          <span style={{ flex: 1, height: 4, background: blue }} />
-          <span style={{ width: 20, height: 20, background: '#fff', display: 'flex', flexShrink: 0 }}>
-            <Glyph codePoint={0xef53} size={20} color={brandBlueValue} />
+          <span className="trip-results-page-span15" style={{ height: 4, background: blue }} />
+          <span
+            className="trip-results-page-span16"
+            style={{ width: 20, height: 20, background: 'var(--color-white)', display: 'flex' }}
+          >
+            <Glyph codePoint={0xef53} size={20} color="var(--color-brand)" />
           </span>
-          <span style={{ flex: 1, height: 4, background: blue }} />
+          <span className="trip-results-page-span17" style={{ height: 4, background: blue }} />
         </span>
       ))}
       {line(width * 0.05)}
@@ -251,7 +221,7 @@ export function LegStrip({ legs, width }: { legs: number; width: number }) {
 export function TripResultTitle({ resultKind, rsOutput }: { resultKind: string; rsOutput: RsOutput }) {
   const t = useTranslate();
   return (
-    <span style={{ color: '#000', fontSize: 15, textAlign: 'left' }}>
+    <span className="trip-results-page-span18">
       {`${t('RoutesPath')} ${tripResultNumber(resultKind, rsOutput)}`}
     </span>
   );

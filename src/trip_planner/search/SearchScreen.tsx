@@ -25,6 +25,7 @@ import { stopRecord, type StopMatch } from './stopMatches';
 import type { StopRecord } from '../../live_map/routes/routeDetailActions';
 import { NoMatchCard, onScrolledToEnd } from '../planner/TripPlannerBody';
 import '../ui/tripScreens.css';
+import './searchScreen.css';
 
 export type { StopRecord };
 
@@ -76,7 +77,7 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
       aria-label="clear"
       onClick={() => setState((s) => ({ ...s, text: '' }))}
     >
-      <Glyph codePoint={0xe168} size={18} color={0xff757575} />
+      <Glyph codePoint={0xe168} size={18} color="var(--color-hint)" />
     </button>
   );
 
@@ -93,9 +94,7 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
             style={{ width: W * 0.9, height: 60 }}
             onClick={() => void pick(m)}
           >
-            <span className="trip-one-line" style={{ fontSize: 16 }}>
-              {m.stop.name}
-            </span>
+            <span className="trip-one-line search-screen-span1">{m.stop.name}</span>
           </button>
         ))
       ) : (
@@ -103,19 +102,14 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
       );
   } else if (tab === 1) {
     body = (
-      <div className="trip-card trip-row-card" style={{ height: 100, cursor: 'default' }}>
-        <Glyph codePoint={0xe567} size={24} color={0xff9e9e9e} />
-        <span style={{ fontSize: 16, color: '#d32f2f' }}>Coming soon</span>
+      <div className="trip-card trip-row-card search-screen-div2" style={{ cursor: 'default' }}>
+        <Glyph codePoint={0xe567} size={24} color="var(--color-icon-grey)" />
+        <span className="search-screen-span3">Coming soon</span>
       </div>
     );
   } else if (routeList.shownRoutes.length > 0 || routeList.query === '') {
     body = routeList.shownRoutes.map((name, i) => (
-      <RouteRow
-        key={name}
-        route={name}
-        width="100%"
-        onTap={() => map.openRouteMap(i)}
-      />
+      <RouteRow key={name} route={name} width="100%" onTap={() => map.openRouteMap(i)} />
     ));
   } else {
     body = <NoMatchCard text="ไม่พบข้อมูลเส้นทางที่ค้นหา" width={W * 0.9} />;
@@ -125,26 +119,18 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
     <div className="trip-page" data-testid="search-screen" onPointerDown={onOutsideField}>
       <div className="trip-appbar">
         <button type="button" className="trip-icon-button" aria-label="back" onClick={leave}>
-          <Glyph codePoint={0xe093} size={20} color={0xff000000} />
+          <Glyph codePoint={0xe093} size={20} color="var(--color-black)" />
         </button>
       </div>
-      <div style={{ flex: 'none', paddingBottom: 4 }}>
+      <div className="search-screen-div4">
         <div
-          className="trip-card trip-search-box"
-          style={{
-            width: W * 0.9,
-            height: H * 0.055,
-            margin: '0 auto',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            padding: '0 8px',
-          }}
+          className="trip-card trip-search-box search-screen-div5"
+          style={{ width: W * 0.9, height: H * 0.055 }}
         >
-          <Glyph codePoint={0xe567} size={22} color={0xff04399f} />
+          <Glyph codePoint={0xe567} size={22} color="var(--color-brand)" />
           <div style={{ width: W * 0.77 }}>
             <DecoratedSearchField
-              decoration={searchFieldDecoration(state.hintText, clear, { fill: 0x00ffffff })}
+              decoration={searchFieldDecoration(state.hintText, clear, { fill: 'transparent' })}
               value={state.text}
               aria-label={state.hintText}
               data-testid="search-field"
@@ -152,7 +138,7 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
             />
           </div>
         </div>
-        <div role="tablist" style={{ display: 'flex', marginTop: 8 }}>
+        <div className="search-screen-div6" role="tablist">
           {SEARCH_TABS.map((label, i) => (
             <button
               key={label}
@@ -164,8 +150,8 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
               style={{
                 flex: 1,
                 // the grey of a tab not shown stays readable on white (4.6:1)
-                color: tab === i ? '#000' : '#757575',
-                borderBottom: tab === i ? '3px solid #04399f' : '3px solid transparent',
+                color: tab === i ? 'var(--color-black)' : 'var(--color-hint)',
+                borderBottom: tab === i ? '3px solid var(--color-brand)' : '3px solid transparent',
                 fontSize: 15,
               }}
             >
