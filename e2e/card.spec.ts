@@ -1,66 +1,27 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromiumArgs, chromiumPath } from './chromiumLaunch';
-import { expect, test, type APIRequestContext, type Page } from './axeTest';
-import { reachHome, signInThroughTestSession, useLanguage as switchLanguage } from './appSession';
-import { writeQrY4m } from './qrVideo';
+import { expect, test } from './axeTest';
+import { reachHome, signInThroughTestSession } from './appSession';
+import {
+  cameraShowing,
+  cardShots,
+  cardTab,
+  closeIntro,
+  FREE_CARD,
+  setCards,
+  typePin,
+  visible,
+} from './cardSteps';
 
 // The card tab as a passenger meets it: a card added by showing its QR code to the camera (Chromium's
 // fake camera plays a picture of the code), its balance and history, a top-up paid on the card's
 // web page, and the paid top-up waiting to be written onto the card.
 
-const shots = 'e2e/.artifacts/card';
-const OWN_CARD = '1234567890123456';
-const FREE_CARD = '2000000000000001';
-const qrVideo = resolve('e2e/.artifacts/card/card-qr.y4m');
-mkdirSync(shots, { recursive: true });
-// The QR code on the back of a card carries its number after "card_no=".
-writeQrY4m(`https://orv.example/jolcard?card_no=${FREE_CARD}`, qrVideo);
-
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: chromiumPath,
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${qrVideo}`,
-    ],
-  },
-});
-
-const cardTab = (page: Page) => page.locator('[data-tab="1"]').filter({ visible: true });
-const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-async function typePin(page: Page, digits: string) {
-  const pad = visible(page, 'pin-pad');
-  for (const d of digits) await pad.getByRole('button', { name: d, exact: true }).tap();
-}
-
-async function closeIntro(page: Page) {
-  const intro = page.getByTestId('manual-intro-dialog');
-  await expect(intro).toBeVisible();
-  await intro.getByRole('checkbox').check();
-  await intro.getByRole('button', { name: 'close' }).click();
-  await expect(intro).toHaveCount(0);
-}
-
-async function setCards(request: APIRequestContext, ownerOfOwnCard: string | null) {
-  await request.delete('/dev/card/switches');
-  await request.post('/dev/card/cards', {
-    data: { cardNo: OWN_CARD, owner: ownerOfOwnCard, balance: 15000 },
-  });
-  await request.post('/dev/card/cards', { data: { cardNo: FREE_CARD, owner: null, balance: 5000 } });
-}
+test.use(cameraShowing(true));
 
 test('a card added by its QR code shows its balance and history, and a paid top-up waits for the card', async ({
   page,
   request,
 }) => {
   test.setTimeout(120_000);
-  page.on('console', (m) => console.log('CONSOLE', m.text()));
-  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
   await setCards(request, null);
   await reachHome(page);
   await signInThroughTestSession(page, request);
@@ -116,55 +77,5 @@ test('a card added by its QR code shows its balance and history, and a paid top-
   await expect(again.getByTestId('balance-pending')).toContainText('(1 รายการ)*');
   await expect(again.getByTestId('balance-pending')).toContainText('100.00 บาท');
   await expect(again.getByTestId('balance-total')).toContainText('150.00 บาท');
-  await page.screenshot({ path: `${shots}/profile-pending-th.png` });
-});
-
-test('screens of the card tab in Thai and English, at 393 and 320 wide', async ({ page, request }) => {
-  test.setTimeout(120_000);
-  await setCards(request, null);
-  await reachHome(page);
-  await signInThroughTestSession(page, request);
-  for (const language of ['th_TH', 'en_US'] as const) {
-    if (language === 'en_US') await switchLanguage(page, language);
-    for (const width of [393, 320]) {
-      await page.setViewportSize({ width, height: 851 });
-      await cardTab(page).tap();
-      if (language === 'th_TH' && width === 393) await closeIntro(page);
-      await expect(visible(page, 'add-card-page')).toBeVisible();
-      await page.screenshot({ path: `${shots}/add-card-${language}-${width}.png` });
-      await visible(page, 'add-card-page')
-        .getByRole('button', { name: /เพิ่มบัตร|Add card/ })
-        .tap();
-      await expect(visible(page, 'qr-scan-screen')).toBeVisible();
-      await page.screenshot({ path: `${shots}/qr-scan-${language}-${width}.png` });
-      await visible(page, 'qr-scan-screen').getByRole('button', { name: 'close' }).tap();
-      await page.locator('[data-tab="0"]').filter({ visible: true }).tap();
-    }
-  }
-
-  // With the account's own card: the profile behind the PIN.
-  await setCards(request, '0812345678');
-  await signInThroughTestSession(page, request, [['cardId', OWN_CARD]]);
-  let pinMade = false;
-  for (const language of ['en_US', 'th_TH'] as const) {
-    await switchLanguage(page, language);
-    for (const width of [393, 320]) {
-      await page.setViewportSize({ width, height: 851 });
-      await cardTab(page).tap();
-      await typePin(page, '123456');
-      if (!pinMade) {
-        await typePin(page, '123456');
-        pinMade = true;
-      }
-      const profile = visible(page, 'card-profile-page');
-      await expect(profile).toBeVisible({ timeout: 30_000 });
-      if (language === 'en_US' && width === 393) await closeIntro(page);
-      await expect(profile.getByTestId('balance-available')).toContainText('150.00');
-      await page.screenshot({ path: `${shots}/profile-${language}-${width}.png` });
-      await profile
-        .getByTestId('card-face')
-        .screenshot({ path: `${shots}/card-face-${language}-${width}.png` });
-      await page.locator('[data-tab="0"]').filter({ visible: true }).tap();
-    }
-  }
+  await page.screenshot({ path: `${cardShots}/profile-pending-th.png` });
 });

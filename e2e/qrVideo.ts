@@ -1,13 +1,13 @@
 import { writeFileSync } from 'node:fs';
 import qrcode from 'qrcode-generator';
 
-// A camera picture for Chromium's fake camera: a QR code of `text`, black on white, written as a
-// Y4M file (raw 4:2:0 frames) that Chromium plays in a loop.
-export function writeQrY4m(text: string, path: string, width = 640, height = 480): void {
+// A camera picture for Chromium's fake camera: a QR code of `text` (none for null), black on white,
+// written as a Y4M file (raw 4:2:0 frames) that Chromium plays in a loop.
+export function writeQrY4m(text: string | null, path: string, width = 640, height = 480): void {
   const qr = qrcode(0, 'M');
-  qr.addData(text);
+  qr.addData(text ?? '');
   qr.make();
-  const modules = qr.getModuleCount();
+  const modules = text === null ? 0 : qr.getModuleCount();
   const quiet = 4;
   const scale = Math.floor((Math.min(width, height) * 0.8) / (modules + 2 * quiet));
   const size = scale * (modules + 2 * quiet);

@@ -35,10 +35,10 @@ export function AddJolCardPage() {
           <button
             type="button"
             className="add-card-button"
-            style={{ width: Math.max(screenWidth * 0.25, 96) }}
+            style={{ minWidth: screenWidth * 0.25, maxWidth: screenWidth * 0.6 }}
             onClick={() => void onAdd()}
           >
-            <Glyph codePoint={0xe145} size={18} color={0xffffffff} />
+            <Glyph codePoint={0xe145} size={18} color="var(--color-white)" />
             <FitText maxSize={14} minSize={12}>
               {t('addCard')}
             </FitText>

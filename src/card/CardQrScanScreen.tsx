@@ -46,7 +46,7 @@ export function CardQrScanScreen() {
         <div className="qr-screen">
           <div className="qr-close-row">
             <CardIconButton label="close" onClick={() => context.navigator.pop()}>
-              <Glyph codePoint={0xe168} size={20} color={0xff000000} />
+              <Glyph codePoint={0xe168} size={20} color="var(--color-black)" />
             </CardIconButton>
           </div>
           <h1 className="qr-title">{t('scanQR')}</h1>
@@ -58,7 +58,7 @@ export function CardQrScanScreen() {
           />
           <p className="qr-hint">{t('descriptionCameraScan')}</p>
           <button type="button" className="qr-flash" onClick={onFlash}>
-            <Glyph codePoint={flashOn ? 0xe3e7 : 0xe3e6} size={40} color={0xff000000} />
+            <Glyph codePoint={flashOn ? 0xe3e7 : 0xe3e6} size={40} color="var(--color-black)" />
             {t(flashOn ? 'turn_off_flash' : 'turn_on_flash')}
           </button>
         </div>

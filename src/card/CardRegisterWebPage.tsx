@@ -115,19 +115,19 @@ export function CardRegisterWebPage({
           title=""
           start={
             <CardIconButton label="close" onClick={returnToCardScreen}>
-              <Glyph codePoint={0xe168} size={24} color={0xff000000} />
+              <Glyph codePoint={0xe168} size={24} color="var(--color-black)" />
             </CardIconButton>
           }
           end={
             <>
               <CardIconButton label="back" onClick={() => void goBack()}>
-                <Glyph codePoint={0xe5c4} size={20} color={0xff000000} />
+                <Glyph codePoint={0xe5c4} size={20} color="var(--color-black)" />
               </CardIconButton>
               <CardIconButton label="forward" onClick={() => void goForward()}>
-                <Glyph codePoint={0xe5c8} size={20} color={0xff000000} />
+                <Glyph codePoint={0xe5c8} size={20} color="var(--color-black)" />
               </CardIconButton>
               <CardIconButton label="reload" onClick={() => void controller.reload()}>
-                <Glyph codePoint={0xe5d5} size={20} color={0xff000000} />
+                <Glyph codePoint={0xe5d5} size={20} color="var(--color-black)" />
               </CardIconButton>
             </>
           }

@@ -3,6 +3,7 @@ import { useTranslate } from '../core/i18n/useTranslate';
 import { errorText, log } from '../core/log';
 import { useScreenMetrics } from '../core/theme/appTheme';
 import type { WebViewController, WebViewDelegate } from '../platform/webView';
+import { clearArgb } from '../core/theme/appColors';
 import { cardObject } from './cardObjects';
 
 /** What a card web page tells the view; the frame keeps the loading flag itself. */
@@ -18,7 +19,7 @@ export function useCardWebView(): WebViewController {
   const [controller] = useState(() => {
     const made = cardObject('webViewFactory')();
     made.setJavaScript(true);
-    made.setBackground(0x00000000);
+    made.setBackground(clearArgb);
     return made;
   });
   return controller;

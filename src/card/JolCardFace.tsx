@@ -72,14 +72,14 @@ export function JolCardFace({ redraw }: { redraw: number }) {
       </div>
       <div className="card-face-number" style={{ width: screenWidth * 0.45 }} data-testid="card-number">
         {number !== undefined && (
-          <FitText maxSize={17} minSize={12}>
+          <FitText maxSize={17} minSize={10}>
             {number}
           </FitText>
         )}
       </div>
       <div className="card-face-eye">
         <CardIconButton label={cardNumberRevealed ? 'hide card number' : 'show card number'} onClick={onEye}>
-          <Glyph codePoint={cardNumberRevealed ? 0xe8f4 : 0xe8f5} size={24} color={0xffffffff} />
+          <Glyph codePoint={cardNumberRevealed ? 0xe8f4 : 0xe8f5} size={24} color="var(--color-white)" />
         </CardIconButton>
       </div>
     </div>

@@ -126,7 +126,7 @@ export function JolCardProfilePage() {
         title="JOL Card"
         end={
           <CardIconButton label="reload" onClick={logged(onReload, 'reload')}>
-            <Glyph codePoint={0xe5d5} size={24} color={0xff04399f} />
+            <Glyph codePoint={0xe5d5} size={24} color="var(--color-brand)" />
           </CardIconButton>
         }
       />

@@ -61,7 +61,7 @@ function ReportProblemDialog() {
     <DialogFrame height={220} testId="report-problem-dialog">
       <div className="report-problem-dialog">
         <div style={{ fontSize: 20 }}>{t('reportProblem')}</div>
-        <Glyph codePoint={0xe486} size={80} color={0xff04399f} />
+        <Glyph codePoint={0xe486} size={80} color="var(--color-brand)" />
         <div style={{ fontSize: 15 }}>กรุณาติดต่อผ่าน ORV Line Official</div>
       </div>
       <DialogOkBar onClick={close} />

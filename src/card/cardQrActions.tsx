@@ -31,8 +31,8 @@ function CameraPermissionDialog() {
   return (
     <DialogFrame height={230} testId="camera-permission-dialog">
       <div style={{ fontSize: 18, fontWeight: 600 }}>{t('Notifications')}</div>
-      <Glyph codePoint={0xef28} size={56} color={0xfff44336} />
-      <DialogMessage maxLines={4} style={{ color: '#000' }}>
+      <Glyph codePoint={0xef28} size={56} color="var(--color-alert-red)" />
+      <DialogMessage maxLines={4} className="card-dialog-text">
         {t('cameraPemission')}
       </DialogMessage>
       {/* OK leaves the dialog up: the passenger comes back from the settings to it */}

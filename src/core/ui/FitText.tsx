@@ -1,5 +1,31 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import './fitText.css';
+
+// A font that arrives after a text was measured (a script's subset loads on its first use) changes
+// its width, so every fitted text measures again when a font finishes loading.
+let fontsLoaded = 0;
+const fontListeners = new Set<() => void>();
+function subscribeFonts(listener: () => void): () => void {
+  if (fontListeners.size === 0 && typeof document !== 'undefined') {
+    document.fonts?.addEventListener('loadingdone', onFontsLoaded);
+  }
+  fontListeners.add(listener);
+  return () => {
+    fontListeners.delete(listener);
+    if (fontListeners.size === 0) document.fonts?.removeEventListener('loadingdone', onFontsLoaded);
+  };
+}
+function onFontsLoaded(): void {
+  fontsLoaded++;
+  for (const listener of [...fontListeners]) listener();
+}
 
 /** One line that shrinks from maxSize down to minSize to fit its box. */
 export function FitText({
@@ -17,6 +43,11 @@ export function FitText({
 }) {
   const ref = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState(maxSize);
+  const fonts = useSyncExternalStore(
+    subscribeFonts,
+    () => fontsLoaded,
+    () => 0,
+  );
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !el.parentElement) return;
@@ -33,7 +64,7 @@ export function FitText({
       el.style.fontSize = `${next}px`;
     }
     setSize(next);
-  }, [children, maxSize, minSize]);
+  }, [children, maxSize, minSize, fonts]);
   return (
     <span
       ref={ref}
