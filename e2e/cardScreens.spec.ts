@@ -12,17 +12,20 @@ import {
   visible,
 } from './cardSteps';
 
-// The card tab's screens in Thai and English, at a phone's width and at 320 wide, for a look at them:
+// The card tab's screens in Thai, English and Chinese, at a phone's width and at 320 wide, for a look at them:
 // the add-card page, the camera screen (nothing in front of it) and, with a card, the profile.
 
 test.use(cameraShowing(false));
 
-test('screens of the card tab in Thai and English, at 393 and 320 wide', async ({ page, request }) => {
+test('screens of the card tab in Thai, English and Chinese, at 393 and 320 wide', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
   await setCards(request, null);
   await reachHome(page);
   await signInThroughTestSession(page, request);
-  for (const language of ['th_TH', 'en_US'] as const) {
+  for (const language of ['th_TH', 'en_US', 'zh_CN'] as const) {
     for (const width of [393, 320]) {
       // The app takes the screen's size at its start, as a phone's app does.
       await page.setViewportSize({ width, height: 851 });
@@ -32,7 +35,7 @@ test('screens of the card tab in Thai and English, at 393 and 320 wide', async (
       await expect(visible(page, 'add-card-page')).toBeVisible();
       await page.screenshot({ path: `${cardShots}/add-card-${language}-${width}.png` });
       await visible(page, 'add-card-page')
-        .getByRole('button', { name: /เพิ่มบัตร|Add card/ })
+        .getByRole('button', { name: /เพิ่มบัตร|Add card|添加乘车卡/ })
         .tap();
       await expect(visible(page, 'qr-scan-screen')).toBeVisible();
       await page.screenshot({ path: `${cardShots}/qr-scan-${language}-${width}.png` });
@@ -49,7 +52,7 @@ test('screens of the card tab in Thai and English, at 393 and 320 wide', async (
     ['lastname', 'Ridora'],
   ]);
   let pinMade = false;
-  for (const language of ['en_US', 'th_TH'] as const) {
+  for (const language of ['en_US', 'th_TH', 'zh_CN'] as const) {
     for (const width of [393, 320]) {
       await page.setViewportSize({ width, height: 851 });
       await switchLanguage(page, language);
