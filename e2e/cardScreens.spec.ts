@@ -76,4 +76,13 @@ test('screens of the card tab in Thai, English and Chinese, at 393 and 320 wide'
       await travelTab(page).tap();
     }
   }
+
+  // Landscape: the page scrolls, nothing is cut.
+  await page.setViewportSize({ width: 851, height: 393 });
+  await switchLanguage(page, 'th_TH');
+  await cardTab(page).tap();
+  await typePin(page, '123456');
+  await expect(visible(page, 'card-profile-page').getByTestId('balance-available')).toContainText('150.00');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${cardShots}/profile-th_TH-landscape.png` });
 });

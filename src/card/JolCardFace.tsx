@@ -45,6 +45,7 @@ export function JolCardFace({ redraw }: { redraw: number }) {
     async () => formatCardNumber(await service.readDisplayCardNumber(cardNumberRevealed)),
     [redraw, cardNumberRevealed],
   );
+  // Fitted texts measure again when the screen's width changes (the key makes them anew).
   const width = screenWidth * 0.92;
   const onEye = () => {
     if (cardNumberRevealed) {
@@ -65,14 +66,14 @@ export function JolCardFace({ redraw }: { redraw: number }) {
       />
       <div className="card-face-name" style={{ width: screenWidth * 0.4 }} data-testid="card-holder">
         {name !== undefined && (
-          <FitText maxSize={16} minSize={12}>
+          <FitText key={screenWidth} maxSize={16} minSize={12}>
             {name}
           </FitText>
         )}
       </div>
       <div className="card-face-number" style={{ width: screenWidth * 0.45 }} data-testid="card-number">
         {number !== undefined && (
-          <FitText maxSize={17} minSize={10}>
+          <FitText key={screenWidth} maxSize={17} minSize={10}>
             {number}
           </FitText>
         )}

@@ -22,6 +22,18 @@ function subscribeFonts(listener: () => void): () => void {
     if (fontListeners.size === 0) document.fonts?.removeEventListener('loadingdone', onFontsLoaded);
   };
 }
+/**
+ * Whether the text is wider than its box. scrollWidth counts whole pixels, so a text a fraction of a
+ * pixel too wide reads as fitting, yet the browser cuts it with an ellipsis: that case is measured exactly.
+ */
+function overflows(el: HTMLElement): boolean {
+  if (el.scrollWidth > el.clientWidth) return true;
+  const range = el.ownerDocument.createRange?.();
+  if (!range || typeof range.getBoundingClientRect !== 'function') return false;
+  range.selectNodeContents(el);
+  return range.getBoundingClientRect().width > el.getBoundingClientRect().width + 0.01;
+}
+
 function onFontsLoaded(): void {
   fontsLoaded++;
   for (const listener of [...fontListeners]) listener();
@@ -54,12 +66,12 @@ export function FitText({
     let next = maxSize;
     // Writing only when the size must change keeps a list of these from forcing one layout each.
     if (el.style.fontSize !== `${next}px`) el.style.fontSize = `${next}px`;
-    if (el.scrollWidth <= el.clientWidth) {
+    if (!overflows(el)) {
       setSize(next);
       return;
     }
     const room = el.parentElement.clientWidth;
-    while (next > minSize && room > 0 && el.scrollWidth > el.clientWidth) {
+    while (next > minSize && room > 0 && overflows(el)) {
       next -= 1;
       el.style.fontSize = `${next}px`;
     }
