@@ -71,3 +71,45 @@ export function summarise(profile: CpuProfile, windows: [number, number][], top 
       .map(([fn, ms]) => ({ fn, ms: Number(ms.toFixed(2)) }));
   return { sampledMs: Number(inWindows.toFixed(1)), self: rank(self), total: rank(total) };
 }
+
+interface AllocationNode {
+  callFrame: ProfileNode['callFrame'];
+  selfSize: number;
+  children: AllocationNode[];
+}
+
+/** Opt-in: the main thread's allocations sampled by function (DevTools HeapProfiler sampling). */
+export async function startAllocationSampling(cdp: CDPSession): Promise<void> {
+  await cdp.send('HeapProfiler.enable');
+  // what was collected counts too: the garbage is what is being looked for
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 8192,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+}
+
+/** The kilobytes allocated per function (self) and with its callees (total) since the start, top first. */
+export async function stopAllocationSampling(cdp: CDPSession, top = 25) {
+  const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as {
+    profile: { head: AllocationNode };
+  };
+  await cdp.send('HeapProfiler.disable');
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const walk = (n: AllocationNode, path: string[]): number => {
+    const name = frameName(n as unknown as ProfileNode);
+    self.set(name, (self.get(name) ?? 0) + n.selfSize);
+    let sum = n.selfSize;
+    for (const c of n.children) sum += walk(c, [...path, name]);
+    if (!path.includes(name)) total.set(name, (total.get(name) ?? 0) + sum);
+    return sum;
+  };
+  const all = walk(profile.head, []);
+  const rank = (m: Map<string, number>) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([fn, bytes]) => ({ fn, kB: Math.round(bytes / 1024) }));
+  return { sampledKB: Math.round(all / 1024), self: rank(self), total: rank(total) };
+}

@@ -22,9 +22,28 @@ import { startStandIn } from '../sim/server';
 import { SimClock } from '../sim/simClock';
 import { chromiumArgs, chromiumPath, phoneContext } from '../e2e/chromiumLaunch';
 import { phoneCoresScript } from './phoneProfile';
-import { startCpuProfile, stopCpuProfile, summarise, type CpuProfile } from './cpuProfile';
-import { busyIn, finishedRequests, mainTasks, median, traced } from './traceTasks';
+import {
+  startAllocationSampling,
+  startCpuProfile,
+  stopAllocationSampling,
+  stopCpuProfile,
+  summarise,
+  type CpuProfile,
+} from './cpuProfile';
+import {
+  busyIn,
+  DRAWING_EVENTS,
+  drewIn,
+  finishedRequests,
+  mainEvents,
+  mainTasks,
+  majorGcs,
+  median,
+  settle,
+  traced,
+} from './traceTasks';
 import { measurePollFloor } from './pollFloor';
+import { printFigures, TICK_WINDOW_MS, type Figures } from './liveMapTables';
 
 const TICKS = Number(process.env.LIVE_MAP_TICKS ?? 6);
 const REFRESHES = Number(process.env.LIVE_MAP_REFRESHES ?? 5);
@@ -34,10 +53,10 @@ const SPEEDS = (process.env.LIVE_MAP_SPEEDS ?? '1,4').split(',').map(Number);
 // LIVE_MAP_PROFILE=<file prefix>: a CPU profile of the tick windows, written and summed by function (it
 // slows the page a little, so its run's figures are not the benchmark's).
 const PROFILE = process.env.LIVE_MAP_PROFILE;
+// LIVE_MAP_ALLOC=1: the main thread's allocations over the tick run, sampled and summed by function.
+const ALLOC = process.env.LIVE_MAP_ALLOC === '1';
 // LIVE_MAP_FLOOR=0 leaves out the bare page's poll (the floor under a tick), which adds about a minute a speed.
 const FLOOR = process.env.LIVE_MAP_FLOOR !== '0';
-// Work a tick starts on the main thread is done well within this window after its reply.
-const TICK_WINDOW_MS = 1200;
 const REFRESH_TAIL_MS = 300;
 
 if (!existsSync(join('dist', 'index.html'))) {
@@ -101,16 +120,6 @@ async function openMap(page: Page, url: string): Promise<void> {
   await page.waitForTimeout(6000);
 }
 
-interface Figures {
-  tickMs: number[];
-  afterReplyMs: number[];
-  refreshMs: number[];
-  tickCpuMs: number[];
-  refreshCpuMs: number[];
-  pan: { frames: number; dropped: number; longTasks: number[] };
-  pinch: { frames: number; dropped: number; longTasks: number[]; zooms: string };
-}
-
 /** Frames and dropped frames (whole 60 Hz frames missed between two drawn ones). */
 function frameFigures(frames: number[], longTasks: number[]) {
   let dropped = 0;
@@ -162,13 +171,21 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
     // Ticks: the tasks in the window after each data reply, the camera at rest.
+    await settle(cdp);
     const linesBefore = await page.evaluate(
       () => (window as unknown as { __console: string[] }).__console.length,
     );
     if (PROFILE) await startCpuProfile(cdp);
+    if (ALLOC) await startAllocationSampling(cdp);
     const { events: tickEvents } = await traced(cdp, () => page.waitForTimeout(TICKS * 5000 + 2000));
     let profile: CpuProfile | undefined;
     if (PROFILE) profile = await stopCpuProfile(cdp, `${PROFILE}-${slowdown}x.cpuprofile`);
+    if (ALLOC) {
+      const alloc = await stopAllocationSampling(cdp);
+      console.log(`main-thread allocations over the tick run: ${alloc.sampledKB} kB sampled`);
+      console.table(alloc.self);
+      console.table(alloc.total);
+    }
     const replies = finishedRequests(tickEvents, '/api/mversion');
     const tickTasks = mainTasks(tickEvents);
     // LIVE_MAP_TRACE=<file prefix>: the tick trace and its reply times, for a closer look elsewhere.
@@ -217,6 +234,10 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
     const tickMs = cycles.map(([from, to]) => busyIn(tickTasks, from, to));
     const tickCpuMs = cycles.map(([from, to]) => busyIn(tickTasks, from, to, 'cpu'));
     const afterReplyMs = cycles.map(([from]) => busyIn(tickTasks, from, from + TICK_WINDOW_MS));
+    const drawing = mainEvents(tickEvents, DRAWING_EVENTS);
+    const quiet = cycles.map(([from, to]) => !drewIn(drawing, from, to));
+    const longestTaskMs = Math.max(0, ...tickTasks.map((t) => t.dur));
+    const majorGcMs = majorGcs(tickEvents).map((g) => g.dur);
 
     // Camera-idle refreshes: a short pan, then the stop refresh 250 ms after the rest, from its first log
     // line to a while after its last (the markers it hands over are drawn then).
@@ -282,7 +303,10 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
       afterReplyMs,
       refreshMs,
       tickCpuMs,
+      quiet,
       refreshCpuMs,
+      longestTaskMs,
+      majorGcMs,
       pan,
       pinch: { ...pinch, zooms: `${zoomBefore} → ${zoomAfterPinch}` },
     };
@@ -307,60 +331,9 @@ try {
     clock.set(START);
     const f = await measure(standIn.url, slowdown);
     console.log(`\n--- live map, large network, city centre, zoom 15, ${label}`);
-    console.table([
-      {
-        figure: 'main thread per 5 s tick',
-        runs: f.tickMs.length,
-        median: ms(median(f.tickMs)),
-        max: ms(Math.max(...f.tickMs)),
-        'CPU median': ms(median(f.tickCpuMs)),
-      },
-      {
-        figure: `  of it, the ${TICK_WINDOW_MS / 1000} s after the reply`,
-        runs: f.afterReplyMs.length,
-        median: ms(median(f.afterReplyMs)),
-        max: ms(Math.max(...f.afterReplyMs)),
-        'CPU median': '',
-      },
-      {
-        figure: 'main thread per camera-idle refresh',
-        runs: f.refreshMs.length,
-        median: ms(median(f.refreshMs)),
-        max: ms(Math.max(...f.refreshMs)),
-        'CPU median': ms(median(f.refreshCpuMs)),
-      },
-    ]);
-    console.table([
-      {
-        gesture: 'pan',
-        frames: f.pan.frames,
-        dropped: f.pan.dropped,
-        'long tasks': f.pan.longTasks.length,
-        'longest task': ms(Math.max(0, ...f.pan.longTasks)),
-      },
-      {
-        gesture: 'pinch-zoom',
-        frames: f.pinch.frames,
-        dropped: f.pinch.dropped,
-        'long tasks': f.pinch.longTasks.length,
-        'longest task': ms(Math.max(0, ...f.pinch.longTasks)),
-        'zoom in': f.pinch.zooms,
-      },
-    ]);
-    if (FLOOR) {
-      // The same cycle on a bare page: what the browser itself costs a tick, whatever the page does.
-      const floor = await measurePollFloor(slowdown, TICKS);
-      console.table(
-        Object.entries(floor).map(([form, x]) => ({
-          'bare page': form,
-          runs: x.ms.length,
-          'per 5 s cycle': ms(median(x.ms)),
-          max: ms(Math.max(...x.ms)),
-          'CPU median': ms(median(x.cpuMs)),
-          'around a reply': ms(median(x.aroundReplyMs)),
-        })),
-      );
-    }
+    // The same cycle on a bare page: what the browser itself costs a tick, whatever the page does.
+    const floor = FLOOR ? await measurePollFloor(slowdown, TICKS) : undefined;
+    printFigures(f, floor, slowdown === 4);
     const tick = median(f.tickMs);
     const refresh = median(f.refreshMs);
     console.log(`tick: median ${ms(tick)}, goal < ${goal} ms — ${tick < goal ? 'met' : 'NOT met'}`);

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath, phoneContext } from '../e2e/chromiumLaunch';
 import { phoneCoresScript } from './phoneProfile';
-import { busyIn, finishedRequests, mainTasks, traced } from './traceTasks';
+import { busyIn, finishedRequests, mainTasks, majorGcs, settle, traced } from './traceTasks';
 
 export type FloorForm = 'poll only' | 'poll and one text change' | 'poll and nine markers changed';
 type Change = 'none' | 'text' | 'markers';
@@ -64,6 +64,10 @@ export interface FloorFigures {
   cpuMs: number[];
   /** from 100 ms before a reply to 300 ms after it: the poll's start, the answer and its frame, as a refresh's window holds its timer's task, the pool's answer and the frame */
   aroundReplyMs: number[];
+  /** the run's longest main-thread task, collections included */
+  longestTaskMs: number;
+  /** the run's major collections on the main thread, ms each */
+  majorGcMs: number[];
 }
 
 /** Main-thread ms of each form at one CPU slowdown. */
@@ -99,6 +103,7 @@ export async function measurePollFloor(
       await page.goto(base + path);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
       await page.waitForTimeout(6000);
+      await settle(cdp);
       const { events } = await traced(cdp, () => page.waitForTimeout(ticks * 5000 + 2000));
       const replies = finishedRequests(events, '/api/mversion');
       const tasks = mainTasks(events);
@@ -107,6 +112,8 @@ export async function measurePollFloor(
         ms: cycles.map(([from, to]) => busyIn(tasks, from, to)),
         cpuMs: cycles.map(([from, to]) => busyIn(tasks, from, to, 'cpu')),
         aroundReplyMs: replies.slice(1).map((at) => busyIn(tasks, at - 100, at + 300)),
+        longestTaskMs: Math.max(0, ...tasks.map((t) => t.dur)),
+        majorGcMs: majorGcs(events).map((g) => g.dur),
       };
       await context.close();
     }

@@ -68,3 +68,37 @@ export const median = (xs: number[]) => {
   const m = s.length >> 1;
   return s.length === 0 ? NaN : s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+
+const mainThread = (events: TraceEvent[]) =>
+  events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+
+/** Start times (ms) of the main thread's complete events with one of these names, and their durations. */
+export function mainEvents(events: TraceEvent[], names: readonly string[]): Task[] {
+  const main = mainThread(events);
+  if (!main) return [];
+  const wanted = new Set(names);
+  return events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && wanted.has(e.name))
+    .map((e) => ({ start: e.ts / 1000, dur: (e.dur ?? 0) / 1000, cpu: (e.tdur ?? e.dur ?? 0) / 1000 }));
+}
+
+/** The main thread's major garbage collections. */
+export const majorGcs = (events: TraceEvent[]) => mainEvents(events, ['MajorGC']);
+
+/** Whether the page drew anything between two moments: a layout, a paint or a commit of a frame. */
+export const drewIn = (drawing: Task[], from: number, to: number) =>
+  drawing.some((t) => t.start >= from && t.start < to);
+export const DRAWING_EVENTS = ['Layout', 'Paint', 'Commit'] as const;
+
+export const mean = (xs: number[]) => (xs.length === 0 ? NaN : xs.reduce((s, x) => s + x, 0) / xs.length);
+
+// LIVE_MAP_SETTLE=0 leaves the start-up's garbage in the page when the tick run starts.
+const SETTLE = process.env.LIVE_MAP_SETTLE !== '0';
+
+/**
+ * Before a run of ticks: the garbage left by the start-up (the master data's first read) collected, so
+ * the run's collections are the steady state's own. Done on the map and on every bare page alike.
+ */
+export async function settle(cdp: CDPSession): Promise<void> {
+  if (SETTLE) await cdp.send('HeapProfiler.collectGarbage');
+}

@@ -133,7 +133,8 @@ async function measure(size: NetworkSize) {
   });
   const routeFeed = arrivals.etaPlateNoLocalStream(link.route, link.direction, String(link.stationNum));
 
-  const bench = new Bench({ time: 400, iterations: 5 });
+  // 21 samples at least, so the decode rows' medians stand
+  const bench = new Bench({ time: 400, iterations: 21 });
   bench
     .add('decode: getData of a full reply', async () => {
       await repositoryFor(body).getData();
@@ -197,6 +198,21 @@ async function measure(size: NetworkSize) {
     (
       median('decode: getData of a full reply') / median('decode floor: gunzip + msgpack + JSON.parse')
     ).toFixed(2) + '×';
+  // decode and floor run in turn, 21 rounds, so a shared machine's load swings hit both alike: the
+  // median of the rounds' ratios
+  const floorOnce = () => {
+    for (const b of decode(body) as Uint8Array[]) JSON.parse(gunzipSync(b).toString('utf8'));
+  };
+  const ratios: number[] = [];
+  for (let k = 0; k < 21; k++) {
+    const t0 = performance.now();
+    await repositoryFor(body).getData();
+    const t1 = performance.now();
+    floorOnce();
+    ratios.push((t1 - t0) / (performance.now() - t1));
+  }
+  ratios.sort((a, b) => a - b);
+  row['decode / floor, median of 21 paired rounds'] = ratios[10]!.toFixed(2) + '×';
   row['bound / floor'] =
     (
       mean('decode bound: JSON.parse + the maps, no order') /

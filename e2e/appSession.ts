@@ -30,8 +30,8 @@ export async function reachHome(page: Page): Promise<void> {
 export async function signInThroughTestSession(
   page: Page,
   request: APIRequestContext,
-  /** More secure-store values a login leaves, such as the account's "cardId". */
-  more: [string, string][] = [],
+  /** Further secure-store values, such as the linked card's "cardId". */
+  extra: [string, string][] = [],
 ): Promise<void> {
   const session = (await (await request.post('/dev/session', { data: {} })).json()) as Record<string, string>;
   const entries: [string, string][] = [
@@ -39,7 +39,7 @@ export async function signInThroughTestSession(
     ['refresh_token', session.refresh_token],
     ['account_token', session.account_token],
     ['phoneNumber', session.mobileNo],
-    ...more,
+    ...extra,
   ];
   await page.evaluate(async (values) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

@@ -42,23 +42,31 @@ function readJson(path) {
   }
 }
 
+// The CJK face lets the Chinese table show real characters, not boxes.
+const CJK_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
+
 function ensureChromium() {
   const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  if (existsSync(path)) return true;
+  const missing = [
+    ...(existsSync(path) ? [] : ['chromium', 'fonts-thai-tlwg']),
+    ...(existsSync(CJK_FONT) ? [] : ['fonts-noto-cjk']),
+  ];
+  if (missing.length === 0) return true;
   if (process.getuid?.() !== 0) {
+    if (existsSync(path)) {
+      console.warn('The CJK font is missing, so Chinese texts show as boxes: apt-get install fonts-noto-cjk');
+      return true;
+    }
     console.error(
-      `Chromium is not at ${path}. Install Debian's packages "chromium" and "fonts-thai-tlwg" ` +
-        '(apt-get install chromium fonts-thai-tlwg), or set CHROMIUM_PATH to a Chromium binary.',
+      `Chromium is not at ${path}. Install Debian's packages "chromium", "fonts-thai-tlwg" and "fonts-noto-cjk" ` +
+        '(apt-get install chromium fonts-thai-tlwg fonts-noto-cjk), or set CHROMIUM_PATH to a Chromium binary.',
     );
     return false;
   }
-  console.log('Installing chromium and fonts-thai-tlwg from Debian packages');
+  console.log(`Installing ${missing.join(', ')} from Debian packages`);
   const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
   spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env: aptEnv });
-  const res = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-thai-tlwg'], {
-    stdio: 'inherit',
-    env: aptEnv,
-  });
+  const res = spawnSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env: aptEnv });
   return res.status === 0 && existsSync(path);
 }
 

@@ -151,7 +151,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   let network: TransitNetwork | null = null;
   let masterData: MasterDataService | null = null;
   // a feed is read at start, so a bad one stops the stand-in with its error
-  if (options.gtfs) network = loadGtfsNetwork(options.gtfs, clock.now());
+  if (options.gtfs) network = await loadGtfsNetwork(options.gtfs, clock.now());
   const getNetwork = () => (network ??= generateNetwork(size, seed));
   const getMasterData = () => (masterData ??= new MasterDataService(getNetwork()));
 

@@ -11,6 +11,7 @@ import type {
 import { formatLocalDateTime, localMidnight } from '../simClock';
 import { bearingDeg, round } from './geo';
 import type { Route, RouteDirection, TransitNetwork } from './networkTypes';
+import { placeRun } from './timetabledVehicles';
 
 export function buildVsMap(net: TransitNetwork): VsMap {
   return new Map(net.stops.map((s) => [s.id, [s.name, s.coordText, ...s.extra]]));
@@ -135,7 +136,8 @@ export function buildMdvr(net: TransitNetwork, nowMs: number): MdvrMap {
   for (const route of net.routes) {
     const byDir = new Map<string, MdvrVehicle[]>(route.directions.map((d) => [d.code, []]));
     for (const v of route.vehicles) {
-      const p = placeVehicle(net, route, v.phaseSec, nowMs);
+      const p = v.run ? placeRun(net, route, v.run, nowMs) : placeVehicle(net, route, v.phaseSec, nowMs);
+      if (!p) continue;
       const item: MdvrVehicle = [v.plateNo, p.stationNum, p.lat, p.lon, p.dir.stopIds[p.stationNum - 1]];
       if (v.listLength >= 6) item.push(p.course);
       if (v.listLength >= 7) item.push(v.airConStatus);

@@ -1,4 +1,4 @@
-import { encodePolyline } from './polylineEncoder';
+import { encodePolyline } from './polylineCodec';
 import { distanceKm, round } from './geo';
 import { hashText, SeededRandom } from './seededRandom';
 import {
@@ -232,7 +232,7 @@ function direction(
   }
   // A loop's line closes back at its first stop, the way its vehicles run.
   const drawn = code === 'R' || code === 'L' ? [...stopIds, stopIds[0]] : stopIds;
-  const polyline = encodePolyline(drawn.map((id) => [stops.get(id)!.lat, stops.get(id)!.lon] as const));
+  const polyline = encodePolyline(drawn.map((id) => [stops.get(id)!.lat, stops.get(id)!.lon]));
   return { code, stopIds, accum, polyline };
 }
 

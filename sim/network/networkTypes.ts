@@ -83,6 +83,17 @@ export interface Vehicle {
   phaseSec: number;
   /** How many items its live list carries: 5, 6 or 7 (the short forms exercise the app's defaults). */
   listLength: 5 | 6 | 7;
+  /** A feed's trip: the vehicle runs only while the trip is under way, placed by its own times. */
+  run?: TimetabledRun;
+}
+
+export interface TimetabledRun {
+  /** index into the route's directions */
+  dir: number;
+  /** the 0-based station of each of the trip's stops; a loop's return to its first stop is the station count */
+  stations: Int32Array;
+  /** seconds of the service day at each of those stops (past 86,400 after midnight) */
+  times: Int32Array;
 }
 
 export interface Route {

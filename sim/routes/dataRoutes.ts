@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { encodeAllPathsReply, pairKey } from '../../src/wire/allPathsWire';
-import type { PathCandidate } from '../../src/wire/dataSetTypes';
 import { MARKER_PICTURES, STARTUP_AD_PICTURES, pictureUrl } from '../configList';
 import { PathFinder } from '../network/allPaths';
+import { allPathsReply } from '../network/allPathsReply';
 import type { StandInContext } from '../standInContext';
 import { applyFault, originOf, sendJson } from './httpHelpers';
 
 const MAX_PAIRS = 20000;
+const ALL_PATHS_RETRY_AFTER_S = 5;
 // The reply keys are "from_to" and the app splits them at "_", so a stop id cannot hold one.
 const stopId = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[^_]+$' } as const;
 
@@ -55,15 +55,16 @@ export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): v
     async (req, reply) => {
       if (await applyFault(ctx.controls, '[API]-all_path_v2', reply)) return reply;
       finder ??= new PathFinder(ctx.network());
-      const seen = new Set<string>();
-      const pairs: Array<[string, PathCandidate[] | null]> = [];
-      for (const [from, to] of req.body.all_pairs) {
-        const key = pairKey(from, to);
-        if (seen.has(key)) continue;
-        seen.add(key);
-        pairs.push([key, finder.candidates(from, to)]);
-      }
-      const body = encodeAllPathsReply(pairs);
+      // searched in slices, so other requests are served meanwhile; past its budget it is refused
+      const body = await allPathsReply(finder, req.body.all_pairs);
+      if (body === null)
+        return reply
+          .code(503)
+          .header('Retry-After', String(ALL_PATHS_RETRY_AFTER_S))
+          .type('application/json')
+          .send({
+            error: 'The all-paths search ran over its time budget; ask again later or for fewer pairs',
+          });
       return reply
         .code(200)
         .type('application/octet-stream')

@@ -55,10 +55,19 @@ const PAGES: Record<string, Page> = {
     body:
       '<h2>ข่าวสาร</h2><article><h3>เปิดเส้นทางเรือใหม่</h3>' +
       p('เรือสาย 3(B) เพิ่มรอบเช้าทุกวันทำการ') +
+      '<p><a id="boat-morning-th" href="/pages/news/boat-morning">อ่านต่อ</a></p>' +
       '</article>' +
       '<article><h3>New boat service</h3>' +
       p('Line 3(B) adds morning trips on working days.') +
+      '<p><a id="boat-morning" href="/pages/news/boat-morning">Read more</a></p>' +
       '</article>',
+  },
+  'news/boat-morning': {
+    title: 'รอบเช้าเรือสาย 3(B) / Morning boats on line 3(B)',
+    body:
+      p('ตั้งแต่วันจันทร์หน้า เรือสาย 3(B) ออกจากท่าแรกทุก 15 นาที ระหว่าง 06:00 ถึง 08:00 น.') +
+      p('From next Monday, line 3(B) boats leave the first pier every 15 minutes from 06:00 to 08:00.') +
+      '<p><a id="all-news" href="/pages/news">ข่าวทั้งหมด / All news</a></p>',
   },
   'account-deletion': {
     title: 'ลบบัญชี / Account deletion',

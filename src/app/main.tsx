@@ -70,7 +70,12 @@ async function start(): Promise<void> {
   replaceTransitObject('replyDecoder', startReplyDecoder(platform.workers));
   if (import.meta.env.MODE === 'standin') installStandInHooks();
   registerServiceWorkerAfterFirstScreen();
-  await runMain();
+  const outcome = await runMain();
+  // Card loads whose confirmation a reload or a lost reply left behind go to the server now.
+  if (outcome.kind === 'root')
+    void import('../card/nfc/nfcObjects')
+      .then((m) => m.confirmKeptTopUps())
+      .catch((error: unknown) => log(`kept top-ups error: ${errorText(error)}`));
 }
 
 const runMain = () =>

@@ -30,7 +30,7 @@ const TripPlannerScreen = lazyPage(
   () => import('../trip_planner/planner/TripPlannerScreen'),
   'TripPlannerScreen',
 );
-const NewsScreen = lazyPage(() => import('./placeholders/NewsScreen'), 'NewsScreen');
+const NewsScreen = lazyPage(() => import('../info_settings/NewsScreen'), 'NewsScreen');
 const SettingsScreen = lazyPage(() => import('../info_settings/SettingsScreen'), 'SettingsScreen');
 const CardQrScanScreen = lazyPage(() => import('../card/CardQrScanScreen'), 'CardQrScanScreen');
 const JolCardManualScreen = lazyPage(

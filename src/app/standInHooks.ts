@@ -11,5 +11,10 @@ export function installStandInHooks(win: Window = window): void {
       if (!lookupRoute(name)) return false;
       return pushNamedPage({ navigator: appNavigator }, name) !== undefined;
     },
+    /** The NFC balance update page, which the card profile pushes without a name. */
+    async openNfcBalanceUpdatePage(): Promise<void> {
+      const { pushNfcBalanceUpdatePage } = await import('../card/nfc/NfcBalanceUpdatePage');
+      pushNfcBalanceUpdatePage({ navigator: appNavigator });
+    },
   };
 }

@@ -121,13 +121,13 @@ export function CardRegisterWebPage({
           end={
             <>
               <CardIconButton label="back" onClick={() => void goBack()}>
-                <Glyph codePoint={0xe5c4} size={20} color="var(--color-black)" />
+                <Glyph codePoint={0xe092} size={20} color="var(--color-black)" />
               </CardIconButton>
               <CardIconButton label="forward" onClick={() => void goForward()}>
-                <Glyph codePoint={0xe5c8} size={20} color="var(--color-black)" />
+                <Glyph codePoint={0xe09f} size={20} color="var(--color-black)" />
               </CardIconButton>
               <CardIconButton label="reload" onClick={() => void controller.reload()}>
-                <Glyph codePoint={0xe5d5} size={20} color="var(--color-black)" />
+                <Glyph codePoint={0xe514} size={20} color="var(--color-black)" />
               </CardIconButton>
             </>
           }

@@ -4,7 +4,7 @@ import { errorText, log } from '../core/log';
 import { useScreenMetrics } from '../core/theme/appTheme';
 import type { WebViewController, WebViewDelegate } from '../platform/webView';
 import { clearArgb } from '../core/theme/appColors';
-import { cardObject } from './cardObjects';
+import { platform } from '../core/appObjects';
 
 /** What a card web page tells the view; the frame keeps the loading flag itself. */
 export type CardPageEvents = Partial<WebViewDelegate>;
@@ -17,7 +17,7 @@ export function addressForLog(url: string): string {
 /** A card web page's view: made once per page, JavaScript on, a transparent background. */
 export function useCardWebView(): WebViewController {
   const [controller] = useState(() => {
-    const made = cardObject('webViewFactory')();
+    const made = platform().webViews.create();
     made.setJavaScript(true);
     made.setBackground(clearArgb);
     return made;

@@ -18,9 +18,6 @@ import { openUsageHistory, reportProblem, showBalanceError } from './cardProfile
 import { failedSummary, type JolBalanceSummary } from './cardReplies';
 import { JolCardFace } from './JolCardFace';
 
-/** The NFC balance update page's route (the top-up onto the card). */
-export const nfcBalanceUpdateRoute = '/nfcBalanceUpdate';
-
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function BalancePanel({ summary }: { summary: JolBalanceSummary }) {
@@ -126,7 +123,7 @@ export function JolCardProfilePage() {
         title="JOL Card"
         end={
           <CardIconButton label="reload" onClick={logged(onReload, 'reload')}>
-            <Glyph codePoint={0xe5d5} size={24} color="var(--color-brand)" />
+            <Glyph codePoint={0xe514} size={24} color="var(--color-brand)" />
           </CardIconButton>
         }
       />
@@ -158,7 +155,10 @@ export function JolCardProfilePage() {
           <Tile
             picture="jol_icon_update_wallet.png"
             label={tileLabel('อัปเดตยอดเงิน')}
-            onTap={() => pushNamedPage(context, nfcBalanceUpdateRoute)}
+            onTap={logged(
+              async () => (await import('./nfc/NfcBalanceUpdatePage')).pushNfcBalanceUpdatePage(context),
+              'updateBalance',
+            )}
           />
           <Tile
             picture="jol_icon_howto.png"

@@ -2,20 +2,15 @@
 // replace any of them before its first use.
 import { appObject } from '../core/appObjects';
 import { createObjectRegistry, type ObjectRegistry } from '../core/objectRegistry';
-import { IframeWebViewController } from '../platform/browser/webViewIframe';
-import type { WebViewController } from '../platform/webView';
 import { JolCardService } from './jolCardService';
 
 export interface CardObjects {
   jolCardService: JolCardService;
-  /** Makes the view of each card web page (tests put a scripted one in its place). */
-  webViewFactory: () => WebViewController;
 }
 
 const objects: ObjectRegistry<CardObjects> = createObjectRegistry<CardObjects>('card', {
   jolCardService: () =>
     new JolCardService(appObject('secureStore'), appObject('sessionService'), appObject('apiClient')),
-  webViewFactory: () => () => new IframeWebViewController(),
 });
 
 export const cardObject = objects.get;

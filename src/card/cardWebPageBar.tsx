@@ -26,12 +26,12 @@ export function CardWebPageBar({
       title=""
       start={
         <CardIconButton label="back" onClick={() => closeToCardScreen(context)}>
-          <Glyph codePoint={0xe5c4} size={24} color="var(--color-black)" />
+          <Glyph codePoint={0xe092} size={24} color="var(--color-black)" />
         </CardIconButton>
       }
       end={
         <CardIconButton label="reload" onClick={() => void controller.reload()}>
-          <Glyph codePoint={0xe5d5} size={24} color="var(--color-black)" />
+          <Glyph codePoint={0xe514} size={24} color="var(--color-black)" />
         </CardIconButton>
       }
     />

@@ -43,8 +43,8 @@ beforeEach(() => {
     { configKey: 'krungthai-next-appstore', configValue: 'https://h.example/pages/store/appstore' },
   ]);
   resetCardObjects();
-  view = new MemoryWebViewController();
-  replaceCardObject('webViewFactory', () => view);
+  const made = platform.webViews.create.bind(platform.webViews);
+  platform.webViews.create = () => (view = made() as MemoryWebViewController);
   replaceCardObject('jolCardService', {
     saveCardId: async (id: string) => void saved.push(id),
     session: { readSessionId: async () => 'S1', readPhoneNumber: async () => '0812345678' },

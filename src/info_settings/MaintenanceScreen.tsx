@@ -9,12 +9,7 @@ export function MaintenanceScreen() {
   useBackHandler('block');
   return (
     <div className="maintenance-page" data-testid="maintenance-screen">
-      <img
-        className="maintenance-screen-img1"
-        src={assetUrl('assets/images/orv_intro3.svg')}
-        alt=""
-        style={{ maxWidth: 280 }}
-      />
+      <img className="maintenance-screen-img1" src={assetUrl('assets/images/orv_intro3.svg')} alt="" />
       <div className="maintenance-screen-div2" />
       {/* Wraps at 20; a box too small for it shrinks the text to no less than 12. */}
       <div className="maintenance-screen-div3">{t('maintenance')}</div>

@@ -16,12 +16,9 @@ import { ConsentDocumentPage } from './ConsentDocumentPage';
 import { FaqScreen } from './FaqScreen';
 import { dialContact, openConfiguredLink } from './settingsLinks';
 import { DistanceSlider, ExpandableRow, PlainRow, ServiceLogo } from './settingsRows';
-import { distanceLabel, languageNameOf, sliderPositionOf } from './settingsService';
+import { distanceLabel, languageItems, languageNameOf, sliderPositionOf } from './settingsService';
 import { settingsObject } from './settingsObjects';
 import './settingsScreen.css';
-
-// The drop-down's only entry; another current language is shown as its value, not offered.
-const languageItems = ['ไทย'] as const;
 
 /** Undefined while the token is read: the alarm row shows then too. */
 function useAccountToken(): string | undefined {
@@ -102,9 +99,6 @@ export function SettingsScreen() {
     { key: 'Contact_ORV_Youtube', name: 'YouTube', picture: <ServiceLogo service="youtube" /> },
     { key: 'Contact_ORV_Website', name: 'ORV', picture: buildRemoteLogo(0.15, 0.15) },
   ];
-  const shownLanguages = languageItems.includes(languageName as 'ไทย')
-    ? languageItems
-    : [languageName, ...languageItems];
 
   return (
     <div className="settings-page" data-testid="settings-screen">
@@ -160,7 +154,12 @@ export function SettingsScreen() {
                 {c.picture}
               </button>
             ))}
-            <button type="button" className="settings-contact phone" aria-label="phone" onClick={dialContact}>
+            <button
+              type="button"
+              className="settings-contact phone"
+              aria-label={t('callUs')}
+              onClick={dialContact}
+            >
               <Glyph codePoint={0xe0cd} size={24} color="var(--color-white)" />
             </button>
           </div>
@@ -180,8 +179,8 @@ export function SettingsScreen() {
             value={languageName}
             onChange={(e) => chooseLanguage(e.currentTarget.value)}
           >
-            {shownLanguages.map((name) => (
-              <option key={name} value={name} disabled={name !== 'ไทย'} hidden={name !== 'ไทย'}>
+            {languageItems.map((name) => (
+              <option key={name} value={name}>
                 {name}
               </option>
             ))}

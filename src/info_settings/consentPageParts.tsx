@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { IframeWebViewController } from '../platform/browser/webViewIframe';
 import type { WebViewController } from '../platform/webView';
+import { platform } from '../core/appObjects';
 import { configText } from '../core/config/configValue';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { Glyph } from '../core/ui/glyphs';
@@ -11,7 +11,7 @@ const brand = 'var(--color-brand)';
 
 /** The page's own web view controller, made once with its state. */
 export function useWebController(): WebViewController {
-  const [controller] = useState<WebViewController>(() => new IframeWebViewController());
+  const [controller] = useState<WebViewController>(() => platform().webViews.create());
   return controller;
 }
 

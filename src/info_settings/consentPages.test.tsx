@@ -10,6 +10,7 @@ import { AppPageRoute, pushNamedAndRemoveAll, routeTableOf } from '../core/nav/n
 import { PreferenceStore } from '../core/storage/preferenceStore';
 import type { PreferenceValue } from '../platform/keyValue';
 import { MemoryDevice } from '../platform/memory/memoryDevice';
+import { MemoryWebViewController } from '../platform/memory/webViewMemory';
 import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValue';
 import type { Platform } from '../platform/platform';
 import { ConsentDocumentPage } from './ConsentDocumentPage';
@@ -27,7 +28,8 @@ beforeEach(async () => {
   device = new MemoryDevice();
   const preferences = new MemoryKeyValueStore<PreferenceValue>([], 'preferences');
   // Only what these pages touch of the phone.
-  fillAppSlot('platform', { device, preferences } as unknown as Platform);
+  const webViews = { create: () => new MemoryWebViewController() };
+  fillAppSlot('platform', { device, preferences, webViews } as unknown as Platform);
   // the pages' loading progress has no cell to go to here
   fillAppSlot('pageProgressSink', () => undefined);
   prefs = new PreferenceStore();

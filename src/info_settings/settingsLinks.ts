@@ -1,4 +1,4 @@
-import { platform } from '../core/appObjects';
+import { appObject } from '../core/appObjects';
 import { configText } from '../core/config/configValue';
 import { showToast } from '../core/ui/toast';
 import { settingsObject } from './settingsObjects';
@@ -16,11 +16,9 @@ export async function openConfiguredLink(key: string): Promise<void> {
   if (result !== '') showToast(result);
 }
 
-/** Dials the operator; a failed launch has no visible effect. */
+/** Dials the operator ("tel:", the form phones and browsers take); a failed launch has no visible effect. */
 export function dialContact(): void {
   const phone = configured('Contact_ORV_Phone');
   if (phone === undefined) return;
-  void platform()
-    .urlLauncher.launch('tel://' + phone)
-    .catch(() => undefined);
+  void appObject('linkOpener').openExternalLink('tel:' + phone.replace(/[\s-]/g, ''), 'platformDefault');
 }

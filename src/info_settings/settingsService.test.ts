@@ -50,7 +50,7 @@ describe('SettingsService', () => {
   it.each([
     ['ไทย', 'th_TH'],
     ['English', 'en_US'],
-    ['中国', 'zh_CN'],
+    ['中文', 'zh_CN'],
   ])('changeLanguage(%s) switches the texts and stores %s; the name reads back', async (name, tag) => {
     const { service, preferences, switchLocale } = make();
     await service.changeLanguage(name);

@@ -4,12 +4,14 @@ import { errorText, log } from '../core/log';
 import { PreferenceKeys } from '../core/storage/storageKeys';
 import type { UrlLauncher } from '../platform/urlLauncher';
 
-/** The language names of the drop-down and the stored tag of each. */
+/** The language names of the drop-down and the stored tag of each: the three tables the app ships. */
 const languageTags: ReadonlyMap<string, string> = new Map([
   ['ไทย', 'th_TH'],
   ['English', 'en_US'],
-  ['中国', 'zh_CN'],
+  ['中文', 'zh_CN'],
 ]);
+
+export const languageItems: readonly string[] = [...languageTags.keys()];
 
 /** The drop-down's name for a stored tag; Thai for anything else, no value included. */
 export function languageNameOf(tag: string | null): string {

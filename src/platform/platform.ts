@@ -8,9 +8,11 @@ import type { LocalBoxKeyValue, PreferencesKeyValue, SecureKeyValue } from './ke
 import type { LocalNotifications } from './localNotifications';
 import type { Location } from './location';
 import type { MapViewFactory } from './mapView';
+import type { NfcReader } from './nfcReader';
 import type { Push } from './push';
 import type { QrScanner } from './qrScanner';
 import type { UrlLauncher } from './urlLauncher';
+import type { WebViewFactory } from './webView';
 import type { Workers } from './workers';
 
 // Every service of the phone that the app uses. The composition root fills core's `platform` slot
@@ -31,5 +33,7 @@ export interface Platform {
   location: Location;
   mapView: MapViewFactory;
   drawing: Drawing;
+  nfc: NfcReader;
+  webViews: WebViewFactory;
   qrScanner: QrScanner;
 }

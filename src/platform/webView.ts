@@ -1,5 +1,6 @@
-// An embedded web page. In a browser it is an iframe: pages are sandboxed away from the app's
-// origin, so the port sees load events but neither in-page navigations nor resource errors.
+// An embedded web page. In a browser it is an iframe. A page on the app's own origin is watched:
+// its links and forms are asked about before they go, its loads are seen and it has a history.
+// Any other page is sandboxed away from the app's origin, so the port sees only its load events.
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
@@ -31,6 +32,20 @@ export interface WebViewController {
   load(url: string): void;
   /** Places the view into a host element; returns the detach function. */
   attach(host: HTMLElement): () => void;
+  /** The page on screen (after redirects, where the view can see them); empty before the first load. */
+  currentUrl(): string;
+  canGoBack(): Promise<boolean>;
+  canGoForward(): Promise<boolean>;
+  /** Each does nothing when there is no page to go to. */
+  goBack(): Promise<void>;
+  goForward(): Promise<void>;
+  /** Loads the page on screen again, with the same started, progress and finished reports as a load. */
+  reload(): Promise<void>;
+}
+
+/** Makes one web view per screen that shows a page; the screen keeps it for as long as it is open. */
+export interface WebViewFactory {
+  create(): WebViewController;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { decode, encode } from '@msgpack/msgpack';
-import { gunzipSync, gzipSync } from 'fflate';
-import { crc32 } from './crc32';
+import { gzipSync } from 'fflate';
+import { gunzipChecked, gunzipCheckedAsync } from './gunzip';
 import { stringifyOrderedJson } from './orderedJson';
 import type { DataSetEnvelope } from './dataSetTypes';
 
@@ -13,31 +13,17 @@ export function gzipText(text: string): Uint8Array {
 
 const utf8Decoder = new TextDecoder('utf-8');
 
-/**
- * Inflates one gzip member and checks it against its trailer: the CRC-32 and the length of the data.
- * The inflater checks neither, so a damaged blob would otherwise read as good data. Throws on a bad member;
- * a blob of several members fails the check too (the trailer read is the last member's).
- */
-export function gunzipChecked(blob: Uint8Array, maxBytes = Infinity): Uint8Array {
-  // The trailer's length is read before inflating, so a small blob that claims a huge text is never inflated.
-  const claimed =
-    blob.length >= 8
-      ? new DataView(blob.buffer, blob.byteOffset + blob.byteLength - 4, 4).getUint32(0, true)
-      : 0;
-  if (claimed > maxBytes)
-    throw new RangeError(`gzip member of ${claimed} bytes is over the bound of ${maxBytes}`);
-  const data = gunzipSync(blob);
-  const trailer = new DataView(blob.buffer, blob.byteOffset + blob.byteLength - 8, 8);
-  if (trailer.getUint32(4, true) !== data.length % 2 ** 32)
-    throw new TypeError('gzip member length does not match its data');
-  if (trailer.getUint32(0, true) !== crc32(data)) throw new TypeError('gzip member fails its CRC-32 check');
-  return data;
-}
-
 /** Inflates one checked gzip member and decodes it as UTF-8, replacing malformed sequences. */
 export function gunzipText(blob: Uint8Array, bound?: { maxBytes: number }): string {
   return utf8Decoder.decode(gunzipChecked(blob, bound?.maxBytes));
 }
+
+/** As `gunzipText`, with the browser's own inflater where the caller can wait for it. */
+export async function gunzipTextAsync(blob: Uint8Array, bound?: { maxBytes: number }): Promise<string> {
+  return utf8Decoder.decode(await gunzipCheckedAsync(blob, bound?.maxBytes));
+}
+
+export { gunzipChecked };
 
 /** One data-set blob: gzip of the JSON text {"name", "version", "data"} (data keeps Map order). */
 export function encodeDataSetBlob(set: DataSetEnvelope): Uint8Array {

@@ -13,8 +13,14 @@ export function removeGtfsFeeds(): void {
   for (const dir of written.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
-/** Every trip runs every day; `late` adds a trip after midnight of the service day. */
-export function writeGtfsFeed(files: Partial<Record<string, string>> = {}): string {
+/**
+ * Every trip runs every day. `files` replaces whole files ("" leaves one out); `extra` adds rows to
+ * the end of a file.
+ */
+export function writeGtfsFeed(
+  files: Partial<Record<string, string>> = {},
+  extra: Partial<Record<string, string[]>> = {},
+): string {
   const dir = mkdtempSync(join(tmpdir(), 'gtfs-'));
   written.push(dir);
   const feed: Record<string, string> = {
@@ -87,6 +93,36 @@ export function writeGtfsFeed(files: Partial<Record<string, string>> = {}): stri
     ]),
   };
   for (const [name, text] of Object.entries({ ...feed, ...files }))
-    if (text !== undefined && text !== '') writeFileSync(join(dir, name), text);
+    if (text !== undefined && text !== '')
+      writeFileSync(join(dir, name), text + rows(extra[name] ?? []).replace(/^\r\n$/, ''));
   return dir;
 }
+
+const hm = (min: number) =>
+  `${String(Math.floor(min / 60)).padStart(2, '0')}:${String(min % 60).padStart(2, '0')}:00`;
+
+/**
+ * Route "W" starts some 90 m from route "8"'s last stop S4 (at W1, a walk) and runs on to W2; route
+ * "Y" starts some 330 m from S4 (at Y1, too far to walk) and runs to Y2. A vehicle of each is under
+ * way every two hours from 06:50, so at 09:00 one reaches W1 and Y1 at 09:20.
+ */
+export const WALK_EXCHANGE_ROWS: Partial<Record<string, string[]>> = {
+  'stops.txt': [
+    'W0,West Depot,13.7628,100.4800',
+    'W1,Harbour Gate,13.7628,100.5000',
+    'W2,Hill,13.7700,100.5100',
+    'Y0,East Depot,13.7650,100.5200',
+    'Y1,Harbour Road,13.7650,100.5000',
+    'Y2,Cape,13.7750,100.4900',
+  ],
+  'routes.txt': ['rW,W,,3', 'rY,Y,,3'],
+  'trips.txt': Array.from({ length: 8 }, (_, k) => [`rW,WK,w${k},0,`, `rY,WK,y${k},0,`]).flat(),
+  'stop_times.txt': Array.from({ length: 8 }, (_, k) => {
+    const at = 6 * 60 + 50 + 120 * k;
+    return ['w', 'y'].flatMap((r) => [
+      `${r}${k},${hm(at)},${hm(at)},${r.toUpperCase()}0,1`,
+      `${r}${k},${hm(at + 30)},${hm(at + 30)},${r.toUpperCase()}1,2`,
+      `${r}${k},${hm(at + 40)},${hm(at + 40)},${r.toUpperCase()}2,3`,
+    ]);
+  }).flat(),
+};

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { maskSecrets } from '../log';
 import { readBuildSettings } from './buildSettings';
 
 describe('readBuildSettings', () => {
@@ -27,5 +28,15 @@ describe('readBuildSettings', () => {
     expect(readBuildSettings({ VITE_API_HOST: 'api.orv.example' }, 'http://127.0.0.1:8080').apiHost).toBe(
       'api.orv.example',
     );
+  });
+});
+
+describe('the top-up settings', () => {
+  it('go to the API host over https, or to the page origin locally, and are masked in every log line', () => {
+    const env = { VITE_TERMINAL_PIN: '246810', VITE_TOPUP_SIGNING_KEY: 'TEST_SIGNING_KEY1' };
+    expect(readBuildSettings(env, 'http://127.0.0.1:8080').topUpOrigin).toBe('http://127.0.0.1:8080');
+    const named = readBuildSettings({ ...env, VITE_API_HOST: 'api.orv.example' }, 'http://127.0.0.1:8080');
+    expect(named.topUpOrigin).toBe('https://api.orv.example');
+    expect(maskSecrets('pin 246810 key TEST_SIGNING_KEY1')).toBe('pin *** key ***');
   });
 });

@@ -19,6 +19,12 @@ export interface BuildSettings {
   markerPixelRatio: number;
   appVersion: string;
   buildNumber: string;
+  /** The six-digit PIN the NFC top-up presents to the card. */
+  terminalPin: string;
+  /** The key that signs the top-up server's envelope. */
+  topUpSigningKey: string;
+  /** Origin of the two top-up calls: https on the API host, or the page's own origin locally. */
+  topUpOrigin: string;
 }
 
 export type EnvValues = Record<string, string | boolean | undefined>;
@@ -62,10 +68,15 @@ export function readBuildSettings(env: EnvValues, origin: string): BuildSettings
     markerPixelRatio: positiveNumber(text('VITE_MARKER_PIXEL_RATIO'), 3),
     appVersion: text('VITE_APP_VERSION'),
     buildNumber: text('VITE_BUILD_NUMBER'),
+    terminalPin: text('VITE_TERMINAL_PIN'),
+    topUpSigningKey: text('VITE_TOPUP_SIGNING_KEY'),
+    topUpOrigin: text('VITE_API_HOST') ? `https://${text('VITE_API_HOST')}` : originOf(origin),
   };
   registerSecret(settings.dataApiToken);
   registerSecret(settings.authApiToken);
   registerSecret(settings.pushOptions.apiKey);
+  registerSecret(settings.terminalPin);
+  registerSecret(settings.topUpSigningKey);
   return settings;
 }
 
@@ -78,6 +89,14 @@ export function readBundledBuildSettings(): BuildSettings {
 function positiveNumber(text: string, fallback: number): number {
   const value = Number(text);
   return text !== '' && Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+function originOf(origin: string): string {
+  try {
+    return new URL(origin).origin;
+  } catch {
+    return '';
+  }
 }
 
 function hostOf(origin: string): string {

@@ -188,16 +188,18 @@ describe('the three tables', () => {
     'sessionNotFoundPleasLogin mobileExistWithOtherCard jolCardDoesNotExist jolCardCantBeUsed ' +
     'pleaseAddNewCard useridisDuplicated userNotExist pleaseLoginAgain ' +
     // the closed screen, when a browser tab cannot close itself
-    'appClosed startAgain'
+    'appClosed startAgain ' +
+    // the news page's web page buttons and the contact row's phone button
+    'pageBack pageForward pageReload callUs'
   ).split(' ');
 
   it("Thai holds exactly the app's keys, in their order", () => {
-    expect(allKeys).toHaveLength(236);
+    expect(allKeys).toHaveLength(240);
     expect(Object.keys(th)).toEqual(allKeys);
   });
 
-  it('hold 236, 203 and 199 keys', () => {
-    expect([Object.keys(th).length, Object.keys(en).length, Object.keys(zh).length]).toEqual([236, 203, 199]);
+  it('hold 240, 207 and 203 keys', () => {
+    expect([Object.keys(th).length, Object.keys(en).length, Object.keys(zh).length]).toEqual([240, 207, 203]);
   });
 
   it('English is Chinese plus exactly four keys; Thai alone holds the 33 others', () => {

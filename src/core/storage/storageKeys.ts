@@ -50,6 +50,7 @@ export const PreferenceKeys = {
   maintenanceStatus: 'maintenaceStatus',
   distanceStart: 'distance_start',
   distanceEnd: 'distance_end',
+  /** The trip search's radii (km) around the origin and the destination; the settings' sliders set them. */
   fenceDistanceStart: 'fence_distance_start',
   fenceDistanceEnd: 'fence_distance_end',
 } as const;

@@ -101,6 +101,7 @@ export function WebPagePanel({
           className="web-page-panel-div2"
           data-testid="page-progress"
           role="progressbar"
+          aria-label={title}
           aria-valuenow={Math.round(progress * 100)}
           style={{ background: done ? 'transparent' : 'var(--color-progress-track)' }}
         >

@@ -45,7 +45,9 @@ import './glyphs.css';
 
 /** The icon for each glyph code point that the screens name; the one place that maps them. */
 export const glyphTable: ReadonlyMap<number, string> = new Map([
+  [0xe092, arrowBack], // web page back (news)
   [0xe093, chevronBack], // back arrow of app bars
+  [0xe09f, arrowForward], // web page forward (news)
   [0xe094, chevronBack], // back button of the arrival panel's route mode
   [0xe0cd, call], // phone of the contact row
   [0xe11a, busOutline], // trip vehicles' speed dial, closed
@@ -65,14 +67,12 @@ export const glyphTable: ReadonlyMap<number, string> = new Map([
   [0xe450, cloudDownload], // new version
   [0xe486, chatbubbleEllipses], // report a problem
   [0xe491, person], // user tab
+  [0xe514, refresh], // web page reload (news)
   [0xe52d, cloudOffline], // no connection
   [0xe567, search],
   [0xe57f, settings], // settings tab
-  [0xe5c4, arrowBack], // back of the card web pages
-  [0xe5c8, arrowForward], // forward of the card web pages
   [0xe5ce, chevronUp], // expandable row, open
   [0xe5cf, chevronDown], // expandable row, closed
-  [0xe5d5, refresh], // reload
   [0xe5e1, chevronForward], // settings row chevron
   [0xe817, notificationsOffOutline], // empty alarm list
   [0xe8f4, eye], // card number shown

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../../platform/urlLauncher';
+import type { LaunchMode, UrlLauncher } from '../../platform/urlLauncher';
 import { errorText, log } from '../log';
 
 /**
@@ -8,9 +8,9 @@ import { errorText, log } from '../log';
 export class LinkOpener {
   constructor(private readonly launcher: () => UrlLauncher) {}
 
-  async openExternalLink(url: string): Promise<boolean> {
+  async openExternalLink(url: string, mode: LaunchMode = 'externalApplication'): Promise<boolean> {
     try {
-      return await this.launcher().launch(url, 'externalApplication');
+      return await this.launcher().launch(url, mode);
     } catch (error) {
       log(`Launch lineUrl error: ${errorText(error)}`);
       return false;

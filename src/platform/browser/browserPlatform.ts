@@ -1,3 +1,4 @@
+import { IframeWebViewController } from './webViewIframe';
 import { createUrlLauncher } from '../allowListUrlLauncher';
 import { systemClock } from '../clock';
 import type { Platform } from '../platform';
@@ -15,6 +16,7 @@ import { IndexedDbLocalBox } from './localBoxKeyValue';
 import { LocalStoragePreferences } from './preferencesKeyValue';
 import { BrowserQrScanner } from './browserQrScanner';
 import { RelayPush } from './relayPush';
+import { createVirtualNfcReader } from './virtualNfcReader';
 import { WebCryptoSecureStore } from './secureKeyValue';
 
 export interface BrowserPlatformSettings {
@@ -38,6 +40,8 @@ export interface BrowserPlatformSettings {
   pushTokenKey?: string;
   /** Draws the screen left when the app asks to close and the tab stays open. */
   showClosedScreen?: () => void;
+  /** Where APDUs go: the stand-in's virtual reader (default "/dev/nfc"). */
+  nfcReaderUrl?: string;
 }
 
 export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
@@ -82,6 +86,8 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       location,
     }),
     drawing: canvasDrawing,
+    nfc: createVirtualNfcReader(settings.nfcReaderUrl ?? '/dev/nfc'),
+    webViews: { create: () => new IframeWebViewController() },
     qrScanner: new BrowserQrScanner(),
   };
 }

@@ -52,4 +52,32 @@ describe('IframeWebViewController', () => {
     expect(() => view.load('pages/news')).toThrow();
     expect(() => view.load('javascript:alert(1)')).toThrow(/scheme/);
   });
+
+  it.each([
+    ['a page of our own origin', true, 'allow-forms allow-popups allow-scripts allow-same-origin'],
+    ['a page of our own origin, scripts off', false, 'allow-forms allow-popups allow-same-origin'],
+  ])('%s is given same-origin rights', (_name, scripts, sandbox) => {
+    const view = new IframeWebViewController();
+    view.setJavaScript(scripts);
+    view.attach(document.createElement('div'));
+    view.load(location.origin + '/pages/news');
+    expect(view.frame.getAttribute('sandbox')).toBe(sandbox);
+    view.load('http://127.0.0.1:1/pages/news');
+    expect(view.frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
+  });
+
+  it('back, forward and reload with no page to go to do nothing', async () => {
+    const view = new IframeWebViewController();
+    const { events, delegate } = recorder();
+    view.setDelegate(delegate);
+    await view.goBack();
+    await view.goForward();
+    await view.reload();
+    expect([await view.canGoBack(), await view.canGoForward(), view.currentUrl(), events]).toEqual([
+      false,
+      false,
+      '',
+      [],
+    ]);
+  });
 });

@@ -1,3 +1,4 @@
+import { MemoryWebViewController } from './webViewMemory';
 import { createUrlLauncher } from '../allowListUrlLauncher';
 import { systemClock } from '../clock';
 import { noDrawing } from '../drawing';
@@ -7,6 +8,7 @@ import { createFileAssetLoader } from '../node/fileAssetLoader';
 import { nodeImageCodec } from '../node/nodeImageCodec';
 import { nodeWorkers } from '../node/nodeWorkers';
 import { createUndiciHttpClient } from '../node/undiciHttpClient';
+import { noNfcReader } from '../nfcReader';
 import { MemoryDevice } from './memoryDevice';
 import { MemoryKeyValueStore } from './memoryKeyValue';
 import { MemoryNotifications } from './memoryNotifications';
@@ -30,6 +32,8 @@ export interface MemoryPlatformHooks {
   openedUrls: string[];
   /** The launcher's log lines. */
   launcherLog: string[];
+  /** Every web view a screen made, oldest first. */
+  webViews: MemoryWebViewController[];
 }
 
 export interface MemoryPlatform extends Platform {
@@ -43,6 +47,7 @@ export interface MemoryPlatform extends Platform {
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
   const openedUrls: string[] = [];
   const launcherLog: string[] = [];
+  const webViews: MemoryWebViewController[] = [];
   const memory: MemoryPlatformHooks = {
     secure: new MemoryKeyValueStore<string>([], 'secure store'),
     preferences: new MemoryKeyValueStore<PreferenceValue>([], 'preferences'),
@@ -55,6 +60,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     qrScanner: new ScriptedQrScanner(),
     openedUrls,
     launcherLog,
+    webViews,
   };
   return {
     secure: memory.secure,
@@ -78,6 +84,14 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     location: memory.location,
     mapView: memory.maps,
     drawing: noDrawing,
+    nfc: noNfcReader,
+    webViews: {
+      create: () => {
+        const view = new MemoryWebViewController();
+        webViews.push(view);
+        return view;
+      },
+    },
     qrScanner: memory.qrScanner,
     ...overrides,
     memory,

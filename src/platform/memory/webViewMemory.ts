@@ -1,4 +1,5 @@
 import { admitLoad, type WebResourceError, type WebViewController, type WebViewDelegate } from '../webView';
+import { WebHistory } from '../webViewHistory';
 
 /** A scripted web view for tests: it records what was asked and lets a test play the page's events. */
 export class MemoryWebViewController implements WebViewController {
@@ -8,7 +9,10 @@ export class MemoryWebViewController implements WebViewController {
   title = '';
   delegate: WebViewDelegate | undefined;
   readonly loads: string[] = [];
+  /** "back", "forward" and "reload", in the order the view made them. */
+  readonly moves: string[] = [];
   attachedTo: HTMLElement | undefined;
+  private readonly history = new WebHistory();
 
   setJavaScript(unrestricted: boolean): void {
     this.javaScriptUnrestricted = unrestricted;
@@ -26,7 +30,9 @@ export class MemoryWebViewController implements WebViewController {
     this.delegate = delegate;
   }
   load(url: string): void {
-    if (admitLoad(url, this.delegate)) this.loads.push(url);
+    if (!admitLoad(url, this.delegate)) return;
+    this.loads.push(url);
+    this.history.visit(url);
   }
   attach(host: HTMLElement): () => void {
     this.attachedTo = host;
@@ -35,9 +41,33 @@ export class MemoryWebViewController implements WebViewController {
     };
   }
 
+  currentUrl(): string {
+    return this.history.current ?? '';
+  }
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.history.canGoBack());
+  }
+  canGoForward(): Promise<boolean> {
+    return Promise.resolve(this.history.canGoForward());
+  }
+  goBack(): Promise<void> {
+    if (this.history.step(-1) !== undefined) this.moves.push('back');
+    return Promise.resolve();
+  }
+  goForward(): Promise<void> {
+    if (this.history.step(1) !== undefined) this.moves.push('forward');
+    return Promise.resolve();
+  }
+  reload(): Promise<void> {
+    if (this.history.current !== undefined) this.moves.push('reload');
+    return Promise.resolve();
+  }
+
   /** A link inside the page: the delegate decides, and the view follows only "navigate". */
   requestNavigation(url: string): boolean {
-    return this.delegate?.onNavigationRequest(url) === 'navigate';
+    const follow = this.delegate?.onNavigationRequest(url) === 'navigate';
+    if (follow) this.history.visit(url);
+    return follow;
   }
   started(url: string): void {
     this.delegate?.onPageStarted(url);

@@ -1,7 +1,7 @@
 // The "[API]-mversion" reply read in two halves: the heavy half (inflate each member; read the live
 // vehicles, which come in every reply) runs where it does not hold up the screens, the rest on the UI
 // side, so every set reads, fails and logs exactly as when the whole reply is read in one place.
-import { gunzipText } from '../../wire/masterDataWire';
+import { gunzipTextAsync } from '../../wire/masterDataWire';
 import { errorText } from '../../core/log';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
 import type { OrderedJson } from '../../wire/orderedJson';
@@ -25,11 +25,14 @@ export type ReplyItem =
   | { kind: 'failed'; error: string };
 
 /** Inflates and pre-reads each member in order, up to the first one that fails. */
-export function readReplyItems(blobs: readonly Uint8Array[], maxTextBytes: number): ReplyItem[] {
+export async function readReplyItems(
+  blobs: readonly Uint8Array[],
+  maxTextBytes: number,
+): Promise<ReplyItem[]> {
   const items: ReplyItem[] = [];
   for (const blob of blobs) {
     try {
-      items.push(readItem(gunzipText(blob, { maxBytes: maxTextBytes })));
+      items.push(readItem(await gunzipTextAsync(blob, { maxBytes: maxTextBytes })));
     } catch (e) {
       items.push({ kind: 'failed', error: errorText(e, { emptyStaysEmpty: true }) });
       break;

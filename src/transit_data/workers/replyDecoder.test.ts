@@ -279,8 +279,8 @@ describe('the reply decoder', () => {
     }
   });
 
-  it('hands the live text and number arrays over instead of copying them', () => {
-    const items = readReplyItems(liveOnly(), 4000);
+  it('hands the live text and number arrays over instead of copying them', async () => {
+    const items = await readReplyItems(liveOnly(), 4000);
     const live = items[0]!;
     if (live.kind !== 'live' || !live.vehicles) throw new Error('expected read live vehicles');
     const { routeEnds, routeDirs, dirs, textEnds, numbers } = live.vehicles;

@@ -49,8 +49,9 @@ export function runReplyDecoder(self: WorkerSelf, http?: HttpClient): void {
     }
     const r = m as DecodeRequest;
     if (typeof r?.id !== 'number' || !Array.isArray(r.blobs)) return;
-    const items = readReplyItems(r.blobs, r.maxTextBytes ?? Infinity);
-    self.postMessage({ kind: 'items', id: r.id, items } satisfies DecoderMessage, replyItemBuffers(items));
+    void readReplyItems(r.blobs, r.maxTextBytes ?? Infinity).then((items) =>
+      self.postMessage({ kind: 'items', id: r.id, items } satisfies DecoderMessage, replyItemBuffers(items)),
+    );
   });
   self.postMessage({ kind: 'ready' } satisfies DecoderMessage);
 }
@@ -77,7 +78,7 @@ async function fetchAndRead(self: WorkerSelf, http: HttpClient, r: FetchRequest)
     const blobs = decodeBlobList(outcome.response.body);
     let replyBytes = 0;
     for (const blob of blobs) replyBytes += blob.length;
-    if (replyBytes <= r.maxReplyBytes) items = readReplyItems(blobs, r.maxTextBytes);
+    if (replyBytes <= r.maxReplyBytes) items = await readReplyItems(blobs, r.maxTextBytes);
     const value: FetchedReply = replyBytes <= r.maxReplyBytes ? { replyBytes, items } : { replyBytes };
     read = { readElsewhere: true, value };
   } catch (e) {

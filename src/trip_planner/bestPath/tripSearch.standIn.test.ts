@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { parseEnvFile, REPO_ROOT } from '../../../sim/standInEnv';
 import { startStandIn, type StandIn } from '../../../sim/server';
 import { SimClock } from '../../../sim/simClock';
-import { removeGtfsFeeds, writeGtfsFeed } from '../../../sim/network/testing/gtfsFixture';
+import { removeGtfsFeeds, WALK_EXCHANGE_ROWS, writeGtfsFeed } from '../../../sim/network/testing/gtfsFixture';
 import { ApiClient } from '../../core/api/apiClient';
 import { ApiTransport } from '../../core/api/apiTransport';
 import { readBuildSettings } from '../../core/config/buildSettings';
@@ -177,6 +177,27 @@ it('finds the same kind of trip on a network loaded from a GTFS feed', async () 
     expect(trip.minPath).toEqual(['S2', 'S3', 'S4']);
     expect(trip.minRoute).toEqual(['8']);
     expect(platesOf(feed.data(), '8')).toContain(trip.minPlateNo[0]);
+  } finally {
+    await feed.close();
+  }
+});
+
+it('finds a trip on a GTFS feed that changes by a short walk between two stops', async () => {
+  const feedClock = new SimClock();
+  feedClock.freeze(new Date(2026, 4, 12, 9, 0, 0).getTime());
+  const feed = await startSearching(feedClock, writeGtfsFeed({}, WALK_EXCHANGE_ROWS));
+  try {
+    const out = await feed.pipeline.search(placeIn(feed.standIn, 'S2'), placeIn(feed.standIn, 'W2'));
+    expect(out.ok).toBe(true);
+    const trip = out.ok ? out.rsOutput.timeOG : undefined;
+    expect(isTripResult(trip)).toBe(true);
+    if (!isTripResult(trip)) return;
+    // route 8 to S4, on foot to W1 some 90 m away, route W on to W2
+    expect(trip.minRoute).toEqual(['8', 'W']);
+    expect(trip.minPath).toEqual(['S2', 'S3', 'S4', 'W1', 'W2']);
+    // beyond the walk, nothing: Y1 is some 330 m from S4
+    const far = await feed.pipeline.search(placeIn(feed.standIn, 'S2'), placeIn(feed.standIn, 'Y2'));
+    expect(far.ok && isTripResult(far.rsOutput.timeOG)).toBe(false);
   } finally {
     await feed.close();
   }

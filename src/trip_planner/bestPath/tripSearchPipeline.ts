@@ -4,6 +4,7 @@
 import type { ApiResult } from '../../core/api/apiResult';
 import type { StopPair } from '../../core/api/apiClient';
 import { log } from '../../core/log';
+import { PreferenceKeys } from '../../core/storage/storageKeys';
 import type { StationsByRoute } from '../../transit_data/decode/dataSetMaps';
 import { jsonTextOf } from '../../transit_data/decode/jsonTexts';
 import type { MasterDataResult } from '../../transit_data/store/transitRepository';
@@ -20,8 +21,9 @@ import type { TripPlace } from '../planner/tripPlace';
 import type { RsOutput } from '../results/tripResult';
 import { collectWorkerAnswer, mergeWorkerAnswers, newKindLists } from './tripResultMerge';
 
-export const FENCE_START_KEY = 'fence_distance_start';
-export const FENCE_END_KEY = 'fence_distance_end';
+// The search radii around the origin and the destination, in km, as the settings' sliders store them.
+const FENCE_START_KEY = PreferenceKeys.fenceDistanceStart;
+const FENCE_END_KEY = PreferenceKeys.fenceDistanceEnd;
 export const FENCING_TIMEOUT_MS = 5000;
 export const BEST_PATH_TIMEOUT_MS = 15000;
 /** The start of the error text of a failed all-paths call: the planner shows the cannot-connect dialog. */

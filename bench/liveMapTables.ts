@@ -1,0 +1,130 @@
+// The live map bench's tables: each figure beside its floor of the same kind from the same run.
+import type { FloorFigures, FloorForm } from './pollFloor';
+import { mean, median } from './traceTasks';
+
+const GOALS = { longTaskMs: 50 };
+// At 4×, each figure against its floor of the same kind measured in the same run.
+const SLOWED_GOALS = { quiet: 1.5, drawing: 1.3, refresh: 1.2, meanOverMedian: 1.5, droppedShare: 0.1 };
+// Work a tick starts on the main thread is done well within this window after its reply.
+export const TICK_WINDOW_MS = 1200;
+
+export interface Figures {
+  tickMs: number[];
+  afterReplyMs: number[];
+  refreshMs: number[];
+  tickCpuMs: number[];
+  /** per tick: it drew nothing (no layout, paint or commit in its cycle) */
+  quiet: boolean[];
+  refreshCpuMs: number[];
+  /** the tick run's longest main-thread task and its major collections (ms each) */
+  longestTaskMs: number;
+  majorGcMs: number[];
+  pan: { frames: number; dropped: number; longTasks: number[] };
+  pinch: { frames: number; dropped: number; longTasks: number[]; zooms: string };
+}
+
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : '');
+const floorNames = {
+  'poll only': 'poll only',
+  'one text change': 'poll and one text change',
+  'nine boxes, around a reply': 'poll and nine markers changed',
+} as const;
+
+export function printFigures(
+  f: Figures,
+  floor: Record<FloorForm, FloorFigures> | undefined,
+  slowed: boolean,
+): void {
+  const quietMs = f.tickMs.filter((_, i) => f.quiet[i]);
+  const drawingMs = f.tickMs.filter((_, i) => !f.quiet[i]);
+  const against = (
+    figure: string,
+    xs: number[],
+    floorName: keyof typeof floorNames,
+    of: 'ms' | 'aroundReplyMs',
+    goal: number,
+  ) => {
+    const base = floor?.[floorNames[floorName]]?.[of] ?? [];
+    const ratio = median(xs) / median(base);
+    return {
+      figure,
+      runs: xs.length,
+      median: ms(median(xs)),
+      mean: ms(mean(xs)),
+      max: xs.length ? ms(Math.max(...xs)) : '',
+      floor: floorName,
+      'floor median': ms(median(base)),
+      'floor mean': ms(mean(base)),
+      ratio: Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '',
+      goal: slowed ? `≤ ${goal}×` : 'no worse',
+      met: slowed && Number.isFinite(ratio) ? (ratio <= goal ? 'met' : 'NOT met') : '',
+    };
+  };
+  const meanOverMedian = mean(f.tickMs) / median(f.tickMs);
+  console.table([
+    against('quiet tick (draws nothing)', quietMs, 'poll only', 'ms', SLOWED_GOALS.quiet),
+    against('tick that draws (a countdown)', drawingMs, 'one text change', 'ms', SLOWED_GOALS.drawing),
+    against(
+      'camera-idle refresh',
+      f.refreshMs,
+      'nine boxes, around a reply',
+      'aroundReplyMs',
+      SLOWED_GOALS.refresh,
+    ),
+    {
+      figure: 'every tick',
+      runs: f.tickMs.length,
+      median: ms(median(f.tickMs)),
+      mean: ms(mean(f.tickMs)),
+      max: ms(Math.max(...f.tickMs)),
+      ratio: `mean ${meanOverMedian.toFixed(2)}× median`,
+      goal: slowed ? `mean ≤ ${SLOWED_GOALS.meanOverMedian}× median` : '',
+      met: slowed ? (meanOverMedian <= SLOWED_GOALS.meanOverMedian ? 'met' : 'NOT met') : '',
+    },
+    {
+      figure: `  of it, the ${TICK_WINDOW_MS / 1000} s after the reply`,
+      runs: f.afterReplyMs.length,
+      median: ms(median(f.afterReplyMs)),
+      mean: ms(mean(f.afterReplyMs)),
+      max: ms(Math.max(...f.afterReplyMs)),
+    },
+  ]);
+  console.table([
+    {
+      run: 'map ticks',
+      'CPU median': ms(median(f.tickCpuMs)),
+      'longest task': ms(f.longestTaskMs),
+      'major GCs': f.majorGcMs.length,
+      'longest GC': ms(Math.max(0, ...f.majorGcMs)),
+      goal: slowed ? `no task > ${GOALS.longTaskMs} ms` : '',
+      met: slowed ? (f.longestTaskMs <= GOALS.longTaskMs ? 'met' : 'NOT met') : '',
+    },
+    ...Object.entries(floor ?? {}).map(([form, x]: [string, FloorFigures]) => ({
+      run: `bare page: ${form}`,
+      'CPU median': ms(median(x.cpuMs)),
+      'longest task': ms(x.longestTaskMs),
+      'major GCs': x.majorGcMs.length,
+      'longest GC': ms(Math.max(0, ...x.majorGcMs)),
+    })),
+  ]);
+  const pinchShare = f.pinch.dropped / Math.max(1, f.pinch.frames);
+  console.table([
+    {
+      gesture: 'pan',
+      frames: f.pan.frames,
+      dropped: f.pan.dropped,
+      'long tasks': f.pan.longTasks.length,
+      'longest task': ms(Math.max(0, ...f.pan.longTasks)),
+    },
+    {
+      gesture: 'pinch-zoom',
+      frames: f.pinch.frames,
+      dropped: f.pinch.dropped,
+      'long tasks': f.pinch.longTasks.length,
+      'longest task': ms(Math.max(0, ...f.pinch.longTasks)),
+      'zoom in': f.pinch.zooms,
+      goal: slowed ? `≤ 1 frame in ${1 / SLOWED_GOALS.droppedShare} dropped` : '',
+      met: slowed ? (pinchShare <= SLOWED_GOALS.droppedShare ? 'met' : 'NOT met') : '',
+    },
+  ]);
+}
