@@ -78,4 +78,11 @@ test('a card added by its QR code shows its balance and history, and a paid top-
   await expect(again.getByTestId('balance-pending')).toContainText('100.00 บาท');
   await expect(again.getByTestId('balance-total')).toContainText('150.00 บาท');
   await page.screenshot({ path: `${cardShots}/profile-pending-th.png` });
+
+  // The paid top-up is written onto the card on the update-balance page; back builds the card screen again.
+  await again.getByRole('button', { name: 'อัปเดตยอดเงิน' }).tap();
+  const nfc = visible(page, 'nfc-balance-update-page');
+  await expect(nfc).toBeVisible();
+  await nfc.getByRole('button', { name: 'back' }).tap();
+  await expect(visible(page, 'card-profile-page')).toBeVisible();
 });
