@@ -10,6 +10,8 @@ import { AppPageRoute, pushNamedRoute, routeTableOf } from '../core/nav/namedRou
 import { NavigatorView } from '../core/nav/NavigatorView';
 import type { ShellServices } from '../core/nav/shellServices';
 import { showLoadingDialog } from '../core/ui/loadingDialog';
+import { pushPage } from '../account/PinGatePage';
+import { replaceAppObject, resetAppObjects } from '../core/appObjects';
 import { checkCardInFleetAndOpen } from './cardEntry';
 import { replaceCardObject, resetCardObjects } from './cardObjects';
 import type { JolCardService } from './jolCardService';
@@ -138,5 +140,33 @@ describe('the fleet check after the PIN', () => {
     if (shown === null) expect(screen.getByText('card profile')).toBeTruthy();
     else expect(screen.getByText(shown)).toBeTruthy();
     expect(calls.includes('deleteCardId')).toBe(deleted);
+  });
+});
+
+describe('the PIN gate targets of the card tab', () => {
+  it('"jolCard" runs the fleet check with a live session, its loading ring up', async () => {
+    resetAppObjects();
+    replaceAppObject('sessionService', { ensureSession: async () => true } as never);
+    const navigator = new AppNavigator();
+    const gate = navigator.push(AppPageRoute(() => <p>pin gate</p>));
+    const seen: string[] = [];
+    fillAppSlot('shellServices', {
+      checkCardInFleetAndOpen: async (_c: NavContext, loading: { kind: string }) =>
+        void seen.push(loading.kind),
+    } as unknown as ShellServices);
+    await pushPage('jolCard', { navigator, entry: gate }, () => true);
+    expect(seen).toEqual(['dialog']);
+  });
+
+  it('"info card" shows the full number and closes the gate', async () => {
+    const navigator = new AppNavigator();
+    navigator.push(AppPageRoute(() => <p>card</p>));
+    const gate = navigator.push(AppPageRoute(() => <p>pin gate</p>));
+    fillAppSlot('shellServices', {
+      setCardNumberRevealed: (on: boolean) => void calls.push('revealed ' + on),
+    } as unknown as ShellServices);
+    await pushPage('info card', { navigator, entry: gate }, () => true);
+    expect(calls).toEqual(['revealed true']);
+    expect(navigator.stack()).toHaveLength(1);
   });
 });
