@@ -1,7 +1,8 @@
-// A 20,000-pair all-paths request against the stand-in (in its own process, at `large`) while a cheap
-// request is sent every 10 ms: the cheap request's p99 meanwhile, beside its p99 with nothing else
-// running. Two heavy shapes: a planner's (a few hundred start stops, each to many targets) and a hostile
-// one (every pair its own start stop), which may run past its budget and get a 503.
+// A 20,000-pair all-paths request against the stand-in (in its own process, at `large`, the search on
+// a worker thread of its own) while a cheap request is sent every 10 ms: the cheap request's p99
+// meanwhile, beside its p99 with nothing else running. Two heavy shapes: a planner's (a few hundred
+// start stops, each to many targets) and a hostile one (every pair its own start stop), which may run
+// past its budget and get a 503.
 import { startStandInProcess } from './standInProcess';
 import { readStandInTokens } from '../sim/standInEnv';
 import { generateNetwork } from '../sim/network/generateNetwork';
@@ -58,11 +59,16 @@ export async function allPathsEventLoopCase(size = 'large'): Promise<void> {
         bytes,
       };
     };
-    // warm: the path finder is built on the first request
-    await heavy(planner.slice(0, 10));
+    // the first request starts the search's worker thread and sends it the network
+    const first = heavy(planner.slice(0, 10));
+    const cold = await cheapWhile(first, 20);
     const idle = await cheapWhile(null, 300);
     console.log(
       `\n  cheap request alone: p99 ${quantile(idle, 0.99).toFixed(1)} ms (floor), max ${Math.max(...idle).toFixed(1)} ms`,
+    );
+    console.log(
+      `  first request (the search starts, 10 pairs): status ${(await first).status} after ${(await first).ms.toFixed(0)} ms; ` +
+        `cheap request meanwhile: max ${Math.max(...cold).toFixed(1)} ms over ${cold.length}`,
     );
     for (const [label, pairs] of [
       ['planner-shaped (100 starts × 200 targets)', planner],

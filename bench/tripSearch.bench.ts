@@ -9,7 +9,7 @@ import { SeededRandom } from '../sim/network/seededRandom';
 import type { NetworkSize } from '../sim/network/networkTypes';
 import { ApiClient } from '../src/core/api/apiClient';
 import { ApiTransport } from '../src/core/api/apiTransport';
-import { decodeGzipJsonMap } from '../src/core/api/binaryReplies';
+import { readAllPathsReply } from '../src/core/api/allPathsReply';
 import { readBuildSettings } from '../src/core/config/buildSettings';
 import { ConfigKey } from '../src/core/config/configKeys';
 import { configText } from '../src/core/config/configValue';
@@ -147,7 +147,7 @@ async function measure(size: NetworkSize) {
         record('allPaths: server and transfer', performance.now() - t);
         if (!raw.status) return { ...raw, response: {} };
         t = performance.now();
-        const response = decodeGzipJsonMap(raw.response as Uint8Array);
+        const response = readAllPathsReply(raw.response as Uint8Array);
         record('allPaths: decode', performance.now() - t);
         return { ...raw, response };
       },

@@ -16,7 +16,7 @@ async function typePin(page: Page, digits: string) {
 test('a guest meets the login page on the user tab', async ({ page }) => {
   await reachHome(page);
   await userTab(page).tap();
-  await expect(page.getByRole('heading', { name: 'เข้าสู่ระบบ' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'ลงชื่อเข้าใช้' })).toBeVisible();
   await expect(page.getByTestId('pin-gate-page')).toHaveCount(0);
 });
 
@@ -70,5 +70,5 @@ test('an account without a PIN sets one, confirms it, reaches its menu and signs
   await menu.getByRole('button', { name: 'ออกจากระบบ' }).tap();
   const dialog = page.getByTestId('sign-out-dialog');
   await dialog.getByRole('button', { name: 'ตกลง' }).tap();
-  await expect(page.getByRole('heading', { name: 'เข้าสู่ระบบ' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'ลงชื่อเข้าใช้' })).toBeVisible();
 });

@@ -1,11 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './axeTest';
-import {
-  pushNamedPage,
-  reachHome,
-  signInThroughTestSession,
-  standInDataToken,
-  useLanguage,
-} from './appSession';
+import { pushNamedPage, reachHome, standInDataToken, useLanguage } from './appSession';
+import { signInThroughApp } from './accountSteps';
 
 // Bus-approach alarms end to end: the alarms the server holds are read at start, listed, switched on,
 // and a vehicle that the stand-in's clock brings near the stop raises a local notification.
@@ -58,7 +53,7 @@ test('alarms held by the server are listed, switched on, announced by a notifica
   await context.grantPermissions(['notifications']);
   const pushToken = watchPushToken(page);
   await reachHome(page);
-  await signInThroughTestSession(page, request);
+  await signInThroughApp(page, request);
   const token = await pushToken();
   expect(await page.evaluate(() => localStorage.getItem('ridora.push.token'))).toBeNull();
 
@@ -162,7 +157,7 @@ test('the bell of an arrival row sets an alarm, refuses an eleventh, and goes of
   await context.grantPermissions(['notifications']);
   const pushToken = watchPushToken(page);
   await reachHome(page);
-  await signInThroughTestSession(page, request);
+  await signInThroughApp(page, request);
   const token = await pushToken();
   // Ten alarms elsewhere, read at the next start.
   const ten: Record<string, { route: string; direction: string; StationNum: string }[]> = {};

@@ -32,8 +32,13 @@ export async function signInThroughTestSession(
   request: APIRequestContext,
   /** Further secure-store values, such as the linked card's "cardId". */
   extra: [string, string][] = [],
+  /** The session's own settings, such as a short life in seconds. */
+  options: { ttlSec?: number } = {},
 ): Promise<void> {
-  const session = (await (await request.post('/dev/session', { data: {} })).json()) as Record<string, string>;
+  const session = (await (await request.post('/dev/session', { data: options })).json()) as Record<
+    string,
+    string
+  >;
   const entries: [string, string][] = [
     ['session_id', session.session_id],
     ['refresh_token', session.refresh_token],

@@ -6,6 +6,7 @@ import { DevControls } from './devControls';
 import { openStandInDb } from './db/standInDb';
 import { generateNetwork } from './network/generateNetwork';
 import { MasterDataService } from './network/masterDataService';
+import { AllPathsSearch } from './network/allPathsSearch';
 import type { NetworkSize, TransitNetwork } from './network/networkTypes';
 import { PictureStore } from './pictures/pictureStore';
 import { PushRelay, STREAM_CAPS, type StreamCaps } from './pushRelay';
@@ -56,6 +57,8 @@ export interface StandInOptions {
   bounds?: Partial<StoreBounds>;
   /** Open push streams per token and per client; default `STREAM_CAPS`. */
   streamCaps?: Partial<StreamCaps>;
+  /** An all-paths request's time limit, past which it gets a 503; default `ALL_PATHS_BUDGET_MS`. */
+  allPathsBudgetMs?: number;
 }
 
 export interface ServerLimits {
@@ -172,6 +175,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     seed,
     network: getNetwork,
     masterData: getMasterData,
+    allPaths: new AllPathsSearch(getNetwork, options.allPathsBudgetMs),
     db,
     push: new PushRelay(db, rows.pushDevices, { ...STREAM_CAPS, ...options.streamCaps }),
     pictures: new PictureStore(),
@@ -316,6 +320,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       clearInterval(alarmTimer);
       ctx.push.closeAll();
       await app.close();
+      await ctx.allPaths.close();
       db.close();
     },
   };

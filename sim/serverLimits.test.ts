@@ -194,3 +194,27 @@ describe('HEAD on the push stream', () => {
     expect((await fetch(`${base}/push/stream/unknown`, { method: 'HEAD' })).status).toBe(404);
   });
 });
+
+describe('an all-paths request past its time budget', () => {
+  let tight: StandIn;
+  beforeAll(async () => {
+    tight = await startStandIn({ port: 0, memory: true, allPathsBudgetMs: 0 });
+  });
+  afterAll(() => tight.close());
+
+  it('gets a 503 with a retry hint, and the server goes on answering', async () => {
+    const stops = tight.controls.network().routes[0]!.directions[0]!.stopIds;
+    const res = await fetch(`${tight.url}api/all_path_v2`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${dataApiToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ all_pairs: [[stops[0], stops[3]]] }),
+    });
+    expect(res.status).toBe(503);
+    expect(res.headers.get('retry-after')).toBe('5');
+    expect(((await res.json()) as { error: string }).error).toMatch(/time budget/);
+    const after = await fetch(`${tight.url}api/maintenance_status`, {
+      headers: { Authorization: `Bearer ${dataApiToken}` },
+    });
+    expect(after.status).toBe(200);
+  });
+});

@@ -9,6 +9,7 @@ import type { AlarmSender } from './alarmSender';
 import type { MasterDataService } from './network/masterDataService';
 import type { BoundedRows } from './db/boundedRows';
 import type { Outbox } from './accounts/outbox';
+import type { AllPathsSearch } from './network/allPathsSearch';
 
 /** Everything the routes share: one per running stand-in. */
 export interface StandInContext {
@@ -19,6 +20,7 @@ export interface StandInContext {
   seed: number;
   network: () => TransitNetwork;
   masterData: () => MasterDataService;
+  allPaths: AllPathsSearch;
   db: StandInDb;
   push: PushRelay;
   pictures: PictureStore;

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { decodeAllPathsReply, encodeAllPathsReply, pairKey } from '../../src/wire/allPathsWire';
 import { PathFinder } from './allPaths';
 import { allPathsReply } from './allPathsReply';
+import { AllPathsSearch } from './allPathsSearch';
 import { generateNetwork } from './generateNetwork';
 import { loadGtfsNetwork } from './gtfsNetwork';
 import { removeGtfsFeeds, WALK_EXCHANGE_ROWS, writeGtfsFeed } from './testing/gtfsFixture';
@@ -65,6 +66,18 @@ describe('all-paths reply in slices', () => {
     const decoded = decodeAllPathsReply(body!);
     expect([...decoded]).toEqual([...decodeAllPathsReply(expected)]);
     expect([...decoded.values()].some((l) => l.length > 0)).toBe(true);
+  });
+
+  it('answers from its worker thread with the bytes built here, and past its budget with null', async () => {
+    const search = new AllPathsSearch(() => net);
+    const over = new AllPathsSearch(() => net, 0);
+    try {
+      const [there, here] = [await search.reply(pairs), await allPathsReply(finder, pairs)];
+      expect(new Uint8Array(there!)).toEqual(new Uint8Array(here!));
+      expect(await over.reply(pairs)).toBeNull();
+    } finally {
+      await Promise.all([search.close(), over.close()]);
+    }
   });
 
   it('lets other work run between slices, and stops at its budget', async () => {

@@ -3,12 +3,36 @@
 // walk away; candidates are ranked by their scheduled time and cut per pair.
 import type { PathCandidate, TripLeg } from '../../src/wire/dataSetTypes';
 import { distanceKm } from './geo';
-import type { TransitNetwork } from './networkTypes';
+import type { RouteDirection, Stop } from './networkTypes';
 
 /** No farther than the 120 s the app adds per exchange covers at a walking pace. */
 export const WALK_EXCHANGE_M = 150;
 /** The seconds the app adds for each leg after the first. */
 const EXCHANGE_S = 120;
+
+/** What the search reads of a network: plain data, small enough to send to a worker once. */
+export interface PathNetwork {
+  stops: readonly Pick<Stop, 'id' | 'lat' | 'lon'>[];
+  routes: readonly {
+    name: string;
+    cycleSec: number;
+    directions: readonly Pick<RouteDirection, 'code' | 'stopIds' | 'accum'>[];
+  }[];
+  bounds: { minLat: number };
+}
+
+/** A copy of the parts the search reads, without the shapes, names and vehicles. */
+export function pathNetworkOf(network: PathNetwork): PathNetwork {
+  return {
+    stops: network.stops.map(({ id, lat, lon }) => ({ id, lat, lon })),
+    routes: network.routes.map(({ name, cycleSec, directions }) => ({
+      name,
+      cycleSec,
+      directions: directions.map(({ code, stopIds, accum }) => ({ code, stopIds, accum })),
+    })),
+    bounds: { minLat: network.bounds.minLat },
+  };
+}
 
 export interface PathSearchOptions {
   maxExchanges?: number;
@@ -96,7 +120,7 @@ export class PathFinder {
   /** per stop: the patterns that pass it */
   private readonly through: number[][];
 
-  constructor(private readonly network: TransitNetwork) {
+  constructor(private readonly network: PathNetwork) {
     network.stops.forEach((s, k) => this.index.set(s.id, k));
     this.links = network.stops.map(() => []);
     network.routes.forEach((route, r) => {

@@ -56,11 +56,14 @@ export async function allPathsReply(
   }
   const blobs = new Map<string, Uint8Array>();
   let sliceStart = now();
+  // the budget is checked at every step, so a request past it stops there even inside a slice
   const pause = async () => {
-    if (now() - sliceStart < sliceMs) return true;
-    await turn();
-    sliceStart = now();
-    return sliceStart < deadline;
+    let at = now();
+    if (at - sliceStart >= sliceMs) {
+      await turn();
+      sliceStart = at = now();
+    }
+    return at < deadline;
   };
   for (const [from, all] of byStart) {
     // a start stop's targets in groups, so one search stays well inside a slice

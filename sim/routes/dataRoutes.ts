@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { MARKER_PICTURES, STARTUP_AD_PICTURES, pictureUrl } from '../configList';
-import { PathFinder } from '../network/allPaths';
-import { allPathsReply } from '../network/allPathsReply';
 import type { StandInContext } from '../standInContext';
 import { applyFault, originOf, sendJson } from './httpHelpers';
 
@@ -12,8 +10,6 @@ const stopId = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[^_]+$'
 
 /** Master data, all paths, the chosen trip result, marker picture versions and start-up ads. */
 export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): void {
-  let finder: PathFinder | null = null;
-
   app.post<{ Body: { data: Record<string, unknown> } }>(
     '/api/mversion',
     {
@@ -54,9 +50,8 @@ export function registerDataRoutes(app: FastifyInstance, ctx: StandInContext): v
     },
     async (req, reply) => {
       if (await applyFault(ctx.controls, '[API]-all_path_v2', reply)) return reply;
-      finder ??= new PathFinder(ctx.network());
-      // searched in slices, so other requests are served meanwhile; past its budget it is refused
-      const body = await allPathsReply(finder, req.body.all_pairs);
+      // searched on a worker thread, so other requests are served meanwhile; past its budget it is refused
+      const body = await ctx.allPaths.reply(req.body.all_pairs);
       if (body === null)
         return reply
           .code(503)

@@ -4,9 +4,10 @@ import { useTranslate } from '../core/i18n/useTranslate';
 import { errorText, log } from '../core/log';
 import { useEntryAlive } from '../core/nav/NavigatorView';
 import { useScreenMetrics } from '../core/theme/appTheme';
-import { useCell, useFeed } from '../core/state/useCell';
+import { useCell } from '../core/state/useCell';
+import { Glyph } from '../core/ui/glyphs';
 import { accountRegistry } from './accountGroups';
-import { appendDigit, endPinLockout, pinLength, submitPin } from './pinGateActions';
+import { appendDigit, pinLength, submitPin } from './pinGateActions';
 import { accountObject } from './accountObjects';
 
 const keyRows = [
@@ -15,6 +16,8 @@ const keyRows = [
   ['7', '8', '9'],
   ['', '0', 'delete'],
 ] as const;
+
+const logError = (error: unknown) => log('pin check error: ' + errorText(error));
 
 /** The dots and the keypad. Six digits make a new PIN's first entry, or are checked. */
 export function PinPadPage({
@@ -33,18 +36,33 @@ export function PinPadPage({
   const { screenHeight } = useScreenMetrics();
   const group = accountRegistry().PinGroup;
   const state = useCell(group.pinStateCell);
-  const countdown = useFeed(useCell(group.pinLockoutFeed), 0);
+  const lockout = accountObject('pinLockout');
   const [entered, setEntered] = useState<string[]>([]);
-  log('pin countDown: ' + countdown);
-
+  // The lock-out runs to its stored deadline: the time, not a drawn frame, ends it.
+  const [countdown, setCountdown] = useState(() => (state.lockoutActive ? lockout.secondsLeft() : 0));
   useEffect(() => {
-    if (state.lockoutActive && countdown === 1) endPinLockout(group.pinStateCell.notifier);
-  }, [state.lockoutActive, countdown, group]);
+    if (!state.lockoutActive) {
+      setCountdown(0);
+      return;
+    }
+    const left = lockout.secondsLeft();
+    setCountdown(left);
+    if (left === 0) {
+      void lockout.end(group.pinStateCell.notifier).catch(logError);
+      return;
+    }
+    const untilNextSecond = (lockout.lockedUntil - lockout.now()) % 1000 || 1000;
+    const timer = setTimeout(() => setCountdown(-1), untilNextSecond);
+    return () => clearTimeout(timer);
+  }, [state.lockoutActive, countdown, lockout, group]);
+  const shown = Math.max(0, countdown);
+  log('pin countDown: ' + shown);
 
   const check = async (digits: string[]) => {
     const right = await submitPin(
       {
         pins: accountObject('pinStore'),
+        lockout,
         readPhoneNumber: () => sessionService().readPhoneNumber(),
         state: group.pinStateCell.notifier,
       },
@@ -55,11 +73,11 @@ export function PinPadPage({
     else setEntered([]);
   };
   const press = (digit: string) => {
-    const next = appendDigit(entered, digit, countdown);
+    const next = appendDigit(entered, digit, state.lockoutActive ? Math.max(1, shown) : 0);
     setEntered(next);
     if (next.length !== pinLength) return;
     if (isNewPin) onNewPin(next);
-    else void check(next).catch((error: unknown) => log('pin check error: ' + errorText(error)));
+    else void check(next).catch(logError);
   };
   const erase = () => setEntered((e) => e.slice(0, -1));
 
@@ -75,7 +93,9 @@ export function PinPadPage({
         <p className="pin-heading">{title}</p>
       )}
       {state.lockoutActive ? (
-        <p className="pin-sub wrong">{t('titleTimeCountdown') + countdown + ' ' + t('second')}</p>
+        <p className="pin-sub wrong" data-testid="pin-lockout">
+          {t('titleTimeCountdown') + shown + ' ' + t('second')}
+        </p>
       ) : (
         <p className="pin-sub">{t('descriptionPin')}</p>
       )}
@@ -99,13 +119,14 @@ export function PinPadPage({
                   style={{ width: key, height: key }}
                   onClick={erase}
                 >
-                  ⌫
+                  <Glyph codePoint={0xe14a} size={26} color="var(--color-ink)" />
                 </button>
               ) : (
                 <button
                   key={i}
                   type="button"
                   className="pin-key"
+                  disabled={state.lockoutActive}
                   style={{ width: key, height: key }}
                   onClick={() => press(k)}
                 >

@@ -3,7 +3,7 @@ import { secureStore, sessionService } from '../core/appObjects';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { errorText, log } from '../core/log';
 import { BottomMenuBar } from '../core/nav/BottomMenuBar';
-import { AppPageRoute, lookupRoute } from '../core/nav/namedRoutes';
+import { AppPageRoute } from '../core/nav/namedRoutes';
 import { useEntryAlive, useNavContext } from '../core/nav/NavigatorView';
 import { RouteNames } from '../core/nav/routeNames';
 import { useTabPageBack } from '../core/nav/useTabPageBack';
@@ -15,12 +15,11 @@ import { FitText } from '../core/ui/FitText';
 import { pushNamedPage } from '../core/nav/namedRoutes';
 import { accountRegistry } from './accountGroups';
 import { checkLogin, type LoginDecision } from './checkLogin';
+import { LoginPage } from './LoginPage';
 import { PinGatePage } from './PinGatePage';
 import { accountObject } from './accountObjects';
 import { openChangePinChoice, showSignOutDialog } from './profileMenuDialogs';
 import './userTab.css';
-
-const loginPage = () => lookupRoute(RouteNames.login)?.() ?? null;
 
 function ProfileMenuPage() {
   const t = useTranslate();
@@ -145,7 +144,14 @@ export function UserTabScreen() {
       </div>
     );
   }
-  if (decision !== 'profileScreen') return <>{loginPage()}</>;
+  if (decision !== 'profileScreen') {
+    return (
+      <div className="user-tab" data-testid="user-tab-screen">
+        <LoginPage />
+        <BottomMenuBar currentIndex={2} />
+      </div>
+    );
+  }
   return (
     <div className="user-tab" data-testid="user-tab-screen">
       <ProfileMenuPage />

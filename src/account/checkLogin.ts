@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log, maskPersonal } from '../core/log';
 
 export type LoginDecision = 'loginScreen' | 'pinScreen' | 'profileScreen';
 
@@ -11,7 +11,7 @@ export interface LoginCheckDeps {
 export async function checkLogin(deps: LoginCheckDeps): Promise<LoginDecision> {
   log('--checkLogin--');
   const phone = await deps.readPhoneNumber();
-  log('checkLogin phone: ' + phone);
+  log('checkLogin phone: ' + maskPersonal(phone));
   // The PIN itself is never logged.
   const pins = await deps.readPinValue();
   if (phone === '') return 'loginScreen';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PinStateNotifier } from './accountStates';
 import { checkLogin } from './checkLogin';
-import { appendDigit, endPinLockout, submitPin } from './pinGateActions';
+import { appendDigit, submitPin } from './pinGateActions';
+import { PinLockout } from './pinLockout';
 import { PinStore } from './pinStore';
 
 /** A secure store over a plain map, counting writes per key. */
@@ -59,12 +60,21 @@ describe('PIN entry', () => {
     const secure = memorySecure({ pinValue: pin(stored) });
     const state = new PinStateNotifier();
     state.patch({ createNew: false });
-    const deps = { pins: new PinStore(() => secure.store), readPhoneNumber: async () => '0811111111', state };
-    return { secure, state, deps };
+    const lockout = new PinLockout(
+      () => secure.store,
+      () => 1_000_000,
+    );
+    const deps = {
+      pins: new PinStore(() => secure.store),
+      lockout,
+      readPhoneNumber: async () => '0811111111',
+      state,
+    };
+    return { secure, state, deps, lockout };
   };
 
   it('the fifth wrong entry in a row locks entry for 30 seconds; its end clears the count', async () => {
-    const { state, deps } = setup();
+    const { state, deps, lockout } = setup();
     for (let i = 1; i <= 4; i++) {
       expect(await submitPin(deps, pin('000000'))).toBe(false);
       expect([state.state.wrongCount, state.state.lockoutActive]).toEqual([i, false]);
@@ -72,7 +82,7 @@ describe('PIN entry', () => {
     await submitPin(deps, pin('000000'));
     expect(state.state).toMatchObject({ wrongCount: 5, lockoutActive: true, lockoutSeconds: 30 });
     expect(appendDigit([], '1', 30)).toEqual([]);
-    endPinLockout(state);
+    await lockout.end(state);
     expect(state.state).toMatchObject({ wrongCount: 0, lockoutActive: false, lockoutSeconds: 0 });
   });
 

@@ -1,11 +1,12 @@
 import type { PinStateNotifier } from './accountStates';
+import type { PinLockout } from './pinLockout';
 import type { PinStore } from './pinStore';
 
 export const pinLength = 6;
-export const wrongEntriesBeforeLockout = 5;
 
 export interface PinCheckDeps {
   pins: Pick<PinStore, 'readPinValue' | 'writePinValue' | 'savePinForAccount' | 'verifyPin'>;
+  lockout: Pick<PinLockout, 'wrongEntry' | 'rightEntry'>;
   readPhoneNumber(): Promise<string>;
   state: PinStateNotifier;
 }
@@ -22,18 +23,14 @@ export function appendDigit(entered: readonly string[], digit: string, countdown
 /**
  * Checks a six-digit entry: against the first entry while a new PIN is confirmed, else against the
  * stored PIN. A right entry stores what must be stored and answers true; a wrong one counts, and the
- * fifth in a row starts the lock-out.
+ * fifth and later ones in a row lock entry.
  */
 export async function submitPin(deps: PinCheckDeps, entered: readonly string[]): Promise<boolean> {
   const { state, pins } = deps;
   const confirming = state.state.confirming;
   const expected = confirming ? state.state.firstNewPin : await pins.readPinValue();
   if (!pins.verifyPin(entered, expected)) {
-    state.incrementWrongCount();
-    if (state.state.wrongCount === wrongEntriesBeforeLockout) {
-      state.startLockoutCountdown();
-      state.setLockoutActive(true);
-    }
+    await deps.lockout.wrongEntry(state);
     return false;
   }
   if (confirming) {
@@ -42,14 +39,12 @@ export async function submitPin(deps: PinCheckDeps, entered: readonly string[]):
     state.endConfirmNewPin();
     state.setFirstNewPin([]);
   }
-  state.resetWrongCount();
+  await deps.lockout.rightEntry(state);
   await pins.savePinForAccount(entered, await deps.readPhoneNumber());
   return true;
 }
 
-/** Runs when the countdown shows 1: entry opens again, the wrong count starts afresh. */
-export function endPinLockout(state: PinStateNotifier): void {
-  state.setLockoutActive(false);
-  state.resetWrongCount();
-  state.clearLockoutSeconds();
+/** Back from the confirmation step: the first entry is made again. */
+export function restartNewPin(state: PinStateNotifier): void {
+  state.patch({ confirming: false, createNew: true, firstNewPin: [] });
 }

@@ -3,11 +3,10 @@ import { jsonMember } from '../core/api/jsonObject';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { log } from '../core/log';
 import type { NavContext } from '../core/nav/appNavigator';
-import { AppPageRoute, pushNamedPage } from '../core/nav/namedRoutes';
+import { AppPageRoute } from '../core/nav/namedRoutes';
 import { useNavContext } from '../core/nav/NavigatorView';
-import { RouteNames } from '../core/nav/routeNames';
 import { shellServices } from '../core/appObjects';
-import { recordTabIndex } from '../core/nav/tabHistory';
+import { returnHomeThenUser } from './returnHome';
 import { AppDialogs } from '../core/ui/AppDialogs';
 import {
   AlertPicture,
@@ -19,15 +18,10 @@ import {
 import { Glyph } from '../core/ui/glyphs';
 import { showLoadingDialog } from '../core/ui/loadingDialog';
 import { accountRegistry } from './accountGroups';
+import { OtpPage } from './OtpPage';
+import { resetOtpState } from './otpService';
 import { PinGatePage } from './PinGatePage';
 import './profileMenuDialogs.css';
-
-/** The end of an account flow: the home shell with the user tab on top. */
-export function returnHomeThenUser(context: NavContext): void {
-  context.navigator.popUntil(RouteNames.selectScreen);
-  recordTabIndex(2);
-  pushNamedPage(context, RouteNames.user);
-}
 
 function ChangePinChoice() {
   const t = useTranslate();
@@ -39,13 +33,25 @@ function ChangePinChoice() {
   };
   const byOtp = async () => {
     const loading = showLoadingDialog(context);
-    const answer = await apiClient().requestOtp(await sessionService().readPhoneNumber());
+    const phone = await sessionService().readPhoneNumber();
+    const answer = await apiClient().requestOtp(phone);
     context.navigator.remove(loading);
     if (context.entry && !context.navigator.isMounted(context.entry)) return;
-    close();
     const sent = answer.status && jsonMember(answer.response, 'success') === true;
-    if (!sent) new AppDialogs().showFailureDialog(context, false, t('serviceDisc'));
-    else log('reset_pin OTP sent');
+    if (!sent) {
+      close();
+      new AppDialogs().showFailureDialog(context, false, t('serviceDisc'));
+      return;
+    }
+    log('reset_pin OTP sent');
+    resetOtpState(true, 'reset_pin');
+    // The OTP page takes the choice dialog's place.
+    if (context.entry) {
+      context.navigator.replaceEntry(
+        context.entry,
+        AppPageRoute(() => <OtpPage mobileNumber={phone} />),
+      );
+    }
   };
   return (
     <DialogFrame height={230} testId="change-pin-dialog">

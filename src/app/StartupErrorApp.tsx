@@ -6,8 +6,6 @@ import './startupErrorApp.css';
 // out. It stands alone (English only, no navigator, no translation table), since start-up did not
 // get far enough to offer them.
 
-const errorRed = 'var(--color-startup-error)';
-
 export interface StartupErrorAppProps {
   title: string;
   message: string;
@@ -27,29 +25,13 @@ export function StartupErrorScreen({ title, message, onCloseApp }: StartupErrorA
   return (
     <div className="startup-error-app-div1">
       <header className="startup-error-app-header2 startup-error-app-header14">
-        <h1 className="startup-error-app-h13" style={{ margin: 0, fontSize: 22, fontWeight: 400 }}>
-          {title}
-        </h1>
+        <h1 className="startup-error-app-h13">{title}</h1>
       </header>
       <main className="startup-error-app-main4">
         <Glyph codePoint={0xe52d} size={width * 0.3} color="var(--color-startup-error)" />
-        <p className="startup-error-app-p5" style={{ margin: 0 }}>
-          {message}
-        </p>
+        <p className="startup-error-app-p5">{message}</p>
         <div className="startup-error-app-div6" />
-        <button
-          className="startup-error-app-button7"
-          type="button"
-          onClick={onCloseApp}
-          style={{
-            color: errorRed,
-            fontSize: 16,
-            background: 'transparent',
-            border: 'none',
-            padding: '10px 12px',
-            cursor: 'pointer',
-          }}
-        >
+        <button className="startup-error-app-button7" type="button" onClick={onCloseApp}>
           CLOSE APP
         </button>
       </main>

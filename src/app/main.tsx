@@ -1,8 +1,13 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { defaultSleep } from '../core/api/apiTransport';
-import { appObject } from '../core/appObjects';
+import { appObject, replaceAppObject } from '../core/appObjects';
+import { allPathsDecoderIn } from '../core/api/allPathsDecoderEntry';
 import { errorText, log } from '../core/log';
-import { whenLocaleReady } from '../core/i18n/translate';
+import { updateLocale, whenLocaleReady, type AppLocale } from '../core/i18n/translate';
+import { PreferenceKeys } from '../core/storage/storageKeys';
+import { LocalStoragePreferences } from '../platform/browser/preferencesKeyValue';
+import { WebLocksSingleRun } from '../platform/browser/webLocksSingleRun';
+import { claimTheRun, showOtherTabNotice } from './singleRunGate';
 import { installBrowserComposition } from './browserComposition';
 import { fillFeatureSlots } from './featureWiring';
 import { replaceTransitObject } from '../transit_data/transitObjects';
@@ -16,6 +21,7 @@ import { RouteNames } from '../core/nav/routeNames';
 import { installStandInHooks } from './standInHooks';
 import { LazyTravelTabPage } from './lazyTravelTabPage';
 import { readConsentState } from './startup/startupSteps';
+import { parseLanguagePreference } from './startup/startupMain';
 import { applyThemeColors } from '../core/theme/appTheme';
 import { lightAppColors } from '../core/theme/appColors';
 
@@ -60,14 +66,52 @@ function preloadHomeShellCode(): void {
   }
 }
 
+/**
+ * The stored language, read through a store of its own: the app's stores load only once this tab
+ * holds the run, so they start from what the other tab wrote up to the take-over.
+ */
+async function storedLocale(): Promise<AppLocale> {
+  try {
+    const prefs = new LocalStoragePreferences();
+    await prefs.open();
+    const stored = prefs.get(PreferenceKeys.language);
+    return parseLanguagePreference(typeof stored === 'string' ? stored : null);
+  } catch {
+    return parseLanguagePreference(null);
+  }
+}
+
+/** Runs the app in this tab only, once no other tab of the profile runs it or the passenger took it over. */
+async function claimThisTab(): Promise<void> {
+  await claimTheRun({
+    run: new WebLocksSingleRun(),
+    showNotice: async () => {
+      const locale = await storedLocale();
+      await new Promise<void>((drawn) => whenLocaleReady(locale, () => drawn()));
+      updateLocale(locale);
+      await showOtherTabNotice();
+    },
+    // A reload stops every poll, worker and write at once; the new page finds the run taken and says so.
+    onLost: () => {
+      root?.unmount();
+      root = undefined;
+      location.reload();
+    },
+    sleep: defaultSleep,
+  });
+}
+
 async function start(): Promise<void> {
   if (await takeWaitingBuild()) return;
   // The colour variables before the first frame; the app's own theme replaces them when it renders.
   applyThemeColors(lightAppColors);
+  await claimThisTab();
   const platform = installBrowserComposition();
   fillFeatureSlots();
   // the 5-second polls' replies are inflated and read in a worker of their own
   replaceTransitObject('replyDecoder', startReplyDecoder(platform.workers));
+  // and each search's candidate paths in another, started at the first search
+  replaceAppObject('allPathsDecoder', allPathsDecoderIn(platform.workers));
   if (import.meta.env.MODE === 'standin') installStandInHooks();
   registerServiceWorkerAfterFirstScreen();
   const outcome = await runMain();

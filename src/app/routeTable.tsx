@@ -10,19 +10,13 @@ import { LazyTravelTabPage } from './lazyTravelTabPage';
 // Every other page is its own chunk, loaded on first use: import it with `lazyPage`; the home
 // shell's travel tab too.
 const MaintenanceScreen = lazyPage(() => import('../info_settings/MaintenanceScreen'), 'MaintenanceScreen');
-const LoginPage = lazyPage(() => import('./placeholders/LoginPage'), 'LoginPage');
+const LoginPage = lazyPage(() => import('../account/LoginPage'), 'LoginPage');
 const UserTabScreen = lazyPage(() => import('../account/UserTabScreen'), 'UserTabScreen');
-const ResetPasswordScreen = lazyPage(
-  () => import('./placeholders/ResetPasswordScreen'),
-  'ResetPasswordScreen',
-);
-const ProfileEditPage = lazyPage(() => import('./placeholders/ProfileEditPage'), 'ProfileEditPage');
-const RegisterConsentPage = lazyPage(
-  () => import('./placeholders/RegisterConsentPage'),
-  'RegisterConsentPage',
-);
+const ResetPasswordScreen = lazyPage(() => import('../account/ResetPasswordScreen'), 'ResetPasswordScreen');
+const ProfileEditPage = lazyPage(() => import('../account/ProfileEditPage'), 'ProfileEditPage');
+const RegisterConsentPage = lazyPage(() => import('../account/RegisterConsentPage'), 'RegisterConsentPage');
 const ForgotPasswordScreen = lazyPage(
-  () => import('./placeholders/ForgotPasswordScreen'),
+  () => import('../account/ForgotPasswordScreen'),
   'ForgotPasswordScreen',
 );
 const JolCardScreen = lazyPage(() => import('../card/JolCardScreen'), 'JolCardScreen');
@@ -38,9 +32,9 @@ const JolCardManualScreen = lazyPage(
   'JolCardManualScreen',
 );
 const InstructionScreen = lazyPage(() => import('../info_settings/InstructionScreen'), 'InstructionScreen');
-const EmailCheckPage = lazyPage(() => import('./placeholders/EmailCheckPage'), 'EmailCheckPage');
+const EmailCheckPage = lazyPage(() => import('../account/EmailCheckPage'), 'EmailCheckPage');
 const MobileNumberEntryScreen = lazyPage(
-  () => import('./placeholders/MobileNumberEntryScreen'),
+  () => import('../account/MobileNumberEntryScreen'),
   'MobileNumberEntryScreen',
 );
 const AlarmListPage = lazyPage(() => import('../live_map/alarms/AlarmListPage'), 'AlarmListPage');
@@ -53,7 +47,7 @@ export const routeTable: Record<RouteName, PageBuilder> = {
   [RouteNames.login]: () => <LoginPage />,
   [RouteNames.user]: () => <UserTabScreen />,
   [RouteNames.resetPassword]: () => <ResetPasswordScreen />,
-  [RouteNames.profileDetail]: () => <ProfileEditPage returnRoute="/profileMenu" />,
+  [RouteNames.profileDetail]: () => <ProfileEditPage />,
   [RouteNames.termOfUse]: () => <TermsOfUseScreen />,
   [RouteNames.privacyPolicy]: () => <PrivacyPolicyScreen />,
   [RouteNames.consentPolicy]: () => <RegisterConsentPage />,

@@ -10,6 +10,7 @@ import { AppPageRoute, pushNamedRoute, routeTableOf } from '../core/nav/namedRou
 import { NavigatorView } from '../core/nav/NavigatorView';
 import type { ShellServices } from '../core/nav/shellServices';
 import { showLoadingDialog } from '../core/ui/loadingDialog';
+import { fillAccountSlot } from '../account/accountObjects';
 import { pushPage } from '../account/PinGatePage';
 import { replaceAppObject, resetAppObjects } from '../core/appObjects';
 import { checkCardInFleetAndOpen } from './cardEntry';
@@ -162,11 +163,9 @@ describe('the PIN gate targets of the card tab', () => {
     const navigator = new AppNavigator();
     navigator.push(AppPageRoute(() => <p>card</p>));
     const gate = navigator.push(AppPageRoute(() => <p>pin gate</p>));
-    fillAppSlot('shellServices', {
-      setCardNumberRevealed: (on: boolean) => void calls.push('revealed ' + on),
-    } as unknown as ShellServices);
+    fillAccountSlot('cardPinTargets', { revealCardNumber: () => void calls.push('revealed') });
     await pushPage('info card', { navigator, entry: gate }, () => true);
-    expect(calls).toEqual(['revealed true']);
+    expect(calls).toEqual(['revealed']);
     expect(navigator.stack()).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import type { PushAuthorization } from '../platform/push';
+import type { AllPathsDecoder } from './api/allPathsDecoder';
 import { ApiClient } from './api/apiClient';
 import { ApiTransport } from './api/apiTransport';
 import { type BuildSettings, readBundledBuildSettings } from './config/buildSettings';
@@ -45,6 +46,8 @@ export interface CoreObjects {
   consentStore: ConsentStore;
   apiTransport: ApiTransport;
   apiClient: ApiClient;
+  /** where the all-paths reply is read; none: on this thread, within the same bounds */
+  allPathsDecoder: AllPathsDecoder | undefined;
   pushTokenStore: PushTokenStore;
   sessionService: SessionService;
   /** Step 11's answer; the splash reads it before loading the alarms. */
@@ -67,7 +70,10 @@ const objects: ObjectRegistry<CoreObjects> = createObjectRegistry<CoreObjects>('
   localStore: () => new LocalStore(),
   consentStore: () => new ConsentStore(appObject('preferenceStore')),
   apiTransport: () => new ApiTransport({ apiHost: appObject('buildSettings').apiHost }),
-  apiClient: () => new ApiClient(appObject('apiTransport'), appObject('buildSettings')),
+  apiClient: () =>
+    new ApiClient(appObject('apiTransport'), appObject('buildSettings'), () => appObject('allPathsDecoder')),
+  // The browser build puts its worker in place; tests and tools read the reply where it arrives.
+  allPathsDecoder: () => undefined,
   pushTokenStore: () => new PushTokenStore(appObject('secureStore')),
   sessionService: () =>
     new SessionService(appObject('secureStore'), appObject('apiClient'), appObject('pushTokenStore')),

@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValue';
-import { clearRegisteredSecrets, log, logLines, registerSecret, setLogLevel, setLogSink } from './log';
+import { checkLogin } from '../account/checkLogin';
+import {
+  clearRegisteredSecrets,
+  log,
+  logLines,
+  maskPersonal,
+  registerSecret,
+  setLogLevel,
+  setLogSink,
+} from './log';
 import { SecureStore, secureStoreOptions } from './storage/secureStore';
 
 afterEach(() => {
@@ -25,6 +34,32 @@ describe('log', () => {
       '[http_error] https://api.example/refresh/*** error: Session *** unknown',
       'card C-123456',
     ]);
+  });
+
+  it('holds no phone number, e-mail address or stored name in any line', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const secure = new SecureStore(new MemoryKeyValueStore<string>([['phoneNumber', '0812345678']]));
+    await secure.setOptions(secureStoreOptions);
+    await secure.writeSecureValue('firstname', 'Somchai');
+    await secure.writeSecureValue('lastname', 'Jaidee');
+    const decision = await checkLogin({
+      readPhoneNumber: () => secure.readSecureValue('phoneNumber'),
+      readPinValue: async () => [],
+    });
+    expect(decision).toBe('pinScreen');
+    log('profile: Somchai Jaidee');
+    // numbers and addresses the app never stored: typed into a form, echoed by a server
+    log('request OTP {"mobile_no":"089-123-4567"} for +66 81 234 5678, a@b.example.co.th');
+    log('trip 2026-12-27 10:00:00 stop 1039 lat 13.7563 id 1766822400000');
+    expect(lines).toEqual([
+      '--checkLogin--',
+      'checkLogin phone: ***',
+      'profile: *** ***',
+      'request OTP {"mobile_no":"***"} for ***, ***',
+      'trip 2026-12-27 10:00:00 stop 1039 lat 13.7563 id 1766822400000',
+    ]);
+    expect([maskPersonal(''), maskPersonal('0812345678')]).toEqual(['', '***']);
   });
 
   it('writes debug lines as they are until the level is "info", which drops only them', () => {

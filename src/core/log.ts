@@ -1,5 +1,6 @@
-// Debug console lines. Known secrets (tokens, session ids, PINs) are masked before a line is printed,
-// as a second line of defence behind callers that already leave them out.
+// Debug console lines. Known secrets (tokens, session ids, PINs) and personal data (phone numbers,
+// e-mail addresses, names) are masked before a line is printed, as a second line of defence behind
+// callers that already leave them out.
 export type LogSink = (line: string) => void;
 
 const secrets = new Set<string>();
@@ -11,12 +12,30 @@ export function registerSecret(value: string | null | undefined): void {
   if (typeof value === 'string' && value.length >= 6) secrets.add(value);
 }
 
+const MASK = '***';
+
+/** Registers a person's stored value (a name, a phone number, an e-mail address) that no log line may hold. */
+export function registerPersonalValue(value: string | null | undefined): void {
+  // names can be short; one or two letters would mask too much of every line
+  if (typeof value === 'string' && value.trim().length >= 3) secrets.add(value.trim());
+}
+
+/** A personal value as a log line may show it: "***", or "" when there is none, so the line still tells which. */
+export function maskPersonal(value: string | null | undefined): string {
+  return typeof value === 'string' && value !== '' ? MASK : '';
+}
+
+// A mobile number (0 and 8 or 9 digits, or +66 and 8 or 9 digits, with optional separators) and an
+// e-mail address, wherever they come from: typed into a form, echoed in a server's error body.
+const PHONE = /(?<![\w+])(?:\+66[\s-]?|0)\d(?:[\s-]?\d){7,8}(?!\d)/g;
+const EMAIL = /[\w.+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/g;
+
 export function maskSecrets(text: string): string {
   let out = text;
   for (const secret of secrets) {
-    if (out.includes(secret)) out = out.split(secret).join('***');
+    if (out.includes(secret)) out = out.split(secret).join(MASK);
   }
-  return out;
+  return out.replace(EMAIL, MASK).replace(PHONE, MASK);
 }
 
 /** "debug" lines are the app's trace; a run that wants only the rest (the benchmarks) sets "info". */
@@ -69,4 +88,38 @@ export function setLogSink(next: LogSink | null): void {
 
 export function clearRegisteredSecrets(): void {
   secrets.clear();
+}
+
+/**
+ * JSON-like text of a value from outside, for a log line: at most `maxChars` characters and `maxDepth`
+ * levels, so a deep or huge structure can neither overflow the stack nor flood the console.
+ */
+export function boundedJsonText(value: unknown, maxChars = 1000, maxDepth = 12): string {
+  let out = '';
+  const put = (text: string): boolean => {
+    out += text;
+    return out.length < maxChars;
+  };
+  const write = (v: unknown, depth: number): boolean => {
+    if (v === null || v === undefined) return put('null');
+    if (typeof v === 'string') return put(JSON.stringify(v.length > maxChars ? v.slice(0, maxChars) : v));
+    if (typeof v !== 'object') return put(String(v));
+    if (depth >= maxDepth) return put('…');
+    const isList = Array.isArray(v);
+    const entries: Iterable<[unknown, unknown]> = isList
+      ? (v as unknown[]).map((item, i) => [i, item] as [unknown, unknown])
+      : v instanceof Map
+        ? v.entries()
+        : Object.entries(v);
+    if (!put(isList ? '[' : '{')) return false;
+    let first = true;
+    for (const [k, item] of entries) {
+      if (!first && !put(',')) return false;
+      first = false;
+      if (!isList && !put(JSON.stringify(String(k)) + ':')) return false;
+      if (!write(item, depth + 1)) return false;
+    }
+    return put(isList ? ']' : '}');
+  };
+  return write(value, 0) ? out : out.slice(0, maxChars) + '…';
 }

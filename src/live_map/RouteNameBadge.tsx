@@ -30,15 +30,12 @@ export function RouteNameBadge({ label }: { label: readonly [string, string] }) 
         }}
       />
       {/* the number stays whole: a long detail gives way first */}
-      <FitText className="route-name-badge-text5" maxSize={16} minSize={12} style={{ color: blue }}>
+      <FitText className="route-name-badge-text5" maxSize={16} minSize={12}>
         {number}
       </FitText>
-      <span className="route-name-badge-span3" style={{ width: 5 }} />
+      <span className="route-name-badge-span3" />
       {detail !== '' && detail !== 'B' && (
-        <span
-          className="route-name-badge-span4"
-          style={{ background: blue, borderRadius: 7, display: 'flex' }}
-        >
+        <span className="route-name-badge-span4">
           <FitText className="route-name-badge-text6" maxSize={14} minSize={12}>
             {detail}
           </FitText>

@@ -155,6 +155,20 @@ describe('store failures', () => {
     await expect(store.set('a', 'c')).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['a full quota with an empty message', new DOMException('', 'QuotaExceededError'), 'QuotaExceededError'],
+    ['an error with a message', new DOMException('disk gone', 'UnknownError'), 'UnknownError: disk gone'],
+    ['an aborted transaction without an error', null, 'unknown error (no cause given)'],
+  ])('name the cause of a failed write: %s', async (_case, cause, named) => {
+    const storage = new MapStorage();
+    storage.setItem = () => {
+      throw cause;
+    };
+    const prefs = new LocalStoragePreferences(() => storage);
+    await prefs.open();
+    await expect(prefs.set('scheduler', 'x')).rejects.toThrow(`write "scheduler" failed: ${named}`);
+  });
+
   it('preferences read back their type and skip damaged entries', async () => {
     const storage = new MapStorage();
     storage.setItem('ridora.pref.broken', '{not json');

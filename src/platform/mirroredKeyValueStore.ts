@@ -76,6 +76,20 @@ export abstract class MirroredKeyValueStore<V> implements KeyValueStore<V> {
 
 function asStorageError(message: string, error: unknown): PlatformError {
   if (error instanceof PlatformError) return error;
-  const detail = error instanceof Error ? error.message : String(error);
-  return new PlatformError('storage', `${message}: ${detail}`, { cause: error });
+  return new PlatformError('storage', `${message}: ${causeText(error)}`, { cause: error });
+}
+
+/**
+ * The browser's name of a failure and its message, if any: a full quota comes as a DOMException
+ * "QuotaExceededError" whose message may be empty, and an aborted transaction may carry no error at all.
+ */
+function causeText(error: unknown): string {
+  if (error !== null && typeof error === 'object') {
+    const { name, message } = error as { name?: unknown; message?: unknown };
+    const n = typeof name === 'string' && name !== '' ? name : 'Error';
+    const m = typeof message === 'string' ? message.trim() : '';
+    return m === '' || m === n ? n : `${n}: ${m}`;
+  }
+  if (error === undefined || error === null || error === '') return 'unknown error (no cause given)';
+  return String(error);
 }

@@ -50,13 +50,7 @@ export function SplashScreen() {
 
   return (
     <div className="splash-page" data-testid="splash-screen">
-      <img
-        src={assetUrl(localLogoAsset)}
-        width={250}
-        height={250}
-        alt="ORV"
-        style={{ objectFit: 'contain' }}
-      />
+      <img className="splash-screen-img1" src={assetUrl(localLogoAsset)} width={250} height={250} alt="ORV" />
     </div>
   );
 }

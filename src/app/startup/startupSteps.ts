@@ -1,5 +1,5 @@
 import type { ApiResult } from '../../core/api/apiResult';
-import { errorText, log } from '../../core/log';
+import { boundedJsonText, errorText, log } from '../../core/log';
 import { RouteNames } from '../../core/nav/routeNames';
 import { LocalKeys, PreferenceKeys, SecureKeys } from '../../core/storage/storageKeys';
 
@@ -42,7 +42,7 @@ export async function checkAppVersion(
   const result = await requestAppVersion(version);
   if (!result.status) return { response: false, url: '', error: result.error };
   if (typeof result.response !== 'string') {
-    log(`versionOutput response is not a text, taken as current: ${JSON.stringify(result.response ?? null)}`);
+    log(`versionOutput response is not a text, taken as current: ${boundedJsonText(result.response)}`);
     return { response: true, url: '', error: '' };
   }
   return { response: true, url: result.response, error: '' };

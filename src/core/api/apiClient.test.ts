@@ -3,6 +3,9 @@ import { gzipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setConfigEntries } from '../config/configListHolder';
 import { setLogSink } from '../log';
+import { nodeWorkers } from '../../platform/node/nodeWorkers';
+import type { AllPathsDecoder } from './allPathsDecoder';
+import { allPathsDecoderIn } from './allPathsDecoderEntry';
 import { ApiClient } from './apiClient';
 import {
   type ApiResult,
@@ -23,7 +26,7 @@ interface Sent {
   options: unknown;
 }
 
-function clientAnswering(answer: ApiResult) {
+function clientAnswering(answer: ApiResult, allPathsDecoder?: AllPathsDecoder) {
   const sent: Sent[] = [];
   const transport = {
     sendRequest: async (
@@ -45,7 +48,7 @@ function clientAnswering(answer: ApiResult) {
     namedDataUrl: 'https://api.example/named',
     appVersionCheckUrl: 'https://api.example/version',
   };
-  return { client: new ApiClient(transport, settings), sent };
+  return { client: new ApiClient(transport, settings, () => allPathsDecoder), sent };
 }
 
 const gz = (value: unknown) => gzipSync(new TextEncoder().encode(JSON.stringify(value)));
@@ -117,6 +120,23 @@ describe('binary replies', () => {
     expect(master).toMatchObject({ status: false, response: [] });
     expect(paths).toMatchObject({ status: false, response: {} });
     expect(master.error).toMatch(error);
+  });
+});
+
+describe('a hostile all-paths reply', () => {
+  const deep = `[{"path":{"1":${'['.repeat(50_000)}${']'.repeat(50_000)}},"exchange":0}]`;
+  const bombed = gzipSync(new Uint8Array(64 * 1024 * 1024).fill(0x20), { level: 9 });
+  it.each([
+    ['a deep candidate', () => encode({ A_B: gzipSync(new TextEncoder().encode(deep)) }), /is deeper than/],
+    ['a bomb', () => encode({ A_B: bombed }), /inflates to more than the bound/],
+  ])('is refused by the decoder worker as a failed call naming the bound: %s', async (_case, body, error) => {
+    const decoder = allPathsDecoderIn(nodeWorkers);
+    const { client } = clientAnswering(apiSuccess(body()), decoder);
+    const paths = await client.fetchAllPaths([['A', 'B']]);
+    expect(paths).toMatchObject({ status: false, response: {} });
+    expect(paths.error).toMatch(/^error: all-paths /);
+    expect(paths.error).toMatch(error);
+    expect(lines.some((l) => l.startsWith('fetchAllPaths error: all-paths '))).toBe(true);
   });
 });
 

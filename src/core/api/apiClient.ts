@@ -4,7 +4,9 @@ import { configText, missingKeyText } from '../config/configValue';
 import { errorText, log } from '../log';
 import { type ApiResult, transportFailure } from './apiResult';
 import type { ApiTransport, SendOptions } from './apiTransport';
-import { decodeBlobList, decodeGzipJsonMap, isReadElsewhere } from './binaryReplies';
+import type { AllPathsDecoder } from './allPathsDecoder';
+import { readAllPathsReply } from './allPathsReply';
+import { decodeBlobList, isReadElsewhere } from './binaryReplies';
 import type { HttpClient } from '../../platform/http';
 import { jsonMember } from './jsonObject';
 
@@ -17,9 +19,11 @@ type Settings = Pick<
 
 /** One method per operator endpoint of the core. None throws for server, network or data faults. */
 export class ApiClient {
+  /** `allPathsDecoder`: where the all-paths reply is read; without one it is read here, within the same bounds. */
   constructor(
     readonly apiTransport: ApiTransport,
     private readonly settings: Settings,
+    private readonly allPathsDecoder?: () => AllPathsDecoder | undefined,
   ) {}
 
   /** Headers of a call with a bearer token. */
@@ -152,11 +156,17 @@ export class ApiClient {
         returnBytes: true,
       },
     );
-    return decodeBytes(result, {}, 'fetchAllPaths', (bytes) => {
-      const paths = decodeGzipJsonMap(bytes);
+    if (!result.status) return { ...result, response: {} };
+    try {
+      const bytes = result.response as Uint8Array;
+      const decoder = this.allPathsDecoder?.();
+      const paths = decoder ? await decoder.decode(bytes) : readAllPathsReply(bytes);
       if (Object.keys(paths).length === 0) log('allPathFetchApi: path does not exist');
-      return paths;
-    });
+      return { ...result, response: paths };
+    } catch (error) {
+      log(`fetchAllPaths error: ${errorText(error)}`);
+      return { status: false, response: {}, error: `error: ${errorText(error)}` };
+    }
   }
 
   async requestRefreshToken(refreshToken: string): Promise<ApiResult> {

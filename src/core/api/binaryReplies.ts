@@ -1,9 +1,7 @@
 import { decode } from '@msgpack/msgpack';
-import { gunzipText } from '../../wire/masterDataWire';
-import { isJsonObject } from './jsonObject';
 
-// Decoders of the two binary replies. Both throw on malformed input; the callers turn that into a
-// failed envelope.
+// Decoder of the master-data reply's list; it throws on malformed input, and the callers turn that
+// into a failed envelope. The all-paths reply has its own reader (allPathsReply.ts).
 
 /**
  * A bytes reply whose body was read where it arrived (see `SendOptions.client`): what the reader made
@@ -28,22 +26,4 @@ export function decodeBlobList(bytes: Uint8Array): Uint8Array[] {
     if (!(item instanceof Uint8Array)) throw new TypeError(`master data item ${index} is not bytes`);
     return item;
   });
-}
-
-/** A MessagePack map of key → gzip'd UTF-8 JSON list; JSON null becomes an empty list. */
-export function decodeGzipJsonMap(bytes: Uint8Array): Record<string, unknown[]> {
-  const value = decode(bytes, { useBigInt64: false });
-  if (!isJsonObject(value)) {
-    throw new TypeError('all-paths reply is not a map');
-  }
-  const out: Record<string, unknown[]> = {};
-  for (const [key, blob] of Object.entries(value)) {
-    if (!(blob instanceof Uint8Array)) throw new TypeError(`all-paths value of "${key}" is not bytes`);
-    const text = gunzipText(blob);
-    const parsed: unknown = JSON.parse(text);
-    if (parsed === null) out[String(key)] = [];
-    else if (Array.isArray(parsed)) out[String(key)] = parsed;
-    else throw new TypeError(`all-paths value of "${key}" is not a list`);
-  }
-  return out;
 }

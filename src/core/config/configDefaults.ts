@@ -10,4 +10,11 @@ export const CONFIG_DEFAULTS = {
    */
   masterDataMaxReplyBytes: 32 * MiB,
   masterDataMaxTextBytes: 64 * MiB,
+  /**
+   * The largest "[API]-all_path_v2" reply body taken, and the most its candidate lists may inflate to
+   * together. A search of the most pairs a request may hold (20,000) at a metropolis's few candidates
+   * per pair is some MB of text; a reply over these would hold the phone for seconds.
+   */
+  allPathsMaxReplyBytes: 8 * MiB,
+  allPathsMaxTextBytes: 32 * MiB,
 } as const;

@@ -190,16 +190,18 @@ describe('the three tables', () => {
     // the closed screen, when a browser tab cannot close itself
     'appClosed startAgain ' +
     // the news page's web page buttons and the contact row's phone button
-    'pageBack pageForward pageReload callUs'
+    'pageBack pageForward pageReload callUs ' +
+    // the notice of a tab opened while another runs the app
+    'appOpenInOtherTab useAppHere'
   ).split(' ');
 
   it("Thai holds exactly the app's keys, in their order", () => {
-    expect(allKeys).toHaveLength(240);
+    expect(allKeys).toHaveLength(242);
     expect(Object.keys(th)).toEqual(allKeys);
   });
 
-  it('hold 240, 207 and 203 keys', () => {
-    expect([Object.keys(th).length, Object.keys(en).length, Object.keys(zh).length]).toEqual([240, 207, 203]);
+  it('hold 242, 209 and 205 keys', () => {
+    expect([Object.keys(th).length, Object.keys(en).length, Object.keys(zh).length]).toEqual([242, 209, 205]);
   });
 
   it('English is Chinese plus exactly four keys; Thai alone holds the 33 others', () => {

@@ -1,7 +1,7 @@
 import type { SecureKeyValue } from '../../platform/keyValue';
 import { StartupField } from '../config/startupField';
-import { registerSecret } from '../log';
-import { credentialSecureKeys } from './storageKeys';
+import { registerPersonalValue, registerSecret } from '../log';
+import { credentialSecureKeys, personalSecureKeys } from './storageKeys';
 
 export interface SecureStoreOptions {
   /** A read error does not reset the store. */
@@ -29,14 +29,14 @@ export class SecureStore {
 
   async readSecureValue(key: string): Promise<string> {
     const value = this.store().get(key) ?? '';
-    if (credentialSecureKeys.has(key)) registerSecret(value);
+    registerLogMask(key, value);
     return value;
   }
 
   /** Text is stored unchanged; anything else (null too) as its JSON text. */
   async writeSecureValue(key: string, value: unknown): Promise<void> {
     const text = typeof value === 'string' ? value : JSON.stringify(value ?? null);
-    if (credentialSecureKeys.has(key)) registerSecret(text);
+    registerLogMask(key, text);
     await this.store().set(key, text);
   }
 
@@ -47,4 +47,9 @@ export class SecureStore {
   async deleteAllSecureValues(): Promise<void> {
     await this.store().clear();
   }
+}
+
+function registerLogMask(key: string, value: string): void {
+  if (credentialSecureKeys.has(key)) registerSecret(value);
+  else if (personalSecureKeys.has(key)) registerPersonalValue(value);
 }

@@ -20,6 +20,7 @@ export const SecureKeys = {
   emailNew: 'emailNew',
   pinValue: 'pinValue',
   accountSaving: 'account_saving',
+  pinLockout: 'pin_lockout',
   cardId: 'cardId',
   imageStartupAds: 'image_startup_ads',
   vsMap: 'vs_map',
@@ -81,4 +82,15 @@ export const credentialSecureKeys: ReadonlySet<string> = new Set([
   SecureKeys.fcmToken,
   SecureKeys.pinValue,
   SecureKeys.accountSaving,
+]);
+
+/** Secure values that are a person's data: they are masked in every log line too. */
+export const personalSecureKeys: ReadonlySet<string> = new Set([
+  SecureKeys.phoneNumber,
+  SecureKeys.firstname,
+  SecureKeys.lastname,
+  SecureKeys.email,
+  SecureKeys.nameNew,
+  SecureKeys.lastnameNew,
+  SecureKeys.emailNew,
 ]);

@@ -23,7 +23,6 @@ import { showLoadingDialog } from './loadingDialog';
 import './appDialogs.css';
 
 const red = 'var(--color-alert-red)';
-const redAccent = 'var(--color-warning-red)';
 const green = 'var(--color-success-green)';
 
 /** The text form of any value a caller passes as a failure message. */
@@ -154,17 +153,9 @@ function LoginPromptDialog({ message }: { message: string }) {
   return (
     <DialogFrame height={150} testId="login-prompt-dialog" className="login-prompt-card">
       <AlertPicture size={35} />
-      <DialogMessage className="app-dialogs-text4" style={{ fontSize: 13 }}>
-        {message}
-      </DialogMessage>
+      <DialogMessage className="app-dialogs-text4">{message}</DialogMessage>
       <DialogOkBar height={30} fontSize={13} onClick={() => replaceWithNamedPage(context, RouteNames.user)} />
-      <button
-        type="button"
-        className="login-close-disc"
-        aria-label="close"
-        style={{ background: redAccent }}
-        onClick={close}
-      >
+      <button type="button" className="login-close-disc" aria-label="close" onClick={close}>
         <Glyph codePoint={0xe168} size={15} color="var(--color-white)" />
       </button>
     </DialogFrame>

@@ -33,7 +33,6 @@ export function RemoteLogo({ widthFactor, heightFactor }: { widthFactor: number;
           alt=""
           width={width}
           height={height}
-          style={{ objectFit: 'contain' }}
         />
       )}
       {showRemote && (

@@ -76,27 +76,14 @@ export function DialogOkBar({
   );
 }
 
-// The red accent a shade darker, so the white "cancel" label keeps a 4.5:1 contrast ('var(--color-warning-red)' gives 3.2:1).
-const cancelRed = 'var(--color-cancel-red)';
-
 export function DialogTwoButtons({ onCancel, onOk }: { onCancel: () => void; onOk: () => void }) {
   const t = useTranslate();
   return (
     <div className="app-dialog-two-buttons">
-      <button
-        type="button"
-        className="app-dialog-button"
-        style={{ background: cancelRed }}
-        onClick={onCancel}
-      >
+      <button type="button" className="app-dialog-button dialog-frame-button1" onClick={onCancel}>
         {t('cancel')}
       </button>
-      <button
-        type="button"
-        className="app-dialog-button"
-        style={{ background: 'var(--color-brand)' }}
-        onClick={onOk}
-      >
+      <button type="button" className="app-dialog-button dialog-frame-button2" onClick={onOk}>
         {t('ok')}
       </button>
     </div>
@@ -117,11 +104,11 @@ export function AlertPicture({ size, color = 'var(--color-alert-red)' }: { size:
 export function PinAlertPicture() {
   return (
     <img
+      className="dialog-frame-img1"
       src={assetUrl('assets/images/icon_pinAlert.png')}
       width={70}
       height={70}
       alt=""
-      style={{ objectFit: 'contain' }}
     />
   );
 }

@@ -36,6 +36,9 @@ import {
   radioButtonOn,
   refresh,
   removeCircle,
+  backspaceOutline,
+  informationCircleOutline,
+  lockClosed,
   search,
   settings,
   time,
@@ -67,14 +70,17 @@ export const glyphTable: ReadonlyMap<number, string> = new Map([
   [0xe450, cloudDownload], // new version
   [0xe486, chatbubbleEllipses], // report a problem
   [0xe491, person], // user tab
-  [0xe514, refresh], // web page reload (news)
   [0xe52d, cloudOffline], // no connection
   [0xe567, search],
   [0xe57f, settings], // settings tab
+  [0xe14a, backspaceOutline], // the PIN pad's delete key
+  [0xe514, refresh], // web page reload (news)
   [0xe5ce, chevronUp], // expandable row, open
   [0xe5cf, chevronDown], // expandable row, closed
   [0xe5e1, chevronForward], // settings row chevron
   [0xe817, notificationsOffOutline], // empty alarm list
+  [0xe88e, informationCircleOutline], // forgotten-password link
+  [0xe897, lockClosed], // password field
   [0xe8f4, eye], // card number shown
   [0xe8f5, eyeOff], // card number masked
   [0xe8fd, helpCircleOutline], // a question of the FAQ

@@ -61,7 +61,6 @@ export function DecoratedSearchField({
         {...input}
         placeholder={decoration.hint}
         className="search-field-input search-field-decoration-input1"
-        style={{ flex: 1, height: 40 }}
       />
       {decoration.trailing}
     </label>

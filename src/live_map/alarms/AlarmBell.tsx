@@ -6,6 +6,7 @@ import { useCell } from '../../core/state/useCell';
 import { alarmBellOn, onAlarmBellTap } from './alarmActions';
 import { asAlarmMap } from './alarmServices';
 import { liveMapObject } from '../liveMapObjects';
+import './alarmBell.css';
 
 /** The bell at the end of an arrival row: red while the row's alarm is set, black while not. */
 export function AlarmBell({
@@ -33,7 +34,6 @@ export function AlarmBell({
         event.stopPropagation();
         void onAlarmBellTap(liveMapObject('alarmServices'), context, stopId, links, index);
       }}
-      style={{ border: 'none', background: 'none', padding: 4, cursor: 'pointer' }}
     >
       <Glyph
         codePoint={on ? 0xf234 : 0xf236}

@@ -25,11 +25,7 @@ export const RouteBadge = memo(function RouteBadge({ route }: { route: string })
       <FitText className="route-badge-text3" maxSize={15} minSize={12}>
         {number}
       </FitText>
-      {detail !== '' && (
-        <span className="route-badge-span2" style={{ background: 'var(--color-brand)', borderRadius: 7 }}>
-          {detail}
-        </span>
-      )}
+      {detail !== '' && <span className="route-badge-span2">{detail}</span>}
     </span>
   );
 });

@@ -29,7 +29,7 @@ export function RouteRow({
       <FitText className="route-row-text2" maxSize={16} minSize={12}>
         {routeRowLabel}
       </FitText>
-      <span className="route-row-span1" style={{ width: 10 }} />
+      <span className="route-row-span1" />
       <RouteNameBadge label={splitRouteLabel(route)} />
     </button>
   );

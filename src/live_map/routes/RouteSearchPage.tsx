@@ -89,7 +89,6 @@ export function RouteSearchPage() {
             value={text}
             data-testid="route-search-field"
             aria-label={routeSearchHint}
-            style={{ caretColor: 'var(--color-hint)' }}
             onChange={(event) => {
               const next = event.target.value;
               setText(next);
@@ -112,7 +111,7 @@ export function RouteSearchPage() {
       ) : (
         <div className="route-not-found" data-testid="route-not-found">
           <Glyph codePoint={0xe567} size={24} color={grey} />
-          <span style={{ width: 5 }} />
+          <span className="route-search-page-span2" />
           <span>{routeNotFoundText}</span>
         </div>
       )}

@@ -23,8 +23,10 @@ export async function* countdownSeconds(n: number, delay: Delay): AsyncGenerator
     yield i;
     await delay(1000);
   }
-  transitLog('countdown', 'i : 0');
+  transitLog('countdown', 'i : -1');
   yield 0;
+  transitLog('countdown', '--else i--');
+  await delay(1000);
 }
 
 export function buildTransitGroups(arrivalService: () => ArrivalService, delay: Delay) {

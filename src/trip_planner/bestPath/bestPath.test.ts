@@ -143,6 +143,16 @@ describe('calcTravelTimeSec', () => {
     expect(ev.travelTime).toBeCloseTo(850.9 + 110 + 120 + 400, 9);
   });
 
+  it('drops a path it cannot read and logs it within a bound, however deep the path', () => {
+    let deep: unknown = 'x';
+    for (let i = 0; i < 50_000; i++) deep = [deep];
+    const ev = calcTravelTimeSec({ '1': { '8': deep } }, stations, accum, mdvr, EVALUATED_AT);
+    expect(ev).toMatchObject({ ok: false, travelTime: -1 });
+    const line = lines.find((l) => l.startsWith('calcTravelTimeSec error --- path: '))!;
+    expect(line.length).toBeLessThan(1200);
+    expect(line).toMatch(/^calcTravelTimeSec error --- path: \{"1":\{"8":\[\[\[/);
+  });
+
   it('counts waits from the evaluation time even when it falls within a second', () => {
     const ev = calcTravelTimeSec(legs(['8', 'G', 3, 'G', 7]), stations, accum, mdvr, EVALUATED_AT + 700);
     expect(ev.travelTime).toBe(850);

@@ -1,7 +1,7 @@
 // The worker half of the trip search: every candidate path is timed against the live vehicles and the
 // accumulated travel times (never the timetable), then the fewest-legs and the fastest trips are picked,
 // over all stop pairs and over the pairs that match the chosen trip ends.
-import { log } from '../../core/log';
+import { boundedJsonText, log } from '../../core/log';
 import type {
   AccumEtaByRoute,
   StationsByRoute,
@@ -205,7 +205,7 @@ export function calcTravelTimeSec(
       carry += ride;
     }
   } catch (e) {
-    log('calcTravelTimeSec error --- path: ' + JSON.stringify(path) + ' --- ' + String(e));
+    log('calcTravelTimeSec error --- path: ' + boundedJsonText(path) + ' --- ' + String(e));
     return ev;
   }
   ev.ok = true;

@@ -28,7 +28,7 @@ export function TripPageBar({
   rsOutput: RsOutput;
 }) {
   return (
-    <div className="trip-appbar trip-detail-page-div1" style={{ background: 'transparent' }}>
+    <div className="trip-appbar trip-detail-page-div1">
       <button type="button" className="trip-icon-button" aria-label="back" onClick={onBack}>
         <Glyph codePoint={0xe093} size={20} color="var(--color-black)" />
       </button>

@@ -50,10 +50,7 @@ function LineMarker({ kind, count, height }: { kind: Marker; count?: string; hei
   const down = kind !== 'final';
   const circle =
     kind === 'stop' ? (
-      <span
-        className="trip-timeline-span5"
-        style={{ background: 'var(--color-white)', borderRadius: 10, display: 'inline-flex' }}
-      >
+      <span className="trip-timeline-span5">
         <Glyph codePoint={0xef53} size={20} color="var(--color-brand)" />
       </span>
     ) : (
@@ -167,7 +164,7 @@ export function TripTimeline({
     requestAnimationFrame(() => el?.scrollIntoView({ block: 'nearest', behavior: 'smooth' }));
   };
   const legText = (route: string, legPlate: string, stop: string) => (
-    <span className="trip-timeline-span10" style={{ display: 'flex', width: '100%' }}>
+    <span className="trip-timeline-span10">
       <span className="trip-one-line trip-timeline-span11">
         {`${shownRoute(route)} (${t('numberplateNo')}: ${legPlate})`}
       </span>

@@ -3,7 +3,7 @@
 import { apiResultToJson, transportFailure, type ApiResult } from '../../core/api/apiResult';
 import type { ApiClient } from '../../core/api/apiClient';
 import { ConfigKey } from '../../core/config/configKeys';
-import { log } from '../../core/log';
+import { boundedJsonText, log } from '../../core/log';
 import type { AppDataStore } from '../../transit_data/store/appDataStore';
 import { parseLocalDateTime } from '../../transit_data/store/localDateTime';
 import { roundHalfAwayFromZero } from './roundHalfAwayFromZero';
@@ -110,7 +110,7 @@ export class TripResultService {
     const result = isTripResult(chosen)
       ? await this.postRsOutput(chosen)
       : transportFailure('no trip result');
-    log('PostRsOutput response: ' + JSON.stringify(apiResultToJson(result)));
+    log('PostRsOutput response: ' + boundedJsonText(apiResultToJson(result)));
     return result;
   }
 

@@ -102,7 +102,7 @@ export function SearchScreen({ map }: { map: SearchScreenMap }) {
       );
   } else if (tab === 1) {
     body = (
-      <div className="trip-card trip-row-card search-screen-div2" style={{ cursor: 'default' }}>
+      <div className="trip-card trip-row-card search-screen-div2">
         <Glyph codePoint={0xe567} size={24} color="var(--color-icon-grey)" />
         <span className="search-screen-span3">Coming soon</span>
       </div>
