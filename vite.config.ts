@@ -92,6 +92,8 @@ export default defineConfig({
         sourcemap: false,
         // Fonts as woff2 only (every browser that runs service workers reads it).
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,json,webmanifest}'],
+        // The Chinese faces come only to a phone that shows Chinese (core/theme/appFonts.ts).
+        globIgnores: ['**/noto-sans-sc-*'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
       manifest: {

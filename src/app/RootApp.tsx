@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import '../core/theme/appFonts';
+import { loadChineseFaces } from '../core/theme/appFonts';
 import './rootApp.css';
 import { appNavigator, rootNavContext } from '../core/nav/appNavigator';
 import { NavigatorView } from '../core/nav/NavigatorView';
@@ -18,9 +18,17 @@ import { ToastHost } from '../core/ui/toast';
 import { routeTable } from './routeTable';
 import { buildShellServices } from './shellServicesAdapter';
 
-/** The phone frame: the whole window on a phone, a 390 × 844 frame on a wide screen. */
-function frameSize(win: Window): { width: number; height: number } {
+/**
+ * The phone frame: the whole window on a phone held upright; on a phone turned on its side the
+ * upright frame it would show (the app is laid out for portrait only), which the stage scrolls;
+ * a 390 × 844 frame on a wide screen.
+ */
+export function frameSize(win: Pick<Window, 'innerWidth' | 'innerHeight'>): {
+  width: number;
+  height: number;
+} {
   if (win.innerWidth <= 500) return { width: win.innerWidth, height: win.innerHeight };
+  if (win.innerHeight <= 500) return { width: win.innerHeight, height: win.innerWidth };
   return { width: 390, height: Math.min(844, win.innerHeight) };
 }
 
@@ -54,13 +62,15 @@ export function RootApp({ locale, services }: { locale: AppLocale; services?: Sh
     return { size, metrics: screenMetricsOf(size.width, size.height, 1) as ScreenMetrics };
   });
   // Re-rendering on a locale switch redraws every page with the new texts.
-  useAppLocale();
+  const languageCode = (useAppLocale() ?? locale).languageCode;
+  useEffect(() => loadChineseFaces(languageCode), [languageCode]);
   const theme = buildAppTheme(readLightThemeMode(), setup.metrics);
   useLayoutEffect(() => applyThemeColors(theme.colors), [theme.colors]);
   useEffect(() => connectBrowserBack(appNavigator), []);
   return (
     <AppThemeProvider theme={theme}>
-      <div className="app-stage">
+      {/* Focusable: on a phone turned on its side the stage scrolls, and keys must scroll it too. */}
+      <div className="app-stage" tabIndex={0}>
         <div
           className="app-frame"
           data-theme={theme.mode}

@@ -50,6 +50,7 @@ export function ConsentDocumentPage({ title, kind }: { title: string; kind: Cons
         title={title}
         height={screenHeight * doc.webHeightFactor}
         controller={controller}
+        backClosesPage
       />
       {flag && (
         <div className="consent-bottom" style={{ height: screenHeight * 0.1 }}>

@@ -5,7 +5,7 @@ import { WebPagePanel } from '../core/ui/WebPagePanel';
 import { documentUrl, useWebController } from './consentPageParts';
 import './consentPages.css';
 
-/** "/JolCardManual": the card manual as a web page, closed by the cross at the left. */
+/** "/JolCardManual": the card manual as a web page, closed by the cross at the left or by back. */
 export function JolCardManualScreen() {
   const t = useTranslate();
   const context = useNavContext();
@@ -25,8 +25,8 @@ export function JolCardManualScreen() {
         </button>
         <h1 className="consent-title jol-card-manual-screen-h12">{title}</h1>
       </header>
-      <div className="consent-document" style={{ marginTop: 5 }}>
-        {url !== undefined && <WebPagePanel url={url} title={title} controller={controller} />}
+      <div className="consent-document jol-card-manual-screen-body">
+        {url !== undefined && <WebPagePanel url={url} title={title} controller={controller} backClosesPage />}
       </div>
     </div>
   );

@@ -53,16 +53,20 @@ export function DocumentPanel({
   title,
   height,
   controller,
+  backClosesPage = false,
 }: {
   urlKey: string;
   title: string;
   height: number;
   controller: WebViewController;
+  backClosesPage?: boolean;
 }) {
   const url = documentUrl(urlKey);
   return (
     <div className="consent-document" style={{ maxHeight: height }} data-testid="consent-document">
-      {url !== undefined && <WebPagePanel url={url} title={title} controller={controller} />}
+      {url !== undefined && (
+        <WebPagePanel url={url} title={title} controller={controller} backClosesPage={backClosesPage} />
+      )}
     </div>
   );
 }

@@ -14,6 +14,7 @@ import { MemoryWebViewController } from '../platform/memory/webViewMemory';
 import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValue';
 import type { Platform } from '../platform/platform';
 import { ConsentDocumentPage } from './ConsentDocumentPage';
+import { JolCardManualScreen } from './JolCardManualScreen';
 import { MaintenanceScreen } from './MaintenanceScreen';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 import { TermsOfUseScreen } from './TermsOfUseScreen';
@@ -41,6 +42,7 @@ beforeEach(async () => {
       '[Consent]-urlPrivacyPolicy',
       '[Consent]-urlTermCard',
       '[Consent]-urlPDPACard',
+      '[Link-manual]-JOLCARD_MANUAL',
     ].map((k) => ({
       configKey: k,
       configValue: `http://127.0.0.1/pages/${k.slice(10)}`,
@@ -151,11 +153,33 @@ describe('document pages', () => {
     expect(device.closeRequests).toBe(1);
   });
 
+  it.each(['term_of_use', 'pdpa', 'card_term'] as const)('back closes the %s page', async (kind) => {
+    open(kind);
+    await flush();
+    expect(screen.getByTestId('consent-document')).toBeTruthy();
+    act(() => void navigator.systemBack());
+    expect(screen.queryByTestId('consent-document-page')).toBeNull();
+    expect(screen.getByText('settings')).toBeTruthy();
+  });
+
   it.each(['card_term', 'card_pdpa'] as const)('%s has no accept bar', (kind) => {
     open(kind);
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(screen.getByTestId('consent-document-page').dataset.kind).toBe(kind);
   });
+});
+
+it('back closes the card manual, which shows its web page', async () => {
+  render(<NavigatorView navigator={navigator} />);
+  act(() => {
+    navigator.push(AppPageRoute(() => <div>below</div>));
+    navigator.push(AppPageRoute(() => <JolCardManualScreen />));
+  });
+  await flush();
+  expect(screen.getByTestId('card-manual-screen').querySelector('iframe, [data-testid]')).toBeTruthy();
+  act(() => void navigator.systemBack());
+  expect(screen.queryByTestId('card-manual-screen')).toBeNull();
+  expect(navigator.stack()).toHaveLength(1);
 });
 
 it('the maintenance page stays on back', () => {

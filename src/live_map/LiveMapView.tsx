@@ -60,6 +60,7 @@ export function LiveMapView(props: LiveMapViewProps) {
     vehicles: liveMapObject('vehicleMarkerSync'),
     queryNearbyStops: queryNearbyStopsAround,
     configNumber,
+    watchPosition: (listener) => platform().location.watchPosition((p) => listener(latLng(p.lat, p.lon))),
   });
   const live = state.current;
 
@@ -100,7 +101,9 @@ export function LiveMapView(props: LiveMapViewProps) {
       markerSource={markers}
       polylines={lines}
       trafficEnabled={traffic}
-      onMapCreated={(controller) => live.onLiveMapCreated(controller, located ? centre : null)}
+      onMapCreated={(controller) =>
+        live.onLiveMapCreated(controller, located ? centre : null, trackingStatus !== 'denied')
+      }
       onCameraMoveStarted={() => live.onLiveMapCameraMoveStarted()}
       onCameraMove={(p) => live.onLiveMapCameraMove(p)}
       onCameraIdle={() => live.onLiveMapCameraIdle()}

@@ -66,6 +66,7 @@ function setUp(
       return answer(centre);
     },
     configNumber: () => 1,
+    watchPosition: () => () => {},
   };
   const state = new LiveMapState(context);
   state.onLiveMapCreated(map, null);
@@ -217,5 +218,46 @@ describe('first arrival vehicles', () => {
     state.selectStopFromMarker('S1');
     await new Promise((r) => setTimeout(r, 0));
     expect(synced).toEqual([result.vehicles]);
+  });
+});
+
+describe('a position that comes after the first request timed out', () => {
+  function created(position: LatLng | null, followLateFix = true) {
+    const { context, map, cells } = setUp([]);
+    const listeners: ((p: LatLng) => void)[] = [];
+    let stopped = 0;
+    context.watchPosition = (listener) => {
+      listeners.push(listener);
+      return () => void (stopped += 1);
+    };
+    const state = new LiveMapState(context);
+    state.onLiveMapCreated(map, position, followLateFix);
+    return { state, cells, listeners, stopped: () => stopped };
+  }
+
+  it('makes the location available from the first late fix on, and stops following', () => {
+    const { cells, listeners, stopped } = created(null);
+    expect(cells.locationAvailableCell.get()).toBe(false);
+    expect(listeners).toHaveLength(1);
+    listeners[0](latLng(13.7, 100.5));
+    expect(cells.locationAvailableCell.get()).toBe(true);
+    expect(stopped()).toBe(1);
+  });
+
+  it.each([
+    ['a first fix', latLng(13.7, 100.5), true],
+    ['a refused tracking', null, false],
+  ] as const)('follows nothing after %s', (_, position, follow) => {
+    const { cells, listeners } = created(position, follow);
+    expect(listeners).toHaveLength(0);
+    expect(cells.locationAvailableCell.get()).toBe(position !== null);
+  });
+
+  it('a fix after the map is gone changes nothing', () => {
+    const { state, cells, listeners, stopped } = created(null);
+    state.destroy();
+    expect(stopped()).toBe(1);
+    listeners[0](latLng(13.7, 100.5));
+    expect(cells.locationAvailableCell.get()).toBe(false);
   });
 });

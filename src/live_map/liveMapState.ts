@@ -42,6 +42,8 @@ export interface LiveMapContext {
   queryNearbyStops(centre: LatLng): Promise<NearbyStops>;
   /** A remote configuration value as a number, or undefined when missing or not a number. */
   configNumber(key: string): number | undefined;
+  /** Follows the device position; returns the unsubscribe function. */
+  watchPosition(listener: (position: LatLng) => void): () => void;
 }
 
 /** The live map's camera handlers and marker refreshes, apart from its drawing. */
@@ -52,18 +54,42 @@ export class LiveMapState {
   private refreshing = false;
   private destroyed = false;
   private routeModeKey: readonly unknown[] = [];
+  private stopFollowing: (() => void) | undefined;
 
   constructor(private readonly c: LiveMapContext) {}
 
   destroy(): void {
     this.destroyed = true;
     clearTimeout(this.refreshTimer);
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
   }
 
-  onLiveMapCreated(controller: MapController, position: LatLng | null): void {
+  onLiveMapCreated(controller: MapController, position: LatLng | null, followLateFix = true): void {
     this.c.handle.complete(controller);
     this.c.cells.locationAvailableCell.set(position !== null);
     this.lastCameraTarget = position ?? DEFAULT_CENTRE;
+    if (position === null && followLateFix) this.followLateFix();
+  }
+
+  /**
+   * A first request that timed out is no refusal: a fix that comes later (the blue dot appears)
+   * makes the position available from then on, for the locate button and the planner alike.
+   */
+  private followLateFix(): void {
+    this.stopFollowing?.();
+    let done = false;
+    const stop = this.c.watchPosition(() => {
+      if (done || this.destroyed) return;
+      done = true;
+      log('late position: location available');
+      this.c.cells.locationAvailableCell.set(true);
+      this.stopFollowing?.();
+      this.stopFollowing = undefined;
+    });
+    // A watch may answer before it returns (a cached fix).
+    if (done) stop();
+    else this.stopFollowing = stop;
   }
 
   markCameraMoving(): void {

@@ -29,23 +29,26 @@ function newsPageUrl(): string | undefined {
 
 /**
  * One web page inside a screen; the host owns the controller. The URL is loaded once. `title` names
- * the page for screen readers (the screen's own title).
+ * the page for screen readers (the screen's own title). The system back is blocked while the panel
+ * shows, unless the host lets back close its page (`backClosesPage`).
  */
 export function WebPagePanel({
   url,
   title,
   controller,
+  backClosesPage = false,
 }: {
   url: string;
   title: string;
   controller: WebViewController;
+  backClosesPage?: boolean;
 }) {
   const [progress, setProgress] = useState(0);
   const [, redraw] = useState(0);
   const [firstUrl] = useState(url);
   const host = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
-  useBackHandler('block');
+  useBackHandler(backClosesPage ? undefined : 'block');
   useEffect(() => controller.setTitle(title), [controller, title]);
 
   useEffect(() => {

@@ -18,6 +18,9 @@ export interface SlidingPanelProps {
 
 // Scroll views inside the panel carry this attribute: when the panel is open they take the drag.
 export const PANEL_SCROLL_ATTRIBUTE = 'data-panel-scroll';
+// The first element with this attribute is shown whole at the snap point, where the panel is tall enough.
+export const PANEL_REVEAL_ATTRIBUTE = 'data-panel-reveal';
+const REVEAL_MARGIN_PX = 8;
 
 const DRAG_SLOP_PX = 4;
 
@@ -48,15 +51,33 @@ export function SlidingPanel(props: SlidingPanelProps) {
     place();
   }, [minHeight, maxHeight]);
 
+  /**
+   * The position at which the first marked element of the sheet shows whole: a short phone's 40 % rests
+   * with the stop's first row cut by the page's edge otherwise. Measured from the laid-out sheet.
+   */
+  const revealPosition = (): number => {
+    const el = sheet.current;
+    const marked = el?.querySelector(`[${PANEL_REVEAL_ATTRIBUTE}]`);
+    if (!el || !marked) return 0;
+    const { minHeight: min, maxHeight: max } = metrics.current;
+    // Both boxes move with the sheet's transform; the visible part is the sheet's top `height` pixels.
+    const needed = marked.getBoundingClientRect().bottom - el.getBoundingClientRect().top + REVEAL_MARGIN_PX;
+    return max > min ? (needed - min) / (max - min) : 0;
+  };
+
   useEffect(() => {
-    const animateTo = (target: number, ms: number, curve: 'easeInOut' | 'decelerate') =>
+    const animateTo = (target: number, ms: number, curve: 'easeInOut' | 'decelerate', reveal = false) =>
       new Promise<void>((resolve) => {
         cancelAnimationFrame(animation.current);
         const from = position.current;
-        const to = clamp01(target);
+        let to = clamp01(target);
         const ease = curve === 'decelerate' ? decelerate : easeInOut;
         const start = performance.now();
+        let first = true;
         const step = (now: number) => {
+          // The content of a new selection is laid out by the first frame.
+          if (first && reveal) to = clamp01(Math.max(to, revealPosition()));
+          first = false;
           const t = ms <= 0 ? 1 : Math.min(1, (now - start) / ms);
           position.current = from + (to - from) * ease(t);
           place();

@@ -13,7 +13,7 @@ import { alarmTotalOf } from '../panelServices';
 import { type RouteStation, stationsOfRouteDirection } from '../routeStations';
 import { MarqueeText } from './MarqueeText';
 import { RouteBadge } from './RouteBadge';
-import { PANEL_SCROLL_ATTRIBUTE } from './SlidingPanel';
+import { PANEL_REVEAL_ATTRIBUTE, PANEL_SCROLL_ATTRIBUTE } from './SlidingPanel';
 import { animateScrollTo, useFeedResult } from './useFeedResult';
 import './stopModeList.css';
 
@@ -47,15 +47,12 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
   const alarmKeys = useCell(cells.alarmKeysCell);
   const alarmList = useCell(cells.alarmListCell);
   const { link, minutes, source } = props;
-  const titleStyle = useMemo<CSSProperties>(
-    () => ({ ...styles.body, color: 'var(--color-text)', flex: 1 }),
-    [styles],
-  );
+  const titleStyle = useMemo<CSSProperties>(() => ({ ...styles.body, color: 'var(--color-text)' }), [styles]);
   const stations = stationsOfRouteDirection(props.stationsByRoute, link.route, link.direction);
   if (stations.length === 0) return null;
   const Bell = liveMapObject('panelServices').AlarmBell;
   return (
-    <div className="stop-mode-list-div1" data-testid="stop-arrival-row">
+    <div className="stop-mode-list-div1" data-testid="stop-arrival-row" {...{ [PANEL_REVEAL_ATTRIBUTE]: '' }}>
       {/* The row's tap target leaves the bell out: a button inside a button is not reachable. */}
       <div
         className="stop-mode-list-div2"
@@ -65,9 +62,15 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
         onKeyDown={(e) => e.key === 'Enter' && selectRouteAtStop(link, stations)}
       >
         <RouteBadge route={link.route} />
-        <Glyph codePoint={0xf57c} size={16} color="var(--color-chevron-light)" />
+        <Glyph
+          className="stop-mode-list-arrow"
+          codePoint={0xf57c}
+          size={16}
+          color="var(--color-chevron-light)"
+        />
         <MarqueeText text={stations[stations.length - 1].name} style={titleStyle} />
         <span
+          className="stop-mode-list-minutes"
           data-testid="arrival-minutes"
           data-source={source}
           style={{

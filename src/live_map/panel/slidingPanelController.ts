@@ -1,7 +1,8 @@
 import { SNAP_POINT, SNAP_MOVE_MS } from './panelPhysics';
 
 export interface PanelMover {
-  animateTo(position: number, ms: number, curve: 'easeInOut' | 'decelerate'): Promise<void>;
+  /** With `reveal`, the move goes on past `position` as far as the panel's first marked row needs to show whole. */
+  animateTo(position: number, ms: number, curve: 'easeInOut' | 'decelerate', reveal?: boolean): Promise<void>;
   position(): number;
 }
 
@@ -36,7 +37,7 @@ export class SlidingPanelController {
   }
 
   animateToSnapPoint(ms = SNAP_MOVE_MS): Promise<void> {
-    return this.withMover((m) => m.animateTo(this.snapPoint, ms, 'easeInOut'));
+    return this.withMover((m) => m.animateTo(this.snapPoint, ms, 'easeInOut', true));
   }
 
   open(ms = SNAP_MOVE_MS): Promise<void> {

@@ -24,9 +24,14 @@ export function TravelTabHeader({ handles }: { handles: TravelTabHandles }) {
   useBackHandler(onTravelTabBack);
   return (
     <TripHeader
-      onHeaderTap={() =>
-        onTripHeaderTap(appPlannerDeps(), () => pushNamedRoute(context, RouteNames.searchPlace))
-      }
+      onHeaderTap={(end) => {
+        const deps = appPlannerDeps();
+        onTripHeaderTap(deps, () => {
+          // The destination box opens the planner on the destination field.
+          deps.session.openWithFocus(end === 'destination' ? 'destination' : undefined);
+          pushNamedRoute(context, RouteNames.searchPlace);
+        });
+      }}
       onSearchTap={() => openSearchScreen(context, searchScreenMap(context, handles))}
     />
   );

@@ -5,11 +5,19 @@ import { FitText } from '../../core/ui/FitText';
 import { Glyph } from '../../core/ui/glyphs';
 import { plannerRegistry } from '../plannerGroups';
 import { useCell } from '../../core/state/useCell';
+import type { TripEnd } from '../planner/plannerSession';
 import { RouteGlyph } from '../ui/tripIcons';
 import '../ui/tripScreens.css';
 
 /** The trip ends over the live map, and the search button below them. */
-export function TripHeader({ onHeaderTap, onSearchTap }: { onHeaderTap(): void; onSearchTap(): void }) {
+export function TripHeader({
+  onHeaderTap,
+  onSearchTap,
+}: {
+  /** `end`: the box that was tapped. */
+  onHeaderTap(end: TripEnd): void;
+  onSearchTap(): void;
+}) {
   const t = useTranslate();
   const { screenWidth: W, screenHeight: H } = useScreenMetrics();
   const form = useCell(plannerRegistry().PlannerInputGroup.tripFormCell);
@@ -35,7 +43,13 @@ export function TripHeader({ onHeaderTap, onSearchTap }: { onHeaderTap(): void; 
         className="trip-card trip-header-button3"
         data-testid="trip-header"
         aria-label={t('begin') + ' / ' + t('end')}
-        onClick={onHeaderTap}
+        onClick={(e) =>
+          onHeaderTap(
+            e.target instanceof Element && e.target.closest('[data-testid="header-destination"]')
+              ? 'destination'
+              : 'origin',
+          )
+        }
         style={{
           width: W * 0.9,
           height: H * 0.13,

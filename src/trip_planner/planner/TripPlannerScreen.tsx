@@ -45,6 +45,9 @@ export function TripPlannerScreen() {
   const originFromMap = useCell(deps.cells.originSetFromMap);
   const destinationFromMap = useCell(deps.cells.destinationSetFromMap);
   const [fields, setFields] = useState<Record<TripEnd, string>>({ origin: '', destination: '' });
+  // Whether the passenger typed the field's text: only a typed text is a search for stops.
+  const [typed, setTyped] = useState<Record<TripEnd, boolean>>({ origin: false, destination: false });
+  const pageRef = useRef<HTMLDivElement>(null);
   const [allMatches, setAllMatches] = useState<StopMatch[]>([]);
   const [shownMatches, setShownMatches] = useState<StopMatch[]>([]);
 
@@ -62,7 +65,10 @@ export function TripPlannerScreen() {
       showCannotConnect: () => dialogs.showCannotConnectDialog(context),
       popToHome: () => context.navigator.popUntil(RouteNames.selectScreen),
       dismissKeyboard,
-      setFieldText: (end, text) => setFields((f) => ({ ...f, [end]: text })),
+      setFieldText: (end, text) => {
+        setFields((f) => ({ ...f, [end]: text }));
+        setTyped((f) => ({ ...f, [end]: false }));
+      },
     };
   }, [alive, context]);
 
@@ -71,6 +77,12 @@ export function TripPlannerScreen() {
     if (originFromMap) setFields((f) => ({ ...f, origin: form.originText }));
     if (destinationFromMap) setFields((f) => ({ ...f, destination: form.destinationText }));
   }, [originFromMap, destinationFromMap, form.originText, form.destinationText]);
+
+  // Opened from the header's destination box: that field takes the focus (and becomes the active one).
+  useEffect(() => {
+    const end = deps.session.takeFocusOnOpen();
+    if (end) pageRef.current?.querySelector<HTMLInputElement>(`[data-testid="${end}-field"]`)?.focus();
+  }, [deps]);
 
   const firstFrame = useRef(false);
   useEffect(() => {
@@ -94,6 +106,7 @@ export function TripPlannerScreen() {
   };
   const onChange = (end: TripEnd, text: string) => {
     setFields((f) => ({ ...f, [end]: text }));
+    setTyped((f) => ({ ...f, [end]: true }));
     onPlannerTextChanged(deps);
     runFilter(text);
   };
@@ -106,8 +119,9 @@ export function TripPlannerScreen() {
   const H = metrics.screenHeight;
   const W = metrics.screenWidth;
   const locationAvailable = useCell(deps.cells.locationAvailable);
+  const activeTyped = typed[form.editingDestination ? 'destination' : 'origin'];
   return (
-    <div className="trip-page" data-testid="trip-planner-screen" onPointerDown={onOutsideField}>
+    <div className="trip-page" data-testid="trip-planner-screen" onPointerDown={onOutsideField} ref={pageRef}>
       <div className="trip-appbar">
         <button type="button" className="trip-icon-button" aria-label="back" onClick={leave}>
           <Glyph codePoint={0xe093} size={20} color="var(--color-black)" />
@@ -155,7 +169,8 @@ export function TripPlannerScreen() {
         deps={deps}
         page={page}
         form={form}
-        activeText={form.editingDestination ? fields.destination : fields.origin}
+        // A text the passenger did not type (a stop from the map, a pick) lists no matches.
+        activeText={activeTyped ? (form.editingDestination ? fields.destination : fields.origin) : ''}
         shownMatches={shownMatches}
         onListEnd={getMoreData}
         results={() => (

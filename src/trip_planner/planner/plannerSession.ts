@@ -14,6 +14,19 @@ export class PlannerSession {
   private loading: LoadingHandle | undefined;
   /** The text an end showed when the current position filled it. */
   private readonly currentEnds = new Map<TripEnd, string>();
+  /** The field the next planner page focuses as it opens (the header's box that was tapped). */
+  private focusOnOpen: TripEnd | undefined;
+
+  openWithFocus(end: TripEnd | undefined): void {
+    this.focusOnOpen = end;
+  }
+
+  /** The field to focus now, once: a later opening focuses nothing unless asked again. */
+  takeFocusOnOpen(): TripEnd | undefined {
+    const end = this.focusOnOpen;
+    this.focusOnOpen = undefined;
+    return end;
+  }
 
   nextSearch(): number {
     return ++this.searchGeneration;

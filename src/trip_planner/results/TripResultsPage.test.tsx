@@ -122,6 +122,18 @@ it('shows one card per kept kind, numbered after the repeats are dropped', async
   expect(faster.querySelectorAll('[data-testid="leg-node"]')).toHaveLength(2);
 });
 
+it("names every leg's route in boarding order, each with its own bus or boat icon", async () => {
+  const legs: TripResult = { ...trip(1500, '15 (ท่าน้ำ)', 3), minRoute: ['15 (ท่าน้ำ)', '3(B)', '10R'] };
+  await showResults({ exchange: legs, time: {}, exchangeOG: {}, timeOG: {} });
+  const routes = screen.getAllByTestId('result-route');
+  expect(routes.map((r) => r.textContent)).toEqual(['15 (ท่าน้ำ)', '3', '10R']);
+  expect(routes.map((r) => r.querySelector('[data-glyph]')?.getAttribute('data-glyph'))).toEqual([
+    'e1d5',
+    'e1d3',
+    'e1d5',
+  ]);
+});
+
 it('shows the no-route card when nothing is left', async () => {
   await showResults({ exchange: {}, time: {}, exchangeOG: {}, timeOG: {} });
   expect(screen.getByText('ไม่มีเส้นทางที่ค้นหา')).toBeTruthy();

@@ -1,6 +1,6 @@
 // The trip results: one card per kept result kind, or the no-route card. Every build times the cards
 // from now and trims the shared result of its empty and repeated kinds.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Marquee } from '../../core/ui/marquee';
 import { appObject } from '../../core/appObjects';
 import { useTranslate } from '../../core/i18n/useTranslate';
@@ -14,6 +14,7 @@ import { openTripResult } from './openTripResult';
 import { plannerRegistry } from '../plannerGroups';
 import { tripPlannerObject } from '../tripPlannerObjects';
 import type { ResultKind, RsOutput, TripResult } from './tripResult';
+import { isBoatRoute, shownRoute } from './tripResultFields';
 import {
   filterRsOutput,
   legNodeWidthShare,
@@ -109,10 +110,9 @@ function TripResultCard({
   const t = useTranslate();
   const width = useCell(plannerRegistry().SharedGroup.screenWidthCell) || 390;
   const times = resultCardTimes(r, searchTime);
-  const route = r.minRoute[0] ?? '';
-  const boat = route.includes('(B)');
   const stopName = transitObject('appDataStore').stopsById.get(r.minPath[0] ?? '')?.name ?? '';
-  const box = (share: number) => ({ width: width * share, minWidth: 0, overflow: 'hidden' as const });
+  const label = useRef<HTMLSpanElement>(null);
+  const labelFits = useFitsOnOneLine(label, t(RESULT_KIND_LABELS[kind]));
   return (
     <div
       className="trip-results-page-div3"
@@ -122,30 +122,33 @@ function TripResultCard({
       onClick={() => onOpen(times.arrivalTime)}
       onKeyDown={(e) => (e.key === 'Enter' ? onOpen(times.arrivalTime) : undefined)}
     >
-      <div className="trip-results-page-div4 trip-results-page-div19">
+      {/* A label too long for the space between the number and the minutes takes a line of its own. */}
+      <div className={'trip-results-page-div4 trip-results-page-div19' + (labelFits ? '' : ' stacked')}>
         <span className="trip-results-page-span5">{` ${t('RoutesPath')} ${index + 1}`}</span>
-        <span className="trip-results-page-span6">{t(RESULT_KIND_LABELS[kind])}</span>
+        <span ref={label} className="trip-results-page-span6">
+          {t(RESULT_KIND_LABELS[kind])}
+        </span>
         <span className="trip-results-page-span7">{`${times.minutes} ${t('minute')} `}</span>
       </div>
+      {/* Every leg's route in boarding order; the chips wrap onto more lines when they do not fit. */}
+      <div className="trip-results-page-routes">
+        {r.minRoute.map((route, i) => (
+          <span key={i} className="trip-results-page-route-item">
+            {i > 0 && <Glyph codePoint={0xf57c} size={16} color="var(--color-hint)" />}
+            <span className="trip-results-page-route" data-testid="result-route">
+              <Glyph codePoint={isBoatRoute(route) ? 0xe1d3 : 0xe1d5} size={18} color={blue} />
+              {shownRoute(route)}
+            </span>
+          </span>
+        ))}
+      </div>
       <div className="trip-results-page-div8">
-        <Glyph codePoint={boat ? 0xe1d3 : 0xe1d5} size={22} color="var(--color-brand)" />
-        <span
-          style={{
-            ...box(0.2),
-            textAlign: 'center',
-            whiteSpace: 'nowrap',
-            textOverflow: 'ellipsis',
-            color: blue,
-          }}
-        >
-          {route.split('(B)').join('')}
-        </span>
-        <span style={box(0.4)}>
+        <span className="trip-results-page-stop" data-testid="result-stop">
           <Marquee speed={25} gradient={false}>
             {stopName}&nbsp;&nbsp;&nbsp;
           </Marquee>
         </span>
-        <span style={box(0.2)}>
+        <span className="trip-results-page-plate" data-testid="result-plate" style={{ width: width * 0.28 }}>
           <Marquee speed={25} gradient={false}>
             {r.minPlateNo[0] ?? ''}&nbsp;&nbsp;&nbsp;
           </Marquee>
@@ -162,6 +165,27 @@ function TripResultCard({
       </div>
     </div>
   );
+}
+
+/** Whether the text fits its box on one line; measured again when the text or the box's width changes. */
+function useFitsOnOneLine(ref: RefObject<HTMLElement | null>, text: string): boolean {
+  const [fits, setFits] = useState(true);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      // Measured on one line at the width the shared row leaves it.
+      el.parentElement?.classList.remove('stacked');
+      const one = el.scrollWidth <= el.clientWidth + 1;
+      if (!one) el.parentElement?.classList.add('stacked');
+      setFits(one);
+    };
+    measure();
+    const watch = new ResizeObserver(measure);
+    if (el.parentElement) watch.observe(el.parentElement);
+    return () => watch.disconnect();
+  }, [ref, text]);
+  return fits;
 }
 
 const line = (w: number) => (
