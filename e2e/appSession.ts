@@ -86,7 +86,7 @@ export async function pushNamedPage(page: Page, name: string): Promise<void> {
   expect(pushed).toBe(true);
 }
 
-export async function useLanguage(page: Page, tag: 'th_TH' | 'en_US'): Promise<void> {
+export async function useLanguage(page: Page, tag: 'th_TH' | 'en_US' | 'zh_CN'): Promise<void> {
   await page.evaluate((t) => localStorage.setItem('ridora.pref.language', JSON.stringify(t)), tag);
   await page.reload();
   await expect(page.getByTestId('bottom-menu-bar').last()).toBeVisible({ timeout: 30_000 });

@@ -24,6 +24,8 @@ test('the distance sliders store their step and show it; back returns to the tab
   await reachHome(page);
   await tab(page, 1).tap();
   await expect(tab(page, 1)).toHaveAttribute('aria-current', 'page');
+  // The card tab's first visit shows its guide.
+  await page.getByTestId('manual-intro-dialog').getByRole('button', { name: 'close' }).click();
   const screen = await openSettings(page);
   await expect(screen.getByText('500 เมตร')).toBeVisible();
   await expect(screen.getByText('200 เมตร')).toBeVisible();

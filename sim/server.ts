@@ -88,6 +88,8 @@ export const SERVER_LIMITS: ServerLimits = {
  */
 export const CONTENT_SECURITY_POLICY = [
   "script-src 'self'",
+  // the QR decoder runs its worker from a blob our own script makes; no other script may start one
+  "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
   "frame-src 'self'",

@@ -54,13 +54,16 @@ const logo = svg(
     `<text x="125" y="185" font-family="sans-serif" font-size="24" fill="#cfe0ff" text-anchor="middle">Ridora</text>`,
 );
 
-const card = (title: string, bg: string) =>
+// The card face carries no number: the app writes the holder's name and number over it.
+const card = (title: string, bg: string, sampleNumber: boolean) =>
   svg(
     340,
     214,
     `<rect width="340" height="214" rx="18" fill="${bg}"/><rect x="24" y="70" width="50" height="38" rx="6" fill="#f5c542"/>` +
       `<text x="24" y="46" font-family="sans-serif" font-size="26" font-weight="bold" fill="#fff">${title}</text>` +
-      `<text x="24" y="180" font-family="monospace" font-size="20" fill="#fff">1234 5678 9012 3456</text>`,
+      (sampleNumber
+        ? `<text x="24" y="180" font-family="monospace" font-size="20" fill="#fff">1234 5678 9012 3456</text>`
+        : ''),
   );
 
 // Text sized to fit the picture's width as well as its height (about 0.6 em a character), so tall
@@ -102,8 +105,8 @@ export const PICTURE_DRAWINGS: Readonly<Record<string, string>> = {
   otpRequest: illustration('OTP'),
   emailSent: illustration('✉'),
   emailNotVerified: illustration('?'),
-  cardPromotion: card('JOL + Velmora', '#0a7bd6'),
-  cardFace: card('JOL Card', BLUE),
+  cardPromotion: card('JOL + Velmora', '#0a7bd6', true),
+  cardFace: card('JOL Card', BLUE, false),
   banner1: scene(720, 180, 'ORV Ridora', 'เดินทางสะดวก ทุกสาย ทุกท่าเรือ', '#4fa3ff'),
   banner2: scene(720, 180, 'JOL Card', 'เติมเงินง่าย ผ่านแอป', '#f29b11'),
   banner3: scene(720, 180, 'Boat lines', 'เรือโดยสารริมแม่น้ำ', '#1e9e4a'),

@@ -42,10 +42,10 @@ export async function pushPage(target: string, context: NavContext, alive: () =>
   log('pushPage input: ' + target);
   const { navigator } = context;
   if (target === 'jolCard') {
-    showLoadingDialog(context);
+    const loading = showLoadingDialog(context);
     const live = await sessionService().ensureSession();
     if (!alive()) return;
-    if (live) navigator.pushReplacement(AppPageRoute(() => shellServices().jolCardScreen()));
+    if (live) await shellServices().checkCardInFleetAndOpen(context, loading);
     else new AppDialogs().showFailureDialog(context, true, translate('sessionNotFoundPleasLogin'));
   } else if (target === 'info card') {
     accountObject('cardPinTargets').revealCardNumber();

@@ -19,14 +19,14 @@ const ForgotPasswordScreen = lazyPage(
   () => import('../account/ForgotPasswordScreen'),
   'ForgotPasswordScreen',
 );
-const JolCardScreen = lazyPage(() => import('./placeholders/JolCardScreen'), 'JolCardScreen');
+const JolCardScreen = lazyPage(() => import('../card/JolCardScreen'), 'JolCardScreen');
 const TripPlannerScreen = lazyPage(
   () => import('../trip_planner/planner/TripPlannerScreen'),
   'TripPlannerScreen',
 );
 const NewsScreen = lazyPage(() => import('../info_settings/NewsScreen'), 'NewsScreen');
 const SettingsScreen = lazyPage(() => import('../info_settings/SettingsScreen'), 'SettingsScreen');
-const CardQrScanScreen = lazyPage(() => import('./placeholders/CardQrScanScreen'), 'CardQrScanScreen');
+const CardQrScanScreen = lazyPage(() => import('../card/CardQrScanScreen'), 'CardQrScanScreen');
 const JolCardManualScreen = lazyPage(
   () => import('../info_settings/JolCardManualScreen'),
   'JolCardManualScreen',

@@ -56,4 +56,13 @@ describe('the card tab choice', () => {
     expect(registry.SelectedCardGroup.selectedCardCell.get().mode).toBe('jolCard');
     expect(registry.AccountFormGroup.accountFormCell.get().pageKind).toBe('');
   });
+
+  it('a sign-out masks the card number again, so the next account never finds it shown', async () => {
+    const services = await withStored([]);
+    replaceAppObject('sessionService', { logout: async () => {} } as never);
+    services.setCardNumberRevealed(true);
+    expect(stateRegistry().SelectedCardGroup.selectedCardCell.get().cardNumberRevealed).toBe(true);
+    await services.logout();
+    expect(stateRegistry().SelectedCardGroup.selectedCardCell.get().cardNumberRevealed).toBe(false);
+  });
 });

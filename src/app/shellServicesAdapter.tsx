@@ -9,7 +9,7 @@ import { LazyTravelTabPage } from './lazyTravelTabPage';
 import { lazyPage } from '../core/nav/lazyPage';
 
 // Pages past the home shell load on first use, as in the route table.
-const JolCardScreen = lazyPage(() => import('./placeholders/JolCardScreen'), 'JolCardScreen');
+const JolCardScreen = lazyPage(() => import('../card/JolCardScreen'), 'JolCardScreen');
 const UserTabScreen = lazyPage(() => import('../account/UserTabScreen'), 'UserTabScreen');
 const SettingsScreen = lazyPage(() => import('../info_settings/SettingsScreen'), 'SettingsScreen');
 const PinGatePage = lazyPage(() => import('../account/PinGatePage'), 'PinGatePage');
@@ -44,7 +44,12 @@ export function buildShellServices(overrides: Partial<ShellServices> = {}): Shel
     isEtaFeedsEnabled: () => registry().MapGroup.etaFeedsEnabledCell.get(),
     setGateActive: (active) => registry().PinGroup.pinStateCell.notifier.patch({ gateActive: active }),
     chooseCardScreen,
-    setMode: (mode) => registry().SelectedCardGroup.selectedCardCell.notifier.patch({ mode }),
+    setMode: (mode) => registry().SelectedCardGroup.selectedCardCell.notifier.setMode(mode),
+    setCardNumberRevealed: (revealed) =>
+      registry().SelectedCardGroup.selectedCardCell.notifier.setCardNumberRevealed(revealed),
+    // the card's code arrives with the card tab, not with the first start
+    checkCardInFleetAndOpen: async (context, loading) =>
+      (await import('../card/cardEntry')).checkCardInFleetAndOpen(context, loading),
     // The account form's status text is its page kind.
     clearAccountFormStatus: () =>
       registry().AccountFormGroup.accountFormCell.notifier.patch({ pageKind: '' }),
@@ -57,6 +62,8 @@ export function buildShellServices(overrides: Partial<ShellServices> = {}): Shel
         await appObject('sessionService').logout();
       } finally {
         clearAlarmsAtLogout(alarmCells(registry()));
+        // the next account on this phone must not find the last one's card number shown
+        registry().SelectedCardGroup.selectedCardCell.notifier.setCardNumberRevealed(false);
       }
     },
     openAppSettings: () => appObject('platform').device.openAppSettings(),

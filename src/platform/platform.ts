@@ -10,6 +10,7 @@ import type { Location } from './location';
 import type { MapViewFactory } from './mapView';
 import type { NfcReader } from './nfcReader';
 import type { Push } from './push';
+import type { QrScanner } from './qrScanner';
 import type { UrlLauncher } from './urlLauncher';
 import type { WebViewFactory } from './webView';
 import type { Workers } from './workers';
@@ -34,4 +35,5 @@ export interface Platform {
   drawing: Drawing;
   nfc: NfcReader;
   webViews: WebViewFactory;
+  qrScanner: QrScanner;
 }

@@ -16,6 +16,8 @@ function fakeShell(choice: () => Promise<CardScreenChoice>) {
     setGateActive: (on) => void (state.gate = on),
     chooseCardScreen: () => choice(),
     setMode: (m) => void (state.mode = m),
+    setCardNumberRevealed: () => {},
+    checkCardInFleetAndOpen: async () => {},
     clearAccountFormStatus: () => {},
     setAlarmStatus: () => {},
     readAlarmsAfterLogin: async () => {},

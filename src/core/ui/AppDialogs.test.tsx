@@ -28,6 +28,8 @@ function makeServices(overrides: Partial<ShellServices> = {}) {
     setGateActive: record('gate'),
     chooseCardScreen: async () => 'addJolCard',
     setMode: record('mode'),
+    setCardNumberRevealed: record('revealed'),
+    checkCardInFleetAndOpen: async () => void calls.push('fleetCheck'),
     clearAccountFormStatus: record('clearAccountFormStatus'),
     setAlarmStatus: record('alarmStatus'),
     readAlarmsAfterLogin: async () => {},

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import {
+  add,
   alertCircleOutline,
   arrowBack,
   arrowForward,
@@ -19,6 +20,10 @@ import {
   cloudDownload,
   cloudOffline,
   ellipse,
+  eye,
+  eyeOff,
+  flash,
+  flashOff,
   helpCircleOutline,
   locate,
   locateOutline,
@@ -50,6 +55,7 @@ export const glyphTable: ReadonlyMap<number, string> = new Map([
   [0xe0cd, call], // phone of the contact row
   [0xe11a, busOutline], // trip vehicles' speed dial, closed
   [0xe163, ellipse], // route strip dot, line ends
+  [0xe145, add], // add a card
   [0xe168, close], // close cross (login prompt)
   [0xe16a, close], // speed dial, open
   [0xe19f, card], // card tab
@@ -59,6 +65,8 @@ export const glyphTable: ReadonlyMap<number, string> = new Map([
   [0xe2dc, locate], // my location
   [0xe2de, locateOutline], // location off
   [0xe3ab, map], // travel tab
+  [0xe3e6, flashOff], // torch off
+  [0xe3e7, flash], // torch on
   [0xe450, cloudDownload], // new version
   [0xe486, chatbubbleEllipses], // report a problem
   [0xe491, person], // user tab
@@ -73,6 +81,8 @@ export const glyphTable: ReadonlyMap<number, string> = new Map([
   [0xe817, notificationsOffOutline], // empty alarm list
   [0xe88e, informationCircleOutline], // forgotten-password link
   [0xe897, lockClosed], // password field
+  [0xe8f4, eye], // card number shown
+  [0xe8f5, eyeOff], // card number masked
   [0xe8fd, helpCircleOutline], // a question of the FAQ
   [0xef28, alertCircleOutline], // failure dialog
   [0xef47, checkmarkCircleOutline], // success

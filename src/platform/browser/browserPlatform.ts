@@ -14,6 +14,7 @@ import { GeolocationLocation } from './geolocationLocation';
 import { createLeafletMapViewFactory } from './leafletMapViewFactory';
 import { IndexedDbLocalBox } from './localBoxKeyValue';
 import { LocalStoragePreferences } from './preferencesKeyValue';
+import { BrowserQrScanner } from './browserQrScanner';
 import { RelayPush } from './relayPush';
 import { createVirtualNfcReader } from './virtualNfcReader';
 import { WebCryptoSecureStore } from './secureKeyValue';
@@ -87,5 +88,6 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     drawing: canvasDrawing,
     nfc: createVirtualNfcReader(settings.nfcReaderUrl ?? '/dev/nfc'),
     webViews: { create: () => new IframeWebViewController() },
+    qrScanner: new BrowserQrScanner(),
   };
 }

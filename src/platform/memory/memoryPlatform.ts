@@ -15,6 +15,7 @@ import { MemoryNotifications } from './memoryNotifications';
 import { MemoryPush } from './memoryPush';
 import { RecordingMapViewFactory } from './recordingMapView';
 import { ScriptedLocation } from './scriptedLocation';
+import { ScriptedQrScanner } from './scriptedQrScanner';
 
 /** The memory parts behind a memory platform, for tests to drive and inspect. */
 export interface MemoryPlatformHooks {
@@ -26,6 +27,7 @@ export interface MemoryPlatformHooks {
   notifications: MemoryNotifications;
   location: ScriptedLocation;
   maps: RecordingMapViewFactory;
+  qrScanner: ScriptedQrScanner;
   /** Every URL the launcher let through, in order. */
   openedUrls: string[];
   /** The launcher's log lines. */
@@ -55,6 +57,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     notifications: new MemoryNotifications(),
     location: new ScriptedLocation(),
     maps: new RecordingMapViewFactory(),
+    qrScanner: new ScriptedQrScanner(),
     openedUrls,
     launcherLog,
     webViews,
@@ -89,6 +92,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
         return view;
       },
     },
+    qrScanner: memory.qrScanner,
     ...overrides,
     memory,
   };

@@ -1,8 +1,0 @@
-import { useTranslate } from '../../core/i18n/useTranslate';
-import { PlaceholderPage } from './PlaceholderPage';
-
-// Stand-in until the real page lands.
-export function CardQrScanScreen() {
-  const t = useTranslate();
-  return <PlaceholderPage title={t('scanQR')} />;
-}
