@@ -70,6 +70,8 @@ test('a pending order is written onto the card on the reader, and the new balanc
     await page.reload();
     await expect(page.getByTestId('bottom-menu-bar').last()).toBeVisible({ timeout: 30_000 });
     await openNfcPage(page);
+    // a phone on its side shows the upright frame, which scrolls to the button
+    await page.getByTestId('nfc-scan').scrollIntoViewIfNeeded();
     await expect(page.getByTestId('nfc-scan')).toBeInViewport();
     // past the page's entry transition
     await page.waitForTimeout(500);
