@@ -3,6 +3,8 @@ import type { StandInDb } from '../db/standInDb';
 import { newSecret, sha256 } from './accountStore';
 
 export const MOBILE_PATTERN = /^0\d{9}$/;
+/** The longest first or last name the stand-in keeps. */
+export const NAME_MAX = 100;
 export const EMAIL_PATTERN = /^[\w-]+(\.[\w-]+)*@[\w-]+(\.[\w-]+)+$/;
 
 const DEVICE_COOKIE = 'ridora_device';

@@ -4,20 +4,14 @@ import {
   deviceOf,
   EMAIL_PATTERN,
   MOBILE_PATTERN,
+  NAME_MAX,
   textMember,
 } from '../accounts/accountRequest';
 import type { AccountServices } from '../accounts/accountServices';
 import { hashPassword, verifyPassword } from '../accounts/passwordHash';
 import type { OtpPurpose } from '../accounts/otpStore';
 import type { StandInContext } from '../standInContext';
-import { applyFault, checkBearer, originOf, sendJson } from './httpHelpers';
-
-// Business errors answer HTTP 200 with "success" false: the app reads any other status as a lost connection.
-const refuse = (reply: FastifyReply, error: string) => sendJson(reply, 200, { success: false, error });
-const ok = (reply: FastifyReply, body: Record<string, unknown> = {}) =>
-  sendJson(reply, 200, { success: true, ...body });
-
-const NAME_MAX = 100;
+import { applyFault, checkBearer, ok, originOf, refuse } from './httpHelpers';
 
 /** Login, OTP request and checks, the mobile check and registration: all under the auth API token. */
 export function registerAccountRoutes(

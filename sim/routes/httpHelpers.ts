@@ -15,6 +15,11 @@ export function sendJson(reply: FastifyReply, status: number, body: unknown): Fa
   return reply.code(status).type(JSON_TYPE).send(JSON.stringify(body));
 }
 
+// Business errors answer HTTP 200 with "success" false: the app reads any other status as a lost connection.
+export const refuse = (reply: FastifyReply, error: string) => sendJson(reply, 200, { success: false, error });
+export const ok = (reply: FastifyReply, body: Record<string, unknown> = {}) =>
+  sendJson(reply, 200, { success: true, ...body });
+
 export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return sendJson(reply, status, { error: message });
 }

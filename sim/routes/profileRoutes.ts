@@ -1,22 +1,17 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   acceptablePassword,
   deviceOf,
   EMAIL_PATTERN,
   MOBILE_PATTERN,
+  NAME_MAX,
   textMember,
 } from '../accounts/accountRequest';
 import type { AccountServices } from '../accounts/accountServices';
 import { hashPassword, verifyPassword } from '../accounts/passwordHash';
 import type { SessionRow } from '../db/sessionStore';
 import type { StandInContext } from '../standInContext';
-import { applyFault, bearerOf, checkBearer, originOf, sendError, sendJson } from './httpHelpers';
-
-const refuse = (reply: FastifyReply, error: string) => sendJson(reply, 200, { success: false, error });
-const ok = (reply: FastifyReply, body: Record<string, unknown> = {}) =>
-  sendJson(reply, 200, { success: true, ...body });
-
-const NAME_MAX = 100;
+import { applyFault, bearerOf, checkBearer, ok, originOf, refuse, sendError } from './httpHelpers';
 
 /** Profile edit and password change (bearer: the session id), forgotten password and the verification mail. */
 export function registerProfileRoutes(
