@@ -213,11 +213,31 @@ class JoinedStops implements ReadonlyMap<string, TransitStop> {
 export function joinPlainStations(st: PlainStations, sp: PlainStops): StationMaps | undefined {
   const count = sp.ids.length;
   const stations = st.nums.length;
-  const entries: (StationEntry | undefined)[] = new Array<StationEntry | undefined>(count).fill(undefined);
+  const index = sp.index;
+  const text = st.text;
+  const idStarts = st.idStarts;
+  const idLengths = st.idLengths;
+  const idHashes = st.idHashes;
+  // each station's stop, in stations order; the entries are made once per stop, in stops order
   const stopOf = new Int32Array(stations);
-  const dirOf = new Int32Array(stations);
-  const routeOf: string[] = [];
   const perStop = new Int32Array(count + 1);
+  for (let k = 0; k < stations; k++) {
+    const at = index.find(text, idStarts[k]!, idLengths[k]!, idHashes[k]!);
+    if (at === undefined) return undefined;
+    stopOf[k] = at;
+    perStop[at + 1]!++;
+  }
+  const entries = new Array<StationEntry | undefined>(count);
+  for (let j = 0; j < count; j++)
+    entries[j] =
+      perStop[j + 1] === 0
+        ? undefined
+        : { stopId: sp.ids[j]!, name: sp.names[j]!, lat: sp.lats[j]!, lon: sp.lons[j]! };
+  // one list of every station's entry, which each direction's map reads from its own start
+  const values = new Array<StationEntry>(stations);
+  for (let k = 0; k < stations; k++) values[k] = entries[stopOf[k]!]!;
+  const dirOf = new Int32Array(stations);
+  const routeOf = new Array<string>(st.dirs.length);
   const stationsByRoute: StationsByRoute = new Map();
   let d = 0;
   let k = 0;
@@ -226,27 +246,12 @@ export function joinPlainStations(st: PlainStations, sp: PlainStops): StationMap
     const byDir = new Map<string, ReadonlyMap<number, StationEntry>>();
     stationsByRoute.set(route, byDir);
     for (const dirsEnd = st.routeEnds[r]!; d < dirsEnd; d++) {
-      routeOf.push(route);
+      routeOf[d] = route;
       const end = st.dirEnds[d]!;
-      const keys = st.nums.subarray(k, end);
-      const values: StationEntry[] = [];
-      for (; k < end; k++) {
-        const at = sp.index.find(st.text, st.idStarts[k]!, st.idLengths[k]!, st.idHashes[k]!);
-        if (at === undefined) return undefined;
-        values.push(
-          (entries[at] ??= {
-            stopId: sp.ids[at]!,
-            name: sp.names[at]!,
-            lat: sp.lats[at]!,
-            lon: sp.lons[at]!,
-          }),
-        );
-        stopOf[k] = at;
-        dirOf[k] = d;
-        perStop[at + 1]!++;
-      }
-      const byNum = NumberKeyedMap.from(keys, values);
+      const byNum = NumberKeyedMap.from(st.nums.subarray(k, end), values, k);
       if (byNum === undefined) return undefined;
+      dirOf.fill(d, k, end);
+      k = end;
       byDir.set(st.dirs[d]!, byNum);
     }
   }

@@ -115,6 +115,12 @@ describe('stations joined from the plain-form reads', () => {
     ],
     ['"7" then "07" (the general rule)', '{"29":{"G":{"1":"A","7":"D","07":"X"}}}', STOPS, false],
     ['a station whose stop is unknown', '{"8":{"G":{"1":"A","2":"9999"}}}', STOPS, true],
+    [
+      'decimal stop ids, one with a leading zero',
+      '{"8":{"G":{"1":"012","2":"12","3":"0","4":"13"}}}',
+      '{"12":["a","1,1"],"012":["b","2,2"],"0":["c","3,3"],"13":["d","4,4"]}',
+      true,
+    ],
     ['a repeated stop id', '{"8":{"G":{"1":"A"}}}', '{"A":["a","1,1"],"A":["b","2,2"]}', false],
     ['a station number past 2^31', '{"8":{"G":{"3000000000":"A","2":"B"}}}', STOPS, false],
   ])('%s', (_what, stationsText, stopsText, plainReads) => {

@@ -54,36 +54,36 @@ const MAX_DIGITS = 15;
 
 /** A JSON number; short decimals are read exactly (see `POW10`) without making a string, the rest by `Number`. */
 function readNumber(): number {
+  // the text and place in locals: the module's own are context slots, slow in a per-character loop
+  const s = src;
   const start = i;
-  let c = src.charCodeAt(i);
+  let p = start;
+  let c = s.charCodeAt(p);
   const negative = c === C.Minus;
-  if (negative) c = src.charCodeAt(++i);
+  if (negative) c = s.charCodeAt(++p);
   let m = 0;
-  let digits = 0;
-  if (c === C.Zero) {
-    c = src.charCodeAt(++i);
-    digits = 1;
-  } else
+  const intStart = p;
+  if (c === C.Zero) c = s.charCodeAt(++p);
+  else
     while (c >= C.Zero && c <= C.Nine) {
       m = m * 10 + (c - C.Zero);
-      digits++;
-      c = src.charCodeAt(++i);
+      c = s.charCodeAt(++p);
     }
+  const digits = p - intStart;
   if (digits === 0) throw notPlain;
   let fraction = 0;
   if (c === C.Dot) {
-    c = src.charCodeAt(++i);
+    const fracStart = ++p;
+    c = s.charCodeAt(p);
     while (c >= C.Zero && c <= C.Nine) {
       m = m * 10 + (c - C.Zero);
-      fraction++;
-      c = src.charCodeAt(++i);
+      c = s.charCodeAt(++p);
     }
+    fraction = p - fracStart;
     if (fraction === 0) throw notPlain;
   }
-  if (c === C.LowerE || c === C.UpperE || digits + fraction > MAX_DIGITS) {
-    i = start;
-    return readNumberText();
-  }
+  if (c === C.LowerE || c === C.UpperE || digits + fraction > MAX_DIGITS) return readNumberText();
+  i = p;
   const v = fraction === 0 ? m : m / POW10[fraction]!;
   return negative ? -v : v;
 }
@@ -100,19 +100,18 @@ function readNumberText(): number {
 
 /** A quoted station number; with `canonical`, "07" is declined (its own rule lives in the general path). */
 function readStationNumber(canonical: boolean): number {
-  expect(C.Quote);
-  const start = i;
+  const s = src;
+  let p = i;
+  if (s.charCodeAt(p) !== C.Quote) throw notPlain;
+  const start = ++p;
   let n = 0;
-  for (;;) {
-    const c = src.charCodeAt(i);
-    if (c === C.Quote) break;
+  for (let c = s.charCodeAt(p); c !== C.Quote; c = s.charCodeAt(++p)) {
     if (!(c >= C.Zero && c <= C.Nine)) throw notPlain;
     n = n * 10 + (c - C.Zero);
-    i++;
   }
-  const len = i - start;
-  if (len === 0 || len > 15 || (canonical && len > 1 && src.charCodeAt(start) === C.Zero)) throw notPlain;
-  i++;
+  const len = p - start;
+  if (len === 0 || len > 15 || (canonical && len > 1 && s.charCodeAt(start) === C.Zero)) throw notPlain;
+  i = p + 1;
   return n;
 }
 
@@ -216,18 +215,24 @@ export function readAccumEtaText(text: string): AccumEtaByRoute | undefined {
         const dir = readString();
         expect(C.Colon);
         const from = n;
-        // the stations: a loop of its own, as they are most of the text
+        // the stations: a loop of its own, on locals, as they are most of the text
         expect(C.LBrace);
-        if (src.charCodeAt(i) === C.RBrace) i++;
+        const s = src;
+        let p = i;
+        if (s.charCodeAt(p) === C.RBrace) p++;
         else
           for (;;) {
+            i = p;
             nums[n] = readStationIndex(false);
-            expect(C.Colon);
+            if (s.charCodeAt(i) !== C.Colon) throw notPlain;
+            i++;
             secs[n++] = readNumber();
-            const c = src.charCodeAt(i++);
+            p = i;
+            const c = s.charCodeAt(p++);
             if (c === C.RBrace) break;
             if (c !== C.Comma) throw notPlain;
           }
+        i = p;
         const byNum = NumberKeyedMap.from(nums.subarray(from, n), secs.subarray(from, n));
         if (byNum === undefined) throw notPlain;
         setNew(byDir, dir, byNum);
@@ -263,28 +268,33 @@ export function readStationsMapText(text: string): PlainStations | undefined {
         const dir = readString();
         expect(C.Colon);
         for (let k = first; k < dirs.length; k++) if (dirs[k] === dir) throw notPlain;
-        // the stations: a loop of its own, as they are most of the text
+        // the stations: a loop of its own, on locals, as they are most of the text
         expect(C.LBrace);
-        if (src.charCodeAt(i) === C.RBrace) i++;
+        const s = src;
+        let p = i;
+        if (s.charCodeAt(p) === C.RBrace) p++;
         else
           for (;;) {
+            i = p;
             nums[n] = readStationIndex(true);
-            expect(C.Colon);
-            expect(C.Quote);
-            const start = i;
+            p = i;
+            if (s.charCodeAt(p) !== C.Colon || s.charCodeAt(p + 1) !== C.Quote) throw notPlain;
+            p += 2;
+            const start = p;
             let h = 0;
-            for (let c = src.charCodeAt(i); c !== C.Quote; c = src.charCodeAt(++i)) {
+            for (let c = s.charCodeAt(p); c !== C.Quote; c = s.charCodeAt(++p)) {
               if (c !== c) throw notPlain; // past the end
               h = (Math.imul(h, 31) + c) | 0;
             }
             idStarts[n] = start;
-            idLengths[n] = i - start;
+            idLengths[n] = p - start;
             idHashes[n++] = mixHash(h);
-            const c = src.charCodeAt(++i);
-            i++;
+            const c = s.charCodeAt(++p);
+            p++;
             if (c === C.RBrace) break;
             if (c !== C.Comma) throw notPlain;
           }
+        i = p;
         dirs.push(dir);
         dirEnds.push(n);
       });
