@@ -2,6 +2,7 @@
 // order: the link order of a stop, and so the arrival rows, follow "stations_map".
 import type { OrderedJson, OrderedMap } from '../../wire/orderedJson';
 import { NumberKeyedMap } from './numberKeyedMap';
+import { hashText } from './stopIndex';
 import type {
   AccumEtaByRoute,
   PlainStations,
@@ -217,12 +218,20 @@ export function joinPlainStations(st: PlainStations, sp: PlainStops): StationMap
   const text = st.text;
   const idStarts = st.idStarts;
   const idLengths = st.idLengths;
-  const idHashes = st.idHashes;
+  const idValues = st.idValues;
+  const decimals = index.decimals;
   // each station's stop, in stations order; the entries are made once per stop, in stops order
   const stopOf = new Int32Array(stations);
   const perStop = new Int32Array(count + 1);
   for (let k = 0; k < stations; k++) {
-    const at = index.find(text, idStarts[k]!, idLengths[k]!, idHashes[k]!);
+    const value = idValues[k]!;
+    let at: number | undefined;
+    if (value >= 0 && decimals) at = index.placeOfDecimal(value);
+    else {
+      const start = idStarts[k]!;
+      const length = idLengths[k]!;
+      at = index.find(text, start, length, hashText(text, start, start + length));
+    }
     if (at === undefined) return undefined;
     stopOf[k] = at;
     perStop[at + 1]!++;

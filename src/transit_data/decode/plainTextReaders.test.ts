@@ -121,6 +121,12 @@ describe('stations joined from the plain-form reads', () => {
       '{"12":["a","1,1"],"012":["b","2,2"],"0":["c","3,3"],"13":["d","4,4"]}',
       true,
     ],
+    [
+      'ten-digit, empty and lettered stop ids',
+      '{"8":{"G":{"1":"1234567890","2":"","3":"P1","4":"123456789"}}}',
+      '{"123456789":["a","1,1"],"1234567890":["b","2,2"],"":["c","3,3"],"P1":["d","4,4"]}',
+      true,
+    ],
     ['a repeated stop id', '{"8":{"G":{"1":"A"}}}', '{"A":["a","1,1"],"A":["b","2,2"]}', false],
     ['a station number past 2^31', '{"8":{"G":{"3000000000":"A","2":"B"}}}', STOPS, false],
   ])('%s', (_what, stationsText, stopsText, plainReads) => {

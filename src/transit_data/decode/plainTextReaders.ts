@@ -7,7 +7,7 @@ import type { AccumEtaByRoute, PlainStations, PlainStops, StationsByRoute } from
 import { NumberKeyedMap } from './numberKeyedMap';
 import { isEarthCoordinate, type StationEntry } from '../store/transitModels';
 import { POW10 } from '../../wire/orderedJsonParser';
-import { mixHash, StopIndex } from './stopIndex';
+import { StopIndex } from './stopIndex';
 
 // eslint-disable-next-line no-control-regex
 const NOT_PLAIN = /[\u0000-\u001f\\]/;
@@ -42,12 +42,13 @@ function expect(c: number): void {
 }
 
 function readString(): string {
-  expect(C.Quote);
-  const end = src.indexOf('"', i);
+  const s = src;
+  const start = i + 1;
+  if (s.charCodeAt(i) !== C.Quote) throw notPlain;
+  const end = s.indexOf('"', start);
   if (end < 0) throw notPlain;
-  const s = src.slice(i, end);
   i = end + 1;
-  return s;
+  return s.slice(start, end);
 }
 
 const MAX_DIGITS = 15;
@@ -245,6 +246,17 @@ export function readAccumEtaText(text: string): AccumEtaByRoute | undefined {
 // a station is at least `"1":"",` or `"1":0,`, so a text has at most this many
 const stationCapacity = (text: string) => Math.ceil(text.length / 6) + 1;
 
+// Each read's lists before they are cut to size, kept from one read to the next: a reply's sets are
+// read every time one arrives, and fresh lists of this size each time are garbage to collect.
+let numScratch: Int32Array<ArrayBuffer> = new Int32Array(0);
+let startScratch: Int32Array<ArrayBuffer> = new Int32Array(0);
+let lengthScratch: Int32Array<ArrayBuffer> = new Int32Array(0);
+let valueScratch: Int32Array<ArrayBuffer> = new Int32Array(0);
+let latScratch: Float64Array<ArrayBuffer> = new Float64Array(0);
+let lonScratch: Float64Array<ArrayBuffer> = new Float64Array(0);
+const grownInts = (a: Int32Array<ArrayBuffer>, n: number) => (a.length >= n ? a : new Int32Array(n));
+const grownFloats = (a: Float64Array<ArrayBuffer>, n: number) => (a.length >= n ? a : new Float64Array(n));
+
 /** "stations_map" ({route: {direction: {number: stopId}}}), or undefined when it is not in the plain form. */
 export function readStationsMapText(text: string): PlainStations | undefined {
   return readWhole(text, () => {
@@ -253,10 +265,10 @@ export function readStationsMapText(text: string): PlainStations | undefined {
     const dirs: string[] = [];
     const dirEnds: number[] = [];
     const cap = stationCapacity(text);
-    const nums = new Int32Array(cap);
-    const idStarts = new Int32Array(cap);
-    const idLengths = new Int32Array(cap);
-    const idHashes = new Int32Array(cap);
+    const nums = (numScratch = grownInts(numScratch, cap));
+    const idStarts = (startScratch = grownInts(startScratch, cap));
+    const idLengths = (lengthScratch = grownInts(lengthScratch, cap));
+    const idValues = (valueScratch = grownInts(valueScratch, cap));
     let n = 0;
     const seen = new Set<string>();
     members(() => {
@@ -281,14 +293,23 @@ export function readStationsMapText(text: string): PlainStations | undefined {
             if (s.charCodeAt(p) !== C.Colon || s.charCodeAt(p + 1) !== C.Quote) throw notPlain;
             p += 2;
             const start = p;
-            let h = 0;
+            // the id's decimal value, read as it is passed: most ids are numbers, found by it
+            let v = 0;
+            let decimal = true;
             for (let c = s.charCodeAt(p); c !== C.Quote; c = s.charCodeAt(++p)) {
-              if (c !== c) throw notPlain; // past the end
-              h = (Math.imul(h, 31) + c) | 0;
+              const digit = c - C.Zero;
+              if (digit >= 0 && digit <= 9) v = v * 10 + digit;
+              else if (c !== c)
+                throw notPlain; // past the end
+              else decimal = false;
             }
+            const length = p - start;
             idStarts[n] = start;
-            idLengths[n] = p - start;
-            idHashes[n++] = mixHash(h);
+            idLengths[n] = length;
+            idValues[n++] =
+              decimal && length > 0 && length <= 9 && (length === 1 || s.charCodeAt(start) !== C.Zero)
+                ? v
+                : -1;
             const c = s.charCodeAt(++p);
             p++;
             if (c === C.RBrace) break;
@@ -311,7 +332,7 @@ export function readStationsMapText(text: string): PlainStations | undefined {
       text,
       idStarts: idStarts.slice(0, n),
       idLengths: idLengths.slice(0, n),
-      idHashes: idHashes.slice(0, n),
+      idValues: idValues.slice(0, n),
     };
   });
 }
@@ -327,23 +348,28 @@ function coordinateLat(text: string): number {
   return a === '' ? NaN : Number(a);
 }
 
-function skipSpaces(): void {
-  while (src.charCodeAt(i) === C.Space) i++;
-}
-
 /** The coordinate text read in place when it is two plain decimals; otherwise as `coordinateLat` reads it. */
 function readCoordinates(): number {
+  const s = src;
   const start = i;
   try {
-    expect(C.Quote);
-    skipSpaces();
+    let p = start;
+    if (s.charCodeAt(p) !== C.Quote) throw notPlain;
+    p++;
+    while (s.charCodeAt(p) === C.Space) p++;
+    i = p;
     const lat = readNumber();
-    skipSpaces();
-    expect(C.Comma);
-    skipSpaces();
+    p = i;
+    while (s.charCodeAt(p) === C.Space) p++;
+    if (s.charCodeAt(p) !== C.Comma) throw notPlain;
+    p++;
+    while (s.charCodeAt(p) === C.Space) p++;
+    i = p;
     lonOut = readNumber();
-    skipSpaces();
-    expect(C.Quote);
+    p = i;
+    while (s.charCodeAt(p) === C.Space) p++;
+    if (s.charCodeAt(p) !== C.Quote) throw notPlain;
+    i = p + 1;
     return lat;
   } catch (e) {
     if (e !== notPlain) throw e;
@@ -359,34 +385,36 @@ export function readStopsText(text: string): PlainStops | undefined {
     const names: string[] = [];
     // a stop is at least `"":["","0,0"],`
     const cap = Math.ceil(text.length / 14) + 1;
-    const lats = new Float64Array(cap);
-    const lons = new Float64Array(cap);
-    // the stops: a loop of their own, as they are the whole text
+    const lats = (latScratch = grownFloats(latScratch, cap));
+    const lons = (lonScratch = grownFloats(lonScratch, cap));
+    const s = src;
+    // the stops: a loop of their own, on locals where they can, as they are the whole text
     expect(C.LBrace);
-    if (src.charCodeAt(i) === C.RBrace) i++;
+    if (s.charCodeAt(i) === C.RBrace) i++;
     else
       for (;;) {
         const id = readString();
-        expect(C.Colon);
-        expect(C.LBracket);
+        if (s.charCodeAt(i) !== C.Colon || s.charCodeAt(i + 1) !== C.LBracket) throw notPlain;
+        i += 2;
         const name = readString();
-        expect(C.Comma);
+        if (s.charCodeAt(i) !== C.Comma) throw notPlain;
+        i++;
         const lat = readCoordinates();
         const lon = lonOut;
         if (!Number.isFinite(lat) || !Number.isFinite(lon) || !isEarthCoordinate(lat, lon)) throw notPlain;
         // further items are kept in the set's text, not read
         for (;;) {
-          const c = src.charCodeAt(i++);
+          const c = s.charCodeAt(i++);
           if (c === C.RBracket) break;
           if (c !== C.Comma) throw notPlain;
-          if (src.charCodeAt(i) === C.Quote) readString();
+          if (s.charCodeAt(i) === C.Quote) readString();
           else readNumber();
         }
         lats[ids.length] = lat;
         lons[ids.length] = lon;
         ids.push(id);
         names.push(name);
-        const c = src.charCodeAt(i++);
+        const c = s.charCodeAt(i++);
         if (c === C.RBrace) break;
         if (c !== C.Comma) throw notPlain;
       }

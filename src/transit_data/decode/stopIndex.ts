@@ -1,4 +1,4 @@
-// A table from stop id to its place in a list of ids, and the text hash the plain readers share with it.
+// A table from stop id to its place in a list of ids, by its decimal value or its text hash.
 /**
  * Stop id → its place in a list of ids: an open-addressing table of positions. Filling a Map or a
  * dictionary object with thousands of integer-like ids costs several times more.
@@ -49,19 +49,27 @@ export class StopIndex {
     }
   }
 
+  /** Whether `placeOfDecimal` answers for every id that is the decimal text of a number. */
+  get decimals(): boolean {
+    return this.byNumber !== undefined;
+  }
+
+  /** The place of the id that is the decimal text of n (see `decimalValue`); only where `decimals`. */
+  placeOfDecimal(n: number): number | undefined {
+    const byNumber = this.byNumber!;
+    const at = n < byNumber.length ? byNumber[n]! : 0;
+    return at === 0 ? undefined : at - 1;
+  }
+
   get(id: string): number | undefined {
     return this.find(id, 0, id.length, hashText(id, 0, id.length));
   }
 
   /** The place of the id written at text[start, start + length) with its `hashText`. */
   find(text: string, start: number, length: number, hash: number): number | undefined {
-    const byNumber = this.byNumber;
-    if (byNumber !== undefined) {
+    if (this.byNumber !== undefined) {
       const n = decimalValue(text, start, start + length);
-      if (n >= 0) {
-        const at = n < byNumber.length ? byNumber[n]! : 0;
-        return at === 0 ? undefined : at - 1;
-      }
+      if (n >= 0) return this.placeOfDecimal(n);
     }
     return this.probe(text, start, length, hash);
   }
@@ -100,7 +108,7 @@ export function decimalValue(text: string, start: number, end: number): number {
 }
 
 // the final mix of a 32-bit hash: short digit ids hash close together, and probing needs them spread
-export function mixHash(h: number): number {
+function mixHash(h: number): number {
   h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
   h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
   return (h ^ (h >>> 16)) >>> 0;
