@@ -2,13 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { decode } from '@msgpack/msgpack';
 import {
   buildStationIndexAndMaps,
+  joinPlainStations,
   parseAccumEtaMap,
   parseStationsByRoute,
   parseStops,
 } from './dataSetParsers';
 import { openBlob } from './masterDataReplyBytes';
-import { readAccumEtaText, readStationsMapText, readStationsText, readStopsText } from './plainTextReaders';
+import {
+  readAccumEtaText,
+  readStationsMapText,
+  readStationsText,
+  readStopsText,
+  type PlainReader,
+} from './plainTextReaders';
 import { ReceivedSet } from './receivedSet';
+import type { AccumEtaByRoute, PlainStations, PlainStops } from './dataSetMaps';
 import { stationsMap, vsMap } from '../testing/sampleNetwork';
 import { setTransitLogSink } from '../transitLog';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
@@ -186,5 +194,41 @@ describe('stations joined from the plain-form reads', () => {
     expect(plain).toEqual(general);
     const accum = texts.get('accum_eta_map')!;
     expect(flat(readAccumEtaText(accum)!)).toEqual(flat(parseAccumEtaMap(parseOrderedJson(accum))));
+  });
+});
+
+// A set read in place inside its envelope: only its own part counts, and nothing past its end.
+describe('a set read inside a longer text', () => {
+  const HEAD = '{"name":"x","version":"a\\"b\\u0001","data":';
+  const inPlace = (read: PlainReader, data: string, tail = '}\n') =>
+    read(HEAD + data + tail, HEAD.length, HEAD.length + data.length);
+
+  it('reads the same as the part alone, whatever stands around it', () => {
+    const accum = '{"29":{"G":{"1":0,"2":98.5}},"8":{}}';
+    expect(flat(inPlace(readAccumEtaText, accum) as AccumEtaByRoute)).toEqual(flat(readAccumEtaText(accum)!));
+    const stations = '{"8":{"G":{"1":"A","2":"12"}},"10R":{"R":{"1":"12"}}}';
+    const stops = '{"A":["a","1,1"],"12":["b","2,2"]}';
+    const joined = joinPlainStations(
+      inPlace(readStationsMapText, stations) as PlainStations,
+      inPlace(readStopsText, stops, '\t}') as PlainStops,
+    )!;
+    const { plain } = bothWays(stations, stops);
+    expect(flat(joined.stationsByRoute)).toEqual(plain[0]);
+    expect([...joined.stopsById.values()].map((st) => st.links.length)).toEqual([1, 2]);
+  });
+
+  it.each([
+    [readStopsText, '{"1":["a","1,1"]', '}}'],
+    [readStationsMapText, '{"8":{"G":{"1":"A"', '}}}}'],
+    [readAccumEtaText, '{"8":{"G":{"1":1', '2}}}}'],
+    [readAccumEtaText, '', '{}}'],
+    [readStopsText, '{"1":["a\\b","1,1"]}', '}'],
+    [readStopsText, '{"1":["a\u0007","1,1"]}', '}'],
+  ])('declines a part that is cut or not plain (%#)', (read, data, tail) => {
+    expect(inPlace(read, data, tail)).toBeUndefined();
+  });
+
+  it('refuses a part outside the text', () => {
+    expect(() => readStopsText('{}', 1, 3)).toThrow(RangeError);
   });
 });

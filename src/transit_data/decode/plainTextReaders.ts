@@ -10,7 +10,7 @@ import { POW10 } from '../../wire/orderedJsonParser';
 import { StopIndex } from './stopIndex';
 
 // eslint-disable-next-line no-control-regex
-const NOT_PLAIN = /[\u0000-\u001f\\]/;
+const NOT_PLAIN = /[\u0000-\u001f\\]/g;
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
 const enum C {
@@ -138,13 +138,18 @@ function members(each: () => void): void {
   }
 }
 
-function readWhole<T>(text: string, read: () => T): T | undefined {
-  if (NOT_PLAIN.test(text)) return undefined;
+// The set is text[start, end): a reader handed the whole envelope reads its data member in place,
+// with no copy of it between (a sliced string costs more for every character read).
+function readWhole<T>(text: string, start: number, end: number, read: () => T): T | undefined {
+  if (!(start >= 0 && start <= end && end <= text.length)) throw new RangeError('no such part of the text');
+  NOT_PLAIN.lastIndex = start;
+  if (NOT_PLAIN.test(text) && NOT_PLAIN.lastIndex <= end) return undefined;
   src = text;
-  i = 0;
+  i = start;
   try {
     const out = read();
-    return i === src.length ? out : undefined;
+    // a read past the end is caught here: the place only moves forward
+    return i === end ? out : undefined;
   } catch (e) {
     if (e === notPlain) return undefined;
     throw e;
@@ -175,8 +180,8 @@ function readStationEntry(): StationEntry {
 }
 
 /** The worker's stations text as typed maps, or undefined when it is not in the plain form. */
-export function readStationsText(text: string): StationsByRoute | undefined {
-  return readWhole(text, () => {
+export function readStationsText(text: string, start = 0, end = text.length): StationsByRoute | undefined {
+  return readWhole(text, start, end, () => {
     const out: StationsByRoute = new Map();
     members(() => {
       const route = readString();
@@ -200,11 +205,11 @@ export function readStationsText(text: string): StationsByRoute | undefined {
 }
 
 /** The travel-time text ({route: {direction: {number: seconds}}}) as typed maps, or undefined when it is not plain. */
-export function readAccumEtaText(text: string): AccumEtaByRoute | undefined {
-  return readWhole(text, () => {
+export function readAccumEtaText(text: string, start = 0, end = text.length): AccumEtaByRoute | undefined {
+  return readWhole(text, start, end, () => {
     const out: AccumEtaByRoute = new Map();
     // numbers in typed arrays: no garbage to collect, and each direction gets a view of them
-    const nums = new Int32Array(stationCapacity(text));
+    const nums = new Int32Array(stationCapacity(end - start));
     const secs = new Float64Array(nums.length);
     let n = 0;
     members(() => {
@@ -244,7 +249,7 @@ export function readAccumEtaText(text: string): AccumEtaByRoute | undefined {
 }
 
 // a station is at least `"1":"",` or `"1":0,`, so a text has at most this many
-const stationCapacity = (text: string) => Math.ceil(text.length / 6) + 1;
+const stationCapacity = (length: number) => Math.ceil(length / 6) + 1;
 
 // Each read's lists before they are cut to size, kept from one read to the next: a reply's sets are
 // read every time one arrives, and fresh lists of this size each time are garbage to collect.
@@ -258,13 +263,13 @@ const grownInts = (a: Int32Array<ArrayBuffer>, n: number) => (a.length >= n ? a 
 const grownFloats = (a: Float64Array<ArrayBuffer>, n: number) => (a.length >= n ? a : new Float64Array(n));
 
 /** "stations_map" ({route: {direction: {number: stopId}}}), or undefined when it is not in the plain form. */
-export function readStationsMapText(text: string): PlainStations | undefined {
-  return readWhole(text, () => {
+export function readStationsMapText(text: string, start = 0, end = text.length): PlainStations | undefined {
+  return readWhole(text, start, end, () => {
     const routes: string[] = [];
     const routeEnds: number[] = [];
     const dirs: string[] = [];
     const dirEnds: number[] = [];
-    const cap = stationCapacity(text);
+    const cap = stationCapacity(end - start);
     const nums = (numScratch = grownInts(numScratch, cap));
     const idStarts = (startScratch = grownInts(startScratch, cap));
     const idLengths = (lengthScratch = grownInts(lengthScratch, cap));
@@ -379,12 +384,12 @@ function readCoordinates(): number {
 }
 
 /** "vs_map" ({stopId: [name, "lat,lon", …]}), or undefined when it is not in the plain form. */
-export function readStopsText(text: string): PlainStops | undefined {
-  return readWhole(text, () => {
+export function readStopsText(text: string, start = 0, end = text.length): PlainStops | undefined {
+  return readWhole(text, start, end, () => {
     const ids: string[] = [];
     const names: string[] = [];
     // a stop is at least `"":["","0,0"],`
-    const cap = Math.ceil(text.length / 14) + 1;
+    const cap = Math.ceil((end - start) / 14) + 1;
     const lats = (latScratch = grownFloats(latScratch, cap));
     const lons = (lonScratch = grownFloats(lonScratch, cap));
     const s = src;
@@ -425,10 +430,16 @@ export function readStopsText(text: string): PlainStops | undefined {
   });
 }
 
+/** A plain-form reader: the set written at text[start, end), by default the whole text. */
+export type PlainReader = (
+  text: string,
+  start?: number,
+  end?: number,
+) => { readonly size: number } | undefined;
+
 /** The large data sets, each with its plain-form reader; their general form waits until needed. */
-export const PLAIN_READERS: ReadonlyMap<string, (text: string) => { readonly size: number } | undefined> =
-  new Map<string, (text: string) => { readonly size: number } | undefined>([
-    ['vs_map', readStopsText],
-    ['stations_map', readStationsMapText],
-    ['accum_eta_map', readAccumEtaText],
-  ]);
+export const PLAIN_READERS: ReadonlyMap<string, PlainReader> = new Map<string, PlainReader>([
+  ['vs_map', readStopsText],
+  ['stations_map', readStationsMapText],
+  ['accum_eta_map', readAccumEtaText],
+]);
