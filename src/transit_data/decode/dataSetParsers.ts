@@ -109,23 +109,44 @@ export function buildStationIndexAndMaps(stationsMap: unknown, vsMap: unknown): 
   };
 }
 
-/** Each stop's stations, in stations order, as positions into the plain-form stations. */
+/**
+ * Each stop's stations, in stations order, as positions into the plain-form stations; the table is
+ * sorted on the first stop's links asked for (a poll that only replaces the sets never asks).
+ */
 class StopLinkTable {
+  /** stop j's stations are at[starts[j]] … at[starts[j + 1] - 1] */
+  private starts: Int32Array | undefined;
+  private at: Int32Array | undefined;
+
   constructor(
     private readonly st: PlainStations,
     /** per station, its direction's place in `st.dirs` */
     private readonly dirOf: Int32Array,
     /** per direction, its route */
     private readonly routeOf: readonly string[],
-    /** stop j's stations are at[starts[j]] … at[starts[j + 1] - 1] */
-    private readonly starts: Int32Array,
-    private readonly at: Int32Array,
+    /** per station, its stop's place */
+    private readonly stopOf: Int32Array,
+    /** per stop j, its number of stations at [j + 1] */
+    private readonly perStop: Int32Array,
   ) {}
 
+  private sort(): void {
+    // counts, then starts, then a stable fill
+    const { perStop, stopOf } = this;
+    for (let j = 0; j + 1 < perStop.length; j++) perStop[j + 1]! += perStop[j]!;
+    this.starts = perStop.slice();
+    const at = new Int32Array(stopOf.length);
+    for (let q = 0; q < stopOf.length; q++) at[perStop[stopOf[q]!]!++] = q;
+    this.at = at;
+  }
+
   linksOf(j: number): StopRouteLink[] {
+    if (this.at === undefined) this.sort();
+    const starts = this.starts!;
+    const at = this.at!;
     const out: StopRouteLink[] = [];
-    for (let p = this.starts[j]!; p < this.starts[j + 1]!; p++) {
-      const k = this.at[p]!;
+    for (let p = starts[j]!; p < starts[j + 1]!; p++) {
+      const k = at[p]!;
       const d = this.dirOf[k]!;
       out.push({ route: this.routeOf[d]!, direction: this.st.dirs[d]!, stationNum: this.st.nums[k]! });
     }
@@ -264,12 +285,7 @@ export function joinPlainStations(st: PlainStations, sp: PlainStops): StationMap
       byDir.set(st.dirs[d]!, byNum);
     }
   }
-  // each stop's stations in stations order: counts, then starts, then a stable fill
-  for (let j = 0; j < count; j++) perStop[j + 1]! += perStop[j]!;
-  const starts = perStop.slice();
-  const at = new Int32Array(stations);
-  for (let q = 0; q < stations; q++) at[perStop[stopOf[q]!]!++] = q;
-  const table = new StopLinkTable(st, dirOf, routeOf, starts, at);
+  const table = new StopLinkTable(st, dirOf, routeOf, stopOf, perStop);
   const stopsById = new JoinedStops(sp, table);
   return { stationsByRoute, stopsById };
 }
