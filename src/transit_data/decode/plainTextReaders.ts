@@ -251,17 +251,6 @@ export function readAccumEtaText(text: string, start = 0, end = text.length): Ac
 // a station is at least `"1":"",` or `"1":0,`, so a text has at most this many
 const stationCapacity = (length: number) => Math.ceil(length / 6) + 1;
 
-// Each read's lists before they are cut to size, kept from one read to the next: a reply's sets are
-// read every time one arrives, and fresh lists of this size each time are garbage to collect.
-let numScratch: Int32Array<ArrayBuffer> = new Int32Array(0);
-let startScratch: Int32Array<ArrayBuffer> = new Int32Array(0);
-let lengthScratch: Int32Array<ArrayBuffer> = new Int32Array(0);
-let valueScratch: Int32Array<ArrayBuffer> = new Int32Array(0);
-let latScratch: Float64Array<ArrayBuffer> = new Float64Array(0);
-let lonScratch: Float64Array<ArrayBuffer> = new Float64Array(0);
-const grownInts = (a: Int32Array<ArrayBuffer>, n: number) => (a.length >= n ? a : new Int32Array(n));
-const grownFloats = (a: Float64Array<ArrayBuffer>, n: number) => (a.length >= n ? a : new Float64Array(n));
-
 /** "stations_map" ({route: {direction: {number: stopId}}}), or undefined when it is not in the plain form. */
 export function readStationsMapText(text: string, start = 0, end = text.length): PlainStations | undefined {
   return readWhole(text, start, end, () => {
@@ -270,10 +259,10 @@ export function readStationsMapText(text: string, start = 0, end = text.length):
     const dirs: string[] = [];
     const dirEnds: number[] = [];
     const cap = stationCapacity(end - start);
-    const nums = (numScratch = grownInts(numScratch, cap));
-    const idStarts = (startScratch = grownInts(startScratch, cap));
-    const idLengths = (lengthScratch = grownInts(lengthScratch, cap));
-    const idValues = (valueScratch = grownInts(valueScratch, cap));
+    const nums = new Int32Array(cap);
+    const idStarts = new Int32Array(cap);
+    const idLengths = new Int32Array(cap);
+    const idValues = new Int32Array(cap);
     let n = 0;
     const seen = new Set<string>();
     members(() => {
@@ -390,8 +379,8 @@ export function readStopsText(text: string, start = 0, end = text.length): Plain
     const names: string[] = [];
     // a stop is at least `"":["","0,0"],`
     const cap = Math.ceil((end - start) / 14) + 1;
-    const lats = (latScratch = grownFloats(latScratch, cap));
-    const lons = (lonScratch = grownFloats(lonScratch, cap));
+    const lats = new Float64Array(cap);
+    const lons = new Float64Array(cap);
     const s = src;
     // the stops: a loop of their own, on locals where they can, as they are the whole text
     expect(C.LBrace);
