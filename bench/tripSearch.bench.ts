@@ -6,7 +6,7 @@ import { startStandIn } from '../sim/server';
 import { SeededRandom } from '../sim/network/seededRandom';
 import type { NetworkSize } from '../sim/network/networkTypes';
 import { readAllPathsReply } from '../src/core/api/allPathsReply';
-import { standInClient } from '../src/core/api/testing/standInClient';
+import { standInClient } from './standInClient';
 import { ConfigKey } from '../src/core/config/configKeys';
 import { configText } from '../src/core/config/configValue';
 import { setLogSink } from '../src/core/log';

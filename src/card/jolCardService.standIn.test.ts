@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../sim/server';
 import type { ApiClient } from '../core/api/apiClient';
-import { standInClient } from '../core/api/testing/standInClient';
+import { standInClient } from '../../bench/standInClient';
 import { setLogSink } from '../core/log';
 import { PushTokenStore } from '../core/session/pushTokenStore';
 import { SessionService } from '../core/session/sessionService';

@@ -4,7 +4,7 @@ import { startStandIn, type StandIn } from '../../../sim/server';
 import type { HttpClient } from '../../platform/http';
 import { setLogSink } from '../log';
 import type { ApiClient } from './apiClient';
-import { standInClient } from './testing/standInClient';
+import { standInClient } from '../../../bench/standInClient';
 
 // The binary replies as the stand-in really produces them, so both sides agree on the wire format.
 

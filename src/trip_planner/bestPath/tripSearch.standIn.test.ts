@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../sim/server';
 import { SimClock } from '../../../sim/simClock';
 import { removeGtfsFeeds, WALK_EXCHANGE_ROWS, writeGtfsFeed } from '../../../sim/network/testing/gtfsFixture';
-import { standInClient } from '../../core/api/testing/standInClient';
+import { standInClient } from '../../../bench/standInClient';
 import { configText } from '../../core/config/configValue';
 import { setLogSink } from '../../core/log';
 import { inProcessWorkers } from '../../transit_data/testing/inProcessWorkers';

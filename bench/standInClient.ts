@@ -1,14 +1,16 @@
 import { readFileSync } from 'node:fs';
-import { parseEnvFile, REPO_ROOT } from '../../../../sim/standInEnv';
-import type { HttpClient } from '../../../platform/http';
-import { MemoryKeyValueStore } from '../../../platform/memory/memoryKeyValue';
-import { createUndiciHttpClient } from '../../../platform/node/undiciHttpClient';
-import { readBuildSettings } from '../../config/buildSettings';
-import { setConfigEntries } from '../../config/configListHolder';
-import { loadRemoteConfig } from '../../config/remoteConfig';
-import { SecureStore, secureStoreOptions } from '../../storage/secureStore';
-import { ApiClient } from '../apiClient';
-import { ApiTransport } from '../apiTransport';
+import { parseEnvFile, REPO_ROOT } from '../sim/standInEnv';
+import type { HttpClient } from '../src/platform/http';
+import { MemoryKeyValueStore } from '../src/platform/memory/memoryKeyValue';
+import { createUndiciHttpClient } from '../src/platform/node/undiciHttpClient';
+import { readBuildSettings } from '../src/core/config/buildSettings';
+import { setConfigEntries } from '../src/core/config/configListHolder';
+import { loadRemoteConfig } from '../src/core/config/remoteConfig';
+import { SecureStore, secureStoreOptions } from '../src/core/storage/secureStore';
+import { ApiClient } from '../src/core/api/apiClient';
+import { ApiTransport } from '../src/core/api/apiTransport';
+
+// Shared by the benchmarks and the tests that run against the stand-in.
 
 export interface StandInClient {
   /** the HTTP client under `client`; close it when done */
