@@ -7,8 +7,12 @@ import { configText } from '../core/config/configValue';
 import { tabIndices } from '../core/nav/tabHistory';
 import { AppDataStore, appDataStoreView, type TransitDataView } from './store/appDataStore';
 import { ArrivalService } from './feeds/arrivalService';
-import type { MasterData } from './store/transitRepository';
-import { TransitRepository } from './store/transitRepository';
+import {
+  masterDataSets,
+  masterDataStopKeys,
+  TransitRepository,
+  type MasterData,
+} from './store/transitRepository';
 import { SearchHistory } from './store/searchHistory';
 import type { StateRegistryOptions, TransitGroups } from './state/transitGroups';
 import { startTransitWorkerSlices, type TransitWorkerPool } from './workers/workerPool';
@@ -94,13 +98,15 @@ export const resetTransitObjects = objects.reset;
 /** What the splash needs of the transit data: load, and start the workers. */
 export const transitStartup = {
   getData: () => transitObject('transitRepository').getData(),
-  stopKeys: (data: MasterData): string[] => [...data.vs.keys()],
+  stopKeys: masterDataStopKeys,
   /** Throws when a worker does not start, so the splash reports it. */
   async startWorkers(data: MasterData, slices: string[][]): Promise<void> {
     const r = transitObject('stateRegistry');
     const started = await startTransitWorkerSlices(slices, data, {
       workers: appObject('platform').workers,
       entry: transitObject('workerEntry'),
+      feed: () => transitObject('transitRepository').workerFeed(data, slices),
+      accumText: masterDataSets(data)?.accum.text,
       cells: {
         setPorts: (h) => r.WorkerGroup.workerPortsCell.notifier.setAll(h),
         setStreams: (s) => r.workerStreamsCell.notifier.setAll(s),

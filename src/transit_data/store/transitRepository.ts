@@ -14,7 +14,8 @@ import { rememberJsonText } from '../decode/jsonTexts';
 import { formatLocalDateTime } from './localDateTime';
 import type { OpenedDataSet } from '../decode/masterDataBlobs';
 import { openReplyItem } from '../decode/replyItems';
-import type { FetchedReply, ReplyDecoder } from '../workers/replyDecoder';
+import type { FetchedReply, HeldRef, ReplyDecoder } from '../workers/replyDecoder';
+import type { WorkerFeed } from '../workers/workerFeed';
 import type { HttpClient } from '../../platform/http';
 import type { VehiclesByRoute } from '../decode/dataSetMaps';
 import { PLAIN_READERS } from '../decode/plainTextReaders';
@@ -86,6 +87,24 @@ export interface TransitRepositoryOptions {
 }
 
 const isMapEmpty = (m: OrderedMap) => m.size === 0;
+
+/** The sets a result was built from, as received: what the worker start sends without writing it again. */
+export interface MasterDataSets {
+  stations: ReceivedSet<PlainStations>;
+  vs: ReceivedSet<PlainStops>;
+  accum: ReceivedSet;
+}
+const resultSets = new WeakMap<MasterData, MasterDataSets>();
+
+/** The sets `data` was built from, when it is a result of `getData`. */
+export function masterDataSets(data: MasterData): MasterDataSets | undefined {
+  return resultSets.get(data);
+}
+
+/** The stop ids of a result in order, from the stops' plain read where they have one. */
+export function masterDataStopKeys(data: MasterData): string[] {
+  return masterDataSets(data)?.vs.plain?.ids ?? [...data.vs.keys()];
+}
 
 export class TransitRepository {
   readonly updateFlags = Object.fromEntries(VERSIONED_SET_NAMES.map((name) => [name, false])) as UpdateFlags;
@@ -465,9 +484,43 @@ export class TransitRepository {
       allRoute: [...idx.stations.keys()],
       error: null,
     } as MasterData;
+    resultSets.set(result, { stations: stationsSet, vs: vsSet, accum: accumSet });
     if (this.o.history) await this.o.history.prune(idx.stops);
     return result;
   }
+
+  /**
+   * The transit workers' first texts for `data`, written by the reply decoder's worker from the sets
+   * it holds (those it does not hold are sent to it); undefined where no decoder runs or it cannot
+   * write them, and the page then writes them itself.
+   */
+  async workerFeed(
+    data: MasterData,
+    slices: readonly (readonly string[])[],
+  ): Promise<WorkerFeed | undefined> {
+    const sets = masterDataSets(data);
+    const decoder = this.o.decoder;
+    if (!sets || !decoder?.available || !decoder.workerFeed) return undefined;
+    if (!coversInOrder(masterDataStopKeys(data), slices)) return undefined;
+    const ref = (set: ReceivedSet): HeldRef =>
+      set.held !== undefined ? { held: set.held } : { text: set.text };
+    const lengths = slices.map((ids) => ids.length);
+    const fed = await decoder.workerFeed(ref(sets.stations), ref(sets.vs), lengths);
+    if ('error' in fed) {
+      transitLog('worker', 'worker data not written by the reply decoder: ' + fed.error);
+      return undefined;
+    }
+    sets.stations.held = fed.held.stations;
+    sets.vs.held = fed.held.vs;
+    return { stations: fed.stations, slices: fed.slices };
+  }
+}
+
+/** Whether the slices are `keys` cut into consecutive runs, so slice lengths alone name them. */
+function coversInOrder(keys: readonly string[], slices: readonly (readonly string[])[]): boolean {
+  let at = 0;
+  for (const ids of slices) for (const id of ids) if (keys[at++] !== id) return false;
+  return at === keys.length;
 }
 
 /** A cached large set with its plain-form read, else its general form; undefined as for `readCached`. */

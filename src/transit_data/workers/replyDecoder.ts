@@ -8,6 +8,7 @@
 import type { HttpClient, HttpOutcome, HttpRequest } from '../../platform/http';
 import type { WorkerPort } from '../../platform/workers';
 import type { ReplyItem } from '../decode/replyItems';
+import type { WorkerFeed } from './workerFeed';
 import { transitLog } from '../transitLog';
 
 export const REPLY_DECODER_NAME = 'reply-decoder';
@@ -24,10 +25,22 @@ export interface FetchRequest {
   maxReplyBytes: number;
   maxTextBytes: number;
 }
+/** A set the decoder's worker holds (by id), or its data text for the worker to hold. */
+export type HeldRef = { held: number } | { text: string };
+export interface FeedRequest {
+  id: number;
+  feed: { stations: HeldRef; vs: HeldRef; lengths: number[] };
+}
+/** The transit workers' first texts, with the ids under which the decoder now holds both sets. */
+export interface HeldFeed extends WorkerFeed {
+  held: { stations: number; vs: number };
+}
 export type DecoderMessage =
   | { kind: 'ready' }
   | { kind: 'items'; id: number; items: ReplyItem[] }
-  | { kind: 'fetched'; id: number; outcome: HttpOutcome };
+  | { kind: 'fetched'; id: number; outcome: HttpOutcome }
+  | { kind: 'feed'; id: number; feed: HeldFeed }
+  | { kind: 'feed'; id: number; error: string };
 
 /**
  * A reply fetched and read by the decoder's worker: the size of its blobs, and their items unless
@@ -51,13 +64,21 @@ export interface ReplyDecoder {
    * `ReadElsewhere` of a `FetchedReply`. Undefined where the worker cannot run requests.
    */
   fetchingClient?(limits: { maxReplyBytes: number; maxTextBytes: number }): HttpClient | undefined;
+  /**
+   * The transit workers' first texts, written by the decoder's worker from the two sets it holds
+   * (or is sent), with the stops cut into slices of `lengths`; an error text when it cannot.
+   */
+  workerFeed?(stations: HeldRef, vs: HeldRef, lengths: number[]): Promise<HeldFeed | { error: string }>;
 }
 
 export class WorkerReplyDecoder implements ReplyDecoder {
   private ready = false;
   private failed = false;
   private seq = 0;
-  private readonly waiting = new Map<number, (r: ReplyItem[] | HttpOutcome | { error: string }) => void>();
+  private readonly waiting = new Map<
+    number,
+    (r: ReplyItem[] | HttpOutcome | HeldFeed | { error: string }) => void
+  >();
 
   /** `fetches`: the worker was given an HTTP client, so it can run the requests too. */
   constructor(
@@ -70,6 +91,8 @@ export class WorkerReplyDecoder implements ReplyDecoder {
       if (msg?.kind === 'ready') this.ready = true;
       else if (msg?.kind === 'items') this.waiting.get(msg.id)?.(msg.items);
       else if (msg?.kind === 'fetched') this.waiting.get(msg.id)?.(msg.outcome);
+      else if (msg?.kind === 'feed')
+        this.waiting.get(msg.id)?.('error' in msg ? { error: msg.error } : msg.feed);
     });
     port.onError((e) => this.fail(e.message));
   }
@@ -115,6 +138,17 @@ export class WorkerReplyDecoder implements ReplyDecoder {
       },
       close: async () => undefined,
     };
+  }
+
+  workerFeed(stations: HeldRef, vs: HeldRef, lengths: number[]): Promise<HeldFeed | { error: string }> {
+    const id = ++this.seq;
+    const answer = this.answer<HeldFeed>(id, this.timeoutMs);
+    try {
+      this.port.postMessage({ id, feed: { stations, vs, lengths } } satisfies FeedRequest);
+    } catch (e) {
+      this.fail(e instanceof Error ? e.message : String(e));
+    }
+    return answer;
   }
 
   decode(blobs: readonly Uint8Array[], maxTextBytes: number): Promise<ReplyItem[] | { error: string }> {

@@ -6,12 +6,20 @@ import type { HttpClient, HttpOutcome } from '../../platform/http';
 import type { WorkerSelf } from '../../platform/workers';
 import { replyItemBuffers, type ReplyItem } from '../decode/replyItems';
 import { readReplyItems } from '../decode/replyItemReader';
+import { envelopeName } from '../decode/masterDataBlobs';
+import { errorText } from '../../core/log';
+import { VERSIONED_SET_NAMES } from '../../wire/dataSetTypes';
+import { heldMasterData } from './heldMasterData';
+import { writeWorkerFeed, type WorkerFeed } from './workerFeed';
+import { setTransitLogSink } from '../transitLog';
 import {
   handOver,
   type DecodeRequest,
   type DecoderMessage,
+  type FeedRequest,
   type FetchedReply,
   type FetchRequest,
+  type HeldRef,
 } from './replyDecoder';
 
 const EMPTY = new Uint8Array();
@@ -23,10 +31,17 @@ export function runReplyDecoder(self: WorkerSelf, http?: HttpClient): void {
       void fetchAndRead(self, http, m as FetchRequest);
       return;
     }
+    if (typeof (m as FeedRequest)?.feed === 'object') {
+      self.postMessage(feedReply(m as FeedRequest));
+      return;
+    }
     const r = m as DecodeRequest;
     if (typeof r?.id !== 'number' || !Array.isArray(r.blobs)) return;
     void readReplyItems(r.blobs, r.maxTextBytes ?? Infinity).then((items) =>
-      self.postMessage({ kind: 'items', id: r.id, items } satisfies DecoderMessage, replyItemBuffers(items)),
+      self.postMessage(
+        { kind: 'items', id: r.id, items: holdSets(items) } satisfies DecoderMessage,
+        replyItemBuffers(items),
+      ),
     );
   });
   self.postMessage({ kind: 'ready' } satisfies DecoderMessage);
@@ -54,7 +69,7 @@ async function fetchAndRead(self: WorkerSelf, http: HttpClient, r: FetchRequest)
     const blobs = decodeBlobList(outcome.response.body);
     let replyBytes = 0;
     for (const blob of blobs) replyBytes += blob.length;
-    if (replyBytes <= r.maxReplyBytes) items = await readReplyItems(blobs, r.maxTextBytes);
+    if (replyBytes <= r.maxReplyBytes) items = holdSets(await readReplyItems(blobs, r.maxTextBytes));
     const value: FetchedReply = replyBytes <= r.maxReplyBytes ? { replyBytes, items } : { replyBytes };
     read = { readElsewhere: true, value };
   } catch (e) {
@@ -65,4 +80,43 @@ async function fetchAndRead(self: WorkerSelf, http: HttpClient, r: FetchRequest)
     { kind: 'fetched', id: r.id, outcome: { ok: true, response } } satisfies DecoderMessage,
     replyItemBuffers(items),
   );
+}
+
+const VERSIONED: ReadonlySet<string> = new Set(VERSIONED_SET_NAMES);
+
+/** Keeps each versioned set's envelope here too, under an id the page keeps with its copy. */
+function holdSets(items: ReplyItem[]): ReplyItem[] {
+  for (const item of items) {
+    if (item.kind !== 'text') continue;
+    const name = envelopeName(item.text);
+    if (name !== undefined && VERSIONED.has(name))
+      item.held = heldMasterData.hold(name, { envelope: item.text });
+  }
+  return items;
+}
+
+function heldId(name: string, ref: HeldRef): number {
+  if ('held' in ref) {
+    if (!heldMasterData.has(ref.held)) throw new Error(`${name} ${ref.held} is no longer held`);
+    return ref.held;
+  }
+  return heldMasterData.hold(name, { data: ref.text });
+}
+
+function feedReply(r: FeedRequest): DecoderMessage {
+  try {
+    const stations = heldId('stations_map', r.feed.stations);
+    const vs = heldId('vs_map', r.feed.vs);
+    // the page logged what reading these sets logs when it read them: their lines are not written twice
+    const restore = setTransitLogSink(() => undefined);
+    let feed: WorkerFeed;
+    try {
+      feed = writeWorkerFeed(heldMasterData.data(stations), heldMasterData.data(vs), r.feed.lengths);
+    } finally {
+      restore();
+    }
+    return { kind: 'feed', id: r.id, feed: { ...feed, held: { stations, vs } } };
+  } catch (e) {
+    return { kind: 'feed', id: r.id, error: errorText(e, { emptyStaysEmpty: true }) };
+  }
 }

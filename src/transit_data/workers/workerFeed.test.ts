@@ -1,0 +1,170 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ApiResult } from '../../core/api/apiResult';
+import type { WorkerEntry, WorkerPort, Workers } from '../../platform/workers';
+import { parseOrderedJson } from '../../wire/orderedJsonParser';
+import { stringifyOrderedJson, type OrderedJson, type OrderedMap } from '../../wire/orderedJson';
+import { AppDataStore } from '../store/appDataStore';
+import {
+  masterDataSets,
+  masterDataStopKeys,
+  TransitRepository,
+  type MasterData,
+  type MasterDataApi,
+} from '../store/transitRepository';
+import {
+  at,
+  blobsOf,
+  fullSets,
+  mdvr,
+  MemorySecure,
+  SteppedClock,
+  VERSION_DATA_KEYS,
+} from '../testing/sampleNetwork';
+import { inProcessReplyDecoderPort } from '../testing/inProcessReplyDecoder';
+import { inProcessWorkers } from '../testing/inProcessWorkers';
+import { setTransitLogSink } from '../transitLog';
+import { WorkerReplyDecoder, type ReplyDecoder } from './replyDecoder';
+import { startTransitWorkerSlices } from './workerPool';
+import { sliceStopKeys } from './workerSlices';
+
+let lines: string[] = [];
+beforeEach(() => {
+  lines = [];
+  return setTransitLogSink((n, l) => lines.push(`${n}|${l}`));
+});
+
+class FreshBytesApi implements MasterDataApi {
+  constructor(private readonly blobs: Uint8Array[]) {}
+  async fetchMasterData(): Promise<ApiResult<unknown>> {
+    return { status: true, response: this.blobs.map((b) => b.slice()), error: '' };
+  }
+}
+
+async function decoder(): Promise<ReplyDecoder> {
+  const d = new WorkerReplyDecoder(inProcessReplyDecoderPort());
+  for (let i = 0; i < 500 && !d.available; i++) await new Promise((r) => setTimeout(r, 5));
+  expect(d.available).toBe(true);
+  return d;
+}
+
+const withoutIds = (m: unknown): unknown =>
+  Array.isArray(m) ? m.map(withoutIds) : { ...(m as object), id: undefined };
+
+/** Workers that run the worker loop here and record every message the page posts them. */
+function recordingWorkers(): { workers: Workers; sent: unknown[][] } {
+  const base = inProcessWorkers();
+  const sent: unknown[][] = [];
+  return {
+    sent,
+    workers: {
+      spawn(entry: WorkerEntry): WorkerPort {
+        const port = base.spawn(entry);
+        const log: unknown[] = [];
+        sent.push(log);
+        return {
+          postMessage: (m, transfer) => {
+            // the gathering ports are the pool's own wiring, not data
+            // (request ids are the run's own count)
+            if (!transfer?.length) log.push(withoutIds(structuredClone(m)));
+            port.postMessage(m, transfer);
+          },
+          onMessage: (l) => port.onMessage(l),
+          onError: (l) => port.onError(l),
+          terminate: () => port.terminate(),
+        };
+      },
+    },
+  };
+}
+
+/**
+ * One start as the splash runs it: the data downloaded (from `cached`, a secure store's values, when
+ * given), then three workers started with their slices. Everything the page sees and writes.
+ */
+async function start(reply: Uint8Array[], withDecoder: boolean, cached?: Map<string, string>, cut = 3) {
+  const secure = new MemorySecure();
+  for (const [k, v] of cached ?? []) secure.values.set(k, v);
+  const repo = new TransitRepository({
+    api: new FreshBytesApi(reply),
+    secure,
+    store: new AppDataStore(),
+    clock: new SteppedClock(at('2025-03-14 10:00:00.900')),
+    config: (k) => (k === 'versionDataKeys' ? VERSION_DATA_KEYS : undefined),
+    delay: async () => undefined,
+    decoder: withDecoder ? await decoder() : undefined,
+  });
+  lines = [];
+  const data = (await repo.getData()) as MasterData;
+  expect(data.error).toBeNull();
+  const slices = sliceStopKeys(masterDataStopKeys(data), cut);
+  const { workers, sent } = recordingWorkers();
+  const started = await startTransitWorkerSlices(slices, data, {
+    workers,
+    feed: () => repo.workerFeed(data, slices),
+    accumText: masterDataSets(data)?.accum.text,
+  });
+  expect(started.ok).toBe(true);
+  // the page's own lines: the workers' come when they get to their messages
+  const log = lines.filter((l) => !l.startsWith('Isolate|'));
+  return { sent, secure: new Map(secure.values), writes: secure.log, log, repo, data };
+}
+
+// A station whose stop is missing from the stops: the join leaves it to the general path, which logs it.
+const strayStation = (): [string, OrderedJson][] =>
+  fullSets().map(([name, set]): [string, OrderedJson] => {
+    if (name !== 'stations_map') return [name, set];
+    const m = parseOrderedJson(stringifyOrderedJson(set)) as OrderedMap;
+    m.set('99', parseOrderedJson('{"G": {"1": "1001", "2": "9999"}}'));
+    return [name, m];
+  });
+
+describe('the workers fed from the reply decoder', () => {
+  it.each([
+    ['a first start', () => blobsOf(fullSets())],
+    ['a station whose stop is missing', () => blobsOf(strayStation())],
+  ])('send the workers and write to the store what the page would, for %s', async (_, reply) => {
+    const here = await start(reply(), false);
+    const there = await start(reply(), true);
+    expect(there.sent).toEqual(here.sent);
+    expect(there.secure).toEqual(here.secure);
+    expect(there.writes).toEqual(here.writes);
+    expect(there.log).toEqual(here.log);
+    // the worker texts came from the decoder, which now holds both sets
+    const sets = masterDataSets(there.data)!;
+    expect(sets.stations.held).toBeGreaterThan(0);
+    expect(sets.vs.held).toBeGreaterThan(0);
+  });
+
+  it('sends a second start the cached sets it does not hold, and feeds the workers the same', async () => {
+    const first = await start(blobsOf(fullSets()), false);
+    const liveOnly = () => blobsOf([['mdvr', mdvr()]]);
+    const here = await start(liveOnly(), false, first.secure);
+    const there = await start(liveOnly(), true, first.secure);
+    expect(there.sent).toEqual(here.sent);
+    expect(there.secure).toEqual(here.secure);
+    expect(there.log).toEqual(here.log);
+    expect(masterDataSets(there.data)!.vs.held).toBeGreaterThan(0);
+    // and the same texts again, now from the sets it holds
+    const again = await there.repo.workerFeed(there.data, sliceStopKeys(masterDataStopKeys(there.data), 3));
+    expect(again).toEqual(
+      await there.repo.workerFeed(there.data, sliceStopKeys(masterDataStopKeys(there.data), 3)),
+    );
+  });
+
+  it('is written on the page when the slices are not runs of the stops in order', async () => {
+    const { repo, data } = await start(blobsOf(fullSets()), true);
+    const keys = masterDataStopKeys(data);
+    expect(await repo.workerFeed(data, [[keys[1]!, keys[0]!], keys.slice(2)])).toBeUndefined();
+    expect(await repo.workerFeed(data, [keys.slice(0, 2)])).toBeUndefined();
+  });
+
+  it('is written on the page when the decoder no longer holds a set', async () => {
+    const { repo, data } = await start(blobsOf(fullSets()), true);
+    masterDataSets(data)!.stations.held = 12345;
+    lines = [];
+    expect(await repo.workerFeed(data, sliceStopKeys(masterDataStopKeys(data), 3))).toBeUndefined();
+    expect(lines.filter((l) => l.startsWith('worker|'))).toEqual([
+      'worker|worker data not written by the reply decoder: stations_map 12345 is no longer held',
+    ]);
+  });
+});
