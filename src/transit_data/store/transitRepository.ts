@@ -118,6 +118,8 @@ export class TransitRepository {
     stations: AppDataStore['stationsByRoute'];
   };
   private accum?: { set: ReceivedSet; parsed: AppDataStore['accumEtaByRoute'] };
+  /** Cached sets read while a download was on the network: by name, the text read and what it gave. */
+  private readonly ahead = new Map<string, { text: string; value: unknown }>();
   private readonly delay: (ms: number) => Promise<void>;
 
   constructor(private readonly o: TransitRepositoryOptions) {
@@ -164,9 +166,11 @@ export class TransitRepository {
       const decoder = this.o.decoder?.available ? this.o.decoder : undefined;
       // the decoder's worker runs the request where it can, so the reply's body never comes here
       const via = decoder?.fetchingClient?.(this.limits);
-      const reply = via
-        ? await this.o.api.fetchMasterData(versions, via)
-        : await this.o.api.fetchMasterData(versions);
+      const replying = via ? this.o.api.fetchMasterData(versions, via) : this.o.api.fetchMasterData(versions);
+      // the cached sets this run has not read yet are read while the request is on the network
+      const ahead = this.readAhead();
+      const reply = await replying;
+      await ahead;
       this.o.store.lastMasterDataCallTime = formatLocalDateTime(this.o.clock.now());
       if (!reply.status) return { error: 'Call Data: ' + reply.error };
       try {
@@ -197,6 +201,42 @@ export class TransitRepository {
     if (result.error === null) result.updateVersions = { ...this.updateFlags };
     else transitLog('mversion', 'setData error: ' + result.error);
     return result;
+  }
+
+  /**
+   * Reads each cached set the store does not hold yet, one per task, so the page's own work goes on
+   * between them; `setData` then takes what was read where the cache still holds the same text.
+   */
+  private async readAhead(): Promise<void> {
+    const s = this.o.store;
+    const wanted: [string, boolean, (text: string) => unknown][] = [
+      ['stations_map', !s.rawStationsSet, (t) => readCachedSet('stations_map', t)],
+      ['vs_map', !s.rawStopsSet, (t) => readCachedSet('vs_map', t)],
+      ['accum_eta_map', !s.rawAccumEtaSet, (t) => readCachedSet('accum_eta_map', t)],
+      ['scheduler', s.schedulerTrips.length === 0, (t) => parseCached(t, Array.isArray)],
+      ['polylines', s.polylines.size === 0, (t) => parseCached(t, isOrderedMap)],
+    ];
+    try {
+      for (const [name, want, read] of wanted) {
+        if (!want || this.ahead.has(name)) continue;
+        const text = await this.o.secure.readSecureValue(name);
+        if (text === '') continue;
+        await nextTask();
+        this.ahead.set(name, { text, value: read(text) });
+      }
+    } catch {
+      // what was not read ahead is read when it is needed, with its errors there
+    }
+  }
+
+  /** A cached set's read: the one made ahead when the text is the same, else made now; unreadable is logged. */
+  private cached<T>(name: string, text: string, read: (text: string) => T | undefined): T | undefined {
+    if (text === '') return undefined;
+    const ahead = this.ahead.get(name);
+    this.ahead.delete(name);
+    const value = ahead !== undefined && ahead.text === text ? (ahead.value as T | undefined) : read(text);
+    if (value === undefined) transitLog('mversion', `setData: cached ${name} is unreadable`);
+    return value;
   }
 
   private get limits() {
@@ -345,7 +385,7 @@ export class TransitRepository {
       }
       if (!isMapEmpty(raw)) return raw;
       const cachedText = await this.o.secure.readSecureValue(name);
-      const m = readCached(name, cachedText, (v): v is OrderedMap => v instanceof Map);
+      const m = this.cached(name, cachedText, (t) => parseCached(t, isOrderedMap));
       if (m !== undefined) rememberJsonText(m, cachedText);
       if (m === undefined) return this.missing(pending, name, missing);
       pending.push(() => keepRaw(m));
@@ -371,7 +411,9 @@ export class TransitRepository {
         return set;
       }
       if (memory && !memory.isEmpty) return memory;
-      const set = readCachedSet<P>(name, await this.o.secure.readSecureValue(name));
+      const set = this.cached(name, await this.o.secure.readSecureValue(name), (t) =>
+        readCachedSet<P>(name, t),
+      );
       if (set === undefined) return this.missing(pending, name, missing);
       pending.push(() => keep(set));
       return set;
@@ -407,7 +449,9 @@ export class TransitRepository {
     } else if (s.schedulerTrips.length > 0) {
       scheduler = s.schedulerTrips;
     } else {
-      const cached = readCached('scheduler', await this.o.secure.readSecureValue('scheduler'), Array.isArray);
+      const cached = this.cached('scheduler', await this.o.secure.readSecureValue('scheduler'), (t) =>
+        parseCached(t, Array.isArray),
+      );
       scheduler = cached ?? [];
       if (cached === undefined) pending.push(() => this.o.secure.deleteSecureValue('scheduler_version'));
     }
@@ -523,37 +567,35 @@ function coversInOrder(keys: readonly string[], slices: readonly (readonly strin
   return at === keys.length;
 }
 
-/** A cached large set with its plain-form read, else its general form; undefined as for `readCached`. */
+/** A cached large set with its plain-form read, else its general form; undefined when unreadable. */
 function readCachedSet<P extends { readonly size: number }>(
   name: string,
   text: string,
 ): ReceivedSet<P> | undefined {
-  if (text === '') return undefined;
   const plain = PLAIN_READERS.get(name)?.(text) as P | undefined;
   if (plain !== undefined) return new ReceivedSet<P>(name, text, plain);
-  const m = readCached(name, text, (v): v is OrderedMap => v instanceof Map);
+  const m = parseCached(text, isOrderedMap);
   return m === undefined ? undefined : new ReceivedSet<P>(name, text, undefined, m);
 }
 
 /**
- * A cached set, or undefined when there is none. An unreadable copy counts as none: its version key
- * is then deleted, so the next download brings the set again instead of every poll failing on it.
+ * A cached set's text read, or undefined when it is unreadable: such a copy counts as none, so its
+ * version key is deleted and the next download brings the set again instead of every poll failing on it.
  */
-function readCached<T extends OrderedJson>(
-  name: string,
-  text: string,
-  fits: (v: OrderedJson) => v is T,
-): T | undefined {
-  if (text === '') return undefined;
+function parseCached<T extends OrderedJson>(text: string, fits: (v: OrderedJson) => v is T): T | undefined {
   try {
     const v = parseOrderedJson(text);
     if (fits(v)) return v;
   } catch {
     // fall through
   }
-  transitLog('mversion', `setData: cached ${name} is unreadable`);
   return undefined;
 }
+
+const isOrderedMap = (v: OrderedJson): v is OrderedMap => v instanceof Map;
+
+/** The next task: what the page queued meanwhile (a reply arriving, a frame) runs first. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The live vehicles of a reply as a received set; undefined when the reply has none. Throws as the parsers do. */
 function liveVehiclesOf(got: PreparedValue | undefined): ReceivedSet<VehiclesByRoute> | undefined {
