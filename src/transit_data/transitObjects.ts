@@ -1,6 +1,6 @@
 // The application-wide objects of the transit data, created on first use over core's services.
 // Tests may replace any of them before its first use.
-import { appObject } from '../core/appObjects';
+import { appObject, workerCount } from '../core/appObjects';
 import { createObjectRegistry, type ObjectRegistry, slot } from '../core/objectRegistry';
 import { getConfigEntries } from '../core/config/configListHolder';
 import { configText } from '../core/config/configValue';
@@ -72,6 +72,7 @@ const objects: ObjectRegistry<TransitObjects> = createObjectRegistry<TransitObje
       clock: appObject('platform').clock,
       history: transitObject('searchHistory'),
       decoder: transitObject('replyDecoder'),
+      feedWorkers: workerCount,
     }),
   transitDataView: () => appDataStoreView(transitObject('appDataStore')),
   buildStateRegistry: slot,

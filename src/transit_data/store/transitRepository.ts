@@ -84,6 +84,8 @@ export interface TransitRepositoryOptions {
   limits?: { maxReplyBytes: number; maxTextBytes: number };
   /** Reads the replies off this thread once it is available; its replies must be fresh bytes each time. */
   decoder?: ReplyDecoder;
+  /** The transit workers' count, for the decoder to write their texts ahead; none: written when asked. */
+  feedWorkers?: () => number;
 }
 
 const isMapEmpty = (m: OrderedMap) => m.size === 0;
@@ -120,6 +122,8 @@ export class TransitRepository {
   private accum?: { set: ReceivedSet; parsed: AppDataStore['accumEtaByRoute'] };
   /** Cached sets read while a download was on the network: by name, the text read and what it gave. */
   private readonly ahead = new Map<string, { text: string; value: unknown }>();
+  /** Cached sets on their way to the reply decoder, which writes the workers' texts from them ahead. */
+  private readonly holding = new WeakMap<ReceivedSet, Promise<void>>();
   private readonly delay: (ms: number) => Promise<void>;
 
   constructor(private readonly o: TransitRepositoryOptions) {
@@ -165,7 +169,7 @@ export class TransitRepository {
       this.lastDownloadStart = mono - (this.o.clock.now() % 1000);
       const decoder = this.o.decoder?.available ? this.o.decoder : undefined;
       // the decoder's worker runs the request where it can, so the reply's body never comes here
-      const via = decoder?.fetchingClient?.(this.limits);
+      const via = decoder?.fetchingClient?.({ ...this.limits, feedWorkers: this.o.feedWorkers?.() });
       const replying = via ? this.o.api.fetchMasterData(versions, via) : this.o.api.fetchMasterData(versions);
       // the cached sets this run has not read yet are read while the request is on the network
       const ahead = this.readAhead();
@@ -224,9 +228,29 @@ export class TransitRepository {
         await nextTask();
         this.ahead.set(name, { text, value: read(text) });
       }
+      this.holdAhead();
     } catch {
       // what was not read ahead is read when it is needed, with its errors there
     }
+  }
+
+  /** The cached stations and stops read ahead, sent to the reply decoder to write the workers' texts from. */
+  private holdAhead(): void {
+    const decoder = this.o.decoder;
+    const workers = this.o.feedWorkers?.();
+    const stations = this.ahead.get('stations_map')?.value;
+    const vs = this.ahead.get('vs_map')?.value;
+    if (!decoder?.available || !decoder.workerFeed || workers === undefined) return;
+    if (!(stations instanceof ReceivedSet) || !(vs instanceof ReceivedSet)) return;
+    const holding = decoder
+      .workerFeed({ text: stations.text }, { text: vs.text }, { workers })
+      .then((fed) => {
+        if ('error' in fed) return;
+        stations.held = fed.held.stations;
+        vs.held = fed.held.vs;
+      });
+    this.holding.set(stations, holding);
+    this.holding.set(vs, holding);
   }
 
   /** A cached set's read: the one made ahead when the text is the same, else made now; unreadable is logged. */
@@ -546,17 +570,20 @@ export class TransitRepository {
     const decoder = this.o.decoder;
     if (!sets || !decoder?.available || !decoder.workerFeed) return undefined;
     if (!coversInOrder(masterDataStopKeys(data), slices)) return undefined;
+    // cached sets sent to the decoder while the request was out: their ids come first
+    await Promise.all([this.holding.get(sets.stations), this.holding.get(sets.vs)]);
     const ref = (set: ReceivedSet): HeldRef =>
       set.held !== undefined ? { held: set.held } : { text: set.text };
     const lengths = slices.map((ids) => ids.length);
-    const fed = await decoder.workerFeed(ref(sets.stations), ref(sets.vs), lengths);
-    if ('error' in fed) {
-      transitLog('worker', 'worker data not written by the reply decoder: ' + fed.error);
+    const fed = await decoder.workerFeed(ref(sets.stations), ref(sets.vs), { lengths });
+    if ('error' in fed || !fed.feed) {
+      const error = 'error' in fed ? fed.error : 'no texts';
+      transitLog('worker', 'worker data not written by the reply decoder: ' + error);
       return undefined;
     }
     sets.stations.held = fed.held.stations;
     sets.vs.held = fed.held.vs;
-    return { stations: fed.stations, slices: fed.slices };
+    return fed.feed;
   }
 }
 

@@ -24,16 +24,23 @@ export interface FetchRequest {
   fetch: HttpRequest;
   maxReplyBytes: number;
   maxTextBytes: number;
+  /** the transit workers' count: their texts are written ahead from a reply bringing the stations and stops */
+  feedWorkers?: number;
 }
 /** A set the decoder's worker holds (by id), or its data text for the worker to hold. */
 export type HeldRef = { held: number } | { text: string };
+/**
+ * The transit workers' texts for the stops cut into slices of `lengths`; or, given `workers`, the
+ * sets held and their texts written ahead for that many workers, with only the ids answered.
+ */
 export interface FeedRequest {
   id: number;
-  feed: { stations: HeldRef; vs: HeldRef; lengths: number[] };
+  feed: { stations: HeldRef; vs: HeldRef } & ({ lengths: number[] } | { workers: number });
 }
-/** The transit workers' first texts, with the ids under which the decoder now holds both sets. */
-export interface HeldFeed extends WorkerFeed {
+/** The ids under which the decoder now holds both sets, and the transit workers' texts when asked for. */
+export interface HeldFeed {
   held: { stations: number; vs: number };
+  feed?: WorkerFeed;
 }
 export type DecoderMessage =
   | { kind: 'ready' }
@@ -63,12 +70,20 @@ export interface ReplyDecoder {
    * A client that runs each request in the worker; a 200 reply's body comes back read, as a
    * `ReadElsewhere` of a `FetchedReply`. Undefined where the worker cannot run requests.
    */
-  fetchingClient?(limits: { maxReplyBytes: number; maxTextBytes: number }): HttpClient | undefined;
+  fetchingClient?(limits: {
+    maxReplyBytes: number;
+    maxTextBytes: number;
+    feedWorkers?: number;
+  }): HttpClient | undefined;
   /**
    * The transit workers' first texts, written by the decoder's worker from the two sets it holds
    * (or is sent), with the stops cut into slices of `lengths`; an error text when it cannot.
    */
-  workerFeed?(stations: HeldRef, vs: HeldRef, lengths: number[]): Promise<HeldFeed | { error: string }>;
+  workerFeed?(
+    stations: HeldRef,
+    vs: HeldRef,
+    cut: { lengths: number[] } | { workers: number },
+  ): Promise<HeldFeed | { error: string }>;
 }
 
 export class WorkerReplyDecoder implements ReplyDecoder {
@@ -121,7 +136,11 @@ export class WorkerReplyDecoder implements ReplyDecoder {
     });
   }
 
-  fetchingClient(limits: { maxReplyBytes: number; maxTextBytes: number }): HttpClient | undefined {
+  fetchingClient(limits: {
+    maxReplyBytes: number;
+    maxTextBytes: number;
+    feedWorkers?: number;
+  }): HttpClient | undefined {
     if (!this.fetches) return undefined;
     return {
       send: async (request) => {
@@ -140,11 +159,15 @@ export class WorkerReplyDecoder implements ReplyDecoder {
     };
   }
 
-  workerFeed(stations: HeldRef, vs: HeldRef, lengths: number[]): Promise<HeldFeed | { error: string }> {
+  workerFeed(
+    stations: HeldRef,
+    vs: HeldRef,
+    cut: { lengths: number[] } | { workers: number },
+  ): Promise<HeldFeed | { error: string }> {
     const id = ++this.seq;
     const answer = this.answer<HeldFeed>(id, this.timeoutMs);
     try {
-      this.port.postMessage({ id, feed: { stations, vs, lengths } } satisfies FeedRequest);
+      this.port.postMessage({ id, feed: { stations, vs, ...cut } } satisfies FeedRequest);
     } catch (e) {
       this.fail(e instanceof Error ? e.message : String(e));
     }

@@ -80,6 +80,8 @@ async function fetchAndRead(self: WorkerSelf, http: HttpClient, r: FetchRequest)
     { kind: 'fetched', id: r.id, outcome: { ok: true, response } } satisfies DecoderMessage,
     replyItemBuffers(items),
   );
+  // the reply is on its way to the page, which reads it meanwhile
+  writeAhead(items, r.feedWorkers);
 }
 
 const VERSIONED: ReadonlySet<string> = new Set(VERSIONED_SET_NAMES);
@@ -103,20 +105,63 @@ function heldId(name: string, ref: HeldRef): number {
   return heldMasterData.hold(name, { data: ref.text });
 }
 
+type Written = WorkerFeed & { lengths: number[] };
+// The texts written for a pair of held sets and a cut of the stops, kept for the page's request.
+const written = new Map<string, Written>();
+const KEPT_FEEDS = 4;
+
+function writeFeed(stations: number, vs: number, cut: { lengths: number[] } | { workers: number }): Written {
+  const key = (lengths: readonly number[]) => `${stations}:${vs}:${lengths.join(',')}`;
+  const known = 'lengths' in cut ? written.get(key(cut.lengths)) : undefined;
+  if (known) return known;
+  // the page logged what reading these sets logs when it read them: their lines are not written twice
+  const restore = setTransitLogSink(() => undefined);
+  try {
+    const feed = writeWorkerFeed(heldMasterData.data(stations), heldMasterData.data(vs), cut);
+    if (written.size >= KEPT_FEEDS) written.clear();
+    written.set(key(feed.lengths), feed);
+    return feed;
+  } finally {
+    restore();
+  }
+}
+
 function feedReply(r: FeedRequest): DecoderMessage {
   try {
     const stations = heldId('stations_map', r.feed.stations);
     const vs = heldId('vs_map', r.feed.vs);
-    // the page logged what reading these sets logs when it read them: their lines are not written twice
-    const restore = setTransitLogSink(() => undefined);
-    let feed: WorkerFeed;
-    try {
-      feed = writeWorkerFeed(heldMasterData.data(stations), heldMasterData.data(vs), r.feed.lengths);
-    } finally {
-      restore();
+    const held = { stations, vs };
+    if ('workers' in r.feed) {
+      // written ahead: a failure is met again when the page asks with its own cut
+      try {
+        writeFeed(stations, vs, { workers: r.feed.workers });
+      } catch {
+        // nothing kept
+      }
+      return { kind: 'feed', id: r.id, feed: { held } };
     }
-    return { kind: 'feed', id: r.id, feed: { ...feed, held: { stations, vs } } };
+    const { stations: stationsText, slices } = writeFeed(stations, vs, { lengths: r.feed.lengths });
+    return { kind: 'feed', id: r.id, feed: { held, feed: { stations: stationsText, slices } } };
   } catch (e) {
     return { kind: 'feed', id: r.id, error: errorText(e, { emptyStaysEmpty: true }) };
+  }
+}
+
+/** After a reply that brought the stations and stops: the transit workers' texts written ahead. */
+function writeAhead(items: readonly ReplyItem[], workers: number | undefined): void {
+  if (workers === undefined) return;
+  let stations: number | undefined;
+  let vs: number | undefined;
+  for (const item of items) {
+    if (item.kind !== 'text' || item.held === undefined) continue;
+    const name = envelopeName(item.text);
+    if (name === 'stations_map') stations = item.held;
+    else if (name === 'vs_map') vs = item.held;
+  }
+  if (stations === undefined || vs === undefined) return;
+  try {
+    writeFeed(stations, vs, { workers });
+  } catch {
+    // met again when the page asks
   }
 }

@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ApiResult } from '../../core/api/apiResult';
+import { encode } from '@msgpack/msgpack';
+import { ApiClient } from '../../core/api/apiClient';
+import { ApiTransport } from '../../core/api/apiTransport';
+import { setConfigEntries } from '../../core/config/configListHolder';
+import type { HttpClient } from '../../platform/http';
 import type { WorkerEntry, WorkerPort, Workers } from '../../platform/workers';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
 import { stringifyOrderedJson, type OrderedJson, type OrderedMap } from '../../wire/orderedJson';
@@ -33,15 +37,30 @@ beforeEach(() => {
   return setTransitLogSink((n, l) => lines.push(`${n}|${l}`));
 });
 
-class FreshBytesApi implements MasterDataApi {
-  constructor(private readonly blobs: Uint8Array[]) {}
-  async fetchMasterData(): Promise<ApiResult<unknown>> {
-    return { status: true, response: this.blobs.map((b) => b.slice()), error: '' };
-  }
+/** The app's own client and transport in front of a server that answers every request with `blobs`. */
+function apiOver(blobs: Uint8Array[]): { api: MasterDataApi; http: HttpClient } {
+  const http: HttpClient = {
+    send: async () => ({
+      ok: true,
+      response: { status: 200, headers: { 'content-type': 'application/octet-stream' }, body: encode(blobs) },
+    }),
+    close: async () => undefined,
+  };
+  const transport = new ApiTransport({ apiHost: 'api.test', timeoutMs: 1000, sleep: async () => undefined });
+  transport.setClient(http);
+  setConfigEntries([{ configKey: '[API]-mversion', configValue: 'https://api.test/api/mversion' }]);
+  return { api: new ApiClient(transport, { dataApiToken: 't' } as never), http };
 }
 
-async function decoder(): Promise<ReplyDecoder> {
-  const d = new WorkerReplyDecoder(inProcessReplyDecoderPort());
+/** Where the reply is read: on the page, by the decoder sent the bytes, or by the decoder running the request. */
+type Reader = 'page' | 'decoder' | 'fetching decoder';
+
+async function decoder(reader: Reader, http: HttpClient): Promise<ReplyDecoder | undefined> {
+  if (reader === 'page') return undefined;
+  const d =
+    reader === 'decoder'
+      ? new WorkerReplyDecoder(inProcessReplyDecoderPort())
+      : new WorkerReplyDecoder(inProcessReplyDecoderPort({ http }), 1000, true);
   for (let i = 0; i < 500 && !d.available; i++) await new Promise((r) => setTimeout(r, 5));
   expect(d.available).toBe(true);
   return d;
@@ -81,17 +100,25 @@ function recordingWorkers(): { workers: Workers; sent: unknown[][] } {
  * One start as the splash runs it: the data downloaded (from `cached`, a secure store's values, when
  * given), then three workers started with their slices. Everything the page sees and writes.
  */
-async function start(reply: Uint8Array[], withDecoder: boolean, cached?: Map<string, string>, cut = 3) {
+async function start(
+  reply: Uint8Array[],
+  reader: Reader,
+  cached?: Map<string, string>,
+  cut = 3,
+  aheadFor = cut,
+) {
   const secure = new MemorySecure();
   for (const [k, v] of cached ?? []) secure.values.set(k, v);
+  const { api, http } = apiOver(reply);
   const repo = new TransitRepository({
-    api: new FreshBytesApi(reply),
+    api,
     secure,
     store: new AppDataStore(),
     clock: new SteppedClock(at('2025-03-14 10:00:00.900')),
     config: (k) => (k === 'versionDataKeys' ? VERSION_DATA_KEYS : undefined),
     delay: async () => undefined,
-    decoder: withDecoder ? await decoder() : undefined,
+    decoder: await decoder(reader, http),
+    feedWorkers: () => aheadFor,
   });
   lines = [];
   const data = (await repo.getData()) as MasterData;
@@ -120,26 +147,30 @@ const strayStation = (): [string, OrderedJson][] =>
 
 describe('the workers fed from the reply decoder', () => {
   it.each([
-    ['a first start', () => blobsOf(fullSets())],
-    ['a station whose stop is missing', () => blobsOf(strayStation())],
-  ])('send the workers and write to the store what the page would, for %s', async (_, reply) => {
-    const here = await start(reply(), false);
-    const there = await start(reply(), true);
-    expect(there.sent).toEqual(here.sent);
-    expect(there.secure).toEqual(here.secure);
-    expect(there.writes).toEqual(here.writes);
-    expect(there.log).toEqual(here.log);
-    // the worker texts came from the decoder, which now holds both sets
-    const sets = masterDataSets(there.data)!;
-    expect(sets.stations.held).toBeGreaterThan(0);
-    expect(sets.vs.held).toBeGreaterThan(0);
-  });
+    ['a first start', 'decoder', () => blobsOf(fullSets())],
+    ['a first start', 'fetching decoder', () => blobsOf(fullSets())],
+    ['a station whose stop is missing', 'fetching decoder', () => blobsOf(strayStation())],
+  ] as const)(
+    'send the workers and write to the store what the page would, for %s read by the %s',
+    async (_, reader, reply) => {
+      const here = await start(reply(), 'page');
+      const there = await start(reply(), reader);
+      expect(there.sent).toEqual(here.sent);
+      expect(there.secure).toEqual(here.secure);
+      expect(there.writes).toEqual(here.writes);
+      expect(there.log).toEqual(here.log);
+      // the worker texts came from the decoder, which now holds both sets
+      const sets = masterDataSets(there.data)!;
+      expect(sets.stations.held).toBeGreaterThan(0);
+      expect(sets.vs.held).toBeGreaterThan(0);
+    },
+  );
 
   it('sends a second start the cached sets it does not hold, and feeds the workers the same', async () => {
-    const first = await start(blobsOf(fullSets()), false);
+    const first = await start(blobsOf(fullSets()), 'page');
     const liveOnly = () => blobsOf([['mdvr', mdvr()]]);
-    const here = await start(liveOnly(), false, first.secure);
-    const there = await start(liveOnly(), true, first.secure);
+    const here = await start(liveOnly(), 'page', first.secure);
+    const there = await start(liveOnly(), 'fetching decoder', first.secure);
     expect(there.sent).toEqual(here.sent);
     expect(there.secure).toEqual(here.secure);
     expect(there.log).toEqual(here.log);
@@ -151,15 +182,26 @@ describe('the workers fed from the reply decoder', () => {
     );
   });
 
+  it('sends the texts of the cut asked for, not those written ahead for another', async () => {
+    const first = await start(blobsOf(fullSets()), 'page');
+    const liveOnly = () => blobsOf([['mdvr', mdvr()]]);
+    for (const cached of [undefined, first.secure]) {
+      const reply = cached ? liveOnly() : blobsOf(fullSets());
+      const here = await start(reply, 'page', cached, 2);
+      const there = await start(reply, 'fetching decoder', cached, 2, 3);
+      expect(there.sent).toEqual(here.sent);
+    }
+  });
+
   it('is written on the page when the slices are not runs of the stops in order', async () => {
-    const { repo, data } = await start(blobsOf(fullSets()), true);
+    const { repo, data } = await start(blobsOf(fullSets()), 'decoder');
     const keys = masterDataStopKeys(data);
     expect(await repo.workerFeed(data, [[keys[1]!, keys[0]!], keys.slice(2)])).toBeUndefined();
     expect(await repo.workerFeed(data, [keys.slice(0, 2)])).toBeUndefined();
   });
 
   it('is written on the page when the decoder no longer holds a set', async () => {
-    const { repo, data } = await start(blobsOf(fullSets()), true);
+    const { repo, data } = await start(blobsOf(fullSets()), 'decoder');
     masterDataSets(data)!.stations.held = 12345;
     lines = [];
     expect(await repo.workerFeed(data, sliceStopKeys(masterDataStopKeys(data), 3))).toBeUndefined();

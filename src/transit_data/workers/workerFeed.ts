@@ -4,6 +4,7 @@
 // decoder runs, so both give the same texts.
 import { stringifyOrderedJson, type OrderedMap } from '../../wire/orderedJson';
 import { buildStationIndexAndMaps } from '../decode/dataSetParsers';
+import { sliceStopKeys } from './workerSlices';
 
 export interface WorkerFeed {
   /** JSON text of the station index's "stations" */
@@ -31,19 +32,22 @@ export function slicesOfLengths<K>(keys: readonly K[], lengths: readonly number[
 
 /**
  * The feed of the station index built from the two sets (as received, or decoded), with the stops
- * cut into consecutive slices of `lengths`; throws as building the index does.
+ * cut into consecutive slices of `lengths`, or as the pool start cuts them for `workers` workers;
+ * throws as building the index does.
  */
 export function writeWorkerFeed(
   stationsMap: unknown,
   vsMap: unknown,
-  lengths: readonly number[],
-): WorkerFeed {
+  cut: { lengths: readonly number[] } | { workers: number },
+): WorkerFeed & { lengths: number[] } {
   const index = buildStationIndexAndMaps(stationsMap, vsMap);
   const vs = index.vs;
-  const slices = slicesOfLengths([...vs.keys()], lengths);
+  const keys = [...vs.keys()];
+  const slices = 'lengths' in cut ? slicesOfLengths(keys, cut.lengths) : sliceStopKeys(keys, cut.workers);
   if (!slices) throw new RangeError('the slices do not cover the stops');
   return {
     stations: stringifyOrderedJson(index.stations),
     slices: sliceMaps(vs, slices).map((m) => stringifyOrderedJson(m)),
+    lengths: slices.map((ids) => ids.length),
   };
 }
