@@ -98,6 +98,7 @@ export const resetTransitObjects = objects.reset;
 
 /** What the splash needs of the transit data: load, and start the workers. */
 export const transitStartup = {
+  prepareData: () => void transitObject('transitRepository').prepareCachedSets(),
   getData: () => transitObject('transitRepository').getData(),
   stopKeys: masterDataStopKeys,
   /** Throws when a worker does not start, so the splash reports it. */

@@ -36,6 +36,8 @@ export interface StartupTransit<D extends StartupData = StartupData> {
   setTrackingStatus(status: TrackingStatus): void;
   /** cell := [value], for the ten picture byte cells and the four bitmap cells. */
   setMarkerCell(cell: MarkerBytesCell | MarkerBitmapCell, value: [unknown]): void;
+  /** Starts reading what `getData` will need of this device's own copies; nothing waits for it. */
+  prepareData?(): void;
   getData(): Promise<D | { error: string }>;
   /** Polylines and the route lists into their cells. */
   placeData(data: D): void;
@@ -175,6 +177,9 @@ async function sequence<D extends StartupData>(deps: StartupDeps<D>, ui: Startup
       }
     }
   }
+
+  // the cached data sets are read while the next steps wait on the network
+  transit.prepareData?.();
 
   // 5. Configuration.
   const config = await attempt((e) => cannotConnect(errorText(e)), deps.loadRemoteConfig);

@@ -122,6 +122,7 @@ export class TransitRepository {
   private accum?: { set: ReceivedSet; parsed: AppDataStore['accumEtaByRoute'] };
   /** Cached sets read while a download was on the network: by name, the text read and what it gave. */
   private readonly ahead = new Map<string, { text: string; value: unknown }>();
+  private reading: Promise<void> | undefined;
   /** Cached sets on their way to the reply decoder, which writes the workers' texts from them ahead. */
   private readonly holding = new WeakMap<ReceivedSet, Promise<void>>();
   private readonly delay: (ms: number) => Promise<void>;
@@ -172,9 +173,10 @@ export class TransitRepository {
       const via = decoder?.fetchingClient?.({ ...this.limits, feedWorkers: this.o.feedWorkers?.() });
       const replying = via ? this.o.api.fetchMasterData(versions, via) : this.o.api.fetchMasterData(versions);
       // the cached sets this run has not read yet are read while the request is on the network
-      const ahead = this.readAhead();
+      const ahead = this.prepareCachedSets();
       const reply = await replying;
       await ahead;
+      this.reading = undefined;
       this.o.store.lastMasterDataCallTime = formatLocalDateTime(this.o.clock.now());
       if (!reply.status) return { error: 'Call Data: ' + reply.error };
       try {
@@ -205,6 +207,14 @@ export class TransitRepository {
     if (result.error === null) result.updateVersions = { ...this.updateFlags };
     else transitLog('mversion', 'setData error: ' + result.error);
     return result;
+  }
+
+  /**
+   * Starts reading the cached sets the store does not hold yet (see `readAhead`), once per download;
+   * never fails.
+   */
+  prepareCachedSets(): Promise<void> {
+    return (this.reading ??= this.readAhead());
   }
 
   /**
