@@ -108,6 +108,7 @@ export const transitStartup = {
       workers: appObject('platform').workers,
       entry: transitObject('workerEntry'),
       feed: () => transitObject('transitRepository').workerFeed(data, slices),
+      deliver: (ports) => transitObject('transitRepository').deliverFeed(data, slices, ports),
       accumText: masterDataSets(data)?.accum.text,
       cells: {
         setPorts: (h) => r.WorkerGroup.workerPortsCell.notifier.setAll(h),

@@ -14,7 +14,7 @@ import { rememberJsonText } from '../decode/jsonTexts';
 import { formatLocalDateTime } from './localDateTime';
 import type { OpenedDataSet } from '../decode/masterDataBlobs';
 import { openReplyItem } from '../decode/replyItems';
-import type { FetchedReply, HeldRef, ReplyDecoder } from '../workers/replyDecoder';
+import type { FetchedReply, HeldFeed, HeldRef, ReplyDecoder } from '../workers/replyDecoder';
 import type { WorkerFeed } from '../workers/workerFeed';
 import type { HttpClient } from '../../platform/http';
 import type { VehiclesByRoute } from '../decode/dataSetMaps';
@@ -576,6 +576,33 @@ export class TransitRepository {
     data: MasterData,
     slices: readonly (readonly string[])[],
   ): Promise<WorkerFeed | undefined> {
+    const fed = await this.askFeed(data, slices);
+    if (!fed) return undefined;
+    if (fed.feed) return fed.feed;
+    transitLog('worker', 'worker data not written by the reply decoder: no texts');
+    return undefined;
+  }
+
+  /**
+   * Has the reply decoder's worker send each transit worker its first texts over its port (one per
+   * slice), so they never pass through here; false where it cannot, and every port then gets an empty
+   * list (or none, when no decoder was asked).
+   */
+  async deliverFeed(
+    data: MasterData,
+    slices: readonly (readonly string[])[],
+    ports: MessagePort[],
+  ): Promise<boolean> {
+    const sets = masterDataSets(data);
+    if (!sets) return false;
+    return (await this.askFeed(data, slices, { ports, accum: sets.accum })) !== undefined;
+  }
+
+  private async askFeed(
+    data: MasterData,
+    slices: readonly (readonly string[])[],
+    delivery?: { ports: MessagePort[]; accum: ReceivedSet },
+  ): Promise<HeldFeed | undefined> {
     const sets = masterDataSets(data);
     const decoder = this.o.decoder;
     if (!sets || !decoder?.available || !decoder.workerFeed) return undefined;
@@ -585,15 +612,19 @@ export class TransitRepository {
     const ref = (set: ReceivedSet): HeldRef =>
       set.held !== undefined ? { held: set.held } : { text: set.text };
     const lengths = slices.map((ids) => ids.length);
-    const fed = await decoder.workerFeed(ref(sets.stations), ref(sets.vs), { lengths });
-    if ('error' in fed || !fed.feed) {
-      const error = 'error' in fed ? fed.error : 'no texts';
-      transitLog('worker', 'worker data not written by the reply decoder: ' + error);
+    const fed = await decoder.workerFeed(
+      ref(sets.stations),
+      ref(sets.vs),
+      { lengths },
+      delivery && { ports: delivery.ports, accum: ref(delivery.accum) },
+    );
+    if ('error' in fed) {
+      transitLog('worker', 'worker data not written by the reply decoder: ' + fed.error);
       return undefined;
     }
     sets.stations.held = fed.held.stations;
     sets.vs.held = fed.held.vs;
-    return fed.feed;
+    return fed;
   }
 }
 

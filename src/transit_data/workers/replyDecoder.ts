@@ -35,7 +35,15 @@ export type HeldRef = { held: number } | { text: string };
  */
 export interface FeedRequest {
   id: number;
-  feed: { stations: HeldRef; vs: HeldRef } & ({ lengths: number[] } | { workers: number });
+  feed: { stations: HeldRef; vs: HeldRef } & ({ lengths: number[] } | { workers: number }) & {
+      /**
+       * with `lengths`: one port per transit worker, each sent its "set" commands of the stations, the
+       * travel times (`accum`) and its slice; the answer then carries no texts (on failure each port
+       * gets an empty list, so no worker waits for it)
+       */
+      ports?: MessagePort[];
+      accum?: HeldRef;
+    };
 }
 /** The ids under which the decoder now holds both sets, and the transit workers' texts when asked for. */
 export interface HeldFeed {
@@ -83,6 +91,7 @@ export interface ReplyDecoder {
     stations: HeldRef,
     vs: HeldRef,
     cut: { lengths: number[] } | { workers: number },
+    delivery?: { ports: MessagePort[]; accum: HeldRef },
   ): Promise<HeldFeed | { error: string }>;
 }
 
@@ -163,11 +172,14 @@ export class WorkerReplyDecoder implements ReplyDecoder {
     stations: HeldRef,
     vs: HeldRef,
     cut: { lengths: number[] } | { workers: number },
+    delivery?: { ports: MessagePort[]; accum: HeldRef },
   ): Promise<HeldFeed | { error: string }> {
     const id = ++this.seq;
     const answer = this.answer<HeldFeed>(id, this.timeoutMs);
     try {
-      this.port.postMessage({ id, feed: { stations, vs, ...cut } } satisfies FeedRequest);
+      // message ports travel in the transfer list as buffers do
+      const ports = (delivery?.ports ?? []) as unknown as ArrayBuffer[];
+      this.port.postMessage({ id, feed: { stations, vs, ...cut, ...delivery } } satisfies FeedRequest, ports);
     } catch (e) {
       this.fail(e instanceof Error ? e.message : String(e));
     }

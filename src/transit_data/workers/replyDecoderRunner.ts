@@ -10,6 +10,7 @@ import { envelopeName } from '../decode/masterDataBlobs';
 import { errorText } from '../../core/log';
 import { VERSIONED_SET_NAMES } from '../../wire/dataSetTypes';
 import { heldMasterData } from './heldMasterData';
+import { ReceivedSet } from '../decode/receivedSet';
 import { writeWorkerFeed, type WorkerFeed } from './workerFeed';
 import { setTransitLogSink } from '../transitLog';
 import {
@@ -141,10 +142,34 @@ function feedReply(r: FeedRequest): DecoderMessage {
       return { kind: 'feed', id: r.id, feed: { held } };
     }
     const { stations: stationsText, slices } = writeFeed(stations, vs, { lengths: r.feed.lengths });
-    return { kind: 'feed', id: r.id, feed: { held, feed: { stations: stationsText, slices } } };
+    const { ports, accum } = r.feed;
+    if (!ports) return { kind: 'feed', id: r.id, feed: { held, feed: { stations: stationsText, slices } } };
+    if (!accum || ports.length !== slices.length) throw new Error('a port and the travel times per worker');
+    const accumText = heldText('accum_eta_map', heldId('accum_eta_map', accum));
+    ports.forEach((port, i) => {
+      port.postMessage([
+        { action: 'set', key: 'stations', value: stationsText },
+        { action: 'set', key: 'accumETAMap', value: accumText },
+        { action: 'set', key: 'vehicleStops', value: slices[i] },
+      ]);
+      port.close();
+    });
+    return { kind: 'feed', id: r.id, feed: { held } };
   } catch (e) {
+    // no worker waits on a port for what will not come
+    for (const port of r.feed.ports ?? []) {
+      port.postMessage([]);
+      port.close();
+    }
     return { kind: 'feed', id: r.id, error: errorText(e, { emptyStaysEmpty: true }) };
   }
+}
+
+/** A held large set's data text, as the page caches it. */
+function heldText(name: string, id: number): string {
+  const set = heldMasterData.data(id);
+  if (!(set instanceof ReceivedSet)) throw new TypeError(`${name}: expected an object`);
+  return set.text;
 }
 
 /** After a reply that brought the stations and stops: the transit workers' texts written ahead. */

@@ -106,6 +106,7 @@ async function start(
   cached?: Map<string, string>,
   cut = 3,
   aheadFor = cut,
+  deliver = false,
 ) {
   const secure = new MemorySecure();
   for (const [k, v] of cached ?? []) secure.values.set(k, v);
@@ -129,11 +130,21 @@ async function start(
     workers,
     feed: () => repo.workerFeed(data, slices),
     accumText: masterDataSets(data)?.accum.text,
+    deliver: deliver ? (ports) => repo.deliverFeed(data, slices, ports) : undefined,
   });
   expect(started.ok).toBe(true);
+  const handles = started.ok ? started.value.handles : [];
+  // what each worker holds, as its "get" answers it
+  const held = await Promise.all(
+    handles.map((h) =>
+      Promise.all(
+        ['stations', 'accumETAMap', 'vehicleStops'].map((key) => h.request({ action: 'get', key })),
+      ),
+    ),
+  );
   // the page's own lines: the workers' come when they get to their messages
   const log = lines.filter((l) => !l.startsWith('Isolate|'));
-  return { sent, secure: new Map(secure.values), writes: secure.log, log, repo, data };
+  return { sent, held, secure: new Map(secure.values), writes: secure.log, log, repo, data };
 }
 
 // A station whose stop is missing from the stops: the join leaves it to the general path, which logs it.
@@ -191,6 +202,44 @@ describe('the workers fed from the reply decoder', () => {
       const there = await start(reply, 'fetching decoder', cached, 2, 3);
       expect(there.sent).toEqual(here.sent);
     }
+  });
+
+  it.each([
+    ['a first start', undefined],
+    ['a second start', 'cached'],
+  ] as const)(
+    'has the decoder send each worker its sets over a port of its own, for %s',
+    async (_, cache) => {
+      const first = await start(blobsOf(fullSets()), 'page');
+      const cached = cache ? first.secure : undefined;
+      const reply = () => (cache ? blobsOf([['mdvr', mdvr()]]) : blobsOf(fullSets()));
+      const here = await start(reply(), 'page', cached);
+      const there = await start(reply(), 'fetching decoder', cached, 3, 3, true);
+      expect(there.held).toEqual(here.held);
+      expect(there.log).toEqual(here.log);
+      expect(there.secure).toEqual(here.secure);
+      // nothing of the network data went through the page's posts
+      expect(JSON.stringify(there.sent)).not.toContain('"action":"set"');
+    },
+  );
+
+  it('sends the sets from the page when the decoder cannot, so no worker waits for its port', async () => {
+    const here = await start(blobsOf(fullSets()), 'page');
+    const { repo, data } = await start(blobsOf(fullSets()), 'decoder');
+    masterDataSets(data)!.vs.held = 12345;
+    const slices = sliceStopKeys(masterDataStopKeys(data), 3);
+    const { workers, sent } = recordingWorkers();
+    const started = await startTransitWorkerSlices(slices, data, {
+      workers,
+      deliver: (ports) => repo.deliverFeed(data, slices, ports),
+      startTimeoutMs: 2000,
+    });
+    expect(started.ok).toBe(true);
+    // the sets the page sends, as a start without the decoder sends them
+    expect(sent.map((posts) => posts[0])).toEqual(here.sent.map((posts) => posts[0]));
+    const h = started.ok ? started.value.handles[2]! : undefined;
+    const reply = await h!.request({ action: 'get', key: 'vehicleStops' }, 1000);
+    expect(reply.ok).toBe(true);
   });
 
   it('is written on the page when the slices are not runs of the stops in order', async () => {

@@ -307,6 +307,11 @@ export interface StartWorkersOptions {
   feed?: () => Promise<WorkerFeed | undefined>;
   /** The travel times' JSON text as received, so they are not written again here. */
   accumText?: string;
+  /**
+   * Has the workers' texts sent to them elsewhere, one port per worker in worker order; false when
+   * that cannot be done (then they are written or fetched here).
+   */
+  deliver?: (ports: MessagePort[]) => Promise<boolean>;
 }
 
 /**
@@ -345,12 +350,20 @@ export async function startTransitWorkerSlices(
     }
   }
   const readiness = handles.map((h) => h.replies.next(isWorkerReady, timeout));
-  // the texts are written while the workers start
-  const feed = (await options.feed?.()) ?? {
-    stations: jsonTextOf(data.stations),
-    slices: sliceMaps(data.vs, stopIdSlices).map((m) => stringifyOrderedJson(m)),
-  };
-  const stations = new WrittenJson(feed.stations);
+  // the texts are written while the workers start: elsewhere, and sent there to each worker's own
+  // port, or handed here
+  let ports: MessagePort[] | undefined;
+  if (options.deliver && typeof MessageChannel === 'function') {
+    const channels = handles.map(() => new MessageChannel());
+    if (await options.deliver(channels.map((c) => c.port1))) ports = channels.map((c) => c.port2);
+  }
+  const feed = ports
+    ? undefined
+    : ((await options.feed?.()) ?? {
+        stations: jsonTextOf(data.stations),
+        slices: sliceMaps(data.vs, stopIdSlices).map((m) => stringifyOrderedJson(m)),
+      });
+  const stations = feed && new WrittenJson(feed.stations);
   const accum = options.accumText === undefined ? data.accum_eta_map : new WrittenJson(options.accumText);
   for (let i = 0; i < handles.length; i++) {
     if (!(await readiness[i])) {
@@ -360,16 +373,26 @@ export async function startTransitWorkerSlices(
       return { ok: false, error };
     }
     transitLog('worker', 'cache data in isolate');
-    cacheDataIso(
-      handles[i]!,
-      stations,
-      accum,
-      new WrittenJson(feed.slices[i]!),
-      !!flags?.stations_map,
-      !!flags?.accum_eta_map,
-      !!flags?.vs_map,
-      true,
-    );
+    if (ports) {
+      // the worker takes its three sets from its port before anything sent after this
+      for (const line of ['stations updated', 'etaGraph updated', 'vehicleStops updated'])
+        transitLog('cacheDataIso', line);
+      const port = ports[i]!;
+      handles[i]!.port.postMessage({ id: ++requestSeq, action: 'set_from', port }, [
+        port,
+      ] as unknown as ArrayBuffer[]);
+    } else {
+      cacheDataIso(
+        handles[i]!,
+        stations,
+        accum,
+        new WrittenJson(feed!.slices[i]!),
+        !!flags?.stations_map,
+        !!flags?.accum_eta_map,
+        !!flags?.vs_map,
+        true,
+      );
+    }
     // read only when the planner compares them with a later result: the start writes none of them
     handles[i]!.held = {
       get stations() {
