@@ -178,9 +178,6 @@ async function sequence<D extends StartupData>(deps: StartupDeps<D>, ui: Startup
     }
   }
 
-  // the cached data sets are read while the next steps wait on the network
-  transit.prepareData?.();
-
   // 5. Configuration.
   const config = await attempt((e) => cannotConnect(errorText(e)), deps.loadRemoteConfig);
   if (config && !config.status) {
@@ -225,8 +222,10 @@ async function sequence<D extends StartupData>(deps: StartupDeps<D>, ui: Startup
     },
   );
 
-  // 9. Consent versions.
-  const consent = await attempt((e) => cannotConnect(errorText(e)), deps.checkConsentVersions);
+  // 9. Consent versions; the cached data sets are read while this step and the next wait on the network.
+  const asking = attempt((e) => cannotConnect(errorText(e)), deps.checkConsentVersions);
+  transit.prepareData?.();
+  const consent = await asking;
   if (consent && !consent.status) fail(cannotConnect(consent.error));
 
   // 10. Transit data, repeated while a data set is missing.
