@@ -12,6 +12,7 @@ import { installBrowserComposition } from './browserComposition';
 import { fillFeatureSlots } from './featureWiring';
 import { replaceTransitObject } from '../transit_data/transitObjects';
 import { startReplyDecoder } from '../transit_data/workers/replyDecoderEntry';
+import { WebCryptoSecureStore } from '../platform/browser/secureKeyValue';
 import { RootApp } from './RootApp';
 import { StartupErrorApp } from './StartupErrorApp';
 import { main } from './startup/startupMain';
@@ -113,7 +114,10 @@ async function start(): Promise<void> {
   const platform = installBrowserComposition();
   fillFeatureSlots();
   // the 5-second polls' replies are inflated and read in a worker of their own
-  replaceTransitObject('replyDecoder', startReplyDecoder(platform.workers));
+  const decoder = startReplyDecoder(platform.workers);
+  replaceTransitObject('replyDecoder', decoder);
+  // and the cached data sets are sealed for the secure store there too
+  if (platform.secure instanceof WebCryptoSecureStore) platform.secure.sealLargeEntriesWith(decoder);
   // and each search's candidate paths in another, started at the first search
   replaceAppObject('allPathsDecoder', allPathsDecoderIn(platform.workers));
   if (import.meta.env.MODE === 'standin') installStandInHooks();

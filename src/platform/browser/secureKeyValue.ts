@@ -2,17 +2,12 @@ import type { IDBPDatabase } from 'idb';
 import type { SecureKeyValue } from '../keyValue';
 import { MirroredKeyValueStore } from '../mirroredKeyValueStore';
 import { ENTRIES, openKeyedDatabase, readAllEntries } from './indexedDbStore';
+import { isSealedEntry, sealEntry, unsealEntry, type EntrySealer, type SealedEntry } from './sealedEntry';
 
 const KEYS = 'keys';
-// entries past this size are decrypted after the store opens
+// entries past this size are decrypted after the store opens, and sealed by the sealer when one is given
 const LATE_ENTRY_BYTES = 16 * 1024;
 const KEY_ID = 'value-key';
-
-/** What one entry looks like at rest: AES-GCM ciphertext and its nonce, never the text. */
-export interface SealedEntry {
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
 
 /**
  * The secure store. A browser has no key store, so the AES-GCM key is generated non-extractable and kept
@@ -22,6 +17,7 @@ export interface SealedEntry {
 export class WebCryptoSecureStore extends MirroredKeyValueStore<string> implements SecureKeyValue {
   private db: IDBPDatabase | undefined;
   private key: CryptoKey | undefined;
+  private sealer: EntrySealer | undefined;
 
   constructor(private readonly databaseName = 'ridora-secure') {
     super('secure store');
@@ -54,16 +50,24 @@ export class WebCryptoSecureStore extends MirroredKeyValueStore<string> implemen
     return { entries, later };
   }
 
+  /** Has large entries (the cached data sets) encoded and encrypted elsewhere, in the same format. */
+  sealLargeEntriesWith(sealer: EntrySealer | undefined): void {
+    this.sealer = sealer;
+  }
+
   protected async persistSet(name: string, value: string): Promise<void> {
     const { db, key } = this.ready();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encode(name) },
-      key,
-      encode(value),
-    );
-    const sealed: SealedEntry = { iv, data };
-    await db.put(ENTRIES, sealed, name);
+    await db.put(ENTRIES, await this.seal(key, name, value), name);
+  }
+
+  private async seal(key: CryptoKey, name: string, value: string): Promise<SealedEntry> {
+    const sealer = this.sealer;
+    // only the cached data sets are worth the trip; what the sealer cannot seal is sealed here
+    if (sealer?.available && value.length > LATE_ENTRY_BYTES) {
+      const sealed = await sealer.seal(key, name, value).catch(() => undefined);
+      if (isSealedEntry(sealed)) return sealed;
+    }
+    return sealEntry(key, name, value);
   }
 
   protected async persistDelete(name: string): Promise<void> {
@@ -75,13 +79,8 @@ export class WebCryptoSecureStore extends MirroredKeyValueStore<string> implemen
     await this.ready().db.clear(ENTRIES);
   }
 
-  private async unseal(name: string, sealed: SealedEntry): Promise<string> {
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encode(name) },
-      this.ready().key,
-      sealed.data,
-    );
-    return new TextDecoder().decode(plain);
+  private unseal(name: string, sealed: SealedEntry): Promise<string> {
+    return unsealEntry(this.ready().key, name, sealed);
   }
 
   private ready(): { db: IDBPDatabase; key: CryptoKey } {
@@ -107,10 +106,6 @@ async function loadOrCreateKey(db: IDBPDatabase): Promise<CryptoKey> {
   await tx.store.put(key, KEY_ID);
   await tx.done;
   return key;
-}
-
-function encode(text: string): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(text);
 }
 
 function sealedBytes(raw: unknown): number {

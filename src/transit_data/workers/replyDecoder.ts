@@ -6,6 +6,7 @@
 // caller fetches and reads the reply itself.
 // The worker's own side is in replyDecoderRunner.ts, so the page's script carries no decoder.
 import type { HttpClient, HttpOutcome, HttpRequest } from '../../platform/http';
+import type { EntrySealer, SealedEntry } from '../../platform/browser/sealedEntry';
 import type { WorkerPort } from '../../platform/workers';
 import type { ReplyItem } from '../decode/replyItems';
 import type { WorkerFeed } from './workerFeed';
@@ -45,6 +46,11 @@ export interface FeedRequest {
       accum?: HeldRef;
     };
 }
+/** A secure-store entry to seal with the store's own key (non-extractable: it crosses as a handle). */
+export interface SealRequest {
+  id: number;
+  seal: { key: CryptoKey; name: string; value: string };
+}
 /** The ids under which the decoder now holds both sets, and the transit workers' texts when asked for. */
 export interface HeldFeed {
   held: { stations: number; vs: number };
@@ -55,7 +61,9 @@ export type DecoderMessage =
   | { kind: 'items'; id: number; items: ReplyItem[] }
   | { kind: 'fetched'; id: number; outcome: HttpOutcome }
   | { kind: 'feed'; id: number; feed: HeldFeed }
-  | { kind: 'feed'; id: number; error: string };
+  | { kind: 'feed'; id: number; error: string }
+  | { kind: 'sealed'; id: number; sealed: SealedEntry }
+  | { kind: 'sealed'; id: number; error: string };
 
 /**
  * A reply fetched and read by the decoder's worker: the size of its blobs, and their items unless
@@ -95,13 +103,13 @@ export interface ReplyDecoder {
   ): Promise<HeldFeed | { error: string }>;
 }
 
-export class WorkerReplyDecoder implements ReplyDecoder {
+export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
   private ready = false;
   private failed = false;
   private seq = 0;
   private readonly waiting = new Map<
     number,
-    (r: ReplyItem[] | HttpOutcome | HeldFeed | { error: string }) => void
+    (r: ReplyItem[] | HttpOutcome | HeldFeed | SealedEntry | { error: string }) => void
   >();
 
   /** `fetches`: the worker was given an HTTP client, so it can run the requests too. */
@@ -117,6 +125,8 @@ export class WorkerReplyDecoder implements ReplyDecoder {
       else if (msg?.kind === 'fetched') this.waiting.get(msg.id)?.(msg.outcome);
       else if (msg?.kind === 'feed')
         this.waiting.get(msg.id)?.('error' in msg ? { error: msg.error } : msg.feed);
+      else if (msg?.kind === 'sealed')
+        this.waiting.get(msg.id)?.('error' in msg ? { error: msg.error } : msg.sealed);
     });
     port.onError((e) => this.fail(e.message));
   }
@@ -180,6 +190,18 @@ export class WorkerReplyDecoder implements ReplyDecoder {
       // message ports travel in the transfer list as buffers do
       const ports = (delivery?.ports ?? []) as unknown as ArrayBuffer[];
       this.port.postMessage({ id, feed: { stations, vs, ...cut, ...delivery } } satisfies FeedRequest, ports);
+    } catch (e) {
+      this.fail(e instanceof Error ? e.message : String(e));
+    }
+    return answer;
+  }
+
+  /** The entry encoded and encrypted in the worker, in the store's own format. */
+  seal(key: CryptoKey, name: string, value: string): Promise<SealedEntry | { error: string }> {
+    const id = ++this.seq;
+    const answer = this.answer<SealedEntry>(id, this.timeoutMs);
+    try {
+      this.port.postMessage({ id, seal: { key, name, value } } satisfies SealRequest);
     } catch (e) {
       this.fail(e instanceof Error ? e.message : String(e));
     }

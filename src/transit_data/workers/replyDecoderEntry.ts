@@ -4,7 +4,6 @@ import {
   REPLY_DECODER_NAME,
   REPLY_DECODER_TIMEOUT_MS,
   WorkerReplyDecoder,
-  type ReplyDecoder,
 } from './replyDecoder';
 
 export const replyDecoderEntry: WorkerEntry = {
@@ -18,7 +17,7 @@ export const replyDecoderEntry: WorkerEntry = {
  * Starts the reply decoder's worker; undefined when none can be started (the reply is then read here).
  * The worker runs the data requests over fetch, the page's own client, so it is started by the page.
  */
-export function startReplyDecoder(workers: Workers): ReplyDecoder | undefined {
+export function startReplyDecoder(workers: Workers): WorkerReplyDecoder | undefined {
   try {
     return new WorkerReplyDecoder(workers.spawn(replyDecoderEntry), REPLY_DECODER_TIMEOUT_MS, true);
   } catch (e) {

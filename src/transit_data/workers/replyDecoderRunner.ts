@@ -13,6 +13,7 @@ import { heldMasterData } from './heldMasterData';
 import { ReceivedSet } from '../decode/receivedSet';
 import { writeWorkerFeed, type WorkerFeed } from './workerFeed';
 import { setTransitLogSink } from '../transitLog';
+import { sealEntry } from '../../platform/browser/sealedEntry';
 import {
   handOver,
   type DecodeRequest,
@@ -21,6 +22,7 @@ import {
   type FetchedReply,
   type FetchRequest,
   type HeldRef,
+  type SealRequest,
 } from './replyDecoder';
 
 const EMPTY = new Uint8Array();
@@ -34,6 +36,10 @@ export function runReplyDecoder(self: WorkerSelf, http?: HttpClient): void {
     }
     if (typeof (m as FeedRequest)?.feed === 'object') {
       self.postMessage(feedReply(m as FeedRequest));
+      return;
+    }
+    if (typeof (m as SealRequest)?.seal === 'object') {
+      void seal(self, m as SealRequest);
       return;
     }
     const r = m as DecodeRequest;
@@ -83,6 +89,21 @@ async function fetchAndRead(self: WorkerSelf, http: HttpClient, r: FetchRequest)
   );
   // the reply is on its way to the page, which reads it meanwhile
   writeAhead(items, r.feedWorkers);
+}
+
+/** Seals a secure-store entry here, so its encoding and encryption never hold up the page. */
+async function seal(self: WorkerSelf, r: SealRequest): Promise<void> {
+  try {
+    const { key, name, value } = r.seal;
+    const sealed = await sealEntry(key, name, value);
+    self.postMessage({ kind: 'sealed', id: r.id, sealed } satisfies DecoderMessage, [sealed.data]);
+  } catch (e) {
+    self.postMessage({
+      kind: 'sealed',
+      id: r.id,
+      error: errorText(e, { emptyStaysEmpty: true }),
+    } satisfies DecoderMessage);
+  }
 }
 
 const VERSIONED: ReadonlySet<string> = new Set(VERSIONED_SET_NAMES);
