@@ -1,10 +1,6 @@
 import type { WorkerEntry, Workers } from '../../platform/workers';
 import { transitLog } from '../transitLog';
-import {
-  REPLY_DECODER_NAME,
-  REPLY_DECODER_TIMEOUT_MS,
-  WorkerReplyDecoder,
-} from './replyDecoder';
+import { REPLY_DECODER_NAME, REPLY_DECODER_TIMEOUT_MS, WorkerReplyDecoder } from './replyDecoder';
 
 export const replyDecoderEntry: WorkerEntry = {
   name: REPLY_DECODER_NAME,
