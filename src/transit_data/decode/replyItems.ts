@@ -7,15 +7,16 @@ import type { VehiclesByRoute } from './dataSetMaps';
 import type { LiveVehicle } from '../store/transitModels';
 import { openText, type OpenedDataSet } from './masterDataBlobs';
 import { ReceivedSet } from './receivedSet';
+import { openPlainParts, type PlainParts } from './plainParts';
 
 export const LIVE = 'mdvr';
 
 export type ReplyItem =
   /**
    * an inflated envelope, read on the UI side; `held`: the id under which the decoder's worker keeps
-   * it too (a versioned set)
+   * it too (a versioned set); `plain`: the large set's plain read, made there
    */
-  | { kind: 'text'; text: string; held?: number }
+  | { kind: 'text'; text: string; held?: number; plain?: PlainParts }
   /**
    * the live vehicles' envelope, read: its data text as UTF-8 (handed over, not copied, and decoded
    * only when something reads it); `vehicles` is missing when they do not read as vehicles
@@ -48,7 +49,7 @@ export function replyItemBuffers(items: readonly ReplyItem[]): ArrayBuffer[] {
 export function openReplyItem(item: ReplyItem): OpenedDataSet {
   switch (item.kind) {
     case 'text': {
-      const opened = openText(item.text);
+      const opened = item.plain ? openPlainParts(item.text, item.plain) : openText(item.text);
       if (item.held !== undefined && opened.data instanceof ReceivedSet) opened.data.held = item.held;
       return opened;
     }

@@ -25,9 +25,12 @@ export class HeldMasterData {
   private readonly byId = new Map<number, Held>();
   private readonly byName = new Map<string, Held[]>();
 
-  /** Holds a set's text under a new id (older copies of the name beyond the newest few go). */
-  hold(name: string, source: HeldSource): number {
-    const held: Held = { id: ++this.seq, name, source };
+  /**
+   * Holds a set's text under a new id (older copies of the name beyond the newest few go); `opened`:
+   * its data, when it was read already.
+   */
+  hold(name: string, source: HeldSource, opened?: DecodedJson | ReceivedSet): number {
+    const held: Held = { id: ++this.seq, name, source, opened };
     this.byId.set(held.id, held);
     const list = this.byName.get(name) ?? [];
     list.push(held);

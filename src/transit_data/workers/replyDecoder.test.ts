@@ -84,6 +84,8 @@ async function polls(replies: Uint8Array[][] | MasterDataApi, decoder?: ReplyDec
       mdvr: d && stringifyOrderedJson(d.mdvr),
       vehicles: new Map(store.vehiclesByRoute),
       stops: [...store.stopsById.keys()],
+      stations: nested(store.stationsByRoute),
+      accum: nested(store.accumEtaByRoute),
       rawVehicles: stringifyOrderedJson(store.rawVehicles),
       liveText: store.rawVehiclesSet?.text,
       cache: new Map(secure.values),
@@ -92,6 +94,15 @@ async function polls(replies: Uint8Array[][] | MasterDataApi, decoder?: ReplyDec
   }
   return { seen, lines: [...lines] };
 }
+
+/** Nested maps as entry lists, whatever lookup tables they built on the way. */
+const nested = (m: ReadonlyMap<unknown, unknown>): unknown =>
+  [...m].map(([k, v]) => [
+    k,
+    v instanceof Map || (v as ReadonlyMap<unknown, unknown>)?.entries
+      ? nested(v as ReadonlyMap<unknown, unknown>)
+      : v,
+  ]);
 
 const envelope = (name: string, data: OrderedJson, version = '') =>
   gzipText(

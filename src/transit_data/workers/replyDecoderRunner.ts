@@ -6,7 +6,9 @@ import type { HttpClient, HttpOutcome } from '../../platform/http';
 import type { WorkerSelf } from '../../platform/workers';
 import { replyItemBuffers, type ReplyItem } from '../decode/replyItems';
 import { readReplyItems } from '../decode/replyItemReader';
-import { envelopeName } from '../decode/masterDataBlobs';
+import { envelopeName, openText, type OpenedDataSet } from '../decode/masterDataBlobs';
+import { PLAIN_READERS } from '../decode/plainTextReaders';
+import { plainParts } from '../decode/plainParts';
 import { errorText } from '../../core/log';
 import { VERSIONED_SET_NAMES } from '../../wire/dataSetTypes';
 import { heldMasterData } from './heldMasterData';
@@ -108,15 +110,34 @@ async function seal(self: WorkerSelf, r: SealRequest): Promise<void> {
 
 const VERSIONED: ReadonlySet<string> = new Set(VERSIONED_SET_NAMES);
 
-/** Keeps each versioned set's envelope here too, under an id the page keeps with its copy. */
+/**
+ * Keeps each versioned set's envelope here too, under an id the page keeps with its copy; the large
+ * sets are read here, and their plain reads go to the page in parts.
+ */
 function holdSets(items: ReplyItem[]): ReplyItem[] {
   for (const item of items) {
     if (item.kind !== 'text') continue;
     const name = envelopeName(item.text);
-    if (name !== undefined && VERSIONED.has(name))
-      item.held = heldMasterData.hold(name, { envelope: item.text });
+    if (name === undefined || !VERSIONED.has(name)) continue;
+    const opened = PLAIN_READERS.has(name) ? openQuietly(item.text) : undefined;
+    const data = opened?.name === name ? opened.data : undefined;
+    item.held = heldMasterData.hold(name, { envelope: item.text }, data);
+    const parts = data && opened && plainParts(item.text, opened);
+    if (parts) item.plain = parts;
   }
   return items;
+}
+
+/** The envelope read, or undefined when it does not read: the page reads it then, and meets its error. */
+function openQuietly(text: string): OpenedDataSet | undefined {
+  const restore = setTransitLogSink(() => undefined);
+  try {
+    return openText(text);
+  } catch {
+    return undefined;
+  } finally {
+    restore();
+  }
 }
 
 function heldId(name: string, ref: HeldRef): number {
