@@ -8,6 +8,7 @@
 import type { HttpClient, HttpOutcome, HttpRequest } from '../../platform/http';
 import type { WorkerPort } from '../../platform/workers';
 import type { ReplyItem } from '../decode/replyItems';
+import type { WorkerFeed } from './workerFeed';
 import { transitLog } from '../transitLog';
 
 export const REPLY_DECODER_NAME = 'reply-decoder';
@@ -23,11 +24,38 @@ export interface FetchRequest {
   fetch: HttpRequest;
   maxReplyBytes: number;
   maxTextBytes: number;
+  /** the transit workers' count: their texts are written ahead from a reply bringing the stations and stops */
+  feedWorkers?: number;
+}
+/** A set the decoder's worker holds (by id), or its data text for the worker to hold. */
+export type HeldRef = { held: number } | { text: string };
+/**
+ * The transit workers' texts for the stops cut into slices of `lengths`; or, given `workers`, the
+ * sets held and their texts written ahead for that many workers, with only the ids answered.
+ */
+export interface FeedRequest {
+  id: number;
+  feed: { stations: HeldRef; vs: HeldRef } & ({ lengths: number[] } | { workers: number }) & {
+      /**
+       * with `lengths`: one port per transit worker, each sent its "set" commands of the stations, the
+       * travel times (`accum`) and its slice; the answer then carries no texts (on failure each port
+       * gets an empty list, so no worker waits for it)
+       */
+      ports?: MessagePort[];
+      accum?: HeldRef;
+    };
+}
+/** The ids under which the decoder now holds both sets, and the transit workers' texts when asked for. */
+export interface HeldFeed {
+  held: { stations: number; vs: number };
+  feed?: WorkerFeed;
 }
 export type DecoderMessage =
   | { kind: 'ready' }
   | { kind: 'items'; id: number; items: ReplyItem[] }
-  | { kind: 'fetched'; id: number; outcome: HttpOutcome };
+  | { kind: 'fetched'; id: number; outcome: HttpOutcome }
+  | { kind: 'feed'; id: number; feed: HeldFeed }
+  | { kind: 'feed'; id: number; error: string };
 
 /**
  * A reply fetched and read by the decoder's worker: the size of its blobs, and their items unless
@@ -50,14 +78,31 @@ export interface ReplyDecoder {
    * A client that runs each request in the worker; a 200 reply's body comes back read, as a
    * `ReadElsewhere` of a `FetchedReply`. Undefined where the worker cannot run requests.
    */
-  fetchingClient?(limits: { maxReplyBytes: number; maxTextBytes: number }): HttpClient | undefined;
+  fetchingClient?(limits: {
+    maxReplyBytes: number;
+    maxTextBytes: number;
+    feedWorkers?: number;
+  }): HttpClient | undefined;
+  /**
+   * The transit workers' first texts, written by the decoder's worker from the two sets it holds
+   * (or is sent), with the stops cut into slices of `lengths`; an error text when it cannot.
+   */
+  workerFeed?(
+    stations: HeldRef,
+    vs: HeldRef,
+    cut: { lengths: number[] } | { workers: number },
+    delivery?: { ports: MessagePort[]; accum: HeldRef },
+  ): Promise<HeldFeed | { error: string }>;
 }
 
 export class WorkerReplyDecoder implements ReplyDecoder {
   private ready = false;
   private failed = false;
   private seq = 0;
-  private readonly waiting = new Map<number, (r: ReplyItem[] | HttpOutcome | { error: string }) => void>();
+  private readonly waiting = new Map<
+    number,
+    (r: ReplyItem[] | HttpOutcome | HeldFeed | { error: string }) => void
+  >();
 
   /** `fetches`: the worker was given an HTTP client, so it can run the requests too. */
   constructor(
@@ -70,6 +115,8 @@ export class WorkerReplyDecoder implements ReplyDecoder {
       if (msg?.kind === 'ready') this.ready = true;
       else if (msg?.kind === 'items') this.waiting.get(msg.id)?.(msg.items);
       else if (msg?.kind === 'fetched') this.waiting.get(msg.id)?.(msg.outcome);
+      else if (msg?.kind === 'feed')
+        this.waiting.get(msg.id)?.('error' in msg ? { error: msg.error } : msg.feed);
     });
     port.onError((e) => this.fail(e.message));
   }
@@ -98,7 +145,11 @@ export class WorkerReplyDecoder implements ReplyDecoder {
     });
   }
 
-  fetchingClient(limits: { maxReplyBytes: number; maxTextBytes: number }): HttpClient | undefined {
+  fetchingClient(limits: {
+    maxReplyBytes: number;
+    maxTextBytes: number;
+    feedWorkers?: number;
+  }): HttpClient | undefined {
     if (!this.fetches) return undefined;
     return {
       send: async (request) => {
@@ -115,6 +166,24 @@ export class WorkerReplyDecoder implements ReplyDecoder {
       },
       close: async () => undefined,
     };
+  }
+
+  workerFeed(
+    stations: HeldRef,
+    vs: HeldRef,
+    cut: { lengths: number[] } | { workers: number },
+    delivery?: { ports: MessagePort[]; accum: HeldRef },
+  ): Promise<HeldFeed | { error: string }> {
+    const id = ++this.seq;
+    const answer = this.answer<HeldFeed>(id, this.timeoutMs);
+    try {
+      // message ports travel in the transfer list as buffers do
+      const ports = (delivery?.ports ?? []) as unknown as ArrayBuffer[];
+      this.port.postMessage({ id, feed: { stations, vs, ...cut, ...delivery } } satisfies FeedRequest, ports);
+    } catch (e) {
+      this.fail(e instanceof Error ? e.message : String(e));
+    }
+    return answer;
   }
 
   decode(blobs: readonly Uint8Array[], maxTextBytes: number): Promise<ReplyItem[] | { error: string }> {
