@@ -7,6 +7,8 @@ import type { VehiclesByRoute } from './dataSetMaps';
 import type { LiveVehicle } from '../store/transitModels';
 import { openText, type OpenedDataSet } from './masterDataBlobs';
 import { ReceivedSet } from './receivedSet';
+import { LiveViewSet } from './liveViewSet';
+import type { LiveViewAnswer } from '../workers/liveView';
 
 export const LIVE = 'mdvr';
 
@@ -17,7 +19,13 @@ export type ReplyItem =
    * the live vehicles' envelope, read: its data text as UTF-8 (handed over, not copied, and decoded
    * only when something reads it); `vehicles` is missing when they do not read as vehicles
    */
-  | { kind: 'live'; version: OrderedJson; dataBytes: Uint8Array; vehicles?: PackedVehicles }
+  | {
+      kind: 'live';
+      version: OrderedJson;
+      dataBytes: Uint8Array;
+      vehicles?: PackedVehicles;
+      view?: LiveViewAnswer;
+    }
   /** inflating or reading this member failed: the reply stops here */
   | { kind: 'failed'; error: string };
 
@@ -49,6 +57,19 @@ export function openReplyItem(item: ReplyItem): OpenedDataSet {
     case 'failed':
       throw new Error(item.error);
     case 'live': {
+      if (item.view) {
+        const view = item.view;
+        return {
+          name: LIVE,
+          version: item.version,
+          data: new LiveViewSet(
+            view.token,
+            view.routes,
+            view.same ? undefined : unpackVehicles(view.vehicles),
+          ),
+          dataText: '',
+        };
+      }
       const bytes = item.dataBytes;
       if (!item.vehicles) {
         const dataText = utf8Text.decode(bytes);

@@ -9,6 +9,7 @@ import type { HttpClient, HttpOutcome, HttpRequest } from '../../platform/http';
 import type { WorkerPort } from '../../platform/workers';
 import type { ReplyItem } from '../decode/replyItems';
 import { transitLog } from '../transitLog';
+import type { LiveViewAsk } from './liveView';
 
 export const REPLY_DECODER_NAME = 'reply-decoder';
 export const REPLY_DECODER_TIMEOUT_MS = 10_000;
@@ -23,11 +24,26 @@ export interface FetchRequest {
   fetch: HttpRequest;
   maxReplyBytes: number;
   maxTextBytes: number;
+  /** only the vehicles of these routes come back, and only when they differ from what the page holds */
+  liveView?: LiveViewAsk;
+}
+/** The live vehicles of the worker's last reply: of `liveView`'s routes, or the whole set. */
+export interface HeldRequest {
+  id: number;
+  held: true;
+  liveView?: LiveViewAsk;
+}
+export interface FetchLimits {
+  maxReplyBytes: number;
+  maxTextBytes: number;
+  liveView?: LiveViewAsk;
 }
 export type DecoderMessage =
   | { kind: 'ready' }
   | { kind: 'items'; id: number; items: ReplyItem[] }
-  | { kind: 'fetched'; id: number; outcome: HttpOutcome };
+  | { kind: 'fetched'; id: number; outcome: HttpOutcome }
+  /** `item` missing: the worker holds no vehicles (its last reply sent them whole) */
+  | { kind: 'held'; id: number; item?: ReplyItem };
 
 /**
  * A reply fetched and read by the decoder's worker: the size of its blobs, and their items unless
@@ -50,14 +66,19 @@ export interface ReplyDecoder {
    * A client that runs each request in the worker; a 200 reply's body comes back read, as a
    * `ReadElsewhere` of a `FetchedReply`. Undefined where the worker cannot run requests.
    */
-  fetchingClient?(limits: { maxReplyBytes: number; maxTextBytes: number }): HttpClient | undefined;
+  fetchingClient?(limits: FetchLimits): HttpClient | undefined;
+  /** The vehicles the worker holds of its last reply read with a view; undefined where it holds none. */
+  held?(liveView: LiveViewAsk | undefined): Promise<ReplyItem | undefined | { error: string }>;
 }
 
 export class WorkerReplyDecoder implements ReplyDecoder {
   private ready = false;
   private failed = false;
   private seq = 0;
-  private readonly waiting = new Map<number, (r: ReplyItem[] | HttpOutcome | { error: string }) => void>();
+  private readonly waiting = new Map<
+    number,
+    (r: ReplyItem[] | HttpOutcome | { item?: ReplyItem } | { error: string }) => void
+  >();
 
   /** `fetches`: the worker was given an HTTP client, so it can run the requests too. */
   constructor(
@@ -70,6 +91,7 @@ export class WorkerReplyDecoder implements ReplyDecoder {
       if (msg?.kind === 'ready') this.ready = true;
       else if (msg?.kind === 'items') this.waiting.get(msg.id)?.(msg.items);
       else if (msg?.kind === 'fetched') this.waiting.get(msg.id)?.(msg.outcome);
+      else if (msg?.kind === 'held') this.waiting.get(msg.id)?.({ item: msg.item });
     });
     port.onError((e) => this.fail(e.message));
   }
@@ -98,7 +120,20 @@ export class WorkerReplyDecoder implements ReplyDecoder {
     });
   }
 
-  fetchingClient(limits: { maxReplyBytes: number; maxTextBytes: number }): HttpClient | undefined {
+  async held(liveView: LiveViewAsk | undefined): Promise<ReplyItem | undefined | { error: string }> {
+    if (!this.fetches) return undefined;
+    const id = ++this.seq;
+    const answer = this.answer<{ item?: ReplyItem }>(id, this.timeoutMs);
+    try {
+      this.port.postMessage({ id, held: true, liveView } satisfies HeldRequest);
+    } catch (e) {
+      this.fail(e instanceof Error ? e.message : String(e));
+    }
+    const got = await answer;
+    return 'error' in got ? { error: got.error } : got.item;
+  }
+
+  fetchingClient(limits: FetchLimits): HttpClient | undefined {
     if (!this.fetches) return undefined;
     return {
       send: async (request) => {
