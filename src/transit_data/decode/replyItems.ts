@@ -8,7 +8,6 @@ import type { LiveVehicle } from '../store/transitModels';
 import { openText, type OpenedDataSet } from './masterDataBlobs';
 import { ReceivedSet } from './receivedSet';
 import { LiveViewSet } from './liveViewSet';
-import type { LiveViewAnswer } from '../workers/liveView';
 
 export const LIVE = 'mdvr';
 
@@ -28,6 +27,11 @@ export type ReplyItem =
     }
   /** inflating or reading this member failed: the reply stops here */
   | { kind: 'failed'; error: string };
+
+/** What a reply sends the page of its vehicles: the routes in view, or nothing when the page holds them. */
+export type LiveViewAnswer =
+  | { token: number; routes: string[]; same: true }
+  | { token: number; routes: string[]; same: false; vehicles: PackedVehicles };
 
 // the text was decoded from UTF-8, so it holds no lone surrogates and reads back the same; a leading
 // U+FEFF is the text's own

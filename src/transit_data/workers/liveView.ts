@@ -1,7 +1,7 @@
 // What the screens read of the live vehicles, cut out of a reply where it is read: the vehicles of the
 // routes in view, sent only when they differ from what the page already holds. The whole set stays in
 // the reply decoder's worker, so a tick whose vehicles in view did not move sends the page nothing.
-import type { PackedVehicles } from '../decode/replyItems';
+import type { LiveViewAnswer, PackedVehicles } from '../decode/replyItems';
 
 /** The vehicles of `routes` (a set of route names) in the reply's route order, as one packed set. */
 export function liveSubset(packed: PackedVehicles, routes: ReadonlySet<string>): PackedVehicles {
@@ -77,11 +77,6 @@ export interface LiveViewAsk {
   routes: readonly string[];
   held: number;
 }
-
-/** What a reply sends the page of its vehicles: the routes in view, or nothing when the page holds them. */
-export type LiveViewAnswer =
-  | { token: number; routes: string[]; same: true }
-  | { token: number; routes: string[]; same: false; vehicles: PackedVehicles };
 
 /**
  * The worker's memory of what it last sent the page. A reply's vehicles in view are sent again only
