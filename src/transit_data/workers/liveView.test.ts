@@ -5,6 +5,7 @@ import { ApiTransport } from '../../core/api/apiTransport';
 import { setConfigEntries } from '../../core/config/configListHolder';
 import { setLogSink } from '../../core/log';
 import type { HttpClient, HttpOutcome } from '../../platform/http';
+import type { WorkerPort } from '../../platform/workers';
 import { stringifyOrderedJson, type OrderedMap } from '../../wire/orderedJson';
 import { parseLiveVehicles } from '../decode/dataSetParsers';
 import { packVehicles, unpackVehicles } from '../decode/replyItems';
@@ -98,12 +99,12 @@ function server(outcomes: (() => HttpOutcome)[]): HttpClient {
   return { send: async () => outcomes[Math.min(n++, outcomes.length - 1)]!(), close: async () => undefined };
 }
 
-function setUp(outcomes: (() => HttpOutcome)[], inWorker: boolean) {
+function setUp(outcomes: (() => HttpOutcome)[], inWorker: boolean, port?: WorkerPort) {
   const transport = new ApiTransport({ apiHost: 'api.test', timeoutMs: 20, sleep: async () => undefined });
   transport.setClient(server(inWorker ? [] : outcomes));
   setConfigEntries([{ configKey: '[API]-mversion', configValue: 'https://api.test/api/mversion' }]);
   const decoder = inWorker
-    ? new WorkerReplyDecoder(inProcessReplyDecoderPort({ http: server(outcomes) }), 1000, true)
+    ? new WorkerReplyDecoder(port ?? inProcessReplyDecoderPort({ http: server(outcomes) }), 50, true)
     : undefined;
   const clock = new SteppedClock(at('2025-03-14 07:58:30'));
   const store = new AppDataStore();
@@ -123,7 +124,7 @@ function setUp(outcomes: (() => HttpOutcome)[], inWorker: boolean) {
     numShowVehicles: () => 3,
     delay: async (ms) => clock.advance(ms),
   });
-  return { decoder, repo, service, store };
+  return { decoder, repo, service, store, transport };
 }
 
 async function ready(decoder: WorkerReplyDecoder | undefined) {
@@ -186,5 +187,30 @@ describe('feeds over the vehicles in view', () => {
       false, // so the view is sent again; a vehicle in view also left it
       false, // a vehicle in view turned
     ]);
+  });
+});
+
+describe('a worker that stops answering while it holds the vehicles', () => {
+  it('fails the whole read with a clear error; the next call downloads and reads here', async () => {
+    const outcomes = [reply(() => blobsOf(fullSets()))];
+    const port = inProcessReplyDecoderPort({ http: server(outcomes) });
+    let muted = false;
+    const muting: WorkerPort = {
+      ...port,
+      postMessage: (m, t) => (muted ? undefined : port.postMessage(m, t)),
+    };
+    const { decoder, repo, service, store, transport } = setUp(outcomes, true, muting);
+    await ready(decoder);
+    const feed = service.ETARouteLocalStream('1002');
+    expect((await feed.next()).value.count).toBe(2);
+    expect([...store.vehiclesByRoute.keys()]).toEqual(IN_VIEW);
+    muted = true;
+    expect((await repo.getData()).error).toBe('Call Data: reply decoder: no answer within 50 ms');
+    // the worker is gone: this thread fetches the reply and reads it whole
+    transport.setClient(server(outcomes));
+    const whole = (await repo.getData()) as MasterData;
+    expect(whole.error).toBeNull();
+    expect([...whole.mdvr.keys()]).toEqual(['8', '10R', '3(B)']);
+    await feed.return(undefined);
   });
 });
