@@ -230,11 +230,14 @@ export class ArrivalService {
 
   /** Stop mode: the next arrival of each route at the stop, in link order, and the vehicles to draw. */
   async *ETARouteLocalStream(stopId: string, gate?: FeedGate): AsyncGenerator<StopArrivalsResult> {
-    const routes = () =>
-      this.o.view
-        .getStopsById()
-        .get(stopId)
-        ?.links.map((l) => l.route) ?? [];
+    // one list per set of stops, so the repository sees the same routes poll after poll
+    let known: { stops: unknown; routes: readonly string[] } | undefined;
+    const routes = () => {
+      const stops = this.o.view.getStopsById();
+      if (known?.stops !== stops)
+        known = { stops, routes: stops.get(stopId)?.links.map((l) => l.route) ?? [] };
+      return known.routes;
+    };
     yield* this.reading(routes, (live) => this.stopArrivalPolls(stopId, live, gate));
   }
 
@@ -347,7 +350,14 @@ export class ArrivalService {
     return out;
   }
 
-  private tripRoutes = (): string[] => this.tripLegs().routes.map((r) => String(r ?? ''));
+  private tripRouteList: { chosen: unknown; routes: readonly string[] } | undefined;
+  /** The chosen trip's routes, one list per chosen trip. */
+  private tripRoutes = (): readonly string[] => {
+    const chosen = this.o.view.getChosenTripResult();
+    if (this.tripRouteList?.chosen !== chosen)
+      this.tripRouteList = { chosen, routes: this.tripLegs().routes.map((r) => String(r ?? '')) };
+    return this.tripRouteList.routes;
+  };
 
   async *mdvrPlateStream(gate?: FeedGate): AsyncGenerator<TripVehicleGps[]> {
     yield* this.reading(this.tripRoutes, (live) => this.tripGpsPolls(live, gate));

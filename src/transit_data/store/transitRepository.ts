@@ -109,6 +109,7 @@ export class TransitRepository {
    * those routes, and the worker's mark of them. Undefined while the store holds the whole set.
    */
   private liveHeld: { token: number; routes: ReadonlySet<string> } | undefined;
+  private liveUnion: { lists: (readonly string[])[]; routes: readonly string[] } | undefined;
 
   constructor(private readonly o: TransitRepositoryOptions) {
     this.delay = o.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
@@ -139,11 +140,20 @@ export class TransitRepository {
     else this.liveViews.delete(reader);
   }
 
+  /** Every reader's routes, once each; the same list while the readers' own lists stay the same. */
+  private liveRoutes(): readonly string[] {
+    const lists = [...this.liveViews.values()].map((routes) => routes());
+    const last = this.liveUnion;
+    if (last && last.lists.length === lists.length && last.lists.every((l, i) => l === lists[i]))
+      return last.routes;
+    const routes = [...new Set(lists.flat())];
+    this.liveUnion = { lists, routes };
+    return routes;
+  }
+
   private liveAsk(): LiveViewAsk | undefined {
     if (this.liveViews.size === 0) return undefined;
-    const routes = new Set<string>();
-    for (const list of this.liveViews.values()) for (const r of list()) routes.add(r);
-    return { routes: [...routes], held: this.liveHeld?.token ?? 0 };
+    return { routes: this.liveRoutes(), held: this.liveHeld?.token ?? 0 };
   }
 
   /** Whether the store holds what the call needs: the whole set, or (`liveOnly`) the readers' routes. */
@@ -152,8 +162,7 @@ export class TransitRepository {
     if (!held) return true;
     if (!liveOnly) return false;
     // read again after the data arrived: a reader's routes may follow the stops it just got
-    for (const list of this.liveViews.values()) for (const r of list()) if (!held.routes.has(r)) return false;
-    return true;
+    return this.liveRoutes().every((r) => held.routes.has(r));
   }
 
   /**
