@@ -4,6 +4,7 @@ import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import pkg from './package.json' with { type: 'json' };
 
 // Version and build number come from package.json, as the phone's package info would give them.
@@ -93,11 +94,38 @@ function preloadMarkerFonts(): Plugin {
   };
 }
 
+// The main script is what every start downloads before its first screen; its brotli copy must stay
+// within the start-up's budget (the startup bench reports the same figure). Over it, the build fails:
+// move what the first screen does not need into a chunk loaded later.
+const MAIN_SCRIPT_BROTLI_LIMIT = 120 * 1024;
+
+function mainScriptBudget(): Plugin {
+  return {
+    name: 'ridora-main-script-budget',
+    apply: 'build',
+    enforce: 'post',
+    // the code as written out, after every other plugin's changes
+    writeBundle(_options, bundle) {
+      for (const [name, file] of Object.entries(bundle)) {
+        // the page's own module script (index.html's entry); the service worker is built apart
+        if (file.type !== 'chunk' || !file.isEntry || !file.facadeModuleId?.endsWith('/index.html')) continue;
+        const size = brotliCompressSync(file.code).length;
+        if (size > MAIN_SCRIPT_BROTLI_LIMIT)
+          this.error(
+            `main script ${name} is ${size} B brotli, over its limit of ${MAIN_SCRIPT_BROTLI_LIMIT} B: ` +
+              'load what the first screen does not need later (a lazy page, a slot filled with its chunk)',
+          );
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     shippedAssets(),
     preloadMarkerFonts(),
+    mainScriptBudget(),
     sourceMapsBeside(),
     // Brotli and gzip copies beside each text file; the stand-in serves them by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),

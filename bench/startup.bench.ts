@@ -23,8 +23,11 @@ import {
 } from './phoneProfile';
 import { ThrottledRelay, type RelayedRequest } from './throttledRelay';
 import { evaluateInPage, networkFloorMs } from './networkFloor';
+import { startCpuProfile, stopCpuProfile, summarise, type CpuProfile } from './cpuProfile';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 7);
+// Opt-in: a CPU profile of the page's main thread over each phone start, its busiest functions printed.
+const PROFILE = process.env.STARTUP_PROFILE === '1';
 // Another build may be measured the same way (an older one, for before and after): STARTUP_DIST=dir.
 const DIST = process.env.STARTUP_DIST ?? 'dist';
 const GOAL_MS = 1500;
@@ -141,8 +144,10 @@ async function oneRun(browser: Browser, baseUrl: string, relay: ThrottledRelay |
       await applyPhoneCpu(cdp);
       relay.reset();
     }
+    if (relay && PROFILE) await startCpuProfile(cdp);
     await page.goto(baseUrl, { waitUntil: 'commit' });
     const firstMarks = await mark(cdp, 'terms');
+    if (relay && PROFILE) printProfile('first start', await stopCpuProfile(cdp));
     const termsAt = firstMarks.origin + firstMarks.terms;
     figures.first = firstMarks.terms;
     if (relay && recorder) {
@@ -166,8 +171,10 @@ async function oneRun(browser: Browser, baseUrl: string, relay: ThrottledRelay |
     });
     recorder?.clear();
     const before = relay?.requests.length ?? 0;
+    if (relay && PROFILE) await startCpuProfile(cdp);
     await page.reload({ waitUntil: 'commit' });
     const secondMarks = await mark(cdp, 'home');
+    if (relay && PROFILE) printProfile('second start', await stopCpuProfile(cdp));
     figures.second = secondMarks.home;
     if (relay && recorder) {
       homeMs = secondMarks.origin + secondMarks.home;
@@ -185,6 +192,13 @@ async function oneRun(browser: Browser, baseUrl: string, relay: ThrottledRelay |
     figures.secondFloor = await networkFloorMs(browser, relay.url, secondRequests, homeMs);
   }
   return figures;
+}
+
+function printProfile(title: string, profile: CpuProfile): void {
+  const { sampledMs, self, total } = summarise(profile, [[-Infinity, Infinity]], 25);
+  console.log(`${title}: ${sampledMs} ms sampled on the main thread`);
+  console.table(self.map((r) => ({ self: r.fn, ms: r.ms })));
+  console.table(total.map((r) => ({ total: r.fn, ms: r.ms })));
 }
 
 const median = (xs: number[]) => {

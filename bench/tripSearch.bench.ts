@@ -2,24 +2,15 @@
 // fixed seed, the search from the nearby stops to the merged and expanded result (the master data is
 // already in hand), per stage, and its worker part as the pool grows. Run: npx tsx bench/tripSearch.bench.ts [sizes]
 import { availableParallelism } from 'node:os';
-import { readFileSync } from 'node:fs';
-import { parseEnvFile, REPO_ROOT } from '../sim/standInEnv';
 import { startStandIn } from '../sim/server';
 import { SeededRandom } from '../sim/network/seededRandom';
 import type { NetworkSize } from '../sim/network/networkTypes';
-import { ApiClient } from '../src/core/api/apiClient';
-import { ApiTransport } from '../src/core/api/apiTransport';
 import { readAllPathsReply } from '../src/core/api/allPathsReply';
-import { readBuildSettings } from '../src/core/config/buildSettings';
+import { standInClient } from './standInClient';
 import { ConfigKey } from '../src/core/config/configKeys';
 import { configText } from '../src/core/config/configValue';
-import { setConfigEntries } from '../src/core/config/configListHolder';
-import { loadRemoteConfig } from '../src/core/config/remoteConfig';
 import { setLogSink } from '../src/core/log';
-import { SecureStore, secureStoreOptions } from '../src/core/storage/secureStore';
-import { MemoryKeyValueStore } from '../src/platform/memory/memoryKeyValue';
 import { nodeWorkers } from '../src/platform/node/nodeWorkers';
-import { createUndiciHttpClient } from '../src/platform/node/undiciHttpClient';
 import { AppDataStore } from '../src/transit_data/store/appDataStore';
 import { TransitRepository, type MasterData } from '../src/transit_data/store/transitRepository';
 import { setTransitLogSink } from '../src/transit_data/transitLog';
@@ -49,22 +40,8 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 async function measure(size: NetworkSize) {
   const standIn = await startStandIn({ port: 0, memory: true, size });
-  const http = createUndiciHttpClient(null);
-  const settings = readBuildSettings(
-    parseEnvFile(readFileSync(`${REPO_ROOT}/.env.standin`, 'utf8')),
-    standIn.url,
-  );
-  const transport = new ApiTransport({ apiHost: settings.apiHost });
-  transport.setClient(http);
-  const client = new ApiClient(transport, settings);
-  const secure = new SecureStore(new MemoryKeyValueStore<string>());
-  await secure.setOptions(secureStoreOptions);
-  setConfigEntries([]);
-  await loadRemoteConfig({
-    fetchNamedData: (n) => client.fetchNamedData(n),
-    fetchConfigList: () => client.fetchConfigList(),
-    secureStore: secure,
-  });
+  const { http, client, secure, configLoaded } = await standInClient(standIn.url);
+  if (!configLoaded) throw new Error("the stand-in's remote configuration did not load");
   const store = new AppDataStore();
   const repository = new TransitRepository({
     api: client,

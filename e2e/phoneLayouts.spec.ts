@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Locator, type Page } from './axeTest';
+import { expect, test, type Locator, type Page } from './axeTest';
+import { boarding, closeGuide, consentedHome, destination, holdTheNetwork } from './plannerSteps';
 
 // The travel half and the settings' documents on three phones (upright, on its side, narrow), in
 // Thai, English and Chinese: every bar, back arrow and button can be reached, no two texts overlap,
@@ -21,66 +22,17 @@ const phones = [
   { name: 'narrow', viewport: { width: 320, height: 640 } },
 ] as const;
 
-// The stand-in's small network held at one moment, as the planner's own road uses it: from `here` to
-// `destination` the fastest trip ("time") changes vehicle once, from route 15 to route 10R.
-const heldAt = Date.parse('2026-05-12T17:30:00+07:00');
-const here = { latitude: 13.7371, longitude: 100.5246 };
-const destination = 'ถนนพระราม 4 ซอย 6';
-const boarding = 'City Library 11';
+// The stand-in's small network held at one moment, as the planner's own road uses it: the fastest
+// trip changes vehicle once, on these two routes.
 const twoLegRoutes = ['15', '10R'];
 
-test.use({ geolocation: here, permissions: ['geolocation'] });
-
-let restoreClock: (() => Promise<void>) | undefined;
-test.beforeEach(async ({ request }) => {
-  restoreClock = await clockAsFound(request);
-  await request.post('/dev/clock', { data: { action: 'freeze', at: heldAt } });
-});
-test.afterEach(async () => {
-  await restoreClock?.();
-  restoreClock = undefined;
-});
-
-async function clockAsFound(request: APIRequestContext): Promise<() => Promise<void>> {
-  const found = (await (await request.get('/dev/clock')).json()) as { now: number; frozen: boolean };
-  const realStart = Date.now();
-  return async () => {
-    if (found.frozen) {
-      await request.post('/dev/clock', { data: { action: 'freeze', at: found.now } });
-      return;
-    }
-    await request.post('/dev/clock', { data: { action: 'resume' } });
-    await request.post('/dev/clock', { data: { action: 'set', at: found.now + Date.now() - realStart } });
-  };
-}
-
-async function closeGuide(page: Page, testId: string): Promise<void> {
-  const dialog = page.getByTestId(testId);
-  if ((await dialog.count()) === 0) return;
-  await dialog.getByRole('checkbox').check();
-  await dialog.getByRole('button', { name: 'close' }).click();
-  await expect(dialog).toHaveCount(0);
-}
+holdTheNetwork();
 
 async function home(page: Page, language: Language): Promise<void> {
-  await page.goto('/');
-  for (const id of ['terms-of-use-screen', 'privacy-policy-screen']) {
-    const p = page.getByTestId(id);
-    await expect(p).toBeVisible({ timeout: 30_000 });
-    await p.getByRole('checkbox').check();
-    await p.getByRole('button', { name: 'ดำเนินการต่อ' }).click();
-  }
-  await expect(page.getByTestId('trip-header')).toBeVisible();
-  const prefs: Record<string, unknown> = { fence_distance_end: 0.7 };
-  if (stored[language]) prefs.language = stored[language];
-  await page.evaluate((values) => {
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`ridora.pref.${k}`, JSON.stringify(v));
-  }, prefs);
-  await page.reload();
-  await expect(page.getByTestId('trip-header')).toBeVisible({ timeout: 30_000 });
-  await page.waitForTimeout(800);
-  await closeGuide(page, 'popup-image-dialog');
-  await closeGuide(page, 'manual-intro-dialog');
+  await consentedHome(page, {
+    fence_distance_end: 0.7,
+    ...(stored[language] ? { language: stored[language] } : {}),
+  });
 }
 
 /** Each control can be brought into the window and lies wholly inside it, and inside the phone's frame. */

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from './axeTest';
+import { expect, test, type Page } from './axeTest';
+import { boarding, closeGuide, consentedHome, destination, heldAt, holdTheNetwork } from './plannerSteps';
 
 // The trip planner's road against the stand-in: ends from stops, from the history and from the
 // device position, the results, a result's detail and map, and the reset on the way back.
@@ -10,15 +11,13 @@ const tables = {
   en: JSON.parse(readFileSync('src/core/i18n/enTable.json', 'utf8')) as Record<string, string>,
 };
 
+holdTheNetwork();
+
 // The stand-in's clock is held at one moment of the small network (seed 1), with the phone at `here`
 // and the destination search distance at 700 m (the settings slider's sixth step): then the origin's
 // 500 m and the destination's 700 m hold several stops each, and the four kinds are four trips.
 // At the start-up 200 m a stop's circle holds only itself (the network's stops are 580 m apart or
 // more), so the other-stop kinds repeat the chosen-stop ones and only two cards could show.
-const heldAt = Date.parse('2026-05-12T17:30:00+07:00');
-const here = { latitude: 13.7371, longitude: 100.5246 };
-const destination = 'ถนนพระราม 4 ซอย 6';
-const boarding = 'City Library 11';
 /**
  * What each card reads then, all boarding route "15 (ท่าน้ำ)" at `boarding`: the kind, its label key, the
  * first vehicle's plate, the whole trip and the wait in minutes, that vehicle's seconds to the boarding
@@ -44,51 +43,9 @@ const cards = (
 /** The fastest trip's second leg, where the passenger changes. */
 const exchange = { stop: 'ถนนเยาวราช ซอย 11', route: '10R', plate: '38-1008' };
 
-test.use({ geolocation: here, permissions: ['geolocation'] });
-
-let restoreClock: (() => Promise<void>) | undefined;
-test.beforeEach(async ({ request }) => {
-  restoreClock = await clockAsFound(request);
-  await request.post('/dev/clock', { data: { action: 'freeze', at: heldAt } });
-});
-test.afterEach(async () => {
-  await restoreClock?.();
-  restoreClock = undefined;
-});
-
-async function closeGuide(page: Page, testId: string): Promise<void> {
-  const dialog = page.getByTestId(testId);
-  if ((await dialog.count()) === 0) return;
-  await dialog.getByRole('checkbox').check();
-  await dialog.getByRole('button', { name: 'close' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-/**
- * Consents, then the home shell with its first-start pictures put away. A first start clears the
- * preferences, so the language and the search distance are stored once home and read at a restart.
- */
+/** Home in `language`, with `prefs` stored for the restart. */
 async function home(page: Page, language: 'th' | 'en', prefs: Record<string, unknown> = {}): Promise<void> {
-  await page.goto('/');
-  for (const id of ['terms-of-use-screen', 'privacy-policy-screen']) {
-    const p = page.getByTestId(id);
-    await expect(p).toBeVisible({ timeout: 30_000 });
-    await p.getByRole('checkbox').check();
-    await p.getByRole('button', { name: 'ดำเนินการต่อ' }).click();
-  }
-  await expect(page.getByTestId('trip-header')).toBeVisible();
-  const stored = { ...prefs, ...(language === 'en' ? { language: 'en_US' } : {}) };
-  if (Object.keys(stored).length > 0) {
-    await page.evaluate((values) => {
-      for (const [k, v] of Object.entries(values))
-        localStorage.setItem(`ridora.pref.${k}`, JSON.stringify(v));
-    }, stored);
-    await page.reload();
-    await expect(page.getByTestId('trip-header')).toBeVisible({ timeout: 30_000 });
-  }
-  await page.waitForTimeout(800);
-  await closeGuide(page, 'popup-image-dialog');
-  await closeGuide(page, 'manual-intro-dialog');
+  await consentedHome(page, { ...prefs, ...(language === 'en' ? { language: 'en_US' } : {}) });
 }
 
 async function pick(page: Page, field: 'origin' | 'destination', name: string): Promise<void> {
@@ -113,20 +70,6 @@ async function markerSpots(
     for (const id of Object.keys(spots)) spots[id] = [spots[id][0] - origin[0], spots[id][1] - origin[1]];
     return spots;
   }, stopIds);
-}
-
-/** The stand-in's clock as found, to be put back as if nobody had touched it. */
-async function clockAsFound(request: APIRequestContext): Promise<() => Promise<void>> {
-  const found = (await (await request.get('/dev/clock')).json()) as { now: number; frozen: boolean };
-  const realStart = Date.now();
-  return async () => {
-    if (found.frozen) {
-      await request.post('/dev/clock', { data: { action: 'freeze', at: found.now } });
-      return;
-    }
-    await request.post('/dev/clock', { data: { action: 'resume' } });
-    await request.post('/dev/clock', { data: { action: 'set', at: found.now + Date.now() - realStart } });
-  };
 }
 
 const hourMinute = new Intl.DateTimeFormat('en-GB', {

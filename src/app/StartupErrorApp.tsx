@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Glyph } from '../core/ui/glyphs';
+import { StartupGlyph } from '../core/ui/startupGlyphs';
 import './startupErrorApp.css';
 
 // The whole application when start-up failed: one page with the failing step's message and a way
@@ -28,7 +28,7 @@ export function StartupErrorScreen({ title, message, onCloseApp }: StartupErrorA
         <h1 className="startup-error-app-h13">{title}</h1>
       </header>
       <main className="startup-error-app-main4">
-        <Glyph codePoint={0xe52d} size={width * 0.3} color="var(--color-startup-error)" />
+        <StartupGlyph codePoint={0xe52d} size={width * 0.3} color="var(--color-startup-error)" />
         <p className="startup-error-app-p5">{message}</p>
         <div className="startup-error-app-div6" />
         <button className="startup-error-app-button7" type="button" onClick={onCloseApp}>

@@ -5,17 +5,24 @@ import { TermsOfUseScreen } from '../info_settings/TermsOfUseScreen';
 import { PrivacyPolicyScreen } from '../info_settings/PrivacyPolicyScreen';
 import { lazyPage } from '../core/nav/lazyPage';
 import { LazyTravelTabPage } from './lazyTravelTabPage';
+import { lazyAccountPage } from './lazyAccountPage';
 
 // The first screens (splash, consent pages) are imported directly, as they are in the main chunk.
-// Every other page is its own chunk, loaded on first use: import it with `lazyPage`; the home
-// shell's travel tab too.
+// Every other page is its own chunk, loaded on first use: import it with `lazyPage` (an account
+// page with `lazyAccountPage`); the home shell's travel tab too.
 const MaintenanceScreen = lazyPage(() => import('../info_settings/MaintenanceScreen'), 'MaintenanceScreen');
-const LoginPage = lazyPage(() => import('../account/LoginPage'), 'LoginPage');
-const UserTabScreen = lazyPage(() => import('../account/UserTabScreen'), 'UserTabScreen');
-const ResetPasswordScreen = lazyPage(() => import('../account/ResetPasswordScreen'), 'ResetPasswordScreen');
-const ProfileEditPage = lazyPage(() => import('../account/ProfileEditPage'), 'ProfileEditPage');
-const RegisterConsentPage = lazyPage(() => import('../account/RegisterConsentPage'), 'RegisterConsentPage');
-const ForgotPasswordScreen = lazyPage(
+const LoginPage = lazyAccountPage(() => import('../account/LoginPage'), 'LoginPage');
+const UserTabScreen = lazyAccountPage(() => import('../account/UserTabScreen'), 'UserTabScreen');
+const ResetPasswordScreen = lazyAccountPage(
+  () => import('../account/ResetPasswordScreen'),
+  'ResetPasswordScreen',
+);
+const ProfileEditPage = lazyAccountPage(() => import('../account/ProfileEditPage'), 'ProfileEditPage');
+const RegisterConsentPage = lazyAccountPage(
+  () => import('../account/RegisterConsentPage'),
+  'RegisterConsentPage',
+);
+const ForgotPasswordScreen = lazyAccountPage(
   () => import('../account/ForgotPasswordScreen'),
   'ForgotPasswordScreen',
 );
@@ -32,8 +39,8 @@ const JolCardManualScreen = lazyPage(
   'JolCardManualScreen',
 );
 const InstructionScreen = lazyPage(() => import('../info_settings/InstructionScreen'), 'InstructionScreen');
-const EmailCheckPage = lazyPage(() => import('../account/EmailCheckPage'), 'EmailCheckPage');
-const MobileNumberEntryScreen = lazyPage(
+const EmailCheckPage = lazyAccountPage(() => import('../account/EmailCheckPage'), 'EmailCheckPage');
+const MobileNumberEntryScreen = lazyAccountPage(
   () => import('../account/MobileNumberEntryScreen'),
   'MobileNumberEntryScreen',
 );

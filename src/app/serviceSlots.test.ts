@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { isValidElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { accountObject } from '../account/accountObjects';
 import { appObject } from '../core/appObjects';
+import type { LazyPage } from '../core/nav/lazyPage';
 import { lookupRoute } from '../core/nav/namedRoutes';
+import { RouteNames } from '../core/nav/routeNames';
 import { liveMapObject } from '../live_map/liveMapObjects';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { transitObject } from '../transit_data/transitObjects';
@@ -18,6 +22,7 @@ const slots: [string, () => unknown][] = [
   ['currentPosition', () => tripPlannerObject('currentPosition')],
   ['tripMapArt', () => tripPlannerObject('tripMapArt')],
   ['tripPageBuilders', () => tripPlannerObject('tripPageBuilders')],
+  ['cardPinTargets', () => accountObject('cardPinTargets')],
 ];
 
 describe('service slots', () => {
@@ -39,4 +44,25 @@ describe('service slots', () => {
     expect(typeof tripPlannerObject('tripMapArt').badge).toBe('function');
     expect(transitObject('stateRegistry').SharedGroup).toBeDefined();
   });
+
+  // The account's code (and its slots' wiring) stays out of the main script: whichever page of it
+  // comes first (a tab, the card tab's PIN gate, a start straight to a PIN page) brings the wiring.
+  it.each([
+    [
+      "the card tab's PIN gate",
+      async () => (await import('./shellServicesAdapter')).buildShellServices().pinGatePage('info card'),
+    ],
+    ['the user tab route', async () => (await import('./routeTable')).routeTable[RouteNames.user]()],
+  ])(
+    "an account page reached first through %s fills the PIN gate's card targets as it loads",
+    async (_, build) => {
+      vi.resetModules();
+      const { accountObject: freshAccountObject } = await import('../account/accountObjects');
+      expect(() => freshAccountObject('cardPinTargets')).toThrow(/before the app filled its slot/);
+      const element = await build();
+      if (!isValidElement(element)) throw new Error('no page element');
+      await (element.type as LazyPage<object>).preload();
+      expect(typeof freshAccountObject('cardPinTargets').revealCardNumber).toBe('function');
+    },
+  );
 });

@@ -7,12 +7,13 @@ import { stateRegistry } from './stateRegistry';
 import { alarmCells, clearAlarmsAtLogout, readAlarmsAfterLogin } from '../live_map/alarms/alarmServices';
 import { LazyTravelTabPage } from './lazyTravelTabPage';
 import { lazyPage } from '../core/nav/lazyPage';
+import { lazyAccountPage } from './lazyAccountPage';
 
 // Pages past the home shell load on first use, as in the route table.
 const JolCardScreen = lazyPage(() => import('../card/JolCardScreen'), 'JolCardScreen');
-const UserTabScreen = lazyPage(() => import('../account/UserTabScreen'), 'UserTabScreen');
+const UserTabScreen = lazyAccountPage(() => import('../account/UserTabScreen'), 'UserTabScreen');
 const SettingsScreen = lazyPage(() => import('../info_settings/SettingsScreen'), 'SettingsScreen');
-const PinGatePage = lazyPage(() => import('../account/PinGatePage'), 'PinGatePage');
+const PinGatePage = lazyAccountPage(() => import('../account/PinGatePage'), 'PinGatePage');
 
 function registry() {
   return stateRegistry();

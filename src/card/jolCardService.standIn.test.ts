@@ -1,19 +1,12 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseEnvFile, REPO_ROOT } from '../../sim/standInEnv';
 import { startStandIn, type StandIn } from '../../sim/server';
-import { ApiClient } from '../core/api/apiClient';
-import { ApiTransport } from '../core/api/apiTransport';
-import { readBuildSettings } from '../core/config/buildSettings';
-import { setConfigEntries } from '../core/config/configListHolder';
-import { loadRemoteConfig } from '../core/config/remoteConfig';
+import type { ApiClient } from '../core/api/apiClient';
+import { standInClient } from '../../bench/standInClient';
 import { setLogSink } from '../core/log';
 import { PushTokenStore } from '../core/session/pushTokenStore';
 import { SessionService } from '../core/session/sessionService';
-import { SecureStore, secureStoreOptions } from '../core/storage/secureStore';
+import type { SecureStore } from '../core/storage/secureStore';
 import type { HttpClient } from '../platform/http';
-import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValue';
-import { createUndiciHttpClient } from '../platform/node/undiciHttpClient';
 import { cardCheckAction, addCardFromQr } from './cardQrFlow';
 import { fleetCheckOutcome } from './cardEntry';
 import { JolCardService } from './jolCardService';
@@ -52,23 +45,9 @@ beforeAll(async () => {
       'INSERT INTO accounts (mobile_no, firstname, lastname, email, account_token) VALUES (?, ?, ?, ?, ?)',
     )
     .run('0899999999', 'อีก', 'คน', 'other@ridora.local', 'standin-account-token-0899999999');
-  http = createUndiciHttpClient(null);
-  const settings = readBuildSettings(
-    parseEnvFile(readFileSync(`${REPO_ROOT}/.env.standin`, 'utf8')),
-    standIn.url,
-  );
-  const transport = new ApiTransport({ apiHost: settings.apiHost });
-  transport.setClient(http);
-  client = new ApiClient(transport, settings);
-  secure = new SecureStore(new MemoryKeyValueStore<string>());
-  await secure.setOptions(secureStoreOptions);
-  setConfigEntries([]);
-  const loaded = await loadRemoteConfig({
-    fetchNamedData: (name) => client.fetchNamedData(name),
-    fetchConfigList: () => client.fetchConfigList(),
-    secureStore: secure,
-  });
-  expect(loaded.status).toBe(true);
+  const connected = await standInClient(standIn.url);
+  ({ http, client, secure } = connected);
+  expect(connected.configLoaded).toBe(true);
   service = new JolCardService(
     secure,
     new SessionService(secure, client, new PushTokenStore(secure)),

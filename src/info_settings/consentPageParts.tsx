@@ -3,7 +3,7 @@ import type { WebViewController } from '../platform/webView';
 import { platform } from '../core/appObjects';
 import { configText } from '../core/config/configValue';
 import { useTranslate } from '../core/i18n/useTranslate';
-import { Glyph } from '../core/ui/glyphs';
+import { StartupGlyph } from '../core/ui/startupGlyphs';
 import { WebPagePanel } from '../core/ui/WebPagePanel';
 import './consentPages.css';
 
@@ -35,13 +35,13 @@ export function ConsentAppBar({
     <header className="consent-app-bar" style={{ justifyContent: centred ? 'center' : 'flex-start' }}>
       {onBack && (
         <button type="button" className="consent-bar-button left" aria-label="back" onClick={onBack}>
-          <Glyph codePoint={0xe093} size={24} color="var(--color-black)" />
+          <StartupGlyph codePoint={0xe093} size={24} color="var(--color-black)" />
         </button>
       )}
       <h1 className="consent-title consent-page-parts-h13">{title}</h1>
       {onClose && (
         <button type="button" className="consent-bar-button right" aria-label="close" onClick={onClose}>
-          <Glyph codePoint={0xe168} size={24} color="var(--color-black)" />
+          <StartupGlyph codePoint={0xe168} size={24} color="var(--color-black)" />
         </button>
       )}
     </header>

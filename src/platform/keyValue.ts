@@ -4,6 +4,11 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
 
 export interface KeyValueStore<V = string> {
   open(): Promise<void>;
+  /**
+   * Resolves once the key's stored value is in the mirror: a store may open before its large entries
+   * are read, and `get` then answers for such a key only after this (`has` and `keys` likewise).
+   */
+  whenRead?(key: string): Promise<void>;
   get(key: string): V | undefined;
   has(key: string): boolean;
   keys(): string[];

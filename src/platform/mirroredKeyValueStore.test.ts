@@ -145,6 +145,45 @@ describe('secure store at rest', () => {
   });
 });
 
+describe('secure store, large entries', () => {
+  const big = (c: string) => c.repeat(40_000);
+
+  it('opens before its large entries are decrypted and hands each one over once read', async () => {
+    const first = new WebCryptoSecureStore('secure-large');
+    await first.open();
+    await first.set('vs_map', big('v'));
+    await first.set('first_run_01', 'false');
+    const second = new WebCryptoSecureStore('secure-large');
+    await second.open();
+    expect(second.get('first_run_01')).toBe('false');
+    await second.whenRead('vs_map');
+    expect(second.get('vs_map')).toBe(big('v'));
+    await second.whenRead('never_written');
+    expect(second.get('never_written')).toBeUndefined();
+  });
+
+  it.each([
+    ['a write', (s: WebCryptoSecureStore) => s.set('vs_map', 'newer'), 'newer'],
+    ['a delete', (s: WebCryptoSecureStore) => s.delete('vs_map'), undefined],
+    ['a clear', (s: WebCryptoSecureStore) => s.clear(), undefined],
+  ])('lets %s made before a large entry is read win over that read', async (_, change, expected) => {
+    const name = `secure-large-${dbCounter++}`;
+    const first = new WebCryptoSecureStore(name);
+    await first.open();
+    await first.set('vs_map', big('w'));
+    const second = new WebCryptoSecureStore(name);
+    await second.open();
+    const done = change(second);
+    await second.whenRead('vs_map');
+    await done;
+    expect(second.get('vs_map')).toBe(expected);
+    const third = new WebCryptoSecureStore(name);
+    await third.open();
+    await third.whenRead('vs_map');
+    expect(third.get('vs_map')).toBe(expected);
+  });
+});
+
 describe('store failures', () => {
   it('reject the write with a storage error', async () => {
     const store = new MemoryKeyValueStore<string>();

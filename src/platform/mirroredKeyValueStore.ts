@@ -9,11 +9,18 @@ export abstract class MirroredKeyValueStore<V> implements KeyValueStore<V> {
   private mirror: Map<string, V> | undefined;
   private opening: Promise<void> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Entries still being read after the open, by key (a write, delete or clear wins over such a read). */
+  private readonly late = new Map<string, Promise<void>>();
 
   constructor(protected readonly storeName: string) {}
 
-  /** Reads every stored entry. */
-  protected abstract load(): Promise<Map<string, V>>;
+  /**
+   * Reads the stored entries: every one, or those that are quick to read with the others still on
+   * their way (an unreadable one comes as undefined and stays at rest, as in the first map).
+   */
+  protected abstract load(): Promise<
+    Map<string, V> | { entries: Map<string, V>; later: Map<string, Promise<V | undefined>> }
+  >;
   protected abstract persistSet(key: string, value: V): Promise<void>;
   protected abstract persistDelete(key: string): Promise<void>;
   protected abstract persistClear(): Promise<void>;
@@ -21,8 +28,26 @@ export abstract class MirroredKeyValueStore<V> implements KeyValueStore<V> {
   open(): Promise<void> {
     // A failed open may be tried again; a successful one is kept.
     this.opening ??= this.load().then(
-      (entries) => {
-        this.mirror = entries;
+      (loaded) => {
+        if (loaded instanceof Map) {
+          this.mirror = loaded;
+          return;
+        }
+        const mirror = loaded.entries;
+        this.mirror = mirror;
+        for (const [key, value] of loaded.later) {
+          const read: Promise<void> = value.then(
+            (v) => {
+              if (this.late.get(key) !== read) return;
+              this.late.delete(key);
+              if (v !== undefined) mirror.set(key, v);
+            },
+            () => {
+              if (this.late.get(key) === read) this.late.delete(key);
+            },
+          );
+          this.late.set(key, read);
+        }
       },
       (error: unknown) => {
         this.opening = undefined;
@@ -30,6 +55,12 @@ export abstract class MirroredKeyValueStore<V> implements KeyValueStore<V> {
       },
     );
     return this.opening;
+  }
+
+  /** Resolves once `key`'s stored value is in the mirror (at once for all but an entry read late). */
+  whenRead(key: string): Promise<void> {
+    this.opened();
+    return this.late.get(key) ?? Promise.resolve();
   }
 
   get(key: string): V | undefined {
@@ -46,16 +77,19 @@ export abstract class MirroredKeyValueStore<V> implements KeyValueStore<V> {
 
   set(key: string, value: V): Promise<void> {
     this.opened().set(key, value);
+    this.late.delete(key);
     return this.enqueue(`write "${key}"`, () => this.persistSet(key, value));
   }
 
   delete(key: string): Promise<void> {
     this.opened().delete(key);
+    this.late.delete(key);
     return this.enqueue(`delete "${key}"`, () => this.persistDelete(key));
   }
 
   clear(): Promise<void> {
     this.opened().clear();
+    this.late.clear();
     return this.enqueue('clear', () => this.persistClear());
   }
 

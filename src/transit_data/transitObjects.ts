@@ -1,14 +1,18 @@
 // The application-wide objects of the transit data, created on first use over core's services.
 // Tests may replace any of them before its first use.
-import { appObject } from '../core/appObjects';
+import { appObject, workerCount } from '../core/appObjects';
 import { createObjectRegistry, type ObjectRegistry, slot } from '../core/objectRegistry';
 import { getConfigEntries } from '../core/config/configListHolder';
 import { configText } from '../core/config/configValue';
 import { tabIndices } from '../core/nav/tabHistory';
 import { AppDataStore, appDataStoreView, type TransitDataView } from './store/appDataStore';
 import { ArrivalService } from './feeds/arrivalService';
-import type { MasterData } from './store/transitRepository';
-import { TransitRepository } from './store/transitRepository';
+import {
+  masterDataSets,
+  masterDataStopKeys,
+  TransitRepository,
+  type MasterData,
+} from './store/transitRepository';
 import { SearchHistory } from './store/searchHistory';
 import type { StateRegistryOptions, TransitGroups } from './state/transitGroups';
 import { startTransitWorkerSlices, type TransitWorkerPool } from './workers/workerPool';
@@ -68,6 +72,7 @@ const objects: ObjectRegistry<TransitObjects> = createObjectRegistry<TransitObje
       clock: appObject('platform').clock,
       history: transitObject('searchHistory'),
       decoder: transitObject('replyDecoder'),
+      feedWorkers: workerCount,
     }),
   transitDataView: () => appDataStoreView(transitObject('appDataStore')),
   buildStateRegistry: slot,
@@ -93,14 +98,18 @@ export const resetTransitObjects = objects.reset;
 
 /** What the splash needs of the transit data: load, and start the workers. */
 export const transitStartup = {
+  prepareData: () => void transitObject('transitRepository').prepareCachedSets(),
   getData: () => transitObject('transitRepository').getData(),
-  stopKeys: (data: MasterData): string[] => [...data.vs.keys()],
+  stopKeys: masterDataStopKeys,
   /** Throws when a worker does not start, so the splash reports it. */
   async startWorkers(data: MasterData, slices: string[][]): Promise<void> {
     const r = transitObject('stateRegistry');
     const started = await startTransitWorkerSlices(slices, data, {
       workers: appObject('platform').workers,
       entry: transitObject('workerEntry'),
+      feed: () => transitObject('transitRepository').workerFeed(data, slices),
+      deliver: (ports) => transitObject('transitRepository').deliverFeed(data, slices, ports),
+      accumText: masterDataSets(data)?.accum.text,
       cells: {
         setPorts: (h) => r.WorkerGroup.workerPortsCell.notifier.setAll(h),
         setStreams: (s) => r.workerStreamsCell.notifier.setAll(s),

@@ -81,11 +81,14 @@ function fail(what: string): never {
 }
 
 function skip(): void {
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === C.Space || c === C.Lf || c === C.Cr || c === C.Tab) i++;
+  const t = text;
+  let p = i;
+  while (p < n) {
+    const c = t.charCodeAt(p);
+    if (c === C.Space || c === C.Lf || c === C.Cr || c === C.Tab) p++;
     else break;
   }
+  i = p;
 }
 
 function parseValue(depth: number): OrderedJson {
@@ -169,25 +172,27 @@ function parseArray(depth: number): OrderedJson[] {
 
 function parseString(): string {
   // i is at the opening quote; short plain strings are read here, long ones (native search),
-  // escapes, control characters and an unterminated string go the long way
+  // escapes, control characters and an unterminated string go the long way. The text and place
+  // are read into locals: the module's own are slower in a per-character loop.
+  const t = text;
   const start = i + 1;
   let k = start;
   let h = 0;
   const stop = Math.min(n, start + INTERN_MAX + 1);
   while (k < stop) {
-    const c = text.charCodeAt(k);
+    const c = t.charCodeAt(k);
     if (c === C.Quote) {
       i = k + 1;
       const len = k - start;
-      if (len > INTERN_MAX) return text.slice(start, k);
+      if (len > INTERN_MAX) return t.slice(start, k);
       const slot = (h ^ (h >>> INTERN_BITS) ^ len) & INTERN_MASK;
       const known = interned[slot];
       if (known !== undefined && known.length === len) {
         let m = 0;
-        while (m < len && known.charCodeAt(m) === text.charCodeAt(start + m)) m++;
+        while (m < len && known.charCodeAt(m) === t.charCodeAt(start + m)) m++;
         if (m === len) return known;
       }
-      const out = text.slice(start, k);
+      const out = t.slice(start, k);
       interned[slot] = out;
       return out;
     }
@@ -266,37 +271,42 @@ function digits(): number {
 }
 
 function parseNumber(): number {
+  const t = text;
+  const end = n;
   const start = i;
-  const negative = text.charCodeAt(i) === C.Minus;
-  if (negative) i++;
-  const first = text.charCodeAt(i);
+  let p = start;
+  const negative = t.charCodeAt(p) === C.Minus;
+  if (negative) p++;
+  const first = t.charCodeAt(p);
   // the integer part, accumulated while it is exact
   let v = 0;
-  const intStart = i;
-  while (i < n) {
-    const c = text.charCodeAt(i);
+  const intStart = p;
+  while (p < end) {
+    const c = t.charCodeAt(p);
     if (c >= C.Zero && c <= C.Nine) {
       v = v * 10 + (c - C.Zero);
-      i++;
+      p++;
     } else break;
   }
-  const intLen = i - intStart;
+  const intLen = p - intStart;
+  i = p;
   if (intLen === 0 || (first === C.Zero && intLen > 1)) fail('bad number');
-  let next = text.charCodeAt(i);
+  let next = t.charCodeAt(p);
   if (intLen < 10 && next !== C.Dot && next !== C.LowerE && next !== C.UpperE) return negative ? -v : v;
   if (next === C.Dot) {
-    i++;
-    const fracStart = i;
-    while (i < n) {
-      const c = text.charCodeAt(i);
+    p++;
+    const fracStart = p;
+    while (p < end) {
+      const c = t.charCodeAt(p);
       if (c >= C.Zero && c <= C.Nine) {
         v = v * 10 + (c - C.Zero);
-        i++;
+        p++;
       } else break;
     }
-    const fracLen = i - fracStart;
+    const fracLen = p - fracStart;
+    i = p;
     if (fracLen === 0) fail('bad number');
-    next = text.charCodeAt(i);
+    next = t.charCodeAt(p);
     if (intLen + fracLen <= 15 && next !== C.LowerE && next !== C.UpperE) {
       // both exact, so the one rounding of the division gives what Number(text) gives
       const x = v / POW10[fracLen]!;
@@ -304,12 +314,14 @@ function parseNumber(): number {
     }
   }
   if (next === C.LowerE || next === C.UpperE) {
-    i++;
-    const s = text.charCodeAt(i);
+    i = p + 1;
+    const s = t.charCodeAt(i);
     if (s === C.Plus || s === C.Minus) i++;
     if (digits() === 0) fail('bad number');
+    p = i;
   }
-  return Number(text.slice(start, i));
+  i = p;
+  return Number(t.slice(start, p));
 }
 
 function literal(word: string, value: OrderedJson): OrderedJson {

@@ -4,7 +4,7 @@ import { errorText, log } from '../../core/log';
 import type { NavContext } from '../../core/nav/appNavigator';
 import { useScreenMetrics } from '../../core/theme/appTheme';
 import { showAppDialog } from '../../core/ui/dialogFrame';
-import { Glyph } from '../../core/ui/glyphs';
+import { StartupGlyph } from '../../core/ui/startupGlyphs';
 import './startupDialogs.css';
 
 function SplashDialogFrame({
@@ -49,7 +49,7 @@ export function closeAppFromStartupDialog(): void {
 function StartupErrorDialog({ message }: { message: string }) {
   return (
     <SplashDialogFrame onOk={closeAppFromStartupDialog} testId="startup-error-dialog">
-      <Glyph codePoint={0xe238} size={70} color="var(--color-red)" />
+      <StartupGlyph codePoint={0xe238} size={70} color="var(--color-red)" />
       <div className="splash-dialog-text startup-dialogs-div1">{message}</div>
     </SplashDialogFrame>
   );
@@ -67,7 +67,7 @@ export async function openNewVersionLink(url: string): Promise<void> {
 function NewVersionDialog({ url, text, title }: { url: string; text: string; title: string }) {
   return (
     <SplashDialogFrame onOk={() => void openNewVersionLink(url)} testId="new-version-dialog">
-      <Glyph codePoint={0xe450} size={70} color="var(--color-brand)" />
+      <StartupGlyph codePoint={0xe450} size={70} color="var(--color-brand)" />
       <div className="splash-dialog-text startup-dialogs-div2">{title}</div>
       <div className="splash-dialog-text startup-dialogs-div3">{text}</div>
     </SplashDialogFrame>

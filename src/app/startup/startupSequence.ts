@@ -36,6 +36,8 @@ export interface StartupTransit<D extends StartupData = StartupData> {
   setTrackingStatus(status: TrackingStatus): void;
   /** cell := [value], for the ten picture byte cells and the four bitmap cells. */
   setMarkerCell(cell: MarkerBytesCell | MarkerBitmapCell, value: [unknown]): void;
+  /** Starts reading what `getData` will need of this device's own copies; nothing waits for it. */
+  prepareData?(): void;
   getData(): Promise<D | { error: string }>;
   /** Polylines and the route lists into their cells. */
   placeData(data: D): void;
@@ -220,8 +222,10 @@ async function sequence<D extends StartupData>(deps: StartupDeps<D>, ui: Startup
     },
   );
 
-  // 9. Consent versions.
-  const consent = await attempt((e) => cannotConnect(errorText(e)), deps.checkConsentVersions);
+  // 9. Consent versions; the cached data sets are read while this step and the next wait on the network.
+  const asking = attempt((e) => cannotConnect(errorText(e)), deps.checkConsentVersions);
+  transit.prepareData?.();
+  const consent = await asking;
   if (consent && !consent.status) fail(cannotConnect(consent.error));
 
   // 10. Transit data, repeated while a data set is missing.

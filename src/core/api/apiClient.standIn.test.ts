@@ -1,18 +1,10 @@
 import { gunzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseEnvFile, REPO_ROOT } from '../../../sim/standInEnv';
 import { startStandIn, type StandIn } from '../../../sim/server';
-import { readFileSync } from 'node:fs';
 import type { HttpClient } from '../../platform/http';
-import { MemoryKeyValueStore } from '../../platform/memory/memoryKeyValue';
-import { createUndiciHttpClient } from '../../platform/node/undiciHttpClient';
-import { readBuildSettings } from '../config/buildSettings';
-import { setConfigEntries } from '../config/configListHolder';
-import { loadRemoteConfig } from '../config/remoteConfig';
 import { setLogSink } from '../log';
-import { SecureStore, secureStoreOptions } from '../storage/secureStore';
-import { ApiClient } from './apiClient';
-import { ApiTransport } from './apiTransport';
+import type { ApiClient } from './apiClient';
+import { standInClient } from '../../../bench/standInClient';
 
 // The binary replies as the stand-in really produces them, so both sides agree on the wire format.
 
@@ -23,23 +15,9 @@ let client: ApiClient;
 beforeAll(async () => {
   setLogSink(() => undefined);
   standIn = await startStandIn({ port: 0, memory: true });
-  http = createUndiciHttpClient(null);
-  const settings = readBuildSettings(
-    parseEnvFile(readFileSync(`${REPO_ROOT}/.env.standin`, 'utf8')),
-    standIn.url,
-  );
-  const transport = new ApiTransport({ apiHost: settings.apiHost });
-  transport.setClient(http);
-  client = new ApiClient(transport, settings);
-  const secure = new SecureStore(new MemoryKeyValueStore<string>());
-  await secure.setOptions(secureStoreOptions);
-  setConfigEntries([]);
-  const loaded = await loadRemoteConfig({
-    fetchNamedData: (name) => client.fetchNamedData(name),
-    fetchConfigList: () => client.fetchConfigList(),
-    secureStore: secure,
-  });
-  expect(loaded.status).toBe(true);
+  const connected = await standInClient(standIn.url);
+  ({ http, client } = connected);
+  expect(connected.configLoaded).toBe(true);
 });
 
 afterAll(async () => {

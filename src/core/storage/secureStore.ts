@@ -28,7 +28,9 @@ export class SecureStore {
   }
 
   async readSecureValue(key: string): Promise<string> {
-    const value = this.store().get(key) ?? '';
+    const store = this.store();
+    await store.whenRead?.(key);
+    const value = store.get(key) ?? '';
     registerLogMask(key, value);
     return value;
   }

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import {
   add,
   alertCircleOutline,
@@ -17,8 +16,6 @@ import {
   chevronForward,
   chevronUp,
   close,
-  cloudDownload,
-  cloudOffline,
   ellipse,
   eye,
   eyeOff,
@@ -44,33 +41,33 @@ import {
   time,
   trailSign,
 } from 'ionicons/icons';
-import './glyphs.css';
+import { glyphDrawing } from './glyphDrawing';
+import { startupGlyphTable } from './startupGlyphs';
 
-/** The icon for each glyph code point that the screens name; the one place that maps them. */
+/**
+ * The icon for each glyph code point that the screens name, the start-up set included; with that set,
+ * the one place that maps them.
+ */
 export const glyphTable: ReadonlyMap<number, string> = new Map([
+  ...startupGlyphTable,
   [0xe092, arrowBack], // web page back (news)
-  [0xe093, chevronBack], // back arrow of app bars
   [0xe09f, arrowForward], // web page forward (news)
   [0xe094, chevronBack], // back button of the arrival panel's route mode
   [0xe0cd, call], // phone of the contact row
   [0xe11a, busOutline], // trip vehicles' speed dial, closed
   [0xe163, ellipse], // route strip dot, line ends
   [0xe145, add], // add a card
-  [0xe168, close], // close cross (login prompt)
   [0xe16a, close], // speed dial, open
   [0xe19f, card], // card tab
   [0xe1d3, boat],
   [0xe1d5, bus],
-  [0xe238, alertCircleOutline], // start-up error
   [0xe2dc, locate], // my location
   [0xe2de, locateOutline], // location off
   [0xe3ab, map], // travel tab
   [0xe3e6, flashOff], // torch off
   [0xe3e7, flash], // torch on
-  [0xe450, cloudDownload], // new version
   [0xe486, chatbubbleEllipses], // report a problem
   [0xe491, person], // user tab
-  [0xe52d, cloudOffline], // no connection
   [0xe567, search],
   [0xe57f, settings], // settings tab
   [0xe14a, backspaceOutline], // the PIN pad's delete key
@@ -97,44 +94,5 @@ export const glyphTable: ReadonlyMap<number, string> = new Map([
   [0xf88b, logOutOutline], // sign out
 ]);
 
-const svgCache = new Map<number, string>();
-
-function svgOf(codePoint: number): string | undefined {
-  let svg = svgCache.get(codePoint);
-  if (svg === undefined) {
-    const uri = glyphTable.get(codePoint);
-    if (!uri) return undefined;
-    svg = decodeURIComponent(uri.replace(/^data:image\/svg\+xml;utf8,/, ''));
-    svgCache.set(codePoint, svg);
-  }
-  return svg;
-}
-
-export interface GlyphProps {
-  codePoint: number;
-  size?: number;
-  /** A CSS colour, as a rule var(--color-…). */
-  color?: string;
-  style?: CSSProperties;
-  className?: string;
-}
-
 /** Draws a glyph by code point; an unknown code point draws an empty box of the same size. */
-export function Glyph({ codePoint, size = 24, color, style, className }: GlyphProps) {
-  const svg = svgOf(codePoint);
-  return (
-    <span
-      className={'glyph' + (className ? ' ' + className : '')}
-      data-glyph={codePoint.toString(16)}
-      aria-hidden="true"
-      style={{
-        width: size,
-        height: size,
-        color,
-        ...style,
-      }}
-      // Our own bundled icon drawings, never outside input.
-      dangerouslySetInnerHTML={svg ? { __html: svg } : undefined}
-    />
-  );
-}
+export const Glyph = glyphDrawing(glyphTable);

@@ -1,4 +1,3 @@
-import QrScannerLib from 'qr-scanner';
 import { OneShotCodes, type QrScanView, type QrScanner } from '../qrScanner';
 
 /** Whether the page may use the camera without a prompt; where the Permissions API cannot say, false. */
@@ -35,30 +34,41 @@ export class BrowserQrScanner implements QrScanner {
     video.className = 'qr-scan-video';
     host.appendChild(video);
     const codes = new OneShotCodes();
-    const scanner = new QrScannerLib(video, (result) => codes.report(result.data), {
-      preferredCamera: 'environment',
-      returnDetailedScanResult: true,
-      maxScansPerSecond: 10,
-    });
     let disposed = false;
-    // A camera that will not start leaves the view empty; the user closes the screen.
-    void scanner.start().catch(() => undefined);
+    // The decoder's code arrives with the first camera view, not with the app's first screen. A
+    // decoder that will not load, or a camera that will not start, leaves the view empty; the user
+    // closes the screen.
+    const scanner = import('qr-scanner').then(
+      ({ default: QrScannerLib }) => {
+        if (disposed) return undefined;
+        const started = new QrScannerLib(video, (result) => codes.report(result.data), {
+          preferredCamera: 'environment',
+          returnDetailedScanResult: true,
+          maxScansPerSecond: 10,
+        });
+        void started.start().catch(() => undefined);
+        return started;
+      },
+      () => undefined,
+    );
     return {
       onCode: (listener) => codes.add(listener),
       pause: async () => {
         codes.close();
-        if (!disposed) await scanner.pause();
+        const started = await scanner;
+        if (!disposed) await started?.pause();
       },
       toggleTorch: async () => {
-        if (disposed || !(await scanner.hasFlash())) return false;
-        await scanner.toggleFlash();
+        const started = await scanner;
+        if (disposed || !started || !(await started.hasFlash())) return false;
+        await started.toggleFlash();
         return true;
       },
       dispose: () => {
         if (disposed) return;
         disposed = true;
         codes.close();
-        scanner.destroy();
+        void scanner.then((started) => started?.destroy());
         video.remove();
       },
     };

@@ -4,6 +4,8 @@ import { MirroredKeyValueStore } from '../mirroredKeyValueStore';
 import { ENTRIES, openKeyedDatabase, readAllEntries } from './indexedDbStore';
 
 const KEYS = 'keys';
+// entries past this size are decrypted after the store opens
+const LATE_ENTRY_BYTES = 16 * 1024;
 const KEY_ID = 'value-key';
 
 /** What one entry looks like at rest: AES-GCM ciphertext and its nonce, never the text. */
@@ -25,24 +27,31 @@ export class WebCryptoSecureStore extends MirroredKeyValueStore<string> implemen
     super('secure store');
   }
 
-  protected async load(): Promise<Map<string, string>> {
+  protected async load(): Promise<{
+    entries: Map<string, string>;
+    later: Map<string, Promise<string | undefined>>;
+  }> {
     const db = await openKeyedDatabase(this.databaseName, [KEYS, ENTRIES]);
     this.db = db;
     this.key = await loadOrCreateKey(db);
-    // All entries are decrypted side by side (the large data sets among them), kept in key order.
     const rows = await readAllEntries(db, ENTRIES);
-    const opened = await Promise.all(
-      rows.map(([name, raw]) =>
-        this.unseal(name, raw as SealedEntry).then(
-          (text): [string, string] => [name, text],
-          // A read error does not reset the store: the entry stays at rest and the next write replaces it.
-          () => undefined,
-        ),
-      ),
-    );
+    // A read error does not reset the store: the entry stays at rest and the next write replaces it.
+    const unseal = (name: string, raw: unknown) =>
+      this.unseal(name, raw as SealedEntry).then(
+        (text) => text,
+        () => undefined,
+      );
+    // The small entries are decrypted side by side before the store opens; the large ones (the
+    // cached data sets) after it, so the start goes on meanwhile and asks for them when it needs them.
+    const later = new Map<string, Promise<string | undefined>>();
+    const now: Promise<[string, string | undefined]>[] = [];
+    for (const [name, raw] of rows) {
+      if (sealedBytes(raw) > LATE_ENTRY_BYTES) later.set(name, unseal(name, raw));
+      else now.push(unseal(name, raw).then((text) => [name, text]));
+    }
     const entries = new Map<string, string>();
-    for (const entry of opened) if (entry) entries.set(entry[0], entry[1]);
-    return entries;
+    for (const [name, text] of await Promise.all(now)) if (text !== undefined) entries.set(name, text);
+    return { entries, later };
   }
 
   protected async persistSet(name: string, value: string): Promise<void> {
@@ -102,4 +111,9 @@ async function loadOrCreateKey(db: IDBPDatabase): Promise<CryptoKey> {
 
 function encode(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
+}
+
+function sealedBytes(raw: unknown): number {
+  const data = (raw as Partial<SealedEntry> | undefined)?.data;
+  return data instanceof ArrayBuffer ? data.byteLength : 0;
 }

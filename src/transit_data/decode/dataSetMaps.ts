@@ -11,7 +11,7 @@ export type VehiclesByRoute = Map<string, Map<string, LiveVehicle[]>>;
 
 /**
  * "stations_map" as read: routes, their directions and those directions' stations, in text order.
- * A station's stop id stays in the text, as its place and hash: the join only looks it up.
+ * A station's stop id stays in the text, as its place and value: the join only looks it up.
  */
 export interface PlainStations {
   /** the number of routes */
@@ -26,7 +26,8 @@ export interface PlainStations {
   readonly text: string;
   readonly idStarts: Int32Array;
   readonly idLengths: Int32Array;
-  readonly idHashes: Int32Array;
+  /** the number each id is the decimal text of ("12"; not "012" or "P1"), else -1 (see `decimalValue`) */
+  readonly idValues: Int32Array;
 }
 
 /** "vs_map" as read: per stop, in text order, its id, name and coordinates. */

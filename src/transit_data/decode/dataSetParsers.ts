@@ -2,6 +2,7 @@
 // order: the link order of a stop, and so the arrival rows, follow "stations_map".
 import type { OrderedJson, OrderedMap } from '../../wire/orderedJson';
 import { NumberKeyedMap } from './numberKeyedMap';
+import { hashText } from './stopIndex';
 import type {
   AccumEtaByRoute,
   PlainStations,
@@ -108,23 +109,44 @@ export function buildStationIndexAndMaps(stationsMap: unknown, vsMap: unknown): 
   };
 }
 
-/** Each stop's stations, in stations order, as positions into the plain-form stations. */
+/**
+ * Each stop's stations, in stations order, as positions into the plain-form stations; the table is
+ * sorted on the first stop's links asked for (a poll that only replaces the sets never asks).
+ */
 class StopLinkTable {
+  /** stop j's stations are at[starts[j]] … at[starts[j + 1] - 1] */
+  private starts: Int32Array | undefined;
+  private at: Int32Array | undefined;
+
   constructor(
     private readonly st: PlainStations,
     /** per station, its direction's place in `st.dirs` */
     private readonly dirOf: Int32Array,
     /** per direction, its route */
     private readonly routeOf: readonly string[],
-    /** stop j's stations are at[starts[j]] … at[starts[j + 1] - 1] */
-    private readonly starts: Int32Array,
-    private readonly at: Int32Array,
+    /** per station, its stop's place */
+    private readonly stopOf: Int32Array,
+    /** per stop j, its number of stations at [j + 1] */
+    private readonly perStop: Int32Array,
   ) {}
 
+  private sort(): void {
+    // counts, then starts, then a stable fill
+    const { perStop, stopOf } = this;
+    for (let j = 0; j + 1 < perStop.length; j++) perStop[j + 1]! += perStop[j]!;
+    this.starts = perStop.slice();
+    const at = new Int32Array(stopOf.length);
+    for (let q = 0; q < stopOf.length; q++) at[perStop[stopOf[q]!]!++] = q;
+    this.at = at;
+  }
+
   linksOf(j: number): StopRouteLink[] {
+    if (this.at === undefined) this.sort();
+    const starts = this.starts!;
+    const at = this.at!;
     const out: StopRouteLink[] = [];
-    for (let p = this.starts[j]!; p < this.starts[j + 1]!; p++) {
-      const k = this.at[p]!;
+    for (let p = starts[j]!; p < starts[j + 1]!; p++) {
+      const k = at[p]!;
       const d = this.dirOf[k]!;
       out.push({ route: this.routeOf[d]!, direction: this.st.dirs[d]!, stationNum: this.st.nums[k]! });
     }
@@ -213,11 +235,39 @@ class JoinedStops implements ReadonlyMap<string, TransitStop> {
 export function joinPlainStations(st: PlainStations, sp: PlainStops): StationMaps | undefined {
   const count = sp.ids.length;
   const stations = st.nums.length;
-  const entries: (StationEntry | undefined)[] = new Array<StationEntry | undefined>(count).fill(undefined);
+  const index = sp.index;
+  const text = st.text;
+  const idStarts = st.idStarts;
+  const idLengths = st.idLengths;
+  const idValues = st.idValues;
+  const decimals = index.decimals;
+  // each station's stop, in stations order; the entries are made once per stop, in stops order
   const stopOf = new Int32Array(stations);
-  const dirOf = new Int32Array(stations);
-  const routeOf: string[] = [];
   const perStop = new Int32Array(count + 1);
+  for (let k = 0; k < stations; k++) {
+    const value = idValues[k]!;
+    let at: number | undefined;
+    if (value >= 0 && decimals) at = index.placeOfDecimal(value);
+    else {
+      const start = idStarts[k]!;
+      const length = idLengths[k]!;
+      at = index.find(text, start, length, hashText(text, start, start + length));
+    }
+    if (at === undefined) return undefined;
+    stopOf[k] = at;
+    perStop[at + 1]!++;
+  }
+  const entries = new Array<StationEntry | undefined>(count);
+  for (let j = 0; j < count; j++)
+    entries[j] =
+      perStop[j + 1] === 0
+        ? undefined
+        : { stopId: sp.ids[j]!, name: sp.names[j]!, lat: sp.lats[j]!, lon: sp.lons[j]! };
+  // one list of every station's entry, which each direction's map reads from its own start
+  const values = new Array<StationEntry>(stations);
+  for (let k = 0; k < stations; k++) values[k] = entries[stopOf[k]!]!;
+  const dirOf = new Int32Array(stations);
+  const routeOf = new Array<string>(st.dirs.length);
   const stationsByRoute: StationsByRoute = new Map();
   let d = 0;
   let k = 0;
@@ -226,36 +276,16 @@ export function joinPlainStations(st: PlainStations, sp: PlainStops): StationMap
     const byDir = new Map<string, ReadonlyMap<number, StationEntry>>();
     stationsByRoute.set(route, byDir);
     for (const dirsEnd = st.routeEnds[r]!; d < dirsEnd; d++) {
-      routeOf.push(route);
+      routeOf[d] = route;
       const end = st.dirEnds[d]!;
-      const keys = st.nums.subarray(k, end);
-      const values: StationEntry[] = [];
-      for (; k < end; k++) {
-        const at = sp.index.find(st.text, st.idStarts[k]!, st.idLengths[k]!, st.idHashes[k]!);
-        if (at === undefined) return undefined;
-        values.push(
-          (entries[at] ??= {
-            stopId: sp.ids[at]!,
-            name: sp.names[at]!,
-            lat: sp.lats[at]!,
-            lon: sp.lons[at]!,
-          }),
-        );
-        stopOf[k] = at;
-        dirOf[k] = d;
-        perStop[at + 1]!++;
-      }
-      const byNum = NumberKeyedMap.from(keys, values);
+      const byNum = NumberKeyedMap.from(st.nums.subarray(k, end), values, k);
       if (byNum === undefined) return undefined;
+      dirOf.fill(d, k, end);
+      k = end;
       byDir.set(st.dirs[d]!, byNum);
     }
   }
-  // each stop's stations in stations order: counts, then starts, then a stable fill
-  for (let j = 0; j < count; j++) perStop[j + 1]! += perStop[j]!;
-  const starts = perStop.slice();
-  const at = new Int32Array(stations);
-  for (let q = 0; q < stations; q++) at[perStop[stopOf[q]!]!++] = q;
-  const table = new StopLinkTable(st, dirOf, routeOf, starts, at);
+  const table = new StopLinkTable(st, dirOf, routeOf, stopOf, perStop);
   const stopsById = new JoinedStops(sp, table);
   return { stationsByRoute, stopsById };
 }

@@ -47,7 +47,8 @@ function openByHead(text: string): OpenedDataSet | undefined {
   let end = text.length;
   while (end > 0 && isJsonSpace(text.charCodeAt(end - 1))) end--;
   if (text[end - 1] !== '}') return undefined;
-  const dataText = text.slice(head[0].length, end - 1);
+  const dataStart = head[0].length;
+  const dataText = text.slice(dataStart, end - 1);
   let version: OrderedJson;
   try {
     version = JSON.parse(head[2]!) as OrderedJson;
@@ -55,7 +56,8 @@ function openByHead(text: string): OpenedDataSet | undefined {
     return undefined;
   }
   if (reader) {
-    const plain = reader(dataText);
+    // read in the envelope's own text, where each character costs less than in the slice
+    const plain = reader(text, dataStart, end - 1);
     return plain === undefined
       ? undefined
       : { name, version, data: new ReceivedSet(name, dataText, plain), dataText };

@@ -32,4 +32,15 @@ describe('NumberKeyedMap', () => {
     expect(NumberKeyedMap.from(keys, ['a', 'b', 'c'])).toBeUndefined();
     expect(NumberKeyedMap.from([1, 2], ['x', 'y'])!.get(1)).toBe('x');
   });
+
+  it('reads its values from its own start in a shared list', () => {
+    const values = ['a', 'b', 'c', 'd'];
+    const m = NumberKeyedMap.from(new Int32Array([9, 4]), values, 2)!;
+    expect([...m]).toEqual([
+      [9, 'c'],
+      [4, 'd'],
+    ]);
+    expect([...m.values()]).toEqual(['c', 'd']);
+    expect([m.get(4), m.get(9), m.get(2)]).toEqual(['d', 'c', undefined]);
+  });
 });

@@ -14,14 +14,21 @@ export class NumberKeyedMap<V> implements ReadonlyMap<number, V> {
   private constructor(
     private readonly ks: ArrayLike<number>,
     private readonly vs: ArrayLike<V>,
+    /** where this map's values start in `vs`: many maps can share one list */
+    private readonly base: number,
     private readonly dense: boolean,
   ) {}
 
   /**
    * The map of keys[k] → values[k] in that order, or undefined when a key repeats (a plain map would
-   * keep its first place and last value; callers with that rule take the general path).
+   * keep its first place and last value; callers with that rule take the general path). With
+   * `valuesFrom`, keys[k] maps to values[valuesFrom + k].
    */
-  static from<V>(keys: ArrayLike<number>, values: ArrayLike<V>): NumberKeyedMap<V> | undefined {
+  static from<V>(
+    keys: ArrayLike<number>,
+    values: ArrayLike<V>,
+    valuesFrom = 0,
+  ): NumberKeyedMap<V> | undefined {
     const n = keys.length;
     let max = -1;
     let dense = true;
@@ -32,7 +39,9 @@ export class NumberKeyedMap<V> implements ReadonlyMap<number, V> {
     }
     dense &&= max <= n * 4 + DENSE_SLACK;
     if (!dense)
-      return new Set(Array.from(keys)).size === n ? new NumberKeyedMap(keys, values, false) : undefined;
+      return new Set(Array.from(keys)).size === n
+        ? new NumberKeyedMap(keys, values, valuesFrom, false)
+        : undefined;
     if (seen.length <= max) seen = new Uint8Array(Math.max(max + 1, seen.length * 2));
     let repeated = false;
     for (let k = 0; k < n; k++) {
@@ -41,7 +50,7 @@ export class NumberKeyedMap<V> implements ReadonlyMap<number, V> {
       seen[key] = 1;
     }
     for (let k = 0; k < n; k++) seen[keys[k]!] = 0;
-    return repeated ? undefined : new NumberKeyedMap(keys, values, true);
+    return repeated ? undefined : new NumberKeyedMap(keys, values, valuesFrom, true);
   }
 
   get size(): number {
@@ -67,7 +76,7 @@ export class NumberKeyedMap<V> implements ReadonlyMap<number, V> {
 
   get(key: number): V | undefined {
     const at = this.position(key);
-    return at < 0 ? undefined : this.vs[at];
+    return at < 0 ? undefined : this.vs[this.base + at];
   }
 
   has(key: number): boolean {
@@ -75,11 +84,11 @@ export class NumberKeyedMap<V> implements ReadonlyMap<number, V> {
   }
 
   forEach(each: (value: V, key: number, map: ReadonlyMap<number, V>) => void, thisArg?: unknown): void {
-    for (let k = 0; k < this.ks.length; k++) each.call(thisArg, this.vs[k]!, this.ks[k]!, this);
+    for (let k = 0; k < this.ks.length; k++) each.call(thisArg, this.vs[this.base + k]!, this.ks[k]!, this);
   }
 
   *entries(): MapIterator<[number, V]> {
-    for (let k = 0; k < this.ks.length; k++) yield [this.ks[k]!, this.vs[k]!];
+    for (let k = 0; k < this.ks.length; k++) yield [this.ks[k]!, this.vs[this.base + k]!];
   }
 
   *keys(): MapIterator<number> {
@@ -87,7 +96,7 @@ export class NumberKeyedMap<V> implements ReadonlyMap<number, V> {
   }
 
   *values(): MapIterator<V> {
-    for (let k = 0; k < this.vs.length; k++) yield this.vs[k]!;
+    for (let k = 0; k < this.ks.length; k++) yield this.vs[this.base + k]!;
   }
 
   [Symbol.iterator](): MapIterator<[number, V]> {

@@ -2,13 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { decode } from '@msgpack/msgpack';
 import {
   buildStationIndexAndMaps,
+  joinPlainStations,
   parseAccumEtaMap,
   parseStationsByRoute,
   parseStops,
 } from './dataSetParsers';
 import { openBlob } from './masterDataReplyBytes';
-import { readAccumEtaText, readStationsMapText, readStationsText, readStopsText } from './plainTextReaders';
+import {
+  readAccumEtaText,
+  readStationsMapText,
+  readStationsText,
+  readStopsText,
+  type PlainReader,
+} from './plainTextReaders';
 import { ReceivedSet } from './receivedSet';
+import type { AccumEtaByRoute, PlainStations, PlainStops } from './dataSetMaps';
 import { stationsMap, vsMap } from '../testing/sampleNetwork';
 import { setTransitLogSink } from '../transitLog';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
@@ -115,6 +123,18 @@ describe('stations joined from the plain-form reads', () => {
     ],
     ['"7" then "07" (the general rule)', '{"29":{"G":{"1":"A","7":"D","07":"X"}}}', STOPS, false],
     ['a station whose stop is unknown', '{"8":{"G":{"1":"A","2":"9999"}}}', STOPS, true],
+    [
+      'decimal stop ids, one with a leading zero',
+      '{"8":{"G":{"1":"012","2":"12","3":"0","4":"13"}}}',
+      '{"12":["a","1,1"],"012":["b","2,2"],"0":["c","3,3"],"13":["d","4,4"]}',
+      true,
+    ],
+    [
+      'ten-digit, empty and lettered stop ids',
+      '{"8":{"G":{"1":"1234567890","2":"","3":"P1","4":"123456789"}}}',
+      '{"123456789":["a","1,1"],"1234567890":["b","2,2"],"":["c","3,3"],"P1":["d","4,4"]}',
+      true,
+    ],
     ['a repeated stop id', '{"8":{"G":{"1":"A"}}}', '{"A":["a","1,1"],"A":["b","2,2"]}', false],
     ['a station number past 2^31', '{"8":{"G":{"3000000000":"A","2":"B"}}}', STOPS, false],
   ])('%s', (_what, stationsText, stopsText, plainReads) => {
@@ -174,5 +194,41 @@ describe('stations joined from the plain-form reads', () => {
     expect(plain).toEqual(general);
     const accum = texts.get('accum_eta_map')!;
     expect(flat(readAccumEtaText(accum)!)).toEqual(flat(parseAccumEtaMap(parseOrderedJson(accum))));
+  });
+});
+
+// A set read in place inside its envelope: only its own part counts, and nothing past its end.
+describe('a set read inside a longer text', () => {
+  const HEAD = '{"name":"x","version":"a\\"b\\u0001","data":';
+  const inPlace = (read: PlainReader, data: string, tail = '}\n') =>
+    read(HEAD + data + tail, HEAD.length, HEAD.length + data.length);
+
+  it('reads the same as the part alone, whatever stands around it', () => {
+    const accum = '{"29":{"G":{"1":0,"2":98.5}},"8":{}}';
+    expect(flat(inPlace(readAccumEtaText, accum) as AccumEtaByRoute)).toEqual(flat(readAccumEtaText(accum)!));
+    const stations = '{"8":{"G":{"1":"A","2":"12"}},"10R":{"R":{"1":"12"}}}';
+    const stops = '{"A":["a","1,1"],"12":["b","2,2"]}';
+    const joined = joinPlainStations(
+      inPlace(readStationsMapText, stations) as PlainStations,
+      inPlace(readStopsText, stops, '\t}') as PlainStops,
+    )!;
+    const { plain } = bothWays(stations, stops);
+    expect(flat(joined.stationsByRoute)).toEqual(plain[0]);
+    expect([...joined.stopsById.values()].map((st) => st.links.length)).toEqual([1, 2]);
+  });
+
+  it.each([
+    [readStopsText, '{"1":["a","1,1"]', '}}'],
+    [readStationsMapText, '{"8":{"G":{"1":"A"', '}}}}'],
+    [readAccumEtaText, '{"8":{"G":{"1":1', '2}}}}'],
+    [readAccumEtaText, '', '{}}'],
+    [readStopsText, '{"1":["a\\b","1,1"]}', '}'],
+    [readStopsText, '{"1":["a\u0007","1,1"]}', '}'],
+  ])('declines a part that is cut or not plain (%#)', (read, data, tail) => {
+    expect(inPlace(read, data, tail)).toBeUndefined();
+  });
+
+  it('refuses a part outside the text', () => {
+    expect(() => readStopsText('{}', 1, 3)).toThrow(RangeError);
   });
 });

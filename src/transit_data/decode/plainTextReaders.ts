@@ -7,10 +7,10 @@ import type { AccumEtaByRoute, PlainStations, PlainStops, StationsByRoute } from
 import { NumberKeyedMap } from './numberKeyedMap';
 import { isEarthCoordinate, type StationEntry } from '../store/transitModels';
 import { POW10 } from '../../wire/orderedJsonParser';
-import { mixHash, StopIndex } from './stopIndex';
+import { StopIndex } from './stopIndex';
 
 // eslint-disable-next-line no-control-regex
-const NOT_PLAIN = /[\u0000-\u001f\\]/;
+const NOT_PLAIN = /[\u0000-\u001f\\]/g;
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
 const enum C {
@@ -42,48 +42,49 @@ function expect(c: number): void {
 }
 
 function readString(): string {
-  expect(C.Quote);
-  const end = src.indexOf('"', i);
+  const s = src;
+  const start = i + 1;
+  if (s.charCodeAt(i) !== C.Quote) throw notPlain;
+  const end = s.indexOf('"', start);
   if (end < 0) throw notPlain;
-  const s = src.slice(i, end);
   i = end + 1;
-  return s;
+  return s.slice(start, end);
 }
 
 const MAX_DIGITS = 15;
 
 /** A JSON number; short decimals are read exactly (see `POW10`) without making a string, the rest by `Number`. */
 function readNumber(): number {
+  // the text and place in locals: the module's own are context slots, slow in a per-character loop
+  const s = src;
   const start = i;
-  let c = src.charCodeAt(i);
+  let p = start;
+  let c = s.charCodeAt(p);
   const negative = c === C.Minus;
-  if (negative) c = src.charCodeAt(++i);
+  if (negative) c = s.charCodeAt(++p);
   let m = 0;
-  let digits = 0;
-  if (c === C.Zero) {
-    c = src.charCodeAt(++i);
-    digits = 1;
-  } else
+  const intStart = p;
+  if (c === C.Zero) c = s.charCodeAt(++p);
+  else
     while (c >= C.Zero && c <= C.Nine) {
       m = m * 10 + (c - C.Zero);
-      digits++;
-      c = src.charCodeAt(++i);
+      c = s.charCodeAt(++p);
     }
+  const digits = p - intStart;
   if (digits === 0) throw notPlain;
   let fraction = 0;
   if (c === C.Dot) {
-    c = src.charCodeAt(++i);
+    const fracStart = ++p;
+    c = s.charCodeAt(p);
     while (c >= C.Zero && c <= C.Nine) {
       m = m * 10 + (c - C.Zero);
-      fraction++;
-      c = src.charCodeAt(++i);
+      c = s.charCodeAt(++p);
     }
+    fraction = p - fracStart;
     if (fraction === 0) throw notPlain;
   }
-  if (c === C.LowerE || c === C.UpperE || digits + fraction > MAX_DIGITS) {
-    i = start;
-    return readNumberText();
-  }
+  if (c === C.LowerE || c === C.UpperE || digits + fraction > MAX_DIGITS) return readNumberText();
+  i = p;
   const v = fraction === 0 ? m : m / POW10[fraction]!;
   return negative ? -v : v;
 }
@@ -100,19 +101,18 @@ function readNumberText(): number {
 
 /** A quoted station number; with `canonical`, "07" is declined (its own rule lives in the general path). */
 function readStationNumber(canonical: boolean): number {
-  expect(C.Quote);
-  const start = i;
+  const s = src;
+  let p = i;
+  if (s.charCodeAt(p) !== C.Quote) throw notPlain;
+  const start = ++p;
   let n = 0;
-  for (;;) {
-    const c = src.charCodeAt(i);
-    if (c === C.Quote) break;
+  for (let c = s.charCodeAt(p); c !== C.Quote; c = s.charCodeAt(++p)) {
     if (!(c >= C.Zero && c <= C.Nine)) throw notPlain;
     n = n * 10 + (c - C.Zero);
-    i++;
   }
-  const len = i - start;
-  if (len === 0 || len > 15 || (canonical && len > 1 && src.charCodeAt(start) === C.Zero)) throw notPlain;
-  i++;
+  const len = p - start;
+  if (len === 0 || len > 15 || (canonical && len > 1 && s.charCodeAt(start) === C.Zero)) throw notPlain;
+  i = p + 1;
   return n;
 }
 
@@ -138,13 +138,18 @@ function members(each: () => void): void {
   }
 }
 
-function readWhole<T>(text: string, read: () => T): T | undefined {
-  if (NOT_PLAIN.test(text)) return undefined;
+// The set is text[start, end): a reader handed the whole envelope reads its data member in place,
+// with no copy of it between (a sliced string costs more for every character read).
+function readWhole<T>(text: string, start: number, end: number, read: () => T): T | undefined {
+  if (!(start >= 0 && start <= end && end <= text.length)) throw new RangeError('no such part of the text');
+  NOT_PLAIN.lastIndex = start;
+  if (NOT_PLAIN.test(text) && NOT_PLAIN.lastIndex <= end) return undefined;
   src = text;
-  i = 0;
+  i = start;
   try {
     const out = read();
-    return i === src.length ? out : undefined;
+    // a read past the end is caught here: the place only moves forward
+    return i === end ? out : undefined;
   } catch (e) {
     if (e === notPlain) return undefined;
     throw e;
@@ -175,8 +180,8 @@ function readStationEntry(): StationEntry {
 }
 
 /** The worker's stations text as typed maps, or undefined when it is not in the plain form. */
-export function readStationsText(text: string): StationsByRoute | undefined {
-  return readWhole(text, () => {
+export function readStationsText(text: string, start = 0, end = text.length): StationsByRoute | undefined {
+  return readWhole(text, start, end, () => {
     const out: StationsByRoute = new Map();
     members(() => {
       const route = readString();
@@ -200,11 +205,11 @@ export function readStationsText(text: string): StationsByRoute | undefined {
 }
 
 /** The travel-time text ({route: {direction: {number: seconds}}}) as typed maps, or undefined when it is not plain. */
-export function readAccumEtaText(text: string): AccumEtaByRoute | undefined {
-  return readWhole(text, () => {
+export function readAccumEtaText(text: string, start = 0, end = text.length): AccumEtaByRoute | undefined {
+  return readWhole(text, start, end, () => {
     const out: AccumEtaByRoute = new Map();
     // numbers in typed arrays: no garbage to collect, and each direction gets a view of them
-    const nums = new Int32Array(stationCapacity(text));
+    const nums = new Int32Array(stationCapacity(end - start));
     const secs = new Float64Array(nums.length);
     let n = 0;
     members(() => {
@@ -216,18 +221,24 @@ export function readAccumEtaText(text: string): AccumEtaByRoute | undefined {
         const dir = readString();
         expect(C.Colon);
         const from = n;
-        // the stations: a loop of its own, as they are most of the text
+        // the stations: a loop of its own, on locals, as they are most of the text
         expect(C.LBrace);
-        if (src.charCodeAt(i) === C.RBrace) i++;
+        const s = src;
+        let p = i;
+        if (s.charCodeAt(p) === C.RBrace) p++;
         else
           for (;;) {
+            i = p;
             nums[n] = readStationIndex(false);
-            expect(C.Colon);
+            if (s.charCodeAt(i) !== C.Colon) throw notPlain;
+            i++;
             secs[n++] = readNumber();
-            const c = src.charCodeAt(i++);
+            p = i;
+            const c = s.charCodeAt(p++);
             if (c === C.RBrace) break;
             if (c !== C.Comma) throw notPlain;
           }
+        i = p;
         const byNum = NumberKeyedMap.from(nums.subarray(from, n), secs.subarray(from, n));
         if (byNum === undefined) throw notPlain;
         setNew(byDir, dir, byNum);
@@ -238,20 +249,20 @@ export function readAccumEtaText(text: string): AccumEtaByRoute | undefined {
 }
 
 // a station is at least `"1":"",` or `"1":0,`, so a text has at most this many
-const stationCapacity = (text: string) => Math.ceil(text.length / 6) + 1;
+const stationCapacity = (length: number) => Math.ceil(length / 6) + 1;
 
 /** "stations_map" ({route: {direction: {number: stopId}}}), or undefined when it is not in the plain form. */
-export function readStationsMapText(text: string): PlainStations | undefined {
-  return readWhole(text, () => {
+export function readStationsMapText(text: string, start = 0, end = text.length): PlainStations | undefined {
+  return readWhole(text, start, end, () => {
     const routes: string[] = [];
     const routeEnds: number[] = [];
     const dirs: string[] = [];
     const dirEnds: number[] = [];
-    const cap = stationCapacity(text);
+    const cap = stationCapacity(end - start);
     const nums = new Int32Array(cap);
     const idStarts = new Int32Array(cap);
     const idLengths = new Int32Array(cap);
-    const idHashes = new Int32Array(cap);
+    const idValues = new Int32Array(cap);
     let n = 0;
     const seen = new Set<string>();
     members(() => {
@@ -263,28 +274,42 @@ export function readStationsMapText(text: string): PlainStations | undefined {
         const dir = readString();
         expect(C.Colon);
         for (let k = first; k < dirs.length; k++) if (dirs[k] === dir) throw notPlain;
-        // the stations: a loop of its own, as they are most of the text
+        // the stations: a loop of its own, on locals, as they are most of the text
         expect(C.LBrace);
-        if (src.charCodeAt(i) === C.RBrace) i++;
+        const s = src;
+        let p = i;
+        if (s.charCodeAt(p) === C.RBrace) p++;
         else
           for (;;) {
+            i = p;
             nums[n] = readStationIndex(true);
-            expect(C.Colon);
-            expect(C.Quote);
-            const start = i;
-            let h = 0;
-            for (let c = src.charCodeAt(i); c !== C.Quote; c = src.charCodeAt(++i)) {
-              if (c !== c) throw notPlain; // past the end
-              h = (Math.imul(h, 31) + c) | 0;
+            p = i;
+            if (s.charCodeAt(p) !== C.Colon || s.charCodeAt(p + 1) !== C.Quote) throw notPlain;
+            p += 2;
+            const start = p;
+            // the id's decimal value, read as it is passed: most ids are numbers, found by it
+            let v = 0;
+            let decimal = true;
+            for (let c = s.charCodeAt(p); c !== C.Quote; c = s.charCodeAt(++p)) {
+              const digit = c - C.Zero;
+              if (digit >= 0 && digit <= 9) v = v * 10 + digit;
+              else if (c !== c)
+                throw notPlain; // past the end
+              else decimal = false;
             }
+            const length = p - start;
             idStarts[n] = start;
-            idLengths[n] = i - start;
-            idHashes[n++] = mixHash(h);
-            const c = src.charCodeAt(++i);
-            i++;
+            idLengths[n] = length;
+            idValues[n++] =
+              decimal && length > 0 && length <= 9 && (length === 1 || s.charCodeAt(start) !== C.Zero)
+                ? v
+                : -1;
+            const c = s.charCodeAt(++p);
+            p++;
             if (c === C.RBrace) break;
             if (c !== C.Comma) throw notPlain;
           }
+        i = p;
         dirs.push(dir);
         dirEnds.push(n);
       });
@@ -301,7 +326,7 @@ export function readStationsMapText(text: string): PlainStations | undefined {
       text,
       idStarts: idStarts.slice(0, n),
       idLengths: idLengths.slice(0, n),
-      idHashes: idHashes.slice(0, n),
+      idValues: idValues.slice(0, n),
     };
   });
 }
@@ -317,23 +342,28 @@ function coordinateLat(text: string): number {
   return a === '' ? NaN : Number(a);
 }
 
-function skipSpaces(): void {
-  while (src.charCodeAt(i) === C.Space) i++;
-}
-
 /** The coordinate text read in place when it is two plain decimals; otherwise as `coordinateLat` reads it. */
 function readCoordinates(): number {
+  const s = src;
   const start = i;
   try {
-    expect(C.Quote);
-    skipSpaces();
+    let p = start;
+    if (s.charCodeAt(p) !== C.Quote) throw notPlain;
+    p++;
+    while (s.charCodeAt(p) === C.Space) p++;
+    i = p;
     const lat = readNumber();
-    skipSpaces();
-    expect(C.Comma);
-    skipSpaces();
+    p = i;
+    while (s.charCodeAt(p) === C.Space) p++;
+    if (s.charCodeAt(p) !== C.Comma) throw notPlain;
+    p++;
+    while (s.charCodeAt(p) === C.Space) p++;
+    i = p;
     lonOut = readNumber();
-    skipSpaces();
-    expect(C.Quote);
+    p = i;
+    while (s.charCodeAt(p) === C.Space) p++;
+    if (s.charCodeAt(p) !== C.Quote) throw notPlain;
+    i = p + 1;
     return lat;
   } catch (e) {
     if (e !== notPlain) throw e;
@@ -343,40 +373,42 @@ function readCoordinates(): number {
 }
 
 /** "vs_map" ({stopId: [name, "lat,lon", …]}), or undefined when it is not in the plain form. */
-export function readStopsText(text: string): PlainStops | undefined {
-  return readWhole(text, () => {
+export function readStopsText(text: string, start = 0, end = text.length): PlainStops | undefined {
+  return readWhole(text, start, end, () => {
     const ids: string[] = [];
     const names: string[] = [];
     // a stop is at least `"":["","0,0"],`
-    const cap = Math.ceil(text.length / 14) + 1;
+    const cap = Math.ceil((end - start) / 14) + 1;
     const lats = new Float64Array(cap);
     const lons = new Float64Array(cap);
-    // the stops: a loop of their own, as they are the whole text
+    const s = src;
+    // the stops: a loop of their own, on locals where they can, as they are the whole text
     expect(C.LBrace);
-    if (src.charCodeAt(i) === C.RBrace) i++;
+    if (s.charCodeAt(i) === C.RBrace) i++;
     else
       for (;;) {
         const id = readString();
-        expect(C.Colon);
-        expect(C.LBracket);
+        if (s.charCodeAt(i) !== C.Colon || s.charCodeAt(i + 1) !== C.LBracket) throw notPlain;
+        i += 2;
         const name = readString();
-        expect(C.Comma);
+        if (s.charCodeAt(i) !== C.Comma) throw notPlain;
+        i++;
         const lat = readCoordinates();
         const lon = lonOut;
         if (!Number.isFinite(lat) || !Number.isFinite(lon) || !isEarthCoordinate(lat, lon)) throw notPlain;
         // further items are kept in the set's text, not read
         for (;;) {
-          const c = src.charCodeAt(i++);
+          const c = s.charCodeAt(i++);
           if (c === C.RBracket) break;
           if (c !== C.Comma) throw notPlain;
-          if (src.charCodeAt(i) === C.Quote) readString();
+          if (s.charCodeAt(i) === C.Quote) readString();
           else readNumber();
         }
         lats[ids.length] = lat;
         lons[ids.length] = lon;
         ids.push(id);
         names.push(name);
-        const c = src.charCodeAt(i++);
+        const c = s.charCodeAt(i++);
         if (c === C.RBrace) break;
         if (c !== C.Comma) throw notPlain;
       }
@@ -387,10 +419,16 @@ export function readStopsText(text: string): PlainStops | undefined {
   });
 }
 
+/** A plain-form reader: the set written at text[start, end), by default the whole text. */
+export type PlainReader = (
+  text: string,
+  start?: number,
+  end?: number,
+) => { readonly size: number } | undefined;
+
 /** The large data sets, each with its plain-form reader; their general form waits until needed. */
-export const PLAIN_READERS: ReadonlyMap<string, (text: string) => { readonly size: number } | undefined> =
-  new Map<string, (text: string) => { readonly size: number } | undefined>([
-    ['vs_map', readStopsText],
-    ['stations_map', readStationsMapText],
-    ['accum_eta_map', readAccumEtaText],
-  ]);
+export const PLAIN_READERS: ReadonlyMap<string, PlainReader> = new Map<string, PlainReader>([
+  ['vs_map', readStopsText],
+  ['stations_map', readStationsMapText],
+  ['accum_eta_map', readAccumEtaText],
+]);

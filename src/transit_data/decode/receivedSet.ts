@@ -7,6 +7,8 @@ import type { OrderedMap } from '../../wire/orderedJson';
 export class ReceivedSet<P extends { readonly size: number } = { readonly size: number }> {
   private parsed: OrderedMap | undefined;
   private source: string | (() => string);
+  /** the id under which the reply decoder's worker holds this same text, if it does */
+  held: number | undefined;
 
   constructor(
     readonly name: string,

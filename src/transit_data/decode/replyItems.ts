@@ -12,8 +12,11 @@ import { LiveViewSet } from './liveViewSet';
 export const LIVE = 'mdvr';
 
 export type ReplyItem =
-  /** an inflated envelope, read on the UI side */
-  | { kind: 'text'; text: string }
+  /**
+   * an inflated envelope, read on the UI side; `held`: the id under which the decoder's worker keeps
+   * it too (a versioned set)
+   */
+  | { kind: 'text'; text: string; held?: number }
   /**
    * the live vehicles' envelope, read: its data text as UTF-8 (handed over, not copied, and decoded
    * only when something reads it); `vehicles` is missing when they do not read as vehicles
@@ -56,8 +59,11 @@ export function replyItemBuffers(items: readonly ReplyItem[]): ArrayBuffer[] {
 /** One item as `openBlob` would have opened its member; throws the member's error. */
 export function openReplyItem(item: ReplyItem): OpenedDataSet {
   switch (item.kind) {
-    case 'text':
-      return openText(item.text);
+    case 'text': {
+      const opened = openText(item.text);
+      if (item.held !== undefined && opened.data instanceof ReceivedSet) opened.data.held = item.held;
+      return opened;
+    }
     case 'failed':
       throw new Error(item.error);
     case 'live': {

@@ -1,4 +1,4 @@
-// A table from stop id to its place in a list of ids, and the text hash the plain readers share with it.
+// A table from stop id to its place in a list of ids, by its decimal value or its text hash.
 /**
  * Stop id → its place in a list of ids: an open-addressing table of positions. Filling a Map or a
  * dictionary object with thousands of integer-like ids costs several times more.
@@ -8,6 +8,11 @@ export class StopIndex {
   private readonly table: Int32Array;
   private readonly hashes: Int32Array;
   private readonly mask: number;
+  /**
+   * 1 + the place of the id that is the decimal text of each number, when every such id is small
+   * enough for a direct table: most stop ids are, and one load then replaces the probe and the compare
+   */
+  private readonly byNumber: Int32Array | undefined;
   /** whether an id is listed twice (the general path has the rule for that) */
   readonly repeated: boolean = false;
 
@@ -17,10 +22,13 @@ export class StopIndex {
     this.table = new Int32Array(size);
     this.hashes = new Int32Array(size);
     this.mask = size - 1;
+    let max = -1;
     for (let k = 0; k < ids.length; k++) {
       const id = ids[k]!;
+      const n = decimalValue(id, 0, id.length);
+      if (n > max) max = n;
       const hash = hashText(id, 0, id.length);
-      if (this.find(id, 0, id.length, hash) !== undefined) {
+      if (this.probe(id, 0, id.length, hash) !== undefined) {
         this.repeated = true;
         continue;
       }
@@ -29,6 +37,28 @@ export class StopIndex {
       this.table[p] = k + 1;
       this.hashes[p] = hash | 0;
     }
+    if (max >= 0 && max <= ids.length * 4 + 1024) {
+      const byNumber = new Int32Array(max + 1);
+      for (let k = 0; k < ids.length; k++) {
+        const id = ids[k]!;
+        const n = decimalValue(id, 0, id.length);
+        // a repeated id keeps its first place, as in the hash table
+        if (n >= 0 && byNumber[n] === 0) byNumber[n] = k + 1;
+      }
+      this.byNumber = byNumber;
+    }
+  }
+
+  /** Whether `placeOfDecimal` answers for every id that is the decimal text of a number. */
+  get decimals(): boolean {
+    return this.byNumber !== undefined;
+  }
+
+  /** The place of the id that is the decimal text of n (see `decimalValue`); only where `decimals`. */
+  placeOfDecimal(n: number): number | undefined {
+    const byNumber = this.byNumber!;
+    const at = n < byNumber.length ? byNumber[n]! : 0;
+    return at === 0 ? undefined : at - 1;
   }
 
   get(id: string): number | undefined {
@@ -37,6 +67,14 @@ export class StopIndex {
 
   /** The place of the id written at text[start, start + length) with its `hashText`. */
   find(text: string, start: number, length: number, hash: number): number | undefined {
+    if (this.byNumber !== undefined) {
+      const n = decimalValue(text, start, start + length);
+      if (n >= 0) return this.placeOfDecimal(n);
+    }
+    return this.probe(text, start, length, hash);
+  }
+
+  private probe(text: string, start: number, length: number, hash: number): number | undefined {
     const h = hash | 0;
     hash = h >>> 0;
     for (let p = hash & this.mask; ; p = (p + 1) & this.mask) {
@@ -52,8 +90,25 @@ export class StopIndex {
   }
 }
 
+/**
+ * The number that text[start, end) is the decimal text of ("0", "12"; not "", "012", "+1", "1a"),
+ * or -1; up to nine digits, so each such text has its own number and no other text has it.
+ */
+export function decimalValue(text: string, start: number, end: number): number {
+  const len = end - start;
+  if (len === 0 || len > 9) return -1;
+  let n = text.charCodeAt(start) - 48;
+  if (n < 0 || n > 9 || (n === 0 && len > 1)) return -1;
+  for (let k = start + 1; k < end; k++) {
+    const d = text.charCodeAt(k) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
 // the final mix of a 32-bit hash: short digit ids hash close together, and probing needs them spread
-export function mixHash(h: number): number {
+function mixHash(h: number): number {
   h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
   h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
   return (h ^ (h >>> 16)) >>> 0;

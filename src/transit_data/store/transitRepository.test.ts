@@ -182,6 +182,34 @@ describe('getData', () => {
     expect(api.requests[1]!.data.accum_eta_map_gzip).toBe('no_version');
   });
 
+  it('reads a cached set rewritten while the request is out as it is then, and logs an unreadable one once', async () => {
+    const secure = new MemorySecure();
+    for (const [name, value] of fullSets())
+      if (name !== 'mdvr') secure.values.set(name, stringifyOrderedJson(value));
+    secure.values.set('polylines', '{"8": ');
+    const { repo, api } = setup([ok(blobsOf([['mdvr', mdvr()]]))], { secure });
+    const fetch = api.fetchMasterData.bind(api);
+    const fewerStops = stringifyOrderedJson(new Map([...vsMap()].filter(([id]) => id !== 'P002')));
+    api.fetchMasterData = async (body) => {
+      // the cache is read ahead while the reply is on its way; another writer then replaces a set
+      await new Promise((r) => setTimeout(r, 20));
+      secure.values.set('vs_map', fewerStops);
+      secure.values.set('polylines', stringifyOrderedJson(new Map([['8', new Map([['G', 'abc']])]])));
+      return fetch(body);
+    };
+    const r = data(await repo.getData());
+    expect([...r.vs.keys()]).toEqual(['1001', '1002', '1003', 'P001']);
+    expect(r.polylines.get('8')).toBeInstanceOf(Map);
+    expect(lines.filter((l) => l.includes('unreadable'))).toEqual([]);
+
+    secure.values.set('polylines', '{"8": ');
+    const again = setup([ok(blobsOf([['mdvr', mdvr()]]))], { secure });
+    expect(await again.repo.getData()).toEqual({ error: "Error --- polylines doesn't exist" });
+    expect(lines.filter((l) => l.includes('unreadable'))).toEqual([
+      'mversion|setData: cached polylines is unreadable',
+    ]);
+  });
+
   it('rejects an unknown data set and caches nothing of that reply', async () => {
     const { repo, secure } = setup([ok(blobsOf([...fullSets(), ['xyz', 1]]))]);
     expect(await repo.getData()).toEqual({ error: 'prepInputData: Error --- xyz' });

@@ -14,7 +14,8 @@ import { rememberJsonText } from '../decode/jsonTexts';
 import { formatLocalDateTime } from './localDateTime';
 import type { OpenedDataSet } from '../decode/masterDataBlobs';
 import { openReplyItem } from '../decode/replyItems';
-import type { FetchedReply, ReplyDecoder } from '../workers/replyDecoder';
+import type { FetchedReply, HeldFeed, HeldRef, ReplyDecoder } from '../workers/replyDecoder';
+import type { WorkerFeed } from '../workers/workerFeed';
 import type { LiveViewAsk } from '../workers/liveView';
 import { LiveViewSet } from '../decode/liveViewSet';
 import type { HttpClient } from '../../platform/http';
@@ -85,9 +86,29 @@ export interface TransitRepositoryOptions {
   limits?: { maxReplyBytes: number; maxTextBytes: number };
   /** Reads the replies off this thread once it is available; its replies must be fresh bytes each time. */
   decoder?: ReplyDecoder;
+  /** The transit workers' count, for the decoder to write their texts ahead; none: written when asked. */
+  feedWorkers?: () => number;
 }
 
 const isMapEmpty = (m: OrderedMap) => m.size === 0;
+
+/** The sets a result was built from, as received: what the worker start sends without writing it again. */
+export interface MasterDataSets {
+  stations: ReceivedSet<PlainStations>;
+  vs: ReceivedSet<PlainStops>;
+  accum: ReceivedSet;
+}
+const resultSets = new WeakMap<MasterData, MasterDataSets>();
+
+/** The sets `data` was built from, when it is a result of `getData`. */
+export function masterDataSets(data: MasterData): MasterDataSets | undefined {
+  return resultSets.get(data);
+}
+
+/** The stop ids of a result in order, from the stops' plain read where they have one. */
+export function masterDataStopKeys(data: MasterData): string[] {
+  return masterDataSets(data)?.vs.plain?.ids ?? [...data.vs.keys()];
+}
 
 export class TransitRepository {
   readonly updateFlags = Object.fromEntries(VERSIONED_SET_NAMES.map((name) => [name, false])) as UpdateFlags;
@@ -101,6 +122,11 @@ export class TransitRepository {
     stations: AppDataStore['stationsByRoute'];
   };
   private accum?: { set: ReceivedSet; parsed: AppDataStore['accumEtaByRoute'] };
+  /** Cached sets read while a download was on the network: by name, the text read and what it gave. */
+  private readonly ahead = new Map<string, { text: string; value: unknown }>();
+  private reading: Promise<void> | undefined;
+  /** Cached sets on their way to the reply decoder, which writes the workers' texts from them ahead. */
+  private readonly holding = new WeakMap<ReceivedSet, Promise<void>>();
   private readonly delay: (ms: number) => Promise<void>;
   /** the routes each running live reader reads, by reader */
   private readonly liveViews = new Map<object, () => readonly string[]>();
@@ -195,10 +221,17 @@ export class TransitRepository {
       const decoder = this.o.decoder?.available ? this.o.decoder : undefined;
       // the decoder's worker runs the request where it can, so the reply's body never comes here
       const liveView = liveOnly ? this.liveAsk() : undefined;
-      const via = decoder?.fetchingClient?.(liveView ? { ...this.limits, liveView } : this.limits);
-      const reply = via
-        ? await this.o.api.fetchMasterData(versions, via)
-        : await this.o.api.fetchMasterData(versions);
+      const via = decoder?.fetchingClient?.({
+        ...this.limits,
+        feedWorkers: this.o.feedWorkers?.(),
+        ...(liveView ? { liveView } : {}),
+      });
+      const replying = via ? this.o.api.fetchMasterData(versions, via) : this.o.api.fetchMasterData(versions);
+      // the cached sets this run has not read yet are read while the request is on the network
+      const ahead = this.prepareCachedSets();
+      const reply = await replying;
+      await ahead;
+      this.reading = undefined;
       this.o.store.lastMasterDataCallTime = formatLocalDateTime(this.o.clock.now());
       if (!reply.status) return { error: 'Call Data: ' + reply.error };
       try {
@@ -275,6 +308,70 @@ export class TransitRepository {
     s.rawVehiclesSet = live;
     s.vehiclesByRoute = typed ?? liveVehicles(live);
     this.liveHeld = undefined;
+  }
+
+  /**
+   * Starts reading the cached sets the store does not hold yet (see `readAhead`), once per download;
+   * never fails.
+   */
+  prepareCachedSets(): Promise<void> {
+    return (this.reading ??= this.readAhead());
+  }
+
+  /**
+   * Reads each cached set the store does not hold yet, one per task, so the page's own work goes on
+   * between them; `setData` then takes what was read where the cache still holds the same text.
+   */
+  private async readAhead(): Promise<void> {
+    const s = this.o.store;
+    const wanted: [string, boolean, (text: string) => unknown][] = [
+      ['stations_map', !s.rawStationsSet, (t) => readCachedSet('stations_map', t)],
+      ['vs_map', !s.rawStopsSet, (t) => readCachedSet('vs_map', t)],
+      ['accum_eta_map', !s.rawAccumEtaSet, (t) => readCachedSet('accum_eta_map', t)],
+      ['scheduler', s.schedulerTrips.length === 0, (t) => parseCached(t, Array.isArray)],
+      ['polylines', s.polylines.size === 0, (t) => parseCached(t, isOrderedMap)],
+    ];
+    try {
+      for (const [name, want, read] of wanted) {
+        if (!want || this.ahead.has(name)) continue;
+        const text = await this.o.secure.readSecureValue(name);
+        if (text === '') continue;
+        await nextTask();
+        this.ahead.set(name, { text, value: read(text) });
+      }
+      this.holdAhead();
+    } catch {
+      // what was not read ahead is read when it is needed, with its errors there
+    }
+  }
+
+  /** The cached stations and stops read ahead, sent to the reply decoder to write the workers' texts from. */
+  private holdAhead(): void {
+    const decoder = this.o.decoder;
+    const workers = this.o.feedWorkers?.();
+    const stations = this.ahead.get('stations_map')?.value;
+    const vs = this.ahead.get('vs_map')?.value;
+    if (!decoder?.available || !decoder.workerFeed || workers === undefined) return;
+    if (!(stations instanceof ReceivedSet) || !(vs instanceof ReceivedSet)) return;
+    const holding = decoder
+      .workerFeed({ text: stations.text }, { text: vs.text }, { workers })
+      .then((fed) => {
+        if ('error' in fed) return;
+        stations.held = fed.held.stations;
+        vs.held = fed.held.vs;
+      });
+    this.holding.set(stations, holding);
+    this.holding.set(vs, holding);
+  }
+
+  /** A cached set's read: the one made ahead when the text is the same, else made now; unreadable is logged. */
+  private cached<T>(name: string, text: string, read: (text: string) => T | undefined): T | undefined {
+    if (text === '') return undefined;
+    const ahead = this.ahead.get(name);
+    this.ahead.delete(name);
+    const value = ahead !== undefined && ahead.text === text ? (ahead.value as T | undefined) : read(text);
+    if (value === undefined) transitLog('mversion', `setData: cached ${name} is unreadable`);
+    return value;
   }
 
   private get limits() {
@@ -423,7 +520,7 @@ export class TransitRepository {
       }
       if (!isMapEmpty(raw)) return raw;
       const cachedText = await this.o.secure.readSecureValue(name);
-      const m = readCached(name, cachedText, (v): v is OrderedMap => v instanceof Map);
+      const m = this.cached(name, cachedText, (t) => parseCached(t, isOrderedMap));
       if (m !== undefined) rememberJsonText(m, cachedText);
       if (m === undefined) return this.missing(pending, name, missing);
       pending.push(() => keepRaw(m));
@@ -449,7 +546,9 @@ export class TransitRepository {
         return set;
       }
       if (memory && !memory.isEmpty) return memory;
-      const set = readCachedSet<P>(name, await this.o.secure.readSecureValue(name));
+      const set = this.cached(name, await this.o.secure.readSecureValue(name), (t) =>
+        readCachedSet<P>(name, t),
+      );
       if (set === undefined) return this.missing(pending, name, missing);
       pending.push(() => keep(set));
       return set;
@@ -485,7 +584,9 @@ export class TransitRepository {
     } else if (s.schedulerTrips.length > 0) {
       scheduler = s.schedulerTrips;
     } else {
-      const cached = readCached('scheduler', await this.o.secure.readSecureValue('scheduler'), Array.isArray);
+      const cached = this.cached('scheduler', await this.o.secure.readSecureValue('scheduler'), (t) =>
+        parseCached(t, Array.isArray),
+      );
       scheduler = cached ?? [];
       if (cached === undefined) pending.push(() => this.o.secure.deleteSecureValue('scheduler_version'));
     }
@@ -562,42 +663,108 @@ export class TransitRepository {
       allRoute: [...idx.stations.keys()],
       error: null,
     } as MasterData;
+    resultSets.set(result, { stations: stationsSet, vs: vsSet, accum: accumSet });
     if (this.o.history) await this.o.history.prune(idx.stops);
     return result;
   }
+
+  /**
+   * The transit workers' first texts for `data`, written by the reply decoder's worker from the sets
+   * it holds (those it does not hold are sent to it); undefined where no decoder runs or it cannot
+   * write them, and the page then writes them itself.
+   */
+  async workerFeed(
+    data: MasterData,
+    slices: readonly (readonly string[])[],
+  ): Promise<WorkerFeed | undefined> {
+    const fed = await this.askFeed(data, slices);
+    if (!fed) return undefined;
+    if (fed.feed) return fed.feed;
+    transitLog('worker', 'worker data not written by the reply decoder: no texts');
+    return undefined;
+  }
+
+  /**
+   * Has the reply decoder's worker send each transit worker its first texts over its port (one per
+   * slice), so they never pass through here; false where it cannot, and every port then gets an empty
+   * list (or none, when no decoder was asked).
+   */
+  async deliverFeed(
+    data: MasterData,
+    slices: readonly (readonly string[])[],
+    ports: MessagePort[],
+  ): Promise<boolean> {
+    const sets = masterDataSets(data);
+    if (!sets) return false;
+    return (await this.askFeed(data, slices, { ports, accum: sets.accum })) !== undefined;
+  }
+
+  private async askFeed(
+    data: MasterData,
+    slices: readonly (readonly string[])[],
+    delivery?: { ports: MessagePort[]; accum: ReceivedSet },
+  ): Promise<HeldFeed | undefined> {
+    const sets = masterDataSets(data);
+    const decoder = this.o.decoder;
+    if (!sets || !decoder?.available || !decoder.workerFeed) return undefined;
+    if (!coversInOrder(masterDataStopKeys(data), slices)) return undefined;
+    // cached sets sent to the decoder while the request was out: their ids come first
+    await Promise.all([this.holding.get(sets.stations), this.holding.get(sets.vs)]);
+    const ref = (set: ReceivedSet): HeldRef =>
+      set.held !== undefined ? { held: set.held } : { text: set.text };
+    const lengths = slices.map((ids) => ids.length);
+    const fed = await decoder.workerFeed(
+      ref(sets.stations),
+      ref(sets.vs),
+      { lengths },
+      delivery && { ports: delivery.ports, accum: ref(delivery.accum) },
+    );
+    if ('error' in fed) {
+      transitLog('worker', 'worker data not written by the reply decoder: ' + fed.error);
+      return undefined;
+    }
+    sets.stations.held = fed.held.stations;
+    sets.vs.held = fed.held.vs;
+    return fed;
+  }
 }
 
-/** A cached large set with its plain-form read, else its general form; undefined as for `readCached`. */
+/** Whether the slices are `keys` cut into consecutive runs, so slice lengths alone name them. */
+function coversInOrder(keys: readonly string[], slices: readonly (readonly string[])[]): boolean {
+  let at = 0;
+  for (const ids of slices) for (const id of ids) if (keys[at++] !== id) return false;
+  return at === keys.length;
+}
+
+/** A cached large set with its plain-form read, else its general form; undefined when unreadable. */
 function readCachedSet<P extends { readonly size: number }>(
   name: string,
   text: string,
 ): ReceivedSet<P> | undefined {
-  if (text === '') return undefined;
   const plain = PLAIN_READERS.get(name)?.(text) as P | undefined;
   if (plain !== undefined) return new ReceivedSet<P>(name, text, plain);
-  const m = readCached(name, text, (v): v is OrderedMap => v instanceof Map);
+  const m = parseCached(text, isOrderedMap);
   return m === undefined ? undefined : new ReceivedSet<P>(name, text, undefined, m);
 }
 
 /**
- * A cached set, or undefined when there is none. An unreadable copy counts as none: its version key
- * is then deleted, so the next download brings the set again instead of every poll failing on it.
+ * A cached set's text read, or undefined when it is unreadable: such a copy counts as none, so its
+ * version key is deleted and the next download brings the set again instead of every poll failing on it.
  */
-function readCached<T extends OrderedJson>(
-  name: string,
-  text: string,
-  fits: (v: OrderedJson) => v is T,
-): T | undefined {
-  if (text === '') return undefined;
+function parseCached<T extends OrderedJson>(text: string, fits: (v: OrderedJson) => v is T): T | undefined {
   try {
     const v = parseOrderedJson(text);
     if (fits(v)) return v;
   } catch {
     // fall through
   }
-  transitLog('mversion', `setData: cached ${name} is unreadable`);
   return undefined;
 }
+
+const isOrderedMap = (v: OrderedJson): v is OrderedMap => v instanceof Map;
+
+/** The next task: what the page queued meanwhile (a reply arriving, a frame) runs first. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The live vehicles of a reply as a received set; undefined when the reply has none. Throws as the parsers do. */
 function liveVehiclesOf(got: PreparedValue | undefined): ReceivedSet<VehiclesByRoute> | undefined {

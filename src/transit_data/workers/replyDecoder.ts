@@ -8,6 +8,7 @@
 import type { HttpClient, HttpOutcome, HttpRequest } from '../../platform/http';
 import type { WorkerPort } from '../../platform/workers';
 import type { ReplyItem } from '../decode/replyItems';
+import type { WorkerFeed } from './workerFeed';
 import { transitLog } from '../transitLog';
 import type { LiveViewAsk } from './liveView';
 
@@ -24,6 +25,8 @@ export interface FetchRequest {
   fetch: HttpRequest;
   maxReplyBytes: number;
   maxTextBytes: number;
+  /** the transit workers' count: their texts are written ahead from a reply bringing the stations and stops */
+  feedWorkers?: number;
   /** only the vehicles of these routes come back, and only when they differ from what the page holds */
   liveView?: LiveViewAsk;
 }
@@ -36,14 +39,40 @@ export interface HeldRequest {
 export interface FetchLimits {
   maxReplyBytes: number;
   maxTextBytes: number;
+  feedWorkers?: number;
   liveView?: LiveViewAsk;
+}
+/** A set the decoder's worker holds (by id), or its data text for the worker to hold. */
+export type HeldRef = { held: number } | { text: string };
+/**
+ * The transit workers' texts for the stops cut into slices of `lengths`; or, given `workers`, the
+ * sets held and their texts written ahead for that many workers, with only the ids answered.
+ */
+export interface FeedRequest {
+  id: number;
+  feed: { stations: HeldRef; vs: HeldRef } & ({ lengths: number[] } | { workers: number }) & {
+      /**
+       * with `lengths`: one port per transit worker, each sent its "set" commands of the stations, the
+       * travel times (`accum`) and its slice; the answer then carries no texts (on failure each port
+       * gets an empty list, so no worker waits for it)
+       */
+      ports?: MessagePort[];
+      accum?: HeldRef;
+    };
+}
+/** The ids under which the decoder now holds both sets, and the transit workers' texts when asked for. */
+export interface HeldFeed {
+  held: { stations: number; vs: number };
+  feed?: WorkerFeed;
 }
 export type DecoderMessage =
   | { kind: 'ready' }
   | { kind: 'items'; id: number; items: ReplyItem[] }
   | { kind: 'fetched'; id: number; outcome: HttpOutcome }
   /** `item` missing: the worker holds no vehicles (its last reply sent them whole) */
-  | { kind: 'held'; id: number; item?: ReplyItem };
+  | { kind: 'held'; id: number; item?: ReplyItem }
+  | { kind: 'feed'; id: number; feed: HeldFeed }
+  | { kind: 'feed'; id: number; error: string };
 
 /**
  * A reply fetched and read by the decoder's worker: the size of its blobs, and their items unless
@@ -69,6 +98,16 @@ export interface ReplyDecoder {
   fetchingClient?(limits: FetchLimits): HttpClient | undefined;
   /** The vehicles the worker holds of its last reply read with a view; undefined where it holds none. */
   held?(liveView: LiveViewAsk | undefined): Promise<ReplyItem | undefined | { error: string }>;
+  /**
+   * The transit workers' first texts, written by the decoder's worker from the two sets it holds
+   * (or is sent), with the stops cut into slices of `lengths`; an error text when it cannot.
+   */
+  workerFeed?(
+    stations: HeldRef,
+    vs: HeldRef,
+    cut: { lengths: number[] } | { workers: number },
+    delivery?: { ports: MessagePort[]; accum: HeldRef },
+  ): Promise<HeldFeed | { error: string }>;
 }
 
 export class WorkerReplyDecoder implements ReplyDecoder {
@@ -77,7 +116,7 @@ export class WorkerReplyDecoder implements ReplyDecoder {
   private seq = 0;
   private readonly waiting = new Map<
     number,
-    (r: ReplyItem[] | HttpOutcome | { item?: ReplyItem } | { error: string }) => void
+    (r: ReplyItem[] | HttpOutcome | HeldFeed | { item?: ReplyItem } | { error: string }) => void
   >();
 
   /** `fetches`: the worker was given an HTTP client, so it can run the requests too. */
@@ -92,6 +131,8 @@ export class WorkerReplyDecoder implements ReplyDecoder {
       else if (msg?.kind === 'items') this.waiting.get(msg.id)?.(msg.items);
       else if (msg?.kind === 'fetched') this.waiting.get(msg.id)?.(msg.outcome);
       else if (msg?.kind === 'held') this.waiting.get(msg.id)?.({ item: msg.item });
+      else if (msg?.kind === 'feed')
+        this.waiting.get(msg.id)?.('error' in msg ? { error: msg.error } : msg.feed);
     });
     port.onError((e) => this.fail(e.message));
   }
@@ -150,6 +191,24 @@ export class WorkerReplyDecoder implements ReplyDecoder {
       },
       close: async () => undefined,
     };
+  }
+
+  workerFeed(
+    stations: HeldRef,
+    vs: HeldRef,
+    cut: { lengths: number[] } | { workers: number },
+    delivery?: { ports: MessagePort[]; accum: HeldRef },
+  ): Promise<HeldFeed | { error: string }> {
+    const id = ++this.seq;
+    const answer = this.answer<HeldFeed>(id, this.timeoutMs);
+    try {
+      // message ports travel in the transfer list as buffers do
+      const ports = (delivery?.ports ?? []) as unknown as ArrayBuffer[];
+      this.port.postMessage({ id, feed: { stations, vs, ...cut, ...delivery } } satisfies FeedRequest, ports);
+    } catch (e) {
+      this.fail(e instanceof Error ? e.message : String(e));
+    }
+    return answer;
   }
 
   decode(blobs: readonly Uint8Array[], maxTextBytes: number): Promise<ReplyItem[] | { error: string }> {

@@ -6,12 +6,21 @@ import type { HttpClient, HttpOutcome } from '../../platform/http';
 import type { WorkerSelf } from '../../platform/workers';
 import { replyItemBuffers, type ReplyItem } from '../decode/replyItems';
 import { readReplyItems } from '../decode/replyItemReader';
+import { envelopeName } from '../decode/masterDataBlobs';
+import { errorText } from '../../core/log';
+import { VERSIONED_SET_NAMES } from '../../wire/dataSetTypes';
+import { heldMasterData } from './heldMasterData';
+import { ReceivedSet } from '../decode/receivedSet';
+import { writeWorkerFeed, type WorkerFeed } from './workerFeed';
+import { setTransitLogSink } from '../transitLog';
 import {
   handOver,
   type DecodeRequest,
   type DecoderMessage,
+  type FeedRequest,
   type FetchedReply,
   type FetchRequest,
+  type HeldRef,
   type HeldRequest,
 } from './replyDecoder';
 import { LiveViewSender } from './liveView';
@@ -36,10 +45,17 @@ export function runReplyDecoder(self: WorkerSelf, http?: HttpClient): void {
       answerHeld(self, m as HeldRequest, live);
       return;
     }
+    if (typeof (m as FeedRequest)?.feed === 'object') {
+      self.postMessage(feedReply(m as FeedRequest));
+      return;
+    }
     const r = m as DecodeRequest;
     if (typeof r?.id !== 'number' || !Array.isArray(r.blobs)) return;
     void readReplyItems(r.blobs, r.maxTextBytes ?? Infinity).then((items) =>
-      self.postMessage({ kind: 'items', id: r.id, items } satisfies DecoderMessage, replyItemBuffers(items)),
+      self.postMessage(
+        { kind: 'items', id: r.id, items: holdSets(items) } satisfies DecoderMessage,
+        replyItemBuffers(items),
+      ),
     );
   });
   self.postMessage({ kind: 'ready' } satisfies DecoderMessage);
@@ -104,7 +120,7 @@ async function fetchAndRead(
     let replyBytes = 0;
     for (const blob of blobs) replyBytes += blob.length;
     if (replyBytes <= r.maxReplyBytes) {
-      items = await readReplyItems(blobs, r.maxTextBytes);
+      items = holdSets(await readReplyItems(blobs, r.maxTextBytes));
       keepLive(items, r, live);
     }
     const value: FetchedReply = replyBytes <= r.maxReplyBytes ? { replyBytes, items } : { replyBytes };
@@ -117,4 +133,112 @@ async function fetchAndRead(
     { kind: 'fetched', id: r.id, outcome: { ok: true, response } } satisfies DecoderMessage,
     replyItemBuffers(items),
   );
+  // the reply is on its way to the page, which reads it meanwhile
+  writeAhead(items, r.feedWorkers);
+}
+
+const VERSIONED: ReadonlySet<string> = new Set(VERSIONED_SET_NAMES);
+
+/** Keeps each versioned set's envelope here too, under an id the page keeps with its copy. */
+function holdSets(items: ReplyItem[]): ReplyItem[] {
+  for (const item of items) {
+    if (item.kind !== 'text') continue;
+    const name = envelopeName(item.text);
+    if (name !== undefined && VERSIONED.has(name))
+      item.held = heldMasterData.hold(name, { envelope: item.text });
+  }
+  return items;
+}
+
+function heldId(name: string, ref: HeldRef): number {
+  if ('held' in ref) {
+    if (!heldMasterData.has(ref.held)) throw new Error(`${name} ${ref.held} is no longer held`);
+    return ref.held;
+  }
+  return heldMasterData.hold(name, { data: ref.text });
+}
+
+type Written = WorkerFeed & { lengths: number[] };
+// The texts written for a pair of held sets and a cut of the stops, kept for the page's request.
+const written = new Map<string, Written>();
+const KEPT_FEEDS = 4;
+
+function writeFeed(stations: number, vs: number, cut: { lengths: number[] } | { workers: number }): Written {
+  const key = (lengths: readonly number[]) => `${stations}:${vs}:${lengths.join(',')}`;
+  const known = 'lengths' in cut ? written.get(key(cut.lengths)) : undefined;
+  if (known) return known;
+  // the page logged what reading these sets logs when it read them: their lines are not written twice
+  const restore = setTransitLogSink(() => undefined);
+  try {
+    const feed = writeWorkerFeed(heldMasterData.data(stations), heldMasterData.data(vs), cut);
+    if (written.size >= KEPT_FEEDS) written.clear();
+    written.set(key(feed.lengths), feed);
+    return feed;
+  } finally {
+    restore();
+  }
+}
+
+function feedReply(r: FeedRequest): DecoderMessage {
+  try {
+    const stations = heldId('stations_map', r.feed.stations);
+    const vs = heldId('vs_map', r.feed.vs);
+    const held = { stations, vs };
+    if ('workers' in r.feed) {
+      // written ahead: a failure is met again when the page asks with its own cut
+      try {
+        writeFeed(stations, vs, { workers: r.feed.workers });
+      } catch {
+        // nothing kept
+      }
+      return { kind: 'feed', id: r.id, feed: { held } };
+    }
+    const { stations: stationsText, slices } = writeFeed(stations, vs, { lengths: r.feed.lengths });
+    const { ports, accum } = r.feed;
+    if (!ports) return { kind: 'feed', id: r.id, feed: { held, feed: { stations: stationsText, slices } } };
+    if (!accum || ports.length !== slices.length) throw new Error('a port and the travel times per worker');
+    const accumText = heldText('accum_eta_map', heldId('accum_eta_map', accum));
+    ports.forEach((port, i) => {
+      port.postMessage([
+        { action: 'set', key: 'stations', value: stationsText },
+        { action: 'set', key: 'accumETAMap', value: accumText },
+        { action: 'set', key: 'vehicleStops', value: slices[i] },
+      ]);
+      port.close();
+    });
+    return { kind: 'feed', id: r.id, feed: { held } };
+  } catch (e) {
+    // no worker waits on a port for what will not come
+    for (const port of r.feed.ports ?? []) {
+      port.postMessage([]);
+      port.close();
+    }
+    return { kind: 'feed', id: r.id, error: errorText(e, { emptyStaysEmpty: true }) };
+  }
+}
+
+/** A held large set's data text, as the page caches it. */
+function heldText(name: string, id: number): string {
+  const set = heldMasterData.data(id);
+  if (!(set instanceof ReceivedSet)) throw new TypeError(`${name}: expected an object`);
+  return set.text;
+}
+
+/** After a reply that brought the stations and stops: the transit workers' texts written ahead. */
+function writeAhead(items: readonly ReplyItem[], workers: number | undefined): void {
+  if (workers === undefined) return;
+  let stations: number | undefined;
+  let vs: number | undefined;
+  for (const item of items) {
+    if (item.kind !== 'text' || item.held === undefined) continue;
+    const name = envelopeName(item.text);
+    if (name === 'stations_map') stations = item.held;
+    else if (name === 'vs_map') vs = item.held;
+  }
+  if (stations === undefined || vs === undefined) return;
+  try {
+    writeFeed(stations, vs, { workers });
+  } catch {
+    // met again when the page asks
+  }
 }

@@ -111,3 +111,30 @@ describe('gathered requests', () => {
     expect(replies[1]).toEqual([]);
   });
 });
+
+describe('sets taken from a port', () => {
+  it('holds back the commands sent after it until the port brings its sets, or its wait ends', async () => {
+    const replies: WorkerReply[] = [];
+    const w = createTransitWorkerHandler((m) => replies.push(m));
+    const { port1, port2 } = new MessageChannel();
+    void w.handleWorkerMessage([
+      { action: 'set_from', port: port2 },
+      { id: 1, action: 'get', key: 'vehicleStops' },
+    ]);
+    await settle();
+    expect(replies).toEqual([]);
+    port1.postMessage([{ action: 'set', key: 'vehicleStops', value: SLICES[0] }]);
+    await settle();
+    expect([...(replies[0]!.reply as Map<string, unknown>).keys()]).toEqual(['1001']);
+
+    const silent = new MessageChannel();
+    const done = w.handleWorkerMessage([
+      { action: 'set_from', port: silent.port2, waitMs: 30 },
+      { id: 2, action: 'get', key: 'vehicleStops' },
+    ]);
+    await done;
+    expect(replies[1]).toMatchObject({ id: 2 });
+    silent.port1.close();
+    port1.close();
+  });
+});

@@ -112,6 +112,22 @@ export function tripFencing(cache: Map<string, unknown>): string {
 }
 
 /** The worker side of a port between two workers (a MessagePort in browsers and in Node alike). */
+const SET_FROM_WAIT_MS = 15_000;
+
+/** The port's first message as a list (none after `waitMs`: an empty one); the port is then closed. */
+function firstMessage(port: PeerPort, waitMs: number): Promise<unknown[]> {
+  return new Promise((resolve) => {
+    const done = (m: unknown) => {
+      clearTimeout(timer);
+      port.onmessage = null;
+      port.close?.();
+      resolve(Array.isArray(m) ? m : []);
+    };
+    const timer = setTimeout(() => done([]), waitMs);
+    port.onmessage = (e) => done(e.data);
+  });
+}
+
 interface PeerPort {
   postMessage(message: unknown): void;
   onmessage: ((event: { data: unknown }) => void) | null;
@@ -219,6 +235,11 @@ export function createTransitWorkerHandler(
           break;
         case 'fencing':
           reply(tripFencing(cache));
+          break;
+        case 'set_from':
+          // the network data written by the reply decoder, in the place of the sets it stands for
+          for (const set of await firstMessage(cmd.port as PeerPort, cmd.waitMs ?? SET_FROM_WAIT_MS))
+            if ((set as WorkerCommand | null)?.action === 'set') await handle(set);
           break;
         case 'gather_to':
           gatherTo = (cmd.port as PeerPort | undefined) ?? null;

@@ -1,13 +1,14 @@
 // The UI side of the worker pool: start-up with stop slices, data sends and nearby-stop queries.
 // Every wait is bounded; replies are matched by request id.
 import type { WorkerEntry, WorkerPort, Workers } from '../../platform/workers';
-import { stringifyOrderedJson, type OrderedMap } from '../../wire/orderedJson';
+import { stringifyOrderedJson } from '../../wire/orderedJson';
 import { jsonTextOf } from '../decode/jsonTexts';
 import { transitLog, transitLogLines } from '../transitLog';
 import type { FenceResult } from '../store/transitModels';
 import type { MasterData } from '../store/transitRepository';
 import { transitWorkerEntry } from './transitWorkerEntry';
 import { sliceStopKeys } from './workerSlices';
+import { sliceMaps, type WorkerFeed } from './workerFeed';
 import {
   isWorkerReady,
   isWorkerReply,
@@ -242,10 +243,13 @@ export function sliceStopIds(ids: readonly string[], workers: number): string[][
   return sliceStopKeys(ids, Math.max(1, Math.floor(workers)));
 }
 
-/** The "vs" entries of each slice, in order. */
-export function sliceMaps(vs: OrderedMap, slices: readonly (readonly string[])[]): OrderedMap[] {
-  return slices.map((ids) => new Map(ids.filter((id) => vs.has(id)).map((id) => [id, vs.get(id)!])));
+export { sliceMaps };
+
+/** A set's JSON text as already written, sent as it is. */
+export class WrittenJson {
+  constructor(readonly text: string) {}
 }
+const jsonText = (v: unknown) => (v instanceof WrittenJson ? v.text : jsonTextOf(v));
 
 /** Sends the network data to one worker: always when forced, else only the sets flagged as updated. */
 export function cacheDataIso(
@@ -260,15 +264,15 @@ export function cacheDataIso(
 ): void {
   if (force || stationsUpdated) {
     transitLog('cacheDataIso', 'stations updated');
-    port.set('stations', jsonTextOf(stations));
+    port.set('stations', jsonText(stations));
   }
   if (force || etaUpdated) {
     transitLog('cacheDataIso', 'etaGraph updated');
-    port.set('accumETAMap', jsonTextOf(accum));
+    port.set('accumETAMap', jsonText(accum));
   }
   if (force || stopsUpdated) {
     transitLog('cacheDataIso', 'vehicleStops updated');
-    port.set('vehicleStops', stringifyOrderedJson(stops));
+    port.set('vehicleStops', stops instanceof WrittenJson ? stops.text : stringifyOrderedJson(stops));
   }
 }
 
@@ -299,6 +303,15 @@ export interface StartWorkersOptions {
   entry?: WorkerEntry;
   startTimeoutMs?: number;
   cells?: PoolCells;
+  /** The workers' texts written elsewhere (the reply decoder's worker); undefined: written here. */
+  feed?: () => Promise<WorkerFeed | undefined>;
+  /** The travel times' JSON text as received, so they are not written again here. */
+  accumText?: string;
+  /**
+   * Has the workers' texts sent to them elsewhere, one port per worker in worker order; false when
+   * that cannot be done (then they are written or fetched here).
+   */
+  deliver?: (ports: MessagePort[]) => Promise<boolean>;
 }
 
 /**
@@ -324,11 +337,10 @@ export async function startTransitWorkerSlices(
 ): Promise<WorkerResult<TransitWorkerPool>> {
   const entry = options.entry ?? transitWorkerEntry;
   const timeout = options.startTimeoutMs ?? WORKER_START_TIMEOUT_MS;
-  const slices = sliceMaps(data.vs, stopIdSlices);
   const flags = data.updateVersions;
   // Spawn every worker first so their start-up overlaps; each gets its data once it reports ready, in order.
   const handles: WorkerHandle[] = [];
-  for (let i = 0; i < slices.length; i++) {
+  for (let i = 0; i < stopIdSlices.length; i++) {
     transitLog('worker', 'spawn isolate');
     try {
       handles.push(new WorkerHandle(i, options.workers.spawn(entry)));
@@ -338,6 +350,21 @@ export async function startTransitWorkerSlices(
     }
   }
   const readiness = handles.map((h) => h.replies.next(isWorkerReady, timeout));
+  // the texts are written while the workers start: elsewhere, and sent there to each worker's own
+  // port, or handed here
+  let ports: MessagePort[] | undefined;
+  if (options.deliver && typeof MessageChannel === 'function') {
+    const channels = handles.map(() => new MessageChannel());
+    if (await options.deliver(channels.map((c) => c.port1))) ports = channels.map((c) => c.port2);
+  }
+  const feed = ports
+    ? undefined
+    : ((await options.feed?.()) ?? {
+        stations: jsonTextOf(data.stations),
+        slices: sliceMaps(data.vs, stopIdSlices).map((m) => stringifyOrderedJson(m)),
+      });
+  const stations = feed && new WrittenJson(feed.stations);
+  const accum = options.accumText === undefined ? data.accum_eta_map : new WrittenJson(options.accumText);
   for (let i = 0; i < handles.length; i++) {
     if (!(await readiness[i])) {
       await stopAll(handles);
@@ -346,17 +373,38 @@ export async function startTransitWorkerSlices(
       return { ok: false, error };
     }
     transitLog('worker', 'cache data in isolate');
-    cacheDataIso(
-      handles[i]!,
-      data.stations,
-      data.accum_eta_map,
-      slices[i],
-      !!flags?.stations_map,
-      !!flags?.accum_eta_map,
-      !!flags?.vs_map,
-      true,
-    );
-    handles[i]!.held = { stations: data.stations, accum: data.accum_eta_map, vs: data.vs };
+    if (ports) {
+      // the worker takes its three sets from its port before anything sent after this
+      for (const line of ['stations updated', 'etaGraph updated', 'vehicleStops updated'])
+        transitLog('cacheDataIso', line);
+      const port = ports[i]!;
+      handles[i]!.port.postMessage({ id: ++requestSeq, action: 'set_from', port }, [
+        port,
+      ] as unknown as ArrayBuffer[]);
+    } else {
+      cacheDataIso(
+        handles[i]!,
+        stations,
+        accum,
+        new WrittenJson(feed!.slices[i]!),
+        !!flags?.stations_map,
+        !!flags?.accum_eta_map,
+        !!flags?.vs_map,
+        true,
+      );
+    }
+    // read only when the planner compares them with a later result: the start writes none of them
+    handles[i]!.held = {
+      get stations() {
+        return data.stations;
+      },
+      get accum() {
+        return data.accum_eta_map;
+      },
+      get vs() {
+        return data.vs;
+      },
+    };
   }
   connectGathering(handles);
   options.cells?.setStreams(handles.map((h) => h.replies));

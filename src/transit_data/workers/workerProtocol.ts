@@ -1,7 +1,15 @@
 // Messages between the UI thread and a transit worker. Every command carries a request id and every
 // reply names the id it answers, so a late reply can never be taken for another.
 export type WorkerAction =
-  'get' | 'set' | 'fencing' | 'map_fencing' | 'compute_bestPath' | 'gather_from' | 'gather_to' | 'fan_out';
+  | 'get'
+  | 'set'
+  | 'set_from'
+  | 'fencing'
+  | 'map_fencing'
+  | 'compute_bestPath'
+  | 'gather_from'
+  | 'gather_to'
+  | 'fan_out';
 
 export interface WorkerCommand {
   id?: number;
@@ -12,8 +20,13 @@ export interface WorkerCommand {
   gather?: GatherSlot;
   /** "gather_from": the gathering worker's ports to the others, in worker order from worker 1 */
   ports?: unknown[];
-  /** "gather_to": another worker's port to the gathering worker */
+  /**
+   * "gather_to": another worker's port to the gathering worker; "set_from": the port whose first
+   * message (a list of "set" commands) is handled here, before any command sent after this one
+   */
   port?: unknown;
+  /** "set_from": how long that first message is waited for, in ms */
+  waitMs?: number;
   /**
    * "fan_out", to the gathering worker: the other workers' commands of a request to the pool, in worker
    * order from worker 1, handed on over the gathering ports as they come, before anything queued

@@ -1,22 +1,12 @@
 // The whole search against the stand-in: its master data, its all-paths endpoint and its moving
 // vehicles, with the stand-in's clock stepped between searches.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { parseEnvFile, REPO_ROOT } from '../../../sim/standInEnv';
 import { startStandIn, type StandIn } from '../../../sim/server';
 import { SimClock } from '../../../sim/simClock';
 import { removeGtfsFeeds, WALK_EXCHANGE_ROWS, writeGtfsFeed } from '../../../sim/network/testing/gtfsFixture';
-import { ApiClient } from '../../core/api/apiClient';
-import { ApiTransport } from '../../core/api/apiTransport';
-import { readBuildSettings } from '../../core/config/buildSettings';
+import { standInClient } from '../../../bench/standInClient';
 import { configText } from '../../core/config/configValue';
-import { setConfigEntries } from '../../core/config/configListHolder';
-import { loadRemoteConfig } from '../../core/config/remoteConfig';
 import { setLogSink } from '../../core/log';
-import { SecureStore, secureStoreOptions } from '../../core/storage/secureStore';
-import type { HttpClient } from '../../platform/http';
-import { MemoryKeyValueStore } from '../../platform/memory/memoryKeyValue';
-import { createUndiciHttpClient } from '../../platform/node/undiciHttpClient';
 import { inProcessWorkers } from '../../transit_data/testing/inProcessWorkers';
 import { setTransitLogSink } from '../../transit_data/transitLog';
 import { AppDataStore } from '../../transit_data/store/appDataStore';
@@ -38,23 +28,8 @@ interface Searching {
 /** A stand-in, the app's repository over HTTP, three workers and the search pipeline over them. */
 async function startSearching(clock: SimClock, gtfs?: string): Promise<Searching> {
   const standIn = await startStandIn({ port: 0, memory: true, clock, gtfs });
-  const http: HttpClient = createUndiciHttpClient(null);
-  const settings = readBuildSettings(
-    parseEnvFile(readFileSync(`${REPO_ROOT}/.env.standin`, 'utf8')),
-    standIn.url,
-  );
-  const transport = new ApiTransport({ apiHost: settings.apiHost });
-  transport.setClient(http);
-  const client = new ApiClient(transport, settings);
-  const secure = new SecureStore(new MemoryKeyValueStore<string>());
-  await secure.setOptions(secureStoreOptions);
-  setConfigEntries([]);
-  const loaded = await loadRemoteConfig({
-    fetchNamedData: (name) => client.fetchNamedData(name),
-    fetchConfigList: () => client.fetchConfigList(),
-    secureStore: secure,
-  });
-  expect(loaded.status).toBe(true);
+  const { http, client, secure, configLoaded } = await standInClient(standIn.url);
+  expect(configLoaded).toBe(true);
   const store = new AppDataStore();
   // the device clock is the stand-in's here, so the download throttle follows its steps too
   const repository = new TransitRepository({
