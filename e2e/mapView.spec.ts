@@ -517,3 +517,53 @@ test('the lower of two overlapping markers lies on top as they move, a higher zI
   expect((await stack({ a: 5, b: 4, top: 0 })).hit).toBe('top');
   expect((await stack({ a: 5, b: 6, top: 20 })).hit).toBe('b');
 });
+
+test('a zoom keeps the lower of two overlapping markers on top, also when it unties places that a zoom out tied', async ({
+  page,
+}) => {
+  await openMap(page);
+  // b lies a fraction of a pixel below a at zoom 13, where the two round to one place, and pixels below at
+  // 17. b's box comes first, so where their z-indexes tie, a would lie on top.
+  const zoomTo = async (zoom: number) => {
+    await page.evaluate((z) => {
+      const f = (window as any).mapFixture;
+      f.clearEvents();
+      void f.view().animateCamera({
+        kind: 'position',
+        position: { target: f.latLng(13.7563, 100.5018), zoom: z, bearing: 0, tilt: 0 },
+      });
+    }, zoom);
+    await expect.poll(() => page.evaluate(() => (window as any).mapFixture.events())).toContain('idle');
+    return page.evaluate(() => {
+      if (!document.querySelector('img[data-marker-id="a"]')) return undefined;
+      const box = (id: string) =>
+        (document.querySelector(`img[data-marker-id="${id}"]`) as HTMLElement).getBoundingClientRect();
+      const a = box('a');
+      const b = box('b');
+      const y = (Math.max(a.top, b.top) + Math.min(a.bottom, b.bottom)) / 2;
+      return {
+        hit: (document.elementFromPoint((a.left + a.right) / 2, y) as HTMLElement).dataset.markerId,
+        apart: b.top - a.top,
+      };
+    });
+  };
+  // Put down where their places tie, so their z-indexes tie too.
+  await zoomTo(13);
+  await page.evaluate(() => {
+    const f = (window as any).mapFixture;
+    f.view().setMarkers(
+      new Map(
+        [
+          ['b', 13.75628],
+          ['a', 13.7563],
+        ].map(([id, lat]) => [id, f.marker(id, lat, 100.5018, { zIndex: 0, icon: f.icons.stop })]),
+      ),
+    );
+  });
+  const near = await zoomTo(17);
+  expect(near?.apart).toBeGreaterThan(0);
+  expect(near?.hit).toBe('b');
+  expect((await zoomTo(13))?.apart).toBe(0);
+  expect(await zoomTo(17)).toEqual(near);
+  expect((await zoomTo(16.4))?.hit).toBe('b');
+});

@@ -107,6 +107,7 @@ export class LeafletMarkerLayer {
     const animated = (map as ZoomingMap)._zoomAnimated && map.options.markerZoomAnimation !== false;
     this.zoomClass = animated ? 'leaflet-zoom-animated' : 'leaflet-zoom-hide';
     map.on('zoom viewreset', this.placeAll, this);
+    map.on('zoomend viewreset', this.tidyZ, this);
     map.on('move', this.syncNear, this);
     map.on('resize', this.syncAll, this);
     if (animated) map.on('zoomanim', this.animateZoom, this);
@@ -164,6 +165,7 @@ export class LeafletMarkerLayer {
     this.spare.length = 0;
     this.icons.clear();
     this.map.off('zoom viewreset', this.placeAll, this);
+    this.map.off('zoomend viewreset', this.tidyZ, this);
     this.map.off('move', this.syncNear, this);
     this.map.off('resize', this.syncAll, this);
     this.map.off('zoomanim', this.animateZoom, this);
@@ -343,21 +345,46 @@ export class LeafletMarkerLayer {
     for (const entry of [...this.stale]) this.sync(entry, entry.next);
   }
 
+  // A zoom scales every place on screen alike, so markers keep their order from top to bottom and keep
+  // their z-indexes: each frame of a pinch rewrites only the boxes' transforms, with no stacking to repaint.
+  // Rounding can tie or untie two places, which the zoom's end puts right.
   private placeAll(): void {
     // Layer points change with the zoom: stale markers are placed afresh with the rest.
     this.syncAll();
-    // Every marker takes the z-index of its new place.
-    this.keptZ.clear();
-    for (const entry of this.entries.values()) this.place(entry, this.layerPoint(entry.spec));
+    for (const entry of this.entries.values()) this.shift(entry, this.layerPoint(entry.spec));
   }
 
   private animateZoom(e: L.ZoomAnimEvent): void {
     const map = this.map as ZoomingMap;
     this.syncAll();
-    this.keptZ.clear();
     for (const entry of this.entries.values()) {
       const { lat, lng } = entry.spec.position;
-      this.place(entry, map._latLngToNewLayerPoint([lat, lng], e.zoom, e.center).round());
+      this.shift(entry, map._latLngToNewLayerPoint([lat, lng], e.zoom, e.center).round());
+    }
+  }
+
+  /** Moves the box for a new zoom, its z-index kept. */
+  private shift(entry: Entry, at: L.Point): void {
+    if (at.x === entry.x && at.y === entry.y) return;
+    entry.box.style.transform = `translate(${at.x}px, ${at.y}px)`;
+    entry.x = at.x;
+    entry.y = at.y;
+    if (entry.z !== this.placeZ(entry)) this.keptZ.set(entry.zBand, (this.keptZ.get(entry.zBand) ?? 0) + 1);
+  }
+
+  /** At a zoom's end: each zIndex whose kept z-indexes no longer stack its markers as their places do takes its places' own. */
+  private tidyZ(): void {
+    for (const band of [...this.keptZ.keys()]) {
+      const boxes = [...this.entries.values()]
+        .filter((entry) => entry.zBand === band)
+        .sort((a, b) => a.y - b.y || a.z - b.z);
+      const stacked = boxes.every((entry, i) => {
+        const above = boxes[i - 1];
+        return !above || (above.y === entry.y ? above.z === entry.z : above.z < entry.z);
+      });
+      if (stacked) continue;
+      for (const entry of boxes) this.writeZ(entry, this.placeZ(entry));
+      this.keptZ.delete(band);
     }
   }
 

@@ -1,5 +1,6 @@
 import * as L from 'leaflet';
 import { type MapStyle, restyleSvgTile } from '../mapView';
+import type { TileReply, TileRequest } from './tileRasterWorker';
 
 // Tile loads start in later tasks, a few milliseconds' worth at a time: a zoom or the end of a pan asks
 // for a dozen tiles at once, and each fetch costs a phone's main thread a millisecond or more.
@@ -42,9 +43,108 @@ const FlatTileLayer = L.TileLayer.extend({
   },
 }) as unknown as new (url: string, options: L.TileLayerOptions) => L.TileLayer;
 
+type TileAnswer = { png: Blob } | { svg: string } | { error: string };
+
+// How long a tile waits for the worker before it is drawn on the page instead.
+const WORKER_WAIT_MS = 10_000;
+
+// One worker draws the tiles of every map: each SVG picture shown on the page would cost the main thread
+// an SVG document of its own (a frame's worth on a phone, and a zoom brings a few dozen tiles).
+class TileRaster {
+  private worker: Worker | undefined;
+  private broken = !(typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined');
+  private nextId = 1;
+  private readonly waiting = new Map<number, (answer: TileAnswer | undefined) => void>();
+
+  /** The tile drawn in the worker, or undefined when there is no worker to draw it. */
+  draw(url: string, style: MapStyle): Promise<TileAnswer | undefined> {
+    const worker = this.start();
+    if (!worker) return Promise.resolve(undefined);
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.answer(id, undefined), WORKER_WAIT_MS);
+      this.waiting.set(id, (answer) => {
+        clearTimeout(timer);
+        resolve(answer);
+      });
+      const request: TileRequest = {
+        id,
+        url: new URL(url, document.baseURI).href,
+        style,
+        scale: Math.min(3, Math.max(1, window.devicePixelRatio || 1)),
+      };
+      worker.postMessage(request);
+    });
+  }
+
+  private start(): Worker | undefined {
+    if (this.worker || this.broken) return this.worker;
+    try {
+      this.worker = new Worker(new URL('./tileRasterWorker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      this.broken = true;
+      return undefined;
+    }
+    this.worker.onmessage = (event: MessageEvent<TileReply>) => {
+      const { id, ...answer } = event.data;
+      this.answer(id, answer);
+    };
+    // A worker that fails hands every tile back to the page.
+    this.worker.onerror = () => {
+      this.broken = true;
+      this.worker?.terminate();
+      this.worker = undefined;
+      for (const id of [...this.waiting.keys()]) this.answer(id, undefined);
+    };
+    return this.worker;
+  }
+
+  private answer(id: number, answer: TileAnswer | undefined): void {
+    const settle = this.waiting.get(id);
+    this.waiting.delete(id);
+    settle?.(answer);
+  }
+}
+
+const raster = new TileRaster();
+
+/** Shows the picture in the tile's image; the object URL lives until it has loaded or failed. */
+function show(img: HTMLImageElement, picture: Blob, done: L.DoneCallback): void {
+  const blobUrl = URL.createObjectURL(picture);
+  img.onload = () => {
+    URL.revokeObjectURL(blobUrl);
+    done(undefined, img);
+  };
+  img.onerror = () => {
+    URL.revokeObjectURL(blobUrl);
+    done(new Error('tile did not draw'), img);
+  };
+  img.src = blobUrl;
+}
+
+async function loadTile(img: HTMLImageElement, url: string, style: MapStyle, done: L.DoneCallback) {
+  try {
+    const answer = await raster.draw(url, style);
+    // A tile the map dropped while it was drawn is shown no more.
+    if (!img.isConnected && answer) return;
+    if (answer && 'png' in answer) return show(img, answer.png, done);
+    if (answer && 'error' in answer) return done(new Error(answer.error), img);
+    let svg = answer?.svg;
+    if (svg === undefined) {
+      const reply = await fetch(url);
+      if (!reply.ok) throw new Error(`tile ${reply.status}`);
+      svg = restyleSvgTile(await reply.text(), style);
+    }
+    show(img, new Blob([svg], { type: 'image/svg+xml' }), done);
+  } catch (error) {
+    done(error instanceof Error ? error : new Error(String(error)), img);
+  }
+}
+
 /**
- * Basemap tiles in our map style. SVG tiles are fetched as text and recoloured before they are drawn;
- * other tiles are shown as served, under the style's opacity.
+ * Basemap tiles in our map style. SVG tiles are fetched as text and recoloured, then drawn as bitmaps in
+ * a worker (an SVG the worker cannot read is shown as recoloured SVG); other tiles are shown as served,
+ * under the style's opacity.
  */
 export function styledTileLayer(url: string, style: MapStyle, options: L.TileLayerOptions): L.TileLayer {
   const recolour =
@@ -56,27 +156,9 @@ export function styledTileLayer(url: string, style: MapStyle, options: L.TileLay
       img.alt = '';
       img.setAttribute('role', 'presentation');
       const tileUrl = this.getTileUrl(coords);
-      const load = () =>
-        fetch(tileUrl)
-          .then((r) => (r.ok ? r.text() : Promise.reject(new Error(`tile ${r.status}`))))
-          .then((svg) => {
-            const blobUrl = URL.createObjectURL(
-              new Blob([restyleSvgTile(svg, style)], { type: 'image/svg+xml' }),
-            );
-            img.onload = () => {
-              URL.revokeObjectURL(blobUrl);
-              done(undefined, img);
-            };
-            img.onerror = () => {
-              URL.revokeObjectURL(blobUrl);
-              done(new Error('tile did not draw'), img);
-            };
-            img.src = blobUrl;
-          })
-          .catch((error: Error) => done(error, img));
       // A tile dropped before its turn (the map moved on) is never fetched.
       startSoon(() => {
-        if (img.isConnected) void load();
+        if (img.isConnected) void loadTile(img, tileUrl, style, done);
       });
       return img;
     },

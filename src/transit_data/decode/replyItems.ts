@@ -8,6 +8,7 @@ import type { LiveVehicle } from '../store/transitModels';
 import { openText, type OpenedDataSet } from './masterDataBlobs';
 import { ReceivedSet } from './receivedSet';
 import { openPlainParts, type PlainParts } from './plainParts';
+import { LiveViewSet } from './liveViewSet';
 
 export const LIVE = 'mdvr';
 
@@ -21,9 +22,20 @@ export type ReplyItem =
    * the live vehicles' envelope, read: its data text as UTF-8 (handed over, not copied, and decoded
    * only when something reads it); `vehicles` is missing when they do not read as vehicles
    */
-  | { kind: 'live'; version: OrderedJson; dataBytes: Uint8Array; vehicles?: PackedVehicles }
+  | {
+      kind: 'live';
+      version: OrderedJson;
+      dataBytes: Uint8Array;
+      vehicles?: PackedVehicles;
+      view?: LiveViewAnswer;
+    }
   /** inflating or reading this member failed: the reply stops here */
   | { kind: 'failed'; error: string };
+
+/** What a reply sends the page of its vehicles: the routes in view, or nothing when the page holds them. */
+export type LiveViewAnswer =
+  | { token: number; routes: string[]; same: true }
+  | { token: number; routes: string[]; same: false; vehicles: PackedVehicles };
 
 // the text was decoded from UTF-8, so it holds no lone surrogates and reads back the same; a leading
 // U+FEFF is the text's own
@@ -56,6 +68,19 @@ export function openReplyItem(item: ReplyItem): OpenedDataSet {
     case 'failed':
       throw new Error(item.error);
     case 'live': {
+      if (item.view) {
+        const view = item.view;
+        return {
+          name: LIVE,
+          version: item.version,
+          data: new LiveViewSet(
+            view.token,
+            view.routes,
+            view.same ? undefined : unpackVehicles(view.vehicles),
+          ),
+          dataText: '',
+        };
+      }
       const bytes = item.dataBytes;
       if (!item.vehicles) {
         const dataText = utf8Text.decode(bytes);

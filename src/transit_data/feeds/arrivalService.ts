@@ -28,9 +28,18 @@ import type { LiveVehicle } from '../store/transitModels';
 
 export const FEED_PAUSE_MS = 5000;
 
+/** A running feed, as the repository knows it: the routes it reads the vehicles of. */
+interface LiveReader {
+  routes: () => readonly string[];
+}
+
 export interface ArrivalServiceOptions {
   view: TransitDataView;
-  repository: { getData(): Promise<MasterDataResult> };
+  repository: {
+    getData(options?: { liveOnly?: boolean }): Promise<MasterDataResult>;
+    /** the routes a feed reads the vehicles of, so the polls need bring no others */
+    setLiveRoutes?(reader: object, routes: (() => readonly string[]) | undefined): void;
+  };
   clock: Clock;
   /** "[Constant]-NumShowVehicles" */
   numShowVehicles: () => number;
@@ -83,20 +92,40 @@ export class ArrivalService {
   }
 
   /** The 5 s between polls; while the feed has no listener it holds here and waits anew when one returns. */
-  private async pause(gate?: FeedGate): Promise<void> {
+  private async pause(gate?: FeedGate, live?: LiveReader): Promise<void> {
     for (;;) {
       await this.delay(FEED_PAUSE_MS);
       if (!gate || gate.isListening()) return;
-      await gate.whenListening();
+      await this.held(gate, live);
     }
   }
 
   /**
    * Before each poll: a feed nobody listens to (or a dropped one) makes no call. The "poll again at
    * once" paths do not yield, so without this a paused feed would go on polling while getData fails.
+   * A held feed reads no vehicles, so its routes are not asked for meanwhile.
    */
-  private async held(gate?: FeedGate): Promise<void> {
-    while (gate && !gate.isListening()) await gate.whenListening();
+  private async held(gate?: FeedGate, live?: LiveReader): Promise<void> {
+    if (gate && !gate.isListening()) {
+      this.o.repository.setLiveRoutes?.(live ?? {}, undefined);
+      while (!gate.isListening()) await gate.whenListening();
+    }
+    if (live) this.o.repository.setLiveRoutes?.(live, live.routes);
+  }
+
+  /** A poll that reads only the vehicles of its feed's routes. */
+  private getData(): Promise<MasterDataResult> {
+    return this.o.repository.getData({ liveOnly: true });
+  }
+
+  /** Runs a feed with its routes asked for while it runs; they are dropped when it ends. */
+  private async *reading<T>(routes: () => readonly string[], feed: (live: LiveReader) => AsyncGenerator<T>) {
+    const live: LiveReader = { routes };
+    try {
+      yield* feed(live);
+    } finally {
+      this.o.repository.setLiveRoutes?.(live, undefined);
+    }
   }
 
   /** The route's trips starting after `start`, in schedule order. */
@@ -112,13 +141,27 @@ export class ArrivalService {
     limit = '3',
     gate?: FeedGate,
   ): AsyncGenerator<RouteEtaResult> {
+    yield* this.reading(
+      () => [route],
+      (live) => this.routeEtaPolls(route, direction, stationNum, limit, live, gate),
+    );
+  }
+
+  private async *routeEtaPolls(
+    route: string,
+    direction: string,
+    stationNum: string,
+    limit: string,
+    live: LiveReader,
+    gate?: FeedGate,
+  ): AsyncGenerator<RouteEtaResult> {
     const max = parseInt(limit, 10);
     for (;;) {
-      await this.held(gate);
+      await this.held(gate, live);
       try {
         transitLog('arrival', 'running etaPlateNoLocalStream');
         const start = this.o.clock.now();
-        const r = await this.o.repository.getData();
+        const r = await this.getData();
         if (r.error !== null) {
           transitLog('arrival', 'getData error: ' + r.error);
           continue;
@@ -181,17 +224,33 @@ export class ArrivalService {
         transitLog('arrival', 'etaPlateNoLocalStream Error: ' + String(e));
         yield emptyRouteEtaResult;
       }
-      await this.pause(gate);
+      await this.pause(gate, live);
     }
   }
 
   /** Stop mode: the next arrival of each route at the stop, in link order, and the vehicles to draw. */
   async *ETARouteLocalStream(stopId: string, gate?: FeedGate): AsyncGenerator<StopArrivalsResult> {
+    // one list per set of stops, so the repository sees the same routes poll after poll
+    let known: { stops: unknown; routes: readonly string[] } | undefined;
+    const routes = () => {
+      const stops = this.o.view.getStopsById();
+      if (known?.stops !== stops)
+        known = { stops, routes: stops.get(stopId)?.links.map((l) => l.route) ?? [] };
+      return known.routes;
+    };
+    yield* this.reading(routes, (live) => this.stopArrivalPolls(stopId, live, gate));
+  }
+
+  private async *stopArrivalPolls(
+    stopId: string,
+    live: LiveReader,
+    gate?: FeedGate,
+  ): AsyncGenerator<StopArrivalsResult> {
     for (;;) {
-      await this.held(gate);
+      await this.held(gate, live);
       try {
         const start = this.o.clock.now();
-        const r = await this.o.repository.getData();
+        const r = await this.getData();
         if (r.error !== null) {
           transitLog('arrival', 'getData error: ' + r.error);
           continue;
@@ -207,7 +266,7 @@ export class ArrivalService {
         transitLog('arrival', 'ETARouteLocalStream Error: ' + String(e));
         yield emptyStopArrivalsResult;
       }
-      await this.pause(gate);
+      await this.pause(gate, live);
     }
   }
 
@@ -291,11 +350,24 @@ export class ArrivalService {
     return out;
   }
 
+  private tripRouteList: { chosen: unknown; routes: readonly string[] } | undefined;
+  /** The chosen trip's routes, one list per chosen trip. */
+  private tripRoutes = (): readonly string[] => {
+    const chosen = this.o.view.getChosenTripResult();
+    if (this.tripRouteList?.chosen !== chosen)
+      this.tripRouteList = { chosen, routes: this.tripLegs().routes.map((r) => String(r ?? '')) };
+    return this.tripRouteList.routes;
+  };
+
   async *mdvrPlateStream(gate?: FeedGate): AsyncGenerator<TripVehicleGps[]> {
+    yield* this.reading(this.tripRoutes, (live) => this.tripGpsPolls(live, gate));
+  }
+
+  private async *tripGpsPolls(live: LiveReader, gate?: FeedGate): AsyncGenerator<TripVehicleGps[]> {
     for (;;) {
-      await this.held(gate);
+      await this.held(gate, live);
       try {
-        const r = await this.o.repository.getData();
+        const r = await this.getData();
         if (r.error !== null) {
           transitLog('api', 'getData error: ' + r.error);
           yield [];
@@ -324,20 +396,24 @@ export class ArrivalService {
         transitLog('api', 'mdvrPlateStream API Error: ' + String(e));
         yield [];
       }
-      await this.pause(gate);
+      await this.pause(gate, live);
     }
   }
 
   async *gpsLatLonStream(gate?: FeedGate): AsyncGenerator<TripVehiclePosition[]> {
+    yield* this.reading(this.tripRoutes, (live) => this.tripPositionPolls(live, gate));
+  }
+
+  private async *tripPositionPolls(live: LiveReader, gate?: FeedGate): AsyncGenerator<TripVehiclePosition[]> {
     for (;;) {
-      await this.held(gate);
+      await this.held(gate, live);
       try {
         const { plates } = this.tripLegs();
         if (plates.length === 0) {
           transitLog('api', 'Stream Map PlateNo: ' + JSON.stringify(plates));
           yield [];
         } else {
-          const r = await this.o.repository.getData();
+          const r = await this.getData();
           if (r.error !== null) {
             transitLog('api', 'getData error: ' + r.error);
             yield [];
@@ -358,7 +434,7 @@ export class ArrivalService {
         transitLog('api', 'gpsLatLonStream API Error: ' + String(e));
         yield [];
       }
-      await this.pause(gate);
+      await this.pause(gate, live);
     }
   }
 }

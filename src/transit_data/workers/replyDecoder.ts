@@ -11,6 +11,7 @@ import type { WorkerPort } from '../../platform/workers';
 import type { ReplyItem } from '../decode/replyItems';
 import type { WorkerFeed } from './workerFeed';
 import { transitLog } from '../transitLog';
+import type { LiveViewAsk } from './liveView';
 
 export const REPLY_DECODER_NAME = 'reply-decoder';
 export const REPLY_DECODER_TIMEOUT_MS = 10_000;
@@ -27,6 +28,20 @@ export interface FetchRequest {
   maxTextBytes: number;
   /** the transit workers' count: their texts are written ahead from a reply bringing the stations and stops */
   feedWorkers?: number;
+  /** only the vehicles of these routes come back, and only when they differ from what the page holds */
+  liveView?: LiveViewAsk;
+}
+/** The live vehicles of the worker's last reply: of `liveView`'s routes, or the whole set. */
+export interface HeldRequest {
+  id: number;
+  held: true;
+  liveView?: LiveViewAsk;
+}
+export interface FetchLimits {
+  maxReplyBytes: number;
+  maxTextBytes: number;
+  feedWorkers?: number;
+  liveView?: LiveViewAsk;
 }
 /** A set the decoder's worker holds (by id), or its data text for the worker to hold. */
 export type HeldRef = { held: number } | { text: string };
@@ -60,6 +75,8 @@ export type DecoderMessage =
   | { kind: 'ready' }
   | { kind: 'items'; id: number; items: ReplyItem[] }
   | { kind: 'fetched'; id: number; outcome: HttpOutcome }
+  /** `item` missing: the worker holds no vehicles (its last reply sent them whole) */
+  | { kind: 'held'; id: number; item?: ReplyItem }
   | { kind: 'feed'; id: number; feed: HeldFeed }
   | { kind: 'feed'; id: number; error: string }
   | { kind: 'sealed'; id: number; sealed: SealedEntry }
@@ -86,11 +103,9 @@ export interface ReplyDecoder {
    * A client that runs each request in the worker; a 200 reply's body comes back read, as a
    * `ReadElsewhere` of a `FetchedReply`. Undefined where the worker cannot run requests.
    */
-  fetchingClient?(limits: {
-    maxReplyBytes: number;
-    maxTextBytes: number;
-    feedWorkers?: number;
-  }): HttpClient | undefined;
+  fetchingClient?(limits: FetchLimits): HttpClient | undefined;
+  /** The vehicles the worker holds of its last reply read with a view; undefined where it holds none. */
+  held?(liveView: LiveViewAsk | undefined): Promise<ReplyItem | undefined | { error: string }>;
   /**
    * The transit workers' first texts, written by the decoder's worker from the two sets it holds
    * (or is sent), with the stops cut into slices of `lengths`; an error text when it cannot.
@@ -109,7 +124,7 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
   private seq = 0;
   private readonly waiting = new Map<
     number,
-    (r: ReplyItem[] | HttpOutcome | HeldFeed | SealedEntry | { error: string }) => void
+    (r: ReplyItem[] | HttpOutcome | HeldFeed | SealedEntry | { item?: ReplyItem } | { error: string }) => void
   >();
 
   /** `fetches`: the worker was given an HTTP client, so it can run the requests too. */
@@ -123,6 +138,7 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
       if (msg?.kind === 'ready') this.ready = true;
       else if (msg?.kind === 'items') this.waiting.get(msg.id)?.(msg.items);
       else if (msg?.kind === 'fetched') this.waiting.get(msg.id)?.(msg.outcome);
+      else if (msg?.kind === 'held') this.waiting.get(msg.id)?.({ item: msg.item });
       else if (msg?.kind === 'feed')
         this.waiting.get(msg.id)?.('error' in msg ? { error: msg.error } : msg.feed);
       else if (msg?.kind === 'sealed')
@@ -155,11 +171,20 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
     });
   }
 
-  fetchingClient(limits: {
-    maxReplyBytes: number;
-    maxTextBytes: number;
-    feedWorkers?: number;
-  }): HttpClient | undefined {
+  async held(liveView: LiveViewAsk | undefined): Promise<ReplyItem | undefined | { error: string }> {
+    if (!this.fetches) return undefined;
+    const id = ++this.seq;
+    const answer = this.answer<{ item?: ReplyItem }>(id, this.timeoutMs);
+    try {
+      this.port.postMessage({ id, held: true, liveView } satisfies HeldRequest);
+    } catch (e) {
+      this.fail(e instanceof Error ? e.message : String(e));
+    }
+    const got = await answer;
+    return 'error' in got ? { error: got.error } : got.item;
+  }
+
+  fetchingClient(limits: FetchLimits): HttpClient | undefined {
     if (!this.fetches) return undefined;
     return {
       send: async (request) => {

@@ -25,15 +25,28 @@ import {
   type FetchRequest,
   type HeldRef,
   type SealRequest,
+  type HeldRequest,
 } from './replyDecoder';
+import { LiveViewSender } from './liveView';
 
 const EMPTY = new Uint8Array();
 
+/** The live set of the last reply read with a view, kept here whole; the page got only its view. */
+interface LiveHold {
+  held?: Extract<ReplyItem, { kind: 'live' }>;
+  sender: LiveViewSender;
+}
+
 /** The worker side: answers each request with the reply's items; `http` runs the requests it is sent. */
 export function runReplyDecoder(self: WorkerSelf, http?: HttpClient): void {
+  const live: LiveHold = { sender: new LiveViewSender() };
   self.onMessage((m) => {
     if (http && typeof (m as FetchRequest)?.fetch === 'object') {
-      void fetchAndRead(self, http, m as FetchRequest);
+      void fetchAndRead(self, http, m as FetchRequest, live);
+      return;
+    }
+    if ((m as HeldRequest)?.held === true && typeof (m as HeldRequest).id === 'number') {
+      answerHeld(self, m as HeldRequest, live);
       return;
     }
     if (typeof (m as FeedRequest)?.feed === 'object') {
@@ -56,7 +69,43 @@ export function runReplyDecoder(self: WorkerSelf, http?: HttpClient): void {
   self.postMessage({ kind: 'ready' } satisfies DecoderMessage);
 }
 
-async function fetchAndRead(self: WorkerSelf, http: HttpClient, r: FetchRequest): Promise<void> {
+/** Copies, not hand-overs: the worker keeps what it holds for the polls to come. */
+function answerHeld(self: WorkerSelf, r: HeldRequest, live: LiveHold): void {
+  const held = live.held;
+  let item: ReplyItem | undefined;
+  if (held?.vehicles) {
+    item = r.liveView
+      ? {
+          kind: 'live',
+          version: held.version,
+          dataBytes: new Uint8Array(),
+          view: live.sender.answer(held.vehicles, r.liveView),
+        }
+      : held;
+  }
+  self.postMessage({ kind: 'held', id: r.id, item } satisfies DecoderMessage);
+}
+
+/** With a view, the reply's live set is kept here and the page is sent what it lacks of the view. */
+function keepLive(items: ReplyItem[], r: FetchRequest, live: LiveHold): void {
+  if (!r.liveView) {
+    live.held = undefined;
+    return;
+  }
+  const at = items.findIndex((item) => item.kind === 'live' && item.vehicles !== undefined);
+  if (at < 0) return;
+  const item = items[at] as Extract<ReplyItem, { kind: 'live' }>;
+  live.held = item;
+  const view = live.sender.answer(item.vehicles!, r.liveView);
+  items[at] = { kind: 'live', version: item.version, dataBytes: new Uint8Array(), view };
+}
+
+async function fetchAndRead(
+  self: WorkerSelf,
+  http: HttpClient,
+  r: FetchRequest,
+  live: LiveHold,
+): Promise<void> {
   let outcome: HttpOutcome;
   try {
     outcome = await http.send(r.fetch);
@@ -78,7 +127,10 @@ async function fetchAndRead(self: WorkerSelf, http: HttpClient, r: FetchRequest)
     const blobs = decodeBlobList(outcome.response.body);
     let replyBytes = 0;
     for (const blob of blobs) replyBytes += blob.length;
-    if (replyBytes <= r.maxReplyBytes) items = holdSets(await readReplyItems(blobs, r.maxTextBytes));
+    if (replyBytes <= r.maxReplyBytes) {
+      items = holdSets(await readReplyItems(blobs, r.maxTextBytes));
+      keepLive(items, r, live);
+    }
     const value: FetchedReply = replyBytes <= r.maxReplyBytes ? { replyBytes, items } : { replyBytes };
     read = { readElsewhere: true, value };
   } catch (e) {

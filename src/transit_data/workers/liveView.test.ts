@@ -1,0 +1,216 @@
+import { encode } from '@msgpack/msgpack';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../core/api/apiClient';
+import { ApiTransport } from '../../core/api/apiTransport';
+import { setConfigEntries } from '../../core/config/configListHolder';
+import { setLogSink } from '../../core/log';
+import type { HttpClient, HttpOutcome } from '../../platform/http';
+import type { WorkerPort } from '../../platform/workers';
+import { stringifyOrderedJson, type OrderedMap } from '../../wire/orderedJson';
+import { parseLiveVehicles } from '../decode/dataSetParsers';
+import { packVehicles, unpackVehicles } from '../decode/replyItems';
+import { ArrivalService } from '../feeds/arrivalService';
+import { AppDataStore, appDataStoreView } from '../store/appDataStore';
+import { TransitRepository, type MasterData } from '../store/transitRepository';
+import { inProcessReplyDecoderPort } from '../testing/inProcessReplyDecoder';
+import {
+  at,
+  blobsOf,
+  fullSets,
+  mdvr,
+  MemorySecure,
+  SteppedClock,
+  VERSION_DATA_KEYS,
+} from '../testing/sampleNetwork';
+import { setTransitLogSink } from '../transitLog';
+import { LiveViewSender, liveSubset } from './liveView';
+import { WorkerReplyDecoder } from './replyDecoder';
+
+type Edit = (m: OrderedMap) => void;
+const vehicle = (m: OrderedMap, route: string, dir: string, i: number) =>
+  ((m.get(route) as OrderedMap).get(dir) as unknown[][])[i]!;
+const moved: Edit = (m) => (vehicle(m, '8', 'G', 0)[2] = 13.7605);
+const movedOutOfView: Edit = (m) => (vehicle(m, '3(B)', 'G', 0)[3] = 100.4911);
+const turned: Edit = (m) => (vehicle(m, '10R', 'R', 0)[5] = 90.0);
+const leftView: Edit = (m) => {
+  const list = (m.get('8') as OrderedMap).get('G') as unknown[][];
+  ((m.get('3(B)') as OrderedMap).get('G') as unknown[][]).push(list.shift()!);
+};
+const live = (...edits: Edit[]) => {
+  const m = mdvr();
+  for (const edit of edits) edit(m);
+  return m;
+};
+const packed = (...edits: Edit[]) => packVehicles(parseLiveVehicles(live(...edits)));
+
+// stop "1002" is served by routes "8" and "10R"; "3(B)" is out of view
+const IN_VIEW = ['8', '10R'];
+
+describe('the worker sends the vehicles in view', () => {
+  it('cuts out exactly the routes in view, in the reply order', () => {
+    const whole = parseLiveVehicles(live());
+    expect(new Map(unpackVehicles(liveSubset(packed(), new Set(['10R', '8']))))).toEqual(
+      new Map([...whole].filter(([route]) => IN_VIEW.includes(route))),
+    );
+    expect(unpackVehicles(liveSubset(packed(), new Set(['none']))).size).toBe(0);
+  });
+
+  it.each<[string, Edit[], { routes?: string[]; heldElse?: true }, boolean]>([
+    ['nothing changes: nothing sent', [], {}, false],
+    ['a vehicle in view moves: sent', [moved], {}, true],
+    ['a vehicle in view turns: sent', [turned], {}, true],
+    ['a vehicle out of view moves: nothing sent', [movedOutOfView], {}, false],
+    ['a vehicle moves out of view: sent', [leftView], {}, true],
+    ['the view gains a route: sent', [], { routes: [...IN_VIEW, '3(B)'] }, true],
+    ['the same routes, asked in another order: nothing sent', [], { routes: ['10R', '8', '8'] }, false],
+    ['the page holds other vehicles (a whole set): sent', [], { heldElse: true }, true],
+  ])('%s', (_, edits, next, sent) => {
+    const sender = new LiveViewSender();
+    const first = sender.answer(packed(), { routes: IN_VIEW, held: 0 });
+    expect(first.same).toBe(false);
+    const second = sender.answer(packed(...edits), {
+      routes: next.routes ?? IN_VIEW,
+      held: next.heldElse ? 0 : first.token,
+    });
+    expect(!second.same).toBe(sent);
+    if (!second.same) expect(second.token).not.toBe(first.token);
+  });
+});
+
+let lines: string[] = [];
+beforeEach(() => {
+  lines = [];
+  setLogSink((l) => lines.push(l));
+  const off = setTransitLogSink((n, l) => lines.push(`${n}|${l}`));
+  return () => {
+    off();
+    setLogSink(null);
+  };
+});
+
+const reply = (blobs: () => Uint8Array[]) => (): HttpOutcome => ({
+  ok: true,
+  response: { status: 200, headers: { 'content-type': 'application/octet-stream' }, body: encode(blobs()) },
+});
+
+/** A server that answers each request with the next reply, the last one from then on. */
+function server(outcomes: (() => HttpOutcome)[]): HttpClient {
+  let n = 0;
+  return { send: async () => outcomes[Math.min(n++, outcomes.length - 1)]!(), close: async () => undefined };
+}
+
+function setUp(outcomes: (() => HttpOutcome)[], inWorker: boolean, port?: WorkerPort) {
+  const transport = new ApiTransport({ apiHost: 'api.test', timeoutMs: 20, sleep: async () => undefined });
+  transport.setClient(server(inWorker ? [] : outcomes));
+  setConfigEntries([{ configKey: '[API]-mversion', configValue: 'https://api.test/api/mversion' }]);
+  const decoder = inWorker
+    ? new WorkerReplyDecoder(port ?? inProcessReplyDecoderPort({ http: server(outcomes) }), 50, true)
+    : undefined;
+  const clock = new SteppedClock(at('2025-03-14 07:58:30'));
+  const store = new AppDataStore();
+  const repo = new TransitRepository({
+    api: new ApiClient(transport, { dataApiToken: 't' } as never),
+    secure: new MemorySecure(),
+    store,
+    clock,
+    config: (k) => (k === 'versionDataKeys' ? VERSION_DATA_KEYS : undefined),
+    delay: async (ms) => clock.advance(ms),
+    decoder,
+  });
+  const service = new ArrivalService({
+    view: appDataStoreView(store),
+    repository: repo,
+    clock,
+    numShowVehicles: () => 3,
+    delay: async (ms) => clock.advance(ms),
+  });
+  return { decoder, repo, service, store, transport };
+}
+
+async function ready(decoder: WorkerReplyDecoder | undefined) {
+  for (let i = 0; decoder && !decoder.available && i < 500; i++) await new Promise((r) => setTimeout(r, 5));
+}
+
+describe('feeds over the vehicles in view', () => {
+  const liveOnly = (...edits: Edit[]) => reply(() => blobsOf([['mdvr', live(...edits)]]));
+  const outcomes = [
+    reply(() => blobsOf(fullSets())),
+    liveOnly(moved),
+    liveOnly(moved),
+    liveOnly(moved, movedOutOfView),
+    liveOnly(moved, leftView),
+    liveOnly(moved, leftView, turned),
+  ];
+
+  async function run(inWorker: boolean) {
+    const { decoder, repo, service, store } = setUp(outcomes, inWorker);
+    await ready(decoder);
+    // the splash's whole read first, then the stop feed's polls with the planner's read among them
+    await repo.getData();
+    const stopFeed = service.ETARouteLocalStream('1002');
+    const routeFeed = service.etaPlateNoLocalStream('8', 'G', '2');
+    const seen: unknown[] = [];
+    let vehicles = store.vehiclesByRoute;
+    for (let i = 0; i < 6; i++) {
+      const result = (await stopFeed.next()).value;
+      seen.push({ result, unchanged: store.vehiclesByRoute === vehicles });
+      vehicles = store.vehiclesByRoute;
+      if (i === 1) seen.push((await routeFeed.next()).value);
+      if (i === 3) {
+        const d = (await repo.getData()) as MasterData;
+        seen.push({ planner: stringifyOrderedJson(d.mdvr), whole: [...store.vehiclesByRoute.keys()] });
+      }
+    }
+    await stopFeed.return(undefined);
+    await routeFeed.return(undefined);
+    return { seen, lines: lines.splice(0) };
+  }
+
+  it('give the results and log lines they give when the whole set is read here', async () => {
+    const here = await run(false);
+    const there = await run(true);
+    // the in-place store always holds a new set; the worker's keeps the one it has when nothing in view moved
+    const strip = (s: unknown[]) =>
+      s.map((x) =>
+        x && typeof x === 'object' && 'unchanged' in x ? (x as unknown as { result: unknown }).result : x,
+      );
+    expect(strip(there.seen)).toEqual(strip(here.seen));
+    expect(there.lines).toEqual(here.lines);
+    // whether the store kept its vehicles object: nothing crossed from the worker for them
+    expect(there.seen.map((x) => (x as { unchanged?: boolean }).unchanged)).toEqual([
+      true, // within 5 s of the whole read: no request
+      false, // the first view: sent
+      undefined, // the route feed
+      true, // the same vehicles
+      true, // only a vehicle out of view moved
+      undefined, // the planner's read brings the whole set
+      false, // so the view is sent again; a vehicle in view also left it
+      false, // a vehicle in view turned
+    ]);
+  });
+});
+
+describe('a worker that stops answering while it holds the vehicles', () => {
+  it('fails the whole read with a clear error; the next call downloads and reads here', async () => {
+    const outcomes = [reply(() => blobsOf(fullSets()))];
+    const port = inProcessReplyDecoderPort({ http: server(outcomes) });
+    let muted = false;
+    const muting: WorkerPort = {
+      ...port,
+      postMessage: (m, t) => (muted ? undefined : port.postMessage(m, t)),
+    };
+    const { decoder, repo, service, store, transport } = setUp(outcomes, true, muting);
+    await ready(decoder);
+    const feed = service.ETARouteLocalStream('1002');
+    expect((await feed.next()).value.count).toBe(2);
+    expect([...store.vehiclesByRoute.keys()]).toEqual(IN_VIEW);
+    muted = true;
+    expect((await repo.getData()).error).toBe('Call Data: reply decoder: no answer within 50 ms');
+    // the worker is gone: this thread fetches the reply and reads it whole
+    transport.setClient(server(outcomes));
+    const whole = (await repo.getData()) as MasterData;
+    expect(whole.error).toBeNull();
+    expect([...whole.mdvr.keys()]).toEqual(['8', '10R', '3(B)']);
+    await feed.return(undefined);
+  });
+});
