@@ -105,24 +105,15 @@ function flatAccum(byRoute: AccumEtaByRoute): FlatAccum {
 /** The envelope `text` opened from its parts, as `openText` opens it. */
 export function openPlainParts(text: string, parts: PlainParts): OpenedDataSet {
   const dataText = text.slice(parts.dataStart, parts.dataEnd);
-  let plain: { readonly size: number };
+  let plain: PlainStations | PlainStops | AccumEtaByRoute;
   switch (parts.kind) {
     case 'stations':
-      plain = {
-        size: parts.read.routes.length,
-        ...parts.read,
-        text,
-      } satisfies PlainStations as PlainStations;
+      plain = { size: parts.read.routes.length, ...parts.read, text };
       break;
-    case 'stops': {
-      const { ids } = parts.read;
-      plain = {
-        size: ids.length,
-        ...parts.read,
-        index: new StopIndex(ids),
-      } satisfies PlainStops as PlainStops;
+    case 'stops':
+      // the worker's read found no id twice
+      plain = { size: parts.read.ids.length, ...parts.read, index: new StopIndex(parts.read.ids) };
       break;
-    }
     case 'accum':
       plain = accumOf(parts.read);
       break;
