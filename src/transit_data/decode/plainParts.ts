@@ -32,13 +32,18 @@ interface FlatAccum {
   secs: Float64Array;
 }
 
-/** The parts of an envelope opened from `text` whose set read in the plain form; undefined otherwise. */
-export function plainParts(text: string, opened: OpenedDataSet): PlainParts | undefined {
+/**
+ * The parts of an envelope opened from `text` whose set read in the plain form; undefined otherwise.
+ * `whole`: `text` is the data text itself (a cached set), not an envelope.
+ */
+export function plainParts(text: string, opened: OpenedDataSet, whole = false): PlainParts | undefined {
   const set = opened.data;
   if (!(set instanceof ReceivedSet) || set.plain === undefined) return undefined;
   let dataEnd = text.length;
-  while (dataEnd > 0 && text[dataEnd - 1] !== '}') dataEnd--;
-  dataEnd--;
+  if (!whole) {
+    while (dataEnd > 0 && text[dataEnd - 1] !== '}') dataEnd--;
+    dataEnd--;
+  }
   const dataStart = dataEnd - opened.dataText.length;
   if (dataStart < 0 || text.slice(dataStart, dataEnd) !== opened.dataText) return undefined;
   const envelope = { name: opened.name, version: opened.version, dataStart, dataEnd };

@@ -23,6 +23,7 @@ import type { VehiclesByRoute } from '../decode/dataSetMaps';
 import { PLAIN_READERS } from '../decode/plainTextReaders';
 import type { PlainStations, PlainStops } from '../decode/dataSetMaps';
 import { ReceivedSet } from '../decode/receivedSet';
+import { openPlainParts } from '../decode/plainParts';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
 import {
   stringifyOrderedJson,
@@ -325,9 +326,9 @@ export class TransitRepository {
   private async readAhead(): Promise<void> {
     const s = this.o.store;
     const wanted: [string, boolean, (text: string) => unknown][] = [
-      ['stations_map', !s.rawStationsSet, (t) => readCachedSet('stations_map', t)],
-      ['vs_map', !s.rawStopsSet, (t) => readCachedSet('vs_map', t)],
-      ['accum_eta_map', !s.rawAccumEtaSet, (t) => readCachedSet('accum_eta_map', t)],
+      ['stations_map', !s.rawStationsSet, (t) => this.readLarge('stations_map', t)],
+      ['vs_map', !s.rawStopsSet, (t) => this.readLarge('vs_map', t)],
+      ['accum_eta_map', !s.rawAccumEtaSet, (t) => this.readLarge('accum_eta_map', t)],
       ['scheduler', s.schedulerTrips.length === 0, (t) => parseCached(t, Array.isArray)],
       ['polylines', s.polylines.size === 0, (t) => parseCached(t, isOrderedMap)],
     ];
@@ -337,12 +338,27 @@ export class TransitRepository {
         const text = await this.o.secure.readSecureValue(name);
         if (text === '') continue;
         await nextTask();
-        this.ahead.set(name, { text, value: read(text) });
+        this.ahead.set(name, { text, value: await read(text) });
       }
       this.holdAhead();
     } catch {
       // what was not read ahead is read when it is needed, with its errors there
     }
+  }
+
+  /**
+   * A cached large set read by the reply decoder's worker, which then holds it: the page only rebuilds
+   * the plain read from its parts. Read here where no decoder answers, or where it is not plain.
+   */
+  private async readLarge(name: string, text: string): Promise<ReceivedSet | undefined> {
+    const decoder = this.o.decoder;
+    const read = decoder?.available && decoder.readCached ? await decoder.readCached(name, text) : undefined;
+    if (!read || 'error' in read) return readCachedSet(name, text);
+    const set = read.parts
+      ? (openPlainParts(text, read.parts).data as ReceivedSet)
+      : readCachedSet(name, text);
+    if (set) set.held = read.held;
+    return set;
   }
 
   /** The cached stations and stops read ahead, sent to the reply decoder to write the workers' texts from. */
@@ -353,13 +369,11 @@ export class TransitRepository {
     const vs = this.ahead.get('vs_map')?.value;
     if (!decoder?.available || !decoder.workerFeed || workers === undefined) return;
     if (!(stations instanceof ReceivedSet) || !(vs instanceof ReceivedSet)) return;
-    const holding = decoder
-      .workerFeed({ text: stations.text }, { text: vs.text }, { workers })
-      .then((fed) => {
-        if ('error' in fed) return;
-        stations.held = fed.held.stations;
-        vs.held = fed.held.vs;
-      });
+    const holding = decoder.workerFeed(heldRef(stations), heldRef(vs), { workers }).then((fed) => {
+      if ('error' in fed) return;
+      stations.held = fed.held.stations;
+      vs.held = fed.held.vs;
+    });
     this.holding.set(stations, holding);
     this.holding.set(vs, holding);
   }
@@ -710,14 +724,12 @@ export class TransitRepository {
     if (!coversInOrder(masterDataStopKeys(data), slices)) return undefined;
     // cached sets sent to the decoder while the request was out: their ids come first
     await Promise.all([this.holding.get(sets.stations), this.holding.get(sets.vs)]);
-    const ref = (set: ReceivedSet): HeldRef =>
-      set.held !== undefined ? { held: set.held } : { text: set.text };
     const lengths = slices.map((ids) => ids.length);
     const fed = await decoder.workerFeed(
-      ref(sets.stations),
-      ref(sets.vs),
+      heldRef(sets.stations),
+      heldRef(sets.vs),
       { lengths },
-      delivery && { ports: delivery.ports, accum: ref(delivery.accum) },
+      delivery && { ports: delivery.ports, accum: heldRef(delivery.accum) },
     );
     if ('error' in fed) {
       transitLog('worker', 'worker data not written by the reply decoder: ' + fed.error);
@@ -728,6 +740,10 @@ export class TransitRepository {
     return fed;
   }
 }
+
+/** A set by the id the reply decoder holds it under, else by its text. */
+const heldRef = (set: ReceivedSet): HeldRef =>
+  set.held !== undefined ? { held: set.held } : { text: set.text };
 
 /** Whether the slices are `keys` cut into consecutive runs, so slice lengths alone name them. */
 function coversInOrder(keys: readonly string[], slices: readonly (readonly string[])[]): boolean {

@@ -10,7 +10,12 @@ import { gzipText } from '../../wire/masterDataWire';
 import { nodeWorkers } from '../../platform/node/nodeWorkers';
 import type { ApiResult } from '../../core/api/apiResult';
 import { AppDataStore } from '../store/appDataStore';
-import { TransitRepository, type MasterData, type MasterDataApi } from '../store/transitRepository';
+import {
+  masterDataSets,
+  TransitRepository,
+  type MasterData,
+  type MasterDataApi,
+} from '../store/transitRepository';
 import { parseLiveVehicles } from '../decode/dataSetParsers';
 import { packVehicles, replyItemBuffers, unpackVehicles } from '../decode/replyItems';
 import { readReplyItems } from '../decode/replyItemReader';
@@ -181,6 +186,46 @@ describe('the reply decoder', () => {
     const here = await polls(replies);
     const there = await polls(replies, decoder);
     expect(there).toEqual(here);
+  });
+
+  it.each<[string, (cache: Map<string, string>) => void]>([
+    ['in the plain form', () => undefined],
+    [
+      'in the general form (spaces) or unreadable',
+      (cache) => {
+        cache.set('stations_map', cache.get('stations_map')!.replace(/,/g, ', '));
+        cache.set('accum_eta_map', '{"8":');
+      },
+    ],
+  ])('reads the cached sets of a second start %s exactly as in place', async (_, damage) => {
+    const first = repository([full()]);
+    expect((await first.repo.getData()).error).toBeNull();
+    damage(first.secure.values);
+    const secondStart = async (decoder?: ReplyDecoder) => {
+      const { repo, secure, store } = repository([liveOnly()], decoder);
+      for (const [k, v] of first.secure.values) secure.values.set(k, v);
+      lines = [];
+      const r = await repo.getData();
+      const d = r.error === null ? (r as MasterData) : undefined;
+      return {
+        seen: {
+          error: r.error,
+          routes: d?.allRoute,
+          stops: [...store.stopsById.keys()],
+          stations: nested(store.stationsByRoute),
+          accum: nested(store.accumEtaByRoute),
+          cache: new Map(secure.values),
+          lines: [...lines],
+        },
+        held: d && masterDataSets(d)?.vs.held,
+      };
+    };
+    const decoder = new WorkerReplyDecoder(inProcessReplyDecoderPort());
+    await whenAvailable(decoder);
+    const here = await secondStart();
+    const there = await secondStart(decoder);
+    expect(there.seen).toEqual(here.seen);
+    if (here.seen.error === null) expect(there.held).toBeTypeOf('number');
   });
 
   it('hands the bytes over, and reads in place until ready and after it fails', async () => {

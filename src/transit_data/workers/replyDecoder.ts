@@ -9,6 +9,7 @@ import type { HttpClient, HttpOutcome, HttpRequest } from '../../platform/http';
 import type { EntrySealer, SealedEntry } from '../../platform/browser/sealedEntry';
 import type { WorkerPort } from '../../platform/workers';
 import type { ReplyItem } from '../decode/replyItems';
+import type { PlainParts } from '../decode/plainParts';
 import type { WorkerFeed } from './workerFeed';
 import { transitLog } from '../transitLog';
 import type { LiveViewAsk } from './liveView';
@@ -61,6 +62,16 @@ export interface FeedRequest {
       accum?: HeldRef;
     };
 }
+/** A cached large set's data text, for the worker to hold and read. */
+export interface ReadRequest {
+  id: number;
+  read: { name: string; text: string };
+}
+/** The id it is held under, and its plain read in parts (none when it is not in the plain form). */
+export interface CachedRead {
+  held: number;
+  parts?: PlainParts;
+}
 /** A secure-store entry to seal with the store's own key (non-extractable: it crosses as a handle). */
 export interface SealRequest {
   id: number;
@@ -79,6 +90,8 @@ export type DecoderMessage =
   | { kind: 'held'; id: number; item?: ReplyItem }
   | { kind: 'feed'; id: number; feed: HeldFeed }
   | { kind: 'feed'; id: number; error: string }
+  | { kind: 'read'; id: number; read: CachedRead }
+  | { kind: 'read'; id: number; error: string }
   | { kind: 'sealed'; id: number; sealed: SealedEntry }
   | { kind: 'sealed'; id: number; error: string };
 
@@ -110,6 +123,8 @@ export interface ReplyDecoder {
    * The transit workers' first texts, written by the decoder's worker from the two sets it holds
    * (or is sent), with the stops cut into slices of `lengths`; an error text when it cannot.
    */
+  /** A cached large set's text held and read by the decoder's worker; an error text when it cannot. */
+  readCached?(name: string, text: string): Promise<CachedRead | { error: string }>;
   workerFeed?(
     stations: HeldRef,
     vs: HeldRef,
@@ -124,7 +139,16 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
   private seq = 0;
   private readonly waiting = new Map<
     number,
-    (r: ReplyItem[] | HttpOutcome | HeldFeed | SealedEntry | { item?: ReplyItem } | { error: string }) => void
+    (
+      r:
+        | ReplyItem[]
+        | HttpOutcome
+        | HeldFeed
+        | CachedRead
+        | SealedEntry
+        | { item?: ReplyItem }
+        | { error: string },
+    ) => void
   >();
 
   /** `fetches`: the worker was given an HTTP client, so it can run the requests too. */
@@ -141,6 +165,8 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
       else if (msg?.kind === 'held') this.waiting.get(msg.id)?.({ item: msg.item });
       else if (msg?.kind === 'feed')
         this.waiting.get(msg.id)?.('error' in msg ? { error: msg.error } : msg.feed);
+      else if (msg?.kind === 'read')
+        this.waiting.get(msg.id)?.('error' in msg ? { error: msg.error } : msg.read);
       else if (msg?.kind === 'sealed')
         this.waiting.get(msg.id)?.('error' in msg ? { error: msg.error } : msg.sealed);
     });
@@ -215,6 +241,18 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
       // message ports travel in the transfer list as buffers do
       const ports = (delivery?.ports ?? []) as unknown as ArrayBuffer[];
       this.port.postMessage({ id, feed: { stations, vs, ...cut, ...delivery } } satisfies FeedRequest, ports);
+    } catch (e) {
+      this.fail(e instanceof Error ? e.message : String(e));
+    }
+    return answer;
+  }
+
+  /** A cached set held and read in the worker (the page rebuilds the read from its parts). */
+  readCached(name: string, text: string): Promise<CachedRead | { error: string }> {
+    const id = ++this.seq;
+    const answer = this.answer<CachedRead>(id, this.timeoutMs);
+    try {
+      this.port.postMessage({ id, read: { name, text } } satisfies ReadRequest);
     } catch (e) {
       this.fail(e instanceof Error ? e.message : String(e));
     }

@@ -24,6 +24,7 @@ import {
   type FetchedReply,
   type FetchRequest,
   type HeldRef,
+  type ReadRequest,
   type SealRequest,
   type HeldRequest,
 } from './replyDecoder';
@@ -51,6 +52,10 @@ export function runReplyDecoder(self: WorkerSelf, http?: HttpClient): void {
     }
     if (typeof (m as FeedRequest)?.feed === 'object') {
       self.postMessage(feedReply(m as FeedRequest));
+      return;
+    }
+    if (typeof (m as ReadRequest)?.read === 'object') {
+      self.postMessage(readCached(m as ReadRequest));
       return;
     }
     if (typeof (m as SealRequest)?.seal === 'object') {
@@ -189,6 +194,22 @@ function openQuietly(text: string): OpenedDataSet | undefined {
     return undefined;
   } finally {
     restore();
+  }
+}
+
+/** A cached set held, and read as the page would read it. */
+function readCached(r: ReadRequest): DecoderMessage {
+  try {
+    const { name, text } = r.read;
+    const held = heldMasterData.hold(name, { data: text });
+    const set = heldMasterData.data(held);
+    const parts =
+      set instanceof ReceivedSet
+        ? plainParts(text, { name, version: null, data: set, dataText: text }, true)
+        : undefined;
+    return { kind: 'read', id: r.id, read: parts ? { held, parts } : { held } };
+  } catch (e) {
+    return { kind: 'read', id: r.id, error: errorText(e, { emptyStaysEmpty: true }) };
   }
 }
 
