@@ -78,6 +78,7 @@ export class VehicleMarkerBuilder {
   /** The last stop-mode markers and what they were made of: a tick whose vehicles did not move gets them again. */
   private lastRunning:
     { fields: (readonly unknown[])[]; pictures: readonly unknown[]; markers: MarkerMapOut } | undefined;
+  private noVehicles: MarkerMapOut | undefined;
 
   constructor(
     private readonly renderer: VehicleBubbleRenderer,
