@@ -58,8 +58,10 @@ const ALLOC = process.env.LIVE_MAP_ALLOC === '1';
 // LIVE_MAP_FLOOR=0 leaves out the bare page's poll (the floor under a tick), which adds about a minute a speed.
 const FLOOR = process.env.LIVE_MAP_FLOOR !== '0';
 const REFRESH_TAIL_MS = 300;
+// LIVE_MAP_DIST=<folder>: serve another build (say, the one before a change) to compare two in the same load.
+const DIST = process.env.LIVE_MAP_DIST ?? 'dist';
 
-if (!existsSync(join('dist', 'index.html'))) {
+if (!process.env.LIVE_MAP_DIST && !existsSync(join('dist', 'index.html'))) {
   console.log('dist/ is missing: building the app (vite build --mode standin)');
   const built = spawnSync('npx', ['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'], {
     stdio: 'inherit',
@@ -321,7 +323,7 @@ const ms = (v: number) => `${v.toFixed(1)} ms`;
 // weekday moment, 17:30, and runs on from there (how many vehicles run, and so each reply, follows the hour).
 const START = new Date(2026, 4, 12, 17, 30, 0).getTime();
 const clock = new SimClock();
-const standIn = await startStandIn({ port: 0, memory: true, size: 'large', distDir: 'dist', clock });
+const standIn = await startStandIn({ port: 0, memory: true, size: 'large', distDir: DIST, clock });
 try {
   for (const [label, slowdown, goal] of [
     ['full speed', 1, GOALS.full],

@@ -92,6 +92,53 @@ describe('buildRunningVehicleMarkers', () => {
   });
 });
 
+describe('buildRunningVehicleMarkers between ticks', () => {
+  const cold = bitmap(5);
+  const hot = bitmap(6);
+  const steady: VehicleMarkerSources = { ...sources, arrowCold: () => cold, arrowHot: () => hot };
+  const start = () => [vehicle('10-1', '8'), vehicle('20-1', '3(B)')];
+
+  it.each<[string, VehicleEta[], 'same' | 'new']>([
+    ['the same vehicles in a new list', start(), 'same'],
+    ['a vehicle moved', [vehicle('10-1', '8', { lat: 13.76 }), vehicle('20-1', '3(B)')], 'new'],
+    ['a vehicle turned', [vehicle('10-1', '8', { course: 180 }), vehicle('20-1', '3(B)')], 'new'],
+    ['its air-con changed', [vehicle('10-1', '8', { airConStatus: 'hot' }), vehicle('20-1', '3(B)')], 'new'],
+    ['another plate', [vehicle('10-9', '8'), vehicle('20-1', '3(B)')], 'new'],
+    ['another route', [vehicle('10-1', '29'), vehicle('20-1', '3(B)')], 'new'],
+    ['one vehicle fewer', [vehicle('10-1', '8')], 'new'],
+  ])('%s: %s marker map, logged as every build', async (_name, next, want) => {
+    const builder = new VehicleMarkerBuilder(renderer([]), new Map(), steady);
+    const first = await builder.buildRunningVehicleMarkers(start());
+    lines = [];
+    const second = await builder.buildRunningVehicleMarkers(next);
+    expect(second === first).toBe(want === 'same');
+    expect(lines[0]).toBe('RUNNING VEHICLE MARKER');
+    if (want === 'new') {
+      const fresh = await new VehicleMarkerBuilder(
+        renderer([]),
+        new Map(),
+        steady,
+      ).buildRunningVehicleMarkers(next);
+      expect([...second.values()].map((m) => [m.id, m.position, m.rotationDeg, m.icon.length])).toEqual(
+        [...fresh.values()].map((m) => [m.id, m.position, m.rotationDeg, m.icon.length]),
+      );
+    } else {
+      expect(lines).toEqual([
+        'RUNNING VEHICLE MARKER',
+        'reuse infoVehicleIcon 8',
+        'reuse infoVehicleIcon 3(B)',
+      ]);
+    }
+  });
+
+  it('gives the same empty map for no vehicles tick after tick', async () => {
+    const builder = new VehicleMarkerBuilder(renderer([]), new Map(), steady);
+    const empty = await builder.buildRunningVehicleMarkers([]);
+    expect(await builder.buildRunningVehicleMarkers([])).toBe(empty);
+    expect(lines).toEqual(['RUNNING VEHICLE MARKER', 'RUNNING VEHICLE MARKER']);
+  });
+});
+
 describe('route-mode and trip vehicle markers', () => {
   const stops: StopsById = new Map([
     ['P0007', { name: 'ท่าเรือ', coordinates: [13.74, 100.49], type: 'boat', links: [] }],

@@ -70,8 +70,16 @@ export function buildVehicleMarkerPairs(
   return out;
 }
 
+/** A vehicle's fields the stop-mode markers are made from. */
+const markerFields = (v: VehicleMarkerInput) => [v.plateNo, v.lat, v.lon, v.course, v.airConStatus] as const;
+
 /** Stop-mode vehicles: bubbles labelled with the route, rendered once per route and kept for the run. */
 export class VehicleMarkerBuilder {
+  /** The last stop-mode markers and what they were made of: a tick whose vehicles did not move gets them again. */
+  private lastRunning:
+    { fields: (readonly unknown[])[]; pictures: readonly unknown[]; markers: MarkerMapOut } | undefined;
+  private noVehicles: MarkerMapOut | undefined;
+
   constructor(
     private readonly renderer: VehicleBubbleRenderer,
     private readonly routeVehicleIcons: Map<string, unknown>,
@@ -80,7 +88,7 @@ export class VehicleMarkerBuilder {
 
   async buildRunningVehicleMarkers(vehicles: readonly VehicleMarkerInput[]): Promise<MarkerMapOut> {
     log('RUNNING VEHICLE MARKER');
-    if (vehicles.length === 0) return new Map();
+    if (vehicles.length === 0) return (this.noVehicles ??= new Map());
     try {
       const bus = this.sources.busIcon();
       const boat = this.sources.boatIcon();
@@ -103,7 +111,13 @@ export class VehicleMarkerBuilder {
       }
       for (const [route, render] of pending) this.routeVehicleIcons.set(route, await render);
       for (const v of vehicles) bubbles.push(this.routeVehicleIcons.get(v.route) as MarkerBitmap);
-      return buildVehicleMarkerPairs(vehicles, bubbles, this.sources);
+      const fields = vehicles.map(markerFields);
+      const pictures = [...bubbles, this.sources.arrowCold(), this.sources.arrowHot()];
+      const last = this.lastRunning;
+      if (last && sameRows(last.fields, fields) && sameRow(last.pictures, pictures)) return last.markers;
+      const markers = buildVehicleMarkerPairs(vehicles, bubbles, this.sources);
+      this.lastRunning = { fields, pictures, markers };
+      return markers;
     } catch (error) {
       log(`error toBitmapDescriptor: ${errorText(error)}`);
       return new Map();
@@ -129,6 +143,11 @@ export class VehicleMarkerBuilder {
     return out;
   }
 }
+
+const sameRow = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
+const sameRows = (a: readonly (readonly unknown[])[], b: readonly (readonly unknown[])[]) =>
+  a.length === b.length && a.every((row, i) => sameRow(row, b[i]!));
 
 /**
  * The trip map's and route mode's vehicles: the start-up bubbles without label, titled by plate, or by

@@ -159,6 +159,66 @@ describe('stop feed rules', () => {
     expect(r.data.map((d) => [d.route, d.source, d.eta_sec])).toEqual(rows);
   });
 
+  describe('between polls, the live part is kept while its inputs are the same objects', () => {
+    const links: [string, string, number][] = [
+      ['A', 'G', 2],
+      ['B', 'G', 2],
+    ];
+    type Case = ReturnType<typeof stopCase>;
+    it.each<[string, (c: Case) => void, { live: 'kept' | 'new'; rows: [string, string, number][] }]>([
+      [
+        'nothing changed',
+        () => undefined,
+        {
+          live: 'kept',
+          rows: [
+            ['A-trip', 'scheduler', 390],
+            ['b-1', 'mdvr', 101],
+          ],
+        },
+      ],
+      [
+        'same vehicles, a minute later: the planned countdown moves',
+        (c) => c.clock.advance(60_000),
+        {
+          live: 'kept',
+          rows: [
+            ['A-trip', 'scheduler', 330],
+            ['b-1', 'mdvr', 101],
+          ],
+        },
+      ],
+      [
+        'the vehicles changed',
+        (c) =>
+          (c.store.vehiclesByRoute = parseLiveVehicles(parseOrderedJson('{"B":{"G":[["b-2",1,1,1,"x"]]}}'))),
+        {
+          live: 'new',
+          rows: [
+            ['A-trip', 'scheduler', 390],
+            ['b-2', 'mdvr', 101],
+          ],
+        },
+      ],
+      [
+        'the stops changed',
+        (c) => (c.store.stopsById = parseStops(new Map([['S', ['S', '1,1', [links[1]]]]]) as never)),
+        { live: 'new', rows: [['b-1', 'mdvr', 101]] },
+      ],
+    ])('%s', (_name, change, want) => {
+      const c = stopCase(links, live, [trip('A', 'G', '08:00:00')]);
+      const before = c.service.stopArrivals('S', c.clock.now());
+      change(c);
+      const after = c.service.stopArrivals('S', c.clock.now());
+      expect(after.data.map((d) => [d.plateNo, d.source, d.eta_sec])).toEqual(want.rows);
+      const liveRow = (r: typeof before) => r.data.find((d) => d.source === 'mdvr');
+      expect(liveRow(after) === liveRow(before)).toBe(want.live === 'kept');
+      expect(after.vehicles[0] === before.vehicles[0]).toBe(want.live === 'kept');
+      // every result carries a list of its own, so the map's markers follow each one
+      expect(after.vehicles).not.toBe(before.vehicles);
+    });
+  });
+
   it('takes planned trips of any direction by the direction rules: "B" trips for a "G" station are dropped', () => {
     const { service, clock } = stopCase([['T', 'G', 2]], {}, [
       trip('T', 'B', '08:00:00', 'late'),

@@ -12,19 +12,14 @@ import {
   type StopArrivalsResult,
   type TripVehicleGps,
   type TripVehiclePosition,
-  type VehicleEta,
   emptyRouteEtaResult,
   emptyStopArrivalsResult,
 } from '../store/transitModels';
 import type { MasterDataResult } from '../store/transitRepository';
 import { transitLog } from '../transitLog';
-import {
-  getTravelTime,
-  sortApproaching,
-  vehiclesApproachingStation,
-  type ApproachingVehicle,
-} from './travelTime';
+import { getTravelTime, sortApproaching, vehiclesApproachingStation } from './travelTime';
 import type { LiveVehicle } from '../store/transitModels';
+import { StopLiveArrivals, etaRow } from './stopLiveArrivals';
 
 export const FEED_PAUSE_MS = 5000;
 
@@ -87,6 +82,7 @@ function readTrip(t: unknown): PlannedTrip | undefined {
 
 export class ArrivalService {
   private readonly delay: (ms: number) => Promise<void>;
+  private readonly stopLive = new StopLiveArrivals();
   constructor(private readonly o: ArrivalServiceOptions) {
     this.delay = o.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
   }
@@ -126,6 +122,13 @@ export class ArrivalService {
     } finally {
       this.o.repository.setLiveRoutes?.(live, undefined);
     }
+  }
+
+  /** The route's first trip starting after `start`. */
+  private firstUpcoming(route: string, start: number): PlannedTrip | undefined {
+    return tripsByRoute(this.o.view.getSchedulerTrips())
+      .get(route)
+      ?.find((t) => t.start > start);
   }
 
   /** The route's trips starting after `start`, in schedule order. */
@@ -276,34 +279,24 @@ export class ArrivalService {
     const stop = v.getStopsById().get(stopId);
     if (!stop) throw new Error(`no stop ${stopId}`);
     const accum = v.getAccumEta();
-    const vehicles = v.getVehiclesByRoute();
-    const show = this.o.numShowVehicles();
+    const { steps, shown } = this.stopLive.of({
+      stop,
+      vehicles: v.getVehiclesByRoute(),
+      accum,
+      stations: v.getRouteStations(),
+      show: this.o.numShowVehicles(),
+    });
     const arrivals: RouteEta[] = [];
-    const shown: VehicleEta[] = [];
     const hasTrips = v.getSchedulerTrips().length > 0;
-    for (const { route: R, direction: D, stationNum: N } of stop.links) {
-      const byDir = vehicles.get(R);
-      if (byDir) {
-        const approaching = sortApproaching(
-          vehiclesApproachingStation(byDir, R, N, D, v.getRouteStations().get(R)?.keys()),
-          D,
-        );
-        if (approaching.length > 0) {
-          for (const a of approaching.slice(0, show))
-            shown.push(vehicleEtaFromJson(etaRow(a, R, 0.0, 'mdvr')));
-          const first = approaching[0]!;
-          const t = getTravelTime(accum, first.station_num, N, first.direction, D, R);
-          if (t < 0) continue;
-          arrivals.push(
-            routeEtaFromJson({ plateNo: first.PlateNo, route: R, direction: D, eta_sec: t, source: 'mdvr' }),
-          );
-        }
-      }
+    stop.links.forEach(({ route: R, direction: D, stationNum: N }, i) => {
+      const step = steps[i]!;
+      if (step === 'skip') return;
+      if (step !== 'open') arrivals.push(step);
       if (arrivals.length === 0 && hasTrips) {
-        const next = this.upcoming(R, start)[0];
-        if (!next) continue;
+        const next = this.firstUpcoming(R, start);
+        if (!next) return;
         const t = getTravelTime(accum, next.stationNum, N, next.direction, D, next.route);
-        if (t < 0) continue;
+        if (t < 0) return;
         arrivals.push(
           routeEtaFromJson({
             plateNo: next.plateNo,
@@ -314,12 +307,13 @@ export class ArrivalService {
           }),
         );
       }
-    }
+    });
     if (arrivals.length === 0) return emptyStopArrivalsResult;
     return {
       count: arrivals.length,
       data: arrivals,
-      vehicles: shown,
+      // each result carries a list of its own: the map's vehicle markers follow every result
+      vehicles: [...shown],
       responseDateTime: formatLocalDateTime(start),
     };
   }
@@ -457,18 +451,6 @@ function tripsByRoute(list: readonly unknown[]): Map<string, PlannedTrip[]> {
   return index;
 }
 
-function etaRow(a: ApproachingVehicle, route: string, eta: number, source: string): Record<string, unknown> {
-  return {
-    plateNo: a.PlateNo,
-    lat: a.lat,
-    lon: a.lon,
-    course: a.course,
-    airConStatus: a.airConStatus || 'cold',
-    route,
-    eta_sec: eta,
-    source,
-  };
-}
 function vehicleRow(u: LiveVehicle, route: string, eta: number, source: string): Record<string, unknown> {
   return {
     plateNo: u.plateNo,

@@ -4,22 +4,16 @@ import type { Clock } from '../../platform/clock';
 import { errorText } from '../../core/log';
 import { CONFIG_DEFAULTS } from '../../core/config/configDefaults';
 import { AppDataStore } from './appDataStore';
-import {
-  buildStationIndexAndMaps,
-  parseAccumEtaMap,
-  parseLiveVehicles,
-  type StationIndex,
-} from '../decode/dataSetParsers';
+import { buildStationIndexAndMaps, parseAccumEtaMap, type StationIndex } from '../decode/dataSetParsers';
 import { rememberJsonText } from '../decode/jsonTexts';
 import { formatLocalDateTime } from './localDateTime';
 import type { OpenedDataSet } from '../decode/masterDataBlobs';
 import { openReplyItem } from '../decode/replyItems';
 import type { FetchedReply, HeldFeed, HeldRef, ReplyDecoder } from '../workers/replyDecoder';
 import type { WorkerFeed } from '../workers/workerFeed';
-import type { LiveViewAsk } from '../workers/liveView';
 import { LiveViewSet } from '../decode/liveViewSet';
+import { LiveVehicleView, liveVehicles, liveVehiclesOf } from './liveVehicleView';
 import type { HttpClient } from '../../platform/http';
-import type { VehiclesByRoute } from '../decode/dataSetMaps';
 import { PLAIN_READERS } from '../decode/plainTextReaders';
 import type { PlainStations, PlainStops } from '../decode/dataSetMaps';
 import { ReceivedSet } from '../decode/receivedSet';
@@ -129,17 +123,11 @@ export class TransitRepository {
   /** Cached sets on their way to the reply decoder, which writes the workers' texts from them ahead. */
   private readonly holding = new WeakMap<ReceivedSet, Promise<void>>();
   private readonly delay: (ms: number) => Promise<void>;
-  /** the routes each running live reader reads, by reader */
-  private readonly liveViews = new Map<object, () => readonly string[]>();
-  /**
-   * When the store holds only the vehicles of some routes (the decoder's worker holds the whole set):
-   * those routes, and the worker's mark of them. Undefined while the store holds the whole set.
-   */
-  private liveHeld: { token: number; routes: ReadonlySet<string> } | undefined;
-  private liveUnion: { lists: (readonly string[])[]; routes: readonly string[] } | undefined;
+  private readonly live: LiveVehicleView;
 
   constructor(private readonly o: TransitRepositoryOptions) {
     this.delay = o.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    this.live = new LiveVehicleView(o.store, () => this.o.decoder);
   }
 
   get store(): AppDataStore {
@@ -163,33 +151,7 @@ export class TransitRepository {
    * again at each call; undefined when it reads none any more. Every such call then brings at least the vehicles of every reader's routes.
    */
   setLiveRoutes(reader: object, routes: (() => readonly string[]) | undefined): void {
-    if (routes) this.liveViews.set(reader, routes);
-    else this.liveViews.delete(reader);
-  }
-
-  /** Every reader's routes, once each; the same list while the readers' own lists stay the same. */
-  private liveRoutes(): readonly string[] {
-    const lists = [...this.liveViews.values()].map((routes) => routes());
-    const last = this.liveUnion;
-    if (last && last.lists.length === lists.length && last.lists.every((l, i) => l === lists[i]))
-      return last.routes;
-    const routes = [...new Set(lists.flat())];
-    this.liveUnion = { lists, routes };
-    return routes;
-  }
-
-  private liveAsk(): LiveViewAsk | undefined {
-    if (this.liveViews.size === 0) return undefined;
-    return { routes: this.liveRoutes(), held: this.liveHeld?.token ?? 0 };
-  }
-
-  /** Whether the store holds what the call needs: the whole set, or (`liveOnly`) the readers' routes. */
-  private liveCovered(liveOnly: boolean): boolean {
-    const held = this.liveHeld;
-    if (!held) return true;
-    if (!liveOnly) return false;
-    // read again after the data arrived: a reader's routes may follow the stops it just got
-    return this.liveRoutes().every((r) => held.routes.has(r));
+    this.live.setRoutes(reader, routes);
   }
 
   /**
@@ -221,7 +183,7 @@ export class TransitRepository {
       this.lastDownloadStart = mono - (this.o.clock.now() % 1000);
       const decoder = this.o.decoder?.available ? this.o.decoder : undefined;
       // the decoder's worker runs the request where it can, so the reply's body never comes here
-      const liveView = liveOnly ? this.liveAsk() : undefined;
+      const liveView = liveOnly ? this.live.ask() : undefined;
       const via = decoder?.fetchingClient?.({
         ...this.limits,
         feedWorkers: this.o.feedWorkers?.(),
@@ -260,55 +222,19 @@ export class TransitRepository {
     } catch (e) {
       result = { error: 'setData: ' + errorText(e, { emptyStaysEmpty: true }) };
     }
-    if (result.error === null && !this.liveCovered(liveOnly)) {
-      const error = await this.takeHeldVehicles(liveOnly);
-      if (error) return { error: 'Call Data: ' + error };
+    if (result.error === null && !this.live.covered(liveOnly)) {
+      const error = await this.live.takeHeld(liveOnly);
+      if (error) {
+        // the next call downloads at once, and reads the whole reply where the worker is gone
+        this.lastDownloadStart = undefined;
+        return { error: 'Call Data: ' + error };
+      }
       const set = this.o.store.rawVehiclesSet;
       Object.defineProperty(result, 'mdvr', { get: () => set?.map ?? new Map(), enumerable: true });
     }
     if (result.error === null) result.updateVersions = { ...this.updateFlags };
     else transitLog('mversion', 'setData error: ' + result.error);
     return result;
-  }
-
-  /**
-   * The store holds vehicles of other routes than the call needs: the decoder's worker sends them from
-   * the reply it read last (no request is made). An error text when it cannot.
-   */
-  private async takeHeldVehicles(liveOnly: boolean): Promise<string | undefined> {
-    const decoder = this.o.decoder;
-    const answer = decoder?.available
-      ? await decoder.held?.(liveOnly ? this.liveAsk() : undefined)
-      : undefined;
-    if (answer === undefined || 'error' in answer) {
-      // the next call downloads at once, and reads the whole reply where the worker is gone
-      this.lastDownloadStart = undefined;
-      return answer?.error ?? 'reply decoder: no live vehicles held';
-    }
-    const opened = openReplyItem(answer);
-    const live = liveVehiclesOf(opened.data);
-    if (!live) return 'reply decoder: no live vehicles held';
-    this.applyLive(live);
-    return undefined;
-  }
-
-  /** The live vehicles of a reply into the store; a view the page already holds changes nothing. */
-  private applyLive(live: ReceivedSet<VehiclesByRoute>, typed?: VehiclesByRoute): void {
-    const s = this.o.store;
-    if (live instanceof LiveViewSet) {
-      if (!live.vehicles) {
-        // the worker's "nothing changed" was about vehicles the store no longer holds: ask again
-        if (live.token !== this.liveHeld?.token) this.liveHeld = { token: 0, routes: new Set() };
-        return;
-      }
-      s.rawVehiclesSet = live;
-      s.vehiclesByRoute = live.vehicles;
-      this.liveHeld = { token: live.token, routes: new Set(live.routes) };
-      return;
-    }
-    s.rawVehiclesSet = live;
-    s.vehiclesByRoute = typed ?? liveVehicles(live);
-    this.liveHeld = undefined;
   }
 
   /**
@@ -646,7 +572,7 @@ export class TransitRepository {
     }
     this.index = idx;
     this.accum = accum;
-    if (live) this.applyLive(live, typed);
+    if (live) this.live.apply(live, typed);
     const mdvrSet = s.rawVehiclesSet;
     s.polylines = polylines;
     s.stopsById = idx.stops;
@@ -781,19 +707,6 @@ const isOrderedMap = (v: OrderedJson): v is OrderedMap => v instanceof Map;
 
 /** The next task: what the page queued meanwhile (a reply arriving, a frame) runs first. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** The live vehicles of a reply as a received set; undefined when the reply has none. Throws as the parsers do. */
-function liveVehiclesOf(got: PreparedValue | undefined): ReceivedSet<VehiclesByRoute> | undefined {
-  if (got === undefined) return undefined;
-  if (got instanceof ReceivedSet) return got as ReceivedSet<VehiclesByRoute>;
-  const m = asOrderedMap(got, 'mdvr');
-  return new ReceivedSet<VehiclesByRoute>('mdvr', stringifyOrderedJson(m), parseLiveVehicles(m), m);
-}
-
-/** The typed vehicles, read here unless the decoder's worker read them already. */
-function liveVehicles(set: ReceivedSet<VehiclesByRoute>): VehiclesByRoute {
-  return set.plain ?? parseLiveVehicles(set.map);
-}
 
 function isFetchedReply(v: unknown): v is FetchedReply {
   return typeof v === 'object' && v !== null && typeof (v as FetchedReply).replyBytes === 'number';
