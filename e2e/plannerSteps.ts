@@ -10,7 +10,7 @@ const here = { latitude: 13.7371, longitude: 100.5246 };
 export const destination = 'ถนนพระราม 4 ซอย 6';
 export const boarding = 'City Library 11';
 
-/** The spec's phone stands at `here`, and the stand-in's clock is held at `heldAt` for each test. */
+/** Each test file's phone stands at `here`, and the stand-in's clock is held at `heldAt` for each test. */
 export function holdTheNetwork(): void {
   test.use({ geolocation: here, permissions: ['geolocation'] });
   let restoreClock: (() => Promise<void>) | undefined;
