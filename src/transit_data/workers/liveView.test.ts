@@ -1,10 +1,7 @@
-import { encode } from '@msgpack/msgpack';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/api/apiClient';
-import { ApiTransport } from '../../core/api/apiTransport';
-import { setConfigEntries } from '../../core/config/configListHolder';
 import { setLogSink } from '../../core/log';
-import type { HttpClient, HttpOutcome } from '../../platform/http';
+import type { HttpOutcome } from '../../platform/http';
 import type { WorkerPort } from '../../platform/workers';
 import { stringifyOrderedJson, type OrderedMap } from '../../wire/orderedJson';
 import { parseLiveVehicles } from '../decode/dataSetParsers';
@@ -13,6 +10,7 @@ import { ArrivalService } from '../feeds/arrivalService';
 import { AppDataStore, appDataStoreView } from '../store/appDataStore';
 import { TransitRepository, type MasterData } from '../store/transitRepository';
 import { inProcessReplyDecoderPort } from '../testing/inProcessReplyDecoder';
+import { blobList, server, transportOver } from '../testing/mversionServer';
 import {
   at,
   blobsOf,
@@ -88,23 +86,12 @@ beforeEach(() => {
   };
 });
 
-const reply = (blobs: () => Uint8Array[]) => (): HttpOutcome => ({
-  ok: true,
-  response: { status: 200, headers: { 'content-type': 'application/octet-stream' }, body: encode(blobs()) },
-});
-
-/** A server that answers each request with the next reply, the last one from then on. */
-function server(outcomes: (() => HttpOutcome)[]): HttpClient {
-  let n = 0;
-  return { send: async () => outcomes[Math.min(n++, outcomes.length - 1)]!(), close: async () => undefined };
-}
+const reply = blobList;
 
 function setUp(outcomes: (() => HttpOutcome)[], inWorker: boolean, port?: WorkerPort) {
-  const transport = new ApiTransport({ apiHost: 'api.test', timeoutMs: 20, sleep: async () => undefined });
-  transport.setClient(server(inWorker ? [] : outcomes));
-  setConfigEntries([{ configKey: '[API]-mversion', configValue: 'https://api.test/api/mversion' }]);
+  const transport = transportOver(server(inWorker ? [] : outcomes).client);
   const decoder = inWorker
-    ? new WorkerReplyDecoder(port ?? inProcessReplyDecoderPort({ http: server(outcomes) }), 50, true)
+    ? new WorkerReplyDecoder(port ?? inProcessReplyDecoderPort({ http: server(outcomes).client }), 50, true)
     : undefined;
   const clock = new SteppedClock(at('2025-03-14 07:58:30'));
   const store = new AppDataStore();
@@ -193,7 +180,7 @@ describe('feeds over the vehicles in view', () => {
 describe('a worker that stops answering while it holds the vehicles', () => {
   it('fails the whole read with a clear error; the next call downloads and reads here', async () => {
     const outcomes = [reply(() => blobsOf(fullSets()))];
-    const port = inProcessReplyDecoderPort({ http: server(outcomes) });
+    const port = inProcessReplyDecoderPort({ http: server(outcomes).client });
     let muted = false;
     const muting: WorkerPort = {
       ...port,
@@ -207,7 +194,7 @@ describe('a worker that stops answering while it holds the vehicles', () => {
     muted = true;
     expect((await repo.getData()).error).toBe('Call Data: reply decoder: no answer within 50 ms');
     // the worker is gone: this thread fetches the reply and reads it whole
-    transport.setClient(server(outcomes));
+    transport.setClient(server(outcomes).client);
     const whole = (await repo.getData()) as MasterData;
     expect(whole.error).toBeNull();
     expect([...whole.mdvr.keys()]).toEqual(['8', '10R', '3(B)']);

@@ -1,10 +1,7 @@
 import { encode } from '@msgpack/msgpack';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/api/apiClient';
-import { ApiTransport } from '../../core/api/apiTransport';
-import { setConfigEntries } from '../../core/config/configListHolder';
 import { setLogSink } from '../../core/log';
-import type { HttpClient, HttpOutcome, HttpRequest } from '../../platform/http';
+import type { HttpOutcome } from '../../platform/http';
 import { stringifyOrderedJson, type OrderedJson } from '../../wire/orderedJson';
 import { gzipText } from '../../wire/masterDataWire';
 import { nodeWorkers } from '../../platform/node/nodeWorkers';
@@ -29,6 +26,7 @@ import {
   VERSION_DATA_KEYS,
 } from '../testing/sampleNetwork';
 import { inProcessReplyDecoderPort } from '../testing/inProcessReplyDecoder';
+import { answer, apiOver, blobList, server, whenAvailable } from '../testing/mversionServer';
 import { setTransitLogSink } from '../transitLog';
 import { WorkerReplyDecoder, type ReplyDecoder } from './replyDecoder';
 import { replyDecoderEntry } from './replyDecoderEntry';
@@ -51,11 +49,6 @@ class FreshBytesApi implements MasterDataApi {
     const blobs = this.replies.length > 1 ? this.replies.shift()! : this.replies[0]!;
     return { status: true, response: blobs.map((b) => b.slice()), error: '' };
   }
-}
-
-async function whenAvailable(decoder: ReplyDecoder): Promise<void> {
-  for (let i = 0; i < 500 && !decoder.available; i++) await new Promise((r) => setTimeout(r, 5));
-  expect(decoder.available).toBe(true);
 }
 
 function repository(replies: Uint8Array[][] | MasterDataApi, decoder?: ReplyDecoder) {
@@ -126,32 +119,6 @@ const damaged = () => {
   b[b.length - 6] ^= 0xff;
   return [b];
 };
-
-/** A server over HTTP that answers each request with the next outcome (fresh bytes each time). */
-function server(outcomes: (() => HttpOutcome)[]) {
-  const sent: HttpRequest[] = [];
-  const client: HttpClient = {
-    send: async (request) => {
-      sent.push(structuredClone(request));
-      return outcomes[Math.min(sent.length, outcomes.length) - 1]!();
-    },
-    close: async () => undefined,
-  };
-  return { client, sent };
-}
-
-/** The app's own client and transport in front of `http`. */
-function apiOver(http: HttpClient): MasterDataApi {
-  const transport = new ApiTransport({ apiHost: 'api.test', timeoutMs: 20, sleep: async () => undefined });
-  transport.setClient(http);
-  setConfigEntries([{ configKey: '[API]-mversion', configValue: 'https://api.test/api/mversion' }]);
-  return new ApiClient(transport, { dataApiToken: 't' } as never);
-}
-
-const answer =
-  (status: number, body: () => Uint8Array, type = 'application/octet-stream') =>
-  (): HttpOutcome => ({ ok: true, response: { status, headers: { 'content-type': type }, body: body() } });
-const blobList = (blobs: () => Uint8Array[]) => answer(200, () => encode(blobs()));
 
 describe('the reply decoder', () => {
   it.each<[string, Uint8Array[][]]>([

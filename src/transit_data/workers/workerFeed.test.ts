@@ -1,8 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { encode } from '@msgpack/msgpack';
-import { ApiClient } from '../../core/api/apiClient';
-import { ApiTransport } from '../../core/api/apiTransport';
-import { setConfigEntries } from '../../core/config/configListHolder';
 import type { HttpClient } from '../../platform/http';
 import type { WorkerEntry, WorkerPort, Workers } from '../../platform/workers';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
@@ -25,6 +21,7 @@ import {
   VERSION_DATA_KEYS,
 } from '../testing/sampleNetwork';
 import { inProcessReplyDecoderPort } from '../testing/inProcessReplyDecoder';
+import { apiOver as mversionApi, blobList, server, whenAvailable } from '../testing/mversionServer';
 import { inProcessWorkers } from '../testing/inProcessWorkers';
 import { setTransitLogSink } from '../transitLog';
 import { WorkerReplyDecoder, type ReplyDecoder } from './replyDecoder';
@@ -39,17 +36,8 @@ beforeEach(() => {
 
 /** The app's own client and transport in front of a server that answers every request with `blobs`. */
 function apiOver(blobs: Uint8Array[]): { api: MasterDataApi; http: HttpClient } {
-  const http: HttpClient = {
-    send: async () => ({
-      ok: true,
-      response: { status: 200, headers: { 'content-type': 'application/octet-stream' }, body: encode(blobs) },
-    }),
-    close: async () => undefined,
-  };
-  const transport = new ApiTransport({ apiHost: 'api.test', timeoutMs: 1000, sleep: async () => undefined });
-  transport.setClient(http);
-  setConfigEntries([{ configKey: '[API]-mversion', configValue: 'https://api.test/api/mversion' }]);
-  return { api: new ApiClient(transport, { dataApiToken: 't' } as never), http };
+  const http = server([blobList(() => blobs)]).client;
+  return { api: mversionApi(http, 1000), http };
 }
 
 /** Where the reply is read: on the page, by the decoder sent the bytes, or by the decoder running the request. */
@@ -61,8 +49,7 @@ async function decoder(reader: Reader, http: HttpClient): Promise<ReplyDecoder |
     reader === 'decoder'
       ? new WorkerReplyDecoder(inProcessReplyDecoderPort())
       : new WorkerReplyDecoder(inProcessReplyDecoderPort({ http }), 1000, true);
-  for (let i = 0; i < 500 && !d.available; i++) await new Promise((r) => setTimeout(r, 5));
-  expect(d.available).toBe(true);
+  await whenAvailable(d);
   return d;
 }
 
