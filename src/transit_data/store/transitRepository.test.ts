@@ -296,7 +296,7 @@ describe('getData', () => {
       '[{"route":"8","plateNo":"8-1","stationNum":1,"x":{"b":1,"10":2}}]',
     ],
   ])(
-    'reads planned trips with %s, keeping their key order and caching the text as received',
+    'reads planned trips with %s, keeping their key order and caching the text as received; a second start reads the cache to the same trips',
     async (_name, trips) => {
       const sets = fullSets().map(([n, v]): [string, ReturnType<typeof parseOrderedJson>] => [
         n,
@@ -307,6 +307,12 @@ describe('getData', () => {
       expect(stringifyOrderedJson(r.scheduler)).toBe(trips);
       expect(store.schedulerTrips).toBe(r.scheduler);
       expect(secure.values.get('scheduler')).toBe(trips);
+
+      const second = setup([ok(blobsOf([['mdvr', mdvr()]]))], { secure });
+      second.repo.prepareCachedSets();
+      const again = data(await second.repo.getData());
+      expect(again.scheduler).toEqual(r.scheduler);
+      expect(stringifyOrderedJson(again.scheduler)).toBe(trips);
     },
   );
 

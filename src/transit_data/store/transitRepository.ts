@@ -18,7 +18,7 @@ import { PLAIN_READERS } from '../decode/plainTextReaders';
 import type { PlainStations, PlainStops } from '../decode/dataSetMaps';
 import { ReceivedSet } from '../decode/receivedSet';
 import { openPlainParts } from '../decode/plainParts';
-import { parseOrderedJson } from '../../wire/orderedJsonParser';
+import { parseJsonIfOrderSafe, parseOrderedJson } from '../../wire/orderedJsonParser';
 import {
   stringifyOrderedJson,
   type DecodedJson,
@@ -255,7 +255,7 @@ export class TransitRepository {
       ['stations_map', !s.rawStationsSet, (t) => this.readLarge('stations_map', t)],
       ['vs_map', !s.rawStopsSet, (t) => this.readLarge('vs_map', t)],
       ['accum_eta_map', !s.rawAccumEtaSet, (t) => this.readLarge('accum_eta_map', t)],
-      ['scheduler', s.schedulerTrips.length === 0, (t) => parseCached(t, Array.isArray)],
+      ['scheduler', s.schedulerTrips.length === 0, readCachedTrips],
       ['polylines', s.polylines.size === 0, (t) => parseCached(t, isOrderedMap)],
     ];
     try {
@@ -524,8 +524,10 @@ export class TransitRepository {
     } else if (s.schedulerTrips.length > 0) {
       scheduler = s.schedulerTrips;
     } else {
-      const cached = this.cached('scheduler', await this.o.secure.readSecureValue('scheduler'), (t) =>
-        parseCached(t, Array.isArray),
+      const cached = this.cached(
+        'scheduler',
+        await this.o.secure.readSecureValue('scheduler'),
+        readCachedTrips,
       );
       scheduler = cached ?? [];
       if (cached === undefined) pending.push(() => this.o.secure.deleteSecureValue('scheduler_version'));
@@ -704,6 +706,15 @@ function parseCached<T extends OrderedJson>(text: string, fits: (v: OrderedJson)
 }
 
 const isOrderedMap = (v: OrderedJson): v is OrderedMap => v instanceof Map;
+
+/**
+ * The cached planned trips, read as a reply's are: natively where nothing can be reordered (their
+ * keys are named), else in order; undefined when unreadable.
+ */
+function readCachedTrips(text: string): DecodedJson[] | undefined {
+  const plain = parseJsonIfOrderSafe(text);
+  return Array.isArray(plain) ? plain : parseCached(text, Array.isArray);
+}
 
 /** The next task: what the page queued meanwhile (a reply arriving, a frame) runs first. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
