@@ -15,7 +15,12 @@ import {
 } from './store/transitRepository';
 import { SearchHistory } from './store/searchHistory';
 import type { StateRegistryOptions, TransitGroups } from './state/transitGroups';
-import { startTransitWorkerSlices, type TransitWorkerPool } from './workers/workerPool';
+import {
+  spawnTransitWorkers,
+  startTransitWorkerSlices,
+  type TransitWorkerPool,
+  type WorkerHandle,
+} from './workers/workerPool';
 import { transitWorkerEntry } from './workers/transitWorkerEntry';
 import type { WorkerEntry } from '../platform/workers';
 import type { ReplyDecoder } from './workers/replyDecoder';
@@ -30,7 +35,8 @@ export interface TransitObjects {
   stateRegistry: TransitGroups;
   /** slot: builds the whole registry; this layer cannot see the other subsystems' groups */
   buildStateRegistry: (options: StateRegistryOptions) => TransitGroups;
-  workerPool: { current: TransitWorkerPool | undefined };
+  /** `ahead`: the workers started while the splash waits on the network, until the pool takes them */
+  workerPool: { current: TransitWorkerPool | undefined; ahead?: WorkerHandle[] };
   /**
    * The module the pool's workers run: the transit data's own, which tests start as it is. The
    * composition root replaces it with one that also holds the planner's best-path search (this
@@ -98,13 +104,34 @@ export const resetTransitObjects = objects.reset;
 
 /** What the splash needs of the transit data: load, and start the workers. */
 export const transitStartup = {
-  prepareData: () => void transitObject('transitRepository').prepareCachedSets(),
+  prepareData: () => {
+    void transitObject('transitRepository').prepareCachedSets();
+    // the pool's workers load their code meanwhile, in a task after the request just made is sent
+    setTimeout(() => {
+      const pool = transitObject('workerPool');
+      if (pool.current || pool.ahead) return;
+      try {
+        pool.ahead = spawnTransitWorkers(
+          workerCount(),
+          appObject('platform').workers,
+          transitObject('workerEntry'),
+        );
+      } catch {
+        // the pool start starts its own, and meets the error there
+      }
+    }, 0);
+  },
   getData: () => transitObject('transitRepository').getData(),
   stopKeys: masterDataStopKeys,
   /** Throws when a worker does not start, so the splash reports it. */
   async startWorkers(data: MasterData, slices: string[][]): Promise<void> {
     const r = transitObject('stateRegistry');
+    const pool = transitObject('workerPool');
+    const spawned = pool.ahead;
+    // taken: none are started ahead any more
+    pool.ahead = [];
     const started = await startTransitWorkerSlices(slices, data, {
+      spawned,
       workers: appObject('platform').workers,
       entry: transitObject('workerEntry'),
       feed: () => transitObject('transitRepository').workerFeed(data, slices),
@@ -116,7 +143,7 @@ export const transitStartup = {
       },
     });
     if (!started.ok) throw new Error(started.error);
-    transitObject('workerPool').current = started.value;
+    pool.current = started.value;
   },
   setScreenSize(height: number, width: number): void {
     const g = transitObject('stateRegistry').SharedGroup;

@@ -19,6 +19,7 @@ import {
   type WorkerCommand,
   type WorkerLogLine,
   type WorkerMessage,
+  type WorkerReady,
   type WorkerReply,
 } from './workerProtocol';
 
@@ -313,8 +314,16 @@ export function createTransitWorkerHandler(
 
 /** The worker's entry: announce readiness first, then serve commands until "stop". */
 export function runTransitWorker(self: WorkerSelf, options: TransitWorkerOptions = {}): void {
-  transitLog('Isolate', 'From cache Isolate: ' + TRANSIT_WORKER_NAME);
-  const handler = createTransitWorkerHandler((m) => self.postMessage(m), options);
+  // The start lines travel with the ready message: a worker started ahead of its pool has them
+  // written when the pool takes it, after the pool's own "spawn isolate".
+  const starting: WorkerLogLine = ['Isolate', 'From cache Isolate: ' + TRANSIT_WORKER_NAME];
+  let handler: ReturnType<typeof createTransitWorkerHandler>;
+  try {
+    handler = createTransitWorkerHandler((m) => self.postMessage(m), options);
+  } catch (e) {
+    transitLog(...starting);
+    throw e;
+  }
   const off = self.onMessage((m) => {
     void handler.handleWorkerMessage(m).then(() => {
       if (handler.stopped) {
@@ -323,6 +332,9 @@ export function runTransitWorker(self: WorkerSelf, options: TransitWorkerOptions
       }
     });
   });
-  self.postMessage({ kind: 'ready', name: TRANSIT_WORKER_NAME });
-  transitLog('Isolate', 'receivePort listen');
+  self.postMessage({
+    kind: 'ready',
+    name: TRANSIT_WORKER_NAME,
+    log: [starting, ['Isolate', 'receivePort listen']],
+  } satisfies WorkerReady);
 }

@@ -14,6 +14,7 @@ import {
   queryTripEndStops,
   ReplyStream,
   sliceStopIds,
+  spawnTransitWorkers,
   startTransitWorkers,
   type PoolData,
 } from './workerPool';
@@ -294,6 +295,41 @@ describe('pool', () => {
     expect(lines).toContain('Isolate|Setting Message in Isolate');
     h.set('fenceKilo', 2);
     expect(await h.request({ action: 'get', key: 'fenceKilo' })).toEqual({ ok: true, value: 2 });
+  });
+
+  it('takes the workers started ahead in order, writing their start lines after its own, and stops those left over', async () => {
+    const workers = inProcessWorkers();
+    const ahead = spawnTransitWorkers(3, workers)!;
+    const stopped: number[] = [];
+    ahead.forEach((h, i) => {
+      const terminate = h.port.terminate.bind(h.port);
+      h.port.terminate = () => (stopped.push(i), terminate());
+    });
+    // ready before the pool starts: the workers wait, and nothing is written yet
+    await new Promise((r) => setTimeout(r, 20));
+    expect(lines).toEqual([]);
+    const started = await startTransitWorkers(2, sample(), { workers, spawned: ahead });
+    if (!started.ok) throw new Error(started.error);
+    expect(workers.spawned).toBe(3);
+    expect(started.value.handles).toEqual(ahead.slice(0, 2));
+    expect(stopped).toEqual([2]);
+    const worker = [
+      'Isolate|From cache Isolate: transit',
+      'Isolate|receivePort listen',
+      'worker|cache data in isolate',
+      'cacheDataIso|stations updated',
+      'cacheDataIso|etaGraph updated',
+      'cacheDataIso|vehicleStops updated',
+    ];
+    expect(lines).toEqual([
+      'worker|spliting data',
+      'worker|spawn isolate',
+      'worker|spawn isolate',
+      ...worker,
+      ...worker,
+    ]);
+    const r = await queryNearbyStops(started.value, 13.7563, 100.5018, 5);
+    expect(r.ok && r.value.nearbyStops).toEqual(['1001', '1002', '1003', 'P001', 'P002']);
   });
 
   it('fails the start when a worker does not report ready in time', async () => {

@@ -312,6 +312,30 @@ export interface StartWorkersOptions {
    * that cannot be done (then they are written or fetched here).
    */
   deliver?: (ports: MessagePort[]) => Promise<boolean>;
+  /**
+   * Workers started ahead (`spawnTransitWorkers`), taken in order in place of starting new ones;
+   * those left over are stopped.
+   */
+  spawned?: readonly WorkerHandle[];
+}
+
+/**
+ * Starts `count` workers ahead of their pool, so their code loads while the start waits on the
+ * network; undefined when one does not start (the pool start then starts its own and meets the error).
+ */
+export function spawnTransitWorkers(
+  count: number,
+  workers: Workers,
+  entry: WorkerEntry = transitWorkerEntry,
+): WorkerHandle[] | undefined {
+  const handles: WorkerHandle[] = [];
+  try {
+    for (let i = 0; i < count; i++) handles.push(new WorkerHandle(i, workers.spawn(entry)));
+    return handles;
+  } catch {
+    void stopAll(handles);
+    return undefined;
+  }
 }
 
 /**
@@ -340,8 +364,15 @@ export async function startTransitWorkerSlices(
   const flags = data.updateVersions;
   // Spawn every worker first so their start-up overlaps; each gets its data once it reports ready, in order.
   const handles: WorkerHandle[] = [];
+  const spawned = options.spawned ?? [];
+  void stopAll(spawned.slice(stopIdSlices.length));
   for (let i = 0; i < stopIdSlices.length; i++) {
     transitLog('worker', 'spawn isolate');
+    const ahead = spawned[i];
+    if (ahead) {
+      handles.push(ahead);
+      continue;
+    }
     try {
       handles.push(new WorkerHandle(i, options.workers.spawn(entry)));
     } catch (e) {
@@ -366,12 +397,14 @@ export async function startTransitWorkerSlices(
   const stations = feed && new WrittenJson(feed.stations);
   const accum = options.accumText === undefined ? data.accum_eta_map : new WrittenJson(options.accumText);
   for (let i = 0; i < handles.length; i++) {
-    if (!(await readiness[i])) {
+    const ready = await readiness[i];
+    if (!ready) {
       await stopAll(handles);
       const error = `worker ${i}: not ready within ${timeout} ms`;
       transitLog('worker', error);
       return { ok: false, error };
     }
+    if (ready.log) transitLogLines(ready.log);
     transitLog('worker', 'cache data in isolate');
     if (ports) {
       // the worker takes its three sets from its port before anything sent after this
@@ -428,7 +461,7 @@ function connectGathering(handles: WorkerHandle[]): void {
   first.gathers = handles;
 }
 
-async function stopAll(handles: WorkerHandle[]): Promise<void> {
+async function stopAll(handles: readonly WorkerHandle[]): Promise<void> {
   await Promise.all(handles.map((h) => h.port.terminate().catch(() => undefined)));
 }
 

@@ -56,6 +56,8 @@ export type WorkerMessage = 'stop' | WorkerCommand | readonly ('stop' | WorkerCo
 export interface WorkerReady {
   kind: 'ready';
   name: string;
+  /** the worker's start lines, written by the UI side when it takes the worker into its pool */
+  log?: WorkerLogLine[];
 }
 export interface WorkerReply {
   kind: 'reply';
