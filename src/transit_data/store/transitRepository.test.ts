@@ -330,6 +330,33 @@ describe('getData', () => {
   });
 });
 
+describe('a second start', () => {
+  it('builds the cached station index while the request is out: the same store, and the same lines where setData builds it', async () => {
+    // a station whose stop is missing: building the index writes a line for it
+    const stations = parseOrderedJson(
+      stringifyOrderedJson(stationsMap()).replace('"3":"1003"}', '"3":"1003","4":"X999"}'),
+    );
+    const secure = new MemorySecure();
+    for (const [name, value] of fullSets())
+      if (name !== 'mdvr')
+        secure.values.set(name, stringifyOrderedJson(name === 'stations_map' ? stations : value));
+    const start = async (ahead: boolean) => {
+      lines = [];
+      const { repo, store } = setup([ok(blobsOf([['mdvr', mdvr()]]))], { secure });
+      if (ahead) await repo.prepareCachedSets();
+      const before = [...lines];
+      data(await repo.getData());
+      return { store: storeForm(store), before, lines: lines.slice(before.length) };
+    };
+    const inPlace = await start(false);
+    const ahead = await start(true);
+    expect(inPlace.lines.some((l) => l.includes('error --- X999'))).toBe(true);
+    expect(ahead.before).toEqual([]);
+    expect(ahead.lines).toEqual(inPlace.lines);
+    expect(ahead.store).toEqual(inPlace.store);
+  });
+});
+
 // The store as the app reads it, and its raw sets as ordered JSON.
 function storeForm(store: AppDataStore) {
   const nested = (m: ReadonlyMap<string, ReadonlyMap<string, ReadonlyMap<number, unknown>>>) =>

@@ -27,7 +27,7 @@ import {
 } from '../../wire/orderedJson';
 import type { SearchHistory } from './searchHistory';
 import { VERSIONED_SET_NAMES, type VersionedSetName } from '../../wire/dataSetTypes';
-import { transitLog } from '../transitLog';
+import { setTransitLogSink, transitLog } from '../transitLog';
 
 export interface MasterDataApi {
   /**
@@ -109,13 +109,9 @@ export class TransitRepository {
   readonly updateFlags = Object.fromEntries(VERSIONED_SET_NAMES.map((name) => [name, false])) as UpdateFlags;
   /** monotonic start of the last download, less the fraction of its wall second (the text time holds whole seconds) */
   private lastDownloadStart: number | undefined;
-  private index?: {
-    stationsSet: ReceivedSet;
-    vsSet: ReceivedSet;
-    index: StationIndex;
-    stops: AppDataStore['stopsById'];
-    stations: AppDataStore['stationsByRoute'];
-  };
+  private index?: BuiltIndex;
+  /** The index of the cached stations and stops read ahead, with the lines building it wrote. */
+  private indexAhead?: { built: BuiltIndex; lines: [string, string][] };
   private accum?: { set: ReceivedSet; parsed: AppDataStore['accumEtaByRoute'] };
   /** Cached sets read while a download was on the network: by name, the text read and what it gave. */
   private readonly ahead = new Map<string, { text: string; value: unknown }>();
@@ -267,6 +263,8 @@ export class TransitRepository {
         this.ahead.set(name, { text, value: await read(text) });
       }
       this.holdAhead();
+      await nextTask();
+      this.buildIndexAhead();
     } catch {
       // what was not read ahead is read when it is needed, with its errors there
     }
@@ -285,6 +283,25 @@ export class TransitRepository {
       : readCachedSet(name, text);
     if (set) set.held = read.held;
     return set;
+  }
+
+  /**
+   * The station index of the cached stations and stops read ahead, built while the request is out;
+   * its lines are written when `setData` takes it, where building it would have written them.
+   */
+  private buildIndexAhead(): void {
+    const stations = this.ahead.get('stations_map')?.value;
+    const vs = this.ahead.get('vs_map')?.value;
+    if (!(stations instanceof ReceivedSet) || !(vs instanceof ReceivedSet)) return;
+    const lines: [string, string][] = [];
+    const restore = setTransitLogSink((name, line) => lines.push([name, line]));
+    try {
+      this.indexAhead = { built: buildIndex(stations, vs), lines };
+    } catch {
+      // built again where it is needed, with its error there
+    } finally {
+      restore();
+    }
   }
 
   /** The cached stations and stops read ahead, sent to the reply decoder to write the workers' texts from. */
@@ -541,19 +558,16 @@ export class TransitRepository {
     if ('error' in polylines) return polylines as { error: string };
 
     // Build everything before writing anything: a set the parsers reject leaves store and cache as they were.
-    const idx =
-      this.index && this.index.stationsSet === stationsSet && this.index.vsSet === vsSet
-        ? this.index
-        : (() => {
-            const built = buildStationIndexAndMaps(stationsSet, vsSet);
-            return {
-              stationsSet,
-              vsSet,
-              index: built as StationIndex,
-              stops: built.stopsById,
-              stations: built.stationsByRoute,
-            };
-          })();
+    const builtOf = (i: BuiltIndex | undefined) =>
+      i && i.stationsSet === stationsSet && i.vsSet === vsSet ? i : undefined;
+    const ahead = this.indexAhead;
+    this.indexAhead = undefined;
+    let idx = builtOf(this.index);
+    if (!idx && ahead && builtOf(ahead.built)) {
+      idx = ahead.built;
+      for (const [name, line] of ahead.lines) transitLog(name, line);
+    }
+    idx ??= buildIndex(stationsSet, vsSet);
     const accum =
       this.accum && this.accum.set === accumSet
         ? this.accum
@@ -667,6 +681,20 @@ export class TransitRepository {
     sets.vs.held = fed.held.vs;
     return fed;
   }
+}
+
+/** The station index of a pair of sets, with the maps the store keeps. */
+interface BuiltIndex {
+  stationsSet: ReceivedSet;
+  vsSet: ReceivedSet;
+  index: StationIndex;
+  stops: AppDataStore['stopsById'];
+  stations: AppDataStore['stationsByRoute'];
+}
+
+function buildIndex(stationsSet: ReceivedSet, vsSet: ReceivedSet): BuiltIndex {
+  const built = buildStationIndexAndMaps(stationsSet, vsSet);
+  return { stationsSet, vsSet, index: built, stops: built.stopsById, stations: built.stationsByRoute };
 }
 
 /** A set by the id the reply decoder holds it under, else by its text. */
