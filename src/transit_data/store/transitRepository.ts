@@ -263,8 +263,7 @@ export class TransitRepository {
         this.ahead.set(name, { text, value: await read(text) });
       }
       this.holdAhead();
-      await nextTask();
-      this.buildIndexAhead();
+      await this.buildIndexAhead();
     } catch {
       // what was not read ahead is read when it is needed, with its errors there
     }
@@ -289,10 +288,11 @@ export class TransitRepository {
    * The station index of the cached stations and stops read ahead, built while the request is out;
    * its lines are written when `setData` takes it, where building it would have written them.
    */
-  private buildIndexAhead(): void {
+  private async buildIndexAhead(): Promise<void> {
     const stations = this.ahead.get('stations_map')?.value;
     const vs = this.ahead.get('vs_map')?.value;
     if (!(stations instanceof ReceivedSet) || !(vs instanceof ReceivedSet)) return;
+    await nextTask();
     const lines: [string, string][] = [];
     const restore = setTransitLogSink((name, line) => lines.push([name, line]));
     try {
