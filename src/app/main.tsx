@@ -20,17 +20,13 @@ import { registerAppServiceWorker, takeWaitingBuild } from './appServiceWorker';
 import { appNavigator } from '../core/nav/appNavigator';
 import { RouteNames } from '../core/nav/routeNames';
 import { installStandInHooks } from './standInHooks';
-import { LazyTravelTabPage } from './lazyTravelTabPage';
-import { readConsentState } from './startup/startupSteps';
+import { preloadTravelTab } from './homeShellPreload';
 import { parseLanguagePreference } from './startup/startupMain';
 import { applyThemeColors } from '../core/theme/appTheme';
 import { lightAppColors } from '../core/theme/appColors';
 import { whenMainThreadIdle } from './idleTask';
 
 let root: Root | undefined;
-
-const preloadTravelTab = () =>
-  LazyTravelTabPage.preload().catch((error: unknown) => log(`travel tab preload error: ${errorText(error)}`));
 
 /**
  * Registers the service worker once the splash has routed on to the first real screen and that
@@ -55,20 +51,6 @@ function registerServiceWorkerAfterFirstScreen(): void {
       void preloadTravelTab();
     }
   });
-}
-
-/**
- * With both consents already given the splash will most likely route to the home shell: its travel
- * tab's code loads while the splash waits on the network (once the main thread is idle, after the
- * splash's first request is out), not after. A first start loads nothing more.
- */
-function preloadHomeShellCode(): void {
-  try {
-    const consents = readConsentState(appObject('preferenceStore'));
-    if (consents.termsAccepted && consents.policyAccepted) void preloadTravelTab();
-  } catch (error) {
-    log(`travel tab preload error: ${errorText(error)}`);
-  }
 }
 
 /**
@@ -140,7 +122,6 @@ const runMain = () =>
     // Another language than Thai: its table arrives before the first frame is drawn.
     runRootApp: (locale) => {
       whenLocaleReady(locale, () => root?.render(<RootApp locale={locale} />));
-      whenMainThreadIdle(preloadHomeShellCode);
     },
     runStartupErrorApp: (title, message) =>
       root?.render(

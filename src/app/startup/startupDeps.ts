@@ -23,6 +23,8 @@ import type { TrackingStatus } from '../../platform/device';
 import type { MasterData } from '../../transit_data/store/transitRepository';
 import { transitStartup } from '../../transit_data/transitObjects';
 import { stateRegistry } from '../stateRegistry';
+import { preloadHomeShellCode } from '../homeShellPreload';
+import { whenMainThreadIdle } from '../idleTask';
 import type { StartupDeps, StartupTransit } from './startupSequence';
 import {
   checkAppVersion,
@@ -64,7 +66,12 @@ export function buildStartupDeps(
     readVersionInfo: () => readVersionInfo(() => platform.device.packageInfo(), localStore()),
     trackingStatus: () => platform.device.trackingStatus(),
     logNotificationPermission: () => logNotificationPermission(() => platform.notifications.isAllowed()),
-    checkAppVersion: (version) => checkAppVersion((v) => api.requestAppVersion(v), version),
+    checkAppVersion: (version) => {
+      const answer = checkAppVersion((v) => api.requestAppVersion(v), version);
+      // the splash's first request is out: the home shell's code loads while it waits
+      whenMainThreadIdle(preloadHomeShellCode);
+      return answer;
+    },
     loadRemoteConfig: () =>
       loadRemoteConfig({
         fetchNamedData: (name) => api.fetchNamedData(name),
