@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IndexedDbLocalBox } from './browser/localBoxKeyValue';
 import { LocalStoragePreferences } from './browser/preferencesKeyValue';
 import { WebCryptoSecureStore } from './browser/secureKeyValue';
@@ -160,6 +160,33 @@ describe('secure store, large entries', () => {
     expect(second.get('vs_map')).toBe(big('v'));
     await second.whenRead('never_written');
     expect(second.get('never_written')).toBeUndefined();
+  });
+
+  it('decrypts its large entries only once the page is idle, or sooner when one is asked for', async () => {
+    const name = `secure-large-${dbCounter++}`;
+    const first = new WebCryptoSecureStore(name);
+    await first.open();
+    await first.set('vs_map', big('v'));
+    await first.set('stations_map', big('s'));
+    await first.set('first_run_01', 'false');
+    const decrypt = vi.spyOn(crypto.subtle, 'decrypt');
+    try {
+      const asked = new WebCryptoSecureStore(name);
+      await asked.open();
+      // the small entry only, so far
+      expect(decrypt).toHaveBeenCalledTimes(1);
+      await asked.whenRead('stations_map');
+      await asked.whenRead('vs_map');
+      expect([asked.get('stations_map'), asked.get('vs_map')]).toEqual([big('s'), big('v')]);
+      expect(decrypt).toHaveBeenCalledTimes(3);
+
+      const idle = new WebCryptoSecureStore(name);
+      await idle.open();
+      expect(idle.has('vs_map')).toBe(false);
+      await vi.waitFor(() => expect(idle.get('vs_map')).toBe(big('v')));
+    } finally {
+      decrypt.mockRestore();
+    }
   });
 
   it.each([

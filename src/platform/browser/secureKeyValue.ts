@@ -18,6 +18,8 @@ export class WebCryptoSecureStore extends MirroredKeyValueStore<string> implemen
   private db: IDBPDatabase | undefined;
   private key: CryptoKey | undefined;
   private sealer: EntrySealer | undefined;
+  /** Starts decrypting the large entries, once. */
+  private startLate: () => void = () => undefined;
 
   constructor(private readonly databaseName = 'ridora-secure') {
     super('secure store');
@@ -38,16 +40,28 @@ export class WebCryptoSecureStore extends MirroredKeyValueStore<string> implemen
         () => undefined,
       );
     // The small entries are decrypted side by side before the store opens; the large ones (the
-    // cached data sets) after it, so the start goes on meanwhile and asks for them when it needs them.
+    // cached data sets) after it, once the page is idle (the start's next requests are out) or one
+    // of them is asked for, so the start goes on meanwhile and asks for them when it needs them.
+    const lateStart = new Promise<void>((start) => (this.startLate = start));
+    whenIdle(() => this.startLate());
     const later = new Map<string, Promise<string | undefined>>();
     const now: Promise<[string, string | undefined]>[] = [];
     for (const [name, raw] of rows) {
-      if (sealedBytes(raw) > LATE_ENTRY_BYTES) later.set(name, unseal(name, raw));
+      if (sealedBytes(raw) > LATE_ENTRY_BYTES)
+        later.set(
+          name,
+          lateStart.then(() => unseal(name, raw)),
+        );
       else now.push(unseal(name, raw).then((text) => [name, text]));
     }
     const entries = new Map<string, string>();
     for (const [name, text] of await Promise.all(now)) if (text !== undefined) entries.set(name, text);
     return { entries, later };
+  }
+
+  override whenRead(key: string): Promise<void> {
+    this.startLate();
+    return super.whenRead(key);
   }
 
   /** Has large entries (the cached data sets) encoded and encrypted elsewhere, in the same format. */
@@ -106,6 +120,12 @@ async function loadOrCreateKey(db: IDBPDatabase): Promise<CryptoKey> {
   await tx.store.put(key, KEY_ID);
   await tx.done;
   return key;
+}
+
+/** Runs once the page has nothing else to do, or within a second at the latest. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 1000 });
+  else setTimeout(run, 0);
 }
 
 function sealedBytes(raw: unknown): number {
