@@ -171,7 +171,8 @@ describe('secure store, large entries', () => {
     await first.set('first_run_01', 'false');
     const decrypt = vi.spyOn(crypto.subtle, 'decrypt');
     try {
-      const asked = new WebCryptoSecureStore(name);
+      const idleRuns: (() => void)[] = [];
+      const asked = new WebCryptoSecureStore(name, (run) => idleRuns.push(run));
       await asked.open();
       // the small entry only, so far
       expect(decrypt).toHaveBeenCalledTimes(1);
@@ -180,9 +181,11 @@ describe('secure store, large entries', () => {
       expect([asked.get('stations_map'), asked.get('vs_map')]).toEqual([big('s'), big('v')]);
       expect(decrypt).toHaveBeenCalledTimes(3);
 
-      const idle = new WebCryptoSecureStore(name);
+      const idle = new WebCryptoSecureStore(name, (run) => idleRuns.push(run));
       await idle.open();
+      await new Promise((r) => setTimeout(r, 20));
       expect(idle.has('vs_map')).toBe(false);
+      idleRuns.forEach((run) => run());
       await vi.waitFor(() => expect(idle.get('vs_map')).toBe(big('v')));
     } finally {
       decrypt.mockRestore();

@@ -21,7 +21,11 @@ export class WebCryptoSecureStore extends MirroredKeyValueStore<string> implemen
   /** Starts decrypting the large entries, once. */
   private startLate: () => void = () => undefined;
 
-  constructor(private readonly databaseName = 'ridora-secure') {
+  /** `whenIdle`: runs the large entries' decryption when the page has nothing else to do. */
+  constructor(
+    private readonly databaseName = 'ridora-secure',
+    private readonly whenIdle: (run: () => void) => void = whenPageIdle,
+  ) {
     super('secure store');
   }
 
@@ -43,7 +47,7 @@ export class WebCryptoSecureStore extends MirroredKeyValueStore<string> implemen
     // cached data sets) after it, once the page is idle (the start's next requests are out) or one
     // of them is asked for, so the start goes on meanwhile and asks for them when it needs them.
     const lateStart = new Promise<void>((start) => (this.startLate = start));
-    whenIdle(() => this.startLate());
+    this.whenIdle(() => this.startLate());
     const later = new Map<string, Promise<string | undefined>>();
     const now: Promise<[string, string | undefined]>[] = [];
     for (const [name, raw] of rows) {
@@ -123,7 +127,7 @@ async function loadOrCreateKey(db: IDBPDatabase): Promise<CryptoKey> {
 }
 
 /** Runs once the page has nothing else to do, or within a second at the latest. */
-function whenIdle(run: () => void): void {
+function whenPageIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 1000 });
   else setTimeout(run, 0);
 }
