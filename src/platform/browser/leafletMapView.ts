@@ -85,6 +85,12 @@ export class LeafletMapView implements MapView {
     this.markers = new LeafletMarkerLayer(this.map, settings.markerPixelRatio, (marker, size) =>
       this.onMarkerTap(marker, size),
     );
+    // A pinch ends where its last frame left the map, so the zoom animation Leaflet runs after it has
+    // next to nothing to ease: without transitions it needs no frames of its own on the main thread.
+    this.map.on('zoom', (e: L.LeafletEvent & { pinch?: boolean }) => {
+      if (e.pinch) container.classList.add('ridora-pinch-settle');
+    });
+    this.map.on('zoomend', () => container.classList.remove('ridora-pinch-settle'));
     this.map.on('movestart zoomstart', () => this.moveStarted());
     this.map.on('move zoom', () => this.moved());
     this.map.on('moveend zoomend', () => this.moveEnded());

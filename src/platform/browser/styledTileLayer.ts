@@ -122,12 +122,41 @@ function show(img: HTMLImageElement, picture: Blob, done: L.DoneCallback): void 
   img.src = blobUrl;
 }
 
+// Each drawn tile costs the page an object URL and an image load (a few milliseconds on a phone), and the
+// worker's answers come in bursts: they are shown in the page's idle time between frames, so a burst
+// does not hold up a frame of a pinch or a pan. The timeout bounds the wait while frames leave no idle time.
+const SHOW_WAIT_MS = 100;
+// Another tile is shown while this much of the idle period is left.
+const SHOW_COST_MS = 1;
+const pendingShows: (() => void)[] = [];
+
+function showWhenIdle(run: () => void): void {
+  pendingShows.push(run);
+  if (pendingShows.length === 1) scheduleShows();
+}
+
+function scheduleShows(): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(drainShows, { timeout: SHOW_WAIT_MS });
+  else setTimeout(() => drainShows(undefined), 0);
+}
+
+function drainShows(deadline: IdleDeadline | undefined): void {
+  do pendingShows.shift()?.();
+  while (pendingShows.length > 0 && deadline && deadline.timeRemaining() > SHOW_COST_MS);
+  if (pendingShows.length > 0) scheduleShows();
+}
+
 async function loadTile(img: HTMLImageElement, url: string, style: MapStyle, done: L.DoneCallback) {
   try {
     const answer = await raster.draw(url, style);
     // A tile the map dropped while it was drawn is shown no more.
     if (!img.isConnected && answer) return;
-    if (answer && 'png' in answer) return show(img, answer.png, done);
+    if (answer && 'png' in answer) {
+      const { png } = answer;
+      return showWhenIdle(() => {
+        if (img.isConnected) show(img, png, done);
+      });
+    }
     if (answer && 'error' in answer) return done(new Error(answer.error), img);
     let svg = answer?.svg;
     if (svg === undefined) {
@@ -161,6 +190,12 @@ export function styledTileLayer(url: string, style: MapStyle, options: L.TileLay
         if (img.isConnected) void loadTile(img, tileUrl, style, done);
       });
       return img;
+    },
+    // Leaflet points a dropped tile at an empty picture to stop its download, which costs an image load
+    // per tile when a zoom prunes a level. These tiles have no download to stop: the worker's answer for
+    // a tile no longer on the page is dropped, and a picture already drawn is a local object URL.
+    _removeTile(this: L.TileLayer, key: string): void {
+      (L.GridLayer.prototype as unknown as { _removeTile(key: string): void })._removeTile.call(this, key);
     },
   });
   return new (Styled as unknown as new (u: string, o: L.TileLayerOptions) => L.TileLayer)(url, options);
