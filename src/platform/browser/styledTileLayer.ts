@@ -22,11 +22,20 @@ function drainStarts(): void {
   else draining = false;
 }
 
-// Leaflet's own members that place a tile, which its typings leave out.
+// Leaflet's own members that place a tile and set a zoom's levels, which its typings leave out.
 interface TileGrid {
+  _map: ZoomingMap | undefined;
   _tiles: Record<string, { el: HTMLElement } | undefined>;
   _tileCoordsToKey(coords: L.Coords): string;
   _addTile(coords: L.Coords, container: HTMLElement): void;
+  _setView(center: L.LatLng, zoom: number, noPrune?: boolean, noUpdate?: boolean): void;
+  _levelTimer?: ReturnType<typeof setTimeout>;
+}
+
+interface ZoomingMap extends L.Map {
+  _animatingZoom?: boolean;
+  _animateToCenter: L.LatLng;
+  _animateToZoom: number;
 }
 
 // Leaflet places each tile by a 3D translate, which makes every tile a compositor layer of its own: a
@@ -40,6 +49,23 @@ const FlatTileLayer = L.TileLayer.extend({
     if (!tile) return;
     const at = L.DomUtil.getPosition(tile);
     tile.style.transform = `translate(${at.x}px, ${at.y}px)`;
+  },
+
+  // A zoom animation asks at its start for the new zoom's level and tiles: at a pinch's end, a level and
+  // a few dozen tiles in the task that ends the gesture, its longest. The level and tiles are asked for in
+  // the next task, so the animation's first frame does not wait for them; the animation scales what is shown.
+  _animateZoom(this: L.TileLayer & TileGrid, e: L.ZoomAnimEvent & { noUpdate?: boolean }): void {
+    this._setView(e.center, e.zoom, true, true);
+    if (e.noUpdate) return;
+    clearTimeout(this._levelTimer);
+    this._levelTimer = setTimeout(() => {
+      const map = this._map;
+      if (!map) return;
+      // Where the animation goes, or, ended meanwhile, where the map is.
+      const animating = map._animatingZoom === true;
+      const center = animating ? map._animateToCenter : map.getCenter();
+      this._setView(center, animating ? map._animateToZoom : map.getZoom(), animating, false);
+    }, 0);
   },
 }) as unknown as new (url: string, options: L.TileLayerOptions) => L.TileLayer;
 
@@ -126,8 +152,9 @@ function show(img: HTMLImageElement, picture: Blob, done: L.DoneCallback): void 
 // worker's answers come in bursts: they are shown in the page's idle time between frames, so a burst
 // does not hold up a frame of a pinch or a pan. The timeout bounds the wait while frames leave no idle time.
 const SHOW_WAIT_MS = 100;
-// Another tile is shown while this much of the idle period is left.
-const SHOW_COST_MS = 1;
+// What showing one tile costs a phone's main thread, most of it after the callback (the image load starts
+// in a microtask), so the idle period's length at the start decides how many tiles it takes.
+const SHOW_COST_MS = 4;
 const pendingShows: (() => void)[] = [];
 
 function showWhenIdle(run: () => void): void {
@@ -141,8 +168,8 @@ function scheduleShows(): void {
 }
 
 function drainShows(deadline: IdleDeadline | undefined): void {
-  do pendingShows.shift()?.();
-  while (pendingShows.length > 0 && deadline && deadline.timeRemaining() > SHOW_COST_MS);
+  const count = Math.max(1, Math.floor((deadline?.timeRemaining() ?? 0) / SHOW_COST_MS));
+  for (const show of pendingShows.splice(0, count)) show();
   if (pendingShows.length > 0) scheduleShows();
 }
 
