@@ -60,7 +60,7 @@ export function buildMarkerImageRequest(
  * Keeps the ten marker pictures current: unchanged versions come from the local box, changed ones
  * are downloaded. A version is stored only after the bytes of a real download, so a failed download
  * (which shows the built-in picture) is tried again at the next start. `onPicture` is told each
- * picture as it will be answered, in table order, as soon as it is known.
+ * picture as it will be answered (a boat picture as its square), as soon as it is known.
  */
 export async function refreshMarkerImages(
   urls: Readonly<Record<MarkerName, string>>,
@@ -100,8 +100,8 @@ export async function refreshMarkerImages(
 /**
  * The pictures by name, in table order. The downloads go one after another, in table order, never
  * in parallel; each picture's decoding and storing runs while the next one downloads (still one
- * picture after another, so the local box writes and log lines keep their order). After a failure
- * there no further download is sent.
+ * picture after another, so the local box writes and log lines keep their order). Once that
+ * fails, no further download is sent.
  */
 export async function downloadMarkerImages(
   metadata: readonly MarkerImageMetadata[],
