@@ -40,6 +40,8 @@ export interface SecureStrings {
   /** "" when absent */
   readSecureValue(key: string): Promise<string>;
   writeSecureValue(key: string, value: string): Promise<void>;
+  /** A text to be written under `key` after the writes before it: the store may encode it meanwhile. */
+  prepareSecureValue?(key: string, text: string): void;
   deleteSecureValue(key: string): Promise<void>;
 }
 export type ConfigLookup = (key: string) => string | undefined;
@@ -451,6 +453,8 @@ export class TransitRepository {
 
     // Resolve every set first; only a missing set writes anything before the check (what came before it).
     const pending: Array<() => Promise<void> | void> = [];
+    // the texts those writes will cache, announced before the first of them
+    const texts: [string, string][] = [];
     // the text as received is what gets cached; writing the parsed maps again would cost as much as parsing
     const received = p.get('dataText');
     const textOf = (name: string, value: DecodedJson) => {
@@ -469,6 +473,7 @@ export class TransitRepository {
         const text = textOf(name, m);
         // the text as received reads back as the set, so a worker send need not write it again
         rememberJsonText(m, text);
+        texts.push([name, text]);
         pending.push(
           () => keepRaw(m),
           () => this.o.secure.writeSecureValue(name, text),
@@ -496,6 +501,7 @@ export class TransitRepository {
           got instanceof ReceivedSet
             ? (got as ReceivedSet<P>)
             : new ReceivedSet<P>(name, textOf(name, got), undefined, asOrderedMap(got, name));
+        texts.push([name, set.text]);
         pending.push(
           () => keep(set),
           () => this.o.secure.writeSecureValue(name, set.text),
@@ -537,7 +543,9 @@ export class TransitRepository {
     if (gotTrips !== undefined) {
       if (!Array.isArray(gotTrips)) throw new TypeError('scheduler: expected a list');
       scheduler = gotTrips;
-      pending.push(() => this.o.secure.writeSecureValue('scheduler', textOf('scheduler', gotTrips)));
+      const text = textOf('scheduler', gotTrips);
+      texts.push(['scheduler', text]);
+      pending.push(() => this.o.secure.writeSecureValue('scheduler', text));
     } else if (s.schedulerTrips.length > 0) {
       scheduler = s.schedulerTrips;
     } else {
@@ -576,6 +584,7 @@ export class TransitRepository {
     // the typed vehicles are read before anything is written, as the parsers may throw
     const typed = live && !(live instanceof LiveViewSet) ? liveVehicles(live) : undefined;
 
+    for (const [name, text] of texts) this.o.secure.prepareSecureValue?.(name, text);
     for (const write of pending) await write();
     const dataVersion = p.get('dataVersion');
     if (dataVersion instanceof Map) {
