@@ -120,6 +120,7 @@ export class TransitRepository {
   /** Cached sets read while a download was on the network: by name, the text read and what it gave. */
   private readonly ahead = new Map<string, { text: string; value: unknown }>();
   private reading: Promise<void> | undefined;
+  private keys: { text: string; keys: OrderedJson } | undefined;
   /** Cached sets on their way to the reply decoder, which writes the workers' texts from them ahead. */
   private readonly holding = new WeakMap<ReceivedSet, Promise<void>>();
   private readonly delay: (ms: number) => Promise<void>;
@@ -161,13 +162,7 @@ export class TransitRepository {
    */
   async getData(options: { liveOnly?: boolean } = {}): Promise<MasterDataResult> {
     const liveOnly = options.liveOnly === true;
-    let keys: OrderedJson = null;
-    try {
-      keys = parseOrderedJson(this.o.config('versionDataKeys') ?? '{}');
-    } catch {
-      transitLog('mversion', 'versionDataKeys is not JSON');
-    }
-    const versions = await this.collectDataVersions(keys);
+    const versions = await this.collectDataVersions(this.versionDataKeys());
     transitLog('mversion', 'versions: ' + JSON.stringify(versions));
 
     const mono = this.o.clock.monotonic();
@@ -237,11 +232,35 @@ export class TransitRepository {
     return result;
   }
 
+  /** "versionDataKeys" read, once per configuration text (every poll reads it). */
+  private versionDataKeys(): OrderedJson {
+    const text = this.o.config('versionDataKeys') ?? '{}';
+    if (this.keys?.text === text) return this.keys.keys;
+    let keys: OrderedJson = null;
+    try {
+      keys = parseOrderedJson(text);
+    } catch {
+      // logged at every poll, as a text that is not JSON is never kept
+      transitLog('mversion', 'versionDataKeys is not JSON');
+      return null;
+    }
+    this.keys = { text, keys };
+    return keys;
+  }
+
   /**
    * Starts reading the cached sets the store does not hold yet (see `readAhead`), once per download;
-   * never fails.
+   * never fails. Once the store holds every set and nothing read ahead waits, there is nothing to start.
    */
   prepareCachedSets(): Promise<void> {
+    const s = this.o.store;
+    const holdsAll =
+      s.rawStationsSet !== undefined &&
+      s.rawStopsSet !== undefined &&
+      s.rawAccumEtaSet !== undefined &&
+      s.schedulerTrips.length > 0 &&
+      s.polylines.size > 0;
+    if (holdsAll && this.ahead.size === 0 && this.reading === undefined) return NOTHING_AHEAD;
     return (this.reading ??= this.readAhead());
   }
 
@@ -581,6 +600,7 @@ export class TransitRepository {
     s.schedulerTrips = scheduler;
 
     const index = idx.index;
+    let allRoute: string[] | undefined;
     // "stations" and "vs" are written on first read (once per index): only the worker start and the
     // planner read them, and a poll would otherwise pay for both every time
     const result = {
@@ -600,7 +620,10 @@ export class TransitRepository {
       },
       scheduler,
       polylines,
-      allRoute: [...idx.stations.keys()],
+      // a list of its own for each result, made when first read (the feeds' polls never read it)
+      get allRoute() {
+        return (allRoute ??= [...idx.stations.keys()]);
+      },
       error: null,
     } as MasterData;
     resultSets.set(result, { stations: stationsSet, vs: vsSet, accum: accumSet });
@@ -704,6 +727,8 @@ function parseCached<T extends OrderedJson>(text: string, fits: (v: OrderedJson)
 }
 
 const isOrderedMap = (v: OrderedJson): v is OrderedMap => v instanceof Map;
+
+const NOTHING_AHEAD = Promise.resolve();
 
 /** The next task: what the page queued meanwhile (a reply arriving, a frame) runs first. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
