@@ -213,13 +213,16 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
     if (at === Infinity || this.failed) return;
     if (this.watchdog && this.watchdog.at <= at) return;
     if (this.watchdog) clearTimeout(this.watchdog.timer);
-    const timer = setTimeout(() => {
-      this.watchdog = undefined;
-      const now = Date.now();
-      for (const d of this.deadlines.values())
-        if (d.at <= now) return this.fail(`no answer within ${d.waitMs} ms`);
-      this.watch();
-    }, Math.max(0, at - Date.now()));
+    const timer = setTimeout(
+      () => {
+        this.watchdog = undefined;
+        const now = Date.now();
+        for (const d of this.deadlines.values())
+          if (d.at <= now) return this.fail(`no answer within ${d.waitMs} ms`);
+        this.watch();
+      },
+      Math.max(0, at - Date.now()),
+    );
     // in Node an armed watchdog with nothing left to wait for must not hold the process open
     (timer as { unref?: () => void }).unref?.();
     this.watchdog = { at, timer };
