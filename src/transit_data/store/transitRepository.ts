@@ -95,6 +95,21 @@ export interface MasterDataSets {
 }
 const resultSets = new WeakMap<MasterData, MasterDataSets>();
 
+/** What a result was built from. */
+interface Built {
+  stationsSet: ReceivedSet<PlainStations>;
+  vsSet: ReceivedSet<PlainStops>;
+  accumSet: ReceivedSet;
+  accum: AppDataStore['accumEtaByRoute'];
+  scheduler: DecodedJson[];
+  polylines: OrderedMap;
+  mdvrSet: AppDataStore['rawVehiclesSet'];
+  idx: { index: StationIndex; stops: AppDataStore['stopsById']; stations: AppDataStore['stationsByRoute'] };
+}
+
+/** A reply that changes nothing the store holds (see `quietReply`): no prepared sets to set. */
+const QUIET: PreparedData = new Map();
+
 /** The sets `data` was built from, when it is a result of `getData`. */
 export function masterDataSets(data: MasterData): MasterDataSets | undefined {
   return resultSets.get(data);
@@ -121,6 +136,7 @@ export class TransitRepository {
   private readonly ahead = new Map<string, { text: string; value: unknown }>();
   private reading: Promise<void> | undefined;
   private keys: { text: string; keys: OrderedJson } | undefined;
+  private built: Built | undefined;
   /** Cached sets on their way to the reply decoder, which writes the workers' texts from them ahead. */
   private readonly holding = new WeakMap<ReceivedSet, Promise<void>>();
   private readonly delay: (ms: number) => Promise<void>;
@@ -193,7 +209,9 @@ export class TransitRepository {
       this.o.store.lastMasterDataCallTime = formatLocalDateTime(this.o.clock.now());
       if (!reply.status) return { error: 'Call Data: ' + reply.error };
       try {
-        if (via && isFetchedReply(reply.response)) {
+        if (via && isFetchedReply(reply.response) && this.quietReply(reply.response)) {
+          prepared = QUIET;
+        } else if (via && isFetchedReply(reply.response)) {
           prepared = this.prepFetched(reply.response, this.updateFlags);
         } else {
           // the reply's bytes read here: their decoders load only on this path
@@ -213,7 +231,8 @@ export class TransitRepository {
     }
     let result: MasterDataResult;
     try {
-      result = await this.setData(prepared);
+      result =
+        prepared === QUIET && this.built ? await this.resultOf(this.built) : await this.setData(prepared);
     } catch (e) {
       result = { error: 'setData: ' + errorText(e, { emptyStaysEmpty: true }) };
     }
@@ -598,7 +617,60 @@ export class TransitRepository {
     s.stationsByRoute = idx.stations;
     s.accumEtaByRoute = accum.parsed;
     s.schedulerTrips = scheduler;
+    const built: Built = {
+      stationsSet,
+      vsSet,
+      accumSet,
+      accum: accum.parsed,
+      scheduler,
+      polylines,
+      mdvrSet,
+      idx,
+    };
+    this.built = built;
+    return this.resultOf(built);
+  }
 
+  /**
+   * A reply of the live vehicles alone that the page holds already (the decoder's worker found them
+   * unchanged), over a store that still holds what the last result was built from: `setData` would
+   * write nothing and change nothing, so only its lines are written. False when anything differs.
+   */
+  private quietReply(reply: FetchedReply): boolean {
+    const item = reply.items?.length === 1 ? reply.items[0] : undefined;
+    if (item?.kind !== 'live' || !item.view?.same || this.sizeOverBound(reply.replyBytes)) return false;
+    const b = this.built;
+    const s = this.o.store;
+    if (!b || !this.live.holds(item.view.token)) return false;
+    const same =
+      s.rawStationsSet === b.stationsSet &&
+      s.rawStopsSet === b.vsSet &&
+      s.rawAccumEtaSet === b.accumSet &&
+      s.accumEtaByRoute === b.accum &&
+      s.stopsById === b.idx.stops &&
+      s.stationsByRoute === b.idx.stations &&
+      s.rawVehiclesSet === b.mdvrSet &&
+      // an empty set is looked for in the cache again at every poll
+      s.schedulerTrips === b.scheduler &&
+      b.scheduler.length > 0 &&
+      s.polylines === b.polylines &&
+      b.polylines.size > 0 &&
+      !b.stationsSet.isEmpty &&
+      !b.vsSet.isEmpty &&
+      !b.accumSet.isEmpty;
+    if (!same) return false;
+    transitLog('mversion', 'prepInputData');
+    transitLog('mversion', `decompress --- mdvr --- ${item.version === null ? '' : String(item.version)}`);
+    transitLog(
+      'mversion',
+      'setData: ' + JSON.stringify(['mdvr', 'updateVersions', 'dataVersion', 'dataText']),
+    );
+    return true;
+  }
+
+  /** The result map of what the store holds, and the search history pruned against its stops. */
+  private async resultOf(b: Built): Promise<MasterData> {
+    const { idx, accumSet, mdvrSet, scheduler, polylines } = b;
     const index = idx.index;
     let allRoute: string[] | undefined;
     // "stations" and "vs" are written on first read (once per index): only the worker start and the
@@ -626,7 +698,7 @@ export class TransitRepository {
       },
       error: null,
     } as MasterData;
-    resultSets.set(result, { stations: stationsSet, vs: vsSet, accum: accumSet });
+    resultSets.set(result, { stations: b.stationsSet, vs: b.vsSet, accum: accumSet });
     if (this.o.history) await this.o.history.prune(idx.stops);
     return result;
   }
