@@ -93,7 +93,7 @@ export class ApiTransport {
         const client = options.client ?? this.client.get();
         outcome = await client.send({
           method: verb,
-          url: target.toString(),
+          url: hrefOf(target),
           headers,
           body: requestBody,
           timeoutMs: this.timeoutMs,
@@ -153,8 +153,10 @@ export class ApiTransport {
   }
 }
 
-// The last address without a query, parsed once: the 5-second polls send to the same one.
-let lastUrl: { text: string; url: URL } | undefined;
+// The last address without a query, parsed and written once: the 5-second polls send to the same one.
+let lastUrl: { text: string; url: URL; href: string } | undefined;
+
+const hrefOf = (url: URL) => (url === lastUrl?.url ? lastUrl.href : url.toString());
 
 /** `url` with `query` as its search; a URL object the caller may read but must not change. */
 function parsedUrl(url: string, query: Record<string, string>): URL {
@@ -163,7 +165,10 @@ function parsedUrl(url: string, query: Record<string, string>): URL {
     target.search = new URLSearchParams(query).toString();
     return target;
   }
-  if (lastUrl?.text !== url) lastUrl = { text: url, url: new URL(url) };
+  if (lastUrl?.text !== url) {
+    const parsed = new URL(url);
+    lastUrl = { text: url, url: parsed, href: parsed.toString() };
+  }
   return lastUrl.url;
 }
 
