@@ -15,12 +15,7 @@ import {
 } from './store/transitRepository';
 import { SearchHistory } from './store/searchHistory';
 import type { StateRegistryOptions, TransitGroups } from './state/transitGroups';
-import {
-  spawnTransitWorkers,
-  startTransitWorkerSlices,
-  type TransitWorkerPool,
-  type WorkerHandle,
-} from './workers/workerPool';
+import type { TransitWorkerPool, WorkerHandle } from './workers/workerPool';
 import { transitWorkerEntry } from './workers/transitWorkerEntry';
 import type { WorkerEntry } from '../platform/workers';
 import type { ReplyDecoder } from './workers/replyDecoder';
@@ -102,23 +97,28 @@ export const replaceTransitObject = objects.replace;
 export const fillTransitSlot = objects.fill;
 export const resetTransitObjects = objects.reset;
 
+// The pool's code is the splash's from its consent step on: the first screen's script goes without it.
+const workerPoolCode = () => import('./workers/workerPool');
+
 /** What the splash needs of the transit data: load, and start the workers. */
 export const transitStartup = {
   prepareData: () => {
     void transitObject('transitRepository').prepareCachedSets();
     // the pool's workers load their code meanwhile, in a task after the request just made is sent
     setTimeout(() => {
-      const pool = transitObject('workerPool');
-      if (pool.current || pool.ahead) return;
-      try {
-        pool.ahead = spawnTransitWorkers(
-          workerCount(),
-          appObject('platform').workers,
-          transitObject('workerEntry'),
-        );
-      } catch {
-        // the pool start starts its own, and meets the error there
-      }
+      void workerPoolCode()
+        .then(({ spawnTransitWorkers }) => {
+          const pool = transitObject('workerPool');
+          if (pool.current || pool.ahead) return;
+          pool.ahead = spawnTransitWorkers(
+            workerCount(),
+            appObject('platform').workers,
+            transitObject('workerEntry'),
+          );
+        })
+        .catch(() => {
+          // the pool start starts its own, and meets the error there
+        });
     }, 0);
   },
   getData: () => transitObject('transitRepository').getData(),
@@ -130,6 +130,7 @@ export const transitStartup = {
     const spawned = pool.ahead;
     // taken: none are started ahead any more
     pool.ahead = [];
+    const { startTransitWorkerSlices } = await workerPoolCode();
     const started = await startTransitWorkerSlices(slices, data, {
       spawned,
       workers: appObject('platform').workers,
