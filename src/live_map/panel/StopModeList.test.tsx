@@ -130,6 +130,38 @@ describe('the stop-mode arrival rows across ticks', () => {
   });
 });
 
+describe('a tick that changes only minutes', () => {
+  it('writes them into the shown rows without a render, and later renders start from them', () => {
+    let listRenders = 0;
+    const props = { stopId: 'S1', stop, stationsByRoute, onToggleSort: () => undefined };
+    const list = (sortByTime: boolean) => (
+      <Profiler id="list" onRender={() => listRenders++}>
+        <StopModeList {...props} sortByTime={sortByTime} />
+      </Profiler>
+    );
+    const view = render(list(true));
+    const rows = () => rowTexts(view.container);
+    act(() => ticks.next(tick([eta('1', 300), eta('2', 600, 'scheduler')])));
+
+    listRenders = 0;
+    bellRenders.length = 0;
+    act(() => ticks.next(tick([eta('1', 240), eta('2', 600, 'scheduler')])));
+    expect(listRenders).toBe(0);
+    expect(bellRenders).toEqual([]);
+    expect(rows()).toEqual(['1 4 gps', '2 10 scheduler', '3 -- --']);
+
+    // A render for another cause (the sort switch) shows the written minutes, not the last rendered ones.
+    view.rerender(list(false));
+    expect(rows()).toEqual(['1 4 gps', '2 10 scheduler', '3 -- --']);
+    // Written back to the minutes last rendered before, then a source change renders every row.
+    act(() => ticks.next(tick([eta('1', 300), eta('2', 600, 'scheduler')])));
+    expect(rows()).toEqual(['1 5 gps', '2 10 scheduler', '3 -- --']);
+    act(() => ticks.next(tick([eta('1', 250), eta('2', 600)])));
+    expect(rows()).toEqual(['1 4 gps', '2 10 gps', '3 -- --']);
+    view.unmount();
+  });
+});
+
 describe('a stop with nothing on its way', () => {
   const none = ['1 -- --', '2 -- --', '3 -- --'];
   it.each([

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { log } from '../../core/log';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { useAppTextStyles } from '../../core/theme/appTheme';
@@ -30,6 +30,17 @@ export function selectRouteAtStop(link: StopRouteLink, stations: readonly RouteS
   log('route ontap');
 }
 
+/**
+ * Each shown row's minutes text, by row key, written in place by a tick that changes only minutes; and
+ * the rows written so since the list's last render.
+ */
+interface MinuteTexts {
+  writers: Map<string, (minutes: string) => void>;
+  written: Set<string>;
+}
+
+const rowKey = (link: StopRouteLink) => `${link.route}|${link.direction}|${link.stationNum}`;
+
 // A tick changes a row's minutes at most: the row takes its figures as plain values, so rows whose
 // text did not change are not rendered again.
 const StopArrivalRow = memo(function StopArrivalRow(props: {
@@ -40,15 +51,32 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
   minutes: string;
   source: string;
   stationsByRoute: StationsByRoute;
+  minuteTexts: MinuteTexts;
 }) {
   const t = useTranslate();
   const styles = useAppTextStyles();
   const cells = liveMapRegistry().MapGroup;
   const alarmKeys = useCell(cells.alarmKeysCell);
   const alarmList = useCell(cells.alarmListCell);
-  const { link, minutes, source } = props;
+  const { link, minutes, source, minuteTexts } = props;
   const titleStyle = useMemo<CSSProperties>(() => ({ ...styles.body, color: 'var(--color-text)' }), [styles]);
   const stations = stationsOfRouteDirection(props.stationsByRoute, link.route, link.direction);
+  const minutesSpan = useRef<HTMLSpanElement>(null);
+  const minuteWord = t('minute');
+  const key = rowKey(link);
+  // Written into React's own text node, so a later render of other minutes still lands.
+  useLayoutEffect(() => {
+    const span = minutesSpan.current;
+    if (!span) return;
+    const write = (m: string) => {
+      if (span.firstChild) span.firstChild.nodeValue = `${m} ${minuteWord}`;
+      else span.textContent = `${m} ${minuteWord}`;
+    };
+    minuteTexts.writers.set(key, write);
+    return () => {
+      if (minuteTexts.writers.get(key) === write) minuteTexts.writers.delete(key);
+    };
+  }, [minuteTexts, key, minuteWord, stations.length]);
   if (stations.length === 0) return null;
   const Bell = liveMapObject('panelServices').AlarmBell;
   return (
@@ -70,6 +98,7 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
         />
         <MarqueeText text={stations[stations.length - 1].name} style={titleStyle} />
         <span
+          ref={minutesSpan}
           className="stop-mode-list-minutes"
           data-testid="arrival-minutes"
           data-source={source}
@@ -80,7 +109,7 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
             textAlign: 'right',
           }}
         >
-          {minutes} {t('minute')}
+          {`${minutes} ${minuteWord}`}
         </span>
       </div>
       {Bell && (
@@ -100,21 +129,43 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
 });
 
 /**
- * Whether two results give the stop's rows the same text in either order: the same minutes and source
- * per link, and the same order by time (the order by name does not depend on the arrivals).
+ * What a new result changes in the stop's rows, in either order: nothing; only some rows' minutes (the
+ * links and their new minutes); or more (a source, and so a colour, or the order by time; the order by
+ * name does not depend on the arrivals).
  */
-export function sameStopRows(
+export function stopRowsChange(
   links: readonly StopRouteLink[],
   shown: readonly RouteEta[],
   next: readonly RouteEta[],
-): boolean {
+): 'none' | 'rows' | [StopRouteLink, string][] {
+  const minutes: [StopRouteLink, string][] = [];
   for (const link of links) {
     const a = linkArrival(link, shown);
     const b = linkArrival(link, next);
-    if (a.minutes !== b.minutes || a.source !== b.source) return false;
+    if (a.source !== b.source) return 'rows';
+    if (a.minutes !== b.minutes) minutes.push([link, b.minutes]);
   }
   const before = orderStopLinks(links, shown, true);
-  return orderStopLinks(links, next, true).every((link, i) => link === before[i]);
+  if (!orderStopLinks(links, next, true).every((link, i) => link === before[i])) return 'rows';
+  return minutes.length === 0 ? 'none' : minutes;
+}
+
+/** Writes the new minutes of a minutes-only change into the shown rows; false when a row is not there. */
+function patchStopMinutes(
+  links: readonly StopRouteLink[],
+  shown: readonly RouteEta[],
+  next: readonly RouteEta[],
+  texts: MinuteTexts,
+): boolean {
+  const change = stopRowsChange(links, shown, next);
+  if (!Array.isArray(change)) return false;
+  const writes = change.map(([link, minutes]) => [rowKey(link), minutes] as const);
+  if (writes.some(([key]) => !texts.writers.has(key))) return false;
+  for (const [key, minutes] of writes) {
+    texts.writers.get(key)!(minutes);
+    texts.written.add(key);
+  }
+  return true;
 }
 
 /** The previous list while it holds the same links in the same order, so its readers see no change. */
@@ -142,16 +193,29 @@ export function StopModeList({
   const cells = liveMapRegistry().MapGroup;
   const styles = useAppTextStyles();
   const feed = useCell(cells.stopArrivalsFeed);
-  // Every result moves the stop's vehicles on the map; only one that changes a row's text or order
-  // renders the list (most ticks move the vehicles and leave the minutes).
+  const minuteTexts = useRef<MinuteTexts>({ writers: new Map(), written: new Set() }).current;
+  // Every result moves the stop's vehicles on the map; only one that changes a row's source or order
+  // renders the list (most ticks move the vehicles and leave the minutes, and a countdown's new minute
+  // is written into its row's text as a plain text change).
   const result = useFeedResult(feed, {
     onValue: (next) => void liveMapObject('vehicleMarkerSync').sync(next.vehicles),
-    same: (shown, next) => sameStopRows(stop.links, shown.data, next.data),
+    same: (shown, next) => stopRowsChange(stop.links, shown.data, next.data) === 'none',
+    patch: (shown, next) => patchStopMinutes(stop.links, shown.data, next.data, minuteTexts),
   });
   const scrollRequested = useCell(cells.arrivalListScrollCell);
   const scroller = useRef<HTMLDivElement>(null);
   const arrivals = result?.data ?? [];
   const ordered = useSameList(orderStopLinks(stop.links, arrivals, sortByTime));
+
+  // A row written in place since the last render may be given by this one the minutes it was last
+  // rendered with, which React then leaves alone: such rows get their minutes written again.
+  useLayoutEffect(() => {
+    for (const link of ordered) {
+      const key = rowKey(link);
+      if (minuteTexts.written.has(key)) minuteTexts.writers.get(key)?.(linkArrival(link, arrivals).minutes);
+    }
+    minuteTexts.written.clear();
+  });
 
   // After the frame: the one-shot scroll a selection asked for.
   useEffect(() => {
@@ -181,7 +245,7 @@ export function StopModeList({
         const { minutes, source } = linkArrival(link, arrivals);
         return (
           <StopArrivalRow
-            key={`${link.route}|${link.direction}|${link.stationNum}`}
+            key={rowKey(link)}
             stopId={stopId}
             link={link}
             ordered={ordered}
@@ -189,6 +253,7 @@ export function StopModeList({
             minutes={minutes}
             source={source}
             stationsByRoute={stationsByRoute}
+            minuteTexts={minuteTexts}
           />
         );
       })}

@@ -7,6 +7,11 @@ export interface FeedResultOptions<T> {
   onValue?(value: T): void;
   /** Whether `next` would show the same as `shown`: then the screen keeps `shown` and is not rendered. */
   same?(shown: T, next: T): boolean;
+  /**
+   * Brings what is shown from `shown` up to `next` in place, without a render, when it can (a countdown's
+   * text); true when it did. The next render, whatever its cause, is given `next`.
+   */
+  patch?(shown: T, next: T): boolean;
 }
 
 /**
@@ -17,15 +22,23 @@ export function useFeedResult<T>(feed: Observable<T>, options: FeedResultOptions
   const [held, setHeld] = useState<{ feed: Observable<T>; value: T } | undefined>(undefined);
   const latest = useRef(options);
   latest.current = options;
+  // What the screen shows of the feed, patched in place or rendered: renders read it, not `held`.
+  const shownRef = useRef<{ feed: Observable<T>; value: T } | undefined>(undefined);
   useEffect(() => {
     let subscribed = false;
     let shown: { value: T } | undefined;
     const next = (value: T) => {
-      const { onValue, same } = latest.current;
+      const { onValue, same, patch } = latest.current;
       onValue?.(value);
       // The same value again, or one that shows the same, is not a change: no state set, no render.
       if (shown && (Object.is(shown.value, value) || same?.(shown.value, value))) return;
+      if (shown && subscribed && patch?.(shown.value, value)) {
+        shown = { value };
+        shownRef.current = { feed, value };
+        return;
+      }
       shown = { value };
+      shownRef.current = { feed, value };
       const hold = () => setHeld({ feed, value });
       // A value that comes later (a tick) is rendered, effects included, in the task that brought it
       // instead of in tasks of its own. One that comes while subscribing is inside this effect, where
@@ -37,7 +50,8 @@ export function useFeedResult<T>(feed: Observable<T>, options: FeedResultOptions
     subscribed = true;
     return () => s.unsubscribe();
   }, [feed]);
-  return held?.feed === feed ? held.value : undefined;
+  if (held?.feed !== feed) return undefined;
+  return shownRef.current?.feed === feed ? shownRef.current.value : held.value;
 }
 
 /** Scrolls `element` to `top` over `ms`. */
