@@ -3,6 +3,8 @@ import { act, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { appTranslator, fallbackLocale } from '../../core/i18n/translate';
+import { TranslationTable } from '../../core/i18n/translationTable';
 import { setLogSink } from '../../core/log';
 import type { StationsByRoute } from '../../transit_data/decode/dataSetMaps';
 import { ValueCell } from '../../core/state/cells';
@@ -74,6 +76,9 @@ const tick = (data: RouteEta[]): StopArrivalsResult => ({
 
 const stop = { name: 'ป้าย', coordinates: [13.7, 100.5] as [number, number], type: 'bus', links };
 
+const minuteTexts = (container: HTMLElement) =>
+  [...container.querySelectorAll('[data-testid="arrival-minutes"]')].map((m) => m.textContent);
+
 /** Each row as "route minutes source". */
 const rowTexts = (container: HTMLElement) =>
   [...container.querySelectorAll('[data-testid="stop-arrival-row"]')].map((row) => {
@@ -131,7 +136,7 @@ describe('the stop-mode arrival rows across ticks', () => {
 });
 
 describe('a tick that changes only minutes', () => {
-  it('writes them into the shown rows without a render, and later renders start from them', () => {
+  it('writes them into the shown rows without a render, and later renders start from them', async () => {
     let listRenders = 0;
     const props = { stopId: 'S1', stop, stationsByRoute, onToggleSort: () => undefined };
     const list = (sortByTime: boolean) => (
@@ -158,6 +163,13 @@ describe('a tick that changes only minutes', () => {
     expect(rows()).toEqual(['1 5 gps', '2 10 scheduler', '3 -- --']);
     act(() => ticks.next(tick([eta('1', 250), eta('2', 600)])));
     expect(rows()).toEqual(['1 4 gps', '2 10 gps', '3 -- --']);
+
+    // A new language renders the rows alone, with the minutes of their last props.
+    act(() => ticks.next(tick([eta('1', 190), eta('2', 600)])));
+    await TranslationTable.loadOtherTables();
+    act(() => appTranslator.updateLocale({ languageCode: 'en', countryCode: 'us' }));
+    expect(minuteTexts(view.container)).toEqual(['3 minute', '10 minute', '-- minute']);
+    act(() => appTranslator.updateLocale(fallbackLocale));
     view.unmount();
   });
 });

@@ -32,11 +32,11 @@ export function selectRouteAtStop(link: StopRouteLink, stations: readonly RouteS
 
 /**
  * Each shown row's minutes text, by row key, written in place by a tick that changes only minutes; and
- * the rows written so since the list's last render.
+ * the minutes written so since the list's last render, which the rows' props lag behind.
  */
 interface MinuteTexts {
   writers: Map<string, (minutes: string) => void>;
-  written: Set<string>;
+  written: Map<string, string>;
 }
 
 const rowKey = (link: StopRouteLink) => `${link.route}|${link.direction}|${link.stationNum}`;
@@ -73,6 +73,10 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
       else span.textContent = `${m} ${minuteWord}`;
     };
     minuteTexts.writers.set(key, write);
+    // A render of this row alone (another language) wrote the minutes of its props, maybe older than
+    // the ones written in place since.
+    const written = minuteTexts.written.get(key);
+    if (written !== undefined) write(written);
     return () => {
       if (minuteTexts.writers.get(key) === write) minuteTexts.writers.delete(key);
     };
@@ -163,7 +167,7 @@ function patchStopMinutes(
   if (writes.some(([key]) => !texts.writers.has(key))) return false;
   for (const [key, minutes] of writes) {
     texts.writers.get(key)!(minutes);
-    texts.written.add(key);
+    texts.written.set(key, minutes);
   }
   return true;
 }
@@ -193,7 +197,7 @@ export function StopModeList({
   const cells = liveMapRegistry().MapGroup;
   const styles = useAppTextStyles();
   const feed = useCell(cells.stopArrivalsFeed);
-  const minuteTexts = useRef<MinuteTexts>({ writers: new Map(), written: new Set() }).current;
+  const minuteTexts = useRef<MinuteTexts>({ writers: new Map(), written: new Map() }).current;
   // Every result moves the stop's vehicles on the map; only one that changes a row's source or order
   // renders the list (most ticks move the vehicles and leave the minutes, and a countdown's new minute
   // is written into its row's text as a plain text change).
