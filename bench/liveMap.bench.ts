@@ -288,7 +288,7 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
     const zoomOf = () => page.getByTestId('live-map').getAttribute('data-zoom');
     const zoomBefore = await zoomOf();
     let zoomAfterPinch: string | null = null;
-    const pinch = await gesture(page, async () => {
+    const pinchBoth = async () => {
       await cdp.send('Input.synthesizePinchGesture', {
         x: 195,
         y: 300,
@@ -305,6 +305,28 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
         relativeSpeed: 400,
         gestureSourceType: 'touch',
       });
+    };
+    // LIVE_MAP_TRACE also writes the pinch's trace (tracing slows the frames it records a little).
+    const pinch = await gesture(page, async () => {
+      if (PROFILE) {
+        await startCpuProfile(cdp);
+        await pinchBoth();
+        const pinchProfile = await stopCpuProfile(cdp, `${PROFILE}-pinch-${slowdown}x.cpuprofile`);
+        const sum = summarise(pinchProfile, [[0, Infinity]]);
+        console.log(`CPU profile of the pinch: ${sum.sampledMs} ms sampled`);
+        console.table(sum.self);
+        console.table(sum.total);
+        return;
+      }
+      if (!process.env.LIVE_MAP_TRACE) return pinchBoth();
+      const { events } = await traced(cdp, async () => {
+        await pinchBoth();
+        await page.waitForTimeout(800);
+      });
+      writeFileSync(
+        `${process.env.LIVE_MAP_TRACE}-pinch-${slowdown}x.json`,
+        JSON.stringify({ traceEvents: events }),
+      );
     });
     return {
       tickMs,

@@ -49,6 +49,20 @@ test.afterAll(async () => {
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
+/** How many points of a 16-pixel grid over the map lie on no drawn tile. */
+const bareSpots = (page: Page) =>
+  page.evaluate(() => {
+    const map = (document.getElementById('map') as HTMLElement).getBoundingClientRect();
+    const tiles = [...document.querySelectorAll('img.leaflet-tile-loaded')].map((t) =>
+      t.getBoundingClientRect(),
+    );
+    let bare = 0;
+    for (let x = map.left + 1; x < map.right; x += 16)
+      for (let y = map.top + 1; y < map.bottom; y += 16)
+        if (!tiles.some((r) => x >= r.left && x < r.right && y >= r.top && y < r.bottom)) bare++;
+    return bare;
+  });
+
 async function openMap(page: Page): Promise<void> {
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => 'mapFixture' in window);
@@ -458,21 +472,79 @@ test('the basemap tiles cover the map after a zoom and a pan', async ({ page }) 
   await page.mouse.move(130, 250, { steps: 8 });
   await page.mouse.up();
   // Every point of the map lies on a drawn tile.
+  await expect.poll(() => bareSpots(page)).toBe(0);
+});
+
+test('a pinch leaves the map as a fresh view at its zoom: markers in place, one level of tiles drawn, later zooms eased', async ({
+  page,
+}) => {
+  await openMap(page);
+  const places = { a: [13.7563, 100.503], b: [13.758, 100.5005] } as const;
+  await page.evaluate((at) => {
+    const f = (window as any).mapFixture;
+    (window as any).current = new Map(
+      Object.entries(at).map(([id, [lat, lon]]) => [id, f.marker(id, lat, lon)] as const),
+    );
+    f.view().setMarkers((window as any).current);
+    f.clearEvents();
+  }, places);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.synthesizePinchGesture', {
+    x: 195,
+    y: 300,
+    scaleFactor: 1.8,
+    relativeSpeed: 400,
+    gestureSourceType: 'touch',
+  });
+  await expect.poll(() => page.evaluate(() => (window as any).mapFixture.events())).toContain('idle');
+  const zoom = await page.evaluate(() => (window as any).mapFixture.view().cameraPosition().zoom);
+  expect(zoom).toBeGreaterThan(15.5);
+
+  // Each marker stands where a marker placed now at its place stands.
+  for (const [id, [lat, lon]] of Object.entries(places))
+    expect(
+      await page.evaluate(
+        ([markerId, at, on]) => {
+          const f = (window as any).mapFixture;
+          const probe = f.marker(`probe-${markerId}`, at, on);
+          f.view().setMarkers(new Map([...(window as any).current, [probe.id, probe]]));
+          const box = (m: string) =>
+            document.querySelector(`img[data-marker-id="${m}"]`)!.getBoundingClientRect();
+          const [a, b] = [box(markerId), box(probe.id)];
+          f.view().setMarkers((window as any).current);
+          return { dx: a.x - b.x, dy: a.y - b.y };
+        },
+        [id, lat, lon] as const,
+      ),
+    ).toEqual({ dx: 0, dy: 0 });
+
+  // The new zoom's tiles cover the map and the scaled ones are gone: one level holds tiles, all drawn.
+  await expect.poll(() => bareSpots(page)).toBe(0);
   await expect
     .poll(() =>
-      page.evaluate(() => {
-        const map = (document.getElementById('map') as HTMLElement).getBoundingClientRect();
-        const tiles = [...document.querySelectorAll('img.leaflet-tile-loaded')].map((t) =>
-          t.getBoundingClientRect(),
-        );
-        let bare = 0;
-        for (let x = map.left + 1; x < map.right; x += 16)
-          for (let y = map.top + 1; y < map.bottom; y += 16)
-            if (!tiles.some((r) => x >= r.left && x < r.right && y >= r.top && y < r.bottom)) bare++;
-        return bare;
-      }),
+      page.evaluate(() => ({
+        levels: [...document.querySelectorAll('.leaflet-tile-container')].filter((l) => l.children.length > 0)
+          .length,
+        undrawn: document.querySelectorAll('img.leaflet-tile:not(.leaflet-tile-loaded)').length,
+      })),
     )
-    .toBe(0);
+    .toEqual({ levels: 1, undrawn: 0 });
+
+  // An animated zoom after the pinch still eases the markers to their new places.
+  const eased = await page.evaluate(async (z) => {
+    const f = (window as any).mapFixture;
+    void f.view().animateCamera({
+      kind: 'position',
+      position: { target: f.latLng(13.7563, 100.5018), zoom: z + 1, bearing: 0, tilt: 0 },
+    });
+    const box = document.querySelector('img[data-marker-id="a"]')!.closest('.ridora-marker') as HTMLElement;
+    for (let frame = 0; frame < 20; frame++) {
+      if (box.getAnimations().length > 0) return true;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    return false;
+  }, zoom);
+  expect(eased).toBe(true);
 });
 
 test('the lower of two overlapping markers lies on top as they move, a higher zIndex above both', async ({

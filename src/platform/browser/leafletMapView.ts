@@ -85,6 +85,20 @@ export class LeafletMapView implements MapView {
     this.markers = new LeafletMarkerLayer(this.map, settings.markerPixelRatio, (marker, size) =>
       this.onMarkerTap(marker, size),
     );
+    // A pinch ends where its last frame left the map, so the zoom animation Leaflet runs after it has
+    // next to nothing to ease: without transitions it needs no frames of its own on the main thread.
+    // The class goes on with Leaflet's own zoom animation class, so the two restyle the map once.
+    let pinched = false;
+    this.map.on('zoom', (e: L.LeafletEvent & { pinch?: boolean }) => {
+      if (e.pinch) pinched = true;
+    });
+    this.map.on('zoomanim', () => {
+      if (pinched) container.classList.add('ridora-pinch-settle');
+    });
+    this.map.on('zoomend', () => {
+      pinched = false;
+      container.classList.remove('ridora-pinch-settle');
+    });
     this.map.on('movestart zoomstart', () => this.moveStarted());
     this.map.on('move zoom', () => this.moved());
     this.map.on('moveend zoomend', () => this.moveEnded());

@@ -22,11 +22,20 @@ function drainStarts(): void {
   else draining = false;
 }
 
-// Leaflet's own members that place a tile, which its typings leave out.
+// Leaflet's own members that place a tile and set a zoom's levels, which its typings leave out.
 interface TileGrid {
+  _map: ZoomingMap | undefined;
   _tiles: Record<string, { el: HTMLElement } | undefined>;
   _tileCoordsToKey(coords: L.Coords): string;
   _addTile(coords: L.Coords, container: HTMLElement): void;
+  _setView(center: L.LatLng, zoom: number, noPrune?: boolean, noUpdate?: boolean): void;
+  _levelTimer?: ReturnType<typeof setTimeout>;
+}
+
+interface ZoomingMap extends L.Map {
+  _animatingZoom?: boolean;
+  _animateToCenter: L.LatLng;
+  _animateToZoom: number;
 }
 
 // Leaflet places each tile by a 3D translate, which makes every tile a compositor layer of its own: a
@@ -40,6 +49,23 @@ const FlatTileLayer = L.TileLayer.extend({
     if (!tile) return;
     const at = L.DomUtil.getPosition(tile);
     tile.style.transform = `translate(${at.x}px, ${at.y}px)`;
+  },
+
+  // A zoom animation asks at its start for the new zoom's level and tiles: at a pinch's end, a level and
+  // a few dozen tiles in the task that ends the gesture, its longest. The level and tiles are asked for in
+  // the next task, so the animation's first frame does not wait for them; the animation scales what is shown.
+  _animateZoom(this: L.TileLayer & TileGrid, e: L.ZoomAnimEvent & { noUpdate?: boolean }): void {
+    this._setView(e.center, e.zoom, true, true);
+    if (e.noUpdate) return;
+    clearTimeout(this._levelTimer);
+    this._levelTimer = setTimeout(() => {
+      const map = this._map;
+      if (!map) return;
+      // Where the animation goes, or, ended meanwhile, where the map is.
+      const animating = map._animatingZoom === true;
+      const center = animating ? map._animateToCenter : map.getCenter();
+      this._setView(center, animating ? map._animateToZoom : map.getZoom(), animating, false);
+    }, 0);
   },
 }) as unknown as new (url: string, options: L.TileLayerOptions) => L.TileLayer;
 
@@ -122,12 +148,42 @@ function show(img: HTMLImageElement, picture: Blob, done: L.DoneCallback): void 
   img.src = blobUrl;
 }
 
+// Each drawn tile costs the page an object URL and an image load (a few milliseconds on a phone), and the
+// worker's answers come in bursts: they are shown in the page's idle time between frames, so a burst
+// does not hold up a frame of a pinch or a pan. The timeout bounds the wait while frames leave no idle time.
+const SHOW_WAIT_MS = 100;
+// What showing one tile costs a phone's main thread, most of it after the callback (the image load starts
+// in a microtask), so the idle period's length at the start decides how many tiles it takes.
+const SHOW_COST_MS = 4;
+const pendingShows: (() => void)[] = [];
+
+function showWhenIdle(run: () => void): void {
+  pendingShows.push(run);
+  if (pendingShows.length === 1) scheduleShows();
+}
+
+function scheduleShows(): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(drainShows, { timeout: SHOW_WAIT_MS });
+  else setTimeout(() => drainShows(undefined), 0);
+}
+
+function drainShows(deadline: IdleDeadline | undefined): void {
+  const count = Math.max(1, Math.floor((deadline?.timeRemaining() ?? 0) / SHOW_COST_MS));
+  for (const show of pendingShows.splice(0, count)) show();
+  if (pendingShows.length > 0) scheduleShows();
+}
+
 async function loadTile(img: HTMLImageElement, url: string, style: MapStyle, done: L.DoneCallback) {
   try {
     const answer = await raster.draw(url, style);
     // A tile the map dropped while it was drawn is shown no more.
     if (!img.isConnected && answer) return;
-    if (answer && 'png' in answer) return show(img, answer.png, done);
+    if (answer && 'png' in answer) {
+      const { png } = answer;
+      return showWhenIdle(() => {
+        if (img.isConnected) show(img, png, done);
+      });
+    }
     if (answer && 'error' in answer) return done(new Error(answer.error), img);
     let svg = answer?.svg;
     if (svg === undefined) {
@@ -161,6 +217,12 @@ export function styledTileLayer(url: string, style: MapStyle, options: L.TileLay
         if (img.isConnected) void loadTile(img, tileUrl, style, done);
       });
       return img;
+    },
+    // Leaflet points a dropped tile at an empty picture to stop its download, which costs an image load
+    // per tile when a zoom prunes a level. These tiles have no download to stop: the worker's answer for
+    // a tile no longer on the page is dropped, and a picture already drawn is a local object URL.
+    _removeTile(this: L.TileLayer, key: string): void {
+      (L.GridLayer.prototype as unknown as { _removeTile(key: string): void })._removeTile.call(this, key);
     },
   });
   return new (Styled as unknown as new (u: string, o: L.TileLayerOptions) => L.TileLayer)(url, options);
