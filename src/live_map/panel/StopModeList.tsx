@@ -1,4 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import { log } from '../../core/log';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { useAppTextStyles } from '../../core/theme/appTheme';
@@ -14,6 +22,7 @@ import { type RouteStation, stationsOfRouteDirection } from '../routeStations';
 import { MarqueeText } from './MarqueeText';
 import { RouteBadge } from './RouteBadge';
 import { PANEL_REVEAL_ATTRIBUTE, PANEL_SCROLL_ATTRIBUTE } from './SlidingPanel';
+import { rowKey, StopRowMinutes } from './stopRowMinutes';
 import { animateScrollTo, useFeedResult } from './useFeedResult';
 import './stopModeList.css';
 
@@ -30,57 +39,61 @@ export function selectRouteAtStop(link: StopRouteLink, stations: readonly RouteS
   log('route ontap');
 }
 
-/**
- * Each shown row's minutes text, by row key, written in place by a tick that changes only minutes; and
- * the minutes written so since the list's last render, which the rows' props lag behind.
- */
-interface MinuteTexts {
-  writers: Map<string, (minutes: string) => void>;
-  written: Map<string, string>;
-}
+/** A row's minutes, read from the list's store: a countdown renders this text alone. */
+const ArrivalMinutes = memo(function ArrivalMinutes(props: {
+  rowMinutes: StopRowMinutes;
+  link: StopRouteLink;
+  source: string;
+  word: string;
+  style: CSSProperties;
+}) {
+  const { rowMinutes, link } = props;
+  const subscribe = useCallback(
+    (changed: () => void) => rowMinutes.subscribe(link, changed),
+    [rowMinutes, link],
+  );
+  const read = () => rowMinutes.minutes(link);
+  const minutes = useSyncExternalStore(subscribe, read, read);
+  return (
+    <span
+      className="stop-mode-list-minutes"
+      data-testid="arrival-minutes"
+      data-source={props.source}
+      style={props.style}
+    >
+      {`${minutes} ${props.word}`}
+    </span>
+  );
+});
 
-const rowKey = (link: StopRouteLink) => `${link.route}|${link.direction}|${link.stationNum}`;
-
-// A tick changes a row's minutes at most: the row takes its figures as plain values, so rows whose
-// text did not change are not rendered again.
+// A row takes plain values and its minutes from the store: a result that changes neither its source
+// nor its place leaves it alone.
 const StopArrivalRow = memo(function StopArrivalRow(props: {
   stopId: string;
   link: StopRouteLink;
   ordered: readonly StopRouteLink[];
   index: number;
-  minutes: string;
   source: string;
   stationsByRoute: StationsByRoute;
-  minuteTexts: MinuteTexts;
+  rowMinutes: StopRowMinutes;
 }) {
   const t = useTranslate();
   const styles = useAppTextStyles();
   const cells = liveMapRegistry().MapGroup;
   const alarmKeys = useCell(cells.alarmKeysCell);
   const alarmList = useCell(cells.alarmListCell);
-  const { link, minutes, source, minuteTexts } = props;
+  const { link, source } = props;
   const titleStyle = useMemo<CSSProperties>(() => ({ ...styles.body, color: 'var(--color-text)' }), [styles]);
+  const minutesStyle = useMemo<CSSProperties>(
+    () => ({
+      ...styles.subtitle,
+      color: source === 'scheduler' ? SCHEDULED_GREY : 'var(--color-text)',
+      whiteSpace: 'nowrap',
+      textAlign: 'right',
+    }),
+    [styles, source],
+  );
   const stations = stationsOfRouteDirection(props.stationsByRoute, link.route, link.direction);
-  const minutesSpan = useRef<HTMLSpanElement>(null);
-  const minuteWord = t('minute');
-  const key = rowKey(link);
-  // Written into React's own text node, so a later render of other minutes still lands.
-  useLayoutEffect(() => {
-    const span = minutesSpan.current;
-    if (!span) return;
-    const write = (m: string) => {
-      if (span.firstChild) span.firstChild.nodeValue = `${m} ${minuteWord}`;
-      else span.textContent = `${m} ${minuteWord}`;
-    };
-    minuteTexts.writers.set(key, write);
-    // A render of this row alone (another language) wrote the minutes of its props, maybe older than
-    // the ones written in place since.
-    const written = minuteTexts.written.get(key);
-    if (written !== undefined) write(written);
-    return () => {
-      if (minuteTexts.writers.get(key) === write) minuteTexts.writers.delete(key);
-    };
-  }, [minuteTexts, key, minuteWord, stations.length]);
   if (stations.length === 0) return null;
   const Bell = liveMapObject('panelServices').AlarmBell;
   return (
@@ -101,20 +114,13 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
           color="var(--color-chevron-light)"
         />
         <MarqueeText text={stations[stations.length - 1].name} style={titleStyle} />
-        <span
-          ref={minutesSpan}
-          className="stop-mode-list-minutes"
-          data-testid="arrival-minutes"
-          data-source={source}
-          style={{
-            ...styles.subtitle,
-            color: source === 'scheduler' ? SCHEDULED_GREY : 'var(--color-text)',
-            whiteSpace: 'nowrap',
-            textAlign: 'right',
-          }}
-        >
-          {`${minutes} ${minuteWord}`}
-        </span>
+        <ArrivalMinutes
+          rowMinutes={props.rowMinutes}
+          link={link}
+          source={source}
+          word={t('minute')}
+          style={minutesStyle}
+        />
       </div>
       {Bell && (
         <span onClick={(e) => e.stopPropagation()} style={{ display: 'flex' }}>
@@ -154,24 +160,6 @@ export function stopRowsChange(
   return minutes.length === 0 ? 'none' : minutes;
 }
 
-/** Writes the new minutes of a minutes-only change into the shown rows; false when a row is not there. */
-function patchStopMinutes(
-  links: readonly StopRouteLink[],
-  shown: readonly RouteEta[],
-  next: readonly RouteEta[],
-  texts: MinuteTexts,
-): boolean {
-  const change = stopRowsChange(links, shown, next);
-  if (!Array.isArray(change)) return false;
-  const writes = change.map(([link, minutes]) => [rowKey(link), minutes] as const);
-  if (writes.some(([key]) => !texts.writers.has(key))) return false;
-  for (const [key, minutes] of writes) {
-    texts.writers.get(key)!(minutes);
-    texts.written.set(key, minutes);
-  }
-  return true;
-}
-
 /** The previous list while it holds the same links in the same order, so its readers see no change. */
 function useSameList<T>(list: readonly T[]): readonly T[] {
   const held = useRef(list);
@@ -197,29 +185,23 @@ export function StopModeList({
   const cells = liveMapRegistry().MapGroup;
   const styles = useAppTextStyles();
   const feed = useCell(cells.stopArrivalsFeed);
-  const minuteTexts = useRef<MinuteTexts>({ writers: new Map(), written: new Map() }).current;
-  // Every result moves the stop's vehicles on the map; only one that changes a row's source or order
-  // renders the list (most ticks move the vehicles and leave the minutes, and a countdown's new minute
-  // is written into its row's text as a plain text change).
+  // One store per feed: another stop's rows start from no arrivals, as its list does.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const rowMinutes = useMemo(() => new StopRowMinutes(), [feed]);
+  // Every result moves the stop's vehicles on the map and gives the rows their minutes; only one that
+  // changes a row's source or order renders the list (most ticks move the vehicles and leave the
+  // minutes, and a countdown renders the minutes of the rows it changes).
   const result = useFeedResult(feed, {
-    onValue: (next) => void liveMapObject('vehicleMarkerSync').sync(next.vehicles),
-    same: (shown, next) => stopRowsChange(stop.links, shown.data, next.data) === 'none',
-    patch: (shown, next) => patchStopMinutes(stop.links, shown.data, next.data, minuteTexts),
+    onValue: (next) => {
+      void liveMapObject('vehicleMarkerSync').sync(next.vehicles);
+      rowMinutes.show(next.data);
+    },
+    same: (shown, next) => stopRowsChange(stop.links, shown.data, next.data) !== 'rows',
   });
   const scrollRequested = useCell(cells.arrivalListScrollCell);
   const scroller = useRef<HTMLDivElement>(null);
   const arrivals = result?.data ?? [];
   const ordered = useSameList(orderStopLinks(stop.links, arrivals, sortByTime));
-
-  // A row written in place since the last render may be given by this one the minutes it was last
-  // rendered with, which React then leaves alone: such rows get their minutes written again.
-  useLayoutEffect(() => {
-    for (const link of ordered) {
-      const key = rowKey(link);
-      if (minuteTexts.written.has(key)) minuteTexts.writers.get(key)?.(linkArrival(link, arrivals).minutes);
-    }
-    minuteTexts.written.clear();
-  });
 
   // After the frame: the one-shot scroll a selection asked for.
   useEffect(() => {
@@ -246,7 +228,7 @@ export function StopModeList({
         />
       </div>
       {ordered.map((link, i) => {
-        const { minutes, source } = linkArrival(link, arrivals);
+        const { source } = linkArrival(link, arrivals);
         return (
           <StopArrivalRow
             key={rowKey(link)}
@@ -254,10 +236,9 @@ export function StopModeList({
             link={link}
             ordered={ordered}
             index={i}
-            minutes={minutes}
             source={source}
             stationsByRoute={stationsByRoute}
-            minuteTexts={minuteTexts}
+            rowMinutes={rowMinutes}
           />
         );
       })}
