@@ -55,12 +55,16 @@ function sourceMapsBeside(): Plugin {
       rmSync(mapsDir, { recursive: true, force: true });
       maps.clear();
     },
-    generateBundle(_options, bundle) {
-      for (const [name, file] of Object.entries(bundle)) {
-        if (!name.endsWith('.map') || file.type !== 'asset') continue;
-        maps.set(name, file.source);
-        delete bundle[name];
-      }
+    generateBundle: {
+      // after the other plugins have changed the code and its maps
+      order: 'post',
+      handler(_options, bundle) {
+        for (const [name, file] of Object.entries(bundle)) {
+          if (!name.endsWith('.map') || file.type !== 'asset') continue;
+          maps.set(name, file.source);
+          delete bundle[name];
+        }
+      },
     },
     writeBundle() {
       for (const [name, source] of maps) {

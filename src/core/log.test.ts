@@ -72,6 +72,25 @@ describe('log', () => {
     expect(lines).toEqual(['[Isolate] Setting Message in Isolate', '[http_error] response statusCode: 500']);
   });
 
+  it('masks a line that was clean before once its secret is registered, every time it comes again', () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const line = 'poll with token tk-5500aa for 0812345678';
+    log(line);
+    log('poll with token tk-5500aa');
+    registerSecret('tk-5500aa');
+    log('poll with token tk-5500aa');
+    log(line);
+    log(line);
+    expect(lines).toEqual([
+      'poll with token tk-5500aa for ***',
+      'poll with token tk-5500aa',
+      'poll with token ***',
+      'poll with token *** for ***',
+      'poll with token *** for ***',
+    ]);
+  });
+
   it('writes several lines with one console call, a line of text each, masked and at their level', () => {
     const console_ = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {

@@ -9,7 +9,10 @@ let sink: LogSink = defaultSink;
 
 /** Registers a value that must never appear in a log line. Short values are ignored (too many false hits). */
 export function registerSecret(value: string | null | undefined): void {
-  if (typeof value === 'string' && value.length >= 6) secrets.add(value);
+  if (typeof value === 'string' && value.length >= 6 && !secrets.has(value)) {
+    secrets.add(value);
+    clean.clear();
+  }
 }
 
 const MASK = '***';
@@ -17,7 +20,10 @@ const MASK = '***';
 /** Registers a person's stored value (a name, a phone number, an e-mail address) that no log line may hold. */
 export function registerPersonalValue(value: string | null | undefined): void {
   // names can be short; one or two letters would mask too much of every line
-  if (typeof value === 'string' && value.trim().length >= 3) secrets.add(value.trim());
+  if (typeof value === 'string' && value.trim().length >= 3 && !secrets.has(value.trim())) {
+    secrets.add(value.trim());
+    clean.clear();
+  }
 }
 
 /** A personal value as a log line may show it: "***", or "" when there is none, so the line still tells which. */
@@ -30,7 +36,23 @@ export function maskPersonal(value: string | null | undefined): string {
 const PHONE = /(?<![\w+])(?:\+66[\s-]?|0)\d(?:[\s-]?\d){7,8}(?!\d)/g;
 const EMAIL = /[\w.+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/g;
 
+// Lines that held nothing to mask, as the secrets stood then: the 5-second poll writes the same
+// lines every time. A new secret empties it, and a line with anything masked is never kept (the
+// cache must not hold a secret in clear).
+const clean = new Set<string>();
+const CLEAN_KEPT = 256;
+
 export function maskSecrets(text: string): string {
+  if (clean.has(text)) return text;
+  const out = maskAll(text);
+  if (out === text) {
+    if (clean.size >= CLEAN_KEPT) clean.clear();
+    clean.add(text);
+  }
+  return out;
+}
+
+function maskAll(text: string): string {
   let out = text;
   for (const secret of secrets) {
     if (out.includes(secret)) out = out.split(secret).join(MASK);
@@ -90,6 +112,7 @@ export function setLogSink(next: LogSink | null): void {
 
 export function clearRegisteredSecrets(): void {
   secrets.clear();
+  clean.clear();
 }
 
 /**

@@ -13,6 +13,11 @@ export interface KeyValueStore<V = string> {
   has(key: string): boolean;
   keys(): string[];
   set(key: string, value: V): Promise<void>;
+  /**
+   * `value` is about to be written under `key` (after writes still to come): the store may encode it
+   * ahead, while those are written. Nothing is stored until `set` is called with the same value.
+   */
+  prepare?(key: string, value: V): void;
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
 }

@@ -14,7 +14,7 @@ import { loadRemoteConfig } from '../../core/config/remoteConfig';
 import { translate } from '../../core/i18n/translate';
 import { checkMarkerImageVersions } from '../../core/markerImages/markerImageApi';
 import { refreshMarkerImages } from '../../core/markerImages/markerImageRefresh';
-import { placeMarkerImages } from '../../core/markerImages/markerPlacement';
+import { drawingAhead, type DrawingAhead, placeMarkerImages } from '../../core/markerImages/markerPlacement';
 import type { MarkerBitmapCell, MarkerBytesCell } from '../../core/markerImages/markerImageTable';
 import { getAlarm, getAlarmStatus } from '../../core/api/alarmRequests';
 import type { ScreenMetrics } from '../../core/theme/screenMetrics';
@@ -60,6 +60,9 @@ export function buildStartupDeps(
   const platform = appPlatform();
   const api = apiClient();
   const iconHttp = platform.httpClientFactory(null);
+  // the live map's painter, so the start-up pictures match the map's own
+  let drawing: DrawingAhead | undefined;
+  const markerDrawing = () => (drawing ??= drawingAhead(appObject('markerRenderer')));
   return {
     readVersionInfo: () => readVersionInfo(() => platform.device.packageInfo(), localStore()),
     trackingStatus: () => platform.device.trackingStatus(),
@@ -75,16 +78,19 @@ export function buildStartupDeps(
     preferences: preferenceStore(),
     configValue: (key) => configText(key),
     refreshMarkerImages: (urls) =>
-      refreshMarkerImages(urls, {
-        checkMarkerImageVersions: (names) => checkMarkerImageVersions(api, names),
-        localStore: localStore(),
-        icons: { http: iconHttp, assets: platform.assets, codec: platform.imageCodec },
-      }),
+      refreshMarkerImages(
+        urls,
+        {
+          checkMarkerImageVersions: (names) => checkMarkerImageVersions(api, names),
+          localStore: localStore(),
+          icons: { http: iconHttp, assets: platform.assets, codec: platform.imageCodec },
+        },
+        // the vehicle bitmaps are drawn while the later pictures download
+        (name, bytes) => markerDrawing().picture(name, bytes),
+      ),
     placeMarkerImages: (images) => {
       const setCell = transit.setMarkerCell.bind(transit);
-      // the live map's painter, so the start-up pictures match the map's own
-      const renderer = appObject('markerRenderer');
-      return placeMarkerImages(images, { setBytesCell: setCell, setBitmapCell: setCell }, renderer);
+      return placeMarkerImages(images, { setBytesCell: setCell, setBitmapCell: setCell }, markerDrawing());
     },
     checkConsentVersions: () =>
       checkConsentVersions({

@@ -73,8 +73,7 @@ export class ApiTransport {
 
     let target: URL;
     try {
-      target = new URL(url);
-      if (Object.keys(query).length > 0) target.search = new URLSearchParams(query).toString();
+      target = parsedUrl(url, query);
     } catch (error) {
       this.logFailure(url, options, error);
       return transportFailure(`error: ${errorText(error)}`);
@@ -94,7 +93,7 @@ export class ApiTransport {
         const client = options.client ?? this.client.get();
         outcome = await client.send({
           method: verb,
-          url: target.toString(),
+          url: hrefOf(target),
           headers,
           body: requestBody,
           timeoutMs: this.timeoutMs,
@@ -152,6 +151,25 @@ export class ApiTransport {
     }
     log(`${shown} error: ${text}`);
   }
+}
+
+// The last address without a query, parsed and written once: the 5-second polls send to the same one.
+let lastUrl: { text: string; url: URL; href: string } | undefined;
+
+const hrefOf = (url: URL) => (url === lastUrl?.url ? lastUrl.href : url.toString());
+
+/** `url` with `query` as its search; a URL object the caller may read but must not change. */
+function parsedUrl(url: string, query: Record<string, string>): URL {
+  if (Object.keys(query).length > 0) {
+    const target = new URL(url);
+    target.search = new URLSearchParams(query).toString();
+    return target;
+  }
+  if (lastUrl?.text !== url) {
+    const parsed = new URL(url);
+    lastUrl = { text: url, url: parsed, href: parsed.toString() };
+  }
+  return lastUrl.url;
 }
 
 function sameHost(a: string, b: string): boolean {

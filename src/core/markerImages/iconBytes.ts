@@ -1,5 +1,5 @@
 import type { AssetLoader } from '../../platform/assets';
-import type { HttpClient } from '../../platform/http';
+import type { HttpClient, HttpOutcome } from '../../platform/http';
 import type { ImageCodec } from '../../platform/imageCodec';
 import { errorText, log } from '../log';
 
@@ -43,18 +43,29 @@ export async function loadAssetIconBytes(
   return decodeToWidthPng(deps.codec, await deps.assets.loadBytes(path), width);
 }
 
-/**
- * Downloads a picture with a plain GET (no headers, not through the API client) and decodes it at
- * `width`; any failure gives the fallback asset at that width.
- */
-export async function fetchIconBytes(
+/** A picture's download as it came back, before anything is decoded or logged. */
+export type IconReply = { outcome: HttpOutcome } | { error: unknown };
+
+/** The plain GET of a picture (no headers, not through the API client); never throws. */
+export async function sendIconRequest(deps: IconBytesDeps, link: string): Promise<IconReply> {
+  try {
+    return { outcome: await deps.http.send({ method: 'GET', url: link }) };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/** The picture of a download decoded at `width`, with its log line; any failure gives the fallback asset. */
+export async function iconFromReply(
   deps: IconBytesDeps,
+  reply: IconReply,
   link: string,
   path: string,
   width: number,
 ): Promise<IconDownload> {
   try {
-    const outcome = await deps.http.send({ method: 'GET', url: link });
+    if ('error' in reply) throw reply.error;
+    const outcome = reply.outcome;
     if (!outcome.ok) throw new Error(outcome.message);
     if (outcome.response.status === 200) {
       log(`Received icon from link: ${link}`);
@@ -66,6 +77,19 @@ export async function fetchIconBytes(
   }
   // The shipped picture is decoded only when needed: a first start downloads all ten.
   return { bytes: await loadAssetIconBytes(deps, path, width), downloaded: false };
+}
+
+/**
+ * Downloads a picture with a plain GET (no headers, not through the API client) and decodes it at
+ * `width`; any failure gives the fallback asset at that width.
+ */
+export async function fetchIconBytes(
+  deps: IconBytesDeps,
+  link: string,
+  path: string,
+  width: number,
+): Promise<IconDownload> {
+  return iconFromReply(deps, await sendIconRequest(deps, link), link, path, width);
 }
 
 export async function getBytesFromLink(

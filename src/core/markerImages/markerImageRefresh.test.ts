@@ -139,3 +139,69 @@ describe('refreshMarkerImages', () => {
     expect(h.fetched).toEqual([]);
   });
 });
+
+describe('downloadMarkerImages', () => {
+  /** A fresh install whose every download and local box write is recorded as it starts and ends. */
+  function recorded(failWrite?: string) {
+    const events: string[] = [];
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const tick = () => new Promise((r) => setTimeout(r, 1));
+    const deps: MarkerRefreshDeps = {
+      checkMarkerImageVersions: async () => ({ status: true, response: allAt('1'), error: '' }),
+      localStore: {
+        readLocalValue: () => null,
+        writeLocalValue: async (k) => {
+          events.push(`write ${k}`);
+          await tick();
+          if (k === failWrite) throw new Error('disk full');
+          events.push(`written ${k}`);
+        },
+      },
+      icons: {
+        codec: nodeImageCodec,
+        assets,
+        http: {
+          send: async (req: HttpRequest) => {
+            const name = req.url.split('/').pop()!.replace('.png', '');
+            events.push(`send ${name}`);
+            mostInFlight = Math.max(mostInFlight, ++inFlight);
+            await tick();
+            inFlight--;
+            return { ok: true, response: { status: 200, headers: {}, body: solidPng(140, 100) } };
+          },
+        },
+      },
+    };
+    return { deps, events, mostInFlight: () => mostInFlight };
+  }
+
+  it('sends one download at a time while the previous picture is stored, writes and logs in table order', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const r = recorded();
+    const answer = await refreshMarkerImages(urls, r.deps);
+    expect(answer.error).toBe('');
+    expect(r.mostInFlight()).toBe(1);
+    const sends = r.events.filter((e) => e.startsWith('send ')).map((e) => e.slice(5));
+    expect(sends).toEqual([...markerNames]);
+    expect(r.events.filter((e) => e.startsWith('write ')).map((e) => e.slice(6))).toEqual(
+      markerNames.flatMap((n) => [n, `${n}_version`]),
+    );
+    // the second download is out before the first picture's version is stored
+    expect(r.events.indexOf('send boatMarker')).toBeLessThan(
+      r.events.indexOf('written vehicleMarker_version'),
+    );
+    expect(lines.filter((l) => l.startsWith('Received icon'))).toEqual(
+      markerNames.map((n) => `Received icon from link: ${urls[n]}`),
+    );
+  });
+
+  it('sends nothing past the download in flight once a local box write fails', async () => {
+    const r = recorded('stationMarker');
+    await expect(refreshMarkerImages(urls, r.deps)).rejects.toThrow('disk full');
+    const sends = r.events.filter((e) => e.startsWith('send '));
+    expect(sends.length).toBeLessThanOrEqual(markerNames.indexOf('stationMarker') + 2);
+    expect(r.events).not.toContain('write stationMarker_version');
+  });
+});

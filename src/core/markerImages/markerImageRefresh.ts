@@ -1,7 +1,7 @@
 import type { ApiResult } from '../api/apiResult';
 import { log } from '../log';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { fetchIconBytes, type IconBytesDeps, resizeToSquarePng } from './iconBytes';
+import { iconFromReply, type IconBytesDeps, resizeToSquarePng, sendIconRequest } from './iconBytes';
 import {
   markerAssetPaths,
   markerDecodeWidth,
@@ -59,11 +59,13 @@ export function buildMarkerImageRequest(
 /**
  * Keeps the ten marker pictures current: unchanged versions come from the local box, changed ones
  * are downloaded. A version is stored only after the bytes of a real download, so a failed download
- * (which shows the built-in picture) is tried again at the next start.
+ * (which shows the built-in picture) is tried again at the next start. `onPicture` is told each
+ * picture as it will be answered (a boat picture as its square), as soon as it is known.
  */
 export async function refreshMarkerImages(
   urls: Readonly<Record<MarkerName, string>>,
   deps: MarkerRefreshDeps,
+  onPicture?: (name: MarkerName, bytes: Uint8Array) => void,
 ): Promise<MarkerImageAnswer> {
   const request = buildMarkerImageRequest(markerVersionKeys, urls);
   log(`checkmversion versionList: ${JSON.stringify(request.versionList)}`);
@@ -71,22 +73,51 @@ export async function refreshMarkerImages(
   log(`mversion error: ${versions.error}`);
   if (!versions.status) return { error: versions.error };
 
-  const images = await downloadMarkerImages(request.metadata, versionMap(versions.response), deps);
-  // The squares are independent pictures: decoded and encoded side by side, not one after another.
-  const squares = await Promise.all(
-    markerSquareSizes.map(([name, size]) => resizeToSquarePng(deps.icons.codec, images[name], size)),
+  // The squares are independent pictures: each is made as soon as its picture is in, while the
+  // later ones download, side by side with the others.
+  const squareSizes = new Map<MarkerName, number>(markerSquareSizes);
+  const squares = new Map<MarkerName, Promise<Uint8Array>>();
+  const images = await downloadMarkerImages(
+    request.metadata,
+    versionMap(versions.response),
+    deps,
+    (name, bytes) => {
+      const size = squareSizes.get(name);
+      if (size === undefined) return onPicture?.(name, bytes);
+      const square = resizeToSquarePng(deps.icons.codec, bytes, size);
+      squares.set(name, square);
+      // a failed square fails the refresh once every picture is in, as when made at the end
+      square.then(
+        (b) => onPicture?.(name, b),
+        () => undefined,
+      );
+    },
   );
-  markerSquareSizes.forEach(([name], i) => (images[name] = squares[i]!));
+  for (const [name] of markerSquareSizes) images[name] = await squares.get(name)!;
   return { error: '', images };
 }
 
+/**
+ * The pictures by name, in table order. The downloads go one after another, in table order, never
+ * in parallel; each picture's decoding and storing runs while the next one downloads (still one
+ * picture after another, so the local box writes and log lines keep their order). Once that
+ * fails, no further download is sent.
+ */
 export async function downloadMarkerImages(
   metadata: readonly MarkerImageMetadata[],
   serverVersions: ReadonlyMap<string, string>,
   deps: MarkerRefreshDeps,
+  onPicture?: (name: MarkerName, bytes: Uint8Array) => void,
 ): Promise<Record<MarkerName, Uint8Array>> {
-  const images = {} as Record<MarkerName, Uint8Array>;
-  // One after another, in table order: never in parallel.
+  const got = new Map<MarkerName, Uint8Array>();
+  const have = (name: MarkerName, bytes: Uint8Array) => {
+    got.set(name, bytes);
+    onPicture?.(name, bytes);
+  };
+  let handled: Promise<void> = Promise.resolve();
+  // the pictures before the last one downloaded: one picture is handled while the next downloads
+  let before: Promise<void> = handled;
+  let failed = false;
   for (const entry of metadata) {
     const stored = deps.localStore.readLocalValue(entry.app_version_name) ?? '';
     const current = serverVersions.get(entry.name);
@@ -95,16 +126,27 @@ export async function downloadMarkerImages(
         ? base64ToBytes(deps.localStore.readLocalValue(entry.name))
         : undefined;
     if (kept) {
-      images[entry.name] = kept;
+      handled = handled.then(() => have(entry.name, kept));
       continue;
     }
-    const fetched = await fetchIconBytes(deps.icons, entry.link, entry.path, entry.width);
-    images[entry.name] = fetched.bytes;
-    if (fetched.downloaded) {
-      await deps.localStore.writeLocalValue(entry.name, bytesToBase64(fetched.bytes));
-      await deps.localStore.writeLocalValue(entry.app_version_name, current ?? null);
-    }
+    await before.catch(() => undefined);
+    if (failed) break;
+    const reply = await sendIconRequest(deps.icons, entry.link);
+    if (failed) break;
+    before = handled;
+    handled = handled.then(async () => {
+      const fetched = await iconFromReply(deps.icons, reply, entry.link, entry.path, entry.width);
+      have(entry.name, fetched.bytes);
+      if (fetched.downloaded) {
+        await deps.localStore.writeLocalValue(entry.name, bytesToBase64(fetched.bytes));
+        await deps.localStore.writeLocalValue(entry.app_version_name, current ?? null);
+      }
+    });
+    handled.catch(() => (failed = true));
   }
+  await handled;
+  const images = {} as Record<MarkerName, Uint8Array>;
+  for (const entry of metadata) images[entry.name] = got.get(entry.name)!;
   return images;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nodeImageCodec } from '../../platform/node/nodeImageCodec';
 import { markerNames, type MarkerName } from './markerImageTable';
-import { placeMarkerImages } from './markerPlacement';
+import { drawingAhead, placeMarkerImages, type MarkerBitmapRenderer } from './markerPlacement';
 import { simpleMarkerRenderer } from './simpleMarkerRenderer';
 import { pngSize, solidPng } from './testing/testPng';
 
@@ -53,5 +53,34 @@ describe('placeMarkerImages', () => {
     };
     expect(await centre('arrowHotBitmapCell')).toEqual([0xff, 0x6f, 0x00]);
     expect(await centre('arrowColdBitmapCell')).toEqual([4, 57, 159]);
+  });
+
+  it('takes the bitmaps drawn ahead for the same pictures, each drawn once, and draws the rest when placed', async () => {
+    const images = Object.fromEntries(markerNames.map((n) => [n, solidPng(70, 70)])) as Record<
+      MarkerName,
+      Uint8Array
+    >;
+    const drawn: string[] = [];
+    const plain = simpleMarkerRenderer(nodeImageCodec, () => 3);
+    const counting: MarkerBitmapRenderer = {
+      renderVehicleBubble: (bytes) => (drawn.push('bubble'), plain.renderVehicleBubble(bytes)),
+      renderVehicleArrow: (bytes, air) => (drawn.push(air), plain.renderVehicleArrow(bytes, air)),
+    };
+    const ahead = drawingAhead(counting);
+    ahead.picture('vehicleMarker', images.vehicleMarker);
+    ahead.picture('vehicleArrowMarker', images.vehicleArrowMarker);
+    // told other bytes than those placed: drawn again when placed
+    ahead.picture('boatMarker', solidPng(70, 70));
+    expect(drawn).toEqual(['bubble', 'cold', 'bubble']);
+    const cells = new Map<string, Uint8Array>();
+    const into = {
+      setBytesCell: () => undefined,
+      setBitmapCell: (c: string, [b]: [{ bytes: Uint8Array }]) => cells.set(c, b.bytes),
+    };
+    await placeMarkerImages(images, into, ahead);
+    expect(drawn.sort()).toEqual(['bubble', 'bubble', 'bubble', 'cold', 'hot']);
+    const direct = new Map<string, Uint8Array>();
+    await placeMarkerImages(images, { ...into, setBitmapCell: (c, [b]) => direct.set(c, b.bytes) }, plain);
+    expect(cells).toEqual(direct);
   });
 });

@@ -53,3 +53,44 @@ export async function placeMarkerImages(
     }
   }
 }
+
+/** A renderer that can be told a picture early, so its start-up bitmaps are drawn while the rest download. */
+export interface DrawingAhead extends MarkerBitmapRenderer {
+  /** Starts the drawings `placeMarkerImages` will ask for of this picture, in the order it asks. */
+  picture(name: MarkerName, bytes: Uint8Array): void;
+}
+
+/**
+ * `renderer`, drawing each start-up bitmap as soon as its picture is known; `placeMarkerImages` then
+ * takes the drawing made for the same bytes (a failed one fails there, as drawing it then would).
+ */
+export function drawingAhead(renderer: MarkerBitmapRenderer): DrawingAhead {
+  const bubbles = new Map<Uint8Array, Promise<MarkerBitmap>>();
+  const arrows = new Map<Uint8Array, { cold: Promise<MarkerBitmap>; hot: Promise<MarkerBitmap> }>();
+  const quiet = <T>(p: Promise<T>) => (p.catch(() => undefined), p);
+  return {
+    picture(name, bytes) {
+      if (name === 'vehicleMarker' || name === 'boatMarker') {
+        bubbles.set(bytes, quiet(renderer.renderVehicleBubble(bytes)));
+      } else if (name === 'vehicleArrowMarker') {
+        // hot after cold, as when placed
+        const cold = quiet(renderer.renderVehicleArrow(bytes, 'cold'));
+        arrows.set(bytes, { cold, hot: quiet(cold.then(() => renderer.renderVehicleArrow(bytes, 'hot'))) });
+      }
+    },
+    renderVehicleBubble(bytes) {
+      const early = bubbles.get(bytes);
+      bubbles.delete(bytes);
+      return early ?? renderer.renderVehicleBubble(bytes);
+    },
+    renderVehicleArrow(bytes, airConStatus) {
+      const early = arrows.get(bytes);
+      if (early && airConStatus === 'cold') return early.cold;
+      if (early && airConStatus === 'hot') {
+        arrows.delete(bytes);
+        return early.hot;
+      }
+      return renderer.renderVehicleArrow(bytes, airConStatus);
+    },
+  };
+}

@@ -42,6 +42,11 @@ export class SecureStore {
     await this.store().set(key, text);
   }
 
+  /** A text about to be written under `key` once the writes before it are done (see `KeyValueStore.prepare`). */
+  prepareSecureValue(key: string, text: string): void {
+    this.store().prepare?.(key, text);
+  }
+
   async deleteSecureValue(key: string): Promise<void> {
     await this.store().delete(key);
   }

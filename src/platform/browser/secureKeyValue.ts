@@ -18,6 +18,8 @@ export class WebCryptoSecureStore extends MirroredKeyValueStore<string> implemen
   private db: IDBPDatabase | undefined;
   private key: CryptoKey | undefined;
   private sealer: EntrySealer | undefined;
+  /** Large entries sealed ahead of their write, by key, with the value they seal. */
+  private readonly ahead = new Map<string, { value: string; sealed: Promise<SealedEntry | undefined> }>();
 
   constructor(private readonly databaseName = 'ridora-secure') {
     super('secure store');
@@ -55,19 +57,39 @@ export class WebCryptoSecureStore extends MirroredKeyValueStore<string> implemen
     this.sealer = sealer;
   }
 
+  /** A large entry about to be written is sealed by the sealer meanwhile; small ones are not worth it. */
+  prepare(name: string, value: string): void {
+    const sealer = this.sealer;
+    if (!sealer?.available || value.length <= LATE_ENTRY_BYTES || !this.key) return;
+    this.ahead.set(name, { value, sealed: this.sealElsewhere(sealer, this.key, name, value) });
+  }
+
   protected async persistSet(name: string, value: string): Promise<void> {
     const { db, key } = this.ready();
-    await db.put(ENTRIES, await this.seal(key, name, value), name);
+    const ahead = this.ahead.get(name);
+    this.ahead.delete(name);
+    const sealed = ahead?.value === value ? await ahead.sealed : undefined;
+    await db.put(ENTRIES, sealed ?? (await this.seal(key, name, value)), name);
   }
 
   private async seal(key: CryptoKey, name: string, value: string): Promise<SealedEntry> {
     const sealer = this.sealer;
     // only the cached data sets are worth the trip; what the sealer cannot seal is sealed here
     if (sealer?.available && value.length > LATE_ENTRY_BYTES) {
-      const sealed = await sealer.seal(key, name, value).catch(() => undefined);
-      if (isSealedEntry(sealed)) return sealed;
+      const sealed = await this.sealElsewhere(sealer, key, name, value);
+      if (sealed) return sealed;
     }
     return sealEntry(key, name, value);
+  }
+
+  private async sealElsewhere(
+    sealer: EntrySealer,
+    key: CryptoKey,
+    name: string,
+    value: string,
+  ): Promise<SealedEntry | undefined> {
+    const sealed = await sealer.seal(key, name, value).catch(() => undefined);
+    return isSealedEntry(sealed) ? sealed : undefined;
   }
 
   protected async persistDelete(name: string): Promise<void> {

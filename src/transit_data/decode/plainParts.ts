@@ -6,7 +6,7 @@ import type { AccumEtaByRoute, PlainStations, PlainStops } from './dataSetMaps';
 import type { OpenedDataSet } from './masterDataBlobs';
 import { NumberKeyedMap } from './numberKeyedMap';
 import { ReceivedSet } from './receivedSet';
-import { StopIndex } from './stopIndex';
+import { StopIndex, type StopIndexTables } from './stopIndex';
 
 interface Envelope {
   name: string;
@@ -18,7 +18,10 @@ interface Envelope {
 export type PlainParts = Envelope &
   (
     | { kind: 'stations'; read: Omit<PlainStations, 'text' | 'size'> }
-    | { kind: 'stops'; read: Pick<PlainStops, 'ids' | 'names' | 'lats' | 'lons'> }
+    | {
+        kind: 'stops';
+        read: Pick<PlainStops, 'ids' | 'names' | 'lats' | 'lons'> & { index: StopIndexTables };
+      }
     | { kind: 'accum'; read: FlatAccum }
   );
 interface FlatAccum {
@@ -66,8 +69,8 @@ export function plainParts(text: string, opened: OpenedDataSet, whole = false): 
       return { ...envelope, kind: 'stations', read: parts };
     }
     case 'vs_map': {
-      const { ids, names, lats, lons } = set.plain as PlainStops;
-      return { ...envelope, kind: 'stops', read: { ids, names, lats, lons } };
+      const { ids, names, lats, lons, index } = set.plain as PlainStops;
+      return { ...envelope, kind: 'stops', read: { ids, names, lats, lons, index: index.tables() } };
     }
     case 'accum_eta_map':
       return { ...envelope, kind: 'accum', read: flatAccum(set.plain as AccumEtaByRoute) };
@@ -116,8 +119,12 @@ export function openPlainParts(text: string, parts: PlainParts): OpenedDataSet {
       plain = { size: parts.read.routes.length, ...parts.read, text };
       break;
     case 'stops':
-      // the worker's read found no id twice
-      plain = { size: parts.read.ids.length, ...parts.read, index: new StopIndex(parts.read.ids) };
+      // the worker's read found no id twice; its index's tables come along
+      plain = {
+        size: parts.read.ids.length,
+        ...parts.read,
+        index: new StopIndex(parts.read.ids, parts.read.index),
+      };
       break;
     case 'accum':
       plain = accumOf(parts.read);

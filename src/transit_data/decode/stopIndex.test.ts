@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalValue, hashText, StopIndex } from './stopIndex';
+import { decimalValue, hashText, StopIndex, type StopIndexTables } from './stopIndex';
 
 describe('StopIndex', () => {
   // decimal ids take a direct table when they are small enough, every other id the hash table
@@ -15,6 +15,18 @@ describe('StopIndex', () => {
     for (const missing of ['3', '00', '0012', '99', '1000000001', 'P10', 'p100', '1 ']) {
       if (!ids.includes(missing)) expect(index.get(missing)).toBeUndefined();
     }
+  });
+
+  it.each([
+    ['taken as they are', (t: StopIndexTables) => t],
+    ['of the wrong size, rebuilt', (t: StopIndexTables) => ({ ...t, table: t.table.subarray(0, 8) })],
+    ['hashes missing, rebuilt', (t: StopIndexTables) => ({ ...t, hashes: new Int32Array(0) })],
+  ])('an index over the same ids from tables %s finds what the first finds', (_what, tablesOf) => {
+    const ids = ['12', '012', 'P100', '7', ...Array.from({ length: 40 }, (_, k) => String(k * 3 + 100))];
+    const first = new StopIndex(ids);
+    const second = new StopIndex(ids, tablesOf(structuredClone(first.tables())));
+    for (const id of [...ids, '13', 'P10', '0']) expect(second.get(id), id).toBe(first.get(id));
+    expect(second.decimals).toBe(first.decimals);
   });
 
   it('finds an id written inside a longer text', () => {

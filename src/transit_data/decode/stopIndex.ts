@@ -16,7 +16,21 @@ export class StopIndex {
   /** whether an id is listed twice (the general path has the rule for that) */
   readonly repeated: boolean = false;
 
-  constructor(private readonly ids: readonly string[]) {
+  /**
+   * `tables`: those of an index built over the same ids elsewhere (`tables()`), taken as they are
+   * instead of hashing every id again; tables of the wrong shape are not taken.
+   */
+  constructor(
+    private readonly ids: readonly string[],
+    tables?: StopIndexTables,
+  ) {
+    if (tables && fits(tables, ids.length)) {
+      this.table = tables.table;
+      this.hashes = tables.hashes;
+      this.mask = tables.table.length - 1;
+      this.byNumber = tables.byNumber;
+      return;
+    }
     let size = 16;
     while (size < ids.length * 2) size *= 2;
     this.table = new Int32Array(size);
@@ -47,6 +61,11 @@ export class StopIndex {
       }
       this.byNumber = byNumber;
     }
+  }
+
+  /** The tables this index finds ids with, for an index over the same ids elsewhere. */
+  tables(): StopIndexTables {
+    return { table: this.table, hashes: this.hashes, byNumber: this.byNumber };
   }
 
   /** Whether `placeOfDecimal` answers for every id that is the decimal text of a number. */
@@ -88,6 +107,24 @@ export class StopIndex {
       if (m === length) return at - 1;
     }
   }
+}
+
+/** The tables of a `StopIndex` over ids that are each listed once. */
+export interface StopIndexTables {
+  table: Int32Array;
+  hashes: Int32Array;
+  byNumber: Int32Array | undefined;
+}
+
+function fits(t: StopIndexTables, ids: number): boolean {
+  const size = t.table.length;
+  return (
+    size >= 16 &&
+    (size & (size - 1)) === 0 &&
+    size >= ids * 2 &&
+    t.hashes.length === size &&
+    (t.byNumber === undefined || t.byNumber instanceof Int32Array)
+  );
 }
 
 /**

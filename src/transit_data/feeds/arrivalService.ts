@@ -126,14 +126,17 @@ export class ArrivalService {
 
   /** The route's first trip starting after `start`. */
   private firstUpcoming(route: string, start: number): PlannedTrip | undefined {
-    return tripsByRoute(this.o.view.getSchedulerTrips())
-      .get(route)
-      ?.find((t) => t.start > start);
+    return this.upcoming(route, start, 1)[0];
   }
 
-  /** The route's trips starting after `start`, in schedule order. */
-  private upcoming(route: string, start: number): PlannedTrip[] {
-    return (tripsByRoute(this.o.view.getSchedulerTrips()).get(route) ?? []).filter((t) => t.start > start);
+  /** The route's first `limit` trips starting after `start`, in schedule order. */
+  private upcoming(route: string, start: number, limit: number): PlannedTrip[] {
+    const trips = tripsByRoute(this.o.view.getSchedulerTrips()).get(route);
+    const out: PlannedTrip[] = [];
+    if (!trips) return out;
+    for (let i = 0; i < trips.starts.length && out.length < limit; i++)
+      if (trips.starts[i]! > start) out.push(readTrip(trips.records[i])!);
+    return out;
   }
 
   /** Route mode: up to `limit` vehicles coming to one station, then the route's other vehicles. */
@@ -202,7 +205,7 @@ export class ArrivalService {
           }
         }
         if (results.length < max) {
-          for (const trip of this.upcoming(route, start).slice(0, max - results.length)) {
+          for (const trip of this.upcoming(route, start, max - results.length)) {
             const t = getTravelTime(accum, trip.stationNum, n, trip.direction, direction, trip.route);
             if (t < 0) continue;
             results.push({
@@ -433,9 +436,19 @@ export class ArrivalService {
   }
 }
 
+/**
+ * A route's readable trips in schedule order: the records themselves and their start times (a list of
+ * plain numbers, held unboxed), so the index adds no object per trip to the page's heap; a trip is
+ * read again from its record when a poll takes it.
+ */
+interface RouteTrips {
+  records: unknown[];
+  starts: number[];
+}
+
 // The schedule is replaced as a whole, so its per-route index can be kept per list.
-const tripIndex = new WeakMap<object, Map<string, PlannedTrip[]>>();
-function tripsByRoute(list: readonly unknown[]): Map<string, PlannedTrip[]> {
+const tripIndex = new WeakMap<object, Map<string, RouteTrips>>();
+function tripsByRoute(list: readonly unknown[]): Map<string, RouteTrips> {
   let index = tripIndex.get(list);
   if (!index) {
     index = new Map();
@@ -443,8 +456,10 @@ function tripsByRoute(list: readonly unknown[]): Map<string, PlannedTrip[]> {
       const trip = readTrip(t);
       if (!trip) continue;
       const l = index.get(trip.route);
-      if (l) l.push(trip);
-      else index.set(trip.route, [trip]);
+      if (l) {
+        l.records.push(t);
+        l.starts.push(trip.start);
+      } else index.set(trip.route, { records: [t], starts: [trip.start] });
     }
     tripIndex.set(list, index);
   }

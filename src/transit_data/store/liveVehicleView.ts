@@ -42,6 +42,11 @@ export class LiveVehicleView {
     return routes;
   }
 
+  /** Whether the store holds the view the worker marked `token` (0 marks none). */
+  holds(token: number): boolean {
+    return token !== 0 && this.held?.token === token;
+  }
+
   ask(): LiveViewAsk | undefined {
     if (this.views.size === 0) return undefined;
     return { routes: this.routes(), held: this.held?.token ?? 0 };

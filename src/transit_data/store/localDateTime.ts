@@ -1,12 +1,20 @@
 // Device-local "yyyy-MM-dd HH:mm:ss", written and read by hand: Date.parse of this form is not portable.
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
+// The last second written: a poll writes its time two or three times within the same second.
+let last: { second: number; offset: number; text: string } | undefined;
+
 export function formatLocalDateTime(ms: number): string {
+  const second = Math.floor(ms / 1000);
   const d = new Date(ms);
-  return (
+  // the zone's offset is part of the key, so a zone change never gives a stale text
+  const offset = d.getTimezoneOffset();
+  if (last?.second === second && last.offset === offset) return last.text;
+  const text =
     `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  last = { second, offset, text };
+  return text;
 }
 
 const PATTERN = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.\d+)?$/;

@@ -58,6 +58,27 @@ beforeEach(() => {
 });
 
 describe('getData', () => {
+  it('announces each set it caches, with the text it writes, before the first write', async () => {
+    const events: string[] = [];
+    const announced = new Map<string, string>();
+    class AnnouncedSecure extends MemorySecure {
+      prepareSecureValue(key: string, text: string) {
+        events.push('prepare ' + key);
+        announced.set(key, text);
+      }
+      override async writeSecureValue(key: string, value: string) {
+        events.push('write ' + key);
+        return super.writeSecureValue(key, value);
+      }
+    }
+    const { repo, secure } = setup([ok(blobsOf(fullSets()))], { secure: new AnnouncedSecure() });
+    data(await repo.getData());
+    const sets = ['stations_map', 'vs_map', 'accum_eta_map', 'scheduler', 'polylines'];
+    expect(events.slice(0, 5)).toEqual(sets.map((n) => 'prepare ' + n));
+    expect(events.slice(5).every((e) => e.startsWith('write '))).toBe(true);
+    for (const name of sets) expect(announced.get(name), name).toBe(secure.values.get(name));
+  });
+
   it('downloads everything on the first run and hands back the index, routes and flags', async () => {
     const { repo, api, secure, store } = setup([ok(blobsOf(fullSets()))]);
     const r = data(await repo.getData());

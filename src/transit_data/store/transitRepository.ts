@@ -40,6 +40,8 @@ export interface SecureStrings {
   /** "" when absent */
   readSecureValue(key: string): Promise<string>;
   writeSecureValue(key: string, value: string): Promise<void>;
+  /** A text to be written under `key` after the writes before it: the store may encode it meanwhile. */
+  prepareSecureValue?(key: string, text: string): void;
   deleteSecureValue(key: string): Promise<void>;
 }
 export type ConfigLookup = (key: string) => string | undefined;
@@ -95,6 +97,21 @@ export interface MasterDataSets {
 }
 const resultSets = new WeakMap<MasterData, MasterDataSets>();
 
+/** What a result was built from. */
+interface Built {
+  stationsSet: ReceivedSet<PlainStations>;
+  vsSet: ReceivedSet<PlainStops>;
+  accumSet: ReceivedSet;
+  accum: AppDataStore['accumEtaByRoute'];
+  scheduler: DecodedJson[];
+  polylines: OrderedMap;
+  mdvrSet: AppDataStore['rawVehiclesSet'];
+  idx: { index: StationIndex; stops: AppDataStore['stopsById']; stations: AppDataStore['stationsByRoute'] };
+}
+
+/** A reply that changes nothing the store holds (see `quietReply`): no prepared sets to set. */
+const QUIET: PreparedData = new Map();
+
 /** The sets `data` was built from, when it is a result of `getData`. */
 export function masterDataSets(data: MasterData): MasterDataSets | undefined {
   return resultSets.get(data);
@@ -120,6 +137,8 @@ export class TransitRepository {
   /** Cached sets read while a download was on the network: by name, the text read and what it gave. */
   private readonly ahead = new Map<string, { text: string; value: unknown }>();
   private reading: Promise<void> | undefined;
+  private keys: { text: string; keys: OrderedJson } | undefined;
+  private built: Built | undefined;
   /** Cached sets on their way to the reply decoder, which writes the workers' texts from them ahead. */
   private readonly holding = new WeakMap<ReceivedSet, Promise<void>>();
   private readonly delay: (ms: number) => Promise<void>;
@@ -161,13 +180,7 @@ export class TransitRepository {
    */
   async getData(options: { liveOnly?: boolean } = {}): Promise<MasterDataResult> {
     const liveOnly = options.liveOnly === true;
-    let keys: OrderedJson = null;
-    try {
-      keys = parseOrderedJson(this.o.config('versionDataKeys') ?? '{}');
-    } catch {
-      transitLog('mversion', 'versionDataKeys is not JSON');
-    }
-    const versions = await this.collectDataVersions(keys);
+    const versions = await this.collectDataVersions(this.versionDataKeys());
     transitLog('mversion', 'versions: ' + JSON.stringify(versions));
 
     const mono = this.o.clock.monotonic();
@@ -198,7 +211,9 @@ export class TransitRepository {
       this.o.store.lastMasterDataCallTime = formatLocalDateTime(this.o.clock.now());
       if (!reply.status) return { error: 'Call Data: ' + reply.error };
       try {
-        if (via && isFetchedReply(reply.response)) {
+        if (via && isFetchedReply(reply.response) && this.quietReply(reply.response)) {
+          prepared = QUIET;
+        } else if (via && isFetchedReply(reply.response)) {
           prepared = this.prepFetched(reply.response, this.updateFlags);
         } else {
           // the reply's bytes read here: their decoders load only on this path
@@ -218,7 +233,8 @@ export class TransitRepository {
     }
     let result: MasterDataResult;
     try {
-      result = await this.setData(prepared);
+      result =
+        prepared === QUIET && this.built ? await this.resultOf(this.built) : await this.setData(prepared);
     } catch (e) {
       result = { error: 'setData: ' + errorText(e, { emptyStaysEmpty: true }) };
     }
@@ -237,11 +253,35 @@ export class TransitRepository {
     return result;
   }
 
+  /** "versionDataKeys" read, once per configuration text (every poll reads it). */
+  private versionDataKeys(): OrderedJson {
+    const text = this.o.config('versionDataKeys') ?? '{}';
+    if (this.keys?.text === text) return this.keys.keys;
+    let keys: OrderedJson = null;
+    try {
+      keys = parseOrderedJson(text);
+    } catch {
+      // logged at every poll, as a text that is not JSON is never kept
+      transitLog('mversion', 'versionDataKeys is not JSON');
+      return null;
+    }
+    this.keys = { text, keys };
+    return keys;
+  }
+
   /**
    * Starts reading the cached sets the store does not hold yet (see `readAhead`), once per download;
-   * never fails.
+   * never fails. Once the store holds every set and nothing read ahead waits, there is nothing to start.
    */
   prepareCachedSets(): Promise<void> {
+    const s = this.o.store;
+    const holdsAll =
+      s.rawStationsSet !== undefined &&
+      s.rawStopsSet !== undefined &&
+      s.rawAccumEtaSet !== undefined &&
+      s.schedulerTrips.length > 0 &&
+      s.polylines.size > 0;
+    if (holdsAll && this.ahead.size === 0 && this.reading === undefined) return NOTHING_AHEAD;
     return (this.reading ??= this.readAhead());
   }
 
@@ -434,6 +474,8 @@ export class TransitRepository {
 
     // Resolve every set first; only a missing set writes anything before the check (what came before it).
     const pending: Array<() => Promise<void> | void> = [];
+    // the texts those writes will cache, announced before the first of them
+    const texts: [string, string][] = [];
     // the text as received is what gets cached; writing the parsed maps again would cost as much as parsing
     const received = p.get('dataText');
     const textOf = (name: string, value: DecodedJson) => {
@@ -452,6 +494,7 @@ export class TransitRepository {
         const text = textOf(name, m);
         // the text as received reads back as the set, so a worker send need not write it again
         rememberJsonText(m, text);
+        texts.push([name, text]);
         pending.push(
           () => keepRaw(m),
           () => this.o.secure.writeSecureValue(name, text),
@@ -479,6 +522,7 @@ export class TransitRepository {
           got instanceof ReceivedSet
             ? (got as ReceivedSet<P>)
             : new ReceivedSet<P>(name, textOf(name, got), undefined, asOrderedMap(got, name));
+        texts.push([name, set.text]);
         pending.push(
           () => keep(set),
           () => this.o.secure.writeSecureValue(name, set.text),
@@ -520,7 +564,9 @@ export class TransitRepository {
     if (gotTrips !== undefined) {
       if (!Array.isArray(gotTrips)) throw new TypeError('scheduler: expected a list');
       scheduler = gotTrips;
-      pending.push(() => this.o.secure.writeSecureValue('scheduler', textOf('scheduler', gotTrips)));
+      const text = textOf('scheduler', gotTrips);
+      texts.push(['scheduler', text]);
+      pending.push(() => this.o.secure.writeSecureValue('scheduler', text));
     } else if (s.schedulerTrips.length > 0) {
       scheduler = s.schedulerTrips;
     } else {
@@ -560,6 +606,7 @@ export class TransitRepository {
     // the typed vehicles are read before anything is written, as the parsers may throw
     const typed = live && !(live instanceof LiveViewSet) ? liveVehicles(live) : undefined;
 
+    for (const [name, text] of texts) this.o.secure.prepareSecureValue?.(name, text);
     for (const write of pending) await write();
     const dataVersion = p.get('dataVersion');
     if (dataVersion instanceof Map) {
@@ -579,8 +626,62 @@ export class TransitRepository {
     s.stationsByRoute = idx.stations;
     s.accumEtaByRoute = accum.parsed;
     s.schedulerTrips = scheduler;
+    const built: Built = {
+      stationsSet,
+      vsSet,
+      accumSet,
+      accum: accum.parsed,
+      scheduler,
+      polylines,
+      mdvrSet,
+      idx,
+    };
+    this.built = built;
+    return this.resultOf(built);
+  }
 
+  /**
+   * A reply of the live vehicles alone that the page holds already (the decoder's worker found them
+   * unchanged), over a store that still holds what the last result was built from: `setData` would
+   * write nothing and change nothing, so only its lines are written. False when anything differs.
+   */
+  private quietReply(reply: FetchedReply): boolean {
+    const item = reply.items?.length === 1 ? reply.items[0] : undefined;
+    if (item?.kind !== 'live' || !item.view?.same || this.sizeOverBound(reply.replyBytes)) return false;
+    const b = this.built;
+    const s = this.o.store;
+    if (!b || !this.live.holds(item.view.token)) return false;
+    const same =
+      s.rawStationsSet === b.stationsSet &&
+      s.rawStopsSet === b.vsSet &&
+      s.rawAccumEtaSet === b.accumSet &&
+      s.accumEtaByRoute === b.accum &&
+      s.stopsById === b.idx.stops &&
+      s.stationsByRoute === b.idx.stations &&
+      s.rawVehiclesSet === b.mdvrSet &&
+      // an empty set is looked for in the cache again at every poll
+      s.schedulerTrips === b.scheduler &&
+      b.scheduler.length > 0 &&
+      s.polylines === b.polylines &&
+      b.polylines.size > 0 &&
+      !b.stationsSet.isEmpty &&
+      !b.vsSet.isEmpty &&
+      !b.accumSet.isEmpty;
+    if (!same) return false;
+    transitLog('mversion', 'prepInputData');
+    transitLog('mversion', `decompress --- mdvr --- ${item.version === null ? '' : String(item.version)}`);
+    transitLog(
+      'mversion',
+      'setData: ' + JSON.stringify(['mdvr', 'updateVersions', 'dataVersion', 'dataText']),
+    );
+    return true;
+  }
+
+  /** The result map of what the store holds, and the search history pruned against its stops. */
+  private async resultOf(b: Built): Promise<MasterData> {
+    const { idx, accumSet, mdvrSet, scheduler, polylines } = b;
     const index = idx.index;
+    let allRoute: string[] | undefined;
     // "stations" and "vs" are written on first read (once per index): only the worker start and the
     // planner read them, and a poll would otherwise pay for both every time
     const result = {
@@ -600,10 +701,13 @@ export class TransitRepository {
       },
       scheduler,
       polylines,
-      allRoute: [...idx.stations.keys()],
+      // a list of its own for each result, made when first read (the feeds' polls never read it)
+      get allRoute() {
+        return (allRoute ??= [...idx.stations.keys()]);
+      },
       error: null,
     } as MasterData;
-    resultSets.set(result, { stations: stationsSet, vs: vsSet, accum: accumSet });
+    resultSets.set(result, { stations: b.stationsSet, vs: b.vsSet, accum: accumSet });
     if (this.o.history) await this.o.history.prune(idx.stops);
     return result;
   }
@@ -704,6 +808,8 @@ function parseCached<T extends OrderedJson>(text: string, fits: (v: OrderedJson)
 }
 
 const isOrderedMap = (v: OrderedJson): v is OrderedMap => v instanceof Map;
+
+const NOTHING_AHEAD = Promise.resolve();
 
 /** The next task: what the page queued meanwhile (a reply arriving, a frame) runs first. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

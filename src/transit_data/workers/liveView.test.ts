@@ -17,6 +17,7 @@ import {
   fullSets,
   mdvr,
   MemorySecure,
+  scheduler,
   SteppedClock,
   VERSION_DATA_KEYS,
 } from '../testing/sampleNetwork';
@@ -174,6 +175,46 @@ describe('feeds over the vehicles in view', () => {
       false, // so the view is sent again; a vehicle in view also left it
       false, // a vehicle in view turned
     ]);
+  });
+});
+
+describe('a poll whose vehicles in view did not change', () => {
+  const liveOnly = (...edits: Edit[]) => reply(() => blobsOf([['mdvr', live(...edits)]]));
+  const renamedTrip = () => {
+    const trips = scheduler();
+    (trips[0] as OrderedMap).set('plateNo', '8-2007');
+    return trips;
+  };
+  it.each<[string, () => HttpOutcome]>([
+    ['nothing changes', liveOnly(moved)],
+    ['a vehicle out of view moves', liveOnly(moved, movedOutOfView)],
+    ['a vehicle in view moves', liveOnly()],
+    [
+      'a new schedule comes with the same vehicles',
+      reply(() =>
+        blobsOf([
+          ['scheduler', renamedTrip()],
+          ['mdvr', live(moved)],
+        ]),
+      ),
+    ],
+  ])('%s: the route feed and the lines are those of a read in place', async (_, third) => {
+    const outcomes = [reply(() => blobsOf(fullSets())), liveOnly(moved), third];
+    const run = async (inWorker: boolean) => {
+      const { decoder, repo, service, store } = setUp(outcomes, inWorker);
+      await ready(decoder);
+      await repo.getData();
+      const feed = service.etaPlateNoLocalStream('8', 'G', '2');
+      const seen = [];
+      for (let i = 0; i < 3; i++) seen.push((await feed.next()).value);
+      await feed.return(undefined);
+      return { seen, lines: lines.splice(0), trips: store.schedulerTrips };
+    };
+    const here = await run(false);
+    const there = await run(true);
+    expect(there.seen).toEqual(here.seen);
+    expect(there.lines).toEqual(here.lines);
+    expect(there.trips).toEqual(here.trips);
   });
 });
 

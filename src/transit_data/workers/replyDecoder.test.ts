@@ -29,6 +29,9 @@ import { inProcessReplyDecoderPort } from '../testing/inProcessReplyDecoder';
 import { answer, apiOver, blobList, server, whenAvailable } from '../testing/mversionServer';
 import { setTransitLogSink } from '../transitLog';
 import { WorkerReplyDecoder, type ReplyDecoder } from './replyDecoder';
+import type { WorkerPort } from '../../platform/workers';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 import { replyDecoderEntry } from './replyDecoderEntry';
 
 let lines: string[] = [];
@@ -254,6 +257,36 @@ describe('the reply decoder', () => {
     clock.advance(5000);
     expect((await repo.getData()).error).toBeNull();
     expect(http.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['each answered in time', [10, 10, 10], [false, false, false]],
+    ['an answered request, then one that never comes', [10, undefined], [false, true]],
+    ['one that never comes, while later ones are answered', [undefined, 10, 10], [true, false, false]],
+  ])('each request keeps its own bound: %s', async (_, delays, failed) => {
+    let listener: ((m: unknown) => void) | undefined;
+    const port: WorkerPort = {
+      postMessage: (m) => {
+        const { id } = m as { id: number };
+        const delay = delays[id - 1];
+        if (delay !== undefined) setTimeout(() => listener?.({ kind: 'items', id, items: [] }), delay);
+      },
+      onMessage: (l) => ((listener = l), () => undefined),
+      onError: () => () => undefined,
+      terminate: async () => undefined,
+    };
+    const decoder = new WorkerReplyDecoder(port, 60);
+    listener?.({ kind: 'ready' });
+    const sent: Promise<{ failed: boolean; ms: number }>[] = [];
+    for (let i = 0; i < delays.length; i++) {
+      const from = Date.now();
+      sent.push(decoder.decode([], 4000).then((a) => ({ failed: 'error' in a, ms: Date.now() - from })));
+      await sleep(20);
+    }
+    const got = await Promise.all(sent);
+    expect(got.map((g) => g.failed)).toEqual(failed);
+    // a request with no answer fails at its own bound, never at an earlier request's
+    for (const g of got) if (g.failed) expect(g.ms).toBeGreaterThanOrEqual(55);
   });
 
   it('a muted worker fails its poll with a clear error', async () => {

@@ -150,6 +150,9 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
         | { error: string },
     ) => void
   >();
+  /** each waiting request's deadline and bound, watched by one timer (not one per request) */
+  private readonly deadlines = new Map<number, { at: number; waitMs: number }>();
+  private watchdog: { at: number; timer: ReturnType<typeof setTimeout> } | undefined;
 
   /** `fetches`: the worker was given an HTTP client, so it can run the requests too. */
   constructor(
@@ -180,6 +183,8 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
   private fail(error: string): void {
     if (this.failed) return;
     this.failed = true;
+    if (this.watchdog) clearTimeout(this.watchdog.timer);
+    this.watchdog = undefined;
     transitLog('mversion', 'reply decoder failed: ' + error);
     for (const answer of [...this.waiting.values()]) answer({ error: 'reply decoder: ' + error });
     void this.port.terminate().catch(() => undefined);
@@ -188,13 +193,39 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
   /** Waits for the answer to request `id` for at most `waitMs`; the worker fails when none comes. */
   private answer<T>(id: number, waitMs: number): Promise<T | { error: string }> {
     return new Promise((resolve) => {
-      const timer = setTimeout(() => this.fail(`no answer within ${waitMs} ms`), waitMs);
+      this.deadlines.set(id, { at: Date.now() + waitMs, waitMs });
+      this.watch();
       this.waiting.set(id, (r) => {
-        clearTimeout(timer);
         this.waiting.delete(id);
+        this.deadlines.delete(id);
         resolve(r as T | { error: string });
       });
     });
+  }
+
+  /**
+   * Keeps the one timer due at the earliest deadline. An answered request leaves it armed: when it
+   * fires it only arms itself for the next deadline, so a 5-second poll installs no timer of its own.
+   */
+  private watch(): void {
+    let at = Infinity;
+    for (const d of this.deadlines.values()) at = Math.min(at, d.at);
+    if (at === Infinity || this.failed) return;
+    if (this.watchdog && this.watchdog.at <= at) return;
+    if (this.watchdog) clearTimeout(this.watchdog.timer);
+    const timer = setTimeout(
+      () => {
+        this.watchdog = undefined;
+        const now = Date.now();
+        for (const d of this.deadlines.values())
+          if (d.at <= now) return this.fail(`no answer within ${d.waitMs} ms`);
+        this.watch();
+      },
+      Math.max(0, at - Date.now()),
+    );
+    // in Node an armed watchdog with nothing left to wait for must not hold the process open
+    (timer as { unref?: () => void }).unref?.();
+    this.watchdog = { at, timer };
   }
 
   async held(liveView: LiveViewAsk | undefined): Promise<ReplyItem | undefined | { error: string }> {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openDB } from 'idb';
 import { nodeWorkers } from '../../platform/node/nodeWorkers';
 import { WebCryptoSecureStore } from '../../platform/browser/secureKeyValue';
-import type { EntrySealer, SealedEntry } from '../../platform/browser/sealedEntry';
+import { sealEntry, type EntrySealer, type SealedEntry } from '../../platform/browser/sealedEntry';
 import { WorkerReplyDecoder } from './replyDecoder';
 import { replyDecoderEntry } from './replyDecoderEntry';
 
@@ -77,5 +77,39 @@ describe('secure store entries sealed in the reply decoder', () => {
     await reopened.open();
     await reopened.whenRead('stations_map');
     expect(reopened.get('stations_map')).toBe(bigSet);
+  });
+
+  it('seals announced entries ahead of their writes, and anew a value other than the one announced', async () => {
+    const db = `secure-sealed-${dbCounter++}`;
+    const store = new WebCryptoSecureStore(db);
+    await store.open();
+    const sealing: string[] = [];
+    store.sealLargeEntriesWith({
+      available: true,
+      seal: async (key, name, value) => {
+        sealing.push(name);
+        return sealEntry(key, name, value);
+      },
+    });
+    const other = bigSet.replace('ป้าย 7 ', 'ป้าย 8 ');
+    store.prepare('vs_map', bigSet);
+    store.prepare('stations_map', bigSet);
+    store.prepare('accum_eta_map', bigSet);
+    store.prepare('version', '"7"');
+    expect(sealing).toEqual(['vs_map', 'stations_map', 'accum_eta_map']);
+    await store.set('vs_map', bigSet);
+    await store.set('stations_map', other);
+    await store.set('accum_eta_map', bigSet);
+    expect(sealing).toEqual(['vs_map', 'stations_map', 'accum_eta_map', 'stations_map']);
+    const reopened = new WebCryptoSecureStore(db);
+    await reopened.open();
+    for (const [key, value] of [
+      ['vs_map', bigSet],
+      ['stations_map', other],
+      ['accum_eta_map', bigSet],
+    ] as const) {
+      await reopened.whenRead(key);
+      expect(reopened.get(key), key).toBe(value);
+    }
   });
 });
