@@ -60,6 +60,9 @@ const FLOOR = process.env.LIVE_MAP_FLOOR !== '0';
 const REFRESH_TAIL_MS = 300;
 // LIVE_MAP_DIST=<folder>: serve another build (say, the one before a change) to compare two in the same load.
 const DIST = process.env.LIVE_MAP_DIST ?? 'dist';
+// LIVE_MAP_JS_FLAGS=<V8 flags>: say, "--trace-gc --trace-gc-verbose" with DEBUG=pw:browser prints each
+// collection's reason (and the memory reducer's steps) on the browser's output.
+const JS_FLAGS = process.env.LIVE_MAP_JS_FLAGS ? [`--js-flags=${process.env.LIVE_MAP_JS_FLAGS}`] : [];
 
 if (!process.env.LIVE_MAP_DIST && !existsSync(join('dist', 'index.html'))) {
   console.log('dist/ is missing: building the app (vite build --mode standin)');
@@ -162,7 +165,10 @@ async function gesture(page: Page, run: () => Promise<void>) {
 }
 
 async function measure(url: string, slowdown: number): Promise<Figures> {
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [...chromiumArgs, ...JS_FLAGS],
+  });
   const context = await browser.newContext(phoneContext);
   await context.addInitScript(phoneCoresScript);
   await context.addInitScript(FRAME_PROBE);

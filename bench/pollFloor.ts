@@ -4,6 +4,7 @@
 // four of forty marker boxes and swaps five for new ones, as a stop refresh after a short pan does. What
 // this costs the main thread is the browser's own share of any tick or refresh, measured the same way as
 // the map's ticks.
+import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
@@ -107,6 +108,12 @@ export async function measurePollFloor(
       const { events } = await traced(cdp, () => page.waitForTimeout(ticks * 5000 + 2000));
       const replies = finishedRequests(events, '/api/mversion');
       const tasks = mainTasks(events);
+      // LIVE_MAP_TRACE=<file prefix>: each form's trace beside the map's, in the same shape.
+      if (process.env.LIVE_MAP_TRACE)
+        writeFileSync(
+          `${process.env.LIVE_MAP_TRACE}-floor${path.replace('/', '-')}-${slowdown}x.json`,
+          JSON.stringify({ replies, traceEvents: events }),
+        );
       const cycles = replies.slice(0, -1).map((at, i): [number, number] => [at, replies[i + 1]!]);
       out[form] = {
         ms: cycles.map(([from, to]) => busyIn(tasks, from, to)),

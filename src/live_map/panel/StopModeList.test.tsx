@@ -2,7 +2,9 @@
 import { act, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { appTranslator, fallbackLocale } from '../../core/i18n/translate';
+import { TranslationTable } from '../../core/i18n/translationTable';
 import { setLogSink } from '../../core/log';
 import type { StationsByRoute } from '../../transit_data/decode/dataSetMaps';
 import { ValueCell } from '../../core/state/cells';
@@ -18,6 +20,7 @@ import { fillLiveMapSlot, replaceLiveMapObject } from '../liveMapObjects';
 import { buildMapGroups } from '../mapGroups';
 import type { AlarmBellProps } from '../panelServices';
 import { StopModeList } from './StopModeList';
+import { StopRowMinutes } from './stopRowMinutes';
 
 setLogSink(() => {});
 
@@ -74,6 +77,9 @@ const tick = (data: RouteEta[]): StopArrivalsResult => ({
 
 const stop = { name: 'ป้าย', coordinates: [13.7, 100.5] as [number, number], type: 'bus', links };
 
+const minuteTexts = (container: HTMLElement) =>
+  [...container.querySelectorAll('[data-testid="arrival-minutes"]')].map((m) => m.textContent);
+
 /** Each row as "route minutes source". */
 const rowTexts = (container: HTMLElement) =>
   [...container.querySelectorAll('[data-testid="stop-arrival-row"]')].map((row) => {
@@ -127,6 +133,77 @@ describe('the stop-mode arrival rows across ticks', () => {
     );
     act(() => ticks.next(tick([eta('2', 60)])));
     expect(rows()).toEqual(['2 1 gps', '1 -- --', '3 -- --']);
+  });
+});
+
+describe('a tick that changes only minutes', () => {
+  it('renders only the changed rows’ minutes, and later renders start from them', async () => {
+    // The list reads its feed cell in each of its renders, and nothing else reads it.
+    let listRenders = 0;
+    const readFeed = MapGroup.stopArrivalsFeed.get;
+    const feedReads = vi
+      .spyOn(MapGroup.stopArrivalsFeed, 'get')
+      .mockImplementation(() => (listRenders++, readFeed()));
+    const minuteReads = vi.spyOn(StopRowMinutes.prototype, 'minutes');
+    const props = { stopId: 'S1', stop, stationsByRoute, onToggleSort: () => undefined };
+    const list = (sortByTime: boolean) => <StopModeList {...props} sortByTime={sortByTime} />;
+    const view = render(list(true));
+    const rows = () => rowTexts(view.container);
+    act(() => ticks.next(tick([eta('1', 300), eta('2', 600, 'scheduler')])));
+
+    listRenders = 0;
+    bellRenders.length = 0;
+    minuteReads.mockClear();
+    act(() => ticks.next(tick([eta('1', 240), eta('2', 600, 'scheduler')])));
+    expect(listRenders).toBe(0);
+    expect(bellRenders).toEqual([]);
+    expect(new Set(minuteReads.mock.calls.map(([link]) => link.route))).toEqual(new Set(['1']));
+    expect(rows()).toEqual(['1 4 gps', '2 10 scheduler', '3 -- --']);
+
+    // A render for another cause (the sort switch) shows the written minutes, not the last rendered ones.
+    view.rerender(list(false));
+    expect(rows()).toEqual(['1 4 gps', '2 10 scheduler', '3 -- --']);
+    // Written back to the minutes last rendered before, then a source change renders every row.
+    act(() => ticks.next(tick([eta('1', 300), eta('2', 600, 'scheduler')])));
+    expect(rows()).toEqual(['1 5 gps', '2 10 scheduler', '3 -- --']);
+    act(() => ticks.next(tick([eta('1', 250), eta('2', 600)])));
+    expect(rows()).toEqual(['1 4 gps', '2 10 gps', '3 -- --']);
+
+    // A new language renders the rows alone, with the minutes of their last props.
+    act(() => ticks.next(tick([eta('1', 190), eta('2', 600)])));
+    await TranslationTable.loadOtherTables();
+    act(() => appTranslator.updateLocale({ languageCode: 'en', countryCode: 'us' }));
+    expect(minuteTexts(view.container)).toEqual(['3 minute', '10 minute', '-- minute']);
+    act(() => appTranslator.updateLocale(fallbackLocale));
+    view.unmount();
+    feedReads.mockRestore();
+    minuteReads.mockRestore();
+  });
+});
+
+describe('another stop’s feed', () => {
+  it('starts its rows from no arrivals, and the old feed’s ticks no longer reach them', () => {
+    const view = render(
+      <StopModeList
+        stopId="S1"
+        stop={stop}
+        stationsByRoute={stationsByRoute}
+        sortByTime
+        onToggleSort={() => undefined}
+      />,
+    );
+    act(() => ticks.next(tick([eta('1', 300), eta('2', 600)])));
+    expect(rowTexts(view.container)).toEqual(['1 5 gps', '2 10 gps', '3 -- --']);
+
+    const other = new Subject<StopArrivalsResult>();
+    act(() => MapGroup.stopArrivalsFeed.set(other));
+    expect(rowTexts(view.container)).toEqual(['1 -- --', '2 -- --', '3 -- --']);
+    act(() => ticks.next(tick([eta('1', 240), eta('2', 540)])));
+    expect(rowTexts(view.container)).toEqual(['1 -- --', '2 -- --', '3 -- --']);
+    act(() => other.next(tick([eta('3', 120)])));
+    expect(rowTexts(view.container)).toEqual(['3 2 gps', '1 -- --', '2 -- --']);
+    act(() => MapGroup.stopArrivalsFeed.set(ticks));
+    view.unmount();
   });
 });
 

@@ -1,4 +1,12 @@
-import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import { log } from '../../core/log';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { useAppTextStyles } from '../../core/theme/appTheme';
@@ -14,6 +22,7 @@ import { type RouteStation, stationsOfRouteDirection } from '../routeStations';
 import { MarqueeText } from './MarqueeText';
 import { RouteBadge } from './RouteBadge';
 import { PANEL_REVEAL_ATTRIBUTE, PANEL_SCROLL_ATTRIBUTE } from './SlidingPanel';
+import { rowKey, StopRowMinutes } from './stopRowMinutes';
 import { animateScrollTo, useFeedResult } from './useFeedResult';
 import './stopModeList.css';
 
@@ -30,24 +39,60 @@ export function selectRouteAtStop(link: StopRouteLink, stations: readonly RouteS
   log('route ontap');
 }
 
-// A tick changes a row's minutes at most: the row takes its figures as plain values, so rows whose
-// text did not change are not rendered again.
+/** A row's minutes, read from the list's store: a countdown renders this text alone. */
+const ArrivalMinutes = memo(function ArrivalMinutes(props: {
+  rowMinutes: StopRowMinutes;
+  link: StopRouteLink;
+  source: string;
+  word: string;
+  style: CSSProperties;
+}) {
+  const { rowMinutes, link } = props;
+  const subscribe = useCallback(
+    (changed: () => void) => rowMinutes.subscribe(link, changed),
+    [rowMinutes, link],
+  );
+  const read = () => rowMinutes.minutes(link);
+  const minutes = useSyncExternalStore(subscribe, read, read);
+  return (
+    <span
+      className="stop-mode-list-minutes"
+      data-testid="arrival-minutes"
+      data-source={props.source}
+      style={props.style}
+    >
+      {`${minutes} ${props.word}`}
+    </span>
+  );
+});
+
+// A row takes plain values and its minutes from the store: a result that changes neither its source
+// nor its place leaves it alone.
 const StopArrivalRow = memo(function StopArrivalRow(props: {
   stopId: string;
   link: StopRouteLink;
   ordered: readonly StopRouteLink[];
   index: number;
-  minutes: string;
   source: string;
   stationsByRoute: StationsByRoute;
+  rowMinutes: StopRowMinutes;
 }) {
   const t = useTranslate();
   const styles = useAppTextStyles();
   const cells = liveMapRegistry().MapGroup;
   const alarmKeys = useCell(cells.alarmKeysCell);
   const alarmList = useCell(cells.alarmListCell);
-  const { link, minutes, source } = props;
+  const { link, source } = props;
   const titleStyle = useMemo<CSSProperties>(() => ({ ...styles.body, color: 'var(--color-text)' }), [styles]);
+  const minutesStyle = useMemo<CSSProperties>(
+    () => ({
+      ...styles.subtitle,
+      color: source === 'scheduler' ? SCHEDULED_GREY : 'var(--color-text)',
+      whiteSpace: 'nowrap',
+      textAlign: 'right',
+    }),
+    [styles, source],
+  );
   const stations = stationsOfRouteDirection(props.stationsByRoute, link.route, link.direction);
   if (stations.length === 0) return null;
   const Bell = liveMapObject('panelServices').AlarmBell;
@@ -69,19 +114,13 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
           color="var(--color-chevron-light)"
         />
         <MarqueeText text={stations[stations.length - 1].name} style={titleStyle} />
-        <span
-          className="stop-mode-list-minutes"
-          data-testid="arrival-minutes"
-          data-source={source}
-          style={{
-            ...styles.subtitle,
-            color: source === 'scheduler' ? SCHEDULED_GREY : 'var(--color-text)',
-            whiteSpace: 'nowrap',
-            textAlign: 'right',
-          }}
-        >
-          {minutes} {t('minute')}
-        </span>
+        <ArrivalMinutes
+          rowMinutes={props.rowMinutes}
+          link={link}
+          source={source}
+          word={t('minute')}
+          style={minutesStyle}
+        />
       </div>
       {Bell && (
         <span onClick={(e) => e.stopPropagation()} style={{ display: 'flex' }}>
@@ -100,21 +139,25 @@ const StopArrivalRow = memo(function StopArrivalRow(props: {
 });
 
 /**
- * Whether two results give the stop's rows the same text in either order: the same minutes and source
- * per link, and the same order by time (the order by name does not depend on the arrivals).
+ * What a new result changes in the stop's rows, in either order: nothing; only some rows' minutes (the
+ * links and their new minutes); or more (a source, and so a colour, or the order by time; the order by
+ * name does not depend on the arrivals).
  */
-export function sameStopRows(
+export function stopRowsChange(
   links: readonly StopRouteLink[],
   shown: readonly RouteEta[],
   next: readonly RouteEta[],
-): boolean {
+): 'none' | 'rows' | [StopRouteLink, string][] {
+  const minutes: [StopRouteLink, string][] = [];
   for (const link of links) {
     const a = linkArrival(link, shown);
     const b = linkArrival(link, next);
-    if (a.minutes !== b.minutes || a.source !== b.source) return false;
+    if (a.source !== b.source) return 'rows';
+    if (a.minutes !== b.minutes) minutes.push([link, b.minutes]);
   }
   const before = orderStopLinks(links, shown, true);
-  return orderStopLinks(links, next, true).every((link, i) => link === before[i]);
+  if (!orderStopLinks(links, next, true).every((link, i) => link === before[i])) return 'rows';
+  return minutes.length === 0 ? 'none' : minutes;
 }
 
 /** The previous list while it holds the same links in the same order, so its readers see no change. */
@@ -142,11 +185,18 @@ export function StopModeList({
   const cells = liveMapRegistry().MapGroup;
   const styles = useAppTextStyles();
   const feed = useCell(cells.stopArrivalsFeed);
-  // Every result moves the stop's vehicles on the map; only one that changes a row's text or order
-  // renders the list (most ticks move the vehicles and leave the minutes).
+  // One store per feed: another stop's rows start from no arrivals, as its list does.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const rowMinutes = useMemo(() => new StopRowMinutes(), [feed]);
+  // Every result moves the stop's vehicles on the map and gives the rows their minutes; only one that
+  // changes a row's source or order renders the list (most ticks move the vehicles and leave the
+  // minutes, and a countdown renders the minutes of the rows it changes).
   const result = useFeedResult(feed, {
-    onValue: (next) => void liveMapObject('vehicleMarkerSync').sync(next.vehicles),
-    same: (shown, next) => sameStopRows(stop.links, shown.data, next.data),
+    onValue: (next) => {
+      void liveMapObject('vehicleMarkerSync').sync(next.vehicles);
+      rowMinutes.show(next.data);
+    },
+    same: (shown, next) => stopRowsChange(stop.links, shown.data, next.data) !== 'rows',
   });
   const scrollRequested = useCell(cells.arrivalListScrollCell);
   const scroller = useRef<HTMLDivElement>(null);
@@ -178,17 +228,17 @@ export function StopModeList({
         />
       </div>
       {ordered.map((link, i) => {
-        const { minutes, source } = linkArrival(link, arrivals);
+        const { source } = linkArrival(link, arrivals);
         return (
           <StopArrivalRow
-            key={`${link.route}|${link.direction}|${link.stationNum}`}
+            key={rowKey(link)}
             stopId={stopId}
             link={link}
             ordered={ordered}
             index={i}
-            minutes={minutes}
             source={source}
             stationsByRoute={stationsByRoute}
+            rowMinutes={rowMinutes}
           />
         );
       })}

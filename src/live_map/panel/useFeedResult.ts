@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { useMemo, useRef, useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
 
 export interface FeedResultOptions<T> {
@@ -9,35 +8,39 @@ export interface FeedResultOptions<T> {
   same?(shown: T, next: T): boolean;
 }
 
+/** One feed's value to show, for React's external-store hook; it listens to the feed while React does. */
+function feedResultStore<T>(feed: Observable<T>, options: { readonly current: FeedResultOptions<T> }) {
+  let shown: { value: T } | undefined;
+  return {
+    get: (): T | undefined => shown?.value,
+    subscribe(changed: () => void): () => void {
+      const s = feed.subscribe({
+        next: (value) => {
+          const { onValue, same } = options.current;
+          onValue?.(value);
+          // The same value again, or one that shows the same, is not a change: no render.
+          if (shown && (Object.is(shown.value, value) || same?.(shown.value, value))) return;
+          shown = { value };
+          // React renders a store's change in the task that brought it, effects included, and a value
+          // that comes while subscribing together with whatever `onValue` changed.
+          changed();
+        },
+        error: () => undefined,
+      });
+      return () => s.unsubscribe();
+    },
+  };
+}
+
 /**
  * The latest value of a feed that changes what is shown, or undefined until the current feed's first
  * one: a new feed (another stop, another route) never shows the old feed's last value.
  */
 export function useFeedResult<T>(feed: Observable<T>, options: FeedResultOptions<T> = {}): T | undefined {
-  const [held, setHeld] = useState<{ feed: Observable<T>; value: T } | undefined>(undefined);
   const latest = useRef(options);
   latest.current = options;
-  useEffect(() => {
-    let subscribed = false;
-    let shown: { value: T } | undefined;
-    const next = (value: T) => {
-      const { onValue, same } = latest.current;
-      onValue?.(value);
-      // The same value again, or one that shows the same, is not a change: no state set, no render.
-      if (shown && (Object.is(shown.value, value) || same?.(shown.value, value))) return;
-      shown = { value };
-      const hold = () => setHeld({ feed, value });
-      // A value that comes later (a tick) is rendered, effects included, in the task that brought it
-      // instead of in tasks of its own. One that comes while subscribing is inside this effect, where
-      // React cannot render at once.
-      if (subscribed) flushSync(hold);
-      else hold();
-    };
-    const s = feed.subscribe({ next, error: () => undefined });
-    subscribed = true;
-    return () => s.unsubscribe();
-  }, [feed]);
-  return held?.feed === feed ? held.value : undefined;
+  const store = useMemo(() => feedResultStore(feed, latest), [feed]);
+  return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
 
 /** Scrolls `element` to `top` over `ms`. */
