@@ -11,6 +11,7 @@ import { parseOrderedJson } from '../../wire/orderedJsonParser';
 import type { OrderedJson } from '../../wire/orderedJson';
 import { VERSIONED_SET_NAMES } from '../../wire/dataSetTypes';
 import { transitLog } from '../transitLog';
+import { CachedReadAhead, heldRef } from './cachedReadAhead';
 import type {
   MasterData,
   MasterDataRequest,
@@ -27,8 +28,7 @@ import {
   prepInputDataElsewhere,
   replyLimits,
 } from './preparedReply';
-import { CachedReadAhead, heldRef } from './cachedReadAhead';
-import { VersionedSets } from './versionedSets';
+import { setData, type SetDataState } from './versionedSets';
 
 export type {
   MasterData,
@@ -51,13 +51,14 @@ export class TransitRepository {
   private readonly delay: (ms: number) => Promise<void>;
   private readonly live: LiveVehicleView;
   private readonly ahead: CachedReadAhead;
-  private readonly sets: VersionedSets;
+  /** What `setData` works with and what it built last. */
+  private readonly sets: SetDataState;
 
   constructor(private readonly o: TransitRepositoryOptions) {
     this.delay = o.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     this.live = new LiveVehicleView(o.store, () => this.o.decoder);
     this.ahead = new CachedReadAhead(o);
-    this.sets = new VersionedSets(o, this.ahead, this.live);
+    this.sets = { o, ahead: this.ahead, live: this.live };
   }
 
   get store(): AppDataStore {
@@ -204,7 +205,7 @@ export class TransitRepository {
   }
 
   setData(prepared: PreparedData): Promise<MasterDataResult> {
-    return this.sets.setData(prepared);
+    return setData(this.sets, prepared);
   }
 
   /**
