@@ -2,7 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { defaultSleep } from '../core/api/apiTransport';
 import { appObject, replaceAppObject } from '../core/appObjects';
 import { allPathsDecoderIn } from '../core/api/allPathsDecoderEntry';
-import { errorText, flushConsoleLines, gatherConsoleLines, log } from '../core/log';
+import { errorText, log } from '../core/log';
 import { updateLocale, whenLocaleReady, type AppLocale } from '../core/i18n/translate';
 import { PreferenceKeys } from '../core/storage/storageKeys';
 import { LocalStoragePreferences } from '../platform/browser/preferencesKeyValue';
@@ -89,9 +89,6 @@ async function claimThisTab(): Promise<void> {
 }
 
 async function start(): Promise<void> {
-  // the lines of one task reach the console in one call at its end, and before the page goes away
-  gatherConsoleLines((flush) => setTimeout(flush, 0));
-  addEventListener('pagehide', flushConsoleLines);
   if (await takeWaitingBuild()) return;
   // The colour variables before the first frame; the app's own theme replaces them when it renders.
   applyThemeColors(lightAppColors);

@@ -3,8 +3,6 @@ import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValue';
 import { checkLogin } from '../account/checkLogin';
 import {
   clearRegisteredSecrets,
-  flushConsoleLines,
-  gatherConsoleLines,
   log,
   logLines,
   maskPersonal,
@@ -72,30 +70,6 @@ describe('log', () => {
     log('Setting Message in Isolate', 'Isolate', 'debug');
     log('response statusCode: 500', 'http_error');
     expect(lines).toEqual(['[Isolate] Setting Message in Isolate', '[http_error] response statusCode: 500']);
-  });
-
-  it('gathers the lines of one task into one console call, in order, once gathering is on', () => {
-    const console_ = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const flushes: (() => void)[] = [];
-    try {
-      gatherConsoleLines((flush) => flushes.push(flush));
-      log('spawn isolate', 'worker');
-      logLines([{ message: 'a' }, { message: 'b', name: 'n' }]);
-      log('cache data in isolate', 'worker');
-      expect(console_).not.toHaveBeenCalled();
-      expect(flushes).toHaveLength(1);
-      flushes[0]!();
-      log('next task');
-      flushConsoleLines();
-      expect(console_.mock.calls).toEqual([
-        ['[worker] spawn isolate\na\n[n] b\n[worker] cache data in isolate'],
-        ['next task'],
-      ]);
-      expect(flushes).toHaveLength(2);
-    } finally {
-      gatherConsoleLines(undefined);
-      console_.mockRestore();
-    }
   });
 
   it('masks a line that was clean before once its secret is registered, every time it comes again', () => {

@@ -4,36 +4,7 @@
 export type LogSink = (line: string) => void;
 
 const secrets = new Set<string>();
-// Once gathering is on (the app's page), the lines of one task reach the console together at its end.
-let schedule: ((flush: () => void) => void) | undefined;
-let gathered: string[] | undefined;
-const defaultSink: LogSink = (line) => {
-  if (!schedule) {
-    console.log(line);
-  } else if (gathered) {
-    gathered.push(line);
-  } else {
-    gathered = [line];
-    schedule(flushConsoleLines);
-  }
-};
-
-/**
- * From now on the console gets the lines written in one task in one call, a line of text each, in
- * the order written, once `run` runs the flush it is handed: every console call costs the page a
- * message (and, with an inspector attached, a stack) of its own. Undefined: each line at once again.
- */
-export function gatherConsoleLines(run: ((flush: () => void) => void) | undefined): void {
-  flushConsoleLines();
-  schedule = run;
-}
-
-/** Writes the lines gathered so far (the page calls it before it goes away). */
-export function flushConsoleLines(): void {
-  const lines = gathered;
-  gathered = undefined;
-  if (lines) console.log(lines.join('\n'));
-}
+const defaultSink: LogSink = (line) => console.log(line);
 let sink: LogSink = defaultSink;
 
 /** Registers a value that must never appear in a log line. Short values are ignored (too many false hits). */
