@@ -179,7 +179,7 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
     // Ticks: the tasks in the window after each data reply, the camera at rest.
-    await settle(cdp);
+    const settleGcMs = await settle(cdp);
     const linesBefore = await page.evaluate(
       () => (window as unknown as { __console: string[] }).__console.length,
     );
@@ -337,6 +337,7 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
       refreshCpuMs,
       longestTaskMs,
       majorGcMs,
+      settleGcMs,
       pan,
       pinch: { ...pinch, zooms: `${zoomBefore} → ${zoomAfterPinch}` },
     };

@@ -19,8 +19,19 @@ export interface Figures {
   /** the tick run's longest main-thread task and its major collections (ms each) */
   longestTaskMs: number;
   majorGcMs: number[];
+  /** the major collections that answered the forced one before the run (V8's memory reducer), ms each */
+  settleGcMs: number[];
   pan: { frames: number; dropped: number; longTasks: number[] };
   pinch: { frames: number; dropped: number; longTasks: number[]; zooms: string };
+}
+
+const gcList = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ') || 'none';
+
+/** No major collection in the map's steady state, or none longer than the bare pages' own there. */
+function gcsMet(f: Figures, floor: Record<FloorForm, FloorFigures> | undefined): boolean {
+  if (f.majorGcMs.length === 0) return true;
+  const floorLongest = Math.max(0, ...Object.values(floor ?? {}).flatMap((x) => x.majorGcMs));
+  return Math.max(...f.majorGcMs) <= floorLongest;
 }
 
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : '');
@@ -96,8 +107,9 @@ export function printFigures(
       'longest task': ms(f.longestTaskMs),
       'major GCs': f.majorGcMs.length,
       'longest GC': ms(Math.max(0, ...f.majorGcMs)),
-      goal: slowed ? `no task > ${GOALS.longTaskMs} ms` : '',
-      met: slowed ? (f.longestTaskMs <= GOALS.longTaskMs ? 'met' : 'NOT met') : '',
+      'GCs after the forced one': gcList(f.settleGcMs),
+      goal: slowed ? `no task > ${GOALS.longTaskMs} ms; no major GC, or none longer than the floor's` : '',
+      met: slowed ? (f.longestTaskMs <= GOALS.longTaskMs && gcsMet(f, floor) ? 'met' : 'NOT met') : '',
     },
     ...Object.entries(floor ?? {}).map(([form, x]: [string, FloorFigures]) => ({
       run: `bare page: ${form}`,
@@ -105,6 +117,7 @@ export function printFigures(
       'longest task': ms(x.longestTaskMs),
       'major GCs': x.majorGcMs.length,
       'longest GC': ms(Math.max(0, ...x.majorGcMs)),
+      'GCs after the forced one': gcList(x.settleGcMs),
     })),
   ]);
   const pinchShare = f.pinch.dropped / Math.max(1, f.pinch.frames);

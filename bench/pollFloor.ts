@@ -69,6 +69,8 @@ export interface FloorFigures {
   longestTaskMs: number;
   /** the run's major collections on the main thread, ms each */
   majorGcMs: number[];
+  /** those that answered the forced collection before the run (V8's memory reducer), ms each */
+  settleGcMs: number[];
 }
 
 /** Main-thread ms of each form at one CPU slowdown. */
@@ -104,7 +106,7 @@ export async function measurePollFloor(
       await page.goto(base + path);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
       await page.waitForTimeout(6000);
-      await settle(cdp);
+      const settleGcMs = await settle(cdp);
       const { events } = await traced(cdp, () => page.waitForTimeout(ticks * 5000 + 2000));
       const replies = finishedRequests(events, '/api/mversion');
       const tasks = mainTasks(events);
@@ -121,6 +123,7 @@ export async function measurePollFloor(
         aroundReplyMs: replies.slice(1).map((at) => busyIn(tasks, at - 100, at + 300)),
         longestTaskMs: Math.max(0, ...tasks.map((t) => t.dur)),
         majorGcMs: majorGcs(events).map((g) => g.dur),
+        settleGcMs,
       };
       await context.close();
     }

@@ -94,11 +94,19 @@ export const mean = (xs: number[]) => (xs.length === 0 ? NaN : xs.reduce((s, x) 
 
 // LIVE_MAP_SETTLE=0 leaves the start-up's garbage in the page when the tick run starts.
 const SETTLE = process.env.LIVE_MAP_SETTLE !== '0';
+// V8's memory reducer answers a full collection with one or two of its own some 10-25 s later, on a bare
+// page as on the map: they belong to the forced collection, not to the steady state the run measures.
+const AFTER_SETTLE_MS = Number(process.env.LIVE_MAP_AFTER_SETTLE_MS ?? 30_000);
 
 /**
- * Before a run of ticks: the garbage left by the start-up (the master data's first read) collected, so
- * the run's collections are the steady state's own. Done on the map and on every bare page alike.
+ * Before a run of ticks: the garbage left by the start-up (the master data's first read) collected, and
+ * the collections that answer it waited out, so the run's collections are the steady state's own. Done
+ * on the map and on every bare page alike. Gives the major collections seen while waiting (ms each).
  */
-export async function settle(cdp: CDPSession): Promise<void> {
-  if (SETTLE) await cdp.send('HeapProfiler.collectGarbage');
+export async function settle(cdp: CDPSession): Promise<number[]> {
+  if (!SETTLE) return [];
+  await cdp.send('HeapProfiler.collectGarbage');
+  if (AFTER_SETTLE_MS <= 0) return [];
+  const { events } = await traced(cdp, () => new Promise((r) => setTimeout(r, AFTER_SETTLE_MS)));
+  return majorGcs(events).map((g) => g.dur);
 }
