@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { log } from '../../core/log';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { useAppTextStyles, useScreenMetrics } from '../../core/theme/appTheme';
@@ -6,7 +6,7 @@ import { FitText } from '../../core/ui/FitText';
 import { Glyph } from '../../core/ui/glyphs';
 import type { MapControllerHandle } from '../../core/ui/mapControllerHandle';
 import type { StopsById } from '../../transit_data/decode/dataSetMaps';
-import type { VehicleEta } from '../../transit_data/store/transitModels';
+import type { RouteEtaResult, VehicleEta } from '../../transit_data/store/transitModels';
 import { useCell } from '../../core/state/useCell';
 import { liveMapObject } from '../liveMapObjects';
 import { liveMapRegistry } from '../mapGroups';
@@ -134,6 +134,32 @@ export function RouteModeHeader() {
   );
 }
 
+/**
+ * Whether two route results show the same rows: the same vehicles in the same places, each with the
+ * same kind and whole minutes. Positions and seconds do not show in the list.
+ */
+export function sameRouteRows(shown: RouteEtaResult, next: RouteEtaResult): boolean {
+  const same = (a: readonly VehicleEta[], b: readonly VehicleEta[], minutes: boolean) =>
+    a.length === b.length &&
+    a.every(
+      (v, i) =>
+        v.plateNo === b[i].plateNo &&
+        v.source === b[i].source &&
+        (!minutes || Math.floor(v.eta_sec / 60) === Math.floor(b[i].eta_sec / 60)),
+    );
+  return same(shown.data, next.data, true) && same(shown.others, next.others, false);
+}
+
+/** Row keys by plate, so a row keeps its elements when the vehicles before it come or go. */
+function plateKeys(prefix: string, vehicles: readonly VehicleEta[]): string[] {
+  const seen = new Map<string, number>();
+  return vehicles.map((v) => {
+    const n = seen.get(v.plateNo) ?? 0;
+    seen.set(v.plateNo, n + 1);
+    return `${prefix}${v.plateNo}#${n}`;
+  });
+}
+
 /** Route mode's lists: up to three coming vehicles and the route's other vehicles. */
 export function RouteModeList(props: {
   handle: MapControllerHandle;
@@ -145,20 +171,25 @@ export function RouteModeList(props: {
   const styles = useAppTextStyles();
   const metrics = useScreenMetrics();
   const feed = useCell(cells.routeEtaFeed);
-  const result = useFeedResult(feed);
   const stopId = useCell(cells.selectedStopIdCell);
   // The tap reads the latest vehicles and props, so it can stay the same function across ticks.
-  const latest = useRef({ props, stopId, all: [] as VehicleEta[] });
+  const latest = useRef({ props, stopId, all: [] as readonly VehicleEta[] });
+  latest.current.props = props;
+  latest.current.stopId = stopId;
+  // Every result rebuilds the route's vehicles and line on the map (a build that ends after back is
+  // dropped) and is what a tap fits the camera to; only one that changes a row renders the list.
+  const result = useFeedResult(feed, {
+    onValue: (next) => {
+      latest.current.all = [...next.data, ...next.others];
+      void liveMapObject('routeOverlaySync').onResult(next, latest.current.props.stopsById);
+    },
+    same: sameRouteRows,
+  });
   const tap = useCallback((i: number) => {
     const { props: p, stopId: id, all: vehicles } = latest.current;
     log('PlateNo onTap');
     void fitCameraToStopAndVehicle(p.handle, p.panel, p.stopsById, id, vehicles, i);
   }, []);
-
-  // Each result rebuilds the route's vehicles and line on the map; a build that ends after back is dropped.
-  useEffect(() => {
-    if (result) void liveMapObject('routeOverlaySync').onResult(result, props.stopsById);
-  }, [result, props.stopsById]);
 
   if (!result) {
     return (
@@ -169,8 +200,6 @@ export function RouteModeList(props: {
   }
   const coming = result.data;
   const others = result.others;
-  const all = [...coming, ...others];
-  latest.current = { props, stopId, all };
   const row = (v: VehicleEta, isComing: boolean, index: number, key: string) => (
     <VehicleArrivalRow
       key={key}
@@ -182,12 +211,14 @@ export function RouteModeList(props: {
       onTap={tap}
     />
   );
+  const comingKeys = plateKeys('c', coming);
+  const otherKeys = plateKeys('o', others);
   const heading = (text: string) => (
     <div style={{ ...styles.bodyAlt, color: 'var(--color-text)', padding: '8px 15px 6px' }}>{text}</div>
   );
   return (
     <div {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }} className="live-panel-list route-mode-panel-div9">
-      {all.length === 0 ? (
+      {coming.length + others.length === 0 ? (
         <>
           <div style={{ height: metrics.screenHeight * 0.09 }} />
           {message('ไม่มีรถให้บริการในขณะนี้')}
@@ -197,11 +228,11 @@ export function RouteModeList(props: {
           {heading('เลขทะเบียนรถที่กำลังมา')}
           {coming.length === 0
             ? message('ไม่มีรถที่กำลังมาในขณะนี้')
-            : coming.map((v, i) => row(v, true, i, `c${v.plateNo}${i}`))}
+            : coming.map((v, i) => row(v, true, i, comingKeys[i]))}
           {heading('รถคันอื่นในสายเดียวกัน')}
           {others.length === 0
             ? message('ไม่มีรถอื่นให้บริการในขณะนี้')
-            : others.map((v, i) => row(v, false, coming.length + i, `o${v.plateNo}${i}`))}
+            : others.map((v, i) => row(v, false, coming.length + i, otherKeys[i]))}
         </>
       )}
     </div>
