@@ -161,6 +161,75 @@ test('markers are diffed by id: a tick that moves ten markers touches ten', asyn
   expect(touched.width).toBeCloseTo(70 / 3, 1);
 });
 
+test('stops that leave and come take over boxes: each id shown once, where a fresh marker stands, with its own tap', async ({
+  page,
+}) => {
+  await openMap(page);
+  // Each step is one stop refresh: stops that left hand their boxes (or spare ones) to stops that came.
+  // A number is a zoom the camera moves to in between: spare boxes then stand at the old zoom's places,
+  // and d comes back to its own old box at its own old spot.
+  const steps: (string[] | number)[] = [
+    ['a', 'b', 'c', 'd'],
+    ['a', 'e', 'f'],
+    ['a'],
+    16,
+    ['a', 'd', 'b', 'g', 'i'],
+    ['i', 'c'],
+  ];
+  const seen = await page.evaluate((steps) => {
+    const f = (window as any).mapFixture;
+    const spot = (id: string) => {
+      const k = id.charCodeAt(0) - 97;
+      return [13.7563 + (k % 3) * 0.0015 - 0.0015, 100.5018 + Math.floor(k / 3) * 0.0015 - 0.0015];
+    };
+    (window as any).taps = [];
+    const set = (ids: string[], extra: string[] = []) =>
+      f.view().setMarkers(
+        new Map(
+          [...ids, ...extra].map((id) => {
+            const [lat, lon] = spot(id.replace('probe-', ''));
+            const m = f.marker(id, lat, lon, { onTap: () => (window as any).taps.push(id) });
+            return [id, m];
+          }),
+        ),
+      );
+    const rect = (id: string) => {
+      const r = document.querySelector(`img[data-marker-id="${id}"]`)!.getBoundingClientRect();
+      return [Math.round(r.x), Math.round(r.y), Math.round(r.width)];
+    };
+    return steps.map((ids) => {
+      if (typeof ids === 'number') {
+        const target = f.latLng(13.7563, 100.5018);
+        f.view().moveCamera({ kind: 'position', position: { target, zoom: ids, bearing: 0, tilt: 0 } });
+        return ids;
+      }
+      set(ids);
+      const shown = [...document.querySelectorAll<HTMLElement>('.ridora-marker-image')]
+        .map((e) => e.dataset.markerId)
+        .sort();
+      const boxes = document.querySelectorAll('.leaflet-marker-pane .ridora-marker').length;
+      // Where each stop stands against a marker made afresh at its spot.
+      const places = ids.map((id) => rect(id));
+      set(
+        ids,
+        ids.map((id) => `probe-${id}`),
+      );
+      const misplaced = ids.filter((id, i) => rect(`probe-${id}`).join() !== places[i]!.join());
+      set(ids);
+      return { shown, boxes, misplaced };
+    });
+  }, steps);
+  expect(seen).toEqual(
+    steps.map((ids) =>
+      typeof ids === 'number' ? ids : { shown: [...ids].sort(), boxes: ids.length, misplaced: [] },
+    ),
+  );
+  // A box that went from one stop to another, and one that came back from the spares, tap as their new stops.
+  await page.locator('img[data-marker-id="c"]').click();
+  await page.locator('img[data-marker-id="i"]').click();
+  expect(await page.evaluate(() => (window as any).taps)).toEqual(['c', 'i']);
+});
+
 test('a tapped marker calls back, shows its title as text and centres the camera on it', async ({ page }) => {
   await openMap(page);
   await page.evaluate(() => {

@@ -245,7 +245,7 @@ export class LeafletMarkerLayer {
   }
 
   private reuse(entry: Entry, spec: MapMarker, view: L.Bounds | undefined): void {
-    entry.image.dataset.markerId = spec.id;
+    entry.image.setAttribute('data-marker-id', spec.id);
     this.entries.set(spec.id, entry);
     this.update(entry, spec, view);
   }
