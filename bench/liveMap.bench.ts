@@ -78,15 +78,18 @@ if (!process.env.LIVE_MAP_DIST && !existsSync(join('dist', 'index.html'))) {
 // LIVE_MAP_CONSOLE=devtools sends them on as well, to see that cost. Workers' lines still go to DevTools.
 const CONSOLE_TO_DEVTOOLS = process.env.LIVE_MAP_CONSOLE === 'devtools';
 
-// Frame gaps and long tasks, recorded in the page while \`__gesture.on\` is set; and user-timing marks
-// at a stop refresh's first and last log lines, which the trace carries on its own clock.
+// Frame gaps and long tasks, recorded in the page while \`__gesture.on\` is set; and the moments of a
+// stop refresh's first and last log lines, kept as plain numbers (a user-timing mark there would put its
+// own cost, some 0.3 ms at 4×, inside the window it bounds) and put on the trace's clock by one mark
+// made before the drag.
 const FRAME_PROBE = `(() => {
   const log = console.log.bind(console);
   const kept = (window.__console = []);
+  const lines = (window.__refreshLines = { start: [], end: [] });
   console.log = (...a) => {
     const line = String(a[0] ?? '');
-    if (line.startsWith('zoomLevel ')) performance.mark('refresh-start');
-    else if (line.startsWith('---run---')) performance.mark('refresh-end');
+    if (line.startsWith('zoomLevel ')) lines.start.push(performance.now());
+    else if (line.startsWith('---run---')) lines.end.push(performance.now());
     kept.push(a.map(String).join(' '));
     if (${CONSOLE_TO_DEVTOOLS}) log(...a);
   };
@@ -258,13 +261,33 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
       await page.waitForResponse((r) => r.url().includes('/api/mversion'), { timeout: 20_000 });
       await page.waitForTimeout(1500);
       const { events } = await traced(cdp, async () => {
+        await page.evaluate(() => {
+          const w = window as unknown as { __refreshLines: { start: number[]; end: number[] } };
+          w.__refreshLines.start = [];
+          w.__refreshLines.end = [];
+          performance.clearMarks('refresh-clock');
+          performance.mark('refresh-clock');
+        });
         await drag(cdp, [200, 300], [200 + dx, 300], 8);
         await page.waitForTimeout(2000);
       });
-      const mark = (name: string) => events.find((e) => e.name === name)?.ts;
-      const start = mark('refresh-start');
-      const end = mark('refresh-end');
-      if (start === undefined || end === undefined) continue;
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { __refreshLines: { start: number[]; end: number[] } };
+        const clock = performance.getEntriesByName('refresh-clock')[0]?.startTime;
+        return { clock, start: w.__refreshLines.start[0], end: w.__refreshLines.end[0] };
+      });
+      const clockTs = events.find((e) => e.name === 'refresh-clock')?.ts;
+      if (
+        clockTs === undefined ||
+        seen.clock === undefined ||
+        seen.start === undefined ||
+        seen.end === undefined
+      )
+        continue;
+      // trace µs = page ms × 1000 + the offset the mark gives
+      const onTrace = (pageMs: number) => clockTs + (pageMs - seen.clock!) * 1000;
+      const start = onTrace(seen.start);
+      const end = onTrace(seen.end);
       const tasks = mainTasks(events);
       // LIVE_MAP_TRACE also writes each refresh's trace, its window given as one "reply" and its length.
       if (process.env.LIVE_MAP_TRACE)
