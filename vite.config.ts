@@ -104,12 +104,18 @@ function preloadMarkerFonts(): Plugin {
 const MAIN_SCRIPT_BROTLI_LIMIT = 120 * 1024;
 
 function mainScriptBudget(): Plugin {
+  // a build left unminified (to profile with readable names) is never shipped, so it has no budget
+  let minified = true;
   return {
     name: 'ridora-main-script-budget',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      minified = config.build.minify !== false;
+    },
     // the code as written out, after every other plugin's changes
     writeBundle(_options, bundle) {
+      if (!minified) return;
       for (const [name, file] of Object.entries(bundle)) {
         // the page's own module script (index.html's entry); the service worker is built apart
         if (file.type !== 'chunk' || !file.isEntry || !file.facadeModuleId?.endsWith('/index.html')) continue;

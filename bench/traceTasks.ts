@@ -12,6 +12,10 @@ export interface TraceEvent {
   args?: { name?: string; data?: { url?: string; requestId?: string } };
 }
 
+// LIVE_MAP_TRACE_CATEGORIES=<list>: more trace categories (say "toplevel,v8,blink,scheduler") to name
+// the tasks the timeline's own leave bare; they slow the page, so such a run's figures are not the bench's.
+const EXTRA_CATEGORIES = process.env.LIVE_MAP_TRACE_CATEGORIES ?? '';
+
 export async function traced<T>(
   cdp: CDPSession,
   run: () => Promise<T>,
@@ -20,7 +24,12 @@ export async function traced<T>(
   const collect = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+    categories: [
+      'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+      EXTRA_CATEGORIES,
+    ]
+      .filter(Boolean)
+      .join(','),
     transferMode: 'ReportEvents',
   });
   const result = await run();
