@@ -33,9 +33,13 @@ export type ReplyItem =
   | { kind: 'failed'; error: string };
 
 /** What a reply sends the page of its vehicles: the routes in view, or nothing when the page holds them. */
-export type LiveViewAnswer =
+export type LiveViewAnswer = (
   | { token: number; routes: string[]; same: true }
-  | { token: number; routes: string[]; same: false; vehicles: PackedVehicles };
+  | { token: number; routes: string[]; same: false; vehicles: PackedVehicles }
+) & {
+  /** the mark of the stop's part the worker holds, when the ask named it */
+  stop?: number;
+};
 
 // the text was decoded from UTF-8, so it holds no lone surrogates and reads back the same; a leading
 // U+FEFF is the text's own

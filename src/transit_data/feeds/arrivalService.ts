@@ -19,13 +19,16 @@ import type { MasterDataResult } from '../store/transitRepository';
 import { transitLog } from '../transitLog';
 import { getTravelTime, sortApproaching, vehiclesApproachingStation } from './travelTime';
 import type { LiveVehicle } from '../store/transitModels';
-import { StopLiveArrivals, etaRow } from './stopLiveArrivals';
+import { StopLiveArrivals, etaRow, stopLivePart } from './stopLiveArrivals';
+import type { StopLivePart } from '../workers/liveView';
 
 export const FEED_PAUSE_MS = 5000;
 
 /** A running feed, as the repository knows it: the routes it reads the vehicles of. */
 interface LiveReader {
   routes: () => readonly string[];
+  /** a stop feed's: what its live arrivals read besides the vehicles */
+  stop?: () => StopLivePart | undefined;
 }
 
 export interface ArrivalServiceOptions {
@@ -33,7 +36,11 @@ export interface ArrivalServiceOptions {
   repository: {
     getData(options?: { liveOnly?: boolean }): Promise<MasterDataResult>;
     /** the routes a feed reads the vehicles of, so the polls need bring no others */
-    setLiveRoutes?(reader: object, routes: (() => readonly string[]) | undefined): void;
+    setLiveRoutes?(
+      reader: object,
+      routes: (() => readonly string[]) | undefined,
+      stop?: () => StopLivePart | undefined,
+    ): void;
   };
   clock: Clock;
   /** "[Constant]-NumShowVehicles" */
@@ -106,7 +113,7 @@ export class ArrivalService {
       this.o.repository.setLiveRoutes?.(live ?? {}, undefined);
       while (!gate.isListening()) await gate.whenListening();
     }
-    if (live) this.o.repository.setLiveRoutes?.(live, live.routes);
+    if (live) this.o.repository.setLiveRoutes?.(live, live.routes, live.stop);
   }
 
   /** A poll that reads only the vehicles of its feed's routes. */
@@ -115,8 +122,12 @@ export class ArrivalService {
   }
 
   /** Runs a feed with its routes asked for while it runs; they are dropped when it ends. */
-  private async *reading<T>(routes: () => readonly string[], feed: (live: LiveReader) => AsyncGenerator<T>) {
-    const live: LiveReader = { routes };
+  private async *reading<T>(
+    routes: () => readonly string[],
+    feed: (live: LiveReader) => AsyncGenerator<T>,
+    stop?: () => StopLivePart | undefined,
+  ) {
+    const live: LiveReader = stop ? { routes, stop } : { routes };
     try {
       yield* feed(live);
     } finally {
@@ -244,7 +255,19 @@ export class ArrivalService {
         known = { stops, routes: stops.get(stopId)?.links.map((l) => l.route) ?? [] };
       return known.routes;
     };
-    yield* this.reading(routes, (live) => this.stopArrivalPolls(stopId, live, gate));
+    // what the stop's live part reads, one object while the stop, its routes' stations and the count stay
+    let part: { stop: unknown; stations: unknown; show: number; part: StopLivePart } | undefined;
+    const stopPart = () => {
+      const v = this.o.view;
+      const stop = v.getStopsById().get(stopId);
+      if (!stop) return undefined;
+      const stations = v.getRouteStations();
+      const show = this.o.numShowVehicles();
+      if (part?.stop !== stop || part.stations !== stations || !Object.is(part.show, show))
+        part = { stop, stations, show, part: stopLivePart(stop, stations, show) };
+      return part.part;
+    };
+    yield* this.reading(routes, (live) => this.stopArrivalPolls(stopId, live, gate), stopPart);
   }
 
   private async *stopArrivalPolls(

@@ -15,6 +15,7 @@ import {
   vehiclesApproachingStation,
   type ApproachingVehicle,
 } from './travelTime';
+import type { StopLivePart } from '../workers/liveView';
 
 /**
  * Per link of the stop, in order: its live arrival; "skip" when its first vehicle has no travel time
@@ -79,6 +80,18 @@ function liveArrivals({ stop, vehicles, accum, stations, show }: Inputs): LiveAr
     );
   }
   return { steps, shown };
+}
+
+/** What `liveArrivals` reads of the stop and the stations, for the worker that holds the vehicles. */
+export function stopLivePart(stop: TransitStop, stations: StationsByRoute, show: number): StopLivePart {
+  return {
+    links: stop.links.map(({ route, direction, stationNum }) => ({ route, direction, stationNum })),
+    show,
+    directions: stop.links.map((l) => {
+      const dirs = stations.get(l.route);
+      return dirs ? [...dirs.keys()] : undefined;
+    }),
+  };
 }
 
 export function etaRow(

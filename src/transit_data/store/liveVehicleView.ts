@@ -1,7 +1,7 @@
 // The page's side of the live vehicles: which routes its readers read, and what the store holds of
 // them when the reply decoder's worker keeps the whole set and sends only the routes in view.
-import type { ReplyDecoder } from '../workers/replyDecoder';
-import type { LiveViewAsk } from '../workers/liveView';
+import type { FetchedReply, ReplyDecoder } from '../workers/replyDecoder';
+import type { LiveViewAsk, StopLiveAsk, StopLivePart } from '../workers/liveView';
 import { LiveViewSet } from '../decode/liveViewSet';
 import { parseLiveVehicles } from '../decode/dataSetParsers';
 import type { VehiclesByRoute } from '../decode/dataSetMaps';
@@ -19,6 +19,16 @@ export class LiveVehicleView {
    */
   private held: { token: number; routes: ReadonlySet<string> } | undefined;
   private union: { lists: (readonly string[])[]; routes: readonly string[] } | undefined;
+  /** each stop reader's part: what its live arrivals read besides the vehicles */
+  private readonly stops = new Map<object, () => StopLivePart | undefined>();
+  /** the last stop part asked with, its mark, and whether the worker said it holds it */
+  private stopPart: { part: StopLivePart; mark: number; known: boolean } | undefined;
+  private marks = 0;
+  /**
+   * The mark of the stop part under which the store's vehicles may lag behind the worker's in what
+   * that stop does not show; any other reader then has them sent again.
+   */
+  private loose: number | undefined;
 
   constructor(
     private readonly store: AppDataStore,
@@ -26,9 +36,34 @@ export class LiveVehicleView {
   ) {}
 
   /** See `TransitRepository.setLiveRoutes`. */
-  setRoutes(reader: object, routes: (() => readonly string[]) | undefined): void {
+  setRoutes(
+    reader: object,
+    routes: (() => readonly string[]) | undefined,
+    stop?: () => StopLivePart | undefined,
+  ): void {
     if (routes) this.views.set(reader, routes);
     else this.views.delete(reader);
+    if (routes && stop) this.stops.set(reader, stop);
+    else this.stops.delete(reader);
+  }
+
+  /** The stop part of the one reader, when it is a stop's feed; one mark per part object. */
+  private stopAsk(): { part: StopLivePart; mark: number; known: boolean } | undefined {
+    if (this.views.size !== 1 || this.stops.size !== 1) return undefined;
+    const part = [...this.stops.values()][0]!();
+    if (!part) return undefined;
+    if (this.stopPart?.part !== part) this.stopPart = { part, mark: ++this.marks, known: false };
+    return this.stopPart;
+  }
+
+  /** The stop mark a fetched reply's live view names (see `acknowledge`). */
+  acknowledgeReply(reply: FetchedReply): void {
+    for (const item of reply.items ?? []) if (item.kind === 'live') this.acknowledge(item.view?.stop);
+  }
+
+  /** The worker's word that it holds the stop part of `mark`: later asks name it by its mark alone. */
+  acknowledge(mark: number | undefined): void {
+    if (mark !== undefined && this.stopPart?.mark === mark) this.stopPart.known = true;
   }
 
   /** Every reader's routes, once each; the same list while the readers' own lists stay the same. */
@@ -49,7 +84,15 @@ export class LiveVehicleView {
 
   ask(): LiveViewAsk | undefined {
     if (this.views.size === 0) return undefined;
-    return { routes: this.routes(), held: this.held?.token ?? 0 };
+    const ask: LiveViewAsk = { routes: this.routes(), held: this.held?.token ?? 0 };
+    const stop = this.stopAsk();
+    if (stop) {
+      ask.stop = (
+        stop.known ? { mark: stop.mark } : { mark: stop.mark, part: stop.part }
+      ) satisfies StopLiveAsk;
+      this.loose = stop.mark;
+    }
+    return ask;
   }
 
   /** Whether the store holds what the call needs: the whole set, or (`liveOnly`) the readers' routes. */
@@ -57,6 +100,8 @@ export class LiveVehicleView {
     const held = this.held;
     if (!held) return true;
     if (!liveOnly) return false;
+    // vehicles kept for one stop's part serve that stop alone
+    if (this.loose !== undefined && this.stopAsk()?.mark !== this.loose) return false;
     // read again after the data arrived: a reader's routes may follow the stops it just got
     return this.routes().every((r) => held.routes.has(r));
   }
@@ -70,6 +115,7 @@ export class LiveVehicleView {
     const answer = decoder?.available ? await decoder.held?.(liveOnly ? this.ask() : undefined) : undefined;
     if (answer === undefined || 'error' in answer)
       return answer?.error ?? 'reply decoder: no live vehicles held';
+    if (answer.kind === 'live') this.acknowledge(answer.view?.stop);
     const opened = openReplyItem(answer);
     const live = liveVehiclesOf(opened.data);
     if (!live) return 'reply decoder: no live vehicles held';
@@ -89,11 +135,13 @@ export class LiveVehicleView {
       s.rawVehiclesSet = live;
       s.vehiclesByRoute = live.vehicles;
       this.held = { token: live.token, routes: new Set(live.routes) };
+      this.loose = undefined;
       return;
     }
     s.rawVehiclesSet = live;
     s.vehiclesByRoute = typed ?? liveVehicles(live);
     this.held = undefined;
+    this.loose = undefined;
   }
 }
 

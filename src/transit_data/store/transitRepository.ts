@@ -5,6 +5,7 @@ import { formatLocalDateTime } from './localDateTime';
 import type { OpenedDataSet } from '../decode/masterDataBlobs';
 import type { HeldFeed } from '../workers/replyDecoder';
 import type { WorkerFeed } from '../workers/workerFeed';
+import type { StopLivePart } from '../workers/liveView';
 import { LiveVehicleView } from './liveVehicleView';
 import type { ReceivedSet } from '../decode/receivedSet';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
@@ -80,9 +81,15 @@ export class TransitRepository {
   /**
    * The routes whose vehicles `reader` reads after its `getData({ liveOnly: true })` calls, asked for
    * again at each call; undefined when it reads none any more. Every such call then brings at least the vehicles of every reader's routes.
+   * `stop`: the reader is one stop's feed, and this is what its live part reads: while it is the only
+   * reader, a reply that changes nothing that stop shows leaves the store's vehicles as they are.
    */
-  setLiveRoutes(reader: object, routes: (() => readonly string[]) | undefined): void {
-    this.live.setRoutes(reader, routes);
+  setLiveRoutes(
+    reader: object,
+    routes: (() => readonly string[]) | undefined,
+    stop?: () => StopLivePart | undefined,
+  ): void {
+    this.live.setRoutes(reader, routes, stop);
   }
 
   /**
@@ -123,6 +130,7 @@ export class TransitRepository {
       this.o.store.lastMasterDataCallTime = formatLocalDateTime(this.o.clock.now());
       if (!reply.status) return { error: 'Call Data: ' + reply.error };
       try {
+        if (via && isFetchedReply(reply.response)) this.live.acknowledgeReply(reply.response);
         if (
           via &&
           isFetchedReply(reply.response) &&

@@ -89,7 +89,7 @@ beforeEach(() => {
 
 const reply = blobList;
 
-function setUp(outcomes: (() => HttpOutcome)[], inWorker: boolean, port?: WorkerPort) {
+function setUp(outcomes: (() => HttpOutcome)[], inWorker: boolean, port?: WorkerPort, show = 3) {
   const transport = transportOver(server(inWorker ? [] : outcomes).client);
   const decoder = inWorker
     ? new WorkerReplyDecoder(port ?? inProcessReplyDecoderPort({ http: server(outcomes).client }), 50, true)
@@ -109,7 +109,7 @@ function setUp(outcomes: (() => HttpOutcome)[], inWorker: boolean, port?: Worker
     view: appDataStoreView(store),
     repository: repo,
     clock,
-    numShowVehicles: () => 3,
+    numShowVehicles: () => show,
     delay: async (ms) => clock.advance(ms),
   });
   return { decoder, repo, service, store, transport };
@@ -175,6 +175,70 @@ describe('feeds over the vehicles in view', () => {
       false, // so the view is sent again; a vehicle in view also left it
       false, // a vehicle in view turned
     ]);
+  });
+});
+
+describe('the stop feed alone: the worker sends only what the stop shows', () => {
+  // Stop "1002" with one vehicle drawn per link: 8/G/2 draws 10-5678, 8/B/2 draws 10-9012 (10-1234
+  // comes after it), 10R/R/1 has no vehicle coming (11-3456 is past it).
+  const farMoves: Edit = (m) => (vehicle(m, '10R', 'R', 0)[2] = 13.7555);
+  const beyondShowMoves: Edit = (m) => (vehicle(m, '8', 'G', 0)[3] = 100.5361);
+  const shownMoves: Edit = (m) => (vehicle(m, '8', 'G', 1)[2] = 13.7633);
+  const shownTurns: Edit = (m) => (vehicle(m, '8', 'B', 0)[5] = 45.0);
+  const firstChangesStation: Edit = (m) => (vehicle(m, '8', 'G', 1)[1] = 0);
+  const joinsWithinShow: Edit = (m) => (vehicle(m, '10R', 'R', 0)[1] = 0);
+  const liveOnly = (...edits: Edit[]) => reply(() => blobsOf([['mdvr', live(...edits)]]));
+  it.each<[string, () => HttpOutcome, { secondReader?: 'before' | 'after' }, boolean]>([
+    ['nothing changes: nothing sent', liveOnly(), {}, false],
+    ['a vehicle of its routes that does not come moves: nothing sent', liveOnly(farMoves), {}, false],
+    ['a vehicle beyond the drawn ones moves: nothing sent', liveOnly(beyondShowMoves), {}, false],
+    ['a drawn vehicle moves: sent', liveOnly(shownMoves), {}, true],
+    ['a drawn vehicle turns: sent', liveOnly(shownTurns), {}, true],
+    ['the first coming vehicle changes station: sent', liveOnly(firstChangesStation), {}, true],
+    ['a vehicle comes within the drawn ones: sent', liveOnly(joinsWithinShow), {}, true],
+    [
+      'a reply that brings another set: sent',
+      reply(() =>
+        blobsOf([
+          ['scheduler', scheduler()],
+          ['mdvr', live(farMoves)],
+        ]),
+      ),
+      {},
+      true,
+    ],
+    [
+      'a second reader (a route feed): sent as for the whole view',
+      liveOnly(farMoves),
+      { secondReader: 'before' },
+      true,
+    ],
+    // the stop kept its vehicles; a route feed that comes within the throttle reads them as sent now
+    ['a route feed after a kept reply', liveOnly(beyondShowMoves), { secondReader: 'after' }, false],
+  ])('%s; results and lines as a read in place', async (_, third, o, sent) => {
+    const outcomes = [reply(() => blobsOf(fullSets())), liveOnly(), third];
+    const run = async (inWorker: boolean) => {
+      const { decoder, repo, service, store } = setUp(outcomes, inWorker, undefined, 1);
+      await ready(decoder);
+      await repo.getData();
+      const feed = service.ETARouteLocalStream('1002');
+      const routeFeed = service.etaPlateNoLocalStream('8', 'G', '2');
+      const seen: unknown[] = [];
+      seen.push((await feed.next()).value, (await feed.next()).value);
+      if (o.secondReader === 'before') seen.push((await routeFeed.next()).value);
+      const before = store.vehiclesByRoute;
+      seen.push((await feed.next()).value);
+      const kept = store.vehiclesByRoute === before;
+      if (o.secondReader) seen.push((await routeFeed.next()).value);
+      await feed.return(undefined);
+      await routeFeed.return(undefined);
+      return { seen, kept, lines: lines.splice(0) };
+    };
+    const here = await run(false);
+    const there = await run(true);
+    expect(there.seen).toEqual(here.seen);
+    expect(there.lines).toEqual(here.lines);
+    expect(there.kept).toBe(!sent);
   });
 });
 

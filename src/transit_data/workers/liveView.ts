@@ -1,7 +1,8 @@
 // What the screens read of the live vehicles, cut out of a reply where it is read: the vehicles of the
 // routes in view, sent only when they differ from what the page already holds. The whole set stays in
 // the reply decoder's worker, so a tick whose vehicles in view did not move sends the page nothing.
-import type { LiveViewAnswer, PackedVehicles } from '../decode/replyItems';
+import { unpackVehicles, type LiveViewAnswer, type PackedVehicles } from '../decode/replyItems';
+import { sortApproaching, vehiclesApproachingStation } from '../feeds/travelTime';
 
 /** The vehicles of `routes` (a set of route names) in the reply's route order, as one packed set. */
 export function liveSubset(packed: PackedVehicles, routes: ReadonlySet<string>): PackedVehicles {
@@ -76,24 +77,95 @@ export function samePacked(a: PackedVehicles, b: PackedVehicles): boolean {
 export interface LiveViewAsk {
   routes: readonly string[];
   held: number;
+  /** present when the only reader is one stop's feed: what its live part reads */
+  stop?: StopLiveAsk;
+}
+
+/** What a stop's live arrivals read of the vehicles, besides the vehicles themselves. */
+export interface StopLivePart {
+  /** the stop's links in order */
+  links: readonly { route: string; direction: string; stationNum: number }[];
+  /** the vehicles drawn per link ("[Constant]-NumShowVehicles") */
+  show: number;
+  /** per link: its route's directions in the stations data, in their order (none when unknown) */
+  directions: readonly (readonly string[] | undefined)[];
+}
+
+/** A stop's part, sent with its mark until the worker says it holds that mark, then by its mark alone. */
+export interface StopLiveAsk {
+  mark: number;
+  part?: StopLivePart;
+}
+
+/**
+ * What the stop's live part shows of `vehicles`, flat: per link 0 when no vehicle comes, else 1, the
+ * first approaching vehicle's plate, station and direction (its travel time), then the count drawn
+ * and the plate, position, course and air-con of each of them (the first `show`).
+ */
+export function stopLiveShown(packed: PackedVehicles, part: StopLivePart): unknown[] {
+  const vehicles = unpackVehicles(packed);
+  const out: unknown[] = [];
+  part.links.forEach(({ route, direction, stationNum }, i) => {
+    const byDir = vehicles.get(route);
+    const approaching = byDir
+      ? sortApproaching(
+          vehiclesApproachingStation(byDir, route, stationNum, direction, part.directions[i]),
+          direction,
+        )
+      : [];
+    if (approaching.length === 0) {
+      out.push(0);
+      return;
+    }
+    const first = approaching[0]!;
+    const drawn = approaching.slice(0, part.show);
+    out.push(1, first.PlateNo, first.station_num, first.direction, drawn.length);
+    for (const a of drawn) out.push(a.PlateNo, a.lat, a.lon, a.course, a.airConStatus || 'cold');
+  });
+  return out;
 }
 
 /**
  * The worker's memory of what it last sent the page. A reply's vehicles in view are sent again only
- * when they changed, or when the page says it holds something else (another view, a whole set).
+ * when they changed, or when the page says it holds something else (another view, a whole set). With
+ * a stop's part (`stopRule`), only a change in what that stop shows counts: the page keeps its
+ * vehicles otherwise.
  */
 export class LiveViewSender {
-  private last: { token: number; routes: string; vehicles: PackedVehicles } | undefined;
+  private last:
+    | { token: number; routes: string; vehicles: PackedVehicles; shown?: { mark: number; shown: unknown[] } }
+    | undefined;
   private tokens = 0;
+  private stop: { mark: number; part: StopLivePart } | undefined;
 
-  answer(packed: PackedVehicles, ask: LiveViewAsk): LiveViewAnswer {
+  /** Keeps the stop's part an ask carries (at its arrival, whatever comes of the request). */
+  remember(ask: LiveViewAsk | undefined): void {
+    const stop = ask?.stop;
+    if (stop?.part && this.stop?.mark !== stop.mark) this.stop = { mark: stop.mark, part: stop.part };
+  }
+
+  answer(packed: PackedVehicles, ask: LiveViewAsk, stopRule = false): LiveViewAnswer {
+    this.remember(ask);
     const routes = [...new Set(ask.routes)].sort();
     const key = routes.join('\n');
     const vehicles = liveSubset(packed, new Set(routes));
     const last = this.last;
-    if (last && last.token === ask.held && last.routes === key && samePacked(last.vehicles, vehicles))
-      return { token: last.token, routes, same: true };
+    const stop = this.stop && ask.stop?.mark === this.stop.mark ? this.stop : undefined;
+    const mark = stop ? { stop: stop.mark } : {};
+    if (last && last.token === ask.held && last.routes === key) {
+      if (samePacked(last.vehicles, vehicles)) return { token: last.token, routes, same: true, ...mark };
+      if (stopRule && stop) {
+        if (last.shown?.mark !== stop.mark)
+          last.shown = { mark: stop.mark, shown: stopLiveShown(last.vehicles, stop.part) };
+        if (sameValues(last.shown.shown, stopLiveShown(vehicles, stop.part)))
+          return { token: last.token, routes, same: true, ...mark };
+      }
+    }
     this.last = { token: ++this.tokens, routes: key, vehicles };
-    return { token: this.tokens, routes, same: false, vehicles };
+    return { token: this.tokens, routes, same: false, vehicles, ...mark };
   }
+}
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
 }

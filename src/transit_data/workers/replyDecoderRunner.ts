@@ -43,6 +43,7 @@ export function runReplyDecoder(self: WorkerSelf, http?: HttpClient): void {
   const live: LiveHold = { sender: new LiveViewSender() };
   self.onMessage((m) => {
     if (http && typeof (m as FetchRequest)?.fetch === 'object') {
+      live.sender.remember((m as FetchRequest).liveView);
       void fetchAndRead(self, http, m as FetchRequest, live);
       return;
     }
@@ -101,7 +102,9 @@ function keepLive(items: ReplyItem[], r: FetchRequest, live: LiveHold): void {
   if (at < 0) return;
   const item = items[at] as Extract<ReplyItem, { kind: 'live' }>;
   live.held = item;
-  const view = live.sender.answer(item.vehicles!, r.liveView);
+  // a reply that brings any other set is answered by the whole view: the stop's part may read that set
+  const stopRule = items.length === 1;
+  const view = live.sender.answer(item.vehicles!, r.liveView, stopRule);
   items[at] = { kind: 'live', version: item.version, dataBytes: new Uint8Array(), view };
 }
 
