@@ -3,7 +3,11 @@ import { encode } from '@googlemaps/polyline-codec';
 import { setLogSink } from '../core/log';
 import type { ArrivalService } from '../transit_data/feeds/arrivalService';
 import { buildTransitGroups } from '../transit_data/state/transitGroups';
-import type { RouteEtaResult, VehicleEta } from '../transit_data/store/transitModels';
+import {
+  emptyStopArrivalsResult,
+  type RouteEtaResult,
+  type VehicleEta,
+} from '../transit_data/store/transitModels';
 import { buildMapGroups } from './mapGroups';
 import { liveMapMarkers, RouteOverlaySync, resetMapSelection, VehicleMarkerSync } from './mapSelection';
 import type { VehicleMarkerBuilder } from './markers/vehicleMarkerBuilder';
@@ -117,6 +121,36 @@ describe('stop vehicle markers', () => {
     await tick();
     expect(c.vehicleMarkersCell.get()).toBe(newest);
     expect(c.shownVehiclesCell.get()).toBe(newList);
+  });
+});
+
+describe("the stop feed's results on the map", () => {
+  it('build again for the lines alone when the feed gives its last result again; redraw what was cleared; the empty result once', async () => {
+    const c = cells();
+    const built: (readonly VehicleEta[])[] = [];
+    const builder = {
+      buildRunningVehicleMarkers: async (v: readonly VehicleEta[]) => (
+        built.push(v),
+        new Map<string, never>()
+      ),
+    } as unknown as VehicleMarkerBuilder;
+    const sync = new VehicleMarkerSync(c, builder);
+    const list = vehicles();
+    await sync.sync(list); // the first result, as the stop selection takes it
+    await sync.follow(list); // and as the list takes it: one build
+    const drawn = c.vehicleMarkersCell.get();
+    await sync.follow(list); // the feed's last result again: its lines, the markers kept
+    expect(built).toEqual([list, list]);
+    expect(c.vehicleMarkersCell.get()).toBe(drawn);
+    resetMapSelection(c);
+    const cleared = c.vehicleMarkersCell.get();
+    await sync.follow(list); // the markers were cleared meanwhile: drawn again
+    expect(built).toEqual([list, list, list]);
+    expect(c.vehicleMarkersCell.get()).not.toBe(cleared);
+    built.length = 0;
+    await sync.follow(emptyStopArrivalsResult.vehicles);
+    await sync.follow(emptyStopArrivalsResult.vehicles);
+    expect(built).toEqual([emptyStopArrivalsResult.vehicles]);
   });
 });
 

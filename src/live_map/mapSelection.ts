@@ -2,7 +2,11 @@ import { errorText, log } from '../core/log';
 import type { MarkerSource } from '../core/ui/MapViewHost';
 import type { MapMarker, MapPolyline } from '../platform/mapView';
 import type { StopsById } from '../transit_data/decode/dataSetMaps';
-import type { RouteEtaResult, VehicleEta } from '../transit_data/store/transitModels';
+import {
+  emptyStopArrivalsResult,
+  type RouteEtaResult,
+  type VehicleEta,
+} from '../transit_data/store/transitModels';
 import type { LiveMapRegistry } from './mapGroups';
 import type { VehicleMarkerBuilder } from './markers/vehicleMarkerBuilder';
 import { createPolyline } from './routeLine';
@@ -15,18 +19,40 @@ export type MapCells = LiveMapRegistry['MapGroup'];
  */
 export class VehicleMarkerSync {
   private generation = 0;
+  private drawn: { vehicles: readonly VehicleEta[]; markers: ReadonlyMap<string, MapMarker> } | undefined;
+  private followed: readonly VehicleEta[] | undefined;
 
   constructor(
     private readonly cells: MapCells,
     private readonly builder: VehicleMarkerBuilder,
   ) {}
 
-  async sync(vehicles: readonly VehicleEta[]): Promise<void> {
-    if (vehicles === this.cells.shownVehiclesCell.get()) return;
+  /** `again`: the feed gave this very list once more; while its markers stand, the build only writes its lines. */
+  async sync(vehicles: readonly VehicleEta[], again = false): Promise<void> {
+    if (vehicles === this.cells.shownVehiclesCell.get()) {
+      if (!again) return;
+      const drawn = this.drawn;
+      if (drawn?.vehicles === vehicles && this.cells.vehicleMarkersCell.get() === drawn.markers) {
+        await this.builder.buildRunningVehicleMarkers(vehicles);
+        return;
+      }
+    }
     this.cells.shownVehiclesCell.set(vehicles);
     const mine = ++this.generation;
     const markers = await this.builder.buildRunningVehicleMarkers(vehicles);
-    if (mine === this.generation) this.cells.vehicleMarkersCell.set(markers);
+    if (mine !== this.generation) return;
+    this.cells.vehicleMarkersCell.set(markers);
+    this.drawn = { vehicles, markers };
+  }
+
+  /**
+   * Each result of the stop feed: one that is the feed's last result again (the same list) is drawn
+   * already. The empty result is one shared value, drawn once.
+   */
+  follow(vehicles: readonly VehicleEta[]): Promise<void> {
+    const again = vehicles === this.followed && vehicles !== emptyStopArrivalsResult.vehicles;
+    this.followed = vehicles;
+    return this.sync(vehicles, again);
   }
 
   /** Drops the builds still running (the selection they were for is gone). */

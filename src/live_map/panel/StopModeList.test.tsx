@@ -39,6 +39,7 @@ replaceTransitObject('stateRegistry', { ...transit, ...groups, MapGroup } as nev
 const synced: (readonly VehicleEta[])[] = [];
 replaceLiveMapObject('vehicleMarkerSync', {
   sync: async (vehicles: readonly VehicleEta[]) => void synced.push(vehicles),
+  follow: async (vehicles: readonly VehicleEta[]) => void synced.push(vehicles),
 } as never);
 
 // The bell records what each render gave it: the row's place and the list it indexes.

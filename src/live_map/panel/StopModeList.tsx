@@ -193,7 +193,7 @@ export function StopModeList({
   // minutes, and a countdown renders the minutes of the rows it changes).
   const result = useFeedResult(feed, {
     onValue: (next) => {
-      void liveMapObject('vehicleMarkerSync').sync(next.vehicles);
+      void liveMapObject('vehicleMarkerSync').follow(next.vehicles);
       rowMinutes.show(next.data);
     },
     same: (shown, next) => stopRowsChange(stop.links, shown.data, next.data) !== 'rows',

@@ -29,6 +29,7 @@ export class StopRowMinutes {
   /** Takes a result's arrivals and tells the rows whose minutes they change. */
   show(arrivals: readonly RouteEta[]): void {
     const before = this.arrivals;
+    if (arrivals === before) return;
     this.arrivals = arrivals;
     const changed: (() => void)[] = [];
     for (const { link, listeners } of this.rows.values()) {

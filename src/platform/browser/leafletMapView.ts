@@ -31,6 +31,7 @@ const FIRST_IDLE_WAIT_MS = 500;
 export class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private readonly markers: LeafletMarkerLayer;
+  private lastMarkers: ReadonlyMap<string, MapMarker> | undefined;
   private readonly polylines = new Map<string, { spec: MapPolyline; line: L.Polyline }>();
   private events: MapViewEvents;
   private moving = false;
@@ -221,7 +222,10 @@ export class LeafletMapView implements MapView {
   // ---- markers and lines ----
 
   setMarkers(markers: ReadonlyMap<string, MapMarker>): void {
-    if (!this.destroyed) this.markers.set(markers);
+    // the very map it was last given changes nothing
+    if (this.destroyed || markers === this.lastMarkers) return;
+    this.lastMarkers = markers;
+    this.markers.set(markers);
   }
 
   private onMarkerTap(marker: MapMarker, size: { width: number; height: number }): void {

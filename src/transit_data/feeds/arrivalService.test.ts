@@ -14,7 +14,8 @@ import {
   VERSION_DATA_KEYS,
 } from '../testing/sampleNetwork';
 import { setTransitLogSink } from '../transitLog';
-import { stopArrivalsResultToJson, vehicleEtaToJson } from '../store/transitModels';
+import { stopArrivalsResultToJson, vehicleEtaToJson, type StopArrivalsResult } from '../store/transitModels';
+import { showsSame } from './stopLiveArrivals';
 import { TransitRepository, type MasterDataResult } from '../store/transitRepository';
 
 /** The next value of a feed. */
@@ -251,6 +252,65 @@ describe('stop feed rules', () => {
     expect((await take(service.ETARouteLocalStream('nope'))).count).toBe(0);
     expect(lines.some((l) => l.includes('ETARouteLocalStream Error: '))).toBe(true);
   });
+});
+
+describe('stop feed results that show the same', () => {
+  it('give the last result again until a row, its whole minutes, its order or a drawn vehicle changes', async () => {
+    // "1001": a planned trip of "8" in 91 s (its row shows 1 minute), then the live arrivals
+    const { service, clock } = await sampleService();
+    const feed = service.ETARouteLocalStream('1001');
+    const first = await take(feed);
+    expect(first.data.map((d) => [d.source, d.eta_sec])).toEqual([
+      ['scheduler', 91],
+      ['mdvr', 511],
+      ['mdvr', 241],
+    ]);
+    const second = await take(feed);
+    expect(second).toBe(first);
+    let next = second;
+    while (next === first) next = await take(feed);
+    // the planned row went below a minute: a new result, as a fresh one would be
+    expect(Math.floor(next.data[0]!.eta_sec / 60)).toBe(0);
+    expect(next).toEqual(service.stopArrivals('1001', at(next.responseDateTime)));
+    expect(clock.now()).toBeGreaterThan(at('2025-03-14 07:59:00'));
+    await feed.return(undefined);
+  });
+
+  it.each<[string, (r: StopArrivalsResult) => StopArrivalsResult, boolean]>([
+    ['the same rows, seconds within the minute', (r) => withEta(r, 0, 119), true],
+    ['a row whose whole minutes change', (r) => withEta(r, 0, 120), false],
+    ['the same minutes, the order by time changes', (r) => withEta(r, 0, 65), false],
+    ['another plate', (r) => ({ ...r, data: [{ ...r.data[0]!, plateNo: 'x' }, r.data[1]!] }), false],
+    ['a drawn vehicle moves', (r) => ({ ...r, vehicles: [{ ...r.vehicles[0]!, lat: 13.8 }] }), false],
+    ['a drawn vehicle turns', (r) => ({ ...r, vehicles: [{ ...r.vehicles[0]!, course: 9 }] }), false],
+  ])('%s', (_, edit, same) => {
+    const shown: StopArrivalsResult = {
+      count: 2,
+      data: [
+        { direction: 'G', eta_sec: 100, plateNo: 'p1', route: '8', source: 'scheduler' },
+        { direction: 'B', eta_sec: 70, plateNo: 'p2', route: '8', source: 'mdvr' },
+      ],
+      vehicles: [
+        {
+          eta_sec: 0,
+          lat: 13.7,
+          lon: 100.5,
+          course: 0,
+          plateNo: 'p2',
+          route: '8',
+          source: 'mdvr',
+          airConStatus: 'cold',
+        },
+      ],
+      responseDateTime: '2025-03-14 07:58:30',
+    };
+    expect(showsSame(shown, edit(shown))).toBe(same);
+  });
+});
+
+const withEta = (r: StopArrivalsResult, i: number, eta_sec: number): StopArrivalsResult => ({
+  ...r,
+  data: r.data.map((d, k) => (k === i ? { ...d, eta_sec } : d)),
 });
 
 describe('key order', () => {

@@ -19,7 +19,7 @@ import type { MasterDataResult } from '../store/transitRepository';
 import { transitLog } from '../transitLog';
 import { getTravelTime, sortApproaching, vehiclesApproachingStation } from './travelTime';
 import type { LiveVehicle } from '../store/transitModels';
-import { StopLiveArrivals, etaRow, stopLivePart } from './stopLiveArrivals';
+import { StopLiveArrivals, etaRow, showsSame, stopLivePart } from './stopLiveArrivals';
 import type { StopLivePart } from '../workers/liveView';
 
 export const FEED_PAUSE_MS = 5000;
@@ -275,6 +275,7 @@ export class ArrivalService {
     live: LiveReader,
     gate?: FeedGate,
   ): AsyncGenerator<StopArrivalsResult> {
+    let last: StopArrivalsResult | undefined;
     for (;;) {
       await this.held(gate, live);
       try {
@@ -287,12 +288,16 @@ export class ArrivalService {
         const result = this.stopArrivals(stopId, start);
         if (result.count === 0) {
           // nothing arrives: show nothing and ask again at once (the throttle paces it)
+          last = undefined;
           yield emptyStopArrivalsResult;
           continue;
         }
-        yield result;
+        // a result that shows what the last one showed is the last one again: its readers keep what they drew
+        if (!last || !showsSame(last, result)) last = result;
+        yield last;
       } catch (e) {
         transitLog('arrival', 'ETARouteLocalStream Error: ' + String(e));
+        last = undefined;
         yield emptyStopArrivalsResult;
       }
       await this.pause(gate, live);

@@ -6,6 +6,7 @@ import {
   routeEtaFromJson,
   vehicleEtaFromJson,
   type RouteEta,
+  type StopArrivalsResult,
   type TransitStop,
   type VehicleEta,
 } from '../store/transitModels';
@@ -110,4 +111,41 @@ export function etaRow(
     eta_sec: eta,
     source,
   };
+}
+
+/**
+ * Whether `next` shows what `last` shows: the same vehicles to draw, and the same arrivals (route,
+ * direction, plate, source and whole minutes) in the same order by time. A planned trip's seconds
+ * follow the clock; what a row shows of them is their whole minutes.
+ */
+export function showsSame(last: StopArrivalsResult, next: StopArrivalsResult): boolean {
+  const a = last.data;
+  const b = next.data;
+  if (last.count !== next.count || a.length !== b.length) return false;
+  if (!sameVehicles(last.vehicles, next.vehicles)) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x === y) continue;
+    if (x.route !== y.route || x.direction !== y.direction || x.plateNo !== y.plateNo) return false;
+    if (x.source !== y.source || Math.floor(x.eta_sec / 60) !== Math.floor(y.eta_sec / 60)) return false;
+  }
+  const order = (list: readonly RouteEta[]) =>
+    list.map((_, i) => i).sort((i, j) => list[i]!.eta_sec - list[j]!.eta_sec || i - j);
+  const before = order(a);
+  return order(b).every((i, k) => i === before[k]);
+}
+
+function sameVehicles(a: readonly VehicleEta[], b: readonly VehicleEta[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x === y) continue;
+    if (x.plateNo !== y.plateNo || x.route !== y.route || x.source !== y.source) return false;
+    if (!Object.is(x.eta_sec, y.eta_sec) || !Object.is(x.lat, y.lat) || !Object.is(x.lon, y.lon))
+      return false;
+    if (!Object.is(x.course, y.course) || x.airConStatus !== y.airConStatus) return false;
+  }
+  return true;
 }
