@@ -246,6 +246,37 @@ describe('the reply decoder', () => {
     expect(mine.sent).toEqual([]);
   });
 
+  it('sends a poll that asks what the last one asked as one small message; the server sees the same requests and the transport handles each outcome as in place', async () => {
+    const tls = (): HttpOutcome => ({ ok: false, kind: 'tls', message: 'certificate' });
+    const outcomes = [
+      blobList(full),
+      blobList(liveOnly),
+      tls,
+      blobList(liveOnly),
+      answer(500, () => new Uint8Array()),
+      blobList(liveOnly),
+    ];
+    const inPlace = server(outcomes);
+    const here = await polls(apiOver(inPlace.client), undefined, 5);
+    const worker = server(outcomes);
+    const port = inProcessReplyDecoderPort({ http: worker.client });
+    const kinds: string[] = [];
+    const recording: WorkerPort = {
+      ...port,
+      postMessage: (m, t) => {
+        kinds.push('fetch' in (m as object) ? 'fetch' : 'again' in (m as object) ? 'again' : 'other');
+        port.postMessage(m, t);
+      },
+    };
+    const decoder = new WorkerReplyDecoder(recording, 1000, true);
+    await whenAvailable(decoder);
+    const there = await polls(apiOver(server([]).client), decoder, 5);
+    expect(there).toEqual(here);
+    expect(worker.sent).toEqual(inPlace.sent);
+    // the first download's versions change the second request's body; after it, each one is the same
+    expect(kinds).toEqual(['fetch', 'fetch', 'again', 'again', 'again', 'again']);
+  });
+
   it('a worker that stops answering a request fails that poll; the next is fetched here', async () => {
     const http = server([blobList(full)]);
     const decoder = new WorkerReplyDecoder(inProcessReplyDecoderPort({ mute: true }), 30, true);

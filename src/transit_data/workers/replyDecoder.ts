@@ -32,6 +32,12 @@ export interface FetchRequest {
   /** only the vehicles of these routes come back, and only when they differ from what the page holds */
   liveView?: LiveViewAsk;
 }
+/** The worker's last request sent again as it was (same address, headers, body, limits), with this view. */
+export interface AgainRequest {
+  id: number;
+  again: true;
+  liveView?: LiveViewAsk;
+}
 /** The live vehicles of the worker's last reply: of `liveView`'s routes, or the whole set. */
 export interface HeldRequest {
   id: number;
@@ -153,6 +159,8 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
   /** each waiting request's deadline and bound, watched by one timer (not one per request) */
   private readonly deadlines = new Map<number, { at: number; waitMs: number }>();
   private watchdog: { at: number; timer: ReturnType<typeof setTimeout> } | undefined;
+  /** the request the worker holds to send again, and its limits */
+  private lastFetch: { request: HttpRequest; limits: Omit<FetchLimits, 'liveView'> } | undefined;
 
   /** `fetches`: the worker was given an HTTP client, so it can run the requests too. */
   constructor(
@@ -249,7 +257,14 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
         // the exchange has its own time limit in the worker; the read then has the decoder's
         const answer = this.answer<HttpOutcome>(id, (request.timeoutMs ?? 0) + this.timeoutMs);
         try {
-          this.port.postMessage({ id, fetch: request, ...limits } satisfies FetchRequest);
+          const { liveView, ...rest } = limits;
+          // a poll's request is the last one again: the worker keeps it, and only the view crosses
+          if (this.lastFetch && sameFetch(this.lastFetch.request, request, this.lastFetch.limits, rest)) {
+            this.port.postMessage({ id, again: true, liveView } satisfies AgainRequest);
+          } else {
+            this.lastFetch = { request, limits: rest };
+            this.port.postMessage({ id, fetch: request, ...limits } satisfies FetchRequest);
+          }
         } catch (e) {
           this.fail(e instanceof Error ? e.message : String(e));
         }
@@ -318,6 +333,29 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
     }
     return answer;
   }
+}
+
+/** Whether a request and its limits are those the worker holds, field by field. */
+function sameFetch(
+  a: HttpRequest,
+  b: HttpRequest,
+  la: Omit<FetchLimits, 'liveView'>,
+  lb: Omit<FetchLimits, 'liveView'>,
+): boolean {
+  if (a.method !== b.method || a.url !== b.url || a.timeoutMs !== b.timeoutMs) return false;
+  if (la.maxReplyBytes !== lb.maxReplyBytes || la.maxTextBytes !== lb.maxTextBytes) return false;
+  if (la.feedWorkers !== lb.feedWorkers) return false;
+  const ha = a.headers ?? {};
+  const hb = b.headers ?? {};
+  const keys = Object.keys(ha);
+  if (keys.length !== Object.keys(hb).length || keys.some((k) => !Object.hasOwn(hb, k) || ha[k] !== hb[k]))
+    return false;
+  const x = a.body;
+  const y = b.body;
+  if (typeof x === 'string' || typeof y === 'string' || !x || !y) return x === y;
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  return true;
 }
 
 /** The distinct whole buffers under the blobs (a reply's blobs usually share its body's one). */

@@ -27,6 +27,7 @@ import {
   type ReadRequest,
   type SealRequest,
   type HeldRequest,
+  type AgainRequest,
 } from './replyDecoder';
 import { LiveViewSender } from './liveView';
 
@@ -41,10 +42,34 @@ interface LiveHold {
 /** The worker side: answers each request with the reply's items; `http` runs the requests it is sent. */
 export function runReplyDecoder(self: WorkerSelf, http?: HttpClient): void {
   const live: LiveHold = { sender: new LiveViewSender() };
+  // the last request, sent again as it stands when the page asks for it again
+  let last: FetchRequest | undefined;
   self.onMessage((m) => {
     if (http && typeof (m as FetchRequest)?.fetch === 'object') {
-      live.sender.remember((m as FetchRequest).liveView);
-      void fetchAndRead(self, http, m as FetchRequest, live);
+      last = m as FetchRequest;
+      live.sender.remember(last.liveView);
+      void fetchAndRead(self, http, last, live);
+      return;
+    }
+    if (http && (m as AgainRequest)?.again === true && typeof (m as AgainRequest).id === 'number') {
+      const r = m as AgainRequest;
+      live.sender.remember(r.liveView);
+      if (!last) {
+        const outcome: HttpOutcome = {
+          ok: false,
+          kind: 'other',
+          message: 'reply decoder: no request to send again',
+        };
+        self.postMessage({ kind: 'fetched', id: r.id, outcome } satisfies DecoderMessage);
+        return;
+      }
+      const { liveView: _, ...request } = last;
+      void fetchAndRead(
+        self,
+        http,
+        { ...request, id: r.id, ...(r.liveView ? { liveView: r.liveView } : {}) },
+        live,
+      );
       return;
     }
     if ((m as HeldRequest)?.held === true && typeof (m as HeldRequest).id === 'number') {
