@@ -6,6 +6,8 @@ import type { FetchedReply } from '../workers/replyDecoder';
 import type { LiveVehicleView } from './liveVehicleView';
 import type { PlainStations, PlainStops } from '../decode/dataSetMaps';
 import type { ReceivedSet } from '../decode/receivedSet';
+import { openReplyItem, type ReplyItem } from '../decode/replyItems';
+import type { VehiclesByRoute } from '../decode/dataSetMaps';
 import type { DecodedJson, OrderedMap } from '../../wire/orderedJson';
 import type { SearchHistory } from './searchHistory';
 import { transitLog } from '../transitLog';
@@ -46,21 +48,22 @@ export function masterDataStopKeys(data: MasterData): string[] {
 }
 
 /**
- * A reply of the live vehicles alone that the page holds already (the decoder's worker found them
- * unchanged), over a store that still holds what the last result was built from (`b`): `setData` would
- * write nothing and change nothing, so only its lines are written. False when anything differs.
+ * A reply of the live vehicles alone, read by the decoder's worker as a view, over a store that still
+ * holds what the last result was built from (`b`): `setData` would write nothing and change nothing
+ * but the vehicles, so only its lines are written (`openLiveOnly`). "same": the worker found the vehicles the page holds
+ * (nothing to set); "vehicles": the view's new vehicles, for the caller to set. False when anything
+ * differs, and the reply is prepared and set as any other.
  */
-export function quietReply(
+export function liveOnlyReply(
   reply: FetchedReply,
   b: Built | undefined,
   o: TransitRepositoryOptions,
   live: LiveVehicleView,
-): boolean {
+): 'same' | 'vehicles' | false {
   const item = reply.items?.length === 1 ? reply.items[0] : undefined;
-  if (item?.kind !== 'live' || !item.view?.same || sizeOverBound(reply.replyBytes, replyLimits(o)))
-    return false;
+  if (item?.kind !== 'live' || !item.view || sizeOverBound(reply.replyBytes, replyLimits(o))) return false;
   const s = o.store;
-  if (!b || !live.holds(item.view.token)) return false;
+  if (!b || (item.view.same && !live.holds(item.view.token))) return false;
   const same =
     s.rawStationsSet === b.stationsSet &&
     s.rawStopsSet === b.vsSet &&
@@ -78,10 +81,20 @@ export function quietReply(
     !b.vsSet.isEmpty &&
     !b.accumSet.isEmpty;
   if (!same) return false;
+  return item.view.same ? 'same' : 'vehicles';
+}
+
+/**
+ * Opens such a reply's vehicles (none when the page holds them) between the lines `prepInputData`
+ * and `setData` write, as they would open it; throws as they would.
+ */
+export function openLiveOnly(reply: FetchedReply): ReceivedSet<VehiclesByRoute> | undefined {
+  const item = reply.items![0] as Extract<ReplyItem, { kind: 'live' }>;
   transitLog('mversion', 'prepInputData');
+  const set = item.view?.same ? undefined : (openReplyItem(item).data as ReceivedSet<VehiclesByRoute>);
   transitLog('mversion', `decompress --- mdvr --- ${item.version === null ? '' : String(item.version)}`);
   transitLog('mversion', 'setData: ' + JSON.stringify(['mdvr', 'updateVersions', 'dataVersion', 'dataText']));
-  return true;
+  return set;
 }
 
 /** The result map of what the store holds, and the search history pruned against its stops. */

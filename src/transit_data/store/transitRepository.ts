@@ -3,7 +3,7 @@ import { errorText } from '../../core/log';
 import type { AppDataStore } from './appDataStore';
 import { formatLocalDateTime } from './localDateTime';
 import type { OpenedDataSet } from '../decode/masterDataBlobs';
-import type { HeldFeed } from '../workers/replyDecoder';
+import type { FetchedReply, HeldFeed } from '../workers/replyDecoder';
 import type { WorkerFeed } from '../workers/workerFeed';
 import type { StopLivePart } from '../workers/liveView';
 import { LiveVehicleView } from './liveVehicleView';
@@ -21,7 +21,14 @@ import type {
   TransitRepositoryOptions,
   UpdateFlags,
 } from './masterData';
-import { masterDataSets, masterDataStopKeys, QUIET, quietReply, resultOf } from './masterDataResult';
+import {
+  liveOnlyReply,
+  masterDataSets,
+  openLiveOnly,
+  masterDataStopKeys,
+  QUIET,
+  resultOf,
+} from './masterDataResult';
 import {
   isFetchedReply,
   prepFetched,
@@ -131,12 +138,18 @@ export class TransitRepository {
       if (!reply.status) return { error: 'Call Data: ' + reply.error };
       try {
         if (via && isFetchedReply(reply.response)) this.live.acknowledgeReply(reply.response);
-        if (
-          via &&
-          isFetchedReply(reply.response) &&
-          quietReply(reply.response, this.sets.built, this.o, this.live)
-        ) {
+        const only =
+          via && isFetchedReply(reply.response)
+            ? liveOnlyReply(reply.response, this.sets.built, this.o, this.live)
+            : false;
+        if (only) {
+          // set as `setData` would set it: the vehicles alone, the rest as built
+          const set = openLiveOnly(reply.response as FetchedReply);
           prepared = QUIET;
+          if (set) {
+            this.live.apply(set);
+            this.sets.built = { ...this.sets.built!, mdvrSet: this.o.store.rawVehiclesSet };
+          }
         } else if (via && isFetchedReply(reply.response)) {
           prepared = prepFetched(reply.response, this.updateFlags, replyLimits(this.o));
         } else {
