@@ -50,7 +50,7 @@ export class LiveVehicleView {
   /** The stop part of the one reader, when it is a stop's feed; one mark per part object. */
   private stopAsk(): { part: StopLivePart; mark: number; known: boolean } | undefined {
     if (this.views.size !== 1 || this.stops.size !== 1) return undefined;
-    const part = [...this.stops.values()][0]!();
+    const part = this.stops.values().next().value!();
     if (!part) return undefined;
     if (this.stopPart?.part !== part) this.stopPart = { part, mark: ++this.marks, known: false };
     return this.stopPart;
