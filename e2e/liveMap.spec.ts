@@ -153,6 +153,29 @@ test('the map shows stops and vehicles; a stop counts down, its route shows line
   await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(0);
 });
 
+test('a terminal line beside the minutes is drawn unclipped only while its text fits its box', async ({
+  page,
+}) => {
+  await openHome(page);
+  await selectServedStop(page);
+  const lines = () =>
+    page.locator('[data-testid="stop-arrival-row"] .live-marquee').evaluateAll((boxes) =>
+      boxes.map((box) => {
+        const text = (box.firstElementChild as HTMLElement).getBoundingClientRect();
+        const frame = box.getBoundingClientRect();
+        return { clipped: getComputedStyle(box).overflowX !== 'visible', inside: text.right <= frame.right };
+      }),
+    );
+  await expect.poll(async () => (await lines()).some((l) => !l.clipped)).toBe(true);
+  // A text that outgrows its box (as a box narrowed by wider minutes beside it) takes its clip back.
+  await page.evaluate(() => {
+    for (const line of document.querySelectorAll('[data-testid="stop-arrival-row"] .live-marquee > span'))
+      line.textContent = `${line.textContent} `.repeat(6);
+  });
+  await expect.poll(async () => (await lines()).some((l) => !l.inside)).toBe(true);
+  expect((await lines()).filter((l) => !l.clipped && !l.inside)).toEqual([]);
+});
+
 test('map buttons: traffic toggles its flag and colour; the location button explains a missing position', async ({
   page,
 }) => {
