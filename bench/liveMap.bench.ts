@@ -63,6 +63,12 @@ const DIST = process.env.LIVE_MAP_DIST ?? 'dist';
 // LIVE_MAP_JS_FLAGS=<V8 flags>: say, "--trace-gc --trace-gc-verbose" with DEBUG=pw:browser prints each
 // collection's reason (and the memory reducer's steps) on the browser's output.
 const JS_FLAGS = process.env.LIVE_MAP_JS_FLAGS ? [`--js-flags=${process.env.LIVE_MAP_JS_FLAGS}`] : [];
+// LIVE_MAP_CLOCK_STEP_MS=<ms>: during the tick run, steps the stand-in's clock on by that much once a tick,
+// half-way between two replies, so a run holds many ticks whose minutes change (the clock alone makes few
+// in two minutes). The clock lives in this process: a step costs the page nothing, it only changes what
+// the next reply says. Unset, the clock runs on as it does.
+const CLOCK_STEP_MS = Number(process.env.LIVE_MAP_CLOCK_STEP_MS ?? 0);
+const CLOCK_STEP_AFTER_REPLY_MS = 2500;
 
 if (!process.env.LIVE_MAP_DIST && !existsSync(join('dist', 'index.html'))) {
   console.log('dist/ is missing: building the app (vite build --mode standin)');
@@ -167,6 +173,26 @@ async function gesture(page: Page, run: () => Promise<void>) {
   return frameFigures(g.frames, g.longTasks);
 }
 
+/** Steps the stand-in's clock once after each data reply, half-way to the next, until stopped. */
+function stepClockEachTick(page: Page): { stop(): void } {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const onResponse = (r: { url(): string }) => {
+    if (!r.url().includes('/api/mversion')) return;
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      clock.step(CLOCK_STEP_MS);
+    }, CLOCK_STEP_AFTER_REPLY_MS);
+    timers.add(timer);
+  };
+  page.on('response', onResponse);
+  return {
+    stop() {
+      page.off('response', onResponse);
+      for (const timer of timers) clearTimeout(timer);
+    },
+  };
+}
+
 async function measure(url: string, slowdown: number): Promise<Figures> {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -188,7 +214,9 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
     );
     if (PROFILE) await startCpuProfile(cdp);
     if (ALLOC) await startAllocationSampling(cdp);
+    const steps = CLOCK_STEP_MS > 0 ? stepClockEachTick(page) : undefined;
     const { events: tickEvents } = await traced(cdp, () => page.waitForTimeout(TICKS * 5000 + 2000));
+    steps?.stop();
     let profile: CpuProfile | undefined;
     if (PROFILE) profile = await stopCpuProfile(cdp, `${PROFILE}-${slowdown}x.cpuprofile`);
     if (ALLOC) {

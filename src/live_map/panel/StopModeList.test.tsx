@@ -182,6 +182,34 @@ describe('a tick that changes only minutes', () => {
   });
 });
 
+describe('a countdown', () => {
+  it('writes the new minute with no render at all, and a render after it keeps the written text', () => {
+    let commits = 0;
+    const list = (sortByTime: boolean) => (
+      <Profiler id="list" onRender={() => commits++}>
+        <StopModeList
+          stopId="S1"
+          stop={stop}
+          stationsByRoute={stationsByRoute}
+          sortByTime={sortByTime}
+          onToggleSort={() => undefined}
+        />
+      </Profiler>
+    );
+    const view = render(list(true));
+    act(() => ticks.next(tick([eta('1', 300), eta('2', 600)])));
+    commits = 0;
+    act(() => ticks.next(tick([eta('1', 240), eta('2', 540)])));
+    expect(commits).toBe(0);
+    expect(minuteTexts(view.container)).toEqual(['4 นาที', '9 นาที', '-- นาที']);
+    // Back to the minutes React last saw, after a render of its own: the text still follows the feed.
+    view.rerender(list(false));
+    act(() => ticks.next(tick([eta('1', 300), eta('2', 600)])));
+    expect(minuteTexts(view.container)).toEqual(['5 นาที', '10 นาที', '-- นาที']);
+    view.unmount();
+  });
+});
+
 describe('another stop’s feed', () => {
   it('starts its rows from no arrivals, and the old feed’s ticks no longer reach them', () => {
     const view = render(

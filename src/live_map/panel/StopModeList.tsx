@@ -1,10 +1,9 @@
 import {
   memo,
-  useCallback,
   useEffect,
   useMemo,
+  useLayoutEffect,
   useRef,
-  useSyncExternalStore,
   type CSSProperties,
 } from 'react';
 import { log } from '../../core/log';
@@ -39,7 +38,10 @@ export function selectRouteAtStop(link: StopRouteLink, stations: readonly RouteS
   log('route ontap');
 }
 
-/** A row's minutes, read from the list's store: a countdown renders this text alone. */
+/**
+ * A row's minutes, written from the list's store straight into the text: a countdown changes this text
+ * alone and renders nothing. React never holds the text, so a later render cannot leave an old one.
+ */
 const ArrivalMinutes = memo(function ArrivalMinutes(props: {
   rowMinutes: StopRowMinutes;
   link: StopRouteLink;
@@ -47,22 +49,31 @@ const ArrivalMinutes = memo(function ArrivalMinutes(props: {
   word: string;
   style: CSSProperties;
 }) {
-  const { rowMinutes, link } = props;
-  const subscribe = useCallback(
-    (changed: () => void) => rowMinutes.subscribe(link, changed),
-    [rowMinutes, link],
-  );
-  const read = () => rowMinutes.minutes(link);
-  const minutes = useSyncExternalStore(subscribe, read, read);
+  const { rowMinutes, link, word } = props;
+  const text = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const span = text.current;
+    if (!span) return;
+    const node = span.appendChild(document.createTextNode(''));
+    const write = () => {
+      const next = `${rowMinutes.minutes(link)} ${word}`;
+      if (node.data !== next) node.data = next;
+    };
+    write();
+    const stop = rowMinutes.subscribe(link, write);
+    return () => {
+      stop();
+      node.remove();
+    };
+  }, [rowMinutes, link, word]);
   return (
     <span
+      ref={text}
       className="stop-mode-list-minutes"
       data-testid="arrival-minutes"
       data-source={props.source}
       style={props.style}
-    >
-      {`${minutes} ${props.word}`}
-    </span>
+    />
   );
 });
 
