@@ -1,11 +1,4 @@
-import {
-  memo,
-  useEffect,
-  useMemo,
-  useLayoutEffect,
-  useRef,
-  type CSSProperties,
-} from 'react';
+import { memo, useEffect, useMemo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { log } from '../../core/log';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { useAppTextStyles } from '../../core/theme/appTheme';
