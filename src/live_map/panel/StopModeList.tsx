@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { log } from '../../core/log';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { useAppTextStyles } from '../../core/theme/appTheme';
@@ -32,8 +32,8 @@ export function selectRouteAtStop(link: StopRouteLink, stations: readonly RouteS
 }
 
 /**
- * A row's minutes, written from the list's store straight into the text: a countdown changes this text
- * alone and renders nothing. React never holds the text, so a later render cannot leave an old one.
+ * A row's minutes: rendered with the row, then written from the list's store straight into their text,
+ * so a countdown changes this text alone and renders nothing.
  */
 const ArrivalMinutes = memo(function ArrivalMinutes(props: {
   rowMinutes: StopRowMinutes;
@@ -44,21 +44,14 @@ const ArrivalMinutes = memo(function ArrivalMinutes(props: {
 }) {
   const { rowMinutes, link, word } = props;
   const text = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const span = text.current;
-    if (!span) return;
-    const node = span.appendChild(document.createTextNode(''));
-    const write = () => {
-      const next = `${rowMinutes.minutes(link)} ${word}`;
-      if (node.data !== next) node.data = next;
-    };
-    write();
-    const stop = rowMinutes.subscribe(link, write);
-    return () => {
-      stop();
-      node.remove();
-    };
+  const write = useCallback(() => {
+    const node = text.current?.firstChild;
+    const next = `${rowMinutes.minutes(link)} ${word}`;
+    if (node instanceof Text && node.data !== next) node.data = next;
   }, [rowMinutes, link, word]);
+  useLayoutEffect(() => rowMinutes.subscribe(link, write), [rowMinutes, link, write]);
+  // A render may keep the text React wrote last while the store wrote another since: the store's holds.
+  useLayoutEffect(write);
   return (
     <span
       ref={text}
@@ -66,7 +59,9 @@ const ArrivalMinutes = memo(function ArrivalMinutes(props: {
       data-testid="arrival-minutes"
       data-source={props.source}
       style={props.style}
-    />
+    >
+      {`${rowMinutes.minutes(link)} ${word}`}
+    </span>
   );
 });
 
