@@ -29,6 +29,8 @@ interface LiveReader {
   routes: () => readonly string[];
   /** a stop feed's: what its live arrivals read besides the vehicles */
   stop?: () => StopLivePart | undefined;
+  /** set while a stop feed waits for its next poll: the map's view moved */
+  viewMoved?: () => void;
 }
 
 export interface ArrivalServiceOptions {
@@ -41,6 +43,10 @@ export interface ArrivalServiceOptions {
       routes: (() => readonly string[]) | undefined,
       stop?: () => StopLivePart | undefined,
     ): void;
+    /** whether the one stop reader's vehicles were judged in another view than the map's now */
+    liveLags?(): boolean;
+    /** brings them up to date from the last reply, with no request; true when they changed */
+    catchUpLive?(): Promise<boolean>;
   };
   clock: Clock;
   /** "[Constant]-NumShowVehicles" */
@@ -300,8 +306,46 @@ export class ArrivalService {
         last = undefined;
         yield emptyStopArrivalsResult;
       }
-      await this.pause(gate, live);
+      // the 5 s to the next poll; a view that moves meanwhile has the vehicles now in view shown at once
+      const timer = this.delay(FEED_PAUSE_MS);
+      let empty = false;
+      // first a view that moved while the poll was out, then each move until the poll
+      for (let check = true; ; ) {
+        const moved = (check && this.o.repository.liveLags?.()) || (await this.viewMoves(timer, live));
+        check = false;
+        if (!moved) break;
+        if (gate && !gate.isListening()) continue;
+        check = true;
+        if (!(await this.o.repository.catchUpLive?.())) continue;
+        try {
+          const result = this.stopArrivals(stopId, this.o.clock.now());
+          empty = result.count === 0;
+          if (!empty && (!last || !showsSame(last, result))) last = result;
+          if (empty) last = undefined;
+          yield last ?? emptyStopArrivalsResult;
+        } catch (e) {
+          transitLog('arrival', 'ETARouteLocalStream Error: ' + String(e));
+          last = undefined;
+          yield emptyStopArrivalsResult;
+        }
+        // nothing arrives: ask again at once, as a poll that finds nothing does
+        if (empty) break;
+      }
+      if (empty) continue;
+      await timer;
+      if (gate && !gate.isListening()) {
+        await this.held(gate, live);
+        await this.pause(gate, live);
+      }
     }
+  }
+
+  /** Whether the map's view moved before `timer` ended. */
+  private viewMoves(timer: Promise<void>, live: LiveReader): Promise<boolean> {
+    return Promise.race([
+      timer.then(() => false),
+      new Promise<boolean>((resolve) => (live.viewMoved = () => resolve(true))),
+    ]).finally(() => (live.viewMoved = undefined));
   }
 
   /** One stop-feed computation over the data in memory; a missing stop is an error. */
