@@ -708,3 +708,24 @@ test('a zoom keeps the lower of two overlapping markers on top, also when it unt
   expect(await zoomTo(17)).toEqual(near);
   expect((await zoomTo(16.4))?.hit).toBe('b');
 });
+
+test('the visible bounds are the area the map shows, widened by a padding in screen pixels', async ({
+  page,
+}) => {
+  await openMap(page);
+  const got = await page.evaluate(() => {
+    const view = (window as any).mapFixture.view();
+    const box = (document.getElementById('map') as HTMLElement).getBoundingClientRect();
+    const { target, zoom } = view.cameraPosition();
+    return { plain: view.visibleBounds(), padded: view.visibleBounds(50), width: box.width, target, zoom };
+  });
+  const degreesPerPx = 360 / (256 * 2 ** got.zoom);
+  const { plain, padded, target } = got;
+  expect(plain.northeast.lng - plain.southwest.lng).toBeCloseTo(got.width * degreesPerPx, 6);
+  expect(padded.southwest.lng).toBeCloseTo(plain.southwest.lng - 50 * degreesPerPx, 6);
+  expect(padded.northeast.lng).toBeCloseTo(plain.northeast.lng + 50 * degreesPerPx, 6);
+  expect(plain.southwest.lat).toBeLessThan(target.lat);
+  expect(plain.northeast.lat).toBeGreaterThan(target.lat);
+  expect(padded.southwest.lat).toBeLessThan(plain.southwest.lat);
+  expect(padded.northeast.lat).toBeGreaterThan(plain.northeast.lat);
+});

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { platform } from '../core/appObjects';
+import { appObject, platform } from '../core/appObjects';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { useScreenMetrics } from '../core/theme/appTheme';
 import { FitText } from '../core/ui/FitText';
@@ -43,6 +43,10 @@ function LoadingBox() {
   );
 }
 
+// A vehicle's bubble is drawn on a surface at most 450 × 250 marker pixels, anchored at its middle,
+// three quarters down; the arrow is smaller: neither reaches farther than this from its position.
+const VEHICLE_MARKER_REACH = 225;
+
 /** The full-screen map of the travel tab: stops and vehicles, or the chosen route in route mode. */
 export function LiveMapView(props: LiveMapViewProps) {
   const cells = liveMapRegistry().MapGroup;
@@ -61,6 +65,8 @@ export function LiveMapView(props: LiveMapViewProps) {
     queryNearbyStops: queryNearbyStopsAround,
     configNumber,
     watchPosition: (listener) => platform().location.watchPosition((p) => listener(latLng(p.lat, p.lon))),
+    showVehiclesWithin: (bounds) => transitObject('transitRepository').setLiveBounds(bounds),
+    vehicleReachPx: VEHICLE_MARKER_REACH / appObject('buildSettings').markerPixelRatio,
   });
   const live = state.current;
 

@@ -44,6 +44,13 @@ export interface LiveMapContext {
   configNumber(key: string): number | undefined;
   /** Follows the device position; returns the unsubscribe function. */
   watchPosition(listener: (position: LatLng) => void): () => void;
+  /**
+   * Where the map now shows the vehicles, after each rest, widened by `vehicleReachPx` (a vehicle
+   * marker can reach that far from its position): south, west, north, east.
+   */
+  showVehiclesWithin?(bounds: readonly [number, number, number, number]): void;
+  /** How far, in screen pixels, a vehicle's bubble or arrow reaches from its position. */
+  vehicleReachPx?: number;
 }
 
 /** The live map's camera handlers and marker refreshes, apart from its drawing. */
@@ -129,6 +136,13 @@ export class LiveMapState {
 
   onLiveMapCameraIdle(): void {
     this.markCameraIdle();
+    const show = this.c.showVehiclesWithin;
+    if (show)
+      void this.c.handle.controller.then((controller) => {
+        if (this.destroyed || !this.cameraIdle) return;
+        const { southwest: sw, northeast: ne } = controller.visibleBounds(this.c.vehicleReachPx ?? 0);
+        show([sw.lat, sw.lng, ne.lat, ne.lng]);
+      });
     const cells = this.c.cells;
     clearTimeout(this.refreshTimer);
     if (cells.routeSelectedCell.get()) {

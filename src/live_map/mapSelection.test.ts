@@ -10,7 +10,7 @@ import {
 } from '../transit_data/store/transitModels';
 import { buildMapGroups } from './mapGroups';
 import { liveMapMarkers, RouteOverlaySync, resetMapSelection, VehicleMarkerSync } from './mapSelection';
-import type { VehicleMarkerBuilder } from './markers/vehicleMarkerBuilder';
+import { VehicleMarkerBuilder, type VehicleMarkerSources } from './markers/vehicleMarkerBuilder';
 
 function cells() {
   const transit = buildTransitGroups(
@@ -151,6 +151,49 @@ describe("the stop feed's results on the map", () => {
     await sync.follow(emptyStopArrivalsResult.vehicles);
     await sync.follow(emptyStopArrivalsResult.vehicles);
     expect(built).toEqual([emptyStopArrivalsResult.vehicles]);
+  });
+});
+
+describe("a quiet tick's marker step", () => {
+  it('writes the lines the build would, in their order, and keeps the markers drawn', async () => {
+    const c = cells();
+    const bitmap = { bytes: new Uint8Array([1]), pixelRatio: 3 };
+    const builder = new VehicleMarkerBuilder(
+      { renderLabelledBubble: async () => bitmap } as never,
+      new Map(),
+      {
+        busIcon: () => bitmap.bytes,
+        boatIcon: () => bitmap.bytes,
+        arrowCold: () => bitmap,
+        arrowHot: () => bitmap,
+      } as VehicleMarkerSources,
+    );
+    const list = ['8', 'E546'].map((route, i) => ({
+      eta_sec: 0,
+      lat: 13.75,
+      lon: 100.5 + i / 100,
+      course: 90,
+      plateNo: `p-${i}`,
+      route,
+      source: 'mdvr',
+      airConStatus: 'cold',
+    }));
+    const sync = new VehicleMarkerSync(c, builder);
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
+    await sync.follow(list);
+    const drawn = c.vehicleMarkersCell.get();
+    lines.length = 0;
+    await builder.buildRunningVehicleMarkers(list);
+    const built = lines.splice(0);
+    await sync.follow(list);
+    expect(lines).toEqual(built);
+    expect(lines).toEqual([
+      'RUNNING VEHICLE MARKER',
+      'reuse infoVehicleIcon 8',
+      'reuse infoVehicleIcon E546',
+    ]);
+    expect(c.vehicleMarkersCell.get()).toBe(drawn);
   });
 });
 

@@ -97,6 +97,8 @@ export interface MapController {
   /** The zoom, rounded to 1e-6, so an animation that ends at 15 reads 15. */
   getZoomLevel(): Promise<number>;
   cameraPosition(): CameraPosition;
+  /** The area the map shows, widened by `paddingPx` screen pixels on every side. */
+  visibleBounds(paddingPx?: number): { southwest: LatLng; northeast: LatLng };
 }
 
 export interface MapView extends MapController {

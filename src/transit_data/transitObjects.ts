@@ -6,7 +6,8 @@ import { getConfigEntries } from '../core/config/configListHolder';
 import { configText } from '../core/config/configValue';
 import { tabIndices } from '../core/nav/tabHistory';
 import { AppDataStore, appDataStoreView, type TransitDataView } from './store/appDataStore';
-import { ArrivalService } from './feeds/arrivalService';
+import type { ArrivalService } from './feeds/arrivalService';
+import type { FeedGate } from './feeds/pausableFeed';
 import {
   masterDataSets,
   masterDataStopKeys,
@@ -77,16 +78,7 @@ const objects: ObjectRegistry<TransitObjects> = createObjectRegistry<TransitObje
     }),
   transitDataView: () => appDataStoreView(transitObject('appDataStore')),
   buildStateRegistry: slot,
-  stateRegistry: () =>
-    transitObject('buildStateRegistry')({
-      arrivalService: () =>
-        new ArrivalService({
-          view: transitObject('transitDataView'),
-          repository: transitObject('transitRepository'),
-          clock: appObject('platform').clock,
-          numShowVehicles,
-        }),
-    }),
+  stateRegistry: () => transitObject('buildStateRegistry')({ arrivalService: arrivalServiceLoaded }),
   workerPool: () => ({ current: undefined }),
   workerEntry: () => transitWorkerEntry,
   replyDecoder: () => undefined,
@@ -99,6 +91,39 @@ export const resetTransitObjects = objects.reset;
 
 // The pool's code is the splash's from its consent step on: the first screen's script goes without it.
 const workerPoolCode = () => import('./workers/workerPool');
+// The feeds' code likewise: loaded with the pool's, long before a screen listens to a feed.
+const feedCode = () => import('./feeds/arrivalService');
+
+/** The feeds' service over its code loaded apart: each feed waits for it before its first poll. */
+function arrivalServiceLoaded(): ArrivalService {
+  const service = feedCode().then(
+    ({ ArrivalService }) =>
+      new ArrivalService({
+        view: transitObject('transitDataView'),
+        repository: transitObject('transitRepository'),
+        clock: appObject('platform').clock,
+        numShowVehicles,
+      }),
+  );
+  const feed = <A extends unknown[], T>(run: (s: ArrivalService, ...args: A) => AsyncGenerator<T>) =>
+    async function* (...args: A): AsyncGenerator<T> {
+      yield* run(await service, ...args);
+    };
+  const feeds: Pick<
+    ArrivalService,
+    'ETARouteLocalStream' | 'etaPlateNoLocalStream' | 'mdvrPlateStream' | 'gpsLatLonStream'
+  > = {
+    ETARouteLocalStream: feed((s, stopId: string, gate?: FeedGate) => s.ETARouteLocalStream(stopId, gate)),
+    etaPlateNoLocalStream: feed(
+      (s, route: string, direction: string, stationNum: string, limit?: string, gate?: FeedGate) =>
+        s.etaPlateNoLocalStream(route, direction, stationNum, limit, gate),
+    ),
+    mdvrPlateStream: feed((s, gate?: FeedGate) => s.mdvrPlateStream(gate)),
+    gpsLatLonStream: feed((s, gate?: FeedGate) => s.gpsLatLonStream(gate)),
+  };
+  // the cells read nothing of it but its feeds
+  return feeds as ArrivalService;
+}
 
 /** What the splash needs of the transit data: load, and start the workers. */
 export const transitStartup = {
@@ -106,6 +131,7 @@ export const transitStartup = {
     void transitObject('transitRepository').prepareCachedSets();
     // the pool's workers load their code meanwhile, in a task after the request just made is sent
     setTimeout(() => {
+      void feedCode().catch(() => undefined);
       void workerPoolCode()
         .then(({ spawnTransitWorkers }) => {
           const pool = transitObject('workerPool');

@@ -7,6 +7,7 @@ import {
   type CameraPosition,
   type CameraUpdate,
   latLng,
+  type LatLng,
   type MapMarker,
   type MapPolyline,
   type MapView,
@@ -129,6 +130,14 @@ export class LeafletMapView implements MapView {
       bearing: 0,
       tilt: 0,
     };
+  }
+
+  visibleBounds(paddingPx = 0): { southwest: LatLng; northeast: LatLng } {
+    const px = this.map.getPixelBounds();
+    const sw = this.map.unproject([px.min!.x - paddingPx, px.max!.y + paddingPx]);
+    const ne = this.map.unproject([px.max!.x + paddingPx, px.min!.y - paddingPx]);
+    // not wrapped: a view across the date line keeps west below east
+    return { southwest: { lat: sw.lat, lng: sw.lng }, northeast: { lat: ne.lat, lng: ne.lng } };
   }
 
   async getZoomLevel(): Promise<number> {

@@ -2,6 +2,7 @@ import {
   type CameraPosition,
   type CameraUpdate,
   latLng,
+  type LatLng,
   type MapMarker,
   type MapPolyline,
   type MapView,
@@ -37,6 +38,25 @@ export class RecordingMapView implements MapView {
 
   cameraPosition(): CameraPosition {
     return { ...this.camera };
+  }
+
+  /** The screen the bounds are taken over, in pixels (a phone's, unless a test sets another). */
+  viewportPx = { width: 393, height: 851 };
+
+  /** On the web-tile scale at the camera's zoom, as a map of `viewportPx` shows it. */
+  visibleBounds(paddingPx = 0): { southwest: LatLng; northeast: LatLng } {
+    const world = 256 * 2 ** this.camera.zoom;
+    const x = ((this.camera.target.lng + 180) / 360) * world;
+    const sin = Math.sin((this.camera.target.lat * Math.PI) / 180);
+    const y = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world;
+    const lng = (px: number) => (px / world) * 360 - 180;
+    const lat = (py: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * py) / world))) * 180) / Math.PI;
+    const w = this.viewportPx.width / 2 + paddingPx;
+    const h = this.viewportPx.height / 2 + paddingPx;
+    return {
+      southwest: { lat: lat(y + h), lng: lng(x - w) },
+      northeast: { lat: lat(y - h), lng: lng(x + w) },
+    };
   }
 
   async getZoomLevel(): Promise<number> {

@@ -308,6 +308,53 @@ describe('stop feed results that show the same', () => {
   });
 });
 
+describe('a stop feed over the same data', () => {
+  it('shows each countdown minute, order and next trip at the poll a fresh result would', async () => {
+    // A: planned only, one trip then a later one; B: a live arrival in 101 s, which A-2 overtakes
+    const c = stopCase(
+      [
+        ['A', 'G', 1],
+        ['B', 'G', 2],
+      ],
+      { B: { G: [['b-1', 1, 1, 1, 'x']] } },
+      [trip('A', 'G', '08:00:00', 'A-1'), trip('A', 'G', '08:03:00', 'A-2')],
+    );
+    c.clock.advance(300);
+    (c.service as unknown as { delay: (ms: number) => Promise<void> }).delay = async (ms) =>
+      c.clock.advance(ms);
+    const feed = c.service.ETARouteLocalStream('S');
+    let previous: StopArrivalsResult | undefined;
+    let again = 0;
+    const shown: string[] = [];
+    while (c.clock.now() < at('2025-03-14 08:04:00')) {
+      const got = await take(feed);
+      expect(showsSame(got, c.service.stopArrivals('S', c.clock.now()))).toBe(true);
+      if (got === previous) again++;
+      else
+        shown.push(
+          [...got.data]
+            .sort((x, y) => x.eta_sec - y.eta_sec)
+            .map((d) => `${d.plateNo} ${Math.floor(d.eta_sec / 60)}`)
+            .join(', '),
+        );
+      previous = got;
+    }
+    await feed.return(undefined);
+    // by time: A-1 counts down, leaves for A-2, which overtakes b-1 in its second minute, then leaves too
+    expect(shown).toEqual([
+      'A-1 1, b-1 1',
+      'A-1 0, b-1 1',
+      'b-1 1, A-2 3',
+      'b-1 1, A-2 2',
+      'b-1 1, A-2 1',
+      'A-2 1, b-1 1',
+      'A-2 0, b-1 1',
+      'b-1 1',
+    ]);
+    expect(again).toBeGreaterThan(30);
+  });
+});
+
 const withEta = (r: StopArrivalsResult, i: number, eta_sec: number): StopArrivalsResult => ({
   ...r,
   data: r.data.map((d, k) => (k === i ? { ...d, eta_sec } : d)),

@@ -29,6 +29,8 @@ interface LiveReader {
   routes: () => readonly string[];
   /** a stop feed's: what its live arrivals read besides the vehicles */
   stop?: () => StopLivePart | undefined;
+  /** set while a stop feed waits for its next poll: the map's view moved */
+  viewMoved?: () => void;
 }
 
 export interface ArrivalServiceOptions {
@@ -41,11 +43,25 @@ export interface ArrivalServiceOptions {
       routes: (() => readonly string[]) | undefined,
       stop?: () => StopLivePart | undefined,
     ): void;
+    /** whether the one stop reader's vehicles were judged in another view than the map's now */
+    liveLags?(): boolean;
+    /** brings them up to date from the last reply, with no request; true when they changed */
+    catchUpLive?(): Promise<boolean>;
   };
   clock: Clock;
   /** "[Constant]-NumShowVehicles" */
   numShowVehicles: () => number;
   delay?: (ms: number) => Promise<void>;
+}
+
+/** A stop result, what it was worked out from, and the moments it holds for (see `stopWindow`). */
+interface StopWindow {
+  live: object;
+  trips: readonly unknown[];
+  from: number;
+  until: number;
+  before: number;
+  result: StopArrivalsResult;
 }
 
 interface PlannedTrip {
@@ -276,6 +292,8 @@ export class ArrivalService {
     gate?: FeedGate,
   ): AsyncGenerator<StopArrivalsResult> {
     let last: StopArrivalsResult | undefined;
+    // what `last` was worked out from, and how long the clock leaves it showing the same
+    let kept: StopWindow | undefined;
     for (;;) {
       await this.held(gate, live);
       try {
@@ -285,40 +303,110 @@ export class ArrivalService {
           transitLog('arrival', 'getData error: ' + r.error);
           continue;
         }
-        const result = this.stopArrivals(stopId, start);
-        if (result.count === 0) {
-          // nothing arrives: show nothing and ask again at once (the throttle paces it)
-          last = undefined;
-          yield emptyStopArrivalsResult;
-          continue;
+        // the same data, and a clock that changed nothing shown: the last result again
+        if (last && kept && this.stillShows(kept, stopId, start)) {
+          yield last;
+        } else {
+          kept = this.stopWindow(stopId, start);
+          const result = kept.result;
+          if (result.count === 0) {
+            // nothing arrives: show nothing and ask again at once (the throttle paces it)
+            last = undefined;
+            yield emptyStopArrivalsResult;
+            continue;
+          }
+          // a result that shows what the last one showed is the last one again: its readers keep what they drew
+          if (!last || !showsSame(last, result)) last = result;
+          yield last;
         }
-        // a result that shows what the last one showed is the last one again: its readers keep what they drew
-        if (!last || !showsSame(last, result)) last = result;
-        yield last;
       } catch (e) {
         transitLog('arrival', 'ETARouteLocalStream Error: ' + String(e));
         last = undefined;
         yield emptyStopArrivalsResult;
       }
-      await this.pause(gate, live);
+      // the 5 s to the next poll; a view that moves meanwhile has the vehicles now in view shown at once
+      const timer = this.delay(FEED_PAUSE_MS);
+      let empty = false;
+      // first a view that moved while the poll was out, then each move until the poll
+      for (let check = true; ;) {
+        const moved = (check && this.o.repository.liveLags?.()) || (await this.viewMoves(timer, live));
+        check = false;
+        if (!moved) break;
+        if (gate && !gate.isListening()) continue;
+        check = true;
+        if (!(await this.o.repository.catchUpLive?.())) continue;
+        try {
+          kept = this.stopWindow(stopId, this.o.clock.now());
+          const result = kept.result;
+          empty = result.count === 0;
+          if (!empty && (!last || !showsSame(last, result))) last = result;
+          if (empty) last = undefined;
+          yield last ?? emptyStopArrivalsResult;
+        } catch (e) {
+          transitLog('arrival', 'ETARouteLocalStream Error: ' + String(e));
+          last = undefined;
+          yield emptyStopArrivalsResult;
+        }
+        // nothing arrives: ask again at once, as a poll that finds nothing does
+        if (empty) break;
+      }
+      if (empty) continue;
+      await timer;
+      if (gate && !gate.isListening()) {
+        await this.held(gate, live);
+        await this.pause(gate, live);
+      }
     }
+  }
+
+  /** Whether the map's view moved before `timer` ended. */
+  private viewMoves(timer: Promise<void>, live: LiveReader): Promise<boolean> {
+    return Promise.race([
+      timer.then(() => false),
+      new Promise<boolean>((resolve) => (live.viewMoved = () => resolve(true))),
+    ]).finally(() => (live.viewMoved = undefined));
   }
 
   /** One stop-feed computation over the data in memory; a missing stop is an error. */
   stopArrivals(stopId: string, start: number): StopArrivalsResult {
+    return this.stopWindow(stopId, start).result;
+  }
+
+  /** What a stop result is worked out from: the live part (its own inputs) and the planned trips. */
+  private stopInputs(stopId: string) {
     const v = this.o.view;
     const stop = v.getStopsById().get(stopId);
     if (!stop) throw new Error(`no stop ${stopId}`);
     const accum = v.getAccumEta();
-    const { steps, shown } = this.stopLive.of({
+    const live = this.stopLive.of({
       stop,
       vehicles: v.getVehiclesByRoute(),
       accum,
       stations: v.getRouteStations(),
       show: this.o.numShowVehicles(),
     });
+    return { stop, accum, live, trips: v.getSchedulerTrips() };
+  }
+
+  /** Whether a result worked out as `w` shows what one worked out now would show. */
+  private stillShows(w: StopWindow, stopId: string, start: number): boolean {
+    const { live, trips } = this.stopInputs(stopId);
+    return w.live === live && w.trips === trips && start >= w.from && start <= w.until && start < w.before;
+  }
+
+  /**
+   * The result, with the moments between which the clock alone changes nothing it shows (no planned
+   * trip's whole minute, order or turn): from its start up to `until`, and before `before`.
+   */
+  private stopWindow(stopId: string, start: number): StopWindow {
+    const { stop, accum, live, trips } = this.stopInputs(stopId);
+    const { steps, shown } = live;
     const arrivals: RouteEta[] = [];
-    const hasTrips = v.getSchedulerTrips().length > 0;
+    const hasTrips = trips.length > 0;
+    // the planned arrival, always the first when there is one: when it arrives (ms) and its seconds now
+    let planned: { at: number; eta: number } | undefined;
+    let until = Infinity;
+    let before = Infinity;
     stop.links.forEach(({ route: R, direction: D, stationNum: N }, i) => {
       const step = steps[i]!;
       if (step === 'skip') return;
@@ -326,27 +414,44 @@ export class ArrivalService {
       if (arrivals.length === 0 && hasTrips) {
         const next = this.firstUpcoming(R, start);
         if (!next) return;
+        // once it has started, the next trip is the route's first
+        before = Math.min(before, next.start);
         const t = getTravelTime(accum, next.stationNum, N, next.direction, D, next.route);
         if (t < 0) return;
+        const at = next.start + t * 1000;
+        const eta = Math.trunc((at - start) / 1000);
+        planned = { at, eta };
         arrivals.push(
           routeEtaFromJson({
             plateNo: next.plateNo,
             route: next.route,
             direction: D,
-            eta_sec: Math.trunc((next.start + t * 1000 - start) / 1000),
+            eta_sec: eta,
             source: 'scheduler',
           }),
         );
       }
     });
-    if (arrivals.length === 0) return emptyStopArrivalsResult;
-    return {
-      count: arrivals.length,
-      data: arrivals,
-      // each result carries a list of its own: the map's vehicle markers follow every result
-      vehicles: [...shown],
-      responseDateTime: formatLocalDateTime(start),
-    };
+    if (planned) {
+      const { at, eta } = planned;
+      // its whole minute holds while its seconds stay at or above the minute's first
+      until = at - 60000 * Math.floor(eta / 60);
+      // it comes after a live arrival while its seconds stay above that one's
+      for (const a of arrivals)
+        if (a.source !== 'scheduler' && eta > a.eta_sec)
+          until = Math.min(until, at - 1000 * (Math.floor(a.eta_sec) + 1));
+    }
+    const result: StopArrivalsResult =
+      arrivals.length === 0
+        ? emptyStopArrivalsResult
+        : {
+            count: arrivals.length,
+            data: arrivals,
+            // each result carries a list of its own: the map's vehicle markers follow every result
+            vehicles: [...shown],
+            responseDateTime: formatLocalDateTime(start),
+          };
+    return { live, trips, from: start, until, before, result };
   }
 
   private tripLegs(): { plates: unknown[]; routes: unknown[]; directions: unknown[] } {

@@ -1,7 +1,7 @@
 // The page's side of the live vehicles: which routes its readers read, and what the store holds of
 // them when the reply decoder's worker keeps the whole set and sends only the routes in view.
 import type { FetchedReply, ReplyDecoder } from '../workers/replyDecoder';
-import type { LiveViewAsk, StopLiveAsk, StopLivePart } from '../workers/liveView';
+import type { LiveViewAsk, StopLiveAsk, StopLivePart, ViewBounds } from '../workers/liveView';
 import { LiveViewSet } from '../decode/liveViewSet';
 import { parseLiveVehicles } from '../decode/dataSetParsers';
 import type { VehiclesByRoute } from '../decode/dataSetMaps';
@@ -29,6 +29,9 @@ export class LiveVehicleView {
    * that stop does not show; any other reader then has them sent again.
    */
   private loose: number | undefined;
+  /** where the map shows the stop's drawn vehicles (none: everywhere), and those the last ask carried */
+  private bounds: ViewBounds | undefined;
+  private askedBounds: ViewBounds | undefined;
 
   constructor(
     private readonly store: AppDataStore,
@@ -87,12 +90,53 @@ export class LiveVehicleView {
     const ask: LiveViewAsk = { routes: this.routes(), held: this.held?.token ?? 0 };
     const stop = this.stopAsk();
     if (stop) {
-      ask.stop = (
-        stop.known ? { mark: stop.mark } : { mark: stop.mark, part: stop.part }
-      ) satisfies StopLiveAsk;
+      const asked: StopLiveAsk = stop.known ? { mark: stop.mark } : { mark: stop.mark, part: stop.part };
+      if (this.bounds) asked.bounds = this.bounds;
+      ask.stop = asked;
+      this.askedBounds = this.bounds;
       this.loose = stop.mark;
     }
     return ask;
+  }
+
+  /**
+   * The map's view, for the one stop reader's drawn vehicles: outside it only their being drawn
+   * counts. True when it differs from the view the readers last had.
+   */
+  setBounds(bounds: ViewBounds | undefined): boolean {
+    const was = this.bounds;
+    if (was === bounds || (was && bounds && was.every((x, i) => x === bounds[i]))) return false;
+    this.bounds = bounds;
+    for (const reader of this.views.keys()) (reader as { viewMoved?: () => void }).viewMoved?.();
+    return true;
+  }
+
+  /**
+   * Whether the one stop reader's vehicles were judged in another view than the map's now: the
+   * store may hold an old place of a vehicle that has come into view meanwhile.
+   */
+  lags(): boolean {
+    const held = this.held;
+    if (!held || held.token === 0 || this.askedBounds === this.bounds) return false;
+    return this.decoder()?.available === true && this.stopAsk() !== undefined;
+  }
+
+  /**
+   * Brings a lagging stop reader's vehicles up to date from the reply the decoder's worker read
+   * last (no request is made): sent only when what the stop shows in the new view differs. True
+   * when the store's vehicles changed; a worker that cannot answer leaves it to the next poll.
+   */
+  async catchUp(): Promise<boolean> {
+    const decoder = this.decoder();
+    if (!this.lags() || !decoder?.held) return false;
+    const answer = await decoder.held(this.ask(), true);
+    if (answer === undefined || 'error' in answer || answer.kind !== 'live' || !answer.view) return false;
+    this.acknowledge(answer.view.stop);
+    if (answer.view.same) return false;
+    const live = liveVehiclesOf(openReplyItem(answer).data);
+    if (!live) return false;
+    this.apply(live);
+    return true;
   }
 
   /** Whether the store holds what the call needs: the whole set, or (`liveOnly`) the readers' routes. */

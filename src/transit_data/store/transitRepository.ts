@@ -5,7 +5,7 @@ import { formatLocalDateTime } from './localDateTime';
 import type { OpenedDataSet } from '../decode/masterDataBlobs';
 import type { FetchedReply, HeldFeed } from '../workers/replyDecoder';
 import type { WorkerFeed } from '../workers/workerFeed';
-import type { StopLivePart } from '../workers/liveView';
+import type { StopLivePart, ViewBounds } from '../workers/liveView';
 import { LiveVehicleView } from './liveVehicleView';
 import type { ReceivedSet } from '../decode/receivedSet';
 import { parseOrderedJson } from '../../wire/orderedJsonParser';
@@ -97,6 +97,34 @@ export class TransitRepository {
     stop?: () => StopLivePart | undefined,
   ): void {
     this.live.setRoutes(reader, routes, stop);
+  }
+
+  /**
+   * Where the map shows the vehicles (south, west, north, east, padded by a marker's reach), or
+   * undefined for everywhere. While one stop's feed is the only reader, a drawn vehicle outside it
+   * shows only that it is drawn; a change wakes that feed, which then catches up (`catchUpLive`).
+   */
+  setLiveBounds(bounds: ViewBounds | undefined): void {
+    this.live.setBounds(bounds);
+  }
+
+  /** Whether the one stop reader's vehicles were judged in another view than the map's now. */
+  liveLags(): boolean {
+    return this.live.lags();
+  }
+
+  /**
+   * The one stop reader's vehicles brought up to date for the map's view from the reply the decoder's
+   * worker read last, with no request; true when the store's vehicles changed.
+   */
+  async catchUpLive(): Promise<boolean> {
+    const before = this.o.store.rawVehiclesSet;
+    const changed = await this.live.catchUp();
+    const built = this.sets.built;
+    // the store still holds what the last result was built from, with these vehicles
+    if (changed && built && built.mdvrSet === before)
+      this.sets.built = { ...built, mdvrSet: this.o.store.rawVehiclesSet };
+    return changed;
   }
 
   /**

@@ -22,7 +22,7 @@ import {
   VERSION_DATA_KEYS,
 } from '../testing/sampleNetwork';
 import { setTransitLogSink } from '../transitLog';
-import { LiveViewSender, liveSubset } from './liveView';
+import { LiveViewSender, liveSubset, type StopLivePart, type ViewBounds } from './liveView';
 import { WorkerReplyDecoder } from './replyDecoder';
 
 type Edit = (m: OrderedMap) => void;
@@ -112,7 +112,7 @@ function setUp(outcomes: (() => HttpOutcome)[], inWorker: boolean, port?: Worker
     numShowVehicles: () => show,
     delay: async (ms) => clock.advance(ms),
   });
-  return { decoder, repo, service, store, transport };
+  return { decoder, repo, service, store, transport, clock };
 }
 
 async function ready(decoder: WorkerReplyDecoder | undefined) {
@@ -239,6 +239,119 @@ describe('the stop feed alone: the worker sends only what the stop shows', () =>
     expect(there.seen).toEqual(here.seen);
     expect(there.lines).toEqual(here.lines);
     expect(there.kept).toBe(!sent);
+  });
+});
+
+describe("the stop's drawn vehicles count where the map shows them", () => {
+  // stop "1002", one vehicle drawn per link: 8/G/2 draws 10-5678, in view; 8/B/2 draws 10-9012, out of it
+  const part: StopLivePart = {
+    links: [
+      { route: '8', direction: 'G', stationNum: 2 },
+      { route: '8', direction: 'B', stationNum: 2 },
+      { route: '10R', direction: 'R', stationNum: 1 },
+    ],
+    show: 1,
+    directions: [['G', 'B'], ['G', 'B'], ['R']],
+  };
+  const view: ViewBounds = [13.755, 100.52, 13.775, 100.55];
+  const set =
+    (route: string, dir: string, i: number, field: number, value: unknown): Edit =>
+    (m) =>
+      (vehicle(m, route, dir, i)[field] = value);
+  const ask = (bounds?: ViewBounds) => ({
+    routes: IN_VIEW,
+    held: 0,
+    stop: { mark: 1, part, ...(bounds ? { bounds } : {}) },
+  });
+  // [case, edits, sent with the view, sent without one (every drawn vehicle counts)]
+  it.each<[string, Edit[], boolean, boolean]>([
+    ['a drawn vehicle moves from outside to outside', [set('8', 'B', 0, 2, 13.75)], false, true],
+    ['one outside turns and cools', [set('8', 'B', 0, 5, 90), set('8', 'B', 0, 6, 'cold')], false, true],
+    ['one moves from outside to inside', [set('8', 'B', 0, 2, 13.76)], true, true],
+    ['one moves from inside to outside', [set('8', 'G', 1, 2, 13.75)], true, true],
+    ['one moves within the view', [set('8', 'G', 1, 2, 13.766)], true, true],
+    ['a vehicle of its routes that does not come moves', [set('10R', 'R', 0, 2, 13.7555)], false, false],
+    ['the first coming one, outside, changes station', [set('8', 'B', 0, 1, 0)], true, true],
+  ])('%s: sent %s, without a view %s', (_, edits, sent, sentAnywhere) => {
+    for (const [bounds, expected] of [
+      [view, sent],
+      [undefined, sentAnywhere],
+    ] as const) {
+      const sender = new LiveViewSender();
+      const first = sender.answer(packed(), ask(bounds), true);
+      const second = sender.answer(packed(...edits), { ...ask(bounds), held: first.token }, true);
+      expect(!second.same).toBe(expected);
+    }
+  });
+});
+
+describe('a stop feed whose drawn vehicle moved out of view', () => {
+  it('draws it where the last reply puts it as soon as the view moves onto it, with no request', async () => {
+    const away = (lat: number) => reply(() => blobsOf([['mdvr', live(set(lat))]]));
+    const set =
+      (lat: number): Edit =>
+      (m) =>
+        (vehicle(m, '8', 'B', 0)[2] = lat);
+    const http = server([reply(() => blobsOf(fullSets())), away(13.75), away(13.749), away(13.748)]);
+    const { decoder, repo, store, clock } = setUp(
+      [],
+      true,
+      inProcessReplyDecoderPort({ http: http.client }),
+      1,
+    );
+    const pauses: (() => void)[] = [];
+    const service = new ArrivalService({
+      view: appDataStoreView(store),
+      repository: repo,
+      clock,
+      numShowVehicles: () => 1,
+      delay: (ms) => new Promise((resolve) => pauses.push(() => (clock.advance(ms), resolve()))),
+    });
+    await ready(decoder);
+    await repo.getData();
+    repo.setLiveBounds([13.755, 100.52, 13.775, 100.55]);
+    const feed = service.ETARouteLocalStream('1002');
+    const drawn = (r: IteratorResult<unknown>) =>
+      (r.value as { vehicles: { plateNo: string; lat: number }[] }).vehicles.map((v) => [v.plateNo, v.lat]);
+    const polls: unknown[] = [];
+    let next = feed.next();
+    for (let i = 0; i < 4; i++) {
+      const got = await next;
+      polls.push(drawn(got));
+      next = feed.next();
+      await new Promise((r) => setTimeout(r, 0));
+      // the vehicle went on out of view: the page kept where it drew it
+      if (i < 3) pauses.shift()!();
+    }
+    expect(polls.slice(1)).toEqual([
+      [
+        ['10-5678', 13.7649],
+        ['10-9012', 13.75],
+      ],
+      [
+        ['10-5678', 13.7649],
+        ['10-9012', 13.75],
+      ],
+      [
+        ['10-5678', 13.7649],
+        ['10-9012', 13.75],
+      ],
+    ]);
+    const requests = http.sent.length;
+    repo.setLiveBounds([13.74, 100.52, 13.775, 100.55]);
+    expect(drawn(await next)).toEqual([
+      ['10-5678', 13.7649],
+      ['10-9012', 13.748],
+    ]);
+    expect(http.sent.length).toBe(requests);
+    // the next poll waits out the pause it was in
+    next = feed.next();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(http.sent.length).toBe(requests);
+    pauses.shift()!();
+    await next;
+    expect(http.sent.length).toBe(requests + 1);
+    await feed.return(undefined);
   });
 });
 

@@ -95,14 +95,24 @@ export interface StopLivePart {
 export interface StopLiveAsk {
   mark: number;
   part?: StopLivePart;
+  /** where the map shows a drawn vehicle, padded by a marker's reach; none: everywhere */
+  bounds?: ViewBounds;
 }
+
+/** South, west, north, east, in degrees. */
+export type ViewBounds = readonly [number, number, number, number];
+
+const inBounds = (b: ViewBounds, lat: number, lon: number) =>
+  lat >= b[0] && lat <= b[2] && lon >= b[1] && lon <= b[3];
 
 /**
  * What the stop's live part shows of `vehicles`, flat: per link 0 when no vehicle comes, else 1, the
  * first approaching vehicle's plate, station and direction (its travel time), then the count drawn
- * and the plate, position, course and air-con of each of them (the first `show`).
+ * and the plate, position, course and air-con of each of them (the first `show`). A drawn vehicle
+ * outside `bounds` shows only that it is drawn: its plate (the marker step's lines follow the plates
+ * and the link's route).
  */
-export function stopLiveShown(packed: PackedVehicles, part: StopLivePart): unknown[] {
+export function stopLiveShown(packed: PackedVehicles, part: StopLivePart, bounds?: ViewBounds): unknown[] {
   const vehicles = unpackVehicles(packed);
   const out: unknown[] = [];
   part.links.forEach(({ route, direction, stationNum }, i) => {
@@ -120,10 +130,16 @@ export function stopLiveShown(packed: PackedVehicles, part: StopLivePart): unkno
     const first = approaching[0]!;
     const drawn = approaching.slice(0, part.show);
     out.push(1, first.PlateNo, first.station_num, first.direction, drawn.length);
-    for (const a of drawn) out.push(a.PlateNo, a.lat, a.lon, a.course, a.airConStatus || 'cold');
+    for (const a of drawn) {
+      if (bounds && !inBounds(bounds, a.lat, a.lon)) out.push(a.PlateNo, OUT);
+      else out.push(a.PlateNo, a.lat, a.lon, a.course, a.airConStatus || 'cold');
+    }
   });
   return out;
 }
+
+// stands for the position, course and air-con of a drawn vehicle off the map
+const OUT = Symbol('out of view');
 
 /**
  * The worker's memory of what it last sent the page. A reply's vehicles in view are sent again only
@@ -133,7 +149,12 @@ export function stopLiveShown(packed: PackedVehicles, part: StopLivePart): unkno
  */
 export class LiveViewSender {
   private last:
-    | { token: number; routes: string; vehicles: PackedVehicles; shown?: { mark: number; shown: unknown[] } }
+    | {
+        token: number;
+        routes: string;
+        vehicles: PackedVehicles;
+        shown?: { mark: number; bounds: ViewBounds | undefined; shown: unknown[] };
+      }
     | undefined;
   private tokens = 0;
   private stop: { mark: number; part: StopLivePart } | undefined;
@@ -155,15 +176,21 @@ export class LiveViewSender {
     if (last && last.token === ask.held && last.routes === key) {
       if (samePacked(last.vehicles, vehicles)) return { token: last.token, routes, same: true, ...mark };
       if (stopRule && stop) {
-        if (last.shown?.mark !== stop.mark)
-          last.shown = { mark: stop.mark, shown: stopLiveShown(last.vehicles, stop.part) };
-        if (sameValues(last.shown.shown, stopLiveShown(vehicles, stop.part)))
+        // what the page's vehicles show where the map now looks, against the reply's
+        const bounds = ask.stop?.bounds;
+        if (last.shown?.mark !== stop.mark || !sameBounds(last.shown.bounds, bounds))
+          last.shown = { mark: stop.mark, bounds, shown: stopLiveShown(last.vehicles, stop.part, bounds) };
+        if (sameValues(last.shown.shown, stopLiveShown(vehicles, stop.part, bounds)))
           return { token: last.token, routes, same: true, ...mark };
       }
     }
     this.last = { token: ++this.tokens, routes: key, vehicles };
     return { token: this.tokens, routes, same: false, vehicles, ...mark };
   }
+}
+
+function sameBounds(a: ViewBounds | undefined, b: ViewBounds | undefined): boolean {
+  return a === b || (!!a && !!b && a.every((x, i) => x === b[i]));
 }
 
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {

@@ -43,6 +43,8 @@ export interface HeldRequest {
   id: number;
   held: true;
   liveView?: LiveViewAsk;
+  /** judged by what the view's one stop shows (the page holds the vehicles it was sent last) */
+  stopRule?: true;
 }
 export interface FetchLimits {
   maxReplyBytes: number;
@@ -124,7 +126,10 @@ export interface ReplyDecoder {
    */
   fetchingClient?(limits: FetchLimits): HttpClient | undefined;
   /** The vehicles the worker holds of its last reply read with a view; undefined where it holds none. */
-  held?(liveView: LiveViewAsk | undefined): Promise<ReplyItem | undefined | { error: string }>;
+  held?(
+    liveView: LiveViewAsk | undefined,
+    stopRule?: boolean,
+  ): Promise<ReplyItem | undefined | { error: string }>;
   /**
    * The transit workers' first texts, written by the decoder's worker from the two sets it holds
    * (or is sent), with the stops cut into slices of `lengths`; an error text when it cannot.
@@ -236,12 +241,20 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
     this.watchdog = { at, timer };
   }
 
-  async held(liveView: LiveViewAsk | undefined): Promise<ReplyItem | undefined | { error: string }> {
+  async held(
+    liveView: LiveViewAsk | undefined,
+    stopRule = false,
+  ): Promise<ReplyItem | undefined | { error: string }> {
     if (!this.fetches) return undefined;
     const id = ++this.seq;
     const answer = this.answer<{ item?: ReplyItem }>(id, this.timeoutMs);
     try {
-      this.port.postMessage({ id, held: true, liveView } satisfies HeldRequest);
+      this.port.postMessage({
+        id,
+        held: true,
+        liveView,
+        ...(stopRule ? { stopRule: true as const } : {}),
+      } satisfies HeldRequest);
     } catch (e) {
       this.fail(e instanceof Error ? e.message : String(e));
     }

@@ -110,7 +110,7 @@ function answerHeld(self: WorkerSelf, r: HeldRequest, live: LiveHold): void {
           kind: 'live',
           version: held.version,
           dataBytes: new Uint8Array(),
-          view: live.sender.answer(held.vehicles, r.liveView),
+          view: live.sender.answer(held.vehicles, r.liveView, r.stopRule === true),
         }
       : held;
   }
