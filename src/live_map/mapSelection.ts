@@ -35,10 +35,8 @@ export class VehicleMarkerSync {
       if (drawn?.vehicles === vehicles && this.cells.vehicleMarkersCell.get() === drawn.markers) {
         // markers built for these vehicles mean every route's bubble is kept: the build would reuse
         // each one, and write just its lines
-        if (drawn.markers.size > 0) {
-          log('RUNNING VEHICLE MARKER');
-          for (const v of vehicles) log(`reuse infoVehicleIcon ${v.route}`);
-        } else await this.builder.buildRunningVehicleMarkers(vehicles);
+        if (drawn.markers.size > 0) this.builder.logKeptRunning(vehicles);
+        else await this.builder.buildRunningVehicleMarkers(vehicles);
         return;
       }
     }

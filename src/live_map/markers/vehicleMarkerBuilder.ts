@@ -124,6 +124,12 @@ export class VehicleMarkerBuilder {
     }
   }
 
+  /** The lines a stop-mode build writes over vehicles whose every route's bubble it holds already. */
+  logKeptRunning(vehicles: readonly VehicleMarkerInput[]): void {
+    log('RUNNING VEHICLE MARKER');
+    for (const v of vehicles) log(`reuse infoVehicleIcon ${v.route}`);
+  }
+
   /** Route mode: the selected stop with its selected icon, and the route's vehicles. */
   async buildStopVehicleMarkers(vehicles: readonly VehicleEta[], stops: StopsById): Promise<MarkerMapOut> {
     log('RUNNING VEHICLE MARKER');
