@@ -1,7 +1,8 @@
 // The page's side of the live vehicles: which routes its readers read, and what the store holds of
 // them when the reply decoder's worker keeps the whole set and sends only the routes in view.
 import type { FetchedReply, ReplyDecoder } from '../workers/replyDecoder';
-import type { LiveViewAsk, StopLiveAsk, StopLivePart, ViewBounds } from '../workers/liveView';
+import type { LiveViewAsk, StopLiveAsk, StopLivePart } from '../workers/liveView';
+import { sameBounds, type ViewBounds } from '../workers/viewBounds';
 import { LiveViewSet } from '../decode/liveViewSet';
 import { parseLiveVehicles } from '../decode/dataSetParsers';
 import type { VehiclesByRoute } from '../decode/dataSetMaps';
@@ -101,14 +102,12 @@ export class LiveVehicleView {
 
   /**
    * The map's view, for the one stop reader's drawn vehicles: outside it only their being drawn
-   * counts. True when it differs from the view the readers last had.
+   * counts. A view that differs wakes the readers waiting for their next poll.
    */
-  setBounds(bounds: ViewBounds | undefined): boolean {
-    const was = this.bounds;
-    if (was === bounds || (was && bounds && was.every((x, i) => x === bounds[i]))) return false;
+  setBounds(bounds: ViewBounds | undefined): void {
+    if (sameBounds(this.bounds, bounds)) return;
     this.bounds = bounds;
     for (const reader of this.views.keys()) (reader as { viewMoved?: () => void }).viewMoved?.();
-    return true;
   }
 
   /**

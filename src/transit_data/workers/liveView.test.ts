@@ -22,7 +22,8 @@ import {
   VERSION_DATA_KEYS,
 } from '../testing/sampleNetwork';
 import { setTransitLogSink } from '../transitLog';
-import { LiveViewSender, liveSubset, type StopLivePart, type ViewBounds } from './liveView';
+import { LiveViewSender, liveSubset, type StopLivePart } from './liveView';
+import type { ViewBounds } from './viewBounds';
 import { WorkerReplyDecoder } from './replyDecoder';
 
 type Edit = (m: OrderedMap) => void;

@@ -3,6 +3,7 @@
 // the reply decoder's worker, so a tick whose vehicles in view did not move sends the page nothing.
 import { unpackVehicles, type LiveViewAnswer, type PackedVehicles } from '../decode/replyItems';
 import { sortApproaching, vehiclesApproachingStation } from '../feeds/travelTime';
+import { inBounds, sameBounds, type ViewBounds } from './viewBounds';
 
 /** The vehicles of `routes` (a set of route names) in the reply's route order, as one packed set. */
 export function liveSubset(packed: PackedVehicles, routes: ReadonlySet<string>): PackedVehicles {
@@ -99,12 +100,6 @@ export interface StopLiveAsk {
   bounds?: ViewBounds;
 }
 
-/** South, west, north, east, in degrees. */
-export type ViewBounds = readonly [number, number, number, number];
-
-const inBounds = (b: ViewBounds, lat: number, lon: number) =>
-  lat >= b[0] && lat <= b[2] && lon >= b[1] && lon <= b[3];
-
 /**
  * What the stop's live part shows of `vehicles`, flat: per link 0 when no vehicle comes, else 1, the
  * first approaching vehicle's plate, station and direction (its travel time), then the count drawn
@@ -187,10 +182,6 @@ export class LiveViewSender {
     this.last = { token: ++this.tokens, routes: key, vehicles };
     return { token: this.tokens, routes, same: false, vehicles, ...mark };
   }
-}
-
-function sameBounds(a: ViewBounds | undefined, b: ViewBounds | undefined): boolean {
-  return a === b || (!!a && !!b && a.every((x, i) => x === b[i]));
 }
 
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
