@@ -1,5 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from './axeTest';
-import { pushNamedPage, reachHome, standInDataToken, useLanguage } from './appSession';
+import {
+  pushNamedPage,
+  reachHome,
+  signInThroughTestSession,
+  standInDataToken,
+  useLanguage,
+  useLanguage as switchLanguage,
+} from './appSession';
 import { signInThroughApp } from './accountSteps';
 
 // Bus-approach alarms end to end: the alarms the server holds are read at start, listed, switched on,
@@ -124,6 +131,31 @@ test('alarms held by the server are listed, switched on, announced by a notifica
   await page.screenshot({ path: `${shots}/alarm-list-empty-en.png` });
   await page.getByTestId('alarm-list-page').getByTestId('alarm-switch').click();
   await expect(page.getByTestId('alarm-list-page').getByTestId('alarm-off-notice')).toBeVisible();
+});
+
+test('on a 320-wide phone the alarms-off notice shows both its lines whole, in English too', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await reachHome(page);
+  await signInThroughTestSession(page, request);
+  for (const language of ['th_TH', 'en_US'] as const) {
+    await switchLanguage(page, language);
+    await pushNamedPage(page, '/notiBusListScreen');
+    const notice = page.getByTestId('alarm-list-page').getByTestId('alarm-off-notice');
+    await expect(notice).toBeVisible();
+    const lines = notice.locator('.fit-text');
+    await expect(lines).toHaveCount(2);
+    // Each line is one line that fits its box: nothing hidden behind an ellipsis or a clamp.
+    for (const cut of await lines.evaluateAll((els) => els.map((e) => e.scrollWidth - e.clientWidth)))
+      expect(cut).toBeLessThanOrEqual(0);
+    const [box, first, second] = await Promise.all(
+      [notice, lines.first(), lines.last()].map(async (l) => (await l.boundingBox())!),
+    );
+    expect(first.y + first.height).toBeLessThanOrEqual(second.y + 0.5);
+    expect(second.y + second.height).toBeLessThanOrEqual(box.y + box.height);
+  }
 });
 
 /** The first arrival row of a stop a route serves: stop markers are tapped until one shows rows. */

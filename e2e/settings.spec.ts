@@ -1,5 +1,11 @@
 import { expect, test, type Page } from './axeTest';
-import { pushNamedPage, reachHome, signInThroughTestSession, useLanguage } from './appSession';
+import {
+  pushNamedPage,
+  reachHome,
+  signInThroughTestSession,
+  useLanguage,
+  useLanguage as switchLanguage,
+} from './appSession';
 
 // The settings tab as a passenger uses it: the search distances it stores, the language it switches,
 // the rows a guest does not see, the documents it opens and the way back to the tab before.
@@ -60,6 +66,22 @@ test('an English passenger switches to Thai, and the choice outlives a restart',
   expect(await storedPreference(page, 'language')).toBe('th_TH');
   await page.reload();
   await expect(page.getByTestId('bottom-menu-bar').last()).toContainText('ตั้งค่า');
+});
+
+test('on a 320-wide phone the distance titles show whole in English and Chinese', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await reachHome(page);
+  for (const [language, title] of [
+    ['en_US', 'Search distance at the origin'],
+    ['zh_CN', '起点搜索范围'],
+  ] as const) {
+    await switchLanguage(page, language);
+    const screen = await openSettings(page);
+    const label = screen.locator('.settings-distance-text .settings-label').first();
+    await expect(label).toHaveText(title);
+    // A title cut short hides its end behind an ellipsis: its text is wider than its box.
+    expect(await label.evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0);
+  }
 });
 
 test('a signed-in passenger reaches the alarm list; the documents and the FAQ open', async ({

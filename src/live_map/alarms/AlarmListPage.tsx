@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { log } from '../../core/log';
 import { useNavContext } from '../../core/nav/NavigatorView';
+import { FitText } from '../../core/ui/FitText';
 import { Glyph } from '../../core/ui/glyphs';
 import { transitObject } from '../../transit_data/transitObjects';
 import { useCell } from '../../core/state/useCell';
@@ -36,10 +37,14 @@ export function AlarmListPage() {
       />
       {!on && (
         <div className="alarm-off-notice" data-testid="alarm-off-notice">
+          {/* Two lines, each shrunk to fit: a wrapped first line would push the second out of the box. */}
           <span className="alarm-off-notice-text">
-            {t('titleAlertAlarm')}
-            {'\n'}
-            {t('contentAlertAlarm') + ' '}
+            <FitText maxSize={14} minSize={8}>
+              {t('titleAlertAlarm')}
+            </FitText>
+            <FitText maxSize={14} minSize={8}>
+              {t('contentAlertAlarm') + ' '}
+            </FitText>
           </span>
           <Glyph codePoint={0xf236} size={22} color="var(--color-brand)" />
         </div>
