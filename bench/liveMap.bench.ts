@@ -32,6 +32,7 @@ import {
 } from './cpuProfile';
 import {
   busyIn,
+  cycleParts,
   DRAWING_EVENTS,
   drewIn,
   finishedRequests,
@@ -271,6 +272,7 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
     // A tick is all the main thread did from its reply to the next one, which starts the next cycle's poll.
     const cycles = replies.slice(0, -1).map((at, i): [number, number] => [at, replies[i + 1]!]);
     const tickMs = cycles.map(([from, to]) => busyIn(tickTasks, from, to));
+    const tickParts = cycles.map(([from, to]) => cycleParts(tickTasks, from, to));
     const tickCpuMs = cycles.map(([from, to]) => busyIn(tickTasks, from, to, 'cpu'));
     const afterReplyMs = cycles.map(([from]) => busyIn(tickTasks, from, from + TICK_WINDOW_MS));
     const drawing = mainEvents(tickEvents, DRAWING_EVENTS);
@@ -381,6 +383,7 @@ async function measure(url: string, slowdown: number): Promise<Figures> {
     });
     return {
       tickMs,
+      tickParts,
       afterReplyMs,
       refreshMs,
       tickCpuMs,

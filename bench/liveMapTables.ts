@@ -1,6 +1,6 @@
 // The live map bench's tables: each figure beside its floor of the same kind from the same run.
 import type { FloorFigures, FloorForm } from './pollFloor';
-import { mean, median } from './traceTasks';
+import { mean, median, type CycleParts } from './traceTasks';
 
 const GOALS = { longTaskMs: 50 };
 // At 4×, each figure against its floor of the same kind measured in the same run.
@@ -10,6 +10,8 @@ export const TICK_WINDOW_MS = 1200;
 
 export interface Figures {
   tickMs: number[];
+  /** each tick's `tickMs` by part of its cycle */
+  tickParts: CycleParts[];
   afterReplyMs: number[];
   refreshMs: number[];
   tickCpuMs: number[];
@@ -100,6 +102,28 @@ export function printFigures(
       max: ms(Math.max(...f.afterReplyMs)),
     },
   ]);
+  // Where a quiet tick's time goes, beside the same parts of the bare page's cycle: the reply's tasks and
+  // the poll's start are the page's own work; what lies between is the browser's, which the page asks for
+  // only by the wake-ups it leaves the thread.
+  const quietParts = f.tickParts.filter((_, i) => f.quiet[i]);
+  const floorParts = floor?.[floorNames['poll only']]?.parts ?? [];
+  const partLabels: Record<keyof CycleParts, string> = {
+    reply: 'the reply (first 150 ms)',
+    poll: 'the next poll starting (last 100 ms)',
+    between: "between: the browser's own tasks",
+  };
+  console.table(
+    (Object.keys(partLabels) as (keyof CycleParts)[]).map((part) => {
+      const map = median(quietParts.map((p) => p[part]));
+      const bare = median(floorParts.map((p) => p[part]));
+      return {
+        'quiet tick, by part': partLabels[part],
+        median: ms(map),
+        'poll only, same part': ms(bare),
+        more: Number.isFinite(map - bare) ? ms(map - bare) : '',
+      };
+    }),
+  );
   console.table([
     {
       run: 'map ticks',

@@ -10,7 +10,16 @@ import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath, phoneContext } from '../e2e/chromiumLaunch';
 import { phoneCoresScript } from './phoneProfile';
-import { busyIn, finishedRequests, mainTasks, majorGcs, settle, traced } from './traceTasks';
+import {
+  busyIn,
+  cycleParts,
+  finishedRequests,
+  mainTasks,
+  majorGcs,
+  settle,
+  traced,
+  type CycleParts,
+} from './traceTasks';
 
 export type FloorForm = 'poll only' | 'poll and one text change' | 'poll and nine markers changed';
 type Change = 'none' | 'text' | 'markers';
@@ -62,6 +71,8 @@ const WORKER = `onmessage = async (e) => {
 export interface FloorFigures {
   /** per 5-s cycle, one reply to the next: as the map's tick */
   ms: number[];
+  /** each cycle's `ms` by part: the reply, the poll's start, the browser's tasks between */
+  parts: CycleParts[];
   cpuMs: number[];
   /** from 100 ms before a reply to 300 ms after it: the poll's start, the answer and its frame, as a refresh's window holds its timer's task, the pool's answer and the frame */
   aroundReplyMs: number[];
@@ -119,6 +130,7 @@ export async function measurePollFloor(
       const cycles = replies.slice(0, -1).map((at, i): [number, number] => [at, replies[i + 1]!]);
       out[form] = {
         ms: cycles.map(([from, to]) => busyIn(tasks, from, to)),
+        parts: cycles.map(([from, to]) => cycleParts(tasks, from, to)),
         cpuMs: cycles.map(([from, to]) => busyIn(tasks, from, to, 'cpu')),
         aroundReplyMs: replies.slice(1).map((at) => busyIn(tasks, at - 100, at + 300)),
         longestTaskMs: Math.max(0, ...tasks.map((t) => t.dur)),

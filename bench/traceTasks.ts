@@ -59,6 +59,25 @@ export function mainTasks(events: TraceEvent[]): Task[] {
 export const busyIn = (tasks: Task[], from: number, to: number, of: 'dur' | 'cpu' = 'dur') =>
   tasks.filter((t) => t.start >= from && t.start < to).reduce((s, t) => s + t[of], 0);
 
+/**
+ * A 5-second cycle's main-thread time in three parts: the tasks of its reply (its first 150 ms), those
+ * that start the next poll (its last 100 ms), and the rest, which no tick asks for: the browser's own
+ * timers (its memory-usage monitor, once a second, runs on a wake-up of the thread) and late tasks.
+ */
+export interface CycleParts {
+  reply: number;
+  poll: number;
+  between: number;
+}
+
+export function cycleParts(tasks: Task[], from: number, to: number): CycleParts {
+  const replyEnd = Math.min(to, from + 150);
+  const pollStart = Math.max(replyEnd, to - 100);
+  const reply = busyIn(tasks, from, replyEnd);
+  const poll = busyIn(tasks, pollStart, to);
+  return { reply, poll, between: busyIn(tasks, from, to) - reply - poll };
+}
+
 /** When each request to a URL containing `part` finished, in ms on the trace's clock. */
 export function finishedRequests(events: TraceEvent[], part: string): number[] {
   const ids = new Set(
