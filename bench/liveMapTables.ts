@@ -103,14 +103,14 @@ export function printFigures(
     },
   ]);
   // Where a quiet tick's time goes, beside the same parts of the bare page's cycle: the reply's tasks and
-  // the poll's start are the page's own work; what lies between is the browser's, which the page asks for
-  // only by the wake-ups it leaves the thread.
+  // the poll's start are the page's own work; what lies between is mostly the browser's, which the page
+  // asks for only by the wake-ups it leaves the thread.
   const quietParts = f.tickParts.filter((_, i) => f.quiet[i]);
   const floorParts = floor?.[floorNames['poll only']]?.parts ?? [];
   const partLabels: Record<keyof CycleParts, string> = {
     reply: 'the reply (first 150 ms)',
     poll: 'the next poll starting (last 100 ms)',
-    between: "between: the browser's own tasks",
+    between: 'between: no tick, mostly the browser',
   };
   console.table(
     (Object.keys(partLabels) as (keyof CycleParts)[]).map((part) => {

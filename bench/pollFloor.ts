@@ -71,7 +71,7 @@ const WORKER = `onmessage = async (e) => {
 export interface FloorFigures {
   /** per 5-s cycle, one reply to the next: as the map's tick */
   ms: number[];
-  /** each cycle's `ms` by part: the reply, the poll's start, the browser's tasks between */
+  /** each cycle's `ms` by part: the reply, the poll's start, and the tasks between (mostly the browser's) */
   parts: CycleParts[];
   cpuMs: number[];
   /** from 100 ms before a reply to 300 ms after it: the poll's start, the answer and its frame, as a refresh's window holds its timer's task, the pool's answer and the frame */

@@ -61,8 +61,8 @@ export const busyIn = (tasks: Task[], from: number, to: number, of: 'dur' | 'cpu
 
 /**
  * A 5-second cycle's main-thread time in three parts: the tasks of its reply (its first 150 ms), those
- * that start the next poll (its last 100 ms), and the rest, which no tick asks for: the browser's own
- * timers (its memory-usage monitor, once a second, runs on a wake-up of the thread) and late tasks.
+ * that start the next poll (its last 100 ms), and the rest, which is mostly no tick's work: the browser's
+ * own timers (its memory-usage monitor, once a second, runs on a wake-up of the thread) and late tasks.
  */
 export interface CycleParts {
   reply: number;
