@@ -5,6 +5,7 @@ import {
   signInThroughTestSession,
   standInDataToken,
   useLanguage,
+  // the same step under a name that is not a hook's: the hooks lint reads `use…` in a loop as a hook
   useLanguage as switchLanguage,
 } from './appSession';
 import { signInThroughApp } from './accountSteps';

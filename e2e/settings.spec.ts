@@ -4,6 +4,7 @@ import {
   reachHome,
   signInThroughTestSession,
   useLanguage,
+  // the same step under a name that is not a hook's: the hooks lint reads `use…` in a loop as a hook
   useLanguage as switchLanguage,
 } from './appSession';
 
