@@ -75,6 +75,7 @@ const objects: ObjectRegistry<TransitObjects> = createObjectRegistry<TransitObje
       history: transitObject('searchHistory'),
       decoder: transitObject('replyDecoder'),
       feedWorkers: workerCount,
+      lifecycle: () => appObject('platform').device,
     }),
   transitDataView: () => appDataStoreView(transitObject('appDataStore')),
   buildStateRegistry: slot,

@@ -11,6 +11,9 @@ import { jsonMember } from './jsonObject';
 
 export type StopPair = [string, string];
 
+/** The line a master-data call writes as it starts (also for a poll the reply decoder's worker sends). */
+export const MASTER_DATA_CALL_LINE = '---run get data mversion---';
+
 type Settings = Pick<
   BuildSettings,
   'dataApiToken' | 'authApiToken' | 'configListUrl' | 'namedDataUrl' | 'appVersionCheckUrl'
@@ -127,7 +130,7 @@ export class ApiClient {
   async fetchMasterData(versionPayload: unknown): Promise<ApiResult<Uint8Array[]>>;
   async fetchMasterData(versionPayload: unknown, via: HttpClient | undefined): Promise<ApiResult<unknown>>;
   async fetchMasterData(versionPayload: unknown, via?: HttpClient): Promise<ApiResult<unknown>> {
-    log('---run get data mversion---');
+    log(MASTER_DATA_CALL_LINE);
     const result = await this.sendToConfigured(
       ConfigKey.mversion,
       'POST',

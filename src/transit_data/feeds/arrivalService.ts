@@ -15,7 +15,7 @@ import {
   emptyRouteEtaResult,
   emptyStopArrivalsResult,
 } from '../store/transitModels';
-import type { MasterDataResult } from '../store/transitRepository';
+import type { MasterDataResult, NextPoll } from '../store/transitRepository';
 import { transitLog } from '../transitLog';
 import { getTravelTime, sortApproaching, vehiclesApproachingStation } from './travelTime';
 import type { LiveVehicle } from '../store/transitModels';
@@ -47,6 +47,8 @@ export interface ArrivalServiceOptions {
     liveLags?(): boolean;
     /** brings them up to date from the last reply, with no request; true when they changed */
     catchUpLive?(): Promise<boolean>;
+    /** the one stop reader's next poll, timed and sent by the decoder's worker */
+    nextPoll?(afterMs: number): Promise<NextPoll | undefined>;
   };
   clock: Clock;
   /** "[Constant]-NumShowVehicles" */
@@ -294,15 +296,20 @@ export class ArrivalService {
     let last: StopArrivalsResult | undefined;
     // what `last` was worked out from, and how long the clock leaves it showing the same
     let kept: StopWindow | undefined;
+    // the worker's timed poll changed nothing the store holds: the data is the last poll's
+    let quiet = false;
     for (;;) {
-      await this.held(gate, live);
+      if (!quiet) await this.held(gate, live);
       try {
         const start = this.o.clock.now();
-        const r = await this.getData();
-        if (r.error !== null) {
-          transitLog('arrival', 'getData error: ' + r.error);
-          continue;
+        if (!quiet) {
+          const r = await this.getData();
+          if (r.error !== null) {
+            transitLog('arrival', 'getData error: ' + r.error);
+            continue;
+          }
         }
+        quiet = false;
         // the same data, and a clock that changed nothing shown: the last result again
         if (last && kept && this.stillShows(kept, stopId, start)) {
           yield last;
@@ -320,12 +327,18 @@ export class ArrivalService {
           yield last;
         }
       } catch (e) {
+        quiet = false;
         transitLog('arrival', 'ETARouteLocalStream Error: ' + String(e));
         last = undefined;
         yield emptyStopArrivalsResult;
       }
-      // the 5 s to the next poll; a view that moves meanwhile has the vehicles now in view shown at once
-      const timer = this.delay(FEED_PAUSE_MS);
+      // the 5 s to the next poll, timed and sent by the decoder's worker where it can; a view that
+      // moves meanwhile has the vehicles now in view shown at once
+      const due = this.o.clock.monotonic() + FEED_PAUSE_MS;
+      const next = last ? await this.o.repository.nextPoll?.(FEED_PAUSE_MS) : undefined;
+      // a feed left alone sends nothing meanwhile
+      const unwatch = next && gate?.onPause?.(() => next.cancel());
+      const timer = next ? next.tick : this.delay(FEED_PAUSE_MS).then(() => 'timer' as const);
       let empty = false;
       // first a view that moved while the poll was out, then each move until the poll
       for (let check = true; ;) {
@@ -350,9 +363,18 @@ export class ArrivalService {
         // nothing arrives: ask again at once, as a poll that finds nothing does
         if (empty) break;
       }
-      if (empty) continue;
-      await timer;
+      if (empty) {
+        unwatch?.();
+        next?.cancel();
+        continue;
+      }
+      const got = await timer;
+      unwatch?.();
+      // what the worker's poll stood on changed before it went out: the poll keeps its time here
+      if (got === 'cancelled') await this.delay(Math.max(0, due - this.o.clock.monotonic()));
+      quiet = got === 'quiet' && !!last && !!kept;
       if (gate && !gate.isListening()) {
+        quiet = false;
         await this.held(gate, live);
         await this.pause(gate, live);
       }
@@ -360,7 +382,7 @@ export class ArrivalService {
   }
 
   /** Whether the map's view moved before `timer` ended. */
-  private viewMoves(timer: Promise<void>, live: LiveReader): Promise<boolean> {
+  private viewMoves(timer: Promise<unknown>, live: LiveReader): Promise<boolean> {
     return Promise.race([
       timer.then(() => false),
       new Promise<boolean>((resolve) => (live.viewMoved = () => resolve(true))),

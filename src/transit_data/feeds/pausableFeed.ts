@@ -23,6 +23,8 @@ export interface FeedGate {
   isListening(): boolean;
   /** Resolves when a listener arrives (never, once the feed is dropped). */
   whenListening(): Promise<void>;
+  /** Calls `listener` once, when the last listener leaves or the feed is dropped; the result unregisters it. */
+  onPause?(listener: () => void): () => void;
 }
 
 export function pausableFeed<T>(
@@ -37,6 +39,12 @@ export function pausableFeed<T>(
   let finished = false;
   const log = (line: string) => logName && transitLog(logName, line);
   let wake: (() => void) | undefined;
+  const pauses = new Set<() => void>();
+  const left = () => {
+    const listeners = [...pauses];
+    pauses.clear();
+    for (const l of listeners) l();
+  };
   const gate: FeedGate = {
     isListening: () => listening && !finished,
     whenListening: () =>
@@ -44,6 +52,10 @@ export function pausableFeed<T>(
         if (listening && !finished) resolve();
         else wake = resolve;
       }),
+    onPause: (listener) => {
+      pauses.add(listener);
+      return () => pauses.delete(listener);
+    },
   };
 
   const pull = async () => {
@@ -89,6 +101,7 @@ export function pausableFeed<T>(
         listening = false;
         paused = true;
         log('Stream paused');
+        left();
       }
     };
   });
@@ -99,6 +112,7 @@ export function pausableFeed<T>(
       if (finished) return;
       finished = true;
       listening = false;
+      left();
       out.complete();
       void iterator?.return?.()?.catch?.(() => undefined);
     },

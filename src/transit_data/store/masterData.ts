@@ -1,6 +1,7 @@
 // The shapes the repository speaks: the master-data request and its API, the secure store, the
 // options it is built with, the result it gives and the prepared sets of a reply.
 import type { ApiResult } from '../../core/api/apiResult';
+import type { Device } from '../../platform/device';
 import type { Clock } from '../../platform/clock';
 import type { AppDataStore } from './appDataStore';
 import type { ReplyDecoder } from '../workers/replyDecoder';
@@ -63,4 +64,9 @@ export interface TransitRepositoryOptions {
   decoder?: ReplyDecoder;
   /** The transit workers' count, for the decoder to write their texts ahead; none: written when asked. */
   feedWorkers?: () => number;
+  /**
+   * The app's lifecycle: a poll is timed in the decoder's worker only while the app is in front, as
+   * the page's own timers slow down behind it and the worker's would not.
+   */
+  lifecycle?: () => Pick<Device, 'lifecycleState' | 'onLifecycle'>;
 }

@@ -34,7 +34,7 @@ export interface Built {
   idx: { index: StationIndex; stops: AppDataStore['stopsById']; stations: AppDataStore['stationsByRoute'] };
 }
 
-/** A reply that changes nothing the store holds (see `quietReply`): no prepared sets to set. */
+/** A reply that changes nothing the store holds (see `liveOnlyReply`): no prepared sets to set. */
 export const QUIET: PreparedData = new Map();
 
 /** The sets `data` was built from, when it is a result of `getData`. */

@@ -1,11 +1,15 @@
 // Master data and live vehicles: one throttled download, decode, cache and rebuild of the store.
-import { errorText } from '../../core/log';
+import { errorText, log } from '../../core/log';
+import { MASTER_DATA_CALL_LINE } from '../../core/api/apiClient';
+import { isReadElsewhere } from '../../core/api/readElsewhere';
+import { getConfigEntries } from '../../core/config/configListHolder';
+import type { HttpOutcome } from '../../platform/http';
 import type { AppDataStore } from './appDataStore';
 import { formatLocalDateTime } from './localDateTime';
 import type { OpenedDataSet } from '../decode/masterDataBlobs';
-import type { FetchedReply, HeldFeed } from '../workers/replyDecoder';
+import type { FetchedReply, HeldFeed, LaterPoll } from '../workers/replyDecoder';
 import type { WorkerFeed } from '../workers/workerFeed';
-import type { StopLivePart } from '../workers/liveView';
+import type { LiveViewAsk, StopLivePart } from '../workers/liveView';
 import type { ViewBounds } from '../workers/viewBounds';
 import { LiveVehicleView } from './liveVehicleView';
 import type { ReceivedSet } from '../decode/receivedSet';
@@ -50,6 +54,17 @@ export type {
 export { masterDataSets, masterDataStopKeys } from './masterDataResult';
 
 export const THROTTLE_SECONDS = 5;
+
+/**
+ * A poll the decoder's worker times and sends itself (`TransitRepository.nextPoll`): "quiet" when it
+ * changed nothing the store holds (its lines are written, and the caller's data is the last poll's),
+ * "poll" when the caller must poll now (its outcome waits for that poll's request), "cancelled" when
+ * something it stood on changed before it was sent (the caller polls at its own time).
+ */
+export interface NextPoll {
+  readonly tick: Promise<'quiet' | 'poll' | 'cancelled'>;
+  cancel(): void;
+}
 const THROTTLED_WAIT_MS = 1000;
 
 export class TransitRepository {
@@ -62,6 +77,13 @@ export class TransitRepository {
   private readonly ahead: CachedReadAhead;
   /** What `setData` works with and what it built last. */
   private readonly sets: SetDataState;
+  /** `getData` calls started: a poll timed in the worker stands only while none starts */
+  private polls = 0;
+  /** the last call, when it was a poll of live vehicles alone that changed nothing else: what it sent */
+  private quietPoll: { polls: number; versions: string } | undefined;
+  private later: Later | undefined;
+  /** whether the app's lifecycle is watched yet (on the first timed poll) */
+  private watching = false;
 
   constructor(private readonly o: TransitRepositoryOptions) {
     this.delay = o.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
@@ -97,6 +119,7 @@ export class TransitRepository {
     routes: (() => readonly string[]) | undefined,
     stop?: () => StopLivePart | undefined,
   ): void {
+    this.dropLater();
     this.live.setRoutes(reader, routes, stop);
   }
 
@@ -121,6 +144,12 @@ export class TransitRepository {
   async catchUpLive(): Promise<boolean> {
     const before = this.o.store.rawVehiclesSet;
     const changed = await this.live.catchUp();
+    // a timed poll not sent yet is judged by the view now shown
+    const later = this.later;
+    if (later) {
+      later.ask = this.live.ask()!;
+      later.poll.view(later.ask);
+    }
     const built = this.sets.built;
     // the store still holds what the last result was built from, with these vehicles
     if (changed && built && built.mdvrSet === before)
@@ -135,8 +164,13 @@ export class TransitRepository {
    */
   async getData(options: { liveOnly?: boolean } = {}): Promise<MasterDataResult> {
     const liveOnly = options.liveOnly === true;
+    this.polls++;
+    this.dropLater();
+    this.quietPoll = undefined;
+    const polls = this.polls;
     const versions = await this.collectDataVersions(this.versionDataKeys());
-    transitLog('mversion', 'versions: ' + JSON.stringify(versions));
+    const versionsText = JSON.stringify(versions);
+    transitLog('mversion', 'versions: ' + versionsText);
 
     const mono = this.o.clock.monotonic();
     const getNew =
@@ -147,6 +181,8 @@ export class TransitRepository {
       `getData -- getNewDataStatus: ${getNew} --- mversionMsgpackGZipCallTime: ${this.o.store.lastMasterDataCallTime}`,
     );
     let prepared: PreparedData;
+    // a poll of the live vehicles alone that changed nothing else: the next one may be timed in the worker
+    let quiet = false;
     if (getNew) {
       this.lastDownloadStart = mono - (this.o.clock.now() % 1000);
       const decoder = this.o.decoder?.available ? this.o.decoder : undefined;
@@ -179,6 +215,7 @@ export class TransitRepository {
             this.live.apply(set);
             this.sets.built = { ...this.sets.built!, mdvrSet: this.o.store.rawVehiclesSet };
           }
+          quiet = liveOnly;
         } else if (via && isFetchedReply(reply.response)) {
           prepared = prepFetched(reply.response, this.updateFlags, replyLimits(this.o));
         } else {
@@ -218,7 +255,118 @@ export class TransitRepository {
     }
     if (result.error === null) result.updateVersions = { ...this.updateFlags };
     else transitLog('mversion', 'setData error: ' + result.error);
+    if (quiet && result.error === null && polls === this.polls)
+      this.quietPoll = { polls, versions: versionsText };
     return result;
+  }
+
+  /**
+   * The next poll of the one stop reader, timed and sent by the decoder's worker `afterMs` from now,
+   * so the page runs no timer and sends nothing for it (`NextPoll`). It stands while nothing that
+   * poll's request or its judgement depends on changes: no other call starts, the readers, their view
+   * and the configuration stay, and the store still holds what the last result was built from.
+   * Undefined where the last call was not such a poll, or no decoder can time it.
+   */
+  async nextPoll(afterMs: number): Promise<NextPoll | undefined> {
+    const q = this.quietPoll;
+    const decoder = this.o.decoder;
+    if (!q || q.polls !== this.polls || !decoder?.available || !decoder.pollLater) return undefined;
+    if (!this.inFront()) return undefined;
+    const config = this.configStamp();
+    // keys that are not JSON write a line at every poll: such polls stay on the page
+    if (this.keys === undefined || this.keys.text !== (this.o.config('versionDataKeys') ?? '{}'))
+      return undefined;
+    // the versions the request carries, read as the poll would read them
+    const versions = JSON.stringify(await this.collectDataVersions(this.keys.keys));
+    if (versions !== q.versions || q.polls !== this.polls || this.later) return undefined;
+    // a view that moved since the last poll is caught up first, and that one asks with the view
+    if (this.live.lags()) return undefined;
+    const ask = this.live.ask();
+    if (!ask?.stop) return undefined;
+    const poll = decoder.pollLater(afterMs, {
+      ...replyLimits(this.o),
+      feedWorkers: this.o.feedWorkers?.(),
+      liveView: ask,
+    });
+    if (!poll) return undefined;
+    const later = { poll, ask, config };
+    this.later = later;
+    return {
+      tick: poll.outcome.then((outcome) => this.laterTick(later, outcome, versions)),
+      cancel: () => {
+        if (this.later === later) this.dropLater();
+      },
+    };
+  }
+
+  /** Whether the app is in front; the first call starts dropping a timed poll whenever it leaves. */
+  private inFront(): boolean {
+    const lifecycle = this.o.lifecycle?.();
+    if (!lifecycle) return true;
+    if (!this.watching) {
+      this.watching = true;
+      lifecycle.onLifecycle((state) => {
+        if (state !== 'resumed') this.dropLater();
+      });
+    }
+    return lifecycle.lifecycleState() === 'resumed';
+  }
+
+  private dropLater(): void {
+    const later = this.later;
+    this.later = undefined;
+    later?.poll.cancel();
+  }
+
+  /** What the request's address and version keys come from: the configuration list, replaced whole when it changes. */
+  private configStamp(): unknown {
+    return getConfigEntries();
+  }
+
+  /**
+   * A timed poll's outcome: quiet when it is a reply of the live vehicles alone that the page holds
+   * already, over a store and a view as they stood, so that `getData` would have set nothing. It then
+   * writes the lines that call would have written, in their order. Anything else is kept for the
+   * caller's poll, which sends the same request and is answered by it.
+   */
+  private async laterTick(
+    later: Later,
+    outcome: HttpOutcome,
+    versions: string,
+  ): Promise<'quiet' | 'poll' | 'cancelled'> {
+    if (this.later !== later) return 'cancelled';
+    this.later = undefined;
+    const read = outcome.ok && outcome.response.status === 200 ? outcome.response.read : undefined;
+    const reply = isReadElsewhere(read) && read.error === undefined ? read.value : undefined;
+    const quiet =
+      isFetchedReply(reply) &&
+      this.configStamp() === later.config &&
+      sameAsk(this.live.ask(), later.ask) &&
+      this.live.covered(true) &&
+      liveOnlyReply(reply, this.sets.built, this.o, this.live) === 'same';
+    if (!quiet) {
+      later.poll.keep();
+      return 'poll';
+    }
+    transitLog('mversion', 'versions: ' + versions);
+    transitLog(
+      'mversion',
+      `getData -- getNewDataStatus: true --- mversionMsgpackGZipCallTime: ${this.o.store.lastMasterDataCallTime}`,
+    );
+    log(MASTER_DATA_CALL_LINE);
+    this.lastDownloadStart = this.o.clock.monotonic() - (this.o.clock.now() % 1000);
+    this.o.store.lastMasterDataCallTime = formatLocalDateTime(this.o.clock.now());
+    this.live.acknowledgeReply(reply);
+    openLiveOnly(reply);
+    // as the result of what the store holds would: a stop no longer there leaves the search history
+    try {
+      await this.o.history?.prune(this.sets.built!.idx.stops);
+    } catch {
+      // the caller's poll meets it again, and reports it
+      this.quietPoll = undefined;
+      return 'poll';
+    }
+    return 'quiet';
   }
 
   /** "versionDataKeys" read, once per configuration text (every poll reads it). */
@@ -315,6 +463,22 @@ export class TransitRepository {
     sets.vs.held = fed.held.vs;
     return fed;
   }
+}
+
+interface Later {
+  poll: LaterPoll;
+  /** the view it is to be judged by, as the worker was last given it */
+  ask: LiveViewAsk;
+  config: unknown;
+}
+
+/** Whether a view asks what `b` asked: the same routes, held vehicles, stop part and bounds. */
+function sameAsk(a: LiveViewAsk | undefined, b: LiveViewAsk): boolean {
+  if (!a || a.held !== b.held || a.routes !== b.routes) return false;
+  const x = a.stop;
+  const y = b.stop;
+  // a part is sent until the worker holds it, then named by its mark alone
+  return !!x && !!y && x.mark === y.mark && x.bounds === y.bounds;
 }
 
 /** Whether the slices are `keys` cut into consecutive runs, so slice lengths alone name them. */

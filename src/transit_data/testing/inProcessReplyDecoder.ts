@@ -6,9 +6,12 @@ import { runReplyDecoder } from '../workers/replyDecoderRunner';
 
 /**
  * `mute`: the worker says it is ready and then never answers (what it is sent is still handed over).
- * `http`: the client the worker runs the requests it is sent with.
+ * `http`: the client the worker runs the requests it is sent with; `delay`: what times the requests it
+ * is sent to go out later (a test's stepped clock, so that they wait no real time).
  */
-export function inProcessReplyDecoderPort(options: { mute?: boolean; http?: HttpClient } = {}): WorkerPort {
+export function inProcessReplyDecoderPort(
+  options: { mute?: boolean; http?: HttpClient; delay?: (ms: number) => Promise<void> } = {},
+): WorkerPort {
   const toUi = new Set<(m: unknown) => void>();
   const toWorker = new Set<(m: unknown) => void>();
   const hop = (targets: Set<(m: unknown) => void>, m: unknown, transfer: readonly ArrayBuffer[] = []) => {
@@ -22,7 +25,7 @@ export function inProcessReplyDecoderPort(options: { mute?: boolean; http?: Http
       return () => toWorker.delete(l);
     },
   };
-  runReplyDecoder(self, options.http);
+  runReplyDecoder(self, options.http, options.delay);
   return {
     postMessage: (m, transfer) => hop(options.mute ? new Set() : toWorker, m, transfer),
     onMessage: (l) => {

@@ -7,8 +7,14 @@ import { stringifyOrderedJson, type OrderedMap } from '../../wire/orderedJson';
 import { parseLiveVehicles } from '../decode/dataSetParsers';
 import { packVehicles, unpackVehicles } from '../decode/replyItems';
 import { ArrivalService } from '../feeds/arrivalService';
+import { pausableFeed } from '../feeds/pausableFeed';
+import { MemoryDevice } from '../../platform/memory/memoryDevice';
 import { AppDataStore, appDataStoreView } from '../store/appDataStore';
-import { TransitRepository, type MasterData } from '../store/transitRepository';
+import {
+  TransitRepository,
+  type MasterData,
+  type TransitRepositoryOptions,
+} from '../store/transitRepository';
 import { inProcessReplyDecoderPort } from '../testing/inProcessReplyDecoder';
 import { blobList, server, transportOver } from '../testing/mversionServer';
 import {
@@ -90,12 +96,24 @@ beforeEach(() => {
 
 const reply = blobList;
 
-function setUp(outcomes: (() => HttpOutcome)[], inWorker: boolean, port?: WorkerPort, show = 3) {
+function setUp(
+  outcomes: (() => HttpOutcome)[],
+  inWorker: boolean,
+  port?: WorkerPort,
+  show = 3,
+  more: Partial<TransitRepositoryOptions> = {},
+) {
   const transport = transportOver(server(inWorker ? [] : outcomes).client);
-  const decoder = inWorker
-    ? new WorkerReplyDecoder(port ?? inProcessReplyDecoderPort({ http: server(outcomes).client }), 50, true)
-    : undefined;
   const clock = new SteppedClock(at('2025-03-14 07:58:30'));
+  // the worker times its polls by the same clock as the page's feeds
+  const delay = async (ms: number) => clock.advance(ms);
+  const decoder = inWorker
+    ? new WorkerReplyDecoder(
+        port ?? inProcessReplyDecoderPort({ http: server(outcomes).client, delay }),
+        50,
+        true,
+      )
+    : undefined;
   const store = new AppDataStore();
   const repo = new TransitRepository({
     api: new ApiClient(transport, { dataApiToken: 't' } as never),
@@ -105,6 +123,7 @@ function setUp(outcomes: (() => HttpOutcome)[], inWorker: boolean, port?: Worker
     config: (k) => (k === 'versionDataKeys' ? VERSION_DATA_KEYS : undefined),
     delay: async (ms) => clock.advance(ms),
     decoder,
+    ...more,
   });
   const service = new ArrivalService({
     view: appDataStoreView(store),
@@ -294,19 +313,27 @@ describe('a stop feed whose drawn vehicle moved out of view', () => {
       (m) =>
         (vehicle(m, '8', 'B', 0)[2] = lat);
     const http = server([reply(() => blobsOf(fullSets())), away(13.75), away(13.749), away(13.748)]);
+    // the 5-second pauses, the page's and those the worker times its polls by, each ended by the test
+    const pauses: (() => void)[] = [];
+    const delay = (ms: number) =>
+      new Promise<void>((resolve) => pauses.push(() => (clock.advance(ms), resolve())));
+    // the worker's pause begins a few message hops after the page's poll
+    const endPause = async () => {
+      for (let i = 0; i < 50 && pauses.length === 0; i++) await new Promise((r) => setTimeout(r, 0));
+      pauses.shift()!();
+    };
     const { decoder, repo, store, clock } = setUp(
       [],
       true,
-      inProcessReplyDecoderPort({ http: http.client }),
+      inProcessReplyDecoderPort({ http: http.client, delay }),
       1,
     );
-    const pauses: (() => void)[] = [];
     const service = new ArrivalService({
       view: appDataStoreView(store),
       repository: repo,
       clock,
       numShowVehicles: () => 1,
-      delay: (ms) => new Promise((resolve) => pauses.push(() => (clock.advance(ms), resolve()))),
+      delay,
     });
     await ready(decoder);
     await repo.getData();
@@ -322,7 +349,7 @@ describe('a stop feed whose drawn vehicle moved out of view', () => {
       next = feed.next();
       await new Promise((r) => setTimeout(r, 0));
       // the vehicle went on out of view: the page kept where it drew it
-      if (i < 3) pauses.shift()!();
+      if (i < 3) await endPause();
     }
     expect(polls.slice(1)).toEqual([
       [
@@ -349,7 +376,7 @@ describe('a stop feed whose drawn vehicle moved out of view', () => {
     next = feed.next();
     await new Promise((r) => setTimeout(r, 0));
     expect(http.sent.length).toBe(requests);
-    pauses.shift()!();
+    await endPause();
     await next;
     expect(http.sent.length).toBe(requests + 1);
     await feed.return(undefined);
@@ -418,5 +445,131 @@ describe('a worker that stops answering while it holds the vehicles', () => {
     expect(whole.error).toBeNull();
     expect([...whole.mdvr.keys()]).toEqual(['8', '10R', '3(B)']);
     await feed.return(undefined);
+  });
+});
+
+describe('the stop feed polls that the worker times and sends itself', () => {
+  const liveOnly = (...edits: Edit[]) => reply(() => blobsOf([['mdvr', live(...edits)]]));
+  const shownMoves: Edit = (m) => (vehicle(m, '8', 'G', 1)[2] = 13.7633);
+  const kindOf = (m: unknown) => {
+    const r = m as { fetch?: unknown; again?: true; afterMs?: number; later?: unknown; held?: true };
+    if (r.fetch) return 'fetch';
+    if (r.again) return r.afterMs ? 'timed' : 'again';
+    if (r.later) return r.later === 'cancel' ? 'cancel' : 'view';
+    return r.held ? 'held' : 'other';
+  };
+
+  /** The feeds over a worker whose 5-second pauses, and the page's, the test ends one by one. */
+  function timed(outcomes: (() => HttpOutcome)[]) {
+    const device = new MemoryDevice();
+    const http = server(outcomes);
+    const pauses: (() => void)[] = [];
+    const delay = (ms: number) =>
+      new Promise<void>((resolve) => pauses.push(() => (clock.advance(ms), resolve())));
+    const port = inProcessReplyDecoderPort({ http: http.client, delay });
+    const sent: string[] = [];
+    const recording: WorkerPort = {
+      ...port,
+      postMessage: (m, t) => {
+        sent.push(kindOf(m));
+        port.postMessage(m, t);
+      },
+    };
+    const { decoder, repo, store, clock } = setUp([], true, recording, 1, { lifecycle: () => device });
+    const service = new ArrivalService({
+      view: appDataStoreView(store),
+      repository: repo,
+      clock,
+      numShowVehicles: () => 1,
+      delay,
+    });
+    const settle = async () => {
+      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    };
+    const endPauses = async () => {
+      await settle();
+      for (const end of pauses.splice(0)) end();
+    };
+    return { decoder, repo, store, service, http, sent, pauses, settle, endPauses, device };
+  }
+
+  it('sends nothing from the page while nothing shown changes, and answers a change by its own reply', async () => {
+    const outcomes = [
+      reply(() => blobsOf(fullSets())),
+      liveOnly(),
+      liveOnly(),
+      liveOnly(),
+      liveOnly(shownMoves),
+    ];
+    const t = timed(outcomes);
+    await ready(t.decoder);
+    await t.repo.getData();
+    const feed = t.service.ETARouteLocalStream('1002');
+    const seen: unknown[] = [];
+    for (let i = 0; i < 5; i++) {
+      const next = feed.next();
+      await t.endPauses();
+      seen.push((await next).value);
+    }
+    await feed.return(undefined);
+    const thereLines = lines.splice(0);
+    // the splash's read, the first poll in the throttle, one poll sent from here, then the worker's;
+    // the change came with the third, and the page's poll that followed was answered by its reply
+    expect(t.sent.filter((k) => k !== 'other')).toEqual(['fetch', 'fetch', 'timed', 'timed', 'timed']);
+    expect(t.http.sent).toHaveLength(5);
+    // the results and lines of polls made and read here
+    const here = setUp(outcomes, false, undefined, 1);
+    await here.repo.getData();
+    const inPlace = here.service.ETARouteLocalStream('1002');
+    const hereSeen: unknown[] = [];
+    for (let i = 0; i < 5; i++) hereSeen.push((await inPlace.next()).value);
+    await inPlace.return(undefined);
+    expect(seen).toEqual(hereSeen);
+    expect(thereLines).toEqual(lines);
+  });
+
+  it.each<[string, (t: ReturnType<typeof timed>, stop: () => void) => Promise<void>, number, string]>([
+    ['the feed is left: nothing is sent', async (_, stop) => stop(), 0, 'cancel'],
+    [
+      'another read comes first (the planner): the feed polls at its own time',
+      async (t) => void (await t.repo.getData()),
+      1,
+      'cancel',
+    ],
+    [
+      'the app goes behind: the feed polls at its own time',
+      async (t) => t.device.setLifecycleState('hidden'),
+      1,
+      'cancel',
+    ],
+    [
+      'the view moves: the poll goes out with the new view',
+      async (t) => t.repo.setLiveBounds([13.74, 100.52, 13.775, 100.55]),
+      1,
+      'view',
+    ],
+  ])('before the timed poll goes out, %s', async (_, act, more, told) => {
+    const t = timed([reply(() => blobsOf(fullSets())), liveOnly()]);
+    await ready(t.decoder);
+    await t.repo.getData();
+    const feed = pausableFeed((gate) => t.service.ETARouteLocalStream('1002', gate), null);
+    let got = 0;
+    const s = feed.stream.subscribe(() => got++);
+    while (got < 2) await t.endPauses();
+    // the worker now holds the poll due in 5 s
+    await t.settle();
+    expect(t.sent.at(-1)).toBe('timed');
+    const requests = t.http.sent.length;
+    await act(t, () => s.unsubscribe());
+    await t.endPauses();
+    await t.settle();
+    expect(t.sent).toContain(told);
+    expect(t.http.sent.length - requests).toBe(more);
+    if (more === 0) {
+      await t.endPauses();
+      expect(t.http.sent.length).toBe(requests);
+    }
+    s.unsubscribe();
+    feed.dispose();
   });
 });

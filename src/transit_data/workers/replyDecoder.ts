@@ -13,6 +13,7 @@ import type { PlainParts } from '../decode/plainParts';
 import type { WorkerFeed } from './workerFeed';
 import { transitLog } from '../transitLog';
 import type { LiveViewAsk } from './liveView';
+import { sameBounds } from './viewBounds';
 
 export const REPLY_DECODER_NAME = 'reply-decoder';
 export const REPLY_DECODER_TIMEOUT_MS = 10_000;
@@ -37,6 +38,13 @@ export interface AgainRequest {
   id: number;
   again: true;
   liveView?: LiveViewAsk;
+  /** sent this many ms after it arrives, so a 5-second poll is timed here and not on the page */
+  afterMs?: number;
+}
+/** A timed `AgainRequest` not sent yet: to be sent with this view, or (`cancel`) not at all. */
+export interface LaterRequest {
+  id: number;
+  later: 'cancel' | { liveView?: LiveViewAsk };
 }
 /** The live vehicles of the worker's last reply: of `liveView`'s routes, or the whole set. */
 export interface HeldRequest {
@@ -112,6 +120,18 @@ export interface FetchedReply {
   items?: ReplyItem[];
 }
 
+/** A poll the decoder's worker times and sends itself (`ReplyDecoder.pollLater`). */
+export interface LaterPoll {
+  /** its outcome, as a send of `fetchingClient` gives it; an error outcome once cancelled */
+  readonly outcome: Promise<HttpOutcome>;
+  /** until it is sent: send it with this view instead */
+  view(liveView: LiveViewAsk | undefined): void;
+  /** not to be sent, or its outcome not wanted */
+  cancel(): void;
+  /** its outcome is the answer to the next send, when that one sends the same request with the same view */
+  keep(): void;
+}
+
 export interface ReplyDecoder {
   /** False until the worker is ready, and again for good once it failed. */
   readonly available: boolean;
@@ -125,6 +145,12 @@ export interface ReplyDecoder {
    * `ReadElsewhere` of a `FetchedReply`. Undefined where the worker cannot run requests.
    */
   fetchingClient?(limits: FetchLimits): HttpClient | undefined;
+  /**
+   * The last request `fetchingClient` sent, sent again by the worker `afterMs` from now with
+   * `limits.liveView`: the page runs no timer and sends nothing for that poll. Undefined where it
+   * cannot (no such request yet, or other limits).
+   */
+  pollLater?(afterMs: number, limits: FetchLimits): LaterPoll | undefined;
   /** The vehicles the worker holds of its last reply read with a view; undefined where it holds none. */
   held?(
     liveView: LiveViewAsk | undefined,
@@ -166,6 +192,8 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
   private watchdog: { at: number; timer: ReturnType<typeof setTimeout> } | undefined;
   /** the request the worker holds to send again, and its limits */
   private lastFetch: { request: HttpRequest; limits: Omit<FetchLimits, 'liveView'> } | undefined;
+  /** a timed poll's outcome kept for the next send of its request and view (`LaterPoll.keep`) */
+  private kept: { outcome: HttpOutcome; liveView: LiveViewAsk | undefined } | undefined;
 
   /** `fetches`: the worker was given an HTTP client, so it can run the requests too. */
   constructor(
@@ -262,10 +290,66 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
     return 'error' in got ? { error: got.error } : got.item;
   }
 
+  pollLater(afterMs: number, limits: FetchLimits): LaterPoll | undefined {
+    const { liveView: first, ...rest } = limits;
+    const last = this.lastFetch;
+    if (
+      !this.fetches ||
+      !this.available ||
+      !last ||
+      !sameFetch(last.request, last.request, last.limits, rest)
+    )
+      return undefined;
+    const id = ++this.seq;
+    let liveView = first;
+    let answered: HttpOutcome | undefined;
+    const outcome = this.answer<HttpOutcome>(
+      id,
+      afterMs + (last.request.timeoutMs ?? 0) + this.timeoutMs,
+    ).then(
+      (got): HttpOutcome =>
+        (answered = 'error' in got ? { ok: false, kind: 'other', message: got.error } : got),
+    );
+    const post = (m: AgainRequest | LaterRequest) => {
+      try {
+        this.port.postMessage(m);
+      } catch (e) {
+        this.fail(e instanceof Error ? e.message : String(e));
+      }
+    };
+    post({ id, again: true, liveView, afterMs });
+    return {
+      outcome,
+      view: (next) => {
+        if (!this.waiting.has(id)) return;
+        liveView = next;
+        post({ id, later: { liveView } });
+      },
+      cancel: () => {
+        const waiting = this.waiting.get(id);
+        if (!waiting) return;
+        post({ id, later: 'cancel' });
+        waiting({ error: 'reply decoder: poll cancelled' });
+      },
+      keep: () => {
+        if (answered) this.kept = { outcome: answered, liveView };
+      },
+    };
+  }
+
   fetchingClient(limits: FetchLimits): HttpClient | undefined {
     if (!this.fetches) return undefined;
     return {
       send: async (request) => {
+        const kept = this.kept;
+        this.kept = undefined;
+        if (
+          kept &&
+          this.lastFetch &&
+          sameFetch(this.lastFetch.request, request, this.lastFetch.limits, limits) &&
+          sameLiveView(kept.liveView, limits.liveView)
+        )
+          return kept.outcome;
         const id = ++this.seq;
         // the exchange has its own time limit in the worker; the read then has the decoder's
         const answer = this.answer<HttpOutcome>(id, (request.timeoutMs ?? 0) + this.timeoutMs);
@@ -356,8 +440,7 @@ function sameFetch(
   lb: Omit<FetchLimits, 'liveView'>,
 ): boolean {
   if (a.method !== b.method || a.url !== b.url || a.timeoutMs !== b.timeoutMs) return false;
-  if (la.maxReplyBytes !== lb.maxReplyBytes || la.maxTextBytes !== lb.maxTextBytes) return false;
-  if (la.feedWorkers !== lb.feedWorkers) return false;
+  if (!sameLimits(la, lb)) return false;
   const ha = a.headers ?? {};
   const hb = b.headers ?? {};
   const keys = Object.keys(ha);
@@ -369,6 +452,25 @@ function sameFetch(
   if (x.length !== y.length) return false;
   for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
   return true;
+}
+
+function sameLimits(a: Omit<FetchLimits, 'liveView'>, b: Omit<FetchLimits, 'liveView'>): boolean {
+  return (
+    a.maxReplyBytes === b.maxReplyBytes &&
+    a.maxTextBytes === b.maxTextBytes &&
+    a.feedWorkers === b.feedWorkers
+  );
+}
+
+/** Whether two asks name the same routes, held vehicles and stop part (by its mark), with the same bounds. */
+function sameLiveView(a: LiveViewAsk | undefined, b: LiveViewAsk | undefined): boolean {
+  if (!a || !b) return a === b;
+  if (a.held !== b.held || a.routes.length !== b.routes.length) return false;
+  if (a.routes.some((r, i) => r !== b.routes[i])) return false;
+  const x = a.stop;
+  const y = b.stop;
+  if (!x || !y) return x === y;
+  return x.mark === y.mark && sameBounds(x.bounds, y.bounds);
 }
 
 /** The distinct whole buffers under the blobs (a reply's blobs usually share its body's one). */

@@ -28,6 +28,7 @@ import {
   type SealRequest,
   type HeldRequest,
   type AgainRequest,
+  type LaterRequest,
 } from './replyDecoder';
 import { LiveViewSender } from './liveView';
 
@@ -39,11 +40,39 @@ interface LiveHold {
   sender: LiveViewSender;
 }
 
-/** The worker side: answers each request with the reply's items; `http` runs the requests it is sent. */
-export function runReplyDecoder(self: WorkerSelf, http?: HttpClient): void {
+/**
+ * The worker side: answers each request with the reply's items; `http` runs the requests it is sent,
+ * and `delay` times those sent to go out later.
+ */
+export function runReplyDecoder(
+  self: WorkerSelf,
+  http?: HttpClient,
+  delay: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+): void {
   const live: LiveHold = { sender: new LiveViewSender() };
   // the last request, sent again as it stands when the page asks for it again
   let last: FetchRequest | undefined;
+  // timed requests not sent yet, by id, each with its view as the page last gave it
+  const later = new Map<number, AgainRequest>();
+  const sendAgain = (r: AgainRequest) => {
+    live.sender.remember(r.liveView);
+    if (!last) {
+      const outcome: HttpOutcome = {
+        ok: false,
+        kind: 'other',
+        message: 'reply decoder: no request to send again',
+      };
+      self.postMessage({ kind: 'fetched', id: r.id, outcome } satisfies DecoderMessage);
+      return;
+    }
+    const { liveView: _, ...request } = last;
+    void fetchAndRead(
+      self,
+      http!,
+      { ...request, id: r.id, ...(r.liveView ? { liveView: r.liveView } : {}) },
+      live,
+    );
+  };
   self.onMessage((m) => {
     if (http && typeof (m as FetchRequest)?.fetch === 'object') {
       last = m as FetchRequest;
@@ -53,23 +82,22 @@ export function runReplyDecoder(self: WorkerSelf, http?: HttpClient): void {
     }
     if (http && (m as AgainRequest)?.again === true && typeof (m as AgainRequest).id === 'number') {
       const r = m as AgainRequest;
-      live.sender.remember(r.liveView);
-      if (!last) {
-        const outcome: HttpOutcome = {
-          ok: false,
-          kind: 'other',
-          message: 'reply decoder: no request to send again',
-        };
-        self.postMessage({ kind: 'fetched', id: r.id, outcome } satisfies DecoderMessage);
-        return;
-      }
-      const { liveView: _, ...request } = last;
-      void fetchAndRead(
-        self,
-        http,
-        { ...request, id: r.id, ...(r.liveView ? { liveView: r.liveView } : {}) },
-        live,
-      );
+      if (!(typeof r.afterMs === 'number' && r.afterMs > 0)) return sendAgain(r);
+      later.set(r.id, r);
+      void delay(r.afterMs).then(() => {
+        const due = later.get(r.id);
+        if (!due) return;
+        later.delete(r.id);
+        sendAgain(due);
+      });
+      return;
+    }
+    const changed = m as LaterRequest;
+    if (typeof changed?.id === 'number' && changed.later !== undefined) {
+      const due = later.get(changed.id);
+      if (!due) return;
+      if (changed.later === 'cancel') later.delete(changed.id);
+      else later.set(changed.id, { ...due, liveView: changed.later.liveView });
       return;
     }
     if ((m as HeldRequest)?.held === true && typeof (m as HeldRequest).id === 'number') {
