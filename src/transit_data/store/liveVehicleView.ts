@@ -102,12 +102,13 @@ export class LiveVehicleView {
 
   /**
    * The map's view, for the one stop reader's drawn vehicles: outside it only their being drawn
-   * counts. A view that differs wakes the readers waiting for their next poll.
+   * counts. A view that differs wakes the readers waiting for their next poll; true when it differs.
    */
-  setBounds(bounds: ViewBounds | undefined): void {
-    if (sameBounds(this.bounds, bounds)) return;
+  setBounds(bounds: ViewBounds | undefined): boolean {
+    if (sameBounds(this.bounds, bounds)) return false;
     this.bounds = bounds;
     for (const reader of this.views.keys()) (reader as { viewMoved?: () => void }).viewMoved?.();
+    return true;
   }
 
   /**

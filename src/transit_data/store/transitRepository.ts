@@ -129,7 +129,8 @@ export class TransitRepository {
    * shows only that it is drawn; a change wakes that feed, which then catches up (`catchUpLive`).
    */
   setLiveBounds(bounds: ViewBounds | undefined): void {
-    this.live.setBounds(bounds);
+    // a poll timed in the worker was to be judged by the view before: the feed polls at its own time
+    if (this.live.setBounds(bounds)) this.dropLater();
   }
 
   /** Whether the one stop reader's vehicles were judged in another view than the map's now. */
@@ -144,12 +145,6 @@ export class TransitRepository {
   async catchUpLive(): Promise<boolean> {
     const before = this.o.store.rawVehiclesSet;
     const changed = await this.live.catchUp();
-    // a timed poll not sent yet is judged by the view now shown
-    const later = this.later;
-    if (later) {
-      later.ask = this.live.ask()!;
-      later.poll.view(later.ask);
-    }
     const built = this.sets.built;
     // the store still holds what the last result was built from, with these vehicles
     if (changed && built && built.mdvrSet === before)
@@ -467,7 +462,7 @@ export class TransitRepository {
 
 interface Later {
   poll: LaterPoll;
-  /** the view it is to be judged by, as the worker was last given it */
+  /** the view it is judged by */
   ask: LiveViewAsk;
   config: unknown;
 }

@@ -317,10 +317,10 @@ describe('a stop feed whose drawn vehicle moved out of view', () => {
     const pauses: (() => void)[] = [];
     const delay = (ms: number) =>
       new Promise<void>((resolve) => pauses.push(() => (clock.advance(ms), resolve())));
-    // the worker's pause begins a few message hops after the page's poll
+    // the worker's pause begins a few message hops after the page's poll; a cancelled one ends unseen
     const endPause = async () => {
       for (let i = 0; i < 50 && pauses.length === 0; i++) await new Promise((r) => setTimeout(r, 0));
-      pauses.shift()!();
+      for (const end of pauses.splice(0)) end();
     };
     const { decoder, repo, store, clock } = setUp(
       [],
@@ -452,10 +452,10 @@ describe('the stop feed polls that the worker times and sends itself', () => {
   const liveOnly = (...edits: Edit[]) => reply(() => blobsOf([['mdvr', live(...edits)]]));
   const shownMoves: Edit = (m) => (vehicle(m, '8', 'G', 1)[2] = 13.7633);
   const kindOf = (m: unknown) => {
-    const r = m as { fetch?: unknown; again?: true; afterMs?: number; later?: unknown; held?: true };
+    const r = m as { fetch?: unknown; again?: true; afterMs?: number; cancel?: true; held?: true };
     if (r.fetch) return 'fetch';
     if (r.again) return r.afterMs ? 'timed' : 'again';
-    if (r.later) return r.later === 'cancel' ? 'cancel' : 'view';
+    if (r.cancel) return 'cancel';
     return r.held ? 'held' : 'other';
   };
 
@@ -543,10 +543,10 @@ describe('the stop feed polls that the worker times and sends itself', () => {
       'cancel',
     ],
     [
-      'the view moves: the poll goes out with the new view',
+      'the view moves: the feed polls at its own time, with the new view',
       async (t) => t.repo.setLiveBounds([13.74, 100.52, 13.775, 100.55]),
       1,
-      'view',
+      'cancel',
     ],
   ])('before the timed poll goes out, %s', async (_, act, more, told) => {
     const t = timed([reply(() => blobsOf(fullSets())), liveOnly()]);

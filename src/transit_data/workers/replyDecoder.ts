@@ -41,10 +41,10 @@ export interface AgainRequest {
   /** sent this many ms after it arrives, so a 5-second poll is timed here and not on the page */
   afterMs?: number;
 }
-/** A timed `AgainRequest` not sent yet: to be sent with this view, or (`cancel`) not at all. */
-export interface LaterRequest {
+/** A timed `AgainRequest` not to be sent after all. */
+export interface CancelRequest {
   id: number;
-  later: 'cancel' | { liveView?: LiveViewAsk };
+  cancel: true;
 }
 /** The live vehicles of the worker's last reply: of `liveView`'s routes, or the whole set. */
 export interface HeldRequest {
@@ -124,8 +124,6 @@ export interface FetchedReply {
 export interface LaterPoll {
   /** its outcome, as a send of `fetchingClient` gives it; an error outcome once cancelled */
   readonly outcome: Promise<HttpOutcome>;
-  /** until it is sent: send it with this view instead */
-  view(liveView: LiveViewAsk | undefined): void;
   /** not to be sent, or its outcome not wanted */
   cancel(): void;
   /** its outcome is the answer to the next send, when that one sends the same request with the same view */
@@ -291,17 +289,10 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
   }
 
   pollLater(afterMs: number, limits: FetchLimits): LaterPoll | undefined {
-    const { liveView: first, ...rest } = limits;
+    const { liveView, ...rest } = limits;
     const last = this.lastFetch;
-    if (
-      !this.fetches ||
-      !this.available ||
-      !last ||
-      !sameFetch(last.request, last.request, last.limits, rest)
-    )
-      return undefined;
+    if (!this.fetches || !this.available || !last || !sameLimits(last.limits, rest)) return undefined;
     const id = ++this.seq;
-    let liveView = first;
     let answered: HttpOutcome | undefined;
     const outcome = this.answer<HttpOutcome>(
       id,
@@ -310,7 +301,7 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
       (got): HttpOutcome =>
         (answered = 'error' in got ? { ok: false, kind: 'other', message: got.error } : got),
     );
-    const post = (m: AgainRequest | LaterRequest) => {
+    const post = (m: AgainRequest | CancelRequest) => {
       try {
         this.port.postMessage(m);
       } catch (e) {
@@ -320,15 +311,10 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
     post({ id, again: true, liveView, afterMs });
     return {
       outcome,
-      view: (next) => {
-        if (!this.waiting.has(id)) return;
-        liveView = next;
-        post({ id, later: { liveView } });
-      },
       cancel: () => {
         const waiting = this.waiting.get(id);
         if (!waiting) return;
-        post({ id, later: 'cancel' });
+        post({ id, cancel: true });
         waiting({ error: 'reply decoder: poll cancelled' });
       },
       keep: () => {

@@ -28,7 +28,7 @@ import {
   type SealRequest,
   type HeldRequest,
   type AgainRequest,
-  type LaterRequest,
+  type CancelRequest,
 } from './replyDecoder';
 import { LiveViewSender } from './liveView';
 
@@ -52,7 +52,7 @@ export function runReplyDecoder(
   const live: LiveHold = { sender: new LiveViewSender() };
   // the last request, sent again as it stands when the page asks for it again
   let last: FetchRequest | undefined;
-  // timed requests not sent yet, by id, each with its view as the page last gave it
+  // timed requests not sent yet, by id
   const later = new Map<number, AgainRequest>();
   const sendAgain = (r: AgainRequest) => {
     live.sender.remember(r.liveView);
@@ -92,12 +92,8 @@ export function runReplyDecoder(
       });
       return;
     }
-    const changed = m as LaterRequest;
-    if (typeof changed?.id === 'number' && changed.later !== undefined) {
-      const due = later.get(changed.id);
-      if (!due) return;
-      if (changed.later === 'cancel') later.delete(changed.id);
-      else later.set(changed.id, { ...due, liveView: changed.later.liveView });
+    if ((m as CancelRequest)?.cancel === true && typeof (m as CancelRequest).id === 'number') {
+      later.delete((m as CancelRequest).id);
       return;
     }
     if ((m as HeldRequest)?.held === true && typeof (m as HeldRequest).id === 'number') {
