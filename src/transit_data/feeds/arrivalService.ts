@@ -338,7 +338,13 @@ export class ArrivalService {
       const next = last ? await this.o.repository.nextPoll?.(FEED_PAUSE_MS) : undefined;
       // a feed left alone sends nothing meanwhile
       const unwatch = next && gate?.onPause?.(() => next.cancel());
-      const timer = next ? next.tick : this.delay(FEED_PAUSE_MS).then(() => 'timer' as const);
+      const timer = next
+        ? next.tick.then(async (got) => {
+            // what the worker's poll stood on changed before it went out: the poll keeps its time here
+            if (got === 'cancelled') await this.delay(Math.max(0, due - this.o.clock.monotonic()));
+            return got;
+          })
+        : this.delay(FEED_PAUSE_MS).then(() => 'timer' as const);
       let empty = false;
       // first a view that moved while the poll was out, then each move until the poll
       for (let check = true; ;) {
@@ -370,8 +376,6 @@ export class ArrivalService {
       }
       const got = await timer;
       unwatch?.();
-      // what the worker's poll stood on changed before it went out: the poll keeps its time here
-      if (got === 'cancelled') await this.delay(Math.max(0, due - this.o.clock.monotonic()));
       quiet = got === 'quiet' && !!last && !!kept;
       if (gate && !gate.isListening()) {
         quiet = false;

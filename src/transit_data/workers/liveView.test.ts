@@ -366,6 +366,9 @@ describe('a stop feed whose drawn vehicle moved out of view', () => {
       ],
     ]);
     const requests = http.sent.length;
+    // a first move that still leaves it out changes nothing shown; the second brings it in at once
+    repo.setLiveBounds([13.7505, 100.52, 13.775, 100.55]);
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
     repo.setLiveBounds([13.74, 100.52, 13.775, 100.55]);
     expect(drawn(await next)).toEqual([
       ['10-5678', 13.7649],
