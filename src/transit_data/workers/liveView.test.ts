@@ -305,6 +305,48 @@ describe("the stop's drawn vehicles count where the map shows them", () => {
   });
 });
 
+const kindOf = (m: unknown) => {
+  const r = m as { fetch?: unknown; again?: true; afterMs?: number; cancel?: true; held?: true };
+  if (r.fetch) return 'fetch';
+  if (r.again) return r.afterMs ? 'timed' : 'again';
+  if (r.cancel) return 'cancel';
+  return r.held ? 'held' : 'other';
+};
+
+/** The feeds over a worker whose 5-second pauses, and the page's, the test ends. */
+function timed(outcomes: (() => HttpOutcome)[]) {
+  const device = new MemoryDevice();
+  const http = server(outcomes);
+  const pauses: (() => void)[] = [];
+  const delay = (ms: number) =>
+    new Promise<void>((resolve) => pauses.push(() => (clock.advance(ms), resolve())));
+  const port = inProcessReplyDecoderPort({ http: http.client, delay });
+  const sent: string[] = [];
+  const recording: WorkerPort = {
+    ...port,
+    postMessage: (m, t) => {
+      sent.push(kindOf(m));
+      port.postMessage(m, t);
+    },
+  };
+  const { decoder, repo, store, clock } = setUp([], true, recording, 1, { lifecycle: () => device });
+  const service = new ArrivalService({
+    view: appDataStoreView(store),
+    repository: repo,
+    clock,
+    numShowVehicles: () => 1,
+    delay,
+  });
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+  const endPauses = async () => {
+    await settle();
+    for (const end of pauses.splice(0)) end();
+  };
+  return { decoder, repo, store, service, http, sent, pauses, settle, endPauses, device };
+}
+
 describe('a stop feed whose drawn vehicle moved out of view', () => {
   it('draws it where the last reply puts it as soon as the view moves onto it, with no request', async () => {
     const away = (lat: number) => reply(() => blobsOf([['mdvr', live(set(lat))]]));
@@ -312,29 +354,12 @@ describe('a stop feed whose drawn vehicle moved out of view', () => {
       (lat: number): Edit =>
       (m) =>
         (vehicle(m, '8', 'B', 0)[2] = lat);
-    const http = server([reply(() => blobsOf(fullSets())), away(13.75), away(13.749), away(13.748)]);
-    // the 5-second pauses, the page's and those the worker times its polls by, each ended by the test
-    const pauses: (() => void)[] = [];
-    const delay = (ms: number) =>
-      new Promise<void>((resolve) => pauses.push(() => (clock.advance(ms), resolve())));
-    // the worker's pause begins a few message hops after the page's poll; a cancelled one ends unseen
-    const endPause = async () => {
-      for (let i = 0; i < 50 && pauses.length === 0; i++) await new Promise((r) => setTimeout(r, 0));
-      for (const end of pauses.splice(0)) end();
-    };
-    const { decoder, repo, store, clock } = setUp(
-      [],
-      true,
-      inProcessReplyDecoderPort({ http: http.client, delay }),
-      1,
-    );
-    const service = new ArrivalService({
-      view: appDataStoreView(store),
-      repository: repo,
-      clock,
-      numShowVehicles: () => 1,
-      delay,
-    });
+    const { decoder, repo, service, http, settle, endPauses } = timed([
+      reply(() => blobsOf(fullSets())),
+      away(13.75),
+      away(13.749),
+      away(13.748),
+    ]);
     await ready(decoder);
     await repo.getData();
     repo.setLiveBounds([13.755, 100.52, 13.775, 100.55]);
@@ -349,7 +374,7 @@ describe('a stop feed whose drawn vehicle moved out of view', () => {
       next = feed.next();
       await new Promise((r) => setTimeout(r, 0));
       // the vehicle went on out of view: the page kept where it drew it
-      if (i < 3) await endPause();
+      if (i < 3) await endPauses();
     }
     expect(polls.slice(1)).toEqual([
       [
@@ -368,7 +393,7 @@ describe('a stop feed whose drawn vehicle moved out of view', () => {
     const requests = http.sent.length;
     // a first move that still leaves it out changes nothing shown; the second brings it in at once
     repo.setLiveBounds([13.7505, 100.52, 13.775, 100.55]);
-    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    await settle();
     repo.setLiveBounds([13.74, 100.52, 13.775, 100.55]);
     expect(drawn(await next)).toEqual([
       ['10-5678', 13.7649],
@@ -379,7 +404,7 @@ describe('a stop feed whose drawn vehicle moved out of view', () => {
     next = feed.next();
     await new Promise((r) => setTimeout(r, 0));
     expect(http.sent.length).toBe(requests);
-    await endPause();
+    await endPauses();
     await next;
     expect(http.sent.length).toBe(requests + 1);
     await feed.return(undefined);
@@ -454,48 +479,6 @@ describe('a worker that stops answering while it holds the vehicles', () => {
 describe('the stop feed polls that the worker times and sends itself', () => {
   const liveOnly = (...edits: Edit[]) => reply(() => blobsOf([['mdvr', live(...edits)]]));
   const shownMoves: Edit = (m) => (vehicle(m, '8', 'G', 1)[2] = 13.7633);
-  const kindOf = (m: unknown) => {
-    const r = m as { fetch?: unknown; again?: true; afterMs?: number; cancel?: true; held?: true };
-    if (r.fetch) return 'fetch';
-    if (r.again) return r.afterMs ? 'timed' : 'again';
-    if (r.cancel) return 'cancel';
-    return r.held ? 'held' : 'other';
-  };
-
-  /** The feeds over a worker whose 5-second pauses, and the page's, the test ends one by one. */
-  function timed(outcomes: (() => HttpOutcome)[]) {
-    const device = new MemoryDevice();
-    const http = server(outcomes);
-    const pauses: (() => void)[] = [];
-    const delay = (ms: number) =>
-      new Promise<void>((resolve) => pauses.push(() => (clock.advance(ms), resolve())));
-    const port = inProcessReplyDecoderPort({ http: http.client, delay });
-    const sent: string[] = [];
-    const recording: WorkerPort = {
-      ...port,
-      postMessage: (m, t) => {
-        sent.push(kindOf(m));
-        port.postMessage(m, t);
-      },
-    };
-    const { decoder, repo, store, clock } = setUp([], true, recording, 1, { lifecycle: () => device });
-    const service = new ArrivalService({
-      view: appDataStoreView(store),
-      repository: repo,
-      clock,
-      numShowVehicles: () => 1,
-      delay,
-    });
-    const settle = async () => {
-      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-    };
-    const endPauses = async () => {
-      await settle();
-      for (const end of pauses.splice(0)) end();
-    };
-    return { decoder, repo, store, service, http, sent, pauses, settle, endPauses, device };
-  }
-
   it('sends nothing from the page while nothing shown changes, and answers a change by its own reply', async () => {
     const outcomes = [
       reply(() => blobsOf(fullSets())),
