@@ -50,14 +50,16 @@ export function printFigures(
 ): void {
   const quietMs = f.tickMs.filter((_, i) => f.quiet[i]);
   const drawingMs = f.tickMs.filter((_, i) => !f.quiet[i]);
+  const pageMs = (parts: CycleParts[], keep: (i: number) => boolean) =>
+    parts.filter((_, i) => keep(i)).map((p) => p.page);
+  const floorOf = (name: keyof typeof floorNames) => floor?.[floorNames[name]];
   const against = (
     figure: string,
     xs: number[],
     floorName: keyof typeof floorNames,
-    of: 'ms' | 'aroundReplyMs',
-    goal: number,
+    base: number[],
+    goal: number | undefined,
   ) => {
-    const base = floor?.[floorNames[floorName]]?.[of] ?? [];
     const ratio = median(xs) / median(base);
     return {
       figure,
@@ -69,19 +71,44 @@ export function printFigures(
       'floor median': ms(median(base)),
       'floor mean': ms(mean(base)),
       ratio: Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '',
-      goal: slowed ? `≤ ${goal}×` : 'no worse',
-      met: slowed && Number.isFinite(ratio) ? (ratio <= goal ? 'met' : 'NOT met') : '',
+      goal: goal === undefined ? '' : slowed ? `≤ ${goal}×` : 'no worse',
+      met: goal !== undefined && slowed && Number.isFinite(ratio) ? (ratio <= goal ? 'met' : 'NOT met') : '',
     };
   };
+  // A tick's goal stands on the tasks the page's work ran in, on the map and on the bare page alike. The
+  // browser's own timers (its memory monitor riding on PartitionAlloc's purge, its reclaimer) run about
+  // once or about four times a cycle, and switch from one to the other within a run, on a bare page as
+  // on the map: the whole cycle, which holds them, is printed under each.
+  const floorPage = (name: keyof typeof floorNames) => (floorOf(name)?.parts ?? []).map((p) => p.page);
   const meanOverMedian = mean(f.tickMs) / median(f.tickMs);
   console.table([
-    against('quiet tick (draws nothing)', quietMs, 'poll only', 'ms', SLOWED_GOALS.quiet),
-    against('tick that draws (a countdown)', drawingMs, 'one text change', 'ms', SLOWED_GOALS.drawing),
+    against(
+      "quiet tick (draws nothing): the page's tasks",
+      pageMs(f.tickParts, (i) => f.quiet[i]!),
+      'poll only',
+      floorPage('poll only'),
+      SLOWED_GOALS.quiet,
+    ),
+    against('  the whole cycle', quietMs, 'poll only', floorOf('poll only')?.ms ?? [], undefined),
+    against(
+      "tick that draws (a countdown): the page's tasks",
+      pageMs(f.tickParts, (i) => !f.quiet[i]),
+      'one text change',
+      floorPage('one text change'),
+      SLOWED_GOALS.drawing,
+    ),
+    against(
+      '  the whole cycle',
+      drawingMs,
+      'one text change',
+      floorOf('one text change')?.ms ?? [],
+      undefined,
+    ),
     against(
       'camera-idle refresh',
       f.refreshMs,
       'nine boxes, around a reply',
-      'aroundReplyMs',
+      floorOf('nine boxes, around a reply')?.aroundReplyMs ?? [],
       SLOWED_GOALS.refresh,
     ),
     {
@@ -111,6 +138,8 @@ export function printFigures(
     reply: 'the reply (first 150 ms)',
     poll: 'the next poll starting (last 100 ms)',
     between: 'between: no tick, mostly the browser',
+    page: "the whole cycle, the page's tasks",
+    browser: "the whole cycle, the browser's own tasks",
   };
   console.table(
     (Object.keys(partLabels) as (keyof CycleParts)[]).map((part) => {

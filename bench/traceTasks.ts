@@ -45,19 +45,61 @@ export interface Task {
   dur: number;
   /** the thread's own CPU time in the task: what other processes and the 4× throttle's pauses leave out */
   cpu: number;
+  /**
+   * The page's work ran in it: the trace shows an event of its own inside (script, a message or timer
+   * handler, style, layout, paint, a frame's commit, a collection). The rest are the browser's own
+   * timers, which the timeline leaves bare: its memory-usage monitor, PartitionAlloc's purge and
+   * reclaimer, IPC.
+   */
+  own: boolean;
 }
 
 /** The renderer main thread's top-level tasks, start, duration and CPU time in ms. */
 export function mainTasks(events: TraceEvent[]): Task[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const main = mainThread(events);
   if (!main) return [];
-  return events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === 'RunTask' && e.ph === 'X')
-    .map((e) => ({ start: e.ts / 1000, dur: (e.dur ?? 0) / 1000, cpu: (e.tdur ?? e.dur ?? 0) / 1000 }));
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const inner = mine
+    .filter((e) => e.name !== 'RunTask')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  // the first inner event at or after `ts`
+  const firstFrom = (ts: number) => {
+    let lo = 0;
+    let hi = inner.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (inner[mid]! < ts) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  return mine
+    .filter((e) => e.name === 'RunTask')
+    .map((e) => {
+      const at = firstFrom(e.ts);
+      return {
+        start: e.ts / 1000,
+        dur: (e.dur ?? 0) / 1000,
+        cpu: (e.tdur ?? e.dur ?? 0) / 1000,
+        own: at < inner.length && inner[at]! < e.ts + (e.dur ?? 0),
+      };
+    });
 }
 
-export const busyIn = (tasks: Task[], from: number, to: number, of: 'dur' | 'cpu' = 'dur') =>
-  tasks.filter((t) => t.start >= from && t.start < to).reduce((s, t) => s + t[of], 0);
+/** Tasks of the page's own work (`Task.own`), or of the browser's own, or all. */
+export type TaskKind = 'all' | 'page' | 'browser';
+
+export const busyIn = (
+  tasks: Task[],
+  from: number,
+  to: number,
+  of: 'dur' | 'cpu' = 'dur',
+  kind: TaskKind = 'all',
+) =>
+  tasks
+    .filter((t) => t.start >= from && t.start < to && (kind === 'all' || t.own === (kind === 'page')))
+    .reduce((s, t) => s + t[of], 0);
 
 /**
  * A 5-second cycle's main-thread time in three parts: the tasks of its reply (its first 150 ms), those
@@ -68,6 +110,9 @@ export interface CycleParts {
   reply: number;
   poll: number;
   between: number;
+  /** the whole cycle again, by kind of task: the page's work, and the browser's own timers (`Task.own`) */
+  page: number;
+  browser: number;
 }
 
 export function cycleParts(tasks: Task[], from: number, to: number): CycleParts {
@@ -75,7 +120,14 @@ export function cycleParts(tasks: Task[], from: number, to: number): CycleParts 
   const pollStart = Math.max(replyEnd, to - 100);
   const reply = busyIn(tasks, from, replyEnd);
   const poll = busyIn(tasks, pollStart, to);
-  return { reply, poll, between: busyIn(tasks, from, to) - reply - poll };
+  const page = busyIn(tasks, from, to, 'dur', 'page');
+  return {
+    reply,
+    poll,
+    between: busyIn(tasks, from, to) - reply - poll,
+    page,
+    browser: busyIn(tasks, from, to) - page,
+  };
 }
 
 /** When each request to a URL containing `part` finished, in ms on the trace's clock. */
@@ -107,7 +159,12 @@ export function mainEvents(events: TraceEvent[], names: readonly string[]): Task
   const wanted = new Set(names);
   return events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && wanted.has(e.name))
-    .map((e) => ({ start: e.ts / 1000, dur: (e.dur ?? 0) / 1000, cpu: (e.tdur ?? e.dur ?? 0) / 1000 }));
+    .map((e) => ({
+      start: e.ts / 1000,
+      dur: (e.dur ?? 0) / 1000,
+      cpu: (e.tdur ?? e.dur ?? 0) / 1000,
+      own: true,
+    }));
 }
 
 /** The main thread's major garbage collections. */

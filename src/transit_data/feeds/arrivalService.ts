@@ -298,6 +298,9 @@ export class ArrivalService {
     let kept: StopWindow | undefined;
     // the worker's timed poll changed nothing the store holds: the data is the last poll's
     let quiet = false;
+    // after a quiet timed poll, the worker may hold the next one armed: a feed left before the next
+    // `nextPoll` still drops it
+    let armed: (() => void) | undefined;
     for (;;) {
       if (!quiet) await this.held(gate, live);
       try {
@@ -338,6 +341,10 @@ export class ArrivalService {
       const next = last ? await this.o.repository.nextPoll?.(FEED_PAUSE_MS) : undefined;
       // a feed left alone sends nothing meanwhile
       const unwatch = next && gate?.onPause?.(() => next.cancel());
+      // left while the poll was being armed
+      if (next && gate && !gate.isListening()) next.cancel();
+      armed?.();
+      armed = undefined;
       const timer = next
         ? next.tick.then(async (got) => {
             // what the worker's poll stood on changed before it went out: the poll keeps its time here
@@ -375,7 +382,8 @@ export class ArrivalService {
         continue;
       }
       const got = await timer;
-      unwatch?.();
+      if (got === 'quiet') armed = unwatch || undefined;
+      else unwatch?.();
       quiet = got === 'quiet' && !!last && !!kept;
       if (gate && !gate.isListening()) {
         quiet = false;

@@ -263,6 +263,13 @@ export class TransitRepository {
    * Undefined where the last call was not such a poll, or no decoder can time it.
    */
   async nextPoll(afterMs: number): Promise<NextPoll | undefined> {
+    const next = await this.armNext(afterMs);
+    // a poll the worker would send again on its own is not wanted
+    if (!next && this.later?.answered) this.dropLater();
+    return next;
+  }
+
+  private async armNext(afterMs: number): Promise<NextPoll | undefined> {
     const q = this.quietPoll;
     const decoder = this.o.decoder;
     if (!q || q.polls !== this.polls || !decoder?.available || !decoder.pollLater) return undefined;
@@ -273,18 +280,20 @@ export class TransitRepository {
       return undefined;
     // the versions the request carries, read as the poll would read them
     const versions = JSON.stringify(await this.collectDataVersions(this.keys.keys));
-    if (versions !== q.versions || q.polls !== this.polls || this.later) return undefined;
+    if (versions !== q.versions || q.polls !== this.polls || (this.later && !this.later.answered))
+      return undefined;
     // a view that moved since the last poll is caught up first, and that one asks with the view
     if (this.live.lags()) return undefined;
     const ask = this.live.ask();
     if (!ask?.stop) return undefined;
+    // the same poll again, which the worker may hold armed already (`ReplyDecoder.pollLater`)
     const poll = decoder.pollLater(afterMs, {
       ...replyLimits(this.o),
       feedWorkers: this.o.feedWorkers?.(),
       liveView: ask,
     });
     if (!poll) return undefined;
-    const later = { poll, ask, config };
+    const later: Later = { poll, ask, config };
     this.later = later;
     return {
       tick: poll.outcome.then((outcome) => this.laterTick(later, outcome, versions)),
@@ -330,7 +339,6 @@ export class TransitRepository {
     versions: string,
   ): Promise<'quiet' | 'poll' | 'cancelled'> {
     if (this.later !== later) return 'cancelled';
-    this.later = undefined;
     const read = outcome.ok && outcome.response.status === 200 ? outcome.response.read : undefined;
     const reply = isReadElsewhere(read) && read.error === undefined ? read.value : undefined;
     const quiet =
@@ -341,8 +349,10 @@ export class TransitRepository {
       liveOnlyReply(reply, this.sets.built, this.o, this.live) === 'same';
     if (!quiet) {
       later.poll.keep();
+      this.dropLater();
       return 'poll';
     }
+    later.answered = true;
     transitLog('mversion', 'versions: ' + versions);
     transitLog(
       'mversion',
@@ -359,6 +369,7 @@ export class TransitRepository {
     } catch {
       // the caller's poll meets it again, and reports it
       this.quietPoll = undefined;
+      this.dropLater();
       return 'poll';
     }
     return 'quiet';
@@ -465,6 +476,8 @@ interface Later {
   /** the view it is judged by */
   ask: LiveViewAsk;
   config: unknown;
+  /** its quiet answer came: the worker may hold the next one armed, until the next `nextPoll` takes it */
+  answered?: true;
 }
 
 /** Whether a view asks what `b` asked: the same routes, held vehicles, stop part and bounds. */

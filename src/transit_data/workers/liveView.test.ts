@@ -105,8 +105,10 @@ function setUp(
 ) {
   const transport = transportOver(server(inWorker ? [] : outcomes).client);
   const clock = new SteppedClock(at('2025-03-14 07:58:30'));
-  // the worker times its polls by the same clock as the page's feeds
-  const delay = async (ms: number) => clock.advance(ms);
+  // the worker times its polls by the same clock as the page's feeds; its pause ends once the page
+  // has had its turn, as 5 s would leave it
+  const delay = (ms: number) =>
+    new Promise<void>((resolve) => setTimeout(() => (clock.advance(ms), resolve()), 0));
   const decoder = inWorker
     ? new WorkerReplyDecoder(
         port ?? inProcessReplyDecoderPort({ http: server(outcomes).client, delay }),
@@ -499,9 +501,10 @@ describe('the stop feed polls that the worker times and sends itself', () => {
     }
     await feed.return(undefined);
     const thereLines = lines.splice(0);
-    // the splash's read, the first poll in the throttle, one poll sent from here, then the worker's;
-    // the change came with the third, and the page's poll that followed was answered by its reply
-    expect(t.sent.filter((k) => k !== 'other')).toEqual(['fetch', 'fetch', 'timed', 'timed', 'timed']);
+    // the splash's read, the first poll in the throttle, one poll sent from here, then the worker's,
+    // armed once and sent again by the worker after each quiet reply; the change came with the third,
+    // and the page's poll that followed was answered by its reply
+    expect(t.sent.filter((k) => k !== 'other')).toEqual(['fetch', 'fetch', 'timed']);
     expect(t.http.sent).toHaveLength(5);
     // the results and lines of polls made and read here
     const here = setUp(outcomes, false, undefined, 1);
@@ -512,6 +515,55 @@ describe('the stop feed polls that the worker times and sends itself', () => {
     await inPlace.return(undefined);
     expect(seen).toEqual(hereSeen);
     expect(thereLines).toEqual(lines);
+  });
+
+  it.each<[string, (leave: () => void) => void]>([
+    // the feed stops on that result and takes no next poll
+    ['on its result', (leave) => leave()],
+    // the feed goes on and arms the next poll meanwhile
+    ['while the next poll is being armed', (leave) => queueMicrotask(leave)],
+  ])(
+    'drops the poll the worker holds armed after a quiet reply when the feed is left %s',
+    async (_, when) => {
+      const t = timed([reply(() => blobsOf(fullSets())), liveOnly(), liveOnly(), liveOnly()]);
+      await ready(t.decoder);
+      await t.repo.getData();
+      const feed = pausableFeed((gate) => t.service.ETARouteLocalStream('1002', gate), null);
+      let got = 0;
+      // the third result is the worker's quiet poll's
+      const s = feed.stream.subscribe(() => {
+        if (++got === 3) when(() => s.unsubscribe());
+      });
+      while (got < 3) await t.endPauses();
+      expect(t.http.sent).toHaveLength(3);
+      await t.endPauses();
+      await t.endPauses();
+      expect(t.sent.at(-1)).toBe('cancel');
+      expect(t.http.sent).toHaveLength(3);
+      feed.dispose();
+    },
+  );
+
+  it("stops the worker's repeating poll at its first answer nobody waits for", async () => {
+    const t = timed([reply(() => blobsOf(fullSets())), liveOnly(), liveOnly(), liveOnly(), liveOnly()]);
+    await ready(t.decoder);
+    await t.repo.getData();
+    const feed = t.service.ETARouteLocalStream('1002');
+    await feed.next();
+    const second = feed.next();
+    await t.endPauses();
+    await second;
+    // the feed holds its result and takes no next poll; the worker sends its armed one once more
+    const first = await t.repo.nextPoll(5000);
+    await t.endPauses();
+    expect(await first!.tick).toBe('quiet');
+    const requests = t.http.sent.length;
+    await t.endPauses();
+    await t.settle();
+    expect(t.sent.at(-1)).toBe('cancel');
+    await t.endPauses();
+    expect(t.http.sent.length - requests).toBe(1);
+    await feed.return(undefined);
   });
 
   it.each<[string, (t: ReturnType<typeof timed>, stop: () => void) => Promise<void>, number, string]>([

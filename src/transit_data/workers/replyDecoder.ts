@@ -40,6 +40,12 @@ export interface AgainRequest {
   liveView?: LiveViewAsk;
   /** sent this many ms after it arrives, so a 5-second poll is timed here and not on the page */
   afterMs?: number;
+  /**
+   * With `afterMs`: after a reply that brings the page nothing new (its vehicles in view the same, no
+   * other set), sent again as it stands `afterMs` later, under the same id, until cancelled. Each such
+   * answer says whether it was armed again (`again`), so a run of quiet polls costs the page one message.
+   */
+  repeat?: true;
 }
 /** A timed `AgainRequest` not to be sent after all. */
 export interface CancelRequest {
@@ -101,7 +107,8 @@ export interface HeldFeed {
 export type DecoderMessage =
   | { kind: 'ready' }
   | { kind: 'items'; id: number; items: ReplyItem[] }
-  | { kind: 'fetched'; id: number; outcome: HttpOutcome }
+  /** `again`: a repeating timed poll, armed once more under this id (`AgainRequest.repeat`) */
+  | { kind: 'fetched'; id: number; outcome: HttpOutcome; again?: true }
   /** `item` missing: the worker holds no vehicles (its last reply sent them whole) */
   | { kind: 'held'; id: number; item?: ReplyItem }
   | { kind: 'feed'; id: number; feed: HeldFeed }
@@ -192,6 +199,21 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
   private lastFetch: { request: HttpRequest; limits: Omit<FetchLimits, 'liveView'> } | undefined;
   /** a timed poll's outcome kept for the next send of its request and view (`LaterPoll.keep`) */
   private kept: { outcome: HttpOutcome; liveView: LiveViewAsk | undefined } | undefined;
+  /**
+   * The repeating timed poll the worker runs (`AgainRequest.repeat`): `armed` once its last answer
+   * said it is sent again, and nobody has taken that next answer yet; `taken` by the `LaterPoll` that
+   * waits for it (the latest one: an older one's cancel is not this poll's).
+   */
+  private chain:
+    | {
+        id: number;
+        afterMs: number;
+        limits: Omit<FetchLimits, 'liveView'>;
+        liveView: LiveViewAsk | undefined;
+        armed: boolean;
+        taken: object;
+      }
+    | undefined;
 
   /** `fetches`: the worker was given an HTTP client, so it can run the requests too. */
   constructor(
@@ -203,7 +225,7 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
       const msg = m as DecoderMessage;
       if (msg?.kind === 'ready') this.ready = true;
       else if (msg?.kind === 'items') this.waiting.get(msg.id)?.(msg.items);
-      else if (msg?.kind === 'fetched') this.waiting.get(msg.id)?.(msg.outcome);
+      else if (msg?.kind === 'fetched') this.fetched(msg);
       else if (msg?.kind === 'held') this.waiting.get(msg.id)?.({ item: msg.item });
       else if (msg?.kind === 'feed')
         this.waiting.get(msg.id)?.('error' in msg ? { error: msg.error } : msg.feed);
@@ -219,9 +241,36 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
     return this.ready && !this.failed;
   }
 
+  private fetched(msg: Extract<DecoderMessage, { kind: 'fetched' }>): void {
+    const waiting = this.waiting.get(msg.id);
+    const chain = this.chain?.id === msg.id ? this.chain : undefined;
+    if (chain) {
+      chain.armed = msg.again === true;
+      // nobody took this answer: the poll it stood for is gone, and so is the next
+      if (!waiting) this.dropChain();
+    }
+    waiting?.(msg.outcome);
+  }
+
+  /** Stops the worker's repeating poll, if it is armed. */
+  private dropChain(): void {
+    const chain = this.chain;
+    this.chain = undefined;
+    if (chain?.armed) this.post({ id: chain.id, cancel: true });
+  }
+
+  private post(m: AgainRequest | CancelRequest): void {
+    try {
+      this.port.postMessage(m);
+    } catch (e) {
+      this.fail(e instanceof Error ? e.message : String(e));
+    }
+  }
+
   private fail(error: string): void {
     if (this.failed) return;
     this.failed = true;
+    this.chain = undefined;
     if (this.watchdog) clearTimeout(this.watchdog.timer);
     this.watchdog = undefined;
     transitLog('mversion', 'reply decoder failed: ' + error);
@@ -291,8 +340,28 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
   pollLater(afterMs: number, limits: FetchLimits): LaterPoll | undefined {
     const { liveView, ...rest } = limits;
     const last = this.lastFetch;
-    if (!this.fetches || !this.available || !last || !sameLimits(last.limits, rest)) return undefined;
-    const id = ++this.seq;
+    if (!this.fetches || !this.available || !last || !sameLimits(last.limits, rest)) {
+      this.dropChain();
+      return undefined;
+    }
+    const taken = {};
+    let chain = this.chain;
+    if (
+      chain?.armed &&
+      chain.afterMs === afterMs &&
+      sameLimits(chain.limits, rest) &&
+      sameLiveView(chain.liveView, liveView)
+    ) {
+      // the worker sends it again on its own: nothing crosses for this poll
+      chain.armed = false;
+      chain.taken = taken;
+    } else {
+      this.dropChain();
+      chain = { id: ++this.seq, afterMs, limits: rest, liveView, armed: false, taken };
+      this.chain = chain;
+      this.post({ id: chain.id, again: true, liveView, afterMs, repeat: true });
+    }
+    const { id } = chain;
     let answered: HttpOutcome | undefined;
     const outcome = this.answer<HttpOutcome>(
       id,
@@ -301,21 +370,16 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
       (got): HttpOutcome =>
         (answered = 'error' in got ? { ok: false, kind: 'other', message: got.error } : got),
     );
-    const post = (m: AgainRequest | CancelRequest) => {
-      try {
-        this.port.postMessage(m);
-      } catch (e) {
-        this.fail(e instanceof Error ? e.message : String(e));
-      }
-    };
-    post({ id, again: true, liveView, afterMs });
     return {
       outcome,
       cancel: () => {
+        if (this.chain?.taken !== taken) return;
         const waiting = this.waiting.get(id);
-        if (!waiting) return;
-        post({ id, cancel: true });
-        waiting({ error: 'reply decoder: poll cancelled' });
+        if (waiting) {
+          this.post({ id, cancel: true });
+          this.chain = undefined;
+          waiting({ error: 'reply decoder: poll cancelled' });
+        } else this.dropChain();
       },
       keep: () => {
         if (answered) this.kept = { outcome: answered, liveView };
@@ -329,6 +393,8 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
       send: async (request) => {
         const kept = this.kept;
         this.kept = undefined;
+        // a request of the page's own: the worker's repeating poll would send it next
+        this.dropChain();
         if (
           kept &&
           this.lastFetch &&

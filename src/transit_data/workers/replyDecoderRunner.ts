@@ -54,7 +54,8 @@ export function runReplyDecoder(
   let last: FetchRequest | undefined;
   // timed requests not sent yet, by id
   const later = new Map<number, AgainRequest>();
-  const sendAgain = (r: AgainRequest) => {
+  // sent as the page's request, or when timed and repeating, with whether it is armed once more
+  const sendAgain = (r: AgainRequest, again?: () => boolean): Promise<boolean> => {
     live.sender.remember(r.liveView);
     if (!last) {
       const outcome: HttpOutcome = {
@@ -63,15 +64,33 @@ export function runReplyDecoder(
         message: 'reply decoder: no request to send again',
       };
       self.postMessage({ kind: 'fetched', id: r.id, outcome } satisfies DecoderMessage);
-      return;
+      return Promise.resolve(false);
     }
     const { liveView: _, ...request } = last;
-    void fetchAndRead(
+    return fetchAndRead(
       self,
       http!,
       { ...request, id: r.id, ...(r.liveView ? { liveView: r.liveView } : {}) },
       live,
+      again,
     );
+  };
+  const timedPoll = (r: AgainRequest, afterMs: number) => {
+    later.set(r.id, r);
+    void delay(afterMs).then(() => {
+      if (later.get(r.id) !== r) return;
+      if (!r.repeat) {
+        later.delete(r.id);
+        return void sendAgain(r);
+      }
+      // armed again only while the page has not cancelled it, and only after a quiet reply
+      const again = () => later.get(r.id) === r;
+      void sendAgain(r, again).then((armed) => {
+        if (later.get(r.id) !== r) return;
+        if (armed) timedPoll(r, afterMs);
+        else later.delete(r.id);
+      });
+    });
   };
   self.onMessage((m) => {
     if (http && typeof (m as FetchRequest)?.fetch === 'object') {
@@ -82,14 +101,8 @@ export function runReplyDecoder(
     }
     if (http && (m as AgainRequest)?.again === true && typeof (m as AgainRequest).id === 'number') {
       const r = m as AgainRequest;
-      if (!(typeof r.afterMs === 'number' && r.afterMs > 0)) return sendAgain(r);
-      later.set(r.id, r);
-      void delay(r.afterMs).then(() => {
-        const due = later.get(r.id);
-        if (!due) return;
-        later.delete(r.id);
-        sendAgain(due);
-      });
+      if (!(typeof r.afterMs === 'number' && r.afterMs > 0)) return void sendAgain(r);
+      timedPoll(r, r.afterMs);
       return;
     }
     if ((m as CancelRequest)?.cancel === true && typeof (m as CancelRequest).id === 'number') {
@@ -157,12 +170,17 @@ function keepLive(items: ReplyItem[], r: FetchRequest, live: LiveHold): void {
   items[at] = { kind: 'live', version: item.version, dataBytes: new Uint8Array(), view };
 }
 
+/**
+ * `again`: asked once the reply is read, for a repeating timed poll whose reply brings the page
+ * nothing new; its answer is sent with it, and returned (whether the poll is armed once more).
+ */
 async function fetchAndRead(
   self: WorkerSelf,
   http: HttpClient,
   r: FetchRequest,
   live: LiveHold,
-): Promise<void> {
+  again?: () => boolean,
+): Promise<boolean> {
   let outcome: HttpOutcome;
   try {
     outcome = await http.send(r.fetch);
@@ -176,7 +194,7 @@ async function fetchAndRead(
     } catch {
       self.postMessage(message);
     }
-    return;
+    return false;
   }
   let read: ReadElsewhere;
   let items: ReplyItem[] = [];
@@ -194,12 +212,25 @@ async function fetchAndRead(
     read = { readElsewhere: true, error: e instanceof Error ? e.message || e.name : String(e) };
   }
   const response = { ...outcome.response, body: EMPTY, read };
+  const armed = again !== undefined && quietReply(items) && again();
   self.postMessage(
-    { kind: 'fetched', id: r.id, outcome: { ok: true, response } } satisfies DecoderMessage,
+    {
+      kind: 'fetched',
+      id: r.id,
+      outcome: { ok: true, response },
+      ...(armed ? { again: true as const } : {}),
+    } satisfies DecoderMessage,
     replyItemBuffers(items),
   );
   // the reply is on its way to the page, which reads it meanwhile
   writeAhead(items, r.feedWorkers);
+  return armed;
+}
+
+/** A reply of the live vehicles alone, which the page holds already in its view. */
+function quietReply(items: readonly ReplyItem[]): boolean {
+  const item = items.length === 1 ? items[0] : undefined;
+  return item?.kind === 'live' && item.view?.same === true;
 }
 
 /** Seals a secure-store entry here, so its encoding and encryption never hold up the page. */
