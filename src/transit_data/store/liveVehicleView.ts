@@ -101,6 +101,18 @@ export class LiveVehicleView {
   }
 
   /**
+   * Whether an ask made now would ask what `before` asked, with the same lists and bounds, without
+   * making one (a timed poll's answer is judged by the ask it went out with).
+   */
+  asksAsBefore(before: LiveViewAsk): boolean {
+    if (this.views.size === 0 || (this.held?.token ?? 0) !== before.held || this.routes() !== before.routes)
+      return false;
+    const stop = this.stopAsk();
+    // a part is sent until the worker holds it, then named by its mark alone
+    return !!stop && !!before.stop && stop.mark === before.stop.mark && this.bounds === before.stop.bounds;
+  }
+
+  /**
    * The map's view, for the one stop reader's drawn vehicles: outside it only their being drawn
    * counts. A view that differs wakes the readers waiting for their next poll; true when it differs.
    */

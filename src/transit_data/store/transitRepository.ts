@@ -344,7 +344,7 @@ export class TransitRepository {
     const quiet =
       isFetchedReply(reply) &&
       this.configStamp() === later.config &&
-      sameAsk(this.live.ask(), later.ask) &&
+      this.live.asksAsBefore(later.ask) &&
       this.live.covered(true) &&
       liveOnlyReply(reply, this.sets.built, this.o, this.live) === 'same';
     if (!quiet) {
@@ -478,15 +478,6 @@ interface Later {
   config: unknown;
   /** its quiet answer came: the worker may hold the next one armed, until the next `nextPoll` takes it */
   answered?: true;
-}
-
-/** Whether a view asks what `b` asked: the same routes, held vehicles, stop part and bounds. */
-function sameAsk(a: LiveViewAsk | undefined, b: LiveViewAsk): boolean {
-  if (!a || a.held !== b.held || a.routes !== b.routes) return false;
-  const x = a.stop;
-  const y = b.stop;
-  // a part is sent until the worker holds it, then named by its mark alone
-  return !!x && !!y && x.mark === y.mark && x.bounds === y.bounds;
 }
 
 /** Whether the slices are `keys` cut into consecutive runs, so slice lengths alone name them. */
