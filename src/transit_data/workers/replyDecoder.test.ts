@@ -320,6 +320,35 @@ describe('the reply decoder', () => {
     for (const g of got) if (g.failed) expect(g.ms).toBeGreaterThanOrEqual(55);
   });
 
+  it('a timed poll that cannot be sent to the worker fails at once, with the worker', async () => {
+    let listener: ((m: unknown) => void) | undefined;
+    const port: WorkerPort = {
+      postMessage: (m) => {
+        const r = m as { id: number; fetch?: unknown };
+        if (!r.fetch) throw new Error('could not be cloned');
+        const outcome: HttpOutcome = {
+          ok: true,
+          response: { status: 200, headers: {}, body: new Uint8Array() },
+        };
+        queueMicrotask(() => listener?.({ kind: 'fetched', id: r.id, outcome }));
+      },
+      onMessage: (l) => ((listener = l), () => undefined),
+      onError: () => () => undefined,
+      terminate: async () => undefined,
+    };
+    const decoder = new WorkerReplyDecoder(port, 60_000, true);
+    listener?.({ kind: 'ready' });
+    const limits = { maxReplyBytes: 1000, maxTextBytes: 1000 };
+    await decoder.fetchingClient(limits)!.send({ method: 'POST', url: 'https://api.test/x' });
+    const poll = decoder.pollLater(5000, limits)!;
+    expect(await poll.outcome).toEqual({
+      ok: false,
+      kind: 'other',
+      message: 'reply decoder: could not be cloned',
+    });
+    expect(decoder.available).toBe(false);
+  });
+
   it('a muted worker fails its poll with a clear error', async () => {
     const decoder = new WorkerReplyDecoder(inProcessReplyDecoderPort({ mute: true }), 30);
     await whenAvailable(decoder);

@@ -346,23 +346,26 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
     }
     const taken = {};
     let chain = this.chain;
-    if (
+    const adopted = !!(
       chain?.armed &&
       chain.afterMs === afterMs &&
       sameLimits(chain.limits, rest) &&
       sameLiveView(chain.liveView, liveView)
-    ) {
+    );
+    if (chain && adopted) {
       // the worker sends it again on its own: nothing crosses for this poll
       chain.armed = false;
       chain.taken = taken;
     } else {
       this.dropChain();
+      // the cancel could not be sent: the worker is gone
+      if (!this.available) return undefined;
       chain = { id: ++this.seq, afterMs, limits: rest, liveView, armed: false, taken };
       this.chain = chain;
-      this.post({ id: chain.id, again: true, liveView, afterMs, repeat: true });
     }
     const { id } = chain;
     let answered: HttpOutcome | undefined;
+    // waited for before it is sent: a send that fails answers it at once
     const outcome = this.answer<HttpOutcome>(
       id,
       afterMs + (last.request.timeoutMs ?? 0) + this.timeoutMs,
@@ -370,6 +373,7 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
       (got): HttpOutcome =>
         (answered = 'error' in got ? { ok: false, kind: 'other', message: got.error } : got),
     );
+    if (!adopted) this.post({ id, again: true, liveView, afterMs, repeat: true });
     return {
       outcome,
       cancel: () => {
