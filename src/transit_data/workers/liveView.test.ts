@@ -544,7 +544,7 @@ describe('the stop feed polls that the worker times and sends itself', () => {
     },
   );
 
-  it("stops the worker's repeating poll at its first answer nobody waits for", async () => {
+  it("stops the worker's timed poll at its first answer nobody waits for", async () => {
     const t = timed([reply(() => blobsOf(fullSets())), liveOnly(), liveOnly(), liveOnly(), liveOnly()]);
     await ready(t.decoder);
     await t.repo.getData();

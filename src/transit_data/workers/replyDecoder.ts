@@ -38,14 +38,13 @@ export interface AgainRequest {
   id: number;
   again: true;
   liveView?: LiveViewAsk;
-  /** sent this many ms after it arrives, so a 5-second poll is timed here and not on the page */
-  afterMs?: number;
   /**
-   * With `afterMs`: after a reply that brings the page nothing new (its vehicles in view the same, no
-   * other set), sent again as it stands `afterMs` later, under the same id, until cancelled. Each such
-   * answer says whether it was armed again (`again`), so a run of quiet polls costs the page one message.
+   * Sent this many ms after it arrives, so a 5-second poll is timed here and not on the page. After a
+   * reply that brings the page nothing new (its vehicles in view the same, no other set) it is sent
+   * again as it stands `afterMs` later, under the same id, until cancelled. Each such answer says
+   * whether it was armed again (`again`), so a run of quiet polls costs the page one message.
    */
-  repeat?: true;
+  afterMs?: number;
 }
 /** A timed `AgainRequest` not to be sent after all. */
 export interface CancelRequest {
@@ -107,7 +106,7 @@ export interface HeldFeed {
 export type DecoderMessage =
   | { kind: 'ready' }
   | { kind: 'items'; id: number; items: ReplyItem[] }
-  /** `again`: a repeating timed poll, armed once more under this id (`AgainRequest.repeat`) */
+  /** `again`: a timed poll, armed once more under this id (`AgainRequest.afterMs`) */
   | { kind: 'fetched'; id: number; outcome: HttpOutcome; again?: true }
   /** `item` missing: the worker holds no vehicles (its last reply sent them whole) */
   | { kind: 'held'; id: number; item?: ReplyItem }
@@ -200,15 +199,15 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
   /** a timed poll's outcome kept for the next send of its request and view (`LaterPoll.keep`) */
   private kept: { outcome: HttpOutcome; liveView: LiveViewAsk | undefined } | undefined;
   /**
-   * The repeating timed poll the worker runs (`AgainRequest.repeat`): `armed` once its last answer
-   * said it is sent again, and nobody has taken that next answer yet; `taken` by the `LaterPoll` that
-   * waits for it (the latest one: an older one's cancel is not this poll's).
+   * The timed poll the worker runs (`AgainRequest.afterMs`), over `lastFetch` (a send of the page's
+   * own drops it): `armed` once its last answer said it is sent again, and nobody has taken that next
+   * answer yet; `taken` by the `LaterPoll` that waits for it (the latest one: an older one's cancel is
+   * not this poll's).
    */
   private chain:
     | {
         id: number;
         afterMs: number;
-        limits: Omit<FetchLimits, 'liveView'>;
         liveView: LiveViewAsk | undefined;
         armed: boolean;
         taken: object;
@@ -252,7 +251,7 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
     waiting?.(msg.outcome);
   }
 
-  /** Stops the worker's repeating poll, if it is armed. */
+  /** Stops the worker's timed poll, if it is armed. */
   private dropChain(): void {
     const chain = this.chain;
     this.chain = undefined;
@@ -346,12 +345,7 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
     }
     const taken = {};
     let chain = this.chain;
-    const adopted = !!(
-      chain?.armed &&
-      chain.afterMs === afterMs &&
-      sameLimits(chain.limits, rest) &&
-      sameLiveView(chain.liveView, liveView)
-    );
+    const adopted = !!(chain?.armed && chain.afterMs === afterMs && sameLiveView(chain.liveView, liveView));
     if (chain && adopted) {
       // the worker sends it again on its own: nothing crosses for this poll
       chain.armed = false;
@@ -360,7 +354,7 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
       this.dropChain();
       // the cancel could not be sent: the worker is gone
       if (!this.available) return undefined;
-      chain = { id: ++this.seq, afterMs, limits: rest, liveView, armed: false, taken };
+      chain = { id: ++this.seq, afterMs, liveView, armed: false, taken };
       this.chain = chain;
     }
     const { id } = chain;
@@ -373,7 +367,7 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
       (got): HttpOutcome =>
         (answered = 'error' in got ? { ok: false, kind: 'other', message: got.error } : got),
     );
-    if (!adopted) this.post({ id, again: true, liveView, afterMs, repeat: true });
+    if (!adopted) this.post({ id, again: true, liveView, afterMs });
     return {
       outcome,
       cancel: () => {
@@ -397,7 +391,7 @@ export class WorkerReplyDecoder implements ReplyDecoder, EntrySealer {
       send: async (request) => {
         const kept = this.kept;
         this.kept = undefined;
-        // a request of the page's own: the worker's repeating poll would send it next
+        // a request of the page's own: the worker's timed poll would send it next
         this.dropChain();
         if (
           kept &&

@@ -54,7 +54,7 @@ export function runReplyDecoder(
   let last: FetchRequest | undefined;
   // timed requests not sent yet, by id
   const later = new Map<number, AgainRequest>();
-  // sent as the page's request, or when timed and repeating, with whether it is armed once more
+  // sent as the page asks, or when timed, with whether it is armed once more
   const sendAgain = (r: AgainRequest, again?: () => boolean): Promise<boolean> => {
     live.sender.remember(r.liveView);
     if (!last) {
@@ -75,20 +75,14 @@ export function runReplyDecoder(
       again,
     );
   };
+  // armed again only while the page has not cancelled it, and only after a quiet reply
   const timedPoll = (r: AgainRequest, afterMs: number) => {
     later.set(r.id, r);
     void delay(afterMs).then(() => {
       if (later.get(r.id) !== r) return;
-      if (!r.repeat) {
-        later.delete(r.id);
-        return void sendAgain(r);
-      }
-      // armed again only while the page has not cancelled it, and only after a quiet reply
-      const again = () => later.get(r.id) === r;
-      void sendAgain(r, again).then((armed) => {
-        if (later.get(r.id) !== r) return;
+      void sendAgain(r, () => later.get(r.id) === r).then((armed) => {
         if (armed) timedPoll(r, afterMs);
-        else later.delete(r.id);
+        else if (later.get(r.id) === r) later.delete(r.id);
       });
     });
   };
@@ -171,8 +165,8 @@ function keepLive(items: ReplyItem[], r: FetchRequest, live: LiveHold): void {
 }
 
 /**
- * `again`: asked once the reply is read, for a repeating timed poll whose reply brings the page
- * nothing new; its answer is sent with it, and returned (whether the poll is armed once more).
+ * `again`: asked once the reply is read, for a timed poll whose reply brings the page nothing new;
+ * its answer is sent with it, and returned (whether the poll is armed once more).
  */
 async function fetchAndRead(
   self: WorkerSelf,
