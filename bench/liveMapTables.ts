@@ -79,7 +79,7 @@ export function printFigures(
   // browser's own timers (its memory monitor riding on PartitionAlloc's purge, its reclaimer) run about
   // once or about four times a cycle, and switch from one to the other within a run, on a bare page as
   // on the map: the whole cycle, which holds them, is printed under each.
-  const floorPage = (name: keyof typeof floorNames) => (floorOf(name)?.parts ?? []).map((p) => p.page);
+  const floorPage = (name: keyof typeof floorNames) => pageMs(floorOf(name)?.parts ?? [], () => true);
   const meanOverMedian = mean(f.tickMs) / median(f.tickMs);
   console.table([
     against(

@@ -40,11 +40,15 @@ export async function traced<T>(
   return { result, events };
 }
 
-export interface Task {
+/** A stretch of the main thread, start, duration and CPU time in ms. */
+export interface Span {
   start: number;
   dur: number;
-  /** the thread's own CPU time in the task: what other processes and the 4× throttle's pauses leave out */
+  /** the thread's own CPU time in it: what other processes and the 4× throttle's pauses leave out */
   cpu: number;
+}
+
+export interface Task extends Span {
   /**
    * The page's work ran in it: the trace shows an event of its own inside (script, a message or timer
    * handler, style, layout, paint, a frame's commit, a collection). The rest are the browser's own
@@ -87,19 +91,15 @@ export function mainTasks(events: TraceEvent[]): Task[] {
     });
 }
 
-/** Tasks of the page's own work (`Task.own`), or of the browser's own, or all. */
-export type TaskKind = 'all' | 'page' | 'browser';
-
+/** `pageOnly`: only the tasks of the page's own work (`Task.own`). */
 export const busyIn = (
   tasks: Task[],
   from: number,
   to: number,
   of: 'dur' | 'cpu' = 'dur',
-  kind: TaskKind = 'all',
+  pageOnly = false,
 ) =>
-  tasks
-    .filter((t) => t.start >= from && t.start < to && (kind === 'all' || t.own === (kind === 'page')))
-    .reduce((s, t) => s + t[of], 0);
+  tasks.filter((t) => t.start >= from && t.start < to && (!pageOnly || t.own)).reduce((s, t) => s + t[of], 0);
 
 /**
  * A 5-second cycle's main-thread time in three parts: the tasks of its reply (its first 150 ms), those
@@ -120,14 +120,9 @@ export function cycleParts(tasks: Task[], from: number, to: number): CycleParts 
   const pollStart = Math.max(replyEnd, to - 100);
   const reply = busyIn(tasks, from, replyEnd);
   const poll = busyIn(tasks, pollStart, to);
-  const page = busyIn(tasks, from, to, 'dur', 'page');
-  return {
-    reply,
-    poll,
-    between: busyIn(tasks, from, to) - reply - poll,
-    page,
-    browser: busyIn(tasks, from, to) - page,
-  };
+  const all = busyIn(tasks, from, to);
+  const page = busyIn(tasks, from, to, 'dur', true);
+  return { reply, poll, between: all - reply - poll, page, browser: all - page };
 }
 
 /** When each request to a URL containing `part` finished, in ms on the trace's clock. */
@@ -153,25 +148,20 @@ const mainThread = (events: TraceEvent[]) =>
   events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
 
 /** Start times (ms) of the main thread's complete events with one of these names, and their durations. */
-export function mainEvents(events: TraceEvent[], names: readonly string[]): Task[] {
+export function mainEvents(events: TraceEvent[], names: readonly string[]): Span[] {
   const main = mainThread(events);
   if (!main) return [];
   const wanted = new Set(names);
   return events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && wanted.has(e.name))
-    .map((e) => ({
-      start: e.ts / 1000,
-      dur: (e.dur ?? 0) / 1000,
-      cpu: (e.tdur ?? e.dur ?? 0) / 1000,
-      own: true,
-    }));
+    .map((e) => ({ start: e.ts / 1000, dur: (e.dur ?? 0) / 1000, cpu: (e.tdur ?? e.dur ?? 0) / 1000 }));
 }
 
 /** The main thread's major garbage collections. */
 export const majorGcs = (events: TraceEvent[]) => mainEvents(events, ['MajorGC']);
 
 /** Whether the page drew anything between two moments: a layout, a paint or a commit of a frame. */
-export const drewIn = (drawing: Task[], from: number, to: number) =>
+export const drewIn = (drawing: Span[], from: number, to: number) =>
   drawing.some((t) => t.start >= from && t.start < to);
 export const DRAWING_EVENTS = ['Layout', 'Paint', 'Commit'] as const;
 
