@@ -548,7 +548,8 @@ test('a pinch leaves the map as a fresh view at its zoom: markers in place, one 
   page,
 }) => {
   await openMap(page);
-  const places = { a: [13.7563, 100.503], b: [13.758, 100.5005] } as const;
+  // `far` stands some 460 pixels right of the centre, out of sight all through the pinch.
+  const places = { a: [13.7563, 100.503], b: [13.758, 100.5005], far: [13.7563, 100.5218] } as const;
   await page.evaluate((at) => {
     const f = (window as any).mapFixture;
     (window as any).current = new Map(
@@ -556,6 +557,12 @@ test('a pinch leaves the map as a fresh view at its zoom: markers in place, one 
     );
     f.view().setMarkers((window as any).current);
     f.clearEvents();
+    const writes: Record<string, number> = ((window as any).styleWrites = { a: 0, far: 0 });
+    for (const id of Object.keys(writes))
+      new MutationObserver((records) => (writes[id] += records.length)).observe(
+        document.querySelector(`img[data-marker-id="${id}"]`)!.closest('.ridora-marker')!,
+        { attributeFilter: ['style'] },
+      );
   }, places);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.synthesizePinchGesture', {
@@ -568,6 +575,10 @@ test('a pinch leaves the map as a fresh view at its zoom: markers in place, one 
   await expect.poll(() => page.evaluate(() => (window as any).mapFixture.events())).toContain('idle');
   const zoom = await page.evaluate(() => (window as any).mapFixture.view().cameraPosition().zoom);
   expect(zoom).toBeGreaterThan(15.5);
+  // The pinch's frames moved the box in sight each time, and the one out of sight only at the zoom's end.
+  const writes = await page.evaluate(() => (window as any).styleWrites);
+  expect(writes.far).toBeLessThanOrEqual(3);
+  expect(writes.a).toBeGreaterThan(writes.far + 5);
 
   // Each marker stands where a marker placed now at its place stands.
   for (const [id, [lat, lon]] of Object.entries(places))

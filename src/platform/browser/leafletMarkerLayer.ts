@@ -348,10 +348,18 @@ export class LeafletMarkerLayer {
   // A zoom scales every place on screen alike, so markers keep their order from top to bottom and keep
   // their z-indexes: each frame of a pinch rewrites only the boxes' transforms, with no stacking to repaint.
   // Rounding can tie or untie two places, which the zoom's end puts right.
-  private placeAll(): void {
+  // A pinch moves every place on each of its frames: a box that stands out of sight and stays out of
+  // sight is left where it is (out of sight too) until a frame brings it near or the zoom ends, which
+  // places every box.
+  private placeAll(e?: L.LeafletEvent & { pinch?: boolean }): void {
     // Layer points change with the zoom: stale markers are placed afresh with the rest.
     this.syncAll();
-    for (const entry of this.entries.values()) this.shift(entry, this.layerPoint(entry.spec));
+    const view = e?.pinch ? this.viewBounds() : undefined;
+    for (const entry of this.entries.values()) {
+      const at = this.layerPoint(entry.spec);
+      if (view && !this.near(entry, view, entry.x, entry.y) && !this.near(entry, view, at.x, at.y)) continue;
+      this.shift(entry, at);
+    }
   }
 
   private animateZoom(e: L.ZoomAnimEvent): void {
