@@ -11,13 +11,19 @@ export interface FeedResultOptions<T> {
 /** One feed's value to show, for React's external-store hook; it listens to the feed while React does. */
 function feedResultStore<T>(feed: Observable<T>, options: { readonly current: FeedResultOptions<T> }) {
   let shown: { value: T } | undefined;
+  // the value judged last, and by which options: a feed that gives it again (a poll that changed
+  // nothing) is judged as it was then, without comparing it again
+  let judged: { value: T; options: FeedResultOptions<T> } | undefined;
   return {
     get: (): T | undefined => shown?.value,
     subscribe(changed: () => void): () => void {
       const s = feed.subscribe({
         next: (value) => {
-          const { onValue, same } = options.current;
+          const current = options.current;
+          const { onValue, same } = current;
           onValue?.(value);
+          if (judged && Object.is(judged.value, value) && judged.options === current) return;
+          judged = { value, options: current };
           // The same value again, or one that shows the same, is not a change: no render.
           if (shown && (Object.is(shown.value, value) || same?.(shown.value, value))) return;
           shown = { value };
