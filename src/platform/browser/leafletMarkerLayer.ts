@@ -209,7 +209,7 @@ export class LeafletMarkerLayer {
     if (old === spec) return this.sync(entry);
     const moves = old.position.lat !== spec.position.lat || old.position.lng !== spec.position.lng;
     const at = moves ? this.layerPoint(spec) : undefined;
-    if (view && !this.near(entry, view, entry.x, entry.y) && !(at && this.near(entry, view, at.x, at.y))) {
+    if (view && this.outOfSight(entry, view, at)) {
       entry.next = at;
       this.stale.add(entry);
       return;
@@ -330,14 +330,18 @@ export class LeafletMarkerLayer {
     return x >= min.x - margin && x <= max.x + margin && y >= min.y - margin && y <= max.y + margin;
   }
 
+  /** Whether the box is out of sight where it stands and, given, at `at`, where it goes. */
+  private outOfSight(entry: Entry, view: L.Bounds, at?: L.Point): boolean {
+    return !this.near(entry, view, entry.x, entry.y) && !(at && this.near(entry, view, at.x, at.y));
+  }
+
   // During a pan: the stale markers the map brings near, where they stand or where they go.
   private syncNear(): void {
     if (this.stale.size === 0) return;
     const view = this.viewBounds();
     for (const entry of [...this.stale]) {
       const at = entry.next;
-      if (!view || this.near(entry, view, entry.x, entry.y) || (at && this.near(entry, view, at.x, at.y)))
-        this.sync(entry, at);
+      if (!view || !this.outOfSight(entry, view, at)) this.sync(entry, at);
     }
   }
 
@@ -357,7 +361,7 @@ export class LeafletMarkerLayer {
     const view = e?.pinch ? this.viewBounds() : undefined;
     for (const entry of this.entries.values()) {
       const at = this.layerPoint(entry.spec);
-      if (view && !this.near(entry, view, entry.x, entry.y) && !this.near(entry, view, at.x, at.y)) continue;
+      if (view && this.outOfSight(entry, view, at)) continue;
       this.shift(entry, at);
     }
   }
